@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { buildSettings } from './build-settings';
+
+export default defineConfig({
+  root: __dirname,
+  plugins: [react()],
+  define: { __KORVEL_BUILD__: JSON.stringify(buildSettings({})) },
+  test: {
+    name: 'dom',
+    environment: 'jsdom',
+    include: ['src/**/*.test.tsx'],
+    setupFiles: ['./test/setup.dom.ts'],
+    passWithNoTests: true,
+  },
+});

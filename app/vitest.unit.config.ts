@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+import { buildSettings } from './build-settings';
+
+// Pure rules and the store run in plain Node, which proves they need no browser.
+export default defineConfig({
+  root: __dirname,
+  define: { __KORVEL_BUILD__: JSON.stringify(buildSettings({})) },
+  test: {
+    name: 'unit',
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../server/src/**/*.test.ts', '../scripts/**/*.test.ts'],
+    exclude: ['**/*.e2e.test.ts', '**/node_modules/**'],
+    passWithNoTests: true,
+  },
+});

@@ -1,0 +1,47 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layer boundaries: the store and the rule modules run in plain Node, the kit knows no subsystem.
+const uiLibraries = [
+  { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Rule and store modules stay free of React.' },
+  { group: ['vite', 'vite/*', '@vitejs/*'], message: 'Rule and store modules stay free of Vite.' },
+  { group: ['lucide-react', '@capacitor/*', '@testing-library/*'], message: 'Rule and store modules stay free of UI and platform libraries.' },
+];
+const upperLayers = [
+  { group: ['**/shell', '**/shell/**', '**/sync', '**/sync/**', '**/clinical/**', '**/commerce/**', '**/messaging/**', '**/registries/**', '**/management/**'], message: 'The store depends only on platform/.' },
+];
+const subsystems = [
+  { group: ['**/sync/**', '**/clinical/**', '**/commerce/**', '**/messaging/**', '**/registries/**', '**/management/**', '../*', '!../kit', '../../store/*', '!../../store/formats', '!../../store/formats/*'], message: 'The screen kit imports no subsystem.' },
+];
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/.artefacts/**', 'data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.tsx', 'app/src/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    files: ['app/src/store/**/*.ts', 'app/src/**/rules/**/*.ts', 'app/src/registries/*.ts', 'app/src/clinical/vaccination/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...uiLibraries, ...upperLayers] }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['app/src/shell/kit/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: subsystems }] },
+  },
+);
