@@ -1,0 +1,5 @@
+export * from './dates';
+export * from './intervals';
+export * from './names';
+export * from './tones';
+export * from './dictation';

@@ -1,0 +1,238 @@
+// Record and state types of the clinic store. Records are plain data: every list keeps
+// insertion order, every record has a text `id` and (once changed) an `updatedAt` stamp.
+
+/** A record of any collection: an id, a modification stamp, and its own fields. */
+export interface StoredRecord {
+  id: string;
+  updatedAt?: number;
+  [field: string]: unknown;
+}
+
+/** Per collection key, record id → removal time in ms. Never pruned. */
+export type Tombstones = Record<string, Record<string, number>>;
+
+export interface AuditEntry {
+  id: string;
+  user: string;
+  action: string;
+  at: string;
+  [field: string]: unknown;
+}
+
+export type FocusTarget =
+  | { type: 'patient'; id: string }
+  | { type: 'client'; id: string }
+  | { type: 'appointment'; id: string }
+  | { type: 'visit'; appointmentId: string; patientId: string; clientId: string };
+
+export type SyncStatus = 'hazır' | 'senkron' | 'kopuk' | 'yerel';
+
+export interface SyncState {
+  status: SyncStatus | string;
+  error: string;
+  lastAt: number;
+  updatedAt: number;
+}
+
+export interface VaultSettings {
+  enabled: boolean;
+  passphrase: string;
+  lastAt: number;
+}
+
+/** The signed-in person; stored under `korvel-session` in the secret store. */
+export interface Session {
+  token: string;
+  role: 'staff' | 'owner' | string;
+  staffRole?: 'hekim' | 'resepsiyon' | 'teknisyen' | string | null;
+  name: string;
+  clientId?: string | null;
+  clinicCode: string;
+  email: string;
+  inviteCode?: string;
+}
+
+export interface ClinicProfile {
+  name: string;
+  code: string;
+  phone: string;
+  address: string;
+  taxNo: string;
+  sms: boolean;
+  email: boolean;
+  whatsapp: boolean;
+  push: boolean;
+  webhookUrl: string;
+  bookingOpen: number;
+  bookingClose: number;
+  bookingNote: string;
+  loginOtp: boolean;
+  protocol?: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+export interface User extends StoredRecord {
+  name: string;
+  role: string;
+  phone: string;
+  branchIds: string[];
+}
+
+export interface Branch extends StoredRecord {
+  name: string;
+  address: string;
+  phone: string;
+  taxNo: string;
+}
+
+export interface Client extends StoredRecord {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+  tckn: string;
+  debt: number;
+  loyalty?: number;
+  kvkkConsent: boolean;
+  kvkkConsentAt: string | null;
+  kvkkConsentNote?: string;
+  kvkkNote?: string;
+  note?: string;
+  source?: string;
+  city?: string;
+  taxNo?: string;
+}
+
+export interface Patient extends StoredRecord {
+  clientId: string;
+  name: string;
+  species: string;
+  breed: string;
+  sex: string;
+  dob: string;
+  chip: string;
+  color: string;
+  status: string;
+  source?: string;
+}
+
+export type AppointmentStatus = 'bekliyor' | 'geldi' | 'tedavi' | 'kasa' | 'bitti' | 'iptal';
+
+export interface Appointment extends StoredRecord {
+  patientId: string;
+  clientId: string;
+  vetId: string;
+  date: string;
+  time: string;
+  duration: number;
+  type: string;
+  reason: string;
+  status: AppointmentStatus | string;
+  source?: string;
+  deleted?: boolean;
+}
+
+export type ProductType = 'hizmet' | 'ürün' | 'ilaç' | 'kontrollü';
+
+export interface Product extends StoredRecord {
+  name: string;
+  type: ProductType | string;
+  vat: number;
+  price: number;
+  cost?: number;
+  stock: number;
+  min: number;
+  sku: string;
+  itsCode?: string;
+  sgkCode?: string;
+  lot: string;
+  expiry: string;
+  supplierId?: string;
+  note?: string;
+}
+
+export interface Weight extends StoredRecord {
+  patientId: string;
+  kg: number;
+  date: string;
+}
+
+export interface Exam extends StoredRecord {
+  patientId: string;
+  clientId: string;
+  vetId: string;
+  date: string;
+  s: string;
+  o: string;
+  a: string;
+  p: string;
+}
+
+export interface Prescription extends StoredRecord {
+  patientId: string;
+  clientId?: string;
+  drug: string;
+  dose: string;
+  days: string;
+  date: string;
+}
+
+export interface Reminder extends StoredRecord {
+  patientId: string;
+  clientId: string;
+  channel: string;
+  type: string;
+  due: string;
+  sent: boolean;
+  body: string;
+  sentAt?: number;
+}
+
+export interface Message extends StoredRecord {
+  clientId: string;
+  channel: string;
+  body: string;
+  date: string;
+  kind: 'manuel' | 'otomatik' | 'sahip' | string;
+  delivery: string;
+  providerId: string | null;
+}
+
+export interface EstimateItem {
+  productId: string;
+  qty: number;
+  price: number;
+}
+
+export interface Estimate extends StoredRecord {
+  clientId: string;
+  patientId: string;
+  title: string;
+  total: number;
+  status: 'onay bekliyor' | 'onaylandı' | 'reddedildi' | string;
+  items: EstimateItem[];
+}
+
+export interface StaffNotification extends StoredRecord {
+  title: string;
+  body: string;
+  tab?: string;
+  at: string;
+  read: boolean;
+  clientId?: string;
+}
+
+/** Records whose fields belong to Parts built later; they keep the shared record rules. */
+export type OpenRecord = StoredRecord;
+
+export interface IntegrationConfig {
+  netgsm: { user: string; pass: string; header: string; [k: string]: unknown };
+  resend: { apiKey: string; from: string; [k: string]: unknown };
+  meta: { token: string; phoneId: string; [k: string]: unknown };
+  gib: { provider: string; apiKey: string; user: string; password: string; [k: string]: unknown };
+  mernis: { user: string; pass: string; [k: string]: unknown };
+  its: { apiKey: string; [k: string]: unknown };
+  tarbil: { user: string; [k: string]: unknown };
+  lastSavedAt: number;
+  [group: string]: unknown;
+}
