@@ -34,11 +34,16 @@ export default tseslint.config(
   },
   {
     files: ['app/src/store/**/*.ts', 'app/src/**/rules/**/*.ts', 'app/src/registries/*.ts', 'app/src/clinical/vaccination/*.ts'],
-    ignores: ['**/*.test.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.tsx', 'app/src/store/actions.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...uiLibraries, ...upperLayers] }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    // The action index attaches every subsystem's actions, so it alone may import them.
+    files: ['app/src/store/actions.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: uiLibraries }] },
   },
   {
     files: ['app/src/shell/kit/**/*.{ts,tsx}'],

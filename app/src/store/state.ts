@@ -67,7 +67,7 @@ export interface ClinicData {
 
 /** A snapshot as it travels: any subset of the keys may be missing in foreign input. */
 export type Snapshot = ClinicData;
-export type PartialSnapshot = Partial<ClinicData> & Record<string, unknown>;
+export type PartialSnapshot = Partial<ClinicData>;
 
 /** Hand-over data between screens (point of sale, visit screen). */
 export type Draft = Record<string, unknown>;

@@ -1,0 +1,39 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ClinicProvider } from './bindings/useClinic';
+import { broadcastTabChannel } from './platform/broadcast';
+import { idbDocumentStore } from './platform/documentStore.idb';
+import { browserLocalValues } from './platform/localValues';
+import { preparePhoneFrame } from './platform/phone';
+import { webCryptoSecrets } from './platform/secrets.webcrypto';
+import { RootView } from './shell/RootView';
+import { listenForSessionExpiry } from './shell/sessionEvents';
+import { createClinicStore } from './store';
+import './shell/base.css';
+
+async function start(): Promise<void> {
+  const values = browserLocalValues();
+  const store = await createClinicStore({
+    documents: idbDocumentStore(),
+    secrets: webCryptoSecrets(),
+    tabChannel: broadcastTabChannel('korvel-clinic'),
+    legacyValues: values,
+  });
+  listenForSessionExpiry(store, values, window);
+  // The page may be gone before a scheduled save runs: start it at once.
+  window.addEventListener('pagehide', () => store.persistence.flushNow());
+  await preparePhoneFrame();
+
+  const container = document.getElementById('root');
+  if (!container) return;
+  // The page shows "Yükleniyor…" until this first render replaces it.
+  createRoot(container).render(
+    <StrictMode>
+      <ClinicProvider store={store}>
+        <RootView />
+      </ClinicProvider>
+    </StrictMode>,
+  );
+}
+
+void start();

@@ -1,0 +1,35 @@
+// The public booking page is opened by the fragment "#randevu" or a query key "randevu".
+import { useSyncExternalStore } from 'react';
+
+export interface AddressParts {
+  readonly hash: string;
+  readonly search: string;
+}
+
+export function isBookingAddress(address: AddressParts): boolean {
+  try {
+    if (address.hash === '#randevu') return true;
+    return new URLSearchParams(address.search).has('randevu');
+  } catch {
+    // An address that cannot be read is not the booking page.
+    return false;
+  }
+}
+
+function currentIsBookingAddress(): boolean {
+  return typeof window !== 'undefined' && isBookingAddress(window.location);
+}
+
+function subscribeAddress(onChange: () => void): () => void {
+  window.addEventListener('hashchange', onChange);
+  window.addEventListener('popstate', onChange);
+  return () => {
+    window.removeEventListener('hashchange', onChange);
+    window.removeEventListener('popstate', onChange);
+  };
+}
+
+/** The booking address test, evaluated again after every fragment change and history navigation. */
+export function useBookingAddress(): boolean {
+  return useSyncExternalStore(subscribeAddress, currentIsBookingAddress, currentIsBookingAddress);
+}

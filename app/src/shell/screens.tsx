@@ -1,0 +1,124 @@
+import type { ComponentType } from 'react';
+import { useClinicStore } from '../bindings/useClinic';
+import { config } from '../config';
+import { saveSession } from '../store/session';
+import type { Session } from '../store/types';
+import { findModule } from './modules';
+
+// Every module shows this placeholder until its own screen is built; each screen then replaces
+// its line in the table below.
+export const notReadyText = 'Bu modül henüz hazır değil';
+
+export function ModulePlaceholder({ label, desc }: { label: string; desc: string }) {
+  return (
+    <section className="placeholder" aria-label={label}>
+      <h1>{label}</h1>
+      <p>{desc}</p>
+      <p className="placeholder-note">{notReadyText}</p>
+    </section>
+  );
+}
+
+function placeholder(id: string): ComponentType {
+  const entry = findModule(id);
+  const label = entry?.label ?? id;
+  const desc = entry?.desc ?? '';
+  const Screen = () => <ModulePlaceholder label={label} desc={desc} />;
+  Screen.displayName = `${id}Placeholder`;
+  return Screen;
+}
+
+const screens: Readonly<Record<string, ComponentType>> = {
+  dashboard: placeholder('dashboard'),
+  flowboard: placeholder('flowboard'),
+  visit: placeholder('visit'),
+  calendar: placeholder('calendar'),
+  clients: placeholder('clients'),
+  patients: placeholder('patients'),
+  exams: placeholder('exams'),
+  vaccines: placeholder('vaccines'),
+  weights: placeholder('weights'),
+  treatments: placeholder('treatments'),
+  prescriptions: placeholder('prescriptions'),
+  surgery: placeholder('surgery'),
+  estimates: placeholder('estimates'),
+  lab: placeholder('lab'),
+  imaging: placeholder('imaging'),
+  hospital: placeholder('hospital'),
+  boarding: placeholder('boarding'),
+  grooming: placeholder('grooming'),
+  pos: placeholder('pos'),
+  inventory: placeholder('inventory'),
+  controlled: placeholder('controlled'),
+  purchases: placeholder('purchases'),
+  finance: placeholder('finance'),
+  expenses: placeholder('expenses'),
+  reminders: placeholder('reminders'),
+  messages: placeholder('messages'),
+  portal: placeholder('portal'),
+  farm: placeholder('farm'),
+  shelter: placeholder('shelter'),
+  reports: placeholder('reports'),
+  team: placeholder('team'),
+  branches: placeholder('branches'),
+  ai: placeholder('ai'),
+  settings: placeholder('settings'),
+};
+
+/** The screen of a module, or null when the id has none. */
+export function screenForModule(id: string): ComponentType | null {
+  return Object.hasOwn(screens, id) ? screens[id] : null;
+}
+
+/** Shown when the current module has no screen. */
+export const DashboardScreen: ComponentType = screens.dashboard;
+
+/** Opens the offline demo as a veterinarian until the sign-in screen exists. */
+export const localDemoSession: Session = {
+  token: 'local-demo',
+  role: 'staff',
+  staffRole: 'hekim',
+  name: 'Hekim',
+  clientId: null,
+  clinicCode: 'AWSK-4957',
+  email: config.demoEmails.vet[0],
+};
+
+export function SignInPlaceholder() {
+  const store = useClinicStore();
+  // The session is stored by whoever signs in; the store's action only holds it.
+  const enter = () => {
+    store.get().setSession(localDemoSession);
+    void saveSession(store.secrets, localDemoSession);
+  };
+  return (
+    <section className="placeholder" aria-label="Giriş">
+      <h1>Giriş</h1>
+      <p className="placeholder-note">{notReadyText}</p>
+      <button type="button" onClick={enter}>Demo hekim olarak gir</button>
+    </section>
+  );
+}
+
+export function PublicBookingPlaceholder() {
+  return (
+    <section className="placeholder" aria-label="Online randevu">
+      <h1>Online randevu</h1>
+      <p className="placeholder-note">{notReadyText}</p>
+    </section>
+  );
+}
+
+export function OwnerPortalPlaceholder() {
+  return (
+    <section className="placeholder" aria-label="Pet uygulaması">
+      <h1>Pet uygulaması</h1>
+      <p className="placeholder-note">{notReadyText}</p>
+    </section>
+  );
+}
+
+/** Where the desktop update dialog goes; it shows nothing until the dialog is built. */
+export function UpdateDialogSlot() {
+  return null;
+}

@@ -1,0 +1,58 @@
+// The index of every store action: one line per action, bound to the store's context.
+// Each action's code lives with its subsystem; this file only attaches it to the state.
+import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
+import { toggleClientKVKK } from '../registries/consent.actions';
+import { kvkkAydinlatma } from '../registries/kvkk';
+import { validateTCKN } from '../registries/tckn';
+import type { CollectionApis } from './collections';
+import { collectionApis } from './collections';
+import type { Container } from './container';
+import type { StoreContext } from './context';
+import { setAppointmentStatus } from './coreRecords.actions';
+import { applySnapshot, exportBackup, importBackup, resetDemo, snapshot } from './snapshot.actions';
+import type { DataState } from './state';
+import {
+  closeAddPatient, openAddPatient, openClient, openPatient, pingWebhook, setActiveBranch, setDraft, setFocus,
+  setOwnerTab, setSession, setSync, setTab, startPos, updateClinic,
+} from './ui.actions';
+
+type Bound<F> = F extends (ctx: StoreContext, ...args: infer A) => infer R ? (...args: A) => R : never;
+const bind = <F extends (ctx: StoreContext, ...args: never[]) => unknown>(ctx: StoreContext, fn: F) =>
+  ((...args: never[]) => fn(ctx, ...args)) as Bound<F>;
+
+export function createActions(ctx: StoreContext, container: Container<DataState>) {
+  return {
+    ...(collectionApis(container) as CollectionApis),
+    setTab: bind(ctx, setTab),
+    setOwnerTab: bind(ctx, setOwnerTab),
+    setFocus: bind(ctx, setFocus),
+    setDraft: bind(ctx, setDraft),
+    openPatient: bind(ctx, openPatient),
+    openClient: bind(ctx, openClient),
+    openAddPatient: bind(ctx, openAddPatient),
+    closeAddPatient: bind(ctx, closeAddPatient),
+    startPos: bind(ctx, startPos),
+    setSession: bind(ctx, setSession),
+    setSync: bind(ctx, setSync),
+    updateClinic: bind(ctx, updateClinic),
+    setActiveBranch: bind(ctx, setActiveBranch),
+    pingWebhook: bind(ctx, pingWebhook),
+    setAppointmentStatus: bind(ctx, setAppointmentStatus),
+    snapshot: bind(ctx, snapshot),
+    applySnapshot: bind(ctx, applySnapshot),
+    exportBackup: bind(ctx, exportBackup),
+    importBackup: bind(ctx, importBackup),
+    resetDemo: bind(ctx, resetDemo),
+    applyVaccine: bind(ctx, applyVaccine),
+    scheduleProtocol: bind(ctx, scheduleProtocol),
+    addVaccineReminder: bind(ctx, addVaccineReminder),
+    setVaccineDue: bind(ctx, setVaccineDue),
+    saveProtocol: bind(ctx, saveProtocol),
+    validateTCKN,
+    kvkkAydinlatma: bind(ctx, kvkkAydinlatma),
+    toggleClientKVKK: bind(ctx, toggleClientKVKK),
+  };
+}
+
+export type StoreActions = ReturnType<typeof createActions>;
+export type ActionName = keyof StoreActions;
