@@ -3,7 +3,7 @@ import type { StoreContext } from './context';
 import { mergeSnapshots, takeSnapshot } from './merge';
 import { appendAudit } from './records';
 import { createInitialState } from './seed';
-import { snapshotKeys, type DataState, type PartialSnapshot, type Snapshot } from './state';
+import { snapshotKeys, type DataState, type Snapshot } from './state';
 
 export type ApplyMode = 'replace' | 'merge';
 
@@ -28,7 +28,7 @@ function changedKeys(state: DataState, merged: Record<string, unknown>): Partial
  */
 export function applySnapshot(
   ctx: StoreContext,
-  incoming: PartialSnapshot | null | undefined,
+  incoming: object | null | undefined,
   changeTime?: number,
   mode: ApplyMode = 'replace',
 ): void {
@@ -53,7 +53,7 @@ export function exportBackup(ctx: StoreContext): string {
 }
 
 /** Merges a backup into the store; the trail is this device's trail plus one entry. */
-export function importBackup(ctx: StoreContext, backup: PartialSnapshot | null | undefined): void {
+export function importBackup(ctx: StoreContext, backup: object | null | undefined): void {
   ctx.set((state) => {
     const merged = mergeSnapshots(takeSnapshot(state) as never, (isObject(backup) ? backup : undefined) as never) as unknown as Record<string, unknown>;
     return {
