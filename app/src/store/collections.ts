@@ -1,4 +1,5 @@
 import type { Container } from './container';
+import { appendTo, indexOfId } from './lineage';
 import { newId, patchById, stampRecord } from './records';
 import type { DataState, ListKey } from './state';
 import type { StoredRecord } from './types';
@@ -61,12 +62,12 @@ export function collectionApi<K extends ListKey>(store: Container<DataState>, ke
   return {
     add(fields) {
       const record = stampRecord({ id: newId(prefix), ...fields }) as unknown as T;
-      store.set({ [key]: [...list(), record] } as Partial<DataState>);
+      store.set({ [key]: appendTo(list(), record) } as Partial<DataState>);
       return record;
     },
     update(id, patch) {
       const current = list();
-      if (!current.some((r) => r && r.id === id)) return;
+      if (indexOfId(current, id) < 0) return;
       store.set({ [key]: patchById(current, id, patch as Partial<T>) } as Partial<DataState>);
     },
     remove(id) {

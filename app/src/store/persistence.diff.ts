@@ -1,5 +1,6 @@
 // What a save must write: the records and fields that changed since the last saved state,
 // found by identity (unchanged lists and records keep their objects), never by serialising.
+import { stepsFrom } from './lineage';
 
 /** A list as last saved: its records and each record's stored position (NaN for entries that cannot be stored). */
 export interface SavedList {
@@ -49,6 +50,48 @@ export function rewriteList(next: readonly unknown[]): ListDiff {
  */
 export function diffList(saved: SavedList, next: readonly unknown[]): ListDiff {
   if (saved.list === next) return { puts: [], deletes: [], clear: false, saved };
+  return diffBySteps(saved, next) ?? diffByWalk(saved, next);
+}
+
+/**
+ * When the list was made from the saved one by record replacements and appends only, the
+ * changed records are known without looking at the others.
+ */
+function diffBySteps(saved: SavedList, next: readonly unknown[]): ListDiff | null {
+  const steps = stepsFrom(saved.list, next);
+  if (!steps) return null;
+  const old = saved.list;
+  const replaced = new Set<number>();
+  for (const step of steps) if (step.kind === 'replace' && step.index < old.length) replaced.add(step.index);
+  const puts: ListDiff['puts'] = [];
+  for (const index of replaced) {
+    const id = idOf(next[index]);
+    const pos = saved.pos[index];
+    // A replacement that changed the id, or of an entry never stored, needs the full comparison.
+    if (id === null || id !== idOf(old[index]) || !Number.isFinite(pos)) return null;
+    puts.push({ id, pos, record: next[index] });
+  }
+  let pos = saved.pos;
+  let maxPos = saved.maxPos;
+  if (next.length > old.length) {
+    // The saved positions array is shared along the lineage; only indexes below a list's length are read.
+    pos = saved.pos as number[];
+    (pos as number[]).length = old.length;
+    for (let j = old.length; j < next.length; j++) {
+      const id = idOf(next[j]);
+      if (id === null) {
+        (pos as number[]).push(NaN);
+        continue;
+      }
+      maxPos += 1;
+      (pos as number[]).push(maxPos);
+      puts.push({ id, pos: maxPos, record: next[j] });
+    }
+  }
+  return { puts, deletes: [], clear: false, saved: { list: next, pos, maxPos } };
+}
+
+function diffByWalk(saved: SavedList, next: readonly unknown[]): ListDiff {
   const old = saved.list;
   const oldPos = saved.pos;
   const puts: ListDiff['puts'] = [];

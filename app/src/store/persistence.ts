@@ -11,6 +11,7 @@ import type { KeyValueStore } from '../platform/localValues';
 import type { SecretStore } from '../platform/secrets';
 import type { Container } from './container';
 import { mergeSnapshots, takeSnapshot } from './merge';
+import { forgetLineage } from './lineage';
 import { diffList, emptySavedList, rewriteList, type SavedList } from './persistence.diff';
 import { readSecrets, secretsChanged, stripSecrets, writeSecrets, type SecretValues } from './persistence.secrets';
 import { listKeys, SEED_VERSION, type DataState, type ListKey, type PartialSnapshot } from './state';
@@ -215,6 +216,7 @@ export async function attachPersistence(
       const list = Array.isArray(state[key]) ? (state[key] as unknown[]) : [];
       if (!whole && from.lists[key].list === list) continue;
       const diff = whole ? rewriteList(list) : diffList(from.lists[key], list);
+      forgetLineage(list);
       next.lists[key] = diff.saved;
       if (diff.clear) changes.clears.push(key);
       if (diff.puts.length) {

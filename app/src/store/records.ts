@@ -1,3 +1,4 @@
+import { hasDuplicateIds, indexOfId, replaceAt } from './lineage';
 import type { AuditEntry, Session, StoredRecord } from './types';
 
 /** Audit trail length kept before the new entry is appended (241 entries after an action). */
@@ -26,13 +27,12 @@ export function stampRecord<T extends object>(record: T, previousStamp?: number)
 
 /** The list with the record of that id stamped and patched; other records keep their identity. */
 export function patchById<T extends StoredRecord>(list: readonly T[], id: string, patch: Partial<T>): T[] {
-  let found = false;
-  const next = list.map((record) => {
-    if (!record || record.id !== id) return record;
-    found = true;
-    return stampRecord({ ...record, ...patch }, record.updatedAt ?? 0);
-  });
-  return found ? next : [...list];
+  const patch1 = (record: T) => stampRecord({ ...record, ...patch }, record.updatedAt ?? 0);
+  const index = indexOfId(list, id);
+  if (index < 0) return [...list];
+  // One record found through the id index: no walk over the whole list.
+  if (!hasDuplicateIds(list)) return replaceAt(list, index, patch1(list[index]));
+  return list.map((record) => (record && record.id === id ? patch1(record) : record));
 }
 
 function two(n: number): string {
