@@ -1,0 +1,181 @@
+// Store actions of the cash ledger. Each validates first and then makes one change holding every
+// touched collection and its audit entry, so nobody sees a sale without its stock or debt change.
+import type { StoreContext } from '../../store/context';
+import { formatMoney, today } from '../../store/formats';
+import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
+import type { Client } from '../../store/types';
+import { saleEDoc } from '../edocs/edocs.actions';
+import { isService } from '../inventory/stock';
+import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber } from '../money';
+import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
+import { normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';
+
+const findClient = (clients: readonly Client[], id: string) => clients.find((c) => c?.id === id);
+
+/** Whole instalments of at least 1; none, 0 or an unreadable count means a single payment. */
+function installmentCount(value: unknown): number {
+  const n = Math.trunc(storedNumber(value));
+  return n >= 1 ? n : 1;
+}
+
+export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResult | ActionError {
+  const state = ctx.get();
+  if (!req?.clientId) return { error: 'Müşteri seçin.' };
+  if (!Array.isArray(req.items) || req.items.length === 0) return { error: 'Sepet boş.' };
+  const method = normalizeMethod(req.method);
+  if (!method) return { error: 'Ödeme yöntemi seçin.' };
+  const basket = priceBasket(state.products, req.items);
+  if ('error' in basket) return basket;
+
+  const { subtotal, vatTotal, lines } = basket;
+  const discount = Math.max(0, storedNumber(req.discount));
+  const markup = Math.max(0, storedNumber(req.markup));
+  const total = Math.max(0, subtotal + vatTotal - discount + markup);
+  const paid =
+    method === 'veresiye' ? 0
+      : req.paidAmount != null ? Math.min(Math.max(0, storedNumber(req.paidAmount)), total)
+        : total;
+  const invoiceNo = saleNumber('SF', state.sales);
+  const branchId = state.activeBranch || null;
+  const items = basket.summary.join(', ');
+
+  const sale: Sale = stampRecord({
+    id: newId('sa'),
+    invoiceNo,
+    clientId: req.clientId,
+    patientId: req.patientId || null,
+    date: today(),
+    subtotal,
+    vatTotal,
+    discount,
+    markup,
+    total,
+    paid,
+    method,
+    installments: installmentCount(req.installments),
+    paymentParts: Array.isArray(req.paymentParts) ? [...req.paymentParts] : [],
+    note: req.note || '',
+    items,
+    lines,
+    branchId,
+  });
+
+  const client = findClient(state.clients, req.clientId);
+  const clients = client
+    ? patchById(state.clients, client.id, {
+      debt: settledBalance(Math.max(0, storedNumber(client.debt) + total - paid)),
+      loyalty: storedNumber(client.loyalty) + Math.floor(total / 50),
+    })
+    : state.clients;
+
+  let action = `Satış ${invoiceNo}: ${items}`;
+  if (discount !== 0) action += ` · iskonto ${plainNumber(discount)}`;
+  if (markup !== 0) action += ` · artırım ${plainNumber(markup)}`;
+  action += ` · ${method}`;
+  if (paid < total) action += ` · kısmi ${plainNumber(paid)}`;
+
+  ctx.set({
+    products: basket.products,
+    clients,
+    sales: [...state.sales, sale],
+    ...(paid > 0 ? { eDocs: [...state.eDocs, saleEDoc(sale)] } : {}),
+    audit: appendAudit(state, action),
+  });
+  return {
+    total, paid, invoiceNo, saleId: sale.id, subtotal, vatTotal, discount, markup, method,
+    installments: sale.installments ?? 1, lines, clientId: req.clientId,
+  };
+}
+
+const isDebtCollection = (sale: Sale): boolean => String(sale.invoiceNo ?? '').startsWith('TH-');
+
+/** Voids a sale once: goods go back to stock and its unpaid part leaves the client's debt. */
+export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
+  const state = ctx.get();
+  const sales = state.sales as Sale[];
+  const sale = sales.find((s) => s?.id === saleId);
+  if (!sale || sale.voided) return 'Satış bulunamadı.';
+  if (sale.refunded) return 'Bu satış için daha önce iade yapılmış.';
+
+  const back = new Map<string, number>();
+  for (const line of Array.isArray(sale.lines) ? sale.lines : []) {
+    if (line?.productId) back.set(line.productId, (back.get(line.productId) ?? 0) + storedNumber(line.qty));
+  }
+  const products = back.size
+    ? state.products.map((p) =>
+      p && back.has(p.id) && !isService(p)
+        ? stampRecord({ ...p, stock: storedNumber(p.stock) + (back.get(p.id) ?? 0) })
+        : p)
+    : state.products;
+
+  // A voided debt collection never took the money, so the debt it settled is owed again.
+  const debtChange = isDebtCollection(sale)
+    ? storedNumber(sale.paid)
+    : -Math.max(0, storedNumber(sale.total) - storedNumber(sale.paid));
+  const client = debtChange !== 0 ? findClient(state.clients, sale.clientId) : undefined;
+  const clients = client
+    ? patchById(state.clients, client.id, {
+      debt: settledBalance(Math.max(0, storedNumber(client.debt) + debtChange)),
+    })
+    : state.clients;
+
+  const refundNote = note || '';
+  ctx.set({
+    products,
+    clients,
+    sales: patchById(sales, saleId, { voided: true, voidedAt: Date.now(), refunded: true, refundNote }),
+    audit: appendAudit(state, `Satış iptal ${sale.invoiceNo || sale.id}${refundNote ? ` - ${refundNote}` : ''}`),
+  });
+  return '';
+}
+
+export type CollectDebtResult = { ok: true; invoiceNo: string; paid: number } | ActionError;
+
+/** Takes a payment against a client's open debt and records it as a "TH-…" ledger entry. */
+export function collectDebt(
+  ctx: StoreContext,
+  clientId: string,
+  amount: number,
+  method = 'nakit',
+  note = '',
+): CollectDebtResult {
+  const value = Math.max(0, storedNumber(amount));
+  if (value === 0) return { error: 'Tutar girin.' };
+  const state = ctx.get();
+  const client = findClient(state.clients, clientId);
+  if (!client) return { error: 'Müşteri bulunamadı.' };
+  const debt = storedNumber(client.debt);
+  if (debt <= 0) return { error: 'Müşterinin borcu yok.' };
+  // Binary residues of summed lira must not refuse the very figure the screen shows as open.
+  if (value > debt + MONEY_NOISE) return { error: `Tahsilat tutarı borçtan büyük (açık: ${plainNumber(roundMoney(debt))}).` };
+
+  const invoiceNo = saleNumber('TH', state.sales);
+  const text = note || 'Cari tahsilat';
+  const entry: Sale = stampRecord({
+    id: newId('sa'),
+    invoiceNo,
+    clientId,
+    patientId: null,
+    date: today(),
+    subtotal: value,
+    vatTotal: 0,
+    total: value,
+    paid: value,
+    method,
+    note: text,
+    items: text,
+    lines: [],
+  });
+  ctx.set({
+    clients: patchById(state.clients, clientId, { debt: settledBalance(Math.max(0, debt - value)) }),
+    sales: [...state.sales, entry],
+    audit: appendAudit(state, `Cari tahsilat ${invoiceNo}: ${formatMoney(value)} · ${method}${note ? ` · ${note}` : ''}`),
+  });
+  return { ok: true, invoiceNo, paid: value };
+}
+
+/** The end-of-day report of a date (today by default) for the active branch; changes nothing. */
+export function generateZReport(ctx: StoreContext, date: string = today()): ZReport {
+  const state = ctx.get();
+  return zReport(state.sales as Sale[], date || today(), state.activeBranch);
+}

@@ -1,0 +1,330 @@
+// The sales ledger's records and rules: payment methods, document numbers, pricing a basket and
+// the end-of-day report. Pure functions; the store actions in checkout.actions.ts apply them.
+import { defaultVatPct } from '../../store/coreRecords';
+import { today } from '../../store/formats';
+import { stampRecord } from '../../store/records';
+import type { Product, StoredRecord } from '../../store/types';
+import { isService } from '../inventory/stock';
+import {
+  PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, givenNumber, plainNumber,
+  storedNumber,
+} from '../money';
+
+export type PaymentMethod =
+  | 'nakit' | 'kart' | 'kredi_karti' | 'banka_aktarim' | 'havale' | 'eft' | 'cep_banka' | 'cepbank'
+  | 'veresiye' | 'kademeli' | 'cari';
+
+export interface PaymentMethodInfo {
+  code: PaymentMethod;
+  /** Taken by checkout as it is ("cari" is taken as "veresiye"). */
+  accepted: boolean;
+  pos: string | null;
+  ledger: string;
+  z: string | null;
+}
+
+/** Every payment method code with its labels; the POS buttons follow this order. */
+export const paymentMethods: readonly PaymentMethodInfo[] = [
+  { code: 'nakit', accepted: true, pos: 'Nakit', ledger: 'Nakit', z: 'Nakit' },
+  { code: 'kart', accepted: true, pos: 'Banka Kartı', ledger: 'Banka Kartı', z: 'Banka Kartı' },
+  { code: 'kredi_karti', accepted: true, pos: 'Kredi Kartı', ledger: 'Kredi Kartı', z: 'Kredi Kartı' },
+  { code: 'banka_aktarim', accepted: true, pos: null, ledger: 'Banka Aktarım', z: null },
+  { code: 'havale', accepted: true, pos: 'Havale', ledger: 'Havale', z: 'Havale' },
+  { code: 'eft', accepted: true, pos: 'EFT', ledger: 'EFT', z: 'EFT' },
+  { code: 'cep_banka', accepted: true, pos: 'Cep Banka', ledger: 'Cep Banka', z: 'Cep Banka' },
+  { code: 'cepbank', accepted: true, pos: null, ledger: 'CepBank', z: 'CepBank' },
+  { code: 'veresiye', accepted: true, pos: 'Veresiye', ledger: 'Veresiye', z: 'Veresiye' },
+  { code: 'kademeli', accepted: true, pos: 'Kısmi Ödeme', ledger: 'Kademeli', z: 'Kademeli' },
+  { code: 'cari', accepted: false, pos: null, ledger: 'Veresiye', z: null },
+];
+
+const methodInfo = new Map(paymentMethods.map((m) => [m.code as string, m]));
+
+/** The point of sale's payment buttons in their order. */
+export const posMethods: readonly { code: PaymentMethod; label: string }[] = paymentMethods
+  .filter((m) => m.pos !== null)
+  .map((m) => ({ code: m.code, label: m.pos as string }));
+
+export const posMethodLabel = (code: string): string => methodInfo.get(code)?.pos ?? code;
+export const zMethodLabel = (code: string): string => methodInfo.get(code)?.z ?? code;
+/** The finance screen's label: the ledger label, else the code, else "—". */
+export const ledgerMethodLabel = (code: string | null | undefined): string =>
+  (code ? methodInfo.get(code)?.ledger ?? code : '') || '—';
+
+/** The method as checkout stores it, or null when checkout does not take it. */
+export function normalizeMethod(method: string | null | undefined): PaymentMethod | null {
+  const code = method === 'cari' ? 'veresiye' : method || 'nakit';
+  return methodInfo.get(code)?.accepted ? (code as PaymentMethod) : null;
+}
+
+export interface PaymentPart {
+  seq: number;
+  amount: number;
+}
+
+export interface SaleLine {
+  productId: string;
+  name: string;
+  sku: string;
+  qty: number;
+  price: number;
+  vatPct: number;
+  net: number;
+  vat: number;
+  total: number;
+}
+
+export interface Sale extends StoredRecord {
+  invoiceNo: string;
+  clientId: string;
+  patientId: string | null;
+  date: string;
+  subtotal: number;
+  vatTotal: number;
+  discount?: number;
+  markup?: number;
+  total: number;
+  paid: number;
+  method: string;
+  installments?: number;
+  paymentParts?: PaymentPart[];
+  note: string;
+  items: string;
+  lines: SaleLine[];
+  branchId?: string | null;
+  voided?: boolean;
+  voidedAt?: number;
+  refunded?: boolean;
+  refundNote?: string;
+}
+
+export interface CheckoutItem {
+  productId: string;
+  qty: number;
+  unitPrice?: number | null;
+  vatPct?: number | null;
+}
+
+export interface CheckoutRequest {
+  clientId: string;
+  patientId?: string | null;
+  items: CheckoutItem[];
+  method: string;
+  discount?: number;
+  markup?: number;
+  note?: string;
+  paidAmount?: number | null;
+  paymentParts?: PaymentPart[] | null;
+  installments?: number | null;
+}
+
+export interface CheckoutResult {
+  total: number;
+  paid: number;
+  invoiceNo: string;
+  saleId: string;
+  subtotal: number;
+  vatTotal: number;
+  discount: number;
+  markup: number;
+  method: PaymentMethod;
+  installments: number;
+  lines: SaleLine[];
+  clientId: string;
+}
+
+export interface ActionError {
+  error: string;
+}
+
+/** The last `digits` decimal digits of a time in milliseconds. */
+export const timeTail = (ms: number, digits: number): string => String(Math.trunc(ms)).slice(-digits);
+
+const compactDate = (date: string): string => date.replace(/-/g, '');
+
+/** Today's sales and collections of every branch, voided ones too, plus one. */
+export function dailySaleSequence(sales: readonly ({ id?: unknown; date?: unknown } | null | undefined)[], date: string = today()): number {
+  let count = 0;
+  for (const sale of sales) if (sale?.date === date) count += 1;
+  return count + 1;
+}
+
+/** "SF-…" for a sale, "TH-…" for a debt collection: date, shared daily sequence, time tail. */
+export function saleNumber(
+  kind: 'SF' | 'TH',
+  sales: readonly ({ id?: unknown; date?: unknown } | null | undefined)[],
+  now: number = Date.now(),
+): string {
+  const date = today();
+  const seq = String(dailySaleSequence(sales, date)).padStart(4, '0');
+  return `${kind}-${compactDate(date)}-${seq}-${timeTail(now, 4)}`;
+}
+
+export const zReportNumber = (date: string, now: number = Date.now()): string =>
+  `Z-${compactDate(date)}-${timeTail(now, 4)}`;
+
+export interface PricedBasket {
+  lines: SaleLine[];
+  /** The catalogue with the sold goods' stock lowered (the same list when nothing changed). */
+  products: Product[];
+  subtotal: number;
+  vatTotal: number;
+  /** "{name} ×{qty}" per line. */
+  summary: string[];
+}
+
+interface ReadyItem {
+  qty: number;
+  price: number;
+  vatPct: number;
+}
+
+function readItem(product: Product, item: CheckoutItem): ReadyItem | ActionError {
+  const qty = givenNumber(item.qty) ?? 0;
+  if (Number.isNaN(qty)) return { error: `${product.name}: ${QUANTITY_NOT_A_NUMBER}` };
+  if (qty < 0) return { error: `${product.name}: ${QUANTITY_NEGATIVE}` };
+  const price = givenNumber(item.unitPrice) ?? storedNumber(product.price);
+  if (Number.isNaN(price)) return { error: `${product.name}: ${PRICE_NOT_A_NUMBER}` };
+  const storedVat = givenNumber(product.vat);
+  const vatPct =
+    givenNumber(item.vatPct) ??
+    (storedVat === null || Number.isNaN(storedVat) ? defaultVatPct(product.type) : storedVat);
+  if (Number.isNaN(vatPct)) return { error: `${product.name}: ${VAT_NOT_A_NUMBER}` };
+  return { qty, price, vatPct };
+}
+
+/**
+ * Checks the basket against the catalogue (in the order given) and prices it (in catalogue
+ * order, first entry per product). Goods lose the sold quantity, never going below 0.
+ */
+export function priceBasket(products: readonly Product[], items: readonly CheckoutItem[]): PricedBasket | ActionError {
+  const byId = new Map<string, Product>();
+  for (const p of products) if (p && !byId.has(p.id)) byId.set(p.id, p);
+  const chosen = new Map<string, ReadyItem>();
+  for (const item of items) {
+    const product = item ? byId.get(item.productId) : undefined;
+    if (!product) return { error: 'Ürün bulunamadı.' };
+    const ready = readItem(product, item);
+    if ('error' in ready) return ready;
+    const stock = storedNumber(product.stock);
+    if (!isService(product) && stock < ready.qty) {
+      return { error: `${product.name} stok yetersiz (stok: ${plainNumber(stock)}).` };
+    }
+    if (!chosen.has(product.id)) chosen.set(product.id, ready);
+  }
+
+  const lines: SaleLine[] = [];
+  const summary: string[] = [];
+  let subtotal = 0;
+  let vatTotal = 0;
+  let changed = false;
+  const next = products.map((product) => {
+    const item = product ? chosen.get(product.id) : undefined;
+    if (!item) return product;
+    chosen.delete(product.id);
+    const net = item.price * item.qty;
+    const vat = (net * item.vatPct) / 100;
+    lines.push({
+      productId: product.id,
+      name: product.name,
+      sku: product.sku || '',
+      qty: item.qty,
+      price: item.price,
+      vatPct: item.vatPct,
+      net,
+      vat,
+      total: net + vat,
+    });
+    subtotal += net;
+    vatTotal += vat;
+    summary.push(`${product.name} ×${plainNumber(item.qty)}`);
+    if (isService(product)) return product;
+    changed = true;
+    return stampRecord({ ...product, stock: Math.max(0, storedNumber(product.stock) - item.qty) });
+  });
+  return { lines, products: changed ? next : (products as Product[]), subtotal, vatTotal, summary };
+}
+
+export interface ZReportLine {
+  productName: string;
+  qty: number;
+  net: number;
+  vat: number;
+  total: number;
+  vatPct: number;
+}
+
+export interface ZReport {
+  date: string;
+  zNo: string;
+  salesCount: number;
+  refundCount: number;
+  subtotal: number;
+  vat: number;
+  discount: number;
+  markup: number;
+  gross: number;
+  paid: number;
+  unpaid: number;
+  refundGross: number;
+  netGross: number;
+  /** Method code → sum paid, in order of first occurrence. */
+  byMethod: Record<string, number>;
+  lines: ZReportLine[];
+  branchId: string | null;
+}
+
+/** The end-of-day report of a date for a branch (or all branches when none is active). */
+export function zReport(sales: readonly (Sale | null | undefined)[], date: string, activeBranch: string | null): ZReport {
+  const report: ZReport = {
+    date,
+    zNo: zReportNumber(date),
+    salesCount: 0,
+    refundCount: 0,
+    subtotal: 0,
+    vat: 0,
+    discount: 0,
+    markup: 0,
+    gross: 0,
+    paid: 0,
+    unpaid: 0,
+    refundGross: 0,
+    netGross: 0,
+    byMethod: {},
+    lines: [],
+    branchId: activeBranch || null,
+  };
+  for (const sale of sales) {
+    if (!sale || sale.date !== date) continue;
+    if (activeBranch && sale.branchId && sale.branchId !== activeBranch) continue;
+    if (sale.voided) {
+      report.refundCount += 1;
+      report.refundGross += storedNumber(sale.total);
+      continue;
+    }
+    const paid = storedNumber(sale.paid);
+    report.salesCount += 1;
+    report.subtotal += storedNumber(sale.subtotal);
+    report.vat += storedNumber(sale.vatTotal);
+    report.discount += storedNumber(sale.discount);
+    report.markup += storedNumber(sale.markup);
+    report.gross += storedNumber(sale.total);
+    report.paid += paid;
+    const method = String(sale.method ?? '');
+    report.byMethod[method] = (Object.hasOwn(report.byMethod, method) ? report.byMethod[method] : 0) + paid;
+    for (const line of Array.isArray(sale.lines) ? sale.lines : []) {
+      if (!line) continue;
+      report.lines.push({
+        productName: line.name,
+        qty: line.qty,
+        net: line.net,
+        vat: line.vat,
+        total: line.total,
+        vatPct: line.vatPct,
+      });
+    }
+  }
+  report.unpaid = report.gross - report.paid;
+  report.netGross = report.gross - report.refundGross;
+  return report;
+}

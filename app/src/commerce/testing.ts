@@ -1,0 +1,32 @@
+// Test fixtures of the commerce rules: a store context over a plain state that counts its sets,
+// and record builders with overrides.
+import { memoryHttp } from '../platform/http.memory';
+import type { StoreContext } from '../store/context';
+import { createInitialState } from '../store/seed';
+import { defaultUiFields, type DataState } from '../store/state';
+import type { Client, Product } from '../store/types';
+
+export function clinicCtx(extra: Partial<DataState> = {}) {
+  let state: DataState = { ...createInitialState(true), ...defaultUiFields(), ...extra };
+  let sets = 0;
+  const ctx: StoreContext = {
+    get: () => state,
+    set: (change) => {
+      sets += 1;
+      state = { ...state, ...(typeof change === 'function' ? change(state) : change) };
+    },
+    platform: { http: memoryHttp() },
+  };
+  return { ctx, state: () => state, sets: () => sets };
+}
+
+export const buildProduct = (fields: Partial<Product> & { id: string }): Product => ({
+  name: fields.id, type: 'ürün', vat: 10, price: 0, stock: 0, min: 0, sku: '', lot: '', expiry: '', ...fields,
+});
+
+export const buildClient = (fields: Partial<Client> & { id: string }): Client => ({
+  name: fields.id, phone: '', email: '', address: '', tckn: '', debt: 0, loyalty: 0,
+  kvkkConsent: false, kvkkConsentAt: null, ...fields,
+});
+
+export const lastAudit = (state: DataState): string | undefined => state.audit[state.audit.length - 1]?.action;
