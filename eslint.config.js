@@ -12,9 +12,15 @@ const uiLibraries = [
 const upperLayers = [
   { group: ['**/shell', '**/shell/**', '**/sync', '**/sync/**', '**/clinical/**', '**/commerce/**', '**/messaging/**', '**/registries/**', '**/management/**'], message: 'The store depends only on platform/.' },
 ];
-const subsystems = [
-  { group: ['**/sync/**', '**/clinical/**', '**/commerce/**', '**/messaging/**', '**/registries/**', '**/management/**', '../*', '!../kit', '../../store/*', '!../../store/formats', '!../../store/formats/*'], message: 'The screen kit imports no subsystem.' },
-];
+const kitBoundary = {
+  paths: [{ name: '../../store', message: 'The screen kit imports only the store formats.' }],
+  patterns: [
+    {
+      group: ['../*', '!../kit', '!../..', '../../*', '!../../platform', '!../../store', '../../store/*', '!../../store/formats'],
+      message: 'The screen kit imports only the platform adapters and the store formats.',
+    },
+  ],
+};
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.artefacts/**', 'data/**'] },
@@ -33,7 +39,7 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    files: ['app/src/store/**/*.ts', 'app/src/**/rules/**/*.ts', 'app/src/registries/*.ts', 'app/src/clinical/vaccination/*.ts'],
+    files: ['app/src/store/**/*.ts', 'app/src/registries/*.ts', 'app/src/clinical/vaccination/*.ts', 'app/src/commerce/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.tsx', 'app/src/store/actions.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...uiLibraries, ...upperLayers] }],
@@ -47,6 +53,6 @@ export default tseslint.config(
   },
   {
     files: ['app/src/shell/kit/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: subsystems }] },
+    rules: { 'no-restricted-imports': ['error', kitBoundary] },
   },
 );

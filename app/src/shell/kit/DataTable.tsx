@@ -1,0 +1,127 @@
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+import styles from './DataTable.module.css';
+import './theme.css';
+
+export interface DataTableRow {
+  /** Identity of the row; its position when absent. */
+  key?: string;
+  /** One per header, in header order. */
+  cells: readonly ReactNode[];
+}
+
+export interface DataTableProps {
+  headers: readonly string[];
+  rows: readonly DataTableRow[];
+  empty?: string;
+}
+
+/** Up to this many rows are drawn whole; longer bodies draw only the rows in view. */
+export const VIRTUAL_ROWS_ABOVE = 200;
+const ESTIMATED_ROW_PX = 41;
+// Until the frame has a height (not yet measured, or not laid out), a body of about this height is
+// assumed, so that a window of rows is always drawn.
+const ASSUMED_VIEW_PX = 640;
+
+const observeFrameRect: typeof observeElementRect = (instance, report) =>
+  observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : { ...rect, height: ASSUMED_VIEW_PX }));
+
+// Rows that are not laid out measure 0; taken as such, every row would seem to fit into the view.
+const measureRow: typeof measureElement = (element, entry, instance) => {
+  const size = measureElement(element, entry, instance);
+  return size > 0 ? size : ESTIMATED_ROW_PX;
+};
+
+export function DataTable({ headers, rows, empty = 'Kayıt yok.' }: DataTableProps) {
+  if (rows.length > VIRTUAL_ROWS_ABOVE) return <VirtualTable headers={headers} rows={rows} />;
+  return (
+    <div className={styles.frame}>
+      <table className={styles.table}>
+        <Head headers={headers} />
+        <tbody>
+          {rows.length === 0 ? (
+            <tr>
+              <td className={styles.empty} colSpan={Math.max(1, headers.length)}>{empty}</td>
+            </tr>
+          ) : (
+            rows.map((row, index) => <Row key={row.key ?? index} headers={headers} row={row} />)
+          )}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+function Head({ headers, indexed }: { headers: readonly string[]; indexed?: boolean }) {
+  return (
+    <thead>
+      <tr aria-rowindex={indexed ? 1 : undefined}>
+        {headers.map((header, index) => (
+          <th key={index} scope="col">{header}</th>
+        ))}
+      </tr>
+    </thead>
+  );
+}
+
+interface RowProps {
+  headers: readonly string[];
+  row: DataTableRow;
+  rowIndex?: number;
+  measure?: (element: HTMLTableRowElement | null) => void;
+}
+
+function Row({ headers, row, rowIndex, measure }: RowProps) {
+  return (
+    <tr
+      ref={measure}
+      data-index={rowIndex}
+      aria-rowindex={rowIndex === undefined ? undefined : rowIndex + 2}
+    >
+      {headers.map((_, index) => (
+        <td key={index}>{row.cells[index]}</td>
+      ))}
+    </tr>
+  );
+}
+
+function VirtualTable({ headers, rows }: { headers: readonly string[]; rows: readonly DataTableRow[] }) {
+  const frameRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => frameRef.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey: (index) => rows[index].key ?? index,
+    initialRect: { width: 0, height: ASSUMED_VIEW_PX },
+    observeElementRect: observeFrameRect,
+    measureElement: measureRow,
+    overscan: 10,
+  });
+  const items = virtualizer.getVirtualItems();
+  const before = items.length ? items[0].start : 0;
+  const after = items.length ? virtualizer.getTotalSize() - items[items.length - 1].end : 0;
+  const span = Math.max(1, headers.length);
+  return (
+    // Focusable so that the keyboard can scroll the long body.
+    <div ref={frameRef} className={`${styles.frame} ${styles.scroller}`} tabIndex={0}>
+      <table className={styles.table} aria-rowcount={rows.length + 1}>
+        <Head headers={headers} indexed />
+        <tbody>
+          {before > 0 && (
+            <tr className={styles.spacer} aria-hidden="true">
+              <td colSpan={span} style={{ height: before }} />
+            </tr>
+          )}
+          {items.map((item) => (
+            <Row key={item.key} headers={headers} row={rows[item.index]} rowIndex={item.index} measure={virtualizer.measureElement} />
+          ))}
+          {after > 0 && (
+            <tr className={styles.spacer} aria-hidden="true">
+              <td colSpan={span} style={{ height: after }} />
+            </tr>
+          )}
+        </tbody>
+      </table>
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+// The screen kit: every module screen is built from these pieces.
+import './theme.css';
+
+export { Button, DeleteButton } from './Button';
+export type { ButtonProps, ButtonVariant, DeleteButtonProps } from './Button';
+export { PageShell, PageToolbar } from './PageShell';
+export type { PageShellProps, PageToolbarProps } from './PageShell';
+export { Panel } from './Panel';
+export type { PanelProps } from './Panel';
+export { StatCard } from './StatCard';
+export type { StatCardProps } from './StatCard';
+export { Pill } from './Pill';
+export type { PillProps } from './Pill';
+export { LabeledField } from './LabeledField';
+export type { LabeledFieldProps } from './LabeledField';
+export { DataTable, VIRTUAL_ROWS_ABOVE } from './DataTable';
+export type { DataTableProps, DataTableRow } from './DataTable';
+export { Drawer } from './Drawer';
+export type { DrawerProps } from './Drawer';
+export { RecordForm } from './RecordForm';
+export type { RecordFormProps } from './RecordForm';
+export { coerceNumberFields, initialValueOf, initialValues } from './fields';
+export type { FieldOption, FieldSpec, FieldType, FieldValues } from './fields';
+export { RecordListScreen } from './RecordListScreen';
+export type { RecordAdder, RecordListScreenProps } from './RecordListScreen';
+export type { KitTone } from './tones';
+export { IntervalPicker } from './IntervalPicker';
+export type { IntervalChoice, IntervalPickerProps } from './IntervalPicker';
+export { BarcodeInput } from './BarcodeInput';
+export type { BarcodeInputProps } from './BarcodeInput';
+export { CameraScanDialog, setCameraPlatform } from './CameraScanDialog';
+export type { CameraScanDialogProps } from './CameraScanDialog';
+export { openPrintWindow, printDocument, printStyleSheet, setPrintHost } from './print';
+export { escapeHtml } from './html';
