@@ -1,6 +1,13 @@
-// `npm run bench`: generates a small and a large clinic and prints the measured figures.
-import { generateClinic, type ClinicSize } from './generate';
+// `npm run bench`: generates a small and a large clinic and prints the measured figures. Every
+// figure is printed even when another one fails; the exit code is 1 when any target is missed.
+import type { ClinicStore } from '../app/src/store/index';
 import { listKeys, type Snapshot } from '../app/src/store/state';
+import { benchAction, benchSerialisation } from './action.bench';
+import { benchBrowser } from './browser.bench';
+import { generateClinic, type ClinicSize } from './generate';
+import { benchPull } from './pull.bench';
+import { tableBench } from './table.bench';
+import { loadedStore } from './stores';
 
 const MB = 1_000_000;
 
@@ -9,6 +16,7 @@ function describeClinic(snapshot: Snapshot): { records: number; bytes: number } 
   return { records, bytes: Buffer.byteLength(JSON.stringify(snapshot)) };
 }
 
+const started = performance.now();
 const clinics = {} as Record<ClinicSize, Snapshot>;
 const sizes: ClinicSize[] = ['small', 'large'];
 const parts = sizes.map((size) => {
@@ -18,4 +26,36 @@ const parts = sizes.map((size) => {
 });
 console.log(`generated ${parts.join('; ')}`);
 
-// Measurements follow here, each printed with `report` from ./measure.
+let missed = 0;
+
+/** Runs one group of figures; an error counts as a missed target and the run goes on. */
+async function section(name: string, body: () => Promise<boolean>): Promise<void> {
+  try {
+    if (!(await body())) missed++;
+  } catch (error) {
+    missed++;
+    console.log(`${name}: failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  }
+}
+
+let large: ClinicStore | null = null;
+let small: ClinicStore | null = null;
+await section('stores', async () => {
+  large = await loadedStore(clinics.large);
+  small = await loadedStore(clinics.small);
+  return true;
+});
+if (large && small) {
+  const [l, s] = [large as ClinicStore, small as ClinicStore];
+  await section('(a)/(b) pull', () => benchPull(l, clinics.large));
+  await section('(c) action', () => benchAction(s, l));
+  await section('(d) serialisation', () => benchSerialisation(l));
+  l.dispose();
+  s.dispose();
+}
+large = small = null;
+await section('(c)/(e)/(f) Chromium', benchBrowser);
+await section('table', tableBench);
+
+console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+process.exit(missed ? 1 : 0);
