@@ -3,6 +3,8 @@
 export interface BuildSettings {
   defaultSyncUrl: string;
   fallbackSyncUrl: string;
+  /** With no default address, a page served over http(s) syncs with the server that served it. */
+  sameOriginSync: boolean;
   demoPassword: string;
   demoEmails: {
     vet: [string, string];
@@ -15,6 +17,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
   return {
     defaultSyncUrl: env.KORVEL_DEFAULT_SYNC_URL ?? '',
     fallbackSyncUrl: env.KORVEL_FALLBACK_SYNC_URL ?? '',
+    sameOriginSync: env.KORVEL_SAME_ORIGIN_SYNC !== '0',
     demoPassword: env.KORVEL_DEMO_PASSWORD ?? '1234',
     demoEmails: {
       vet: [env.KORVEL_DEMO_VET_EMAIL ?? 'hekim@korvel.demo', env.KORVEL_DEMO_VET_EMAIL_ALT ?? 'vet@korvel.demo'],

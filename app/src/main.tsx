@@ -7,6 +7,7 @@ import { browserLocalValues } from './platform/localValues';
 import { preparePhoneFrame } from './platform/phone';
 import { webCryptoSecrets } from './platform/secrets.webcrypto';
 import { RootView } from './shell/RootView';
+import { configureSyncPlatform } from './sync/syncPlatform';
 import { listenForSessionExpiry } from './shell/sessionEvents';
 import { createClinicStore } from './store';
 import './shell/base.css';
@@ -19,6 +20,7 @@ async function start(): Promise<void> {
     tabChannel: broadcastTabChannel('korvel-clinic'),
     legacyValues: values,
   });
+  configureSyncPlatform({ secrets: store.secrets, values });
   listenForSessionExpiry(store, values, window);
   // The page may be gone before a scheduled save runs: start it at once.
   window.addEventListener('pagehide', () => store.persistence.flushNow());

@@ -96,7 +96,7 @@ describe.each(harnesses)('HTTP contract: %s', (_name, make) => {
 
   it('resolves with an error status as an answer', async () => {
     const { client, base } = make();
-    expect(await client.request({ url: `${base}/missing` })).toEqual({ status: 404, ok: false, text: 'yok' });
+    expect(await client.request({ url: `${base}/missing` })).toMatchObject({ status: 404, ok: false, text: 'yok' });
   });
 
   it.each<[string, (h: Harness) => HttpRequest, HttpErrorKind]>([

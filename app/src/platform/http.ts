@@ -17,6 +17,8 @@ export interface HttpResponse {
   /** Status 200 to 299. */
   ok: boolean;
   text: string;
+  /** Answer headers with lower-case names, where the client can read them. */
+  headers?: Record<string, string>;
 }
 
 export type HttpErrorKind = 'timeout' | 'network' | 'aborted';
@@ -101,7 +103,11 @@ export function fetchHttp(fetchImpl?: typeof fetch): HttpClient {
         });
         // The time-out covers the body too: a server may answer its headers and then stall.
         const text = await response.text();
-        return { status: response.status, ok: response.ok, text };
+        const headers: Record<string, string> = {};
+        response.headers?.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        return { status: response.status, ok: response.ok, text, headers };
       }),
   };
 }

@@ -1,10 +1,15 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ClinicProvider } from '../bindings/useClinic';
+import { installDesktopBridge, memoryDesktopBridge } from '../platform/desktop.memory';
 import { createClinicStore, type ClinicStore } from '../store';
-import type { Session } from '../store/types';
+import { today } from '../store/formats';
+import type { Product, Session } from '../store/types';
+import { config } from '../config';
+import { memoryLocalValues } from '../platform/localValues.memory';
 import { chosenSyncUrlKey } from '../sync/addresses';
+import { configureSyncPlatform } from '../sync/syncPlatform';
 import { integrationRegistry } from './integrationRegistry';
 import { RootView } from './RootView';
 
@@ -63,7 +68,7 @@ describe('RootView', () => {
     history.replaceState(null, '', '/#randevu');
     await show();
     window.location.hash = '';
-    expect(await screen.findByRole('button', { name: 'Demo hekim olarak gir' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Giriş yap' })).toBeInTheDocument();
   });
 
   it('moves a technician away from a module the role may not open', async () => {
@@ -101,18 +106,24 @@ describe('RootView', () => {
   it('signs in as the demo vet, moves between modules and signs out', async () => {
     const user = userEvent.setup();
     await show();
-    expect(screen.getByText('Bu modül henüz hazır değil')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Demo hekim olarak gir' }));
-    expect(store.get().session).toMatchObject({ token: 'local-demo', role: 'staff', staffRole: 'hekim', clinicCode: 'AWSK-4957' });
+    // No sync address at all: the demo credentials sign in on the device.
+    const offline = configureSyncPlatform({ secrets: store.secrets, values: memoryLocalValues(), origin: () => null, desktop: () => false });
+    onTestFinished(offline);
+    await user.type(screen.getByLabelText('Klinik kodu'), 'AWSK-4957');
+    await user.type(screen.getByLabelText('E-posta'), config.demoEmails.vet[0]);
+    await user.type(screen.getByLabelText('Şifre'), config.demoPassword);
+    await user.click(screen.getByRole('button', { name: 'Giriş yap' }));
+    await screen.findByRole('button', { name: 'Çıkış' });
+    expect(store.get().session).toMatchObject({ token: expect.stringMatching(/^local-staff-/), role: 'staff', staffRole: 'hekim', clinicCode: 'AWSK-4957' });
 
     await user.click(screen.getByRole('button', { name: /Hızlı satış/ }));
     expect(screen.getByRole('heading', { name: 'Hızlı satış' })).toBeInTheDocument();
-    expect(screen.getByText('Sepet, toplu satış, tahsilat')).toBeInTheDocument();
+    expect(within(screen.getByRole('banner')).getByText('Sepet, toplu satış, tahsilat')).toBeInTheDocument();
     expect(screen.getByText('Bu modül henüz hazır değil')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Çıkış' }));
     expect(store.get().session).toBeNull();
-    expect(screen.getByRole('button', { name: 'Demo hekim olarak gir' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Giriş yap' })).toBeInTheDocument();
   });
 
   it('puts the bottom dock in place of the side list on a narrow window', async () => {
@@ -146,5 +157,46 @@ describe('RootView', () => {
     act(() => store.set({ integrationConfig: next }));
     expect(integrationRegistry.its).toEqual({ apiKey: 'its-anahtar' });
     expect(integrationRegistry.its).not.toBe(next.its);
+  });
+
+  it('shows the update dialog beside the sign-in screen in the desktop shell', async () => {
+    const bridge = memoryDesktopBridge();
+    const undo = installDesktopBridge(bridge);
+    try {
+      await show();
+      act(() => bridge.emit('updater:update-available', { version: '3.1.0' }));
+      expect(store.get().session).toBeNull();
+      expect(screen.getByRole('dialog', { name: 'Yeni sürüm mevcut' })).toHaveTextContent('Korvel v3.1.0');
+    } finally {
+      undo();
+    }
+  });
+
+  it("adds a staff member's stock alerts and raises each unread one once as a desktop notification", async () => {
+    const shown: string[] = [];
+    vi.stubGlobal('Notification', class {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title: string, options?: { body?: string }) {
+        shown.push(`${title}: ${options?.body}`);
+      }
+    });
+    const low = (id: string, stock: number): Product =>
+      ({ id, name: id, type: 'ürün', vat: 10, price: 0, stock, min: 2, sku: '', expiry: '', lot: '' });
+    try {
+      await show((s) => s.set({ products: [low('Tasma', 1)], notifications: [] }));
+      expect(store.get().notifications).toEqual([]);
+
+      act(() => store.get().setSession(staff('teknisyen')));
+      expect(store.get().notifications.map((n) => n.id)).toEqual([`nt_stock_Tasma_${today()}`]);
+      expect(shown).toEqual(['Kritik stok: Tasma: stok 1 (min 2)']);
+
+      act(() => store.set({ products: [low('Tasma', 1), low('Mama', 0)] }));
+      act(() => store.get().markNotificationsRead());
+      act(() => store.set({ notifications: store.get().notifications.map((n) => ({ ...n, read: false })) }));
+      expect(shown).toEqual(['Kritik stok: Tasma: stok 1 (min 2)', 'Kritik stok: Mama: stok 0 (min 2)']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -7,9 +7,9 @@ import { useCompactLayout } from './environment';
 import { BottomDock, ShellFrame } from './frame';
 import { fillIntegrationRegistry } from './integrationRegistry';
 import { canAccess, staffRoleOf } from './modules';
-import {
-  DashboardScreen, OwnerPortalPlaceholder, PublicBookingPlaceholder, screenForModule, SignInPlaceholder, UpdateDialogSlot,
-} from './screens';
+import { DashboardScreen, OwnerPortalPlaceholder, PublicBookingPlaceholder, screenForModule } from './screens';
+import { SignInScreen } from '../sync/signin/SignInScreen';
+import { UpdateDialog } from './update/UpdateDialog';
 
 /** The top of the program: booking page, sign-in, owner portal or the staff frame. */
 export function RootView() {
@@ -44,8 +44,8 @@ export function RootView() {
     return (
       <>
         {warning}
-        <SignInPlaceholder />
-        <UpdateDialogSlot />
+        <SignInScreen />
+        <UpdateDialog />
       </>
     );
   }
@@ -59,7 +59,7 @@ export function RootView() {
         <Screen />
       </ShellFrame>
       {compact && <BottomDock />}
-      <UpdateDialogSlot />
+      <UpdateDialog />
     </>
   );
 }

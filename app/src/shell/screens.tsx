@@ -1,9 +1,6 @@
 import type { ComponentType } from 'react';
-import { useClinicStore } from '../bindings/useClinic';
-import { config } from '../config';
-import { saveSession } from '../store/session';
-import type { Session } from '../store/types';
 import { findModule } from './modules';
+import { withAccountCard } from '../sync/AccountCard';
 
 // Every module shows this placeholder until its own screen is built; each screen then replaces
 // its line in the table below.
@@ -62,7 +59,7 @@ const screens: Readonly<Record<string, ComponentType>> = {
   team: placeholder('team'),
   branches: placeholder('branches'),
   ai: placeholder('ai'),
-  settings: placeholder('settings'),
+  settings: withAccountCard(placeholder('settings')),
 };
 
 /** The screen of a module, or null when the id has none. */
@@ -72,33 +69,6 @@ export function screenForModule(id: string): ComponentType | null {
 
 /** Shown when the current module has no screen. */
 export const DashboardScreen: ComponentType = screens.dashboard;
-
-/** Opens the offline demo as a veterinarian until the sign-in screen exists. */
-export const localDemoSession: Session = {
-  token: 'local-demo',
-  role: 'staff',
-  staffRole: 'hekim',
-  name: 'Hekim',
-  clientId: null,
-  clinicCode: 'AWSK-4957',
-  email: config.demoEmails.vet[0],
-};
-
-export function SignInPlaceholder() {
-  const store = useClinicStore();
-  // The session is stored by whoever signs in; the store's action only holds it.
-  const enter = () => {
-    store.get().setSession(localDemoSession);
-    void saveSession(store.secrets, localDemoSession);
-  };
-  return (
-    <section className="placeholder" aria-label="Giriş">
-      <h1>Giriş</h1>
-      <p className="placeholder-note">{notReadyText}</p>
-      <button type="button" onClick={enter}>Demo hekim olarak gir</button>
-    </section>
-  );
-}
 
 export function PublicBookingPlaceholder() {
   return (
@@ -116,9 +86,4 @@ export function OwnerPortalPlaceholder() {
       <p className="placeholder-note">{notReadyText}</p>
     </section>
   );
-}
-
-/** Where the desktop update dialog goes; it shows nothing until the dialog is built. */
-export function UpdateDialogSlot() {
-  return null;
 }

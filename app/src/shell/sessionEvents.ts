@@ -1,26 +1,18 @@
 // The server client raises this event when the server no longer accepts the session's token.
 import type { KeyValueStore } from '../platform/localValues';
 import type { ClinicStore } from '../store';
-import { clearSession } from '../store/session';
+import { logout, sessionExpiredNotice } from '../sync/accounts';
+import { syncPlatform } from '../sync/syncPlatform';
+import { sessionExpiredEvent } from '../sync/api';
 
-export const sessionExpiredEvent = 'korvel:session-expired';
-
-/** The sign-in screen shows (and removes) the notice stored under this key. */
-export const loginNoticeKey = 'korvel-login-notice';
-export const sessionExpiredNotice = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.';
+export { sessionExpiredEvent } from '../sync/api';
+export { loginNoticeKey, sessionExpiredNotice } from '../sync/accounts';
 
 /** Signs out with the expiry notice; without a session nothing happens. */
 export function expireSession(store: ClinicStore, values: KeyValueStore): void {
   if (!store.get().session) return;
-  // Stand-in for the full sign-out: the stored session must go too, or the next start signs in again.
-  void clearSession(store.secrets);
-  store.get().setSession(null);
-  store.get().setTab('dashboard');
-  try {
-    values.set(loginNoticeKey, sessionExpiredNotice);
-  } catch {
-    // Without the notice the sign-in screen still appears.
-  }
+  const platform = { http: syncPlatform().http, secrets: store.secrets, values };
+  logout({ get: store.get, set: store.set, platform }, sessionExpiredNotice);
 }
 
 /** Listens for the expiry event on the target (the window); returns the function that stops it. */

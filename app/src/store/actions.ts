@@ -1,7 +1,15 @@
 // The index of every store action: one line per action, bound to the store's context.
 // Each action's code lives with its subsystem; this file only attaches it to the state.
+import { checkout, collectDebt, generateZReport, voidSale } from '../commerce/checkout/checkout.actions';
+import { logControlled, markControlledReported } from '../commerce/controlled/controlled.actions';
+import { createEDoc } from '../commerce/edocs/edocs.actions';
+import { adjustStock } from '../commerce/inventory/stock.actions';
+import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
 import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
+import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../shell/notifications/notifications.actions';
+import { logout } from '../sync/accounts';
+import { exportEncryptedSnapshot, importEncryptedSnapshot, setEncryption } from '../sync/vault/vault.actions';
 import { kvkkAydinlatma } from '../registries/kvkk';
 import { validateTCKN } from '../registries/tckn';
 import type { CollectionApis } from './collections';
@@ -51,6 +59,24 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     validateTCKN,
     kvkkAydinlatma: bind(ctx, kvkkAydinlatma),
     toggleClientKVKK: bind(ctx, toggleClientKVKK),
+    checkout: bind(ctx, checkout),
+    voidSale: bind(ctx, voidSale),
+    collectDebt: bind(ctx, collectDebt),
+    generateZReport: bind(ctx, generateZReport),
+    adjustStock: bind(ctx, adjustStock),
+    receivePurchase: bind(ctx, receivePurchase),
+    voidPurchase: bind(ctx, voidPurchase),
+    transferStock: bind(ctx, transferStock),
+    logControlled: bind(ctx, logControlled),
+    markControlledReported: bind(ctx, markControlledReported),
+    createEDoc: bind(ctx, createEDoc),
+    pushStaffNote: bind(ctx, pushStaffNote),
+    syncStockAlerts: bind(ctx, syncStockAlerts),
+    markNotificationsRead: bind(ctx, markNotificationsRead),
+    logout: bind(ctx, logout),
+    setEncryption: bind(ctx, setEncryption),
+    exportEncryptedSnapshot: bind(ctx, exportEncryptedSnapshot),
+    importEncryptedSnapshot: bind(ctx, importEncryptedSnapshot),
   };
 }
 

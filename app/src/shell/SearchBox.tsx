@@ -1,0 +1,127 @@
+import { Search } from 'lucide-react';
+import { useId, useMemo, useState, type KeyboardEvent } from 'react';
+import { useClinic, useClinicStore } from '../bindings/useClinic';
+import { globalSearch, type SearchHit } from './search';
+import styles from './SearchBox.module.css';
+import { cx } from './kit/tones';
+
+/** The top bar's search over the clinic's records; staff only. `fill` takes the whole row. */
+export function SearchBox({ fill = false }: { fill?: boolean }) {
+  const store = useClinicStore();
+  const owner = useClinic((s) => s.session?.role === 'owner');
+  const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
+  const appointments = useClinic((s) => s.appointments);
+  const vaccines = useClinic((s) => s.vaccines);
+  const sales = useClinic((s) => s.sales);
+  const [text, setText] = useState('');
+  const [open, setOpen] = useState(false);
+  const [active, setActive] = useState(0);
+  const listId = useId();
+
+  const hits = useMemo(
+    () => globalSearch({ patients, clients, appointments, vaccines, sales }, text),
+    [patients, clients, appointments, vaccines, sales, text],
+  );
+
+  if (owner) return null;
+
+  const shown = open && hits.length > 0;
+
+  const choose = (hit: SearchHit) => {
+    setText('');
+    setActive(0);
+    const actions = store.get();
+    switch (hit.type) {
+      case 'patient':
+        actions.openPatient(hit.id);
+        break;
+      case 'client':
+        actions.openClient(hit.id);
+        break;
+      case 'sale': {
+        const sale = actions.sales.find((s) => s?.id === hit.id);
+        if (sale) actions.openClient(String(sale.clientId ?? ''));
+        break;
+      }
+      case 'appointment':
+        actions.setFocus({ type: 'appointment', id: hit.id });
+        actions.setTab('calendar');
+        break;
+      case 'vaccine':
+        actions.setTab(hit.tab ?? 'vaccines');
+        break;
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Escape') {
+      setOpen(false);
+      return;
+    }
+    if (!hits.length) return;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      setOpen(true);
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      setActive((i) => (Math.min(i, hits.length - 1) + step + hits.length) % hits.length);
+    } else if (event.key === 'Enter' && shown) {
+      event.preventDefault();
+      choose(hits[Math.min(active, hits.length - 1)]);
+    }
+  };
+
+  const current = Math.min(active, hits.length - 1);
+
+  return (
+    <div
+      className={cx(styles.box, fill && styles.fill)}
+      onBlur={(event) => {
+        // Leaving the whole box closes the list; moving between its parts does not.
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setOpen(false);
+      }}
+    >
+      <Search size={15} strokeWidth={1.8} aria-hidden="true" className={styles.icon} />
+      <input
+        type="search"
+        className={styles.input}
+        role="combobox"
+        aria-label="Ara"
+        aria-autocomplete="list"
+        aria-expanded={shown}
+        aria-controls={listId}
+        aria-activedescendant={shown ? `${listId}-${current}` : undefined}
+        placeholder="Hasta, iletişim, randevu ara…"
+        autoComplete="off"
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value);
+          setActive(0);
+          setOpen(true);
+        }}
+        onFocus={() => setOpen(true)}
+        onKeyDown={onKeyDown}
+      />
+      {shown && (
+        <ul id={listId} role="listbox" className={styles.list}>
+          {hits.map((hit, index) => (
+            <li
+              key={`${hit.type}:${hit.id}`}
+              id={`${listId}-${index}`}
+              role="option"
+              aria-selected={index === current}
+              className={cx(styles.hit, index === current && styles.hitActive)}
+              // Keeps the focus in the field, so the list does not close before the click lands.
+              onMouseDown={(event) => event.preventDefault()}
+              onMouseEnter={() => setActive(index)}
+              onClick={() => choose(hit)}
+            >
+              <strong className={styles.hitTitle}>{hit.title}</strong>
+              <span className={styles.hitSub}>{hit.sub}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

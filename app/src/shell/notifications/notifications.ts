@@ -1,0 +1,51 @@
+// What the bell, the inbox and the desktop notifications show. Pure: no React, no DOM.
+import type { Message, Session, StaffNotification } from '../../store/types';
+
+/** The inbox shows at most this many entries. */
+export const INBOX_SHOWN = 8;
+
+const isOwner = (session: Session | null | undefined): session is Session => session?.role === 'owner';
+
+/** The notifications the signed-in person may see: an owner only those addressed to them. */
+export function inboxList(
+  notifications: readonly StaffNotification[],
+  session: Session | null | undefined,
+): StaffNotification[] {
+  const list = notifications.filter(Boolean);
+  if (!isOwner(session)) return list;
+  return list.filter((entry) => entry.clientId === session.clientId);
+}
+
+/**
+ * The bell's count: the unread entries of the inbox; when there are none, the messages that were
+ * not sent automatically (an owner counts only their own).
+ */
+export function bellCount(
+  inbox: readonly StaffNotification[],
+  messages: readonly Message[],
+  session: Session | null | undefined,
+): number {
+  const unread = inbox.filter((entry) => !entry.read).length;
+  if (unread > 0) return unread;
+  const owner = isOwner(session);
+  return messages.filter((m) => m && m.kind !== 'otomatik' && (!owner || m.clientId === session.clientId)).length;
+}
+
+/** The badge text, or empty when the bell carries none. */
+export function badgeText(count: number): string {
+  if (count <= 0) return '';
+  return count > 9 ? '9+' : String(count);
+}
+
+/** The entries the inbox shows: the last of the list first, at most eight. */
+export function inboxEntries(list: readonly StaffNotification[]): StaffNotification[] {
+  return list.slice(-INBOX_SHOWN).reverse();
+}
+
+/** The unread entries that may be raised on this device (an owner only their own). */
+export function desktopCandidates(
+  notifications: readonly StaffNotification[],
+  session: Session | null | undefined,
+): StaffNotification[] {
+  return inboxList(notifications, session).filter((entry) => !entry.read);
+}
