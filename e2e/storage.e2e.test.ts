@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectPageErrors, launchBrowser, newPage, screenshot } from './browser';
+import { cutOffServer, signInAsDemoVet, signInButton } from './demoSignIn';
 import { putEntry, readEntries, settleIndexedDb, type StoredPair } from './indexedDb';
 
 const baseUrl = inject('baseUrl');
@@ -22,7 +23,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Demo hekim olarak gir' });
 const frame = (page: Page) => page.getByText('Genel bakış').first();
 const startScreen = (page: Page) => signInButton(page).or(frame(page)).first();
 
@@ -71,8 +71,9 @@ describe('the clinic kept on the device', () => {
   it('keeps the signed-in person and the saved clients across a reload', async () => {
     const page = await newPage(browser);
     const errors = collectPageErrors(page);
+    await cutOffServer(page);
     await page.goto(baseUrl);
-    await signInButton(page).click({ timeout: 20_000 });
+    await signInAsDemoVet(page);
     await frame(page).waitFor(VISIBLE);
     await settleIndexedDb(page);
 

@@ -1,0 +1,165 @@
+// The account card at the top of the settings screen: the team's invite code, temporary passwords
+// for colleagues, and the password change. Only a server session has an account to manage.
+import { useEffect, useId, useState, type ComponentType, type FormEvent } from 'react';
+import { useClinic, useClinicStore } from '../bindings/useClinic';
+import { Button } from '../shell/kit/Button';
+import type { Session } from '../store/types';
+import { changePassword, resetTeamPassword, teamList, type TeamMember } from './api';
+import { minPasswordLength } from './accounts';
+import styles from './AccountCard.module.css';
+import { loadSession, saveSession } from './session';
+
+type Status = { tone: 'ok' | 'bad'; text: string } | null;
+
+const textOf = (error: unknown) => (error instanceof Error ? error.message : '');
+
+const browserConfirm = (text: string) => typeof window !== 'undefined' && typeof window.confirm === 'function' && window.confirm(text);
+
+export interface AccountCardProps {
+  /** Asks a yes-or-no question; the browser's own dialog when not given. */
+  confirm?: (question: string) => boolean;
+}
+
+export function AccountCard({ confirm = browserConfirm }: AccountCardProps) {
+  const session = useClinic((s) => s.session);
+  if (!session?.token || session.token.startsWith('local-')) return null;
+  return <AccountCardBody session={session} confirm={confirm} />;
+}
+
+function AccountCardBody({ session, confirm }: { session: Session; confirm: (question: string) => boolean }) {
+  const store = useClinicStore();
+  const staff = session.role === 'staff';
+  const [status, setStatus] = useState<Status>(null);
+  const [team, setTeam] = useState<TeamMember[] | null>(null);
+  const [issued, setIssued] = useState('');
+  const [changing, setChanging] = useState(false);
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [busy, setBusy] = useState(false);
+  const currentId = useId();
+  const nextId = useId();
+
+  useEffect(() => {
+    if (!staff) return;
+    let live = true;
+    teamList().then(
+      (answer) => live && setTeam(Array.isArray(answer.team) ? answer.team : null),
+      () => live && setTeam(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [staff]);
+
+  async function giveTemporaryPassword(email: string) {
+    if (!confirm(`${email} için geçici şifre üretilsin mi? Bu kişinin açık oturumları kapanır.`)) return;
+    try {
+      const answer = await resetTeamPassword({ email });
+      setIssued(
+        `${answer.email ?? email} için geçici şifre: ${answer.tempPassword ?? ''} — bir kez gösterilir; kişiye iletin, girişten sonra kendi şifresini değiştirsin.`,
+      );
+    } catch (error) {
+      setStatus({ tone: 'bad', text: textOf(error) });
+    }
+  }
+
+  async function submitChange(e: FormEvent) {
+    e.preventDefault();
+    if (busy) return;
+    if (next.length < minPasswordLength) {
+      setStatus({ tone: 'bad', text: `Yeni şifre en az ${minPasswordLength} karakter olmalı.` });
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await changePassword({ currentPassword: current, newPassword: next });
+      const base = (await loadSession(store.secrets)) ?? store.get().session ?? session;
+      const renewed: Session = { ...base, token: String(answer.token ?? '') };
+      await saveSession(store.secrets, renewed);
+      store.get().setSession(renewed);
+      setCurrent('');
+      setNext('');
+      setChanging(false);
+      setStatus({ tone: 'ok', text: 'Şifre değiştirildi. Diğer cihazlardaki oturumlar kapatıldı.' });
+    } catch (error) {
+      setStatus({ tone: 'bad', text: textOf(error) || 'Şifre değiştirilemedi.' });
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const others = (team ?? []).filter((member) => !member.me);
+
+  return (
+    <section className={styles.card} aria-labelledby={`${currentId}-title`}>
+      <h2 id={`${currentId}-title`}>Hesap ve güvenlik</h2>
+      {staff && session.inviteCode && (
+        <p>
+          Ekip davet kodu: <strong className={styles.code}>{session.inviteCode}</strong> — yeni personel “Klinik kaydı” ekranında
+          bu kodla ekibe katılır. Kodu yalnızca güvendiğiniz kişilerle paylaşın.
+        </p>
+      )}
+      {status && (
+        <p role={status.tone === 'bad' ? 'alert' : 'status'} className={styles.status} data-tone={status.tone}>
+          {status.text}
+        </p>
+      )}
+
+      {staff && team && team.length > 1 && (
+        <div className={styles.team}>
+          <p>Ekip şifre sıfırlama (şifresini unutan çalışan için):</p>
+          <ul>
+            {others.map((member) => (
+              <li key={member.email}>
+                <span>
+                  {member.name || member.email} · {member.email}
+                </span>
+                <Button type="button" small onClick={() => void giveTemporaryPassword(member.email)}>
+                  Geçici şifre ver
+                </Button>
+              </li>
+            ))}
+          </ul>
+          {issued && (
+            <p className={styles.status} data-tone="ok">
+              {issued}
+            </p>
+          )}
+        </div>
+      )}
+
+      {changing ? (
+        <form className={styles.form} onSubmit={submitChange}>
+          <label htmlFor={currentId}>Mevcut şifre</label>
+          <input id={currentId} type="password" required autoComplete="current-password" value={current} onChange={(e) => setCurrent(e.target.value)} />
+          <label htmlFor={nextId}>Yeni şifre (en az {minPasswordLength} karakter)</label>
+          <input id={nextId} type="password" required autoComplete="new-password" value={next} onChange={(e) => setNext(e.target.value)} />
+          <div className={styles.actions}>
+            <Button type="submit" variant="primary" disabled={busy}>
+              {busy ? 'Kaydediliyor…' : 'Şifreyi değiştir'}
+            </Button>
+            <Button type="button" variant="ghost" onClick={() => setChanging(false)}>
+              Vazgeç
+            </Button>
+          </div>
+        </form>
+      ) : (
+        <Button type="button" onClick={() => setChanging(true)}>
+          Şifre değiştir
+        </Button>
+      )}
+    </section>
+  );
+}
+
+/** Until the settings screen exists, its placeholder carries the account card above it. */
+export function withAccountCard(Screen: ComponentType): ComponentType {
+  const WithAccountCard = () => (
+    <>
+      <AccountCard />
+      <Screen />
+    </>
+  );
+  WithAccountCard.displayName = 'WithAccountCard';
+  return WithAccountCard;
+}

@@ -1,0 +1,16 @@
+// The engine's server calls over the sync server's API client.
+import { forgetPulledTag, pullSnapshot, pushSnapshot, runReminders } from '../api';
+import { UNCHANGED, type SyncApi } from './engine';
+
+export function serverSyncApi(): SyncApi {
+  return {
+    async pull(fresh) {
+      // A new run has no earlier answer to fall back on, so it must not be told "unchanged".
+      if (fresh) forgetPulledTag();
+      const answer = await pullSnapshot();
+      return answer.unchanged ? UNCHANGED : { snapshot: answer.snapshot, updatedAt: answer.updatedAt };
+    },
+    push: (snapshot) => pushSnapshot(snapshot),
+    runReminders: () => runReminders(),
+  };
+}
