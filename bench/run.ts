@@ -6,6 +6,7 @@ import { benchAction, benchSerialisation } from './action.bench';
 import { benchBrowser } from './browser.bench';
 import { generateClinic, type ClinicSize } from './generate';
 import { benchPull } from './pull.bench';
+import { serverBench } from './server.bench';
 import { tableBench } from './table.bench';
 import { loadedStore } from './stores';
 
@@ -56,6 +57,7 @@ if (large && small) {
 large = small = null;
 await section('(c)/(e)/(f) Chromium', benchBrowser);
 await section('table', tableBench);
+await section('server', () => serverBench(clinics));
 
 console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 process.exit(missed ? 1 : 0);

@@ -1,9 +1,12 @@
-// `npm start`: serves the built app on the loopback address until stopped.
+// `npm start`: the sync server with the built app, on the loopback address until stopped.
+// Settings: HOST, PORT, KORVEL_DATA (SQLite folder), DATABASE_URL (PostgreSQL), KORVEL_DEMO=1.
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createStaticServer } from './static';
+import { buildServer } from './app';
+import { openRepository } from './repo/index';
+import { settingsFromEnv } from './settings';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const host = process.env.HOST || '127.0.0.1';
@@ -22,24 +25,46 @@ if (!existsSync(join(root, 'index.html'))) {
   process.exit(1);
 }
 
-const server = createStaticServer({ root });
+const describeError = (error: unknown): string => {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code ?? (error instanceof Error ? error.message : String(error));
+};
 
-server.on('error', (error: NodeJS.ErrnoException) => {
-  console.error(`Korvel: sunucu başlatılamadı / the server could not start (${error.code ?? error.message})`);
+let repo: Awaited<ReturnType<typeof openRepository>>;
+try {
+  repo = await openRepository(process.env);
+} catch (error) {
+  // The message of a failed connection may hold the address with its password: only the code is shown.
+  console.error(`Korvel: veritabanı açılamadı / the database could not be opened (${(error as NodeJS.ErrnoException).code ?? 'hata'})`);
   process.exit(1);
-});
+}
 
-server.listen(port, host, () => {
-  const { port: actual } = server.address() as AddressInfo;
-  const shown = host.includes(':') ? `[${host}]` : host;
-  console.log(`Korvel: http://${shown}:${actual}`);
-});
+const app = buildServer({ repo, settings: settingsFromEnv(process.env, root) });
 
+try {
+  await app.listen({ host, port });
+} catch (error) {
+  console.error(`Korvel: sunucu başlatılamadı / the server could not start (${describeError(error)})`);
+  await repo.close().catch(() => {});
+  process.exit(1);
+}
+
+const { port: actual } = app.server.address() as AddressInfo;
+const shown = host.includes(':') ? `[${host}]` : host;
+console.log(`Korvel: http://${shown}:${actual}`);
+if (process.env.KORVEL_DEMO === '1') console.log('Korvel: demo modu açık (klinik kodu AWSK-4957)');
+
+let stopping = false;
 function stop() {
+  if (stopping) return;
+  stopping = true;
   // Open keep-alive connections would hold close() back for seconds.
-  server.closeAllConnections();
-  server.close(() => process.exit(0));
+  app.server.closeAllConnections();
   setTimeout(() => process.exit(0), 2000).unref();
+  app
+    .close()
+    .then(() => repo.close())
+    .finally(() => process.exit(0));
 }
 
 process.once('SIGTERM', stop);

@@ -50,7 +50,10 @@ async function fileInside(realRoot: string, candidate: string): Promise<{ path: 
   }
 }
 
-export function createStaticServer({ root }: StaticServerOptions): Server {
+export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+/** Answers one request from the root; the sync server uses it for every path outside its API. */
+export function createStaticHandler({ root }: StaticServerOptions): StaticHandler {
   const absoluteRoot = resolve(root);
   // Resolved lazily and kept once found: the root may be built after the server object is made.
   let realRoot: string | null = null;
@@ -111,10 +114,14 @@ export function createStaticServer({ root }: StaticServerOptions): Server {
     stream.pipe(res);
   }
 
-  return createServer((req, res) => {
+  return (req, res) =>
     handle(req, res).catch(() => {
       if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
       else res.destroy();
     });
-  });
+}
+
+export function createStaticServer(options: StaticServerOptions): Server {
+  const handle = createStaticHandler(options);
+  return createServer((req, res) => void handle(req, res));
 }

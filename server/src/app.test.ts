@@ -1,0 +1,57 @@
+// The server's frame: the built app outside /api, JSON errors inside it, and cross-origin calls.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from './testServer';
+
+let dir: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'korvel-app-'));
+  mkdirSync(join(dir, 'dist', 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Korvel</title>');
+  writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'secret.txt'), 'gizli');
+  server = await testServer({ distRoot: join(dir, 'dist') });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('server frame', () => {
+  it.each([
+    ['/', 200, 'Korvel'],
+    ['/hastalar/12', 200, 'Korvel'], // a route of the app
+    ['/assets/app.js', 200, 'console.log(1)'],
+    ['/assets/yok.js', 404, 'Not Found'],
+    ['/..%2fsecret.txt', 404, 'Not Found'],
+  ])('GET %s serves the built app (%i)', async (url, status, body) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(body);
+    expect(res.body).not.toContain('gizli');
+  });
+
+  it('answers unknown API paths and methods in JSON with a Turkish text', async () => {
+    const res = await server.send('GET', '/api/yok');
+    expect([res.statusCode, res.json()]).toEqual([404, { error: 'Bulunamadı.' }]);
+    expect((await server.send('GET', '/api/health')).json()).toEqual({ ok: true });
+  });
+
+  it('lets other origins call the API with a bearer token and read the ETag', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS', url: '/api/snapshot',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,if-none-match' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization.*If-None-Match/);
+    const res = await server.send('GET', '/api/health', undefined, { headers: { origin: 'capacitor://localhost' } });
+    expect(res.headers['access-control-expose-headers']).toBe('ETag');
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+});

@@ -1,0 +1,95 @@
+// The companion sync server: the JSON API under /api that the app speaks, and the built app for
+// every other path. `buildServer` makes it without listening (tests use `inject`).
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { ensureDemoClinic } from './clinics';
+import { ServerContext } from './context';
+import { ApiError, invalidField, texts } from './errors';
+import type { Repository } from './repo/types';
+import { authRoutes } from './routes/auth';
+import { snapshotRoutes } from './routes/snapshot';
+import { teamRoutes } from './routes/team';
+import type { ServerSettings } from './settings';
+import { createStaticHandler } from './static';
+
+export interface BuildServerOptions {
+  repo: Repository;
+  settings: ServerSettings;
+}
+
+const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/** The field a schema failure is about, for the Turkish message. */
+function fieldOf(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+  return missing ?? first?.instancePath?.replace(/^\//, '') ?? 'body';
+}
+
+/** Status and Turkish text of any failure; nothing internal reaches the answer. */
+function describe(error: FastifyError | ApiError): { status: number; text: string } {
+  if (error instanceof ApiError) return { status: error.status, text: error.message };
+  if (error.validation) return { status: 400, text: invalidField(fieldOf(error)) };
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, text: texts.tooLarge };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, text: texts.notJson };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, text: texts.badJson };
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 400 && error instanceof SyntaxError) return { status, text: texts.badJson };
+  if (status >= 400 && status < 500) return { status, text: texts.badJson };
+  return { status: 500, text: texts.server };
+}
+
+export function buildServer({ repo, settings }: BuildServerOptions): FastifyInstance {
+  // No logger: requests carry passwords, codes and tokens.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimit,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    trustProxy: false,
+  });
+  const ctx = new ServerContext(repo, settings);
+
+  // Bearer tokens, never cookies: any origin may call the API (phone app, desktop shell, another host).
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApi(request.url)) return;
+    reply
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Access-Control-Expose-Headers', 'ETag')
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, If-None-Match')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    const { status, text } = describe(error);
+    if (error instanceof ApiError) reply.headers(error.headers);
+    return reply.code(status).type('application/json; charset=utf-8').send({ error: text });
+  });
+
+  const serveApp = settings.distRoot ? createStaticHandler({ root: settings.distRoot }) : null;
+  app.setNotFoundHandler(async (request, reply) => {
+    if (isApi(request.url) || !serveApp) return reply.code(404).send({ error: texts.notFound });
+    reply.hijack();
+    await serveApp(request.raw, reply.raw);
+  });
+
+  app.get('/api/health', async () => ({ ok: true }));
+  authRoutes(app, ctx);
+  snapshotRoutes(app, ctx);
+  teamRoutes(app, ctx);
+
+  if (settings.demo) app.addHook('onReady', () => ensureDemoClinic(ctx));
+  return app;
+}

@@ -1,0 +1,242 @@
+// What every route shares: the repository, the settings, the snapshot store and the limiter, and
+// the steps that several routes take (authentication, limits, one-time codes, the sign-in answer).
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { codeSlug, normEmail } from '../../app/src/store/formats/names';
+import { fail, texts } from './errors';
+import { ownerSnapshot } from './ownerView';
+import type { Limit } from './rateLimit';
+import { RateLimiter } from './rateLimit';
+import type { AccountRecord, ChallengePurpose, ChallengeRecord, ClinicRecord, Repository, SessionLookup, SessionRecord } from './repo/types';
+import { hashCode, hashPassword, newCode, newSecretId, newToken, sameText, sha256 } from './security';
+import type { CodePurpose, ServerSettings } from './settings';
+import { SnapshotStore, type SnapshotEntry } from './snapshots';
+import { resolveStaffUser } from './staffUsers';
+
+const DAY = 86_400_000;
+/** A challenge may be sent again for this long after it was first made. */
+const RESEND_WINDOW_MS = 60 * 60_000;
+
+export class ServerContext {
+  readonly snapshots: SnapshotStore;
+  readonly limiter = new RateLimiter();
+  private dummyHash: Promise<string> | null = null;
+  private lastSweep = 0;
+
+  constructor(
+    readonly repo: Repository,
+    readonly settings: ServerSettings,
+  ) {
+    this.snapshots = new SnapshotStore(repo);
+  }
+
+  /** A hash to check against when the account does not exist, so both cases cost the same time. */
+  decoyHash(): Promise<string> {
+    this.dummyHash ??= hashPassword(newToken(), this.settings.scryptCost);
+    return this.dummyHash;
+  }
+
+  /** Counts an attempt under each key; 429 when one of them is used up. */
+  limit(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): void {
+    const waits = [
+      limits.address ? this.limiter.take(`${group}:address:${request.ip}`, limits.address) : 0,
+      limits.account && account ? this.limiter.take(`${group}:account:${account}`, limits.account) : 0,
+    ];
+    const wait = Math.max(...waits);
+    if (wait > 0) fail(429, texts.tooMany, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+  }
+
+  /** The signed-in person of a request with a valid bearer token, or 401. */
+  async authenticate(request: FastifyRequest): Promise<SessionLookup> {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
+    if (!match) return fail(401, texts.unauthorized);
+    const tokenHash = sha256(match[1]);
+    const found = await this.repo.sessionByTokenHash(tokenHash);
+    const now = Date.now();
+    if (!found || found.session.expiresAt <= now || (found.clinic.demo && !this.settings.demo)) return fail(401, texts.unauthorized);
+    // Sliding expiry, written at most once a day per session.
+    if (found.session.expiresAt - now < this.settings.sessionMs - DAY) {
+      await this.repo.extendSession(tokenHash, now + this.settings.sessionMs);
+    }
+    return found;
+  }
+
+  async requireStaff(request: FastifyRequest): Promise<SessionLookup> {
+    const auth = await this.authenticate(request);
+    if (auth.account.role !== 'staff') fail(403, texts.staffOnly);
+    return auth;
+  }
+
+  /** A new bearer token and the session record that stores its hash. */
+  newSession(accountId: string): { token: string; record: SessionRecord } {
+    const token = newToken();
+    const now = Date.now();
+    return { token, record: { tokenHash: sha256(token), accountId, createdAt: now, expiresAt: now + this.settings.sessionMs } };
+  }
+
+  /** The clinic of a typed code, or 404; a demo clinic only in demo mode. */
+  async clinicOf(code: string): Promise<ClinicRecord> {
+    const clinic = await this.repo.clinicByCode(code);
+    if (!clinic) return fail(404, texts.clinicNotFound);
+    if (clinic.demo && !this.settings.demo) fail(403, texts.demoOnly);
+    return clinic;
+  }
+
+  /** Staff role from the clinic's `users` record, claiming or adding that record when needed. */
+  async staffRole(clinicId: string, account: AccountRecord): Promise<string> {
+    let role = 'resepsiyon';
+    await this.snapshots.change(clinicId, (snapshot) => {
+      const match = resolveStaffUser(snapshot.users, account);
+      role = match.role;
+      return match.users ? { ...snapshot, users: match.users } : null;
+    });
+    return role;
+  }
+
+  /** The snapshot as the account may see it, as JSON (bytes for staff, kept between pulls). */
+  snapshotJson(entry: SnapshotEntry, account: AccountRecord): string | Buffer {
+    if (account.role === 'staff') return entry.bytes();
+    return JSON.stringify(ownerSnapshot(entry.snapshot(), account.clientId ?? '', entry.ownerTombs()));
+  }
+
+  /** Answers a completed sign-in: the session fields and the snapshot the account may see. */
+  async sendSignIn(reply: FastifyReply, clinic: ClinicRecord, account: AccountRecord, email: string, token: string) {
+    const staff = account.role === 'staff';
+    const staffRole = staff ? await this.staffRole(clinic.id, account) : null;
+    const entry = await this.snapshots.current(clinic.id);
+    const fields: Record<string, unknown> = {
+      token,
+      role: account.role,
+      staffRole,
+      name: account.name,
+      clientId: staff ? null : account.clientId,
+      clinicCode: clinic.code,
+      email,
+    };
+    if (staff) fields.inviteCode = clinic.inviteCode;
+    return sendJsonWithSnapshot(reply, fields, this.snapshotJson(entry, account), entry.updatedAt);
+  }
+
+  /**
+   * Makes a challenge and sends its code. Without a code sender the code can go nowhere: demo mode
+   * hands it back as `devCode`, any other mode refuses. `deliver` false makes a challenge whose code
+   * nobody receives (an address that must not be told apart from a known one).
+   */
+  async startChallenge(input: {
+    purpose: ChallengePurpose;
+    clinic: ClinicRecord;
+    accountId: string | null;
+    payload: Record<string, unknown> & { email: string; phone: string };
+    deliver: boolean;
+  }): Promise<Record<string, unknown>> {
+    const { settings } = this;
+    if (!settings.codeSender && !settings.demo) fail(503, texts.noSender);
+    await this.sweep();
+    const id = newSecretId();
+    const code = newCode();
+    const now = Date.now();
+    const challenge: ChallengeRecord = {
+      id, purpose: input.purpose, clinicId: input.clinic.id, accountId: input.accountId, payload: JSON.stringify({ ...input.payload, deliver: input.deliver }),
+      codeHash: hashCode(id, code), tries: 0, expiresAt: now + settings.codeTtlMs, createdAt: now, consumed: false,
+    };
+    await this.repo.createChallenge(challenge);
+    const answer: Record<string, unknown> = {
+      challengeId: id, channels: [] as string[], maskedEmail: maskEmail(input.payload.email), maskedPhone: maskPhone(input.payload.phone),
+    };
+    if (!input.deliver) return answer;
+    if (settings.codeSender) {
+      try {
+        answer.channels = await settings.codeSender({
+          purpose: input.purpose as CodePurpose, code, email: input.payload.email, phone: input.payload.phone, clinicName: input.clinic.name,
+        });
+      } catch {
+        fail(502, 'Doğrulama kodu gönderilemedi. Lütfen tekrar deneyin.');
+      }
+    } else answer.devCode = code;
+    return answer;
+  }
+
+  /** Checks a code against its challenge, spending one try; the challenge, or a failure. */
+  async checkCode(request: FastifyRequest, challengeId: string, code: string, purposes: ChallengePurpose[]): Promise<ChallengeRecord> {
+    const limits = this.settings.rateLimits.code;
+    this.limit(request, 'code', { address: limits.address });
+    const challenge = await this.repo.challengeById(challengeId);
+    if (!challenge || challenge.consumed || !purposes.includes(challenge.purpose)) return fail(400, texts.challengeMissing);
+    this.limit(request, 'code', { account: limits.account }, challenge.accountId ?? challenge.id);
+    if (challenge.expiresAt <= Date.now()) fail(400, texts.codeExpired);
+    if (!/^[0-9]{6}$/.test(code)) fail(400, texts.codeShape);
+    const spent = await this.repo.spendChallengeTry(challenge.id, this.settings.codeTries);
+    if (!spent) return fail(400, spentOrGone(await this.repo.challengeById(challenge.id)));
+    if (!sameText(hashCode(challenge.id, code), spent.codeHash)) fail(400, texts.codeWrong);
+    return spent;
+  }
+
+  /** Replaces a challenge by a new one with a fresh code, tries and expiry. */
+  async resendChallenge(request: FastifyRequest, challengeId: string): Promise<Record<string, unknown>> {
+    const limits = this.settings.rateLimits.code;
+    this.limit(request, 'code', { address: limits.address });
+    const old = await this.repo.challengeById(challengeId);
+    if (!old || old.consumed || old.purpose === 'reset' || old.createdAt + RESEND_WINDOW_MS <= Date.now()) return fail(400, texts.challengeMissing);
+    this.limit(request, 'code', { account: limits.account }, old.accountId ?? old.id);
+    const clinic = await this.repo.clinicById(old.clinicId);
+    if (!clinic || !(await this.repo.consumeChallenge(old.id))) return fail(400, texts.challengeMissing);
+    const payload = JSON.parse(old.payload) as Record<string, unknown> & { email: string; phone: string };
+    const answer = await this.startChallenge({ purpose: old.purpose, clinic, accountId: old.accountId, payload, deliver: payload.deliver !== false });
+    // As at registration: an owner registration's answer must not tell clients from others.
+    return old.purpose === 'register' ? { ...answer, needsOtp: true, channels: [], maskedPhone: '' } : { ...answer, needsOtp: true };
+  }
+
+  /** Removes long-expired challenges and sessions, at most once a minute. */
+  private async sweep(): Promise<void> {
+    const now = Date.now();
+    if (now - this.lastSweep < 60_000) return;
+    this.lastSweep = now;
+    await this.repo.deleteExpired(now - DAY);
+  }
+}
+
+function spentOrGone(challenge: ChallengeRecord | null): string {
+  return challenge && !challenge.consumed ? texts.codeSpent : texts.challengeMissing;
+}
+
+/** "h***@ornek.com". */
+export function maskEmail(email: string): string {
+  const at = email.indexOf('@');
+  if (at < 1) return '';
+  return `${email[0]}***${email.slice(at)}`;
+}
+
+/** The last two digits, the others as stars. */
+export function maskPhone(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return digits.length < 4 ? '' : `${'*'.repeat(digits.length - 2)}${digits.slice(-2)}`;
+}
+
+/** A JSON answer holding a snapshot that is already JSON (never parsed again to be sent). */
+export function sendJsonWithSnapshot(reply: FastifyReply, fields: Record<string, unknown>, snapshot: string | Buffer, updatedAt: number) {
+  const head = JSON.stringify(fields);
+  const before = `${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"snapshot":`;
+  const after = `,"updatedAt":${updatedAt}}`;
+  const body = typeof snapshot === 'string' ? before + snapshot + after : Buffer.concat([Buffer.from(before), snapshot, Buffer.from(after)]);
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+/** The normal forms of a typed clinic code and e-mail; 400 when one is missing or malformed. */
+export function codeAndEmail(clinicCode: string, email: string): { code: string; email: string } {
+  const code = codeSlug(clinicCode);
+  if (!code) fail(400, texts.codeRequired);
+  return { code, email: checkEmail(email) };
+}
+
+export function checkEmail(text: string): string {
+  const email = normEmail(text);
+  if (!email) fail(400, texts.emailRequired);
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) fail(400, texts.emailInvalid);
+  return email;
+}
+
+/** Length rules of a new password. */
+export function checkNewPassword(password: string, shortText: string): void {
+  if (password.length < 8) fail(400, shortText);
+  if (password.length > 200) fail(400, texts.passwordLong);
+}

@@ -1,0 +1,331 @@
+// The repository in SQL that SQLite and PostgreSQL both run unchanged: numbered parameters ($1),
+// TEXT/BIGINT/INTEGER columns, flags as 0/1, RETURNING and ON CONFLICT. Each engine supplies a
+// driver; the contract test suite holds both to the same behaviour.
+import type {
+  AccountExtras, AccountRecord, ChallengePurpose, ChallengeRecord, ClinicRecord, Repository, SessionLookup,
+  SessionRecord, SnapshotHead, SnapshotWrite, StoredSnapshot,
+} from './types';
+
+export type SqlValue = string | number | null;
+export type Row = Record<string, unknown>;
+
+export interface SqlStep {
+  sql: string;
+  params?: SqlValue[];
+  /** When the step changes no row the whole batch is rolled back and reports false. */
+  mustChange?: boolean;
+}
+
+export interface SqlDriver {
+  readonly engine: 'sqlite' | 'postgres';
+  /** Rows of a query (also of a write with RETURNING). */
+  all(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  /** Number of rows a write changed. */
+  run(sql: string, params?: SqlValue[]): Promise<number>;
+  /** The steps in one transaction; false when a `mustChange` step changed nothing (rolled back). */
+  batch(steps: SqlStep[]): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** Thrown inside a driver's transaction to roll it back quietly. */
+export class Rollback extends Error {}
+
+/** Schema versions in order; each one runs once, in a transaction with its bookkeeping row. */
+export const migrations: string[][] = [
+  [
+    `CREATE TABLE clinics (
+      id TEXT PRIMARY KEY,
+      code TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
+      invite_code TEXT NOT NULL,
+      demo INTEGER NOT NULL DEFAULT 0,
+      created_at BIGINT NOT NULL
+    )`,
+    // The large body lives apart from the clinic row, so the 304 check reads a few bytes.
+    `CREATE TABLE snapshots (
+      clinic_id TEXT PRIMARY KEY REFERENCES clinics(id) ON DELETE CASCADE,
+      revision BIGINT NOT NULL,
+      updated_at BIGINT NOT NULL,
+      owner_tombs TEXT NOT NULL,
+      body TEXT NOT NULL
+    )`,
+    `CREATE TABLE accounts (
+      id TEXT PRIMARY KEY,
+      clinic_id TEXT NOT NULL REFERENCES clinics(id) ON DELETE CASCADE,
+      role TEXT NOT NULL,
+      name TEXT NOT NULL,
+      client_id TEXT,
+      password_hash TEXT NOT NULL,
+      created_at BIGINT NOT NULL
+    )`,
+    `CREATE INDEX accounts_clinic ON accounts (clinic_id, created_at)`,
+    `CREATE TABLE account_emails (
+      clinic_id TEXT NOT NULL,
+      email TEXT NOT NULL,
+      account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      position INTEGER NOT NULL,
+      PRIMARY KEY (clinic_id, email)
+    )`,
+    `CREATE INDEX account_emails_account ON account_emails (account_id)`,
+    `CREATE TABLE sessions (
+      token_hash TEXT PRIMARY KEY,
+      account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL
+    )`,
+    `CREATE INDEX sessions_account ON sessions (account_id)`,
+    `CREATE TABLE challenges (
+      id TEXT PRIMARY KEY,
+      purpose TEXT NOT NULL,
+      clinic_id TEXT NOT NULL REFERENCES clinics(id) ON DELETE CASCADE,
+      account_id TEXT,
+      payload TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      expires_at BIGINT NOT NULL,
+      created_at BIGINT NOT NULL,
+      consumed INTEGER NOT NULL DEFAULT 0
+    )`,
+  ],
+];
+
+const num = (value: unknown): number => Number(value);
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const flag = (value: unknown): boolean => Number(value) === 1 || value === true;
+
+function toClinic(row: Row): ClinicRecord {
+  return {
+    id: text(row.id), code: text(row.code), name: text(row.name), inviteCode: text(row.invite_code),
+    demo: flag(row.demo), createdAt: num(row.created_at),
+  };
+}
+
+function toAccount(row: Row, emails: string[]): AccountRecord {
+  return {
+    id: text(row.id), clinicId: text(row.clinic_id), role: row.role === 'owner' ? 'owner' : 'staff',
+    name: text(row.name), clientId: row.client_id === null || row.client_id === undefined ? null : text(row.client_id),
+    passwordHash: text(row.password_hash), createdAt: num(row.created_at), emails,
+  };
+}
+
+function toSession(row: Row): SessionRecord {
+  return { tokenHash: text(row.token_hash), accountId: text(row.account_id), createdAt: num(row.created_at), expiresAt: num(row.expires_at) };
+}
+
+function toChallenge(row: Row): ChallengeRecord {
+  return {
+    id: text(row.id), purpose: text(row.purpose) as ChallengePurpose, clinicId: text(row.clinic_id),
+    accountId: row.account_id === null || row.account_id === undefined ? null : text(row.account_id),
+    payload: text(row.payload), codeHash: text(row.code_hash), tries: num(row.tries), expiresAt: num(row.expires_at),
+    createdAt: num(row.created_at), consumed: flag(row.consumed),
+  };
+}
+
+function accountSteps(account: AccountRecord): SqlStep[] {
+  return [
+    {
+      sql: `INSERT INTO accounts (id, clinic_id, role, name, client_id, password_hash, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      params: [account.id, account.clinicId, account.role, account.name, account.clientId, account.passwordHash, account.createdAt],
+    },
+    ...account.emails.map((email, position) => ({
+      sql: `INSERT INTO account_emails (clinic_id, email, account_id, position) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`,
+      params: [account.clinicId, email, account.id, position],
+      mustChange: true,
+    })),
+  ];
+}
+
+function extraSteps(extras: AccountExtras | undefined): { before: SqlStep[]; after: SqlStep[] } {
+  const before: SqlStep[] = [];
+  const after: SqlStep[] = [];
+  if (extras?.consumeChallengeId) {
+    before.push({ sql: `UPDATE challenges SET consumed = 1 WHERE id = $1 AND consumed = 0`, params: [extras.consumeChallengeId], mustChange: true });
+  }
+  if (extras?.session) after.push(sessionStep(extras.session));
+  return { before, after };
+}
+
+function sessionStep(session: SessionRecord): SqlStep {
+  return {
+    sql: `INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES ($1, $2, $3, $4)`,
+    params: [session.tokenHash, session.accountId, session.createdAt, session.expiresAt],
+  };
+}
+
+/** Brings the schema up to date; safe when another process migrates at the same moment. */
+export async function migrate(driver: SqlDriver): Promise<void> {
+  await driver.run(`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)`);
+  const rows = await driver.all(`SELECT MAX(version) AS version FROM schema_migrations`);
+  const current = rows[0]?.version === null || rows[0]?.version === undefined ? 0 : num(rows[0].version);
+  for (let version = current + 1; version <= migrations.length; version++) {
+    const steps: SqlStep[] = [
+      // Claimed first: a second process migrating at the same time rolls back here.
+      { sql: `INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2) ON CONFLICT DO NOTHING`, params: [version, Date.now()], mustChange: true },
+      ...migrations[version - 1].map((sql) => ({ sql })),
+    ];
+    await driver.batch(steps);
+  }
+}
+
+export class SqlRepository implements Repository {
+  readonly engine: 'sqlite' | 'postgres';
+
+  constructor(private readonly db: SqlDriver) {
+    this.engine = db.engine;
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
+  createClinic(clinic: ClinicRecord, snapshot: SnapshotWrite, founder?: AccountRecord, extras?: AccountExtras): Promise<boolean> {
+    const { before, after } = extraSteps(extras);
+    return this.db.batch([
+      ...before,
+      {
+        sql: `INSERT INTO clinics (id, code, name, invite_code, demo, created_at) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+        params: [clinic.id, clinic.code, clinic.name, clinic.inviteCode, clinic.demo ? 1 : 0, clinic.createdAt],
+        mustChange: true,
+      },
+      {
+        sql: `INSERT INTO snapshots (clinic_id, revision, updated_at, owner_tombs, body) VALUES ($1, 1, $2, $3, $4)`,
+        params: [clinic.id, snapshot.updatedAt, snapshot.ownerTombs, snapshot.body],
+      },
+      ...(founder ? accountSteps(founder) : []),
+      ...after,
+    ]);
+  }
+
+  async clinicByCode(code: string): Promise<ClinicRecord | null> {
+    const rows = await this.db.all(`SELECT * FROM clinics WHERE code = $1`, [code]);
+    return rows.length ? toClinic(rows[0]) : null;
+  }
+
+  async clinicById(id: string): Promise<ClinicRecord | null> {
+    const rows = await this.db.all(`SELECT * FROM clinics WHERE id = $1`, [id]);
+    return rows.length ? toClinic(rows[0]) : null;
+  }
+
+  async snapshotHead(clinicId: string): Promise<SnapshotHead | null> {
+    const rows = await this.db.all(`SELECT revision, updated_at FROM snapshots WHERE clinic_id = $1`, [clinicId]);
+    return rows.length ? { revision: num(rows[0].revision), updatedAt: num(rows[0].updated_at) } : null;
+  }
+
+  async readSnapshot(clinicId: string): Promise<StoredSnapshot | null> {
+    const rows = await this.db.all(`SELECT revision, updated_at, owner_tombs, body FROM snapshots WHERE clinic_id = $1`, [clinicId]);
+    if (!rows.length) return null;
+    const row = rows[0];
+    return { revision: num(row.revision), updatedAt: num(row.updated_at), ownerTombs: text(row.owner_tombs), body: text(row.body) };
+  }
+
+  async writeSnapshot(clinicId: string, expectedRevision: number, next: SnapshotWrite): Promise<boolean> {
+    const changed = await this.db.run(
+      `UPDATE snapshots SET revision = revision + 1, updated_at = $3, owner_tombs = $4, body = $5 WHERE clinic_id = $1 AND revision = $2`,
+      [clinicId, expectedRevision, next.updatedAt, next.ownerTombs, next.body],
+    );
+    return changed === 1;
+  }
+
+  createAccount(account: AccountRecord, extras?: AccountExtras): Promise<boolean> {
+    const { before, after } = extraSteps(extras);
+    return this.db.batch([...before, ...accountSteps(account), ...after]);
+  }
+
+  private async emailsOf(accountIds: string[]): Promise<Map<string, string[]>> {
+    const out = new Map<string, string[]>(accountIds.map((id) => [id, []]));
+    if (!accountIds.length) return out;
+    const placeholders = accountIds.map((_, i) => `$${i + 1}`).join(', ');
+    const rows = await this.db.all(
+      `SELECT account_id, email FROM account_emails WHERE account_id IN (${placeholders}) ORDER BY position`,
+      accountIds,
+    );
+    for (const row of rows) out.get(text(row.account_id))?.push(text(row.email));
+    return out;
+  }
+
+  async accountByEmail(clinicId: string, email: string): Promise<AccountRecord | null> {
+    const rows = await this.db.all(
+      `SELECT a.* FROM account_emails e JOIN accounts a ON a.id = e.account_id WHERE e.clinic_id = $1 AND e.email = $2`,
+      [clinicId, email],
+    );
+    if (!rows.length) return null;
+    const id = text(rows[0].id);
+    return toAccount(rows[0], (await this.emailsOf([id])).get(id) ?? []);
+  }
+
+  async accountById(id: string): Promise<AccountRecord | null> {
+    const rows = await this.db.all(`SELECT * FROM accounts WHERE id = $1`, [id]);
+    if (!rows.length) return null;
+    return toAccount(rows[0], (await this.emailsOf([id])).get(id) ?? []);
+  }
+
+  async staffAccounts(clinicId: string): Promise<AccountRecord[]> {
+    const rows = await this.db.all(`SELECT * FROM accounts WHERE clinic_id = $1 AND role = 'staff' ORDER BY created_at, id`, [clinicId]);
+    const emails = await this.emailsOf(rows.map((row) => text(row.id)));
+    return rows.map((row) => toAccount(row, emails.get(text(row.id)) ?? []));
+  }
+
+  setPassword(accountId: string, passwordHash: string, extras?: AccountExtras): Promise<boolean> {
+    const { before, after } = extraSteps(extras);
+    return this.db.batch([
+      ...before,
+      { sql: `UPDATE accounts SET password_hash = $2 WHERE id = $1`, params: [accountId, passwordHash], mustChange: true },
+      { sql: `DELETE FROM sessions WHERE account_id = $1`, params: [accountId] },
+      ...after,
+    ]);
+  }
+
+  async createSession(session: SessionRecord): Promise<void> {
+    await this.db.run(sessionStep(session).sql, sessionStep(session).params);
+  }
+
+  async sessionByTokenHash(tokenHash: string): Promise<SessionLookup | null> {
+    const rows = await this.db.all(`SELECT * FROM sessions WHERE token_hash = $1`, [tokenHash]);
+    if (!rows.length) return null;
+    const session = toSession(rows[0]);
+    const account = await this.accountById(session.accountId);
+    const clinic = account ? await this.clinicById(account.clinicId) : null;
+    return account && clinic ? { session, account, clinic } : null;
+  }
+
+  async extendSession(tokenHash: string, expiresAt: number): Promise<void> {
+    await this.db.run(`UPDATE sessions SET expires_at = $2 WHERE token_hash = $1`, [tokenHash, expiresAt]);
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.db.run(`DELETE FROM sessions WHERE token_hash = $1`, [tokenHash]);
+  }
+
+  async createChallenge(c: ChallengeRecord): Promise<void> {
+    await this.db.run(
+      `INSERT INTO challenges (id, purpose, clinic_id, account_id, payload, code_hash, tries, expires_at, created_at, consumed)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+      [c.id, c.purpose, c.clinicId, c.accountId, c.payload, c.codeHash, c.tries, c.expiresAt, c.createdAt, c.consumed ? 1 : 0],
+    );
+  }
+
+  async challengeById(id: string): Promise<ChallengeRecord | null> {
+    const rows = await this.db.all(`SELECT * FROM challenges WHERE id = $1`, [id]);
+    return rows.length ? toChallenge(rows[0]) : null;
+  }
+
+  async spendChallengeTry(id: string, maxTries: number): Promise<ChallengeRecord | null> {
+    // One statement, so two attempts sent at once cannot both use the last try.
+    const rows = await this.db.all(
+      `UPDATE challenges SET tries = tries + 1 WHERE id = $1 AND consumed = 0 AND tries < $2 RETURNING *`,
+      [id, maxTries],
+    );
+    return rows.length ? toChallenge(rows[0]) : null;
+  }
+
+  async consumeChallenge(id: string): Promise<boolean> {
+    return (await this.db.run(`UPDATE challenges SET consumed = 1 WHERE id = $1 AND consumed = 0`, [id])) === 1;
+  }
+
+  async deleteExpired(before: number): Promise<void> {
+    await this.db.batch([
+      { sql: `DELETE FROM challenges WHERE expires_at < $1`, params: [before] },
+      { sql: `DELETE FROM sessions WHERE expires_at < $1`, params: [before] },
+    ]);
+  }
+}

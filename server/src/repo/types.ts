@@ -1,0 +1,122 @@
+// What the server keeps, behind one interface: SQLite in a data folder or PostgreSQL. Times are
+// milliseconds since the epoch; secrets are stored only as hashes.
+
+export type AccountRole = 'staff' | 'owner';
+
+export interface ClinicRecord {
+  id: string;
+  /** The normal form of the clinic code (ASCII capitals, digits, hyphens). */
+  code: string;
+  name: string;
+  /** The team invite code, eight hexadecimal capitals. */
+  inviteCode: string;
+  /** The built-in demo clinic: its accounts sign in only while the server runs in demo mode. */
+  demo: boolean;
+  createdAt: number;
+}
+
+export interface AccountRecord {
+  id: string;
+  clinicId: string;
+  role: AccountRole;
+  name: string;
+  /** For an owner, the id of the client record the account belongs to. */
+  clientId: string | null;
+  passwordHash: string;
+  createdAt: number;
+  /** Normalised addresses, the primary one first; each is unique within the clinic. */
+  emails: string[];
+}
+
+export interface SessionRecord {
+  /** SHA-256 of the bearer token, hexadecimal. */
+  tokenHash: string;
+  accountId: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
+export type ChallengePurpose = 'login' | 'register' | 'reset';
+
+export interface ChallengeRecord {
+  id: string;
+  purpose: ChallengePurpose;
+  clinicId: string;
+  /** The account the code unlocks; null for a registration or for an address with no account. */
+  accountId: string | null;
+  /** JSON text with what the purpose needs afterwards (a pending registration). */
+  payload: string;
+  codeHash: string;
+  /** Wrong and right attempts spent so far. */
+  tries: number;
+  expiresAt: number;
+  createdAt: number;
+  consumed: boolean;
+}
+
+export interface SnapshotHead {
+  /** Grows by one with every stored change; the ETag of a pull. */
+  revision: number;
+  /** The server's change time of the stored snapshot. */
+  updatedAt: number;
+}
+
+export interface StoredSnapshot extends SnapshotHead {
+  /** The snapshot as JSON text. */
+  body: string;
+  /** JSON text: client id → collection key → record id → removal time (what owners may learn). */
+  ownerTombs: string;
+}
+
+export type SnapshotWrite = Omit<StoredSnapshot, 'revision'>;
+
+export interface SessionLookup {
+  session: SessionRecord;
+  account: AccountRecord;
+  clinic: ClinicRecord;
+}
+
+export interface AccountExtras {
+  /** A session opened in the same transaction. */
+  session?: SessionRecord;
+  /** A challenge spent in the same transaction; nothing is written when it was already spent. */
+  consumeChallengeId?: string;
+}
+
+export interface Repository {
+  readonly engine: 'sqlite' | 'postgres';
+  close(): Promise<void>;
+
+  /** Creates the clinic with its snapshot and, optionally, its first account; false when the code or address is taken. */
+  createClinic(clinic: ClinicRecord, snapshot: SnapshotWrite, founder?: AccountRecord, extras?: AccountExtras): Promise<boolean>;
+  clinicByCode(code: string): Promise<ClinicRecord | null>;
+  clinicById(id: string): Promise<ClinicRecord | null>;
+
+  snapshotHead(clinicId: string): Promise<SnapshotHead | null>;
+  readSnapshot(clinicId: string): Promise<StoredSnapshot | null>;
+  /** Stores the next version when the stored revision is still `expectedRevision`; false otherwise. */
+  writeSnapshot(clinicId: string, expectedRevision: number, next: SnapshotWrite): Promise<boolean>;
+
+  /** False when one of the addresses is taken in the clinic, or the challenge was already spent. */
+  createAccount(account: AccountRecord, extras?: AccountExtras): Promise<boolean>;
+  accountByEmail(clinicId: string, email: string): Promise<AccountRecord | null>;
+  accountById(id: string): Promise<AccountRecord | null>;
+  /** Staff accounts of the clinic in the order they were made. */
+  staffAccounts(clinicId: string): Promise<AccountRecord[]>;
+  /** Sets the password hash and ends every session of the account, in one transaction. */
+  setPassword(accountId: string, passwordHash: string, extras?: AccountExtras): Promise<boolean>;
+
+  createSession(session: SessionRecord): Promise<void>;
+  sessionByTokenHash(tokenHash: string): Promise<SessionLookup | null>;
+  extendSession(tokenHash: string, expiresAt: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+
+  createChallenge(challenge: ChallengeRecord): Promise<void>;
+  challengeById(id: string): Promise<ChallengeRecord | null>;
+  /** Counts one attempt when fewer than `maxTries` were made and it is unspent; the updated record, or null. */
+  spendChallengeTry(id: string, maxTries: number): Promise<ChallengeRecord | null>;
+  /** Marks the challenge spent; false when it already was (or does not exist). */
+  consumeChallenge(id: string): Promise<boolean>;
+  /** Removes challenges and sessions that expired before the given time. */
+  deleteExpired(before: number): Promise<void>;
+}
