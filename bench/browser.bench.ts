@@ -1,45 +1,16 @@
 // Storage in Chromium: saving one changed record of the large clinic next to one IndexedDB put of
 // the whole state, one-record actions with their committed save on both clinics, and the large
 // clinic saved and read back equal without a storage error.
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { collectPageErrors, launchBrowser, newPage } from '../e2e/browser';
-import { createStaticServer } from '../server/src/static';
 import type {} from './browser/entry';
 import { report } from './measure';
+import { withBenchPage } from './page';
 
 const pageDir = join(import.meta.dirname, 'browser');
 
-/** Builds the page with Vite; its config lays the app's own build settings over the page. */
-async function buildPage(): Promise<void> {
-  // The app's config draws Vite's notice about a future config loader; `npm run build` shows it already.
-  const quiet = process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING;
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
-  try {
-    await build({ configFile: join(pageDir, 'vite.config.ts') });
-  } finally {
-    if (quiet === undefined) delete process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING;
-    else process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = quiet;
-  }
-}
-
-/** (e) and (f); true when every target is met. */
+/** (c), (e) and (f); true when every target is met. */
 export async function benchBrowser(): Promise<boolean> {
-  await buildPage();
-  const server = createStaticServer({ root: join(pageDir, 'dist') });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as AddressInfo;
-  const browser = await launchBrowser();
-  try {
-    const page = await newPage(browser);
-    const errors = collectPageErrors(page);
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => window.korvelBench !== undefined);
-
+  return withBenchPage(pageDir, () => window.korvelBench !== undefined, async (page) => {
     const prepared = await page.evaluate(() => window.korvelBench!.prepare());
     console.log(
       `(e) Chromium: large clinic of ${prepared.records.toLocaleString('en-US')} records generated in ` +
@@ -69,11 +40,6 @@ export async function benchBrowser(): Promise<boolean> {
         `read back in ${(reloaded.reloadMs / 1000).toFixed(1)} s)`,
     );
     const okHealth = report('(f) storage warnings and failed saves', reloaded.warnings + reloaded.failures, 0);
-    if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
-    return okSave && okAction && reloaded.equal && okHealth && errors.length === 0;
-  } finally {
-    await browser.close();
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  }
+    return okSave && okAction && reloaded.equal && okHealth;
+  });
 }

@@ -1,31 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { StoreContext } from '../store/context';
+import { describe, expect, it } from 'vitest';
 import { today } from '../store/formats';
-import { createInitialState } from '../store/seed';
-import { defaultUiFields, type DataState } from '../store/state';
+import { clinicCtx, fixClock } from '../store/testing/clinic';
 import { toggleClientKVKK } from './consent.actions';
 
 const NOW = new Date('2026-03-10T09:30:00Z');
 
-beforeAll(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
+fixClock(NOW);
 
-function clinic() {
-  let state: DataState = { ...createInitialState(true), ...defaultUiFields() };
-  const ctx: StoreContext = {
-    get: () => state,
-    set: (change) => {
-      state = { ...state, ...(typeof change === 'function' ? change(state) : change) };
-    },
-    platform: { http: null as never },
-  };
-  return { ctx, state: () => state };
-}
+const clinic = () => clinicCtx();
 
 describe('toggleClientKVKK', () => {
   it('records consent with today and the note, stamps only that client and audits', () => {

@@ -1,46 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { StoreContext } from '../../store/context';
+import { describe, expect, it } from 'vitest';
 import { addDays, today } from '../../store/formats';
 import { createInitialState } from '../../store/seed';
-import { defaultUiFields, type DataState } from '../../store/state';
+import type { DataState } from '../../store/state';
+import { clinicCtx, fixClock } from '../../store/testing/clinic';
 import type { Patient } from '../../store/types';
 import { addVaccineReminder, applyVaccine, saveProtocol, scheduleProtocol, setVaccineDue } from './vaccination.actions';
 import type { Vaccine } from './vaccination';
 
 const NOW = new Date('2026-03-10T09:30:00Z');
 
-beforeAll(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
+fixClock(NOW);
 
 function patient(id: string, species: string, ageDays: number | null): Patient {
   const dob = ageDays === null ? '' : addDays(today(), -ageDays);
   return { id, clientId: 'c_demo1', name: id === 'pa_rex' ? 'Rex' : 'Pamuk', species, breed: '', sex: 'Dişi', dob, chip: '', color: '', status: 'aktif' };
 }
 
-/** A store context over a plain state, counting the sets an action makes. */
-function clinic(extra: Partial<DataState> = {}) {
-  let state: DataState = {
-    ...createInitialState(true),
-    ...defaultUiFields(),
-    patients: [patient('pa_rex', 'Köpek', 35), patient('pa_pamuk', 'Kedi', 70)],
-    ...extra,
-  };
-  let sets = 0;
-  const ctx: StoreContext = {
-    get: () => state,
-    set: (change) => {
-      sets += 1;
-      state = { ...state, ...(typeof change === 'function' ? change(state) : change) };
-    },
-    platform: { http: null as never },
-  };
-  return { ctx, state: () => state, sets: () => sets };
-}
+const clinic = (extra: Partial<DataState> = {}) =>
+  clinicCtx({ patients: [patient('pa_rex', 'Köpek', 35), patient('pa_pamuk', 'Kedi', 70)], ...extra });
 
 function given(fields: Partial<Vaccine>): Vaccine {
   return { id: 'va_1', patientId: 'pa_pamuk', name: 'Kedi karma', date: '', nextDue: today(), lot: '', status: 'planlandı', rule: '', ...fields };

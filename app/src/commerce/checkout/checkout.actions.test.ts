@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createClinicStore } from '../../store';
 import type { DataState } from '../../store/state';
 import type { EDoc } from '../edocs/edocs.actions';
-import { buildClient, buildProduct, clinicCtx, lastAudit } from '../testing';
+import { buildClient, buildProduct, clinicCtx, fixClock, lastAudit } from '../../store/testing/clinic';
 import type { CheckoutRequest, Sale } from './checkout';
 import { checkout, collectDebt, generateZReport, voidSale } from './checkout.actions';
 
 const NOW = new Date('2026-03-10T09:30:01.234Z');
 const D = '2026-03-10';
 
-beforeAll(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
+fixClock(NOW);
 
 // The service comes first in the catalogue, so lines follow the catalogue, not the basket.
 const catalogue = () => [

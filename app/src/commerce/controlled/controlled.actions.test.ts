@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildProduct, clinicCtx, lastAudit } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { buildProduct, clinicCtx, fixClock, lastAudit } from '../../store/testing/clinic';
 import type { ControlledEntry } from './controlled';
 import { logControlled, markControlledReported } from './controlled.actions';
 
 const NOW = new Date('2023-11-14T22:13:20.000Z'); // 1700000000000 ms
 
-beforeAll(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
+fixClock(NOW);
 
 const register = () =>
   clinicCtx({ products: [buildProduct({ id: 'pr_k', name: 'Ketamin', type: 'kontrollü', stock: 1 })], controlledLog: [] });

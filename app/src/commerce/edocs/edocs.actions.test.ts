@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildClient, clinicCtx, lastAudit } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { buildClient, clinicCtx, fixClock, lastAudit } from '../../store/testing/clinic';
 import { createEDoc } from './edocs.actions';
 
 const NOW = new Date('2026-03-10T09:30:01.234Z');
 
-beforeAll(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
+fixClock(NOW);
 
 const setup = () =>
   clinicCtx({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addDays } from '../../store/formats';
 import type { Product } from '../../store/types';
-import { buildProduct, clinicCtx } from '../testing';
+import { buildProduct, clinicCtx } from '../../store/testing/clinic';
 import { expiringProducts, findProductBySku, normalizeSku, stockAlerts } from './stock';
 import { adjustStock } from './stock.actions';
 

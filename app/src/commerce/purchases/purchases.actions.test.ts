@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DataState } from '../../store/state';
-import { buildProduct, clinicCtx, lastAudit } from '../testing';
+import { buildProduct, clinicCtx, fixClock, lastAudit } from '../../store/testing/clinic';
 import type { Purchase, Transfer } from './purchases';
 import { purchaseItemsText } from './purchases';
 import { receivePurchase, transferStock, voidPurchase, type PurchaseRequest } from './purchases.actions';
 
 const NOW = new Date('2026-03-10T09:30:01.234Z');
 
-beforeAll(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
+fixClock(NOW);
 
 const stockRoom = (extra: Partial<DataState> = {}) =>
   clinicCtx({

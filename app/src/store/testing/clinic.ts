@@ -1,10 +1,22 @@
-// Test fixtures of the commerce rules: a store context over a plain state that counts its sets,
-// and record builders with overrides.
-import { memoryHttp } from '../platform/http.memory';
-import type { StoreContext } from '../store/context';
-import { createInitialState } from '../store/seed';
-import { defaultUiFields, type DataState } from '../store/state';
-import type { Client, Product } from '../store/types';
+// Test fixtures shared by the action tests: a store context over a plain state that counts its
+// sets, a fixed clock, and record builders with overrides.
+import { afterAll, beforeAll, vi } from 'vitest';
+import { memoryHttp } from '../../platform/http.memory';
+import type { StoreContext } from '../context';
+import { createInitialState } from '../seed';
+import { defaultUiFields, type DataState } from '../state';
+import type { Client, Product } from '../types';
+
+/** Fixes Date (and the timers) at `now` for the whole file. */
+export function fixClock(now: Date): void {
+  beforeAll(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+  });
+}
 
 export function clinicCtx(extra: Partial<DataState> = {}) {
   let state: DataState = { ...createInitialState(true), ...defaultUiFields(), ...extra };

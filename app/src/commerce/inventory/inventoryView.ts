@@ -1,0 +1,173 @@
+// Rules of the stock screen: its counters, the barcode lookup's message, and the product form from
+// the values it opens with to the record it saves.
+import { defaultVatPct } from '../../store/coreRecords';
+import { today } from '../../store/formats';
+import type { Product } from '../../store/types';
+import { VAT_NOT_A_NUMBER, parseAmount, plainNumber, storedNumber } from '../money';
+import { amountText, supplierName } from '../purchases/purchaseForm';
+import type { Supplier } from '../purchases/purchases';
+import { expiringProducts, findProductBySku } from './stock';
+
+export const productTypes = ['hizmet', 'ürün', 'ilaç', 'kontrollü'] as const;
+
+/**
+ * Critical as the screen counts it: any product, services included, whose minimum is set and whose
+ * stock has come down to it. (The alerts leave services out; the screen shows every shortfall.)
+ */
+export function isCriticalOnScreen(product: Pick<Product, 'stock' | 'min'>): boolean {
+  const min = storedNumber(product.min);
+  return min !== 0 && storedNumber(product.stock) <= min;
+}
+
+export interface InventoryCounts {
+  items: number;
+  critical: number;
+  expiring: number;
+}
+
+export function inventoryCounts(products: readonly (Product | null | undefined)[], date: string = today()): InventoryCounts {
+  const present = products.filter((p): p is Product => !!p);
+  return {
+    items: present.length,
+    critical: present.filter(isCriticalOnScreen).length,
+    expiring: expiringProducts(present, date).length,
+  };
+}
+
+/** "%{vat}", the default of the product's type when it has none. */
+export function vatText(product: Pick<Product, 'vat' | 'type'>): string {
+  const vat = product.vat === undefined || product.vat === null || String(product.vat) === ''
+    ? defaultVatPct(product.type)
+    : storedNumber(product.vat);
+  return `%${plainNumber(vat)}`;
+}
+
+export interface BarcodeLookup {
+  /** The product the list is narrowed to; null clears the filter. */
+  productId: string | null;
+  message: string;
+}
+
+export function lookupBarcode(
+  products: readonly (Product | null | undefined)[],
+  suppliers: readonly (Pick<Supplier, 'id' | 'name'> | null | undefined)[],
+  code: string,
+): BarcodeLookup {
+  const product = findProductBySku(products, code);
+  if (!product) return { productId: null, message: `Barkod bulunamadı: ${code}` };
+  const supplier = product.supplierId ? supplierName(suppliers, product.supplierId) : '—';
+  const from = supplier !== '—' ? ` · ${supplier}` : '';
+  return { productId: product.id, message: `${product.name} · stok ${plainNumber(storedNumber(product.stock))}${from}` };
+}
+
+/** The product form as typed. */
+export interface ProductDraft {
+  name: string;
+  type: string;
+  vat: string;
+  price: string;
+  cost: string;
+  stock: string;
+  min: string;
+  sku: string;
+  itsCode: string;
+  sgkCode: string;
+  supplierId: string;
+  lot: string;
+  expiry: string;
+  note: string;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+export function productDraft(product?: Product | null): ProductDraft {
+  if (!product) {
+    return {
+      name: '', type: 'ürün', vat: '10', price: '', cost: '', stock: '0', min: '0',
+      sku: '', itsCode: '', sgkCode: '', supplierId: '', lot: '', expiry: '', note: '',
+    };
+  }
+  return {
+    name: text(product.name),
+    type: text(product.type) || 'ürün',
+    vat: plainNumber(given(product.vat) ? storedNumber(product.vat) : defaultVatPct(product.type)),
+    price: given(product.price) ? amountText(product.price) : '',
+    cost: given(product.cost) ? amountText(product.cost) : '',
+    stock: plainNumber(storedNumber(product.stock)),
+    min: plainNumber(storedNumber(product.min)),
+    sku: text(product.sku),
+    itsCode: text(product.itsCode),
+    sgkCode: text(product.sgkCode),
+    supplierId: text(product.supplierId),
+    lot: text(product.lot),
+    expiry: text(product.expiry),
+    note: text(product.note),
+  };
+}
+
+/** A new type brings its VAT rate with it (8 for services, 10 for the rest). */
+export const withProductType = (draft: ProductDraft, type: string): ProductDraft => ({
+  ...draft, type, vat: String(defaultVatPct(type)),
+});
+
+export type ProductValues = Pick<
+  Product, 'name' | 'type' | 'vat' | 'price' | 'cost' | 'stock' | 'min' | 'sku' | 'itsCode' | 'sgkCode' | 'supplierId' | 'lot' | 'expiry' | 'note'
+>;
+
+type Figure = { value: number } | { error: string };
+
+// Money boxes take Turkish text ("1.234,50"); number boxes hold the browser's plain form ("1.5").
+const readTyped = (typed: string) => parseAmount(typed);
+const readNumberBox = (typed: string) => {
+  const value = Number(typed.trim());
+  return Number.isFinite(value) ? value : null;
+};
+
+// Empty counts 0; a figure that is no number is refused rather than stored as NaN.
+function figure(typed: string, label: string, read: (typed: string) => number | null, allowNegative: boolean): Figure {
+  if (!typed.trim()) return { value: 0 };
+  const value = read(typed);
+  if (value === null) return { error: label === 'KDV' ? VAT_NOT_A_NUMBER : `${label} geçerli bir sayı olmalı.` };
+  if (!allowNegative && value < 0) return { error: `${label} sıfırdan küçük olamaz.` };
+  return { value };
+}
+
+/**
+ * The record the form saves: null when the name is blank (nothing is saved), an error naming the
+ * figure that cannot be read, or the values.
+ */
+export function readProductDraft(draft: ProductDraft): { values: ProductValues } | { error: string } | null {
+  const name = draft.name.trim();
+  if (!name) return null;
+  const figures = {
+    vat: figure(draft.vat, 'KDV', readNumberBox, false),
+    price: figure(draft.price, 'Satış fiyatı', readTyped, false),
+    cost: figure(draft.cost, 'Alış fiyatı', readTyped, false),
+    stock: figure(draft.stock, 'Stok', readNumberBox, true),
+    min: figure(draft.min, 'Kritik stok', readNumberBox, true),
+  };
+  const numbers: Record<string, number> = {};
+  for (const [key, read] of Object.entries(figures)) {
+    if ('error' in read) return { error: read.error };
+    numbers[key] = read.value;
+  }
+  return {
+    values: {
+      name,
+      type: draft.type,
+      vat: numbers.vat,
+      price: numbers.price,
+      cost: numbers.cost,
+      stock: numbers.stock,
+      min: numbers.min,
+      sku: draft.sku.trim(),
+      itsCode: draft.itsCode.trim(),
+      sgkCode: draft.sgkCode.trim(),
+      supplierId: draft.supplierId,
+      lot: draft.lot.trim(),
+      expiry: draft.expiry,
+      note: draft.note.trim(),
+    },
+  };
+}
