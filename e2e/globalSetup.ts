@@ -1,10 +1,10 @@
-// Builds the app once (unless told the build is fresh) and serves it for every journey.
+// Builds the app once (unless told the build is fresh) and serves it for every journey through the
+// real sync server, on a random loopback port with a temporary data folder.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { createStaticServer } from '../server/src/static';
+import { distDir, startCompanionServer } from './companionServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,7 +13,6 @@ declare module 'vitest' {
 }
 
 const appDir = join(import.meta.dirname, '..', 'app');
-const distDir = join(appDir, 'dist');
 
 function buildApp() {
   const fresh = process.env.KORVEL_E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'));
@@ -24,15 +23,7 @@ function buildApp() {
 
 export default async function setup(project: TestProject) {
   buildApp();
-  const server = createStaticServer({ root: distDir });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as AddressInfo;
-  project.provide('baseUrl', `http://127.0.0.1:${port}`);
-  return async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  };
+  const server = await startCompanionServer();
+  project.provide('baseUrl', server.baseUrl);
+  return () => server.dispose();
 }
