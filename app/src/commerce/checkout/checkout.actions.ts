@@ -2,15 +2,19 @@
 // touched collection and its audit entry, so nobody sees a sale without its stock or debt change.
 import type { StoreContext } from '../../store/context';
 import { formatMoney, today } from '../../store/formats';
+import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
 import type { Client } from '../../store/types';
 import { saleEDoc } from '../edocs/edocs.actions';
 import { isService } from '../inventory/stock';
 import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber } from '../money';
 import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
-import { normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';
+import { appendSale, normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';
 
-const findClient = (clients: readonly Client[], id: string) => clients.find((c) => c?.id === id);
+const findClient = (clients: readonly Client[], id: string): Client | undefined => {
+  const at = indexOfId(clients, id);
+  return at >= 0 ? clients[at] : undefined;
+};
 
 /** Whole instalments of at least 1; none, 0 or an unreadable count means a single payment. */
 function installmentCount(value: unknown): number {
@@ -77,8 +81,8 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   ctx.set({
     products: basket.products,
     clients,
-    sales: [...state.sales, sale],
-    ...(paid > 0 ? { eDocs: [...state.eDocs, saleEDoc(sale)] } : {}),
+    sales: appendSale(state.sales, sale),
+    ...(paid > 0 ? { eDocs: appendTo(state.eDocs, saleEDoc(sale)) } : {}),
     audit: appendAudit(state, action),
   });
   return {
@@ -93,7 +97,8 @@ const isDebtCollection = (sale: Sale): boolean => String(sale.invoiceNo ?? '').s
 export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
   const state = ctx.get();
   const sales = state.sales as Sale[];
-  const sale = sales.find((s) => s?.id === saleId);
+  const at = indexOfId(sales, saleId);
+  const sale = at >= 0 ? sales[at] : undefined;
   if (!sale || sale.voided) return 'Satış bulunamadı.';
   if (sale.refunded) return 'Bu satış için daha önce iade yapılmış.';
 
@@ -101,12 +106,12 @@ export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
   for (const line of Array.isArray(sale.lines) ? sale.lines : []) {
     if (line?.productId) back.set(line.productId, (back.get(line.productId) ?? 0) + storedNumber(line.qty));
   }
-  const products = back.size
-    ? state.products.map((p) =>
-      p && back.has(p.id) && !isService(p)
-        ? stampRecord({ ...p, stock: storedNumber(p.stock) + (back.get(p.id) ?? 0) })
-        : p)
-    : state.products;
+  let products = state.products;
+  for (const [productId, qty] of back) {
+    const index = indexOfId(products, productId);
+    const p = index >= 0 ? products[index] : undefined;
+    if (p && !isService(p)) products = replaceAt(products, index, stampRecord({ ...p, stock: storedNumber(p.stock) + qty }));
+  }
 
   // A voided debt collection never took the money, so the debt it settled is owed again.
   const debtChange = isDebtCollection(sale)
@@ -168,7 +173,7 @@ export function collectDebt(
   });
   ctx.set({
     clients: patchById(state.clients, clientId, { debt: settledBalance(Math.max(0, debt - value)) }),
-    sales: [...state.sales, entry],
+    sales: appendSale(state.sales, entry),
     audit: appendAudit(state, `Cari tahsilat ${invoiceNo}: ${formatMoney(value)} · ${method}${note ? ` · ${note}` : ''}`),
   });
   return { ok: true, invoiceNo, paid: value };

@@ -2,6 +2,7 @@
 // the end-of-day report. Pure functions; the store actions in checkout.actions.ts apply them.
 import { defaultVatPct } from '../../store/coreRecords';
 import { today } from '../../store/formats';
+import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
 import { stampRecord } from '../../store/records';
 import type { Product, StoredRecord } from '../../store/types';
 import { isService } from '../inventory/stock';
@@ -144,9 +145,28 @@ const compactDate = (date: string): string => date.replace(/-/g, '');
 
 /** Today's sales and collections of every branch, voided ones too, plus one. */
 export function dailySaleSequence(sales: readonly ({ id?: unknown; date?: unknown } | null | undefined)[], date: string = today()): number {
+  return salesOn(sales, date) + 1;
+}
+
+// The ledger only grows by appends at the cash desk; the day's count is kept per list object so a
+// sale does not walk the whole ledger to find its number.
+const dayCounts = new WeakMap<readonly unknown[], { date: string; count: number }>();
+
+function salesOn(sales: readonly ({ date?: unknown } | null | undefined)[], date: string): number {
+  const known = dayCounts.get(sales);
+  if (known && known.date === date) return known.count;
   let count = 0;
   for (const sale of sales) if (sale?.date === date) count += 1;
-  return count + 1;
+  dayCounts.set(sales, { date, count });
+  return count;
+}
+
+/** The ledger with one entry appended, its day's count carried over. */
+export function appendSale<T extends object>(sales: readonly T[], entry: T): T[] {
+  const next = appendTo(sales, entry);
+  const known = dayCounts.get(sales);
+  if (known) dayCounts.set(next, { date: known.date, count: known.count + ((entry as { date?: unknown }).date === known.date ? 1 : 0) });
+  return next;
 }
 
 /** "SF-…" for a sale, "TH-…" for a debt collection: date, shared daily sequence, time tail. */
@@ -198,11 +218,10 @@ function readItem(product: Product, item: CheckoutItem): ReadyItem | ActionError
  * order, first entry per product). Goods lose the sold quantity, never going below 0.
  */
 export function priceBasket(products: readonly Product[], items: readonly CheckoutItem[]): PricedBasket | ActionError {
-  const byId = new Map<string, Product>();
-  for (const p of products) if (p && !byId.has(p.id)) byId.set(p.id, p);
-  const chosen = new Map<string, ReadyItem>();
+  const chosen = new Map<number, ReadyItem>();
   for (const item of items) {
-    const product = item ? byId.get(item.productId) : undefined;
+    const at = item ? indexOfId(products, item.productId) : -1;
+    const product = at >= 0 ? products[at] : undefined;
     if (!product) return { error: 'Ürün bulunamadı.' };
     const ready = readItem(product, item);
     if ('error' in ready) return ready;
@@ -210,18 +229,18 @@ export function priceBasket(products: readonly Product[], items: readonly Checko
     if (!isService(product) && stock < ready.qty) {
       return { error: `${product.name} stok yetersiz (stok: ${plainNumber(stock)}).` };
     }
-    if (!chosen.has(product.id)) chosen.set(product.id, ready);
+    if (!chosen.has(at)) chosen.set(at, ready);
   }
 
   const lines: SaleLine[] = [];
   const summary: string[] = [];
   let subtotal = 0;
   let vatTotal = 0;
-  let changed = false;
-  const next = products.map((product) => {
-    const item = product ? chosen.get(product.id) : undefined;
-    if (!item) return product;
-    chosen.delete(product.id);
+  let next = products as Product[];
+  // Catalogue order; only the sold goods are replaced, so the catalogue is not walked.
+  for (const at of [...chosen.keys()].sort((a, b) => a - b)) {
+    const product = products[at];
+    const item = chosen.get(at)!;
     const net = item.price * item.qty;
     const vat = (net * item.vatPct) / 100;
     lines.push({
@@ -238,11 +257,11 @@ export function priceBasket(products: readonly Product[], items: readonly Checko
     subtotal += net;
     vatTotal += vat;
     summary.push(`${product.name} ×${plainNumber(item.qty)}`);
-    if (isService(product)) return product;
-    changed = true;
-    return stampRecord({ ...product, stock: Math.max(0, storedNumber(product.stock) - item.qty) });
-  });
-  return { lines, products: changed ? next : (products as Product[]), subtotal, vatTotal, summary };
+    if (!isService(product)) {
+      next = replaceAt(next, at, stampRecord({ ...product, stock: Math.max(0, storedNumber(product.stock) - item.qty) }));
+    }
+  }
+  return { lines, products: next, subtotal, vatTotal, summary };
 }
 
 export interface ZReportLine {
