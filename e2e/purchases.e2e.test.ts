@@ -23,7 +23,7 @@ const openModule = (page: Page, label: string) =>
 
 // The "Stok" column of the product's row on the stock screen.
 async function stockShown(page: Page, name: string): Promise<string> {
-  const row = page.getByRole('row').filter({ has: page.getByRole('cell').first().getByText(name, { exact: true }) });
+  const row = page.getByRole('row').filter({ hasText: name });
   return (await row.getByRole('cell').nth(8).textContent())?.trim() ?? '';
 }
 

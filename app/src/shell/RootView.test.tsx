@@ -119,7 +119,7 @@ describe('RootView', () => {
     await user.click(screen.getByRole('button', { name: /Hızlı satış/ }));
     expect(screen.getByRole('heading', { name: 'Hızlı satış' })).toBeInTheDocument();
     expect(within(screen.getByRole('banner')).getByText('Sepet, toplu satış, tahsilat')).toBeInTheDocument();
-    expect(screen.getByText('Bu modül henüz hazır değil')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Gün Sonu (Z)' })).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Çıkış' }));
     expect(store.get().session).toBeNull();

@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 import { findModule } from './modules';
 import { withAccountCard } from '../sync/AccountCard';
+import { PosScreen } from '../commerce/pos/PosScreen';
+import { ControlledScreen } from '../commerce/controlled/ControlledScreen';
+import { InventoryScreen } from '../commerce/inventory/InventoryScreen';
+import { PurchasesScreen } from '../commerce/purchases/PurchasesScreen';
 
 // Every module shows this placeholder until its own screen is built; each screen then replaces
 // its line in the table below.
@@ -44,10 +48,10 @@ const screens: Readonly<Record<string, ComponentType>> = {
   hospital: placeholder('hospital'),
   boarding: placeholder('boarding'),
   grooming: placeholder('grooming'),
-  pos: placeholder('pos'),
-  inventory: placeholder('inventory'),
-  controlled: placeholder('controlled'),
-  purchases: placeholder('purchases'),
+  pos: PosScreen,
+  inventory: InventoryScreen,
+  controlled: ControlledScreen,
+  purchases: PurchasesScreen,
   finance: placeholder('finance'),
   expenses: placeholder('expenses'),
   reminders: placeholder('reminders'),

@@ -4,6 +4,7 @@ import { checkout, collectDebt, generateZReport, voidSale } from '../commerce/ch
 import { logControlled, markControlledReported } from '../commerce/controlled/controlled.actions';
 import { createEDoc } from '../commerce/edocs/edocs.actions';
 import { adjustStock } from '../commerce/inventory/stock.actions';
+import { startPosFromEstimate } from '../commerce/pos/pos.actions';
 import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
 import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
@@ -70,6 +71,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     logControlled: bind(ctx, logControlled),
     markControlledReported: bind(ctx, markControlledReported),
     createEDoc: bind(ctx, createEDoc),
+    startPosFromEstimate: bind(ctx, startPosFromEstimate),
     pushStaffNote: bind(ctx, pushStaffNote),
     syncStockAlerts: bind(ctx, syncStockAlerts),
     markNotificationsRead: bind(ctx, markNotificationsRead),

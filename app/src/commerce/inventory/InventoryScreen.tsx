@@ -66,15 +66,15 @@ export function InventoryScreen() {
       orDash(p.sku),
       orDash(p.itsCode),
       orDash(p.sgkCode),
-      formatMoney(storedNumber(p.cost)),
-      formatMoney(storedNumber(p.price)),
+      <span key="cost" className={styles.nowrap}>{formatMoney(storedNumber(p.cost))}</span>,
+      <span key="price" className={styles.nowrap}>{formatMoney(storedNumber(p.price))}</span>,
       isCriticalOnScreen(p)
         ? <Pill key="stock" tone="warn">{plainNumber(storedNumber(p.stock))}</Pill>
         : plainNumber(storedNumber(p.stock)),
       plainNumber(storedNumber(p.min)),
       supplierName(suppliers, p.supplierId),
       orDash(p.lot),
-      orDash(p.expiry),
+      <span key="expiry" className={styles.nowrap}>{orDash(p.expiry)}</span>,
       <div key="actions" className={styles.rowActions}>
         <Button type="button" small onClick={() => setEditing({ product: p })}>Düzenle</Button>
         {!isService(p) && (

@@ -1,0 +1,77 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ClinicProvider } from '../../bindings/useClinic';
+import { createClinicStore, type ClinicStore } from '../../store';
+import { today } from '../../store/formats';
+import { buildProduct } from '../../store/testing/clinic';
+import type { Product } from '../../store/types';
+import type { ControlledEntry } from './controlled';
+import { ControlledScreen } from './ControlledScreen';
+
+let store: ClinicStore;
+afterEach(() => store?.dispose());
+
+async function show(products: Product[]) {
+  store = await createClinicStore();
+  store.set({
+    products,
+    users: [
+      { id: 'us_a', name: 'Dr. Deniz', role: 'hekim', phone: '', branchIds: [] },
+      { id: 'us_b', name: 'Dr. Ece', role: 'hekim', phone: '', branchIds: [] },
+    ],
+    controlledLog: [],
+  });
+  render(<ClinicProvider store={store}><ControlledScreen /></ClinicProvider>);
+  return userEvent.setup();
+}
+
+const stockOf = (id: string) => store.get().products.find((p) => p.id === id)?.stock;
+
+describe('controlled substances register', () => {
+  it('asks for a controlled product in stock before anything can be entered', async () => {
+    await show([buildProduct({ id: 'pr_food', name: 'Mama' })]);
+    expect(screen.getByRole('button', { name: 'Defter kaydı' })).toBeDisabled();
+    expect(screen.getByText('Önce Stok’ta türü «kontrollü» ürün ekleyin (ITS / SGK kodları stok kartında).')).toBeInTheDocument();
+    expect(screen.getByText('0 kayıt · e-SGK')).toBeInTheDocument();
+    expect(screen.getByRole('cell', { name: 'Henüz kontrollü madde kaydı yok.' })).toBeInTheDocument();
+  });
+
+  it('records a use with an empty quantity as 1, reports it to e-SGK, and removes it without giving stock back', async () => {
+    const user = await show([
+      buildProduct({ id: 'pr_food', name: 'Mama', stock: 9 }),
+      buildProduct({ id: 'pr_ket', name: 'Ketamin', type: 'kontrollü', stock: 1, itsCode: '8690001', sgkCode: 'SGK-9' }),
+      buildProduct({ id: 'pr_dia', name: 'Diazepam', type: 'kontrollü', stock: 5 }),
+    ]);
+    expect(screen.queryByText(/Önce Stok’ta/)).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Defter kaydı' }));
+    const drawer = screen.getByRole('dialog', { name: 'Kontrollü madde kaydı' });
+    const productChoice = within(drawer).getByRole('combobox', { name: 'Ürün' });
+    expect(within(productChoice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Ketamin · SGK-9', 'Diazepam']);
+    expect(productChoice).toHaveValue('pr_ket');
+    expect(within(drawer).getByRole('combobox', { name: 'Kullanıcı' })).toHaveValue('us_a');
+    expect(within(drawer).getByLabelText('Tarih')).toHaveValue(today());
+    await user.clear(within(drawer).getByRole('spinbutton', { name: 'Miktar' }));
+    await user.type(within(drawer).getByRole('textbox', { name: 'Neden' }), 'Sedasyon');
+    await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
+
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(store.get().controlledLog).toEqual([expect.objectContaining({ productId: 'pr_ket', qty: 1, reason: 'Sedasyon', userId: 'us_a', date: today() })]);
+    expect(stockOf('pr_ket')).toBe(0);
+    const row = screen.getByRole('row', { name: /Ketamin/ });
+    for (const text of ['8690001', 'SGK-9', '1', 'Sedasyon', 'Dr. Deniz', today()]) {
+      expect(within(row).getByText(text)).toBeInTheDocument();
+    }
+    expect(screen.getByText('1 kayıt · e-SGK')).toBeInTheDocument();
+
+    await user.click(within(row).getByRole('button', { name: 'e-SGK bildir' }));
+    const entry = store.get().controlledLog[0] as ControlledEntry;
+    expect(entry.sgkReportId).toMatch(/^ESGK-[0-9A-Z]+$/);
+    expect(within(row).getByText(entry.sgkReportId as string)).toHaveAttribute('data-tone', 'ok');
+    expect(within(row).queryByRole('button', { name: 'e-SGK bildir' })).not.toBeInTheDocument();
+
+    await user.click(within(row).getByRole('button', { name: 'Sil' }));
+    expect(store.get().controlledLog).toEqual([]);
+    expect(stockOf('pr_ket')).toBe(0);
+  });
+});

@@ -1,0 +1,102 @@
+import { useMemo, useState } from 'react';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import {
+  Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, coerceNumberFields,
+  type DataTableRow, type FieldSpec, type FieldValues,
+} from '../../shell/kit';
+import { productName, today, userName } from '../../store/formats';
+import type { Product } from '../../store/types';
+import { plainNumber, storedNumber } from '../money';
+import type { ControlledEntry } from './controlled';
+import styles from './ControlledScreen.module.css';
+
+const headers = ['Ürün', 'ITS', 'SGK', 'Miktar', 'Neden', 'Kullanıcı', 'Tarih', 'e-SGK', ''];
+
+const orDash = (value: unknown) => (typeof value === 'string' && value ? value : '—');
+
+export function ControlledScreen() {
+  const store = useClinicStore();
+  const products = useClinic((s) => s.products);
+  const users = useClinic((s) => s.users);
+  const log = useClinic((s) => s.controlledLog) as ControlledEntry[];
+  const [adding, setAdding] = useState(false);
+  const [refusal, setRefusal] = useState('');
+
+  const controlled = useMemo(() => products.filter((p): p is Product => p?.type === 'kontrollü'), [products]);
+  const byId = useMemo(() => new Map(products.map((p) => [p?.id, p] as const)), [products]);
+
+  const fields: FieldSpec[] = [
+    {
+      name: 'productId',
+      label: 'Ürün',
+      type: 'select',
+      options: controlled.map((p) => ({ value: p.id, label: p.sgkCode ? `${p.name} · ${p.sgkCode}` : p.name })),
+    },
+    { name: 'qty', label: 'Miktar', type: 'number', value: '1' },
+    { name: 'reason', label: 'Neden' },
+    { name: 'userId', label: 'Kullanıcı', type: 'select', options: users.filter(Boolean).map((u) => ({ value: u.id, label: u.name })) },
+    { name: 'date', label: 'Tarih', type: 'date', value: today() },
+  ];
+
+  const save = (values: FieldValues) => {
+    const refused = store.get().logControlled(coerceNumberFields(fields, values));
+    if (refused) {
+      setRefusal(refused);
+      return;
+    }
+    setRefusal('');
+    setAdding(false);
+  };
+
+  const rows = useMemo<DataTableRow[]>(() => log.filter(Boolean).map((entry) => {
+    const product = byId.get(entry.productId);
+    return {
+      key: entry.id,
+      cells: [
+        productName({ products }, entry.productId),
+        orDash(product?.itsCode),
+        orDash(product?.sgkCode),
+        plainNumber(storedNumber(entry.qty)),
+        entry.reason ?? '',
+        userName({ users }, entry.userId),
+        entry.date,
+        entry.sgkReported
+          ? <Pill key="sgk" tone="ok">{entry.sgkReportId || 'bildirildi'}</Pill>
+          : <Button key="sgk" type="button" variant="primary" small onClick={() => store.get().markControlledReported(entry.id)}>e-SGK bildir</Button>,
+        <DeleteButton key="delete" onClick={() => store.get().controlledApi.remove(entry.id)} />,
+      ],
+    };
+  }), [log, byId, products, users, store]);
+
+  return (
+    <PageShell>
+      <PageToolbar title="Kontrollü madde defteri" meta={`${log.length} kayıt · e-SGK`}>
+        <Button
+          type="button"
+          variant="primary"
+          disabled={controlled.length === 0}
+          onClick={() => {
+            setRefusal('');
+            setAdding(true);
+          }}
+        >
+          Defter kaydı
+        </Button>
+      </PageToolbar>
+      {controlled.length === 0 && (
+        <p className={styles.notice}>Önce Stok’ta türü «kontrollü» ürün ekleyin (ITS / SGK kodları stok kartında).</p>
+      )}
+
+      <Panel tone="teal" flush>
+        <DataTable headers={headers} rows={rows} empty="Henüz kontrollü madde kaydı yok." />
+      </Panel>
+
+      {adding && (
+        <Drawer title="Kontrollü madde kaydı" onClose={() => setAdding(false)}>
+          <RecordForm fields={fields} onSubmit={save} />
+          {refusal && <p className={styles.refusal} role="alert">{refusal}</p>}
+        </Drawer>
+      )}
+    </PageShell>
+  );
+}

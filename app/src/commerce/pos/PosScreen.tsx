@@ -1,0 +1,381 @@
+// The cash desk: client and animal, the tile catalogue, the cart, one discount or markup, eight
+// payment methods, the receipt and the end-of-day report. The rules live in cart.ts.
+import { ShoppingCart } from 'lucide-react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import { BarcodeInput, Button, LabeledField, PageShell, PageToolbar, Panel } from '../../shell/kit';
+import { cx } from '../../shell/kit/tones';
+import { clientName, formatMoney, patientName } from '../../store/formats';
+import type { Draft } from '../../store/state';
+import type { Client, Patient, Product } from '../../store/types';
+import { posMethods } from '../checkout/checkout';
+import { storedNumber } from '../money';
+import type { Adjustment, AdjustmentKind, AdjustmentMode, CartLine, CartProduct, LineEdit, MessageTone, PaymentForm, PosCart } from './cart';
+import {
+  addToCart, addedMessage, cartLines, cartTotals, changeLine, checkoutRequest, draftCart, instalmentAmount,
+  instalmentChoices, isBadMessage, lineProduct, lookupBarcode, noAdjustment, partialAmount, partialPlaceholder,
+  payButtonHint, payButtonLabel, paymentRefusal, productIndex, saleMessage,
+} from './cart';
+import { PosCartLines } from './PosCartLines';
+import { PosCatalogue } from './PosCatalogue';
+import { printReceipt } from './PosPrint';
+import { PosZDrawer } from './PosZDrawer';
+import styles from './PosScreen.module.css';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const collator = new Intl.Collator('tr-TR');
+
+interface Selection {
+  client: string;
+  patient: string;
+}
+
+const firstAnimal = (patients: readonly Patient[], clientId: string): string =>
+  (clientId && patients.find((p) => p?.clientId === clientId)?.id) || '';
+
+/** A newly chosen client keeps the animal only when it is one of the client's. */
+function withClient(selection: Selection, clientId: string, patients: readonly Patient[]): Selection {
+  const keeps = patients.some((p) => p?.id === selection.patient && p.clientId === clientId);
+  const patient = keeps ? selection.patient : firstAnimal(patients, clientId);
+  return selection.client === clientId && selection.patient === patient ? selection : { client: clientId, patient };
+}
+
+function initialSelection(draft: Draft, clients: readonly Client[], patients: readonly Patient[]): Selection {
+  const client = text(draft.clientId) || clients[0]?.id || '';
+  return { client, patient: text(draft.patientId) || firstAnimal(patients, client) };
+}
+
+interface Message {
+  text: string;
+  tone: MessageTone;
+}
+
+const noMessage: Message = { text: '', tone: 'ok' };
+
+const adjustmentModes: readonly { value: AdjustmentMode; label: string }[] = [
+  { value: 'none', label: 'Yok' },
+  { value: 'iskonto', label: 'İskonto' },
+  { value: 'artirim', label: 'Artırım' },
+];
+
+export function PosScreen() {
+  const store = useClinicStore();
+  const products = useClinic((s) => s.products);
+  const clients = useClinic((s) => s.clients);
+  const patients = useClinic((s) => s.patients);
+  const draft = useClinic((s) => s.draft);
+
+  const [selection, setSelection] = useState(() => initialSelection(draft, clients, patients));
+  const [cart, setCart] = useState<PosCart>(() => draftCart(draft.cart));
+  const [method, setMethod] = useState('nakit');
+  const [instalments, setInstalments] = useState(1);
+  const [partial, setPartial] = useState('');
+  const [adjustment, setAdjustment] = useState<Adjustment>(noAdjustment);
+  const [note, setNote] = useState('');
+  const [message, setMessage] = useState<Message>(noMessage);
+  const [lastHit, setLastHit] = useState('');
+  const [autoReceipt, setAutoReceipt] = useState(true);
+  const [zOpen, setZOpen] = useState(false);
+
+  // Following the draft: other screens (and this one) hand over client, animal and cart through it.
+  const [seenDraft, setSeenDraft] = useState(draft);
+  if (draft !== seenDraft) {
+    setSeenDraft(draft);
+    let next = selection;
+    if (text(draft.clientId)) next = withClient(next, text(draft.clientId), patients);
+    if (text(draft.patientId)) next = { ...next, patient: text(draft.patientId) };
+    if (next.client !== selection.client || next.patient !== selection.patient) setSelection(next);
+    const handed = draftCart(draft.cart);
+    if (Object.keys(handed).length) setCart(handed);
+  }
+
+  const byId = useMemo(() => productIndex(products), [products]);
+  const lines = useMemo(() => cartLines(cart, byId), [cart, byId]);
+  const totals = useMemo(() => cartTotals(lines, adjustment), [lines, adjustment]);
+  const sortedClients = useMemo(
+    () => clients.filter(Boolean).slice().sort((a, b) => collator.compare(a.name ?? '', b.name ?? '')),
+    [clients],
+  );
+  const animals = useMemo(() => patients.filter((p) => p?.clientId === selection.client), [patients, selection.client]);
+  const client = useMemo(() => clients.find((c) => c?.id === selection.client), [clients, selection.client]);
+
+  const writeDraft = (clientId: string, patientId: string, nextCart: PosCart) =>
+    store.get().setDraft({ clientId, patientId, cart: nextCart });
+  const fail = (text: string) => setMessage({ text, tone: 'bad' });
+
+  const add = (product: CartProduct, step: number) => {
+    const update = addToCart(cart, product, step);
+    if (update.kind === 'refused') return fail(update.message);
+    setCart(update.cart);
+    if (update.kind === 'removed') return;
+    writeDraft(selection.client, selection.patient, update.cart);
+    setLastHit(product.id);
+    setMessage({ text: addedMessage(product.name, update.qty), tone: 'ok' });
+  };
+  // Tiles keep one handler for their whole life, so a cart change redraws only the tiles it concerns.
+  const addRef = useRef(add);
+  useLayoutEffect(() => {
+    addRef.current = add;
+  });
+  const addTile = useCallback((product: Product) => addRef.current(product, 1), []);
+
+  const productOf = (line: CartLine): CartProduct => byId.get(line.productId) ?? lineProduct(line);
+  const editLine = (line: CartLine, edit: LineEdit) => {
+    const update = changeLine(cart, productOf(line), edit);
+    if (update.kind === 'refused') return fail(update.message);
+    setCart(update.cart);
+    if (update.kind === 'set') setMessage(noMessage);
+  };
+
+  const scan = (code: string) => {
+    const hit = lookupBarcode(products, code);
+    if ('message' in hit) {
+      fail(hit.message);
+      setLastHit('');
+      return;
+    }
+    add(hit.product, 1);
+  };
+
+  const chooseClient = (clientId: string) => {
+    const next = withClient(selection, clientId, patients);
+    setSelection(next);
+    writeDraft(clientId, '', cart);
+  };
+  const choosePatient = (patientId: string) => {
+    setSelection({ ...selection, patient: patientId });
+    writeDraft(selection.client, patientId, cart);
+  };
+
+  const emptyCart = () => {
+    setCart({});
+    setLastHit('');
+    setAdjustment(noAdjustment);
+    setNote('');
+    setPartial('');
+    setInstalments(1);
+    writeDraft(selection.client, selection.patient, {});
+  };
+
+  const chooseMethod = (code: string) => {
+    setMethod(code);
+    if (code !== 'kredi_karti') setInstalments(1);
+    if (code !== 'kademeli') setPartial('');
+  };
+  const chooseMode = (mode: AdjustmentMode) =>
+    setAdjustment((a) => ({ ...a, mode, value: mode === 'none' ? '' : a.value }));
+  const chooseKind = (kind: AdjustmentKind) => setAdjustment((a) => ({ ...a, kind }));
+
+  const form: PaymentForm = {
+    clientId: selection.client, patientId: selection.patient, lines, totals, adjustment, method, instalments, partial, note,
+  };
+
+  const takePayment = () => {
+    const refusal = paymentRefusal(form);
+    if (refusal) return fail(refusal);
+    let result;
+    try {
+      result = store.get().checkout(checkoutRequest(form));
+    } catch (failure) {
+      return fail((failure instanceof Error && failure.message) || 'Satış kaydedilemedi.');
+    }
+    if ('error' in result) return fail(result.error || 'Satış kaydedilemedi.');
+    const state = store.get();
+    const receipt = {
+      clinicName: String(state.clinic?.name ?? ''),
+      clientName: clientName(state, selection.client),
+      patientName: selection.patient ? patientName(state, selection.patient) : '',
+      lines: lines.slice(),
+      net: totals.net,
+      vat: totals.vat,
+      note,
+      result,
+      printedAt: new Date(),
+    };
+    emptyCart();
+    setMessage({ text: saleMessage(result, lines.length), tone: 'ok' });
+    if (autoReceipt) {
+      try {
+        printReceipt(receipt);
+      } catch {
+        // The sale is recorded; a printer that fails must not undo the message.
+      }
+    }
+  };
+
+  const payLabel = payButtonLabel(method, lines.length);
+  const canPay = Boolean(selection.client) && lines.length > 0;
+  const partialValue = partialAmount(partial);
+  const debt = storedNumber(client?.debt);
+
+  return (
+    <PageShell className={styles.page}>
+      <PageToolbar title="Hızlı satış" meta="KDV ayrışımlı · 8 ödeme · kısmi / taksit · fiş baskı">
+        <div className={styles.barcode}>
+          <BarcodeInput onScan={scan} />
+        </div>
+        <label className={cx(styles.check, styles.toolbarEnd)}>
+          <input type="checkbox" checked={autoReceipt} onChange={(event) => setAutoReceipt(event.target.checked)} />
+          Otomatik fiş
+        </label>
+        <Button type="button" variant="primary" className={styles.toolbarEnd} onClick={() => setZOpen(true)}>Gün Sonu (Z)</Button>
+      </PageToolbar>
+
+      <div className={styles.layout}>
+        <div className={styles.main}>
+          <Panel>
+            <div className={styles.selectors}>
+              <LabeledField label="Müşteri">
+                <select value={selection.client} onChange={(event) => chooseClient(event.target.value)}>
+                  <option value="">Seçin…</option>
+                  {sortedClients.map((c) => (
+                    <option key={c.id} value={c.id}>{c.name}</option>
+                  ))}
+                </select>
+              </LabeledField>
+              <LabeledField label="Hasta">
+                <select value={selection.patient} onChange={(event) => choosePatient(event.target.value)}>
+                  <option value="">—</option>
+                  {animals.map((p) => (
+                    <option key={p.id} value={p.id}>{p.name}</option>
+                  ))}
+                </select>
+              </LabeledField>
+            </div>
+            {debt !== 0 && <p className={styles.debt}>Açık borç: {formatMoney(debt)}</p>}
+            <div role="status" aria-live="polite" className={styles.messageSlot}>
+              {message.text && (
+                <p className={cx(styles.message, isBadMessage(message.text, message.tone) ? styles.bad : styles.ok)}>
+                  {message.text}
+                </p>
+              )}
+            </div>
+          </Panel>
+          <Panel>
+            <PosCatalogue products={products} cart={cart} lastHit={lastHit} onAdd={addTile} />
+          </Panel>
+        </div>
+
+        <div className={styles.side}>
+          <Panel title="Sepet" meta={lines.length ? `${lines.length} kalem` : 'boş'} icon={<ShoppingCart size={16} strokeWidth={1.8} />}>
+            <PosCartLines lines={lines} onStep={(line, step) => add(productOf(line), step)} onEdit={editLine} />
+          </Panel>
+
+          <Panel>
+            <div className={styles.payment}>
+              <AdjustmentControls adjustment={adjustment} onMode={chooseMode} onKind={chooseKind}
+                onValue={(value) => setAdjustment((a) => ({ ...a, value }))} />
+
+              <LabeledField label="Satış notu">
+                <input type="text" value={note} placeholder="Opsiyonel" onChange={(event) => setNote(event.target.value)} />
+              </LabeledField>
+
+              <div className={styles.section}>
+                <span className={styles.sectionLabel} id="pos-method-label">Ödeme yöntemi</span>
+                <div className={styles.methods} role="group" aria-labelledby="pos-method-label">
+                  {posMethods.map((m) => (
+                    <Button key={m.code} type="button" aria-pressed={method === m.code}
+                      className={cx(styles.choice, method === m.code && styles.chosen)} onClick={() => chooseMethod(m.code)}>
+                      {m.label}
+                    </Button>
+                  ))}
+                </div>
+                {method === 'kredi_karti' && (
+                  <div className={styles.instalments}>
+                    <span id="pos-instalment-label">Taksit:</span>
+                    <span role="group" aria-labelledby="pos-instalment-label" className={styles.instalmentButtons}>
+                      {instalmentChoices.map((n) => (
+                        <Button key={n} type="button" small aria-pressed={instalments === n}
+                          className={cx(styles.choice, instalments === n && styles.chosen)} onClick={() => setInstalments(n)}>
+                          {`${n}T`}
+                        </Button>
+                      ))}
+                    </span>
+                    {instalments > 1 && totals.grandTotal > 0 && (
+                      <span className={styles.perMonth}>≈ {formatMoney(instalmentAmount(totals.grandTotal, instalments))} / ay</span>
+                    )}
+                  </div>
+                )}
+                {method === 'kademeli' && (
+                  <LabeledField label="Kısmi ödenen tutar (₺)">
+                    <input type="text" inputMode="decimal" autoComplete="off" value={partial}
+                      placeholder={partialPlaceholder(totals.grandTotal)} onChange={(event) => setPartial(event.target.value)} />
+                  </LabeledField>
+                )}
+              </div>
+
+              <dl className={styles.totals}>
+                <dt>Ara toplam (net)</dt>
+                <dd>{formatMoney(totals.net)}</dd>
+                <dt>KDV toplam</dt>
+                <dd><strong>{formatMoney(totals.vat)}</strong></dd>
+                {totals.discount !== 0 && (<><dt>İskonto</dt><dd>−{formatMoney(totals.discount)}</dd></>)}
+                {totals.markup !== 0 && (<><dt>Artırım</dt><dd>+{formatMoney(totals.markup)}</dd></>)}
+                <dt className={styles.grand}>Genel toplam</dt>
+                <dd className={styles.grand}>{formatMoney(totals.grandTotal)}</dd>
+                {method === 'kademeli' && partialValue !== null && partialValue < totals.grandTotal && (
+                  <><dt>Kalan borç</dt><dd><strong>{formatMoney(totals.grandTotal - partialValue)}</strong></dd></>
+                )}
+              </dl>
+
+              <div className={styles.payButtons}>
+                <Button type="button" disabled={lines.length === 0} onClick={emptyCart}>Sepeti boşalt</Button>
+                <Button type="button" variant="primary" className={styles.pay} disabled={!canPay}
+                  title={payButtonHint(selection.client, lines.length, payLabel)} onClick={takePayment}>
+                  {payLabel}
+                </Button>
+              </div>
+              {!selection.client && <p className={styles.warn}>Tahsilat için müşteri seçin.</p>}
+              {selection.client && lines.length === 0 && <p className={styles.hint}>Sepete ürün ekleyin.</p>}
+            </div>
+          </Panel>
+        </div>
+      </div>
+
+      {zOpen && <PosZDrawer onClose={() => setZOpen(false)} />}
+    </PageShell>
+  );
+}
+
+interface AdjustmentControlsProps {
+  adjustment: Adjustment;
+  onMode: (mode: AdjustmentMode) => void;
+  onKind: (kind: AdjustmentKind) => void;
+  onValue: (value: string) => void;
+}
+
+function AdjustmentControls({ adjustment, onMode, onKind, onValue }: AdjustmentControlsProps) {
+  const { mode, kind, value } = adjustment;
+  return (
+    <div className={styles.adjustment}>
+      <span className={styles.segment} role="group" aria-label="İskonto / artırım">
+        {adjustmentModes.map((m) => (
+          <Button key={m.value} type="button" small aria-pressed={mode === m.value}
+            className={cx(styles.choice, mode === m.value && styles.chosen)} onClick={() => onMode(m.value)}>
+            {m.label}
+          </Button>
+        ))}
+      </span>
+      {mode !== 'none' && (
+        <span className={styles.adjustValue}>
+          <span className={styles.segment} role="group" aria-label="Tür">
+            <Button type="button" small aria-pressed={kind === 'percent'}
+              className={cx(styles.choice, kind === 'percent' && styles.chosen)} onClick={() => onKind('percent')}>%</Button>
+            <Button type="button" small aria-pressed={kind === 'amount'}
+              className={cx(styles.choice, kind === 'amount' && styles.chosen)} onClick={() => onKind('amount')}>₺</Button>
+          </span>
+          <input
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            className={styles.adjustInput}
+            aria-label={mode === 'iskonto' ? 'İskonto' : 'Artırım'}
+            placeholder={kind === 'percent' ? 'Örn. 10' : 'Örn. 50'}
+            value={value}
+            onChange={(event) => onValue(event.target.value)}
+          />
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+// Handing an approved estimate to the cash desk: one change opens the point of sale on its cart.
+import type { StoreContext } from '../../store/context';
+import { estimateCart } from './cart';
+
+/** Opens the point of sale with the estimate's client, animal and cart; empty text when done. */
+export function startPosFromEstimate(ctx: StoreContext, estimateId: string): string {
+  const state = ctx.get();
+  const estimate = state.estimates.find((e) => e?.id === estimateId);
+  if (!estimate) return 'Teklif bulunamadı.';
+  ctx.set({
+    tab: 'pos',
+    draft: { clientId: estimate.clientId, patientId: estimate.patientId || '', cart: estimateCart(estimate, state.products) },
+    menuOpen: false,
+  });
+  return '';
+}
