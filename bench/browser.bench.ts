@@ -8,7 +8,7 @@ import { withBenchPage } from './page';
 
 const pageDir = join(import.meta.dirname, 'browser');
 
-/** (c), (e) and (f); true when every target is met. */
+/** (c), (e), (f) and the checkout; true when every target is met. */
 export async function benchBrowser(): Promise<boolean> {
   return withBenchPage(pageDir, () => window.korvelBench !== undefined, async (page) => {
     const prepared = await page.evaluate(() => window.korvelBench!.prepare());
@@ -34,12 +34,16 @@ export async function benchBrowser(): Promise<boolean> {
     );
     const okAction = report('(c) one-record action with its save, large ÷ small (Chromium)', largeAction.medianMs / smallAction.medianMs, 2);
 
+    const checkouts = await page.evaluate(() => window.korvelBench!.measureCheckouts(10, 101));
+    console.log(`pos: Chromium, checkout of 3 lines with its committed save: small ${checkouts.small.toFixed(2)} ms, large ${checkouts.large.toFixed(2)} ms`);
+    const okCheckout = report('pos: checkout with its save, large ÷ small (Chromium)', checkouts.large / checkouts.small, 3);
+
     const reloaded = await page.evaluate(() => window.korvelBench!.reload());
     console.log(
       `(f) large reload equal: ${reloaded.equal ? 'yes' : 'no'} (${reloaded.records.toLocaleString('en-US')} records ` +
         `read back in ${(reloaded.reloadMs / 1000).toFixed(1)} s)`,
     );
     const okHealth = report('(f) storage warnings and failed saves', reloaded.warnings + reloaded.failures, 0);
-    return okSave && okAction && reloaded.equal && okHealth;
+    return okSave && okAction && okCheckout && reloaded.equal && okHealth;
   });
 }

@@ -5,6 +5,7 @@ import { listKeys, type Snapshot } from '../app/src/store/state';
 import { benchAction, benchSerialisation } from './action.bench';
 import { benchBrowser } from './browser.bench';
 import { generateClinic, type ClinicSize } from './generate';
+import { posBench } from './pos.bench';
 import { benchPull } from './pull.bench';
 import { serverBench } from './server.bench';
 import { tableBench } from './table.bench';
@@ -51,6 +52,7 @@ if (large && small) {
   await section('(a)/(b) pull', () => benchPull(l, clinics.large));
   await section('(c) action', () => benchAction(s, l));
   await section('(d) serialisation', () => benchSerialisation(l));
+  await section('pos', () => posBench({ small: s, large: l }));
   l.dispose();
   s.dispose();
 }

@@ -6,6 +6,7 @@ import { snapshotFingerprint, takeSnapshot } from '../../app/src/store/merge';
 import { listKeys } from '../../app/src/store/state';
 import { generateClinic } from '../generate';
 import { medianOf } from '../measure';
+import { timeCheckouts } from '../checkout';
 import { loadedStore, middleId } from '../stores';
 
 export interface StorageHealth {
@@ -29,6 +30,8 @@ export interface BenchApi {
   measureWholePut(warmup: number, runs: number): Promise<{ medianMs: number; refusal: string }>;
   reload(): Promise<{ equal: boolean; reloadMs: number; records: number } & StorageHealth>;
   /** A client added and one appointment edited, until IndexedDB has committed the save; both clinics. */
+  /** A three-line checkout with its committed save on both clinics, medians in ms. */
+  measureCheckouts(warmup: number, runs: number): Promise<{ small: number; large: number }>;
   measureActions(warmup: number, runs: number): Promise<Record<'small' | 'large', { medianMs: number; actionMs: number }>>;
 }
 
@@ -98,6 +101,12 @@ const api: BenchApi = {
     }
     const figures = (k: number) => ({ medianMs: medianOf(totals[k]), actionMs: medianOf(actions[k]) });
     return { small: figures(0), large: figures(1) };
+  },
+
+  async measureCheckouts(warmup, runs) {
+    smallStore ??= await loadedStore(generateClinic('small'), { documents: idbDocumentStore(), documentKey: 'korvel-bench-small' });
+    const [small, large] = await timeCheckouts([smallStore, current()], warmup, runs);
+    return { small, large };
   },
 
   async measureSave(warmup, runs) {
