@@ -1,32 +1,22 @@
 // Selling at the cash desk in a real browser: the demo vet stocks a product on the stock screen,
 // sells it with a service at a 10 % discount by credit card in 3 instalments, sees the sale's
 // message and the lowered stock, and opens the end-of-day report.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectPageErrors, launchBrowser, newPage, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { collectPageErrors, newPage, screenshot } from './browser';
+import { openModule, useBrowser } from './journey';
 import { cutOffServer, signInAsDemoVet } from './demoSignIn';
 
 const baseUrl = inject('baseUrl');
 const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const openModule = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: 'Modüller' }).getByRole('button', { name: label, exact: true }).first().click();
+const browser = useBrowser();
 
 const tile = (page: Page, name: RegExp) => page.getByRole('main').getByRole('button', { name });
 
 describe('the point of sale', () => {
   it('sells a service and a product with a discount by card in 3 instalments and shows the day in the Z drawer', async () => {
-    const page = await newPage(browser, { width: 1280, height: 900 });
+    const page = await newPage(browser(), { width: 1280, height: 900 });
     const errors = collectPageErrors(page);
     await cutOffServer(page);
     await page.goto(baseUrl);

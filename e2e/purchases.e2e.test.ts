@@ -1,25 +1,15 @@
 // Goods coming in: the demo vet records a supplier invoice and finds the delivery in stock.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectPageErrors, launchBrowser, newPage, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { collectPageErrors, newPage, screenshot } from './browser';
+import { openModule, useBrowser } from './journey';
 import { cutOffServer, signInAsDemoVet } from './demoSignIn';
 
 const baseUrl = inject('baseUrl');
 const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
 const FOOD = 'Mama / ürün';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const openModule = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: 'Modüller' }).getByRole('button', { name: label, exact: true }).click();
+const browser = useBrowser();
 
 // The "Stok" column of the product's row on the stock screen.
 async function stockShown(page: Page, name: string): Promise<string> {
@@ -29,7 +19,7 @@ async function stockShown(page: Page, name: string): Promise<string> {
 
 describe('recording a purchase', () => {
   it('raises the stock of the product bought', async () => {
-    const page = await newPage(browser);
+    const page = await newPage(browser());
     const errors = collectPageErrors(page);
     await cutOffServer(page);
     await page.goto(baseUrl);

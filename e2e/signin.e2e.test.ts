@@ -2,31 +2,23 @@
 // and a session that the server ends (401) bringing the sign-in screen back with its notice.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectPageErrors, launchBrowser, newPage, screenshot } from './browser';
+import { collectPageErrors, newPage, screenshot } from './browser';
+import { useBrowser } from './journey';
 import { cutOffServer, signIn, signInAsDemoVet, signInButton, signOut, signOutButton } from './demoSignIn';
 
 const baseUrl = inject('baseUrl');
 const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
 const expiredNotice = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('signing in offline with the demo vet', () => {
   it.each([
     ['wide', 1280, 800, 'Modüller'],
     ['compact', 800, 900, 'Alt menü'],
   ])('shows the frame on a %s window and signs out again', async (name, width, height, navigation) => {
-    const page = await newPage(browser, { width, height });
+    const page = await newPage(browser(), { width, height });
     const errors = collectPageErrors(page);
     await cutOffServer(page);
     await page.goto(baseUrl);
@@ -91,7 +83,7 @@ describe('a session the server ends', () => {
   });
 
   it('brings the sign-in screen back with the expiry notice, once', async () => {
-    const page = await newPage(browser);
+    const page = await newPage(browser());
     const errors = collectPageErrors(page);
     await page.addInitScript((address) => localStorage.setItem('korvel-sync-url', address), fake.base);
     await page.goto(baseUrl);

@@ -1,9 +1,10 @@
 // The clinic lives on the device: the program starts in the browser, keeps its data and the
 // signed-in person across a reload, and keeps an unreadable saved document aside instead of
 // overwriting it.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectPageErrors, launchBrowser, newPage, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { collectPageErrors, newPage, screenshot } from './browser';
+import { useBrowser } from './journey';
 import { cutOffServer, signInAsDemoVet, signInButton } from './demoSignIn';
 import { putEntry, readEntries, settleIndexedDb, type StoredPair } from './indexedDb';
 
@@ -13,15 +14,7 @@ const DOC_KEY = 'korvel-clinic-v5';
 const DEMO_CLIENTS = ['c_demo1', 'c_demo2', 'c_demo3', 'c_demo4', 'c_demo5'];
 const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const frame = (page: Page) => page.getByText('Genel bakış').first();
 const startScreen = (page: Page) => signInButton(page).or(frame(page)).first();
@@ -59,7 +52,7 @@ async function savedClientIds(page: Page): Promise<string[]> {
 
 describe('the clinic kept on the device', () => {
   it('starts in chromium without page errors', async () => {
-    const page = await newPage(browser);
+    const page = await newPage(browser());
     const errors = collectPageErrors(page);
     await page.goto(baseUrl);
     await startScreen(page).waitFor(VISIBLE);
@@ -69,7 +62,7 @@ describe('the clinic kept on the device', () => {
   });
 
   it('keeps the signed-in person and the saved clients across a reload', async () => {
-    const page = await newPage(browser);
+    const page = await newPage(browser());
     const errors = collectPageErrors(page);
     await cutOffServer(page);
     await page.goto(baseUrl);
@@ -86,7 +79,7 @@ describe('the clinic kept on the device', () => {
   });
 
   it('keeps an unreadable saved document aside and starts with a valid one', async () => {
-    const page = await newPage(browser);
+    const page = await newPage(browser());
     const errors = collectPageErrors(page);
     await page.goto(baseUrl);
     await startScreen(page).waitFor(VISIBLE);

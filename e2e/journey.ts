@@ -1,0 +1,23 @@
+// What every journey file shares: one Chromium for the file, and moving between modules.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './browser';
+
+/** Launches Chromium before the file's tests and closes it after; returns its getter. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser starts in beforeAll');
+    return browser;
+  };
+}
+
+/** Opens a module from the side bar by its label. */
+export const openModule = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Modüller' }).getByRole('button', { name: label, exact: true }).first().click();
