@@ -3,6 +3,14 @@
 import { checkout, collectDebt, generateZReport, voidSale } from '../commerce/checkout/checkout.actions';
 import { logControlled, markControlledReported } from '../commerce/controlled/controlled.actions';
 import { createEDoc } from '../commerce/edocs/edocs.actions';
+import { exportUBLTRSales } from '../commerce/edocs/export';
+import { sendAllEDocs, sendEDoc, sendEDocUBL } from '../commerce/edocs/send.actions';
+import { submitEDoc } from '../commerce/edocs/submit';
+import {
+  downloadImportTemplates, exportCSVAccounting, exportCSVPurchases, exportCSVSales, importBulkClients, importBulkPatients,
+  importBulkProducts,
+} from '../commerce/csv/csv.actions';
+import { addExpense } from '../commerce/expenses/expenses.actions';
 import { adjustStock } from '../commerce/inventory/stock.actions';
 import { startPosFromEstimate } from '../commerce/pos/pos.actions';
 import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
@@ -71,6 +79,19 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     logControlled: bind(ctx, logControlled),
     markControlledReported: bind(ctx, markControlledReported),
     createEDoc: bind(ctx, createEDoc),
+    sendEDocUBL: bind(ctx, sendEDocUBL),
+    sendEDoc: bind(ctx, sendEDoc),
+    sendAllEDocs: bind(ctx, sendAllEDocs),
+    submitEDoc: bind(ctx, submitEDoc),
+    exportUBLTRSales: bind(ctx, exportUBLTRSales),
+    exportCSVSales: bind(ctx, exportCSVSales),
+    exportCSVPurchases: bind(ctx, exportCSVPurchases),
+    exportCSVAccounting: bind(ctx, exportCSVAccounting),
+    downloadImportTemplates,
+    importBulkClients: bind(ctx, importBulkClients),
+    importBulkPatients: bind(ctx, importBulkPatients),
+    importBulkProducts: bind(ctx, importBulkProducts),
+    addExpense: bind(ctx, addExpense),
     startPosFromEstimate: bind(ctx, startPosFromEstimate),
     pushStaffNote: bind(ctx, pushStaffNote),
     syncStockAlerts: bind(ctx, syncStockAlerts),

@@ -236,3 +236,12 @@ export interface IntegrationConfig {
   lastSavedAt: number;
   [group: string]: unknown;
 }
+
+/** One running cost of the clinic (collection `expenses`). */
+export interface Expense extends StoredRecord {
+  category: string;
+  amount: number;
+  /** YYYY-MM-DD. */
+  date: string;
+  note: string;
+}

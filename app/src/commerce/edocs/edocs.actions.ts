@@ -2,6 +2,7 @@
 // its single change (see `saleEDoc`); `createEDoc` queues one from the invoices screen.
 import type { StoreContext } from '../../store/context';
 import { today } from '../../store/formats';
+import { appendTo } from '../../store/lineage';
 import { appendAudit, newId, stampRecord } from '../../store/records';
 import type { Client, StoredRecord } from '../../store/types';
 import type { ActionError, Sale } from '../checkout/checkout';
@@ -64,6 +65,38 @@ export interface CreateEDocArgs {
 
 const numberPrefix = (type: string): string => (type === 'e-Fatura' ? 'FAT' : type === 'e-SMM' ? 'SMM' : 'ARB');
 
+// The numbers in use, kept per list object and carried to the list made by the next append. A
+// number appended to a sibling list may linger in the set: that only skips a free number.
+const numbersInUse = new WeakMap<readonly unknown[], Set<string>>();
+
+function usedNumbers(eDocs: readonly unknown[]): Set<string> {
+  let used = numbersInUse.get(eDocs);
+  if (!used) {
+    used = new Set();
+    for (const doc of eDocs) {
+      const no = (doc as { no?: unknown } | null)?.no;
+      if (typeof no === 'string') used.add(no);
+    }
+    numbersInUse.set(eDocs, used);
+  }
+  return used;
+}
+
+/**
+ * Prefix, date and the clock's last six digits; a number already in the queue moves on to the next
+ * free six digits, so two documents made in one millisecond (or a million apart) never share one.
+ */
+export function freeEDocNumber(eDocs: readonly unknown[], prefix: string, date: string, now: number): string {
+  const used = usedNumbers(eDocs);
+  const head = `${prefix}${date.replace(/-/g, '')}`;
+  const tail = Number(timeTail(now, 6));
+  for (let step = 0; step < 1_000_000; step++) {
+    const candidate = `${head}${String((tail + step) % 1_000_000).padStart(6, '0')}`;
+    if (!used.has(candidate)) return candidate;
+  }
+  return `${head}${timeTail(now, 6)}`;
+}
+
 /** A typed or passed figure: null when absent, NaN when unreadable. */
 function figure(value: unknown): number | null {
   if (typeof value === 'string') return value.trim() ? (parseAmount(value) ?? Number.NaN) : null;
@@ -85,7 +118,7 @@ export function createEDoc(ctx: StoreContext, args: CreateEDocArgs = {}): EDoc |
   const doc: EDoc = stampRecord({
     id: newId('ed'),
     type,
-    no: args.no || `${numberPrefix(type)}${date.replace(/-/g, '')}${timeTail(now, 6)}`,
+    no: args.no || freeEDocNumber(state.eDocs, numberPrefix(type), date, now),
     amount: amount ?? (sale ? storedNumber(sale.total) : 0),
     vatTotal: vatTotal ?? (sale ? storedNumber(sale.vatTotal) : 0),
     status: 'kuyrukta',
@@ -99,6 +132,10 @@ export function createEDoc(ctx: StoreContext, args: CreateEDocArgs = {}): EDoc |
     uuid: '',
     branchId: state.activeBranch || sale?.branchId || null,
   });
-  ctx.set({ eDocs: [...state.eDocs, doc], audit: appendAudit(state, `${type} oluşturuldu ${doc.no}`) });
+  const eDocs = appendTo(state.eDocs, doc);
+  const used = usedNumbers(state.eDocs);
+  used.add(doc.no);
+  numbersInUse.set(eDocs, used);
+  ctx.set({ eDocs, audit: appendAudit(state, `${type} oluşturuldu ${doc.no}`) });
   return doc;
 }

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFileSaver } from '../../platform/files';
+import { memoryFileSaver, type MemoryFileSaver } from '../../platform/files.memory';
+import { jsonResponse, memoryHttp, type MemoryHttpHandler } from '../../platform/http.memory';
+import { HttpError } from '../../platform/http';
+import { fillIntegrationRegistry } from '../../store/integrationRegistry';
+import { defaultIntegrationConfig } from '../../store/state';
+import { buildClient, clinicCtx, fixClock } from '../../store/testing/clinic';
+import type { EDoc } from './edocs.actions';
+import { createEDoc } from './edocs.actions';
+import { exportUBLTRSales } from './export';
+import { sendAllEDocs, sendEDoc, sendEDocUBL } from './send.actions';
+import { MOCK_STATUS } from './submit';
+import { ublSchemaErrors } from './testing/ublSchema';
+
+const NOW = new Date('2026-03-10T09:30:01.234Z');
+fixClock(NOW);
+
+const sale = {
+  id: 'sa_1', invoiceNo: 'SF-20260310-0001-1234', clientId: 'cl_1', patientId: null, date: '2026-03-10',
+  subtotal: 700, vatTotal: 60, discount: 76, markup: 0, total: 684, paid: 684, method: 'nakit', note: '',
+  items: 'Mama ×2, Muayene ×1', branchId: 'br_merkez',
+  lines: [
+    { productId: 'pr_1', name: 'Mama', sku: '', qty: 2, price: 100, vatPct: 10, net: 200, vat: 20, total: 220 },
+    { productId: 'pr_2', name: 'Muayene', sku: '', qty: 1, price: 500, vatPct: 8, net: 500, vat: 40, total: 540 },
+  ],
+};
+
+const doc = (id: string, extra: Partial<EDoc> = {}): EDoc => ({
+  id, type: 'e-Arşiv', no: `ARB-${id}`, amount: 684, vatTotal: 60, status: 'kuyrukta', date: '2026-03-10',
+  clientId: 'cl_1', saleId: 'sa_1', ettn: '', uuid: '', branchId: 'br_merkez', updatedAt: 1, ...extra,
+});
+
+function setup(handler?: MemoryHttpHandler, eDocs: EDoc[] = [doc('ed_1')]) {
+  const store = clinicCtx({
+    clients: [buildClient({ id: 'cl_1', name: 'Ayşe & Demir', tckn: '28593041798' })],
+    sales: [sale],
+    eDocs,
+    session: { token: 'tok-1', role: 'staff', name: 'Hekim', clinicCode: 'AWSK-4957', email: 'h@k.demo' },
+    clinic: { ...clinicCtx().state().clinic, name: 'Pati Klinik', taxNo: '1234567890', webhookUrl: 'https://hook.example/k' },
+  });
+  const http = memoryHttp(handler);
+  store.ctx.platform.http = http;
+  return { ...store, http };
+}
+
+function settings(gib: Partial<ReturnType<typeof defaultIntegrationConfig>['gib']>, syncUrl = '') {
+  fillIntegrationRegistry({ ...defaultIntegrationConfig(), gib: { ...defaultIntegrationConfig().gib, ...gib } }, syncUrl);
+}
+
+const docOf = (state: { eDocs: unknown[] }, id: string) => state.eDocs.find((d) => (d as EDoc).id === id) as EDoc;
+
+beforeEach(() => settings({}));
+afterEach(() => settings({}));
+
+describe('sending through the mock', () => {
+  it('succeeds after 150 ms, stores the ETTN, status and valid XML, keeps edits made meanwhile, and tells the webhook', async () => {
+    const store = setup();
+    const sending = sendEDoc(store.ctx, 'ed_1');
+    await vi.advanceTimersByTimeAsync(149);
+    expect(docOf(store.state(), 'ed_1').status).toBe('kuyrukta');
+    // Someone edits the note while the document is on its way.
+    store.ctx.set({ eDocs: [{ ...docOf(store.state(), 'ed_1'), note: 'elden teslim' }] });
+    await vi.advanceTimersByTimeAsync(1);
+    const result = await sending;
+
+    expect(result).toMatchObject({ ok: true, delivery: 'gönderildi', gibStatus: MOCK_STATUS, provider: 'mock' });
+    expect(result.ettn).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);
+    const stored = docOf(store.state(), 'ed_1');
+    expect(stored).toMatchObject({
+      status: 'gönderildi', gibStatus: MOCK_STATUS, ettn: result.ettn, xml: result.xml, gibError: '', sentAt: NOW.getTime() + 150,
+      note: 'elden teslim',
+    });
+    expect(await ublSchemaErrors(stored.xml!)).toEqual([]);
+    expect(stored.xml).toContain('<cbc:PayableAmount currencyID="TRY">684.00</cbc:PayableAmount>');
+    expect(stored.xml).toContain('<cbc:Name>Ayşe &amp; Demir</cbc:Name>');
+    expect(stored.xml).toContain('<cbc:ID schemeID="VKN">1234567890</cbc:ID>');
+
+    expect(store.http.requests).toHaveLength(1);
+    expect(store.http.requests[0]).toMatchObject({ url: 'https://hook.example/k', method: 'POST' });
+    expect(JSON.parse(store.http.requests[0].body!)).toEqual({
+      clinic: 'Pati Klinik', clinicCode: 'AWSK-4957', kind: 'e-belge', type: 'e-Arşiv', no: 'ARB-ed_1', amount: 684, ettn: result.ettn,
+    });
+  });
+
+  it('sends the ETTN a document already has, and answers "belge yok" for an unknown id', async () => {
+    const store = setup(undefined, [doc('ed_1', { ettn: 'AAAAAAAA-BBBB-CCCC-DDDD-EEEEEEEEEEEE' })]);
+    const sending = sendEDocUBL(store.ctx, 'ed_1');
+    await vi.advanceTimersByTimeAsync(150);
+    expect((await sending).ettn).toBe('AAAAAAAA-BBBB-CCCC-DDDD-EEEEEEEEEEEE');
+    expect(docOf(store.state(), 'ed_1').xml).toContain('<cbc:UUID>AAAAAAAA-BBBB-CCCC-DDDD-EEEEEEEEEEEE</cbc:UUID>');
+
+    const before = store.state();
+    expect(await sendEDocUBL(store.ctx, 'ed_none')).toEqual({ ok: false, delivery: 'kuyrukta', reason: 'belge yok' });
+    expect(store.state()).toBe(before);
+  });
+});
+
+describe('sending through the proxy and the integrators', () => {
+  it('posts the document to the sync server with the session and keeps it queued with the server’s refusal', async () => {
+    settings({ provider: 'neova', apiKey: 'key-1', user: 'kullanici', password: 'sifre' }, 'https://sync.example');
+    const store = setup(() => jsonResponse({ error: 'Entegratör yapılandırılmamış.' }, 500));
+    const result = await sendEDoc(store.ctx, 'ed_1');
+
+    expect(result).toMatchObject({ ok: false, delivery: 'kuyrukta', reason: 'Entegratör yapılandırılmamış.' });
+    const request = store.http.requests[0];
+    expect(request.url).toBe('https://sync.example/api/gib/gonder');
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json', 'X-Secret': '', Authorization: 'Bearer tok-1' });
+    const body = JSON.parse(request.body!);
+    expect(body).toMatchObject({ provider: 'neova', apiKey: 'key-1', user: 'kullanici', password: 'sifre', no: 'ARB-ed_1', type: 'e-Arşiv', amount: 684, ettn: result.ettn });
+    expect(body.xml).toBe(result.xml);
+    // No webhook for a failure; the document keeps its ETTN and XML for the next try.
+    expect(store.http.requests).toHaveLength(1);
+    expect(docOf(store.state(), 'ed_1')).toMatchObject({ status: 'kuyrukta', gibError: 'Entegratör yapılandırılmamış.', ettn: result.ettn, xml: result.xml, sentAt: null });
+  });
+
+  it('takes the proxy’s acceptance as delivered', async () => {
+    settings({ provider: 'logo', apiKey: 'k' }, 'https://sync.example/');
+    const store = setup(() => jsonResponse({ ok: true, ettn: 'SERVER-ETTN', gibStatus: 'GİB kuyruğunda' }));
+    const result = await sendEDocUBL(store.ctx, 'ed_1');
+    expect(result).toMatchObject({ ok: true, delivery: 'iletildi', gibStatus: 'GİB kuyruğunda', ettn: 'SERVER-ETTN' });
+    expect(docOf(store.state(), 'ed_1')).toMatchObject({ status: 'gönderildi', ettn: 'SERVER-ETTN', gibStatus: 'GİB kuyruğunda' });
+  });
+
+  it.each([
+    ['a 404 from the proxy', (url: string) => url.includes('/api/gib/gonder')],
+    ['an unreachable proxy', () => false],
+  ])('falls through to the integrator after %s', async (_, answers404) => {
+    settings({ provider: 'neova', apiKey: 'key-1', url: 'https://neova.example/' }, 'https://sync.example');
+    const store = setup((request) => {
+      if (request.url.includes('/api/gib/gonder')) {
+        if (answers404(request.url)) return jsonResponse({ error: 'Bulunamadı.' }, 404);
+        throw new HttpError('network', 'Failed to fetch');
+      }
+      return jsonResponse({ UblId: 7, ettn: 'NEOVA-ETTN', durum: 'Kuyrukta (entegratör)' });
+    });
+    const result = await sendEDocUBL(store.ctx, 'ed_1');
+    expect(result).toMatchObject({ ok: true, delivery: 'iletildi', ettn: 'NEOVA-ETTN', gibStatus: 'Kuyrukta (entegratör)' });
+    const direct = store.http.requests[1];
+    expect(direct).toMatchObject({ url: 'https://neova.example/api/UBL/Gonder', method: 'POST', body: result.xml });
+    expect(direct.headers).toEqual({ Authorization: 'Bearer key-1', 'Content-Type': 'application/xml' });
+  });
+
+  it('marks a document an integrator refused as "hatalı", out of the queue', async () => {
+    settings({ provider: 'mikro', apiKey: 'k', url: 'https://mikro.example' });
+    const store = setup(() => jsonResponse({ message: 'VKN hatalı' }, 422), [doc('ed_1'), doc('ed_2')]);
+    expect(await sendEDocUBL(store.ctx, 'ed_1')).toMatchObject({ ok: false, delivery: 'hatalı', reason: 'VKN hatalı' });
+    expect(store.http.requests[0]).toMatchObject({ url: 'https://mikro.example/api/Belge/Gonder', headers: { 'X-API-Key': 'k', 'Content-Type': 'application/json' } });
+    expect(JSON.parse(store.http.requests[0].body!)).toMatchObject({ documentId: 'ed_1', no: 'ARB-ed_1', type: 'e-Arşiv' });
+    expect(docOf(store.state(), 'ed_1')).toMatchObject({ status: 'hatalı', gibError: 'VKN hatalı' });
+    // The refused document is not sent again with the queue.
+    store.http.requests.length = 0;
+    await sendAllEDocs(store.ctx);
+    expect(store.http.requests.map((r) => JSON.parse(r.body!).documentId)).toEqual(['ed_2']);
+  });
+
+  it.each([
+    ['gib_direct with a key and no proxy', { provider: 'gib_direct', apiKey: 'k' }, 'gib_direct için API anahtarı / VPS proxy ayarı gerekli'],
+    ['logo without a key', { provider: 'logo', url: 'https://logo.example' }, 'logo için API anahtarı / VPS proxy ayarı gerekli'],
+  ])('keeps the document queued for %s', async (_, gib, reason) => {
+    settings(gib);
+    const store = setup();
+    expect(await sendEDocUBL(store.ctx, 'ed_1')).toMatchObject({ ok: false, delivery: 'kuyrukta', reason });
+    expect(store.http.requests).toEqual([]);
+    expect(docOf(store.state(), 'ed_1')).toMatchObject({ status: 'kuyrukta', gibError: reason, gibStatus: 'kuyrukta' });
+  });
+
+  it('keeps a failed connection to an integrator queued with the failure', async () => {
+    settings({ provider: 'nidea', apiKey: 'k', url: 'https://nidea.example' });
+    const store = setup(() => {
+      throw new HttpError('network', 'Failed to fetch');
+    });
+    expect(await sendEDocUBL(store.ctx, 'ed_1')).toMatchObject({ ok: false, delivery: 'kuyrukta', reason: 'Failed to fetch' });
+    expect(store.http.requests[0].url).toBe('https://nidea.example/api/v1/belge/gonder');
+  });
+});
+
+describe('sendAllEDocs', () => {
+  it('sends the documents queued at the call, of every branch, one at a time in queue order', async () => {
+    settings({ provider: 'logo', apiKey: 'k', url: 'https://logo.example' });
+    let open = 0;
+    let most = 0;
+    const store = setup(async (request) => {
+      open += 1;
+      most = Math.max(most, open);
+      await Promise.resolve();
+      open -= 1;
+      return jsonResponse({ success: true, ettn: `E-${JSON.parse(request.body!).documentId}` });
+    }, [doc('ed_1'), doc('ed_2', { status: 'gönderildi' }), doc('ed_3', { branchId: 'br_anadolu' }), doc('ed_4', { saleId: null })]);
+    const sending = sendAllEDocs(store.ctx);
+    // Queued after the call: not part of this run.
+    createEDoc(store.ctx, { amount: 10 });
+    const results = await sending;
+    expect(results.map((r) => r.ettn)).toEqual(['E-ed_1', 'E-ed_3', 'E-ed_4']);
+    expect(most).toBe(1);
+    expect(store.state().eDocs.filter((d) => (d as EDoc).status === 'kuyrukta')).toHaveLength(1);
+  });
+});
+
+describe('numbering and exporting', () => {
+  it('moves a number the clock repeats on to the next free one', () => {
+    vi.setSystemTime(NOW);
+    const store = setup(undefined, [doc('ed_1', { no: 'FAT20260310001234' }), doc('ed_2', { no: 'FAT20260310001235' })]);
+    expect(createEDoc(store.ctx, { type: 'e-Fatura' })).toMatchObject({ no: 'FAT20260310001236' });
+    expect(createEDoc(store.ctx, { type: 'e-Fatura' })).toMatchObject({ no: 'FAT20260310001237' });
+    expect(createEDoc(store.ctx, { type: 'e-Arşiv' })).toMatchObject({ no: 'ARB20260310001234' });
+  });
+
+  let saver: MemoryFileSaver;
+  beforeEach(() => {
+    saver = memoryFileSaver();
+    setFileSaver(saver);
+  });
+  afterEach(() => setFileSaver());
+
+  it('downloads one sale as its own valid document, several as one package listing each', async () => {
+    const store = setup();
+    store.ctx.set({
+      sales: [
+        sale,
+        { ...sale, id: 'sa_2', invoiceNo: '', paid: 0, discount: 0, total: 760 },
+        { ...sale, id: 'sa_3', invoiceNo: 'TH-20260310-0003-1234', lines: [], subtotal: 250, vatTotal: 0, total: 250, paid: 250, discount: 0, items: 'Cari tahsilat' },
+      ],
+    });
+    exportUBLTRSales(store.ctx, ['sa_1']);
+    expect(saver.files.map((f) => [f.name, f.type])).toEqual([['satis-SF-20260310-0001-1234.xml', 'application/xml']]);
+    expect(await ublSchemaErrors(saver.files[0].text)).toEqual([]);
+
+    exportUBLTRSales(store.ctx);
+    const pack = saver.files[1];
+    expect([pack.name, pack.type]).toEqual(['satis-UBL-TR-2026-03-10.xml', 'application/xml']);
+    const listed = [...pack.text.matchAll(/<file name="([^"]+)" size="(\d+)"\/>/g)].map((m) => [m[1], Number(m[2])]);
+    expect(listed.map((l) => l[0])).toEqual(['satis-SF-20260310-0001-1234.xml', 'satis-sa_2-1.xml', 'satis-TH-20260310-0003-1234.xml']);
+    expect(pack.text).toContain('<!-- Dosyalar ayrı ayrı dışa aktarıldı, tek indirme isterseniz ZIP kullanın. -->');
+    const documents = pack.text.split(/\n<!-- ===== [^ ]+ ===== -->\n/).slice(1).map((d) => d.replace(/\n+$/, '\n'));
+    expect(documents).toHaveLength(3);
+    for (const [i, text] of documents.entries()) {
+      expect(text.length).toBe(listed[i][1]);
+      expect(await ublSchemaErrors(text)).toEqual([]);
+    }
+    expect(documents[1]).toContain('<cbc:ProfileID>TEMELFATURA</cbc:ProfileID>');
+    expect(documents[2]).toContain('<cbc:Name>Cari tahsilat</cbc:Name>');
+  });
+});

@@ -1,0 +1,145 @@
+// Sending one built document: the built-in mock, the sync server's proxy, or an integrator directly.
+// Never fails to the caller: every outcome is a SubmitResult.
+import type { HttpClient, HttpResponse } from '../../platform/http';
+import type { StoreContext } from '../../store/context';
+import { eDocProviderSettings, eDocSetting, type EDocProviderSettings } from './settings';
+import { buildUblInvoice, newEttn, type UblDescription } from './ubl';
+
+export type Delivery = 'gönderildi' | 'iletildi' | 'kuyrukta' | 'hatalı';
+
+export interface SubmitResult {
+  ok: boolean;
+  delivery: Delivery;
+  gibStatus?: string;
+  ettn?: string;
+  provider?: string;
+  xml?: string;
+  reason?: string;
+}
+
+export const MOCK_DELAY_MS = 150;
+export const MOCK_STATUS = 'Mock · ETTN üretildi (gerçek GİB yok)';
+
+/** The integrators' paths below their address, and how each is spoken to. */
+const integratorPaths: Record<string, string> = {
+  neova: '/api/UBL/Gonder',
+  logo: '/tr/efatura/api/Belge/Gonder',
+  nidea: '/api/v1/belge/gonder',
+  mikro: '/api/Belge/Gonder',
+};
+
+export const missingSettingReason = (provider: string): string => `${provider} için API anahtarı / VPS proxy ayarı gerekli`;
+
+type Body = Record<string, unknown>;
+
+function readBody(response: HttpResponse): Body {
+  try {
+    const value: unknown = JSON.parse(response.text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
+  } catch {
+    return {};
+  }
+}
+
+const statusText = (response: HttpResponse): string => `HTTP ${response.status}`;
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const firstText = (...values: unknown[]): string => {
+  for (const value of values) if (textOf(value) !== '') return textOf(value);
+  return '';
+};
+const failureText = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error));
+
+export interface SubmitOptions {
+  /** The session's bearer token for the proxy, when signed in. */
+  token?: string | null;
+  settings?: EDocProviderSettings;
+  /** The sync server's address; the setting's when not given. */
+  proxyBase?: string;
+  secret?: string;
+}
+
+/** Sends a document; `xml` is used as it is when given, otherwise built afresh with the universal id. */
+export async function submitDocument(
+  http: HttpClient,
+  desc: UblDescription & { id?: unknown },
+  prebuiltXml?: string | null,
+  options: SubmitOptions = {},
+): Promise<SubmitResult> {
+  const settings = options.settings ?? eDocProviderSettings();
+  const provider = settings.provider || 'mock';
+  const ettn = firstText(desc.uuid, desc.ettn) || newEttn();
+  const xml = prebuiltXml || buildUblInvoice({ ...desc, ettn, uuid: ettn });
+
+  if (provider === 'mock') {
+    await new Promise((resolve) => setTimeout(resolve, MOCK_DELAY_MS));
+    return { ok: true, delivery: 'gönderildi', gibStatus: MOCK_STATUS, ettn, provider: 'mock', xml };
+  }
+
+  const base = (options.proxyBase ?? eDocSetting('SYNC_URL')).replace(/\/+$/, '');
+  if (base) {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'X-Secret': options.secret ?? eDocSetting('KORVEL_SYNC_SECRET'),
+    };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const body = JSON.stringify({
+      provider, apiKey: settings.apiKey, user: settings.username, password: settings.password,
+      no: desc.no, type: desc.type, amount: desc.amount ?? desc.total, xml, ettn,
+    });
+    let response: HttpResponse | null = null;
+    try {
+      response = await http.request({ url: `${base}/api/gib/gonder`, method: 'POST', headers, body });
+    } catch {
+      // An unreachable proxy falls through to the integrator.
+    }
+    if (response) {
+      const answer = readBody(response);
+      if (response.ok && (answer.ok || answer.ettn)) {
+        return {
+          ok: true, delivery: 'iletildi', gibStatus: firstText(answer.gibStatus, answer.status) || 'Gönderildi',
+          ettn: firstText(answer.ettn) || ettn, provider, xml,
+        };
+      }
+      if (response.status !== 404) {
+        return { ok: false, delivery: 'kuyrukta', reason: firstText(answer.error, answer.reason) || statusText(response), ettn, xml };
+      }
+    }
+  }
+
+  const path = integratorPaths[provider];
+  if (!path || !settings.apiKey || !settings.url) {
+    return { ok: false, delivery: 'kuyrukta', reason: missingSettingReason(provider), ettn, xml, provider };
+  }
+  try {
+    if (provider === 'neova') {
+      const response = await http.request({
+        url: `${settings.url}${path}`, method: 'POST',
+        headers: { Authorization: `Bearer ${settings.apiKey}`, 'Content-Type': 'application/xml' }, body: xml,
+      });
+      const answer = response.text.trim() ? readBody(response) : {};
+      if (!Object.keys(answer).length) answer.mesaj = statusText(response);
+      if (answer.ettn || answer.UblId) {
+        return { ok: true, delivery: 'iletildi', gibStatus: firstText(answer.durum) || 'Gönderildi', ettn: firstText(answer.ettn) || ettn, provider, xml };
+      }
+      return { ok: false, delivery: 'hatalı', reason: firstText(answer.mesaj) || statusText(response), ettn, provider, xml };
+    }
+    const response = await http.request({
+      url: `${settings.url}${path}`, method: 'POST',
+      headers: { 'X-API-Key': settings.apiKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ documentId: desc.id, no: desc.no, type: desc.type, xml, ettn }),
+    });
+    const answer = readBody(response);
+    if (!Object.keys(answer).length) answer.message = statusText(response);
+    if (response.ok || answer.success || answer.ok) {
+      return { ok: true, delivery: 'iletildi', gibStatus: firstText(answer.status) || 'Gönderildi', ettn: firstText(answer.ettn) || ettn, provider, xml };
+    }
+    return { ok: false, delivery: 'hatalı', reason: firstText(answer.message) || statusText(response), ettn, provider, xml };
+  } catch (error) {
+    return { ok: false, delivery: 'kuyrukta', reason: failureText(error), ettn, provider, xml };
+  }
+}
+
+/** The store's form: the session's token and the store's HTTP client. */
+export function submitEDoc(ctx: StoreContext, desc: UblDescription & { id?: unknown }, prebuiltXml?: string | null): Promise<SubmitResult> {
+  return submitDocument(ctx.platform.http, desc, prebuiltXml, { token: ctx.get().session?.token ?? null });
+}
