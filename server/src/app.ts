@@ -6,6 +6,7 @@ import { ServerContext } from './context';
 import { ApiError, invalidField, texts } from './errors';
 import type { Repository } from './repo/types';
 import { authRoutes } from './routes/auth';
+import { gibRoutes } from './routes/gib';
 import { snapshotRoutes } from './routes/snapshot';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from './settings';
@@ -89,6 +90,7 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
   authRoutes(app, ctx);
   snapshotRoutes(app, ctx);
   teamRoutes(app, ctx);
+  gibRoutes(app, ctx);
 
   if (settings.demo) app.addHook('onReady', () => ensureDemoClinic(ctx));
   return app;

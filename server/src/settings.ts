@@ -1,6 +1,7 @@
 // The server's settings: demo mode, the demo accounts (the app's own build settings), hashing cost,
 // limits and the optional code sender. Everything has a safe default.
 import { buildSettings, type BuildSettings } from '../../app/build-settings';
+import { gibSettingsFromEnv, type GibSettings } from './gib';
 import type { Limit } from './rateLimit';
 import { DEFAULT_SCRYPT_COST } from './security';
 
@@ -49,6 +50,8 @@ export interface ServerSettings {
   sessionMs: number;
   codeTtlMs: number;
   codeTries: number;
+  /** The e-document integrator the proxy forwards to; none configured by default. */
+  gib: GibSettings | null;
 }
 
 const MINUTE = 60_000;
@@ -73,11 +76,12 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     sessionMs: 30 * 24 * 60 * MINUTE,
     codeTtlMs: 10 * MINUTE,
     codeTries: 5,
+    gib: null,
     ...overrides,
   };
 }
 
 /** Settings from the environment: KORVEL_DEMO=1 turns demo mode on; KORVEL_* build settings apply. */
 export function settingsFromEnv(env: Record<string, string | undefined>, distRoot: string | null): ServerSettings {
-  return defaultSettings({ demo: env.KORVEL_DEMO === '1', build: buildSettings(env), distRoot });
+  return defaultSettings({ demo: env.KORVEL_DEMO === '1', build: buildSettings(env), distRoot, gib: gibSettingsFromEnv(env) });
 }
