@@ -5,6 +5,8 @@ import { PosScreen } from '../commerce/pos/PosScreen';
 import { ControlledScreen } from '../commerce/controlled/ControlledScreen';
 import { InventoryScreen } from '../commerce/inventory/InventoryScreen';
 import { PurchasesScreen } from '../commerce/purchases/PurchasesScreen';
+import { FinanceScreen } from '../commerce/finance/FinanceScreen';
+import { ExpensesScreen } from '../commerce/expenses/ExpensesScreen';
 
 // Every module shows this placeholder until its own screen is built; each screen then replaces
 // its line in the table below.
@@ -52,8 +54,8 @@ const screens: Readonly<Record<string, ComponentType>> = {
   inventory: InventoryScreen,
   controlled: ControlledScreen,
   purchases: PurchasesScreen,
-  finance: placeholder('finance'),
-  expenses: placeholder('expenses'),
+  finance: FinanceScreen,
+  expenses: ExpensesScreen,
   reminders: placeholder('reminders'),
   messages: placeholder('messages'),
   portal: placeholder('portal'),

@@ -1,0 +1,28 @@
+// The clinic's running costs: a list with an add form; a row is removed at once.
+import { useMemo } from 'react';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import { DeleteButton, RecordListScreen, type DataTableRow, type FieldSpec, type RecordAdder } from '../../shell/kit';
+import { formatMoney, today } from '../../store/formats';
+import type { Expense } from '../../store/types';
+
+const headers = ['Kategori', 'Tutar', 'Tarih', 'Not', ''];
+
+export function ExpensesScreen() {
+  const store = useClinicStore();
+  const expenses = useClinic((s) => s.expenses) as Expense[];
+
+  const rows = useMemo<DataTableRow[]>(() => expenses.filter(Boolean).map((e) => ({
+    key: e.id,
+    cells: [e.category, formatMoney(e.amount), e.date, e.note, <DeleteButton key="delete" onClick={() => store.get().expensesApi.remove(e.id)} />],
+  })), [expenses, store]);
+
+  const fields: FieldSpec[] = [
+    { name: 'category', label: 'Kategori', value: 'Sarf' },
+    { name: 'amount', label: 'Tutar', type: 'number' },
+    { name: 'date', label: 'Tarih', type: 'date', value: today() },
+    { name: 'note', label: 'Not' },
+  ];
+  const api = useMemo<RecordAdder>(() => ({ add: (values) => store.get().addExpense(values) }), [store]);
+
+  return <RecordListScreen title="Gider" addLabel="Gider" headers={headers} rows={rows} api={api} fields={fields} tone="orange" />;
+}

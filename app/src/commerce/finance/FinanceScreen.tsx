@@ -1,0 +1,210 @@
+// The invoices screen: the branch's sales with what is owed, open debts, the e-document queue, the
+// exports and the Z report of any day. It reads the store and calls the ledger and document actions.
+import { FileText, Wallet } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import { Button, DataTable, PageShell, PageToolbar, Panel, Pill, StatCard, type DataTableRow } from '../../shell/kit';
+import { formatMoney, statusTone } from '../../store/formats';
+import type { Client } from '../../store/types';
+import type { Sale } from '../checkout/checkout';
+import { downloadFile } from '../csv/csv';
+import type { EDoc } from '../edocs/edocs.actions';
+import { storedNumber } from '../money';
+import {
+  adjustmentText, debtors, eDocCustomer, eDocFileName, eDocId, eDocShownStatus, financeTotals, namesOf, owes, paymentText,
+  presetAmount, queuedEDocs, remainingOf, saleEDocArgs, saleNo, sendMessage, shownEDocs, shownSales, type CollectionDraft,
+} from './finance';
+import { CollectDrawer, FinanceZDrawer, ManualEDocDrawer, VoidDrawer } from './FinanceDrawers';
+import { printEDoc, printSaleInvoice } from './FinancePrint';
+import styles from './FinanceScreen.module.css';
+
+const MESSAGE_MS = 3500;
+const saleHeaders = ['Fatura', 'Tarih', 'İletişim', 'Kalemler', 'KDV', 'Tutar', 'Ödenen', 'Kalan', 'Ödeme', ''];
+const eDocHeaders = ['Tür', 'No', 'Müşteri', 'Tutar', 'KDV', 'Durum', 'Tarih', 'ETTN', ''];
+
+type Open =
+  | { kind: 'void'; sale: Sale }
+  | { kind: 'collect'; draft: CollectionDraft }
+  | { kind: 'z' }
+  | { kind: 'manual' }
+  | null;
+
+export function FinanceScreen() {
+  const store = useClinicStore();
+  const sales = useClinic((s) => s.sales) as Sale[];
+  const eDocs = useClinic((s) => s.eDocs) as EDoc[];
+  const clients = useClinic((s) => s.clients) as Client[];
+  const patients = useClinic((s) => s.patients);
+  const clinic = useClinic((s) => s.clinic);
+  const activeBranch = useClinic((s) => s.activeBranch);
+
+  const [open, setOpen] = useState<Open>(null);
+  const [message, setMessage] = useState({ text: '', seq: 0 });
+  const [sendingQueue, setSendingQueue] = useState(false);
+  const say = useCallback((text: string) => setMessage((m) => ({ text, seq: m.seq + 1 })), []);
+
+  useEffect(() => {
+    if (!message.text) return;
+    const timer = setTimeout(() => setMessage((m) => ({ ...m, text: '' })), MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
+
+  const names = useMemo(() => namesOf(clients), [clients]);
+  const listed = useMemo(() => shownSales(sales, activeBranch), [sales, activeBranch]);
+  const docs = useMemo(() => shownEDocs(eDocs, activeBranch), [eDocs, activeBranch]);
+  const queue = useMemo(() => queuedEDocs(docs), [docs]);
+  const totals = useMemo(() => financeTotals(listed, clients), [listed, clients]);
+  const owing = useMemo(() => debtors(clients), [clients]);
+
+  const clientOf = (id: string | null | undefined) => (id ? clients.find((c) => c?.id === id) : undefined);
+
+  const startCollection = useCallback((clientId: string, amount: number, note: string) =>
+    setOpen({ kind: 'collect', draft: { clientId, amount: presetAmount(amount), method: 'nakit', note } }), []);
+
+  const saleRows = useMemo<DataTableRow[]>(() => listed.map((sale) => {
+    const remaining = remainingOf(sale);
+    const adjustment = adjustmentText(sale);
+    const print = () => {
+      const animal = sale.patientId ? patients.find((p) => p?.id === sale.patientId)?.name ?? '' : '';
+      printSaleInvoice({ clinicName: clinic?.name ?? '', clientName: names.get(sale.clientId) ?? '—', animalName: animal, sale });
+    };
+    return {
+      key: sale.id,
+      cells: [
+        <span key="no" className={styles.no}>
+          <strong>{sale.invoiceNo || '—'}</strong>
+          {adjustment && <span className={styles.sub}>{adjustment}</span>}
+          {sale.note && <span className={styles.sub}>{sale.note}</span>}
+        </span>,
+        <span key="date" className={styles.nowrap}>{sale.date}</span>,
+        names.get(sale.clientId) ?? '—',
+        sale.items,
+        <span key="vat" className={styles.money}>{formatMoney(storedNumber(sale.vatTotal))}</span>,
+        <span key="total" className={styles.money}>{formatMoney(sale.total)}</span>,
+        <span key="paid" className={styles.money}>{formatMoney(sale.paid)}</span>,
+        owes(remaining) ? <Pill key="rest" tone="warn">{formatMoney(remaining)}</Pill> : <Pill key="rest" tone="ok">—</Pill>,
+        paymentText(sale),
+        <span key="actions" className={styles.actions}>
+          <Button type="button" small onClick={print}>Yazdır</Button>
+          <Button type="button" small variant="danger" onClick={() => setOpen({ kind: 'void', sale })}>İptal</Button>
+          <Button type="button" small onClick={() => store.get().createEDoc(saleEDocArgs(sale))}>e-Belge</Button>
+          {owes(remaining) && names.has(sale.clientId) && (
+            <Button type="button" small variant="primary" onClick={() => startCollection(sale.clientId, remaining, `Fatura: ${saleNo(sale)}`)}>
+              Kalanı tahsil
+            </Button>
+          )}
+        </span>,
+      ],
+    };
+  }), [listed, names, patients, clinic, store, startCollection]);
+
+  const send = useCallback(async (doc: EDoc) => say(sendMessage(await store.get().sendEDoc(doc.id))), [store, say]);
+  const sendQueue = async () => {
+    setSendingQueue(true);
+    try {
+      const results = await store.get().sendAllEDocs();
+      say(`e-Belge: ${results.filter((r) => r.ok).length}/${results.length} gönderildi`);
+    } finally {
+      setSendingQueue(false);
+    }
+  };
+
+  const eDocRows = useMemo<DataTableRow[]>(() => docs.map((doc) => {
+    const customer = eDocCustomer(doc, names);
+    const shown = eDocShownStatus(doc);
+    return {
+      key: doc.id,
+      cells: [
+        doc.type,
+        <span key="no" className={styles.nowrap}>{doc.no}</span>,
+        customer,
+        <span key="amount" className={styles.money}>{formatMoney(doc.amount)}</span>,
+        <span key="vat" className={styles.money}>{formatMoney(storedNumber(doc.vatTotal))}</span>,
+        <Pill key="status" tone={statusTone(doc.status)}>{shown}</Pill>,
+        <span key="date" className={styles.nowrap}>{doc.date}</span>,
+        <span key="ettn" className={styles.nowrap}>{eDocId(doc)}</span>,
+        <span key="actions" className={styles.actions}>
+          <Button type="button" small onClick={() => printEDoc({ clinicName: clinic?.name ?? '', clinicTaxNo: clinic?.taxNo ?? '', customer, doc })}>
+            Yazdır
+          </Button>
+          {doc.xml && (
+            <Button type="button" small onClick={() => downloadFile(doc.xml ?? '', eDocFileName(doc), 'application/xml')}>UBL</Button>
+          )}
+          {doc.status === 'kuyrukta' && (
+            <Button type="button" small variant="primary" onClick={() => void send(doc)}>Gönder</Button>
+          )}
+        </span>,
+      ],
+    };
+  }), [docs, names, clinic, send]);
+
+  const debtRows = useMemo<DataTableRow[]>(() => owing.map((c) => ({
+    key: c.id,
+    cells: [
+      c.name || '—',
+      <span key="debt" className={styles.money}>{formatMoney(c.debt)}</span>,
+      <Button key="collect" type="button" small variant="primary" onClick={() => startCollection(c.id, storedNumber(c.debt), '')}>
+        Tahsil et
+      </Button>,
+    ],
+  })), [owing, startCollection]);
+
+  const collecting = open?.kind === 'collect' ? clientOf(open.draft.clientId) : undefined;
+  const finish = (text: string) => {
+    say(text);
+    setOpen(null);
+  };
+
+  return (
+    <PageShell>
+      <PageToolbar title="Satış faturaları" meta={`${listed.length} kayıt`}>
+        <Button type="button" onClick={() => store.get().exportCSVSales()}>Dışa Aktar (CSV)</Button>
+        <Button type="button" onClick={() => store.get().exportUBLTRSales()}>UBL-TR XML</Button>
+        <Button type="button" onClick={() => store.get().exportCSVAccounting()}>Muhasebe (Logo/Nidea)</Button>
+        <Button type="button" variant="primary" onClick={() => setOpen({ kind: 'z' })}>Gün Sonu (Z)</Button>
+      </PageToolbar>
+
+      <div role="status" aria-live="polite" className={styles.messageSlot}>
+        {message.text && <p className={styles.message}>{message.text}</p>}
+      </div>
+
+      <div className={styles.stats}>
+        <StatCard label="Ciro" value={formatMoney(totals.turnover)} />
+        <StatCard label="Cari borç" value={formatMoney(totals.debt)} tone="warn" />
+        <StatCard label="KDV tahsil" value={formatMoney(totals.vat)} />
+      </div>
+
+      {owing.length > 0 && (
+        <Panel title="Açık cari" tone="warn" icon={<Wallet size={16} strokeWidth={1.8} />} flush>
+          <DataTable headers={['İletişim', 'Borç', '']} rows={debtRows} />
+        </Panel>
+      )}
+
+      <Panel tone="teal" flush>
+        <DataTable headers={saleHeaders} rows={saleRows} empty="Henüz satış yok." />
+      </Panel>
+
+      <PageToolbar title="e-Fatura / e-Arşiv / e-SMM" meta={`${queue.length} kuyrukta`}>
+        <Button type="button" onClick={() => setOpen({ kind: 'manual' })}>Manuel belge</Button>
+        {queue.length > 0 && (
+          <Button type="button" variant="primary" disabled={sendingQueue} onClick={() => void sendQueue()}>
+            Kuyruğu gönder ({queue.length})
+          </Button>
+        )}
+      </PageToolbar>
+      <p className={styles.explain}>
+        UBL-TR XML üretilir ve GİB/entegratör proxy üzerinden iletilir. Anahtar yoksa yerel ETTN (mock) üretilir.
+      </p>
+      <Panel tone="sky" icon={<FileText size={16} strokeWidth={1.8} />} flush>
+        <DataTable headers={eDocHeaders} rows={eDocRows} empty="Henüz e-belge yok." />
+      </Panel>
+
+      {open?.kind === 'void' && <VoidDrawer sale={open.sale} onDone={finish} onCancel={() => setOpen(null)} />}
+      {open?.kind === 'collect' && collecting && (
+        <CollectDrawer draft={open.draft} client={collecting} onDone={finish} onCancel={() => setOpen(null)} />
+      )}
+      {open?.kind === 'z' && <FinanceZDrawer onClose={() => setOpen(null)} />}
+      {open?.kind === 'manual' && <ManualEDocDrawer clients={clients.filter(Boolean)} onDone={say} onClose={() => setOpen(null)} />}
+    </PageShell>
+  );
+}

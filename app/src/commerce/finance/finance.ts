@@ -1,0 +1,120 @@
+// The invoices screen's rules: which sales and documents it shows, what each row says, the cards'
+// sums and the figures its drawers start from. Pure; the screen only draws them.
+import { formatMoney, inBranch } from '../../store/formats';
+import type { Client } from '../../store/types';
+import type { Sale } from '../checkout/checkout';
+import { ledgerMethodLabel } from '../checkout/checkout';
+import type { EDoc } from '../edocs/edocs.actions';
+import { MONEY_NOISE, parseAmount, storedNumber } from '../money';
+
+/** The branch's live sales, in stored order. */
+export const shownSales = (sales: readonly (Sale | null | undefined)[], activeBranch: string | null): Sale[] =>
+  sales.filter((s): s is Sale => !!s && !s.voided && inBranch(s, activeBranch));
+
+export const shownEDocs = (eDocs: readonly (EDoc | null | undefined)[], activeBranch: string | null): EDoc[] =>
+  eDocs.filter((d): d is EDoc => !!d && inBranch(d, activeBranch));
+
+export const queuedEDocs = (eDocs: readonly EDoc[]): EDoc[] => eDocs.filter((d) => d.status === 'kuyrukta');
+
+/** What is still owed on a sale, never below 0. */
+export const remainingOf = (sale: Pick<Sale, 'total' | 'paid'>): number =>
+  Math.max(0, storedNumber(sale.total) - storedNumber(sale.paid));
+
+/** Whether a remaining amount is worth collecting (binary residues of summed lira are not). */
+export const owes = (remaining: number): boolean => remaining > MONEY_NOISE;
+
+export const saleNo = (sale: Pick<Sale, 'invoiceNo' | 'id'>): string => sale.invoiceNo || sale.id;
+
+/** "iskonto −76,00 ₺ · artırım +10,00 ₺" under the number, empty without either. */
+export function adjustmentText(sale: Pick<Sale, 'discount' | 'markup'>): string {
+  const parts: string[] = [];
+  const discount = storedNumber(sale.discount);
+  const markup = storedNumber(sale.markup);
+  if (discount !== 0) parts.push(`iskonto −${formatMoney(discount)}`);
+  if (markup !== 0) parts.push(`artırım +${formatMoney(markup)}`);
+  return parts.join(' · ');
+}
+
+/** The payment column: the ledger label, with the instalments of a credit card sale. */
+export function paymentText(sale: Pick<Sale, 'method' | 'installments'>): string {
+  const n = storedNumber(sale.installments);
+  return `${ledgerMethodLabel(sale.method)}${sale.method === 'kredi_karti' && n > 1 ? ` · ${n}T` : ''}`;
+}
+
+export interface FinanceTotals {
+  turnover: number;
+  debt: number;
+  vat: number;
+}
+
+/** "Ciro" and "KDV tahsil" over the shown sales; "Cari borç" over every client. */
+export function financeTotals(sales: readonly Sale[], clients: readonly (Client | null | undefined)[]): FinanceTotals {
+  let turnover = 0;
+  let vat = 0;
+  for (const s of sales) {
+    turnover += storedNumber(s.total);
+    vat += storedNumber(s.vatTotal);
+  }
+  let debt = 0;
+  for (const c of clients) if (c) debt += storedNumber(c.debt);
+  return { turnover, debt, vat };
+}
+
+export const debtors = (clients: readonly (Client | null | undefined)[]): Client[] =>
+  clients.filter((c): c is Client => !!c && storedNumber(c.debt) > 0);
+
+/** The e-document queued from a sale row: e-Arşiv when something was paid, else e-Fatura. */
+export function saleEDocArgs(sale: Sale) {
+  return {
+    type: storedNumber(sale.paid) > 0 ? 'e-Arşiv' : 'e-Fatura',
+    amount: storedNumber(sale.total),
+    vatTotal: storedNumber(sale.vatTotal),
+    clientId: sale.clientId,
+    saleId: sale.id,
+  };
+}
+
+export interface CollectionDraft {
+  clientId: string;
+  /** The amount box as typed. */
+  amount: string;
+  method: string;
+  note: string;
+}
+
+/** The amount "Tahsil et" collects: the typed one, or the whole debt when the box is empty or 0. */
+export function collectionAmount(typed: string, debt: number): number {
+  const value = parseAmount(typed);
+  return Math.max(0, value === null || value === 0 ? storedNumber(debt) : value);
+}
+
+/** The amount box preset with a figure, in the form the box shows ("300" or "300.5"). */
+export const presetAmount = (value: number): string => String(Math.round(value * 100) / 100);
+
+export const collectionMethods: readonly { value: string; label: string }[] = [
+  { value: 'nakit', label: 'Nakit' },
+  { value: 'kart', label: 'Banka Kartı' },
+  { value: 'kredi_karti', label: 'Kredi Kartı' },
+  { value: 'havale', label: 'Havale' },
+  { value: 'eft', label: 'EFT' },
+  { value: 'cep_banka', label: 'Cep Banka' },
+];
+
+/** The customer column of a document: its own name, else the client's, else "—". */
+export function eDocCustomer(doc: EDoc, clientNames: ReadonlyMap<string, string>): string {
+  return doc.customerName || (doc.clientId ? clientNames.get(doc.clientId) : '') || '—';
+}
+
+export const eDocShownStatus = (doc: EDoc): string => doc.gibStatus || doc.status;
+export const eDocId = (doc: EDoc): string => doc.ettn || doc.uuid || '—';
+export const eDocFileName = (doc: EDoc): string => `${doc.no || 'ebelge'}.xml`;
+
+/** The outcome line of one "Gönder". */
+export const sendMessage = (result: { ok: boolean; ettn?: string; reason?: string; delivery?: string }): string =>
+  result.ok ? `Gönderildi · ${result.ettn ?? ''}` : `Beklemede: ${result.reason || result.delivery || ''}`;
+
+export function namesOf(clients: readonly (Client | null | undefined)[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const c of clients) if (c && !names.has(c.id)) names.set(c.id, c.name || '—');
+  return names;
+}
