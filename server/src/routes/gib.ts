@@ -28,7 +28,6 @@ export function gibRoutes(app: FastifyInstance, ctx: ServerContext): void {
           type: { type: 'string', maxLength: 40 },
           xml: { type: 'string', minLength: 1, maxLength: DOCUMENT_LIMIT },
           ettn: { type: 'string', maxLength: 80 },
-          amount: { type: ['number', 'string', 'null'] },
         },
         required: ['xml'],
       },

@@ -122,7 +122,7 @@ export function FinanceScreen() {
         <span key="vat" className={styles.money}>{formatMoney(storedNumber(doc.vatTotal))}</span>,
         <Pill key="status" tone={statusTone(doc.status)}>{shown}</Pill>,
         <span key="date" className={styles.nowrap}>{doc.date}</span>,
-        <span key="ettn" className={styles.nowrap}>{eDocId(doc)}</span>,
+        <span key="ettn" className={styles.ettn}>{eDocId(doc)}</span>,
         <span key="actions" className={styles.actions}>
           <Button type="button" small onClick={() => printEDoc({ clinicName: clinic?.name ?? '', clinicTaxNo: clinic?.taxNo ?? '', customer, doc })}>
             Yazdır
