@@ -4,6 +4,7 @@ import type { ClinicStore } from '../app/src/store/index';
 import { listKeys, type Snapshot } from '../app/src/store/state';
 import { benchAction, benchSerialisation } from './action.bench';
 import { benchBrowser } from './browser.bench';
+import { csvBench } from './csv.bench';
 import { generateClinic, type ClinicSize } from './generate';
 import { posBench } from './pos.bench';
 import { benchPull } from './pull.bench';
@@ -53,6 +54,7 @@ if (large && small) {
   await section('(c) action', () => benchAction(s, l));
   await section('(d) serialisation', () => benchSerialisation(l));
   await section('pos', () => posBench({ small: s, large: l }));
+  await section('csv', () => csvBench({ small: s, large: l }));
   l.dispose();
   s.dispose();
 }
