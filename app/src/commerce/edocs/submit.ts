@@ -58,54 +58,60 @@ export interface SubmitOptions {
   secret?: string;
 }
 
-/** Sends a document; `xml` is used as it is when given, otherwise built afresh with the universal id. */
-export async function submitDocument(
+type Described = UblDescription & { id?: unknown };
+
+/** The built-in sender: issues the universal id after a short wait, reaches nobody. */
+export async function sendViaMock(ettn: string, xml: string): Promise<SubmitResult> {
+  await new Promise((resolve) => setTimeout(resolve, MOCK_DELAY_MS));
+  return { ok: true, delivery: 'gönderildi', gibStatus: MOCK_STATUS, ettn, provider: 'mock', xml };
+}
+
+/**
+ * The sync server's proxy. Answers null when the server has no proxy (404) or cannot be reached,
+ * so that the caller goes on to the integrator.
+ */
+export async function sendViaProxy(
   http: HttpClient,
-  desc: UblDescription & { id?: unknown },
-  prebuiltXml?: string | null,
-  options: SubmitOptions = {},
-): Promise<SubmitResult> {
-  const settings = options.settings ?? eDocProviderSettings();
-  const provider = settings.provider || 'mock';
-  const ettn = firstText(desc.uuid, desc.ettn) || newEttn();
-  const xml = prebuiltXml || buildUblInvoice({ ...desc, ettn, uuid: ettn });
-
-  if (provider === 'mock') {
-    await new Promise((resolve) => setTimeout(resolve, MOCK_DELAY_MS));
-    return { ok: true, delivery: 'gönderildi', gibStatus: MOCK_STATUS, ettn, provider: 'mock', xml };
+  base: string,
+  desc: Described,
+  ettn: string,
+  xml: string,
+  settings: EDocProviderSettings,
+  auth: { token?: string | null; secret: string },
+): Promise<SubmitResult | null> {
+  const provider = settings.provider;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Secret': auth.secret };
+  if (auth.token) headers.Authorization = `Bearer ${auth.token}`;
+  const body = JSON.stringify({
+    provider, apiKey: settings.apiKey, user: settings.username, password: settings.password,
+    no: desc.no, type: desc.type, amount: desc.amount ?? desc.total, xml, ettn,
+  });
+  let response: HttpResponse;
+  try {
+    response = await http.request({ url: `${base}/api/gib/gonder`, method: 'POST', headers, body });
+  } catch {
+    return null;
   }
-
-  const base = (options.proxyBase ?? eDocSetting('SYNC_URL')).replace(/\/+$/, '');
-  if (base) {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'X-Secret': options.secret ?? eDocSetting('KORVEL_SYNC_SECRET'),
+  const answer = readBody(response);
+  if (response.ok && (answer.ok || answer.ettn)) {
+    return {
+      ok: true, delivery: 'iletildi', gibStatus: firstText(answer.gibStatus, answer.status) || 'Gönderildi',
+      ettn: firstText(answer.ettn) || ettn, provider, xml,
     };
-    if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    const body = JSON.stringify({
-      provider, apiKey: settings.apiKey, user: settings.username, password: settings.password,
-      no: desc.no, type: desc.type, amount: desc.amount ?? desc.total, xml, ettn,
-    });
-    let response: HttpResponse | null = null;
-    try {
-      response = await http.request({ url: `${base}/api/gib/gonder`, method: 'POST', headers, body });
-    } catch {
-      // An unreachable proxy falls through to the integrator.
-    }
-    if (response) {
-      const answer = readBody(response);
-      if (response.ok && (answer.ok || answer.ettn)) {
-        return {
-          ok: true, delivery: 'iletildi', gibStatus: firstText(answer.gibStatus, answer.status) || 'Gönderildi',
-          ettn: firstText(answer.ettn) || ettn, provider, xml,
-        };
-      }
-      if (response.status !== 404) {
-        return { ok: false, delivery: 'kuyrukta', reason: firstText(answer.error, answer.reason) || statusText(response), ettn, xml };
-      }
-    }
   }
+  if (response.status === 404) return null;
+  return { ok: false, delivery: 'kuyrukta', reason: firstText(answer.error, answer.reason) || statusText(response), ettn, xml };
+}
 
+/** Straight to the integrator at its own address, in its own request form. */
+export async function sendViaIntegrator(
+  http: HttpClient,
+  settings: EDocProviderSettings,
+  desc: Described,
+  ettn: string,
+  xml: string,
+): Promise<SubmitResult> {
+  const provider = settings.provider;
   const path = integratorPaths[provider];
   if (!path || !settings.apiKey || !settings.url) {
     return { ok: false, delivery: 'kuyrukta', reason: missingSettingReason(provider), ettn, xml, provider };
@@ -116,7 +122,7 @@ export async function submitDocument(
         url: `${settings.url}${path}`, method: 'POST',
         headers: { Authorization: `Bearer ${settings.apiKey}`, 'Content-Type': 'application/xml' }, body: xml,
       });
-      const answer = response.text.trim() ? readBody(response) : {};
+      const answer = readBody(response);
       if (!Object.keys(answer).length) answer.mesaj = statusText(response);
       if (answer.ettn || answer.UblId) {
         return { ok: true, delivery: 'iletildi', gibStatus: firstText(answer.durum) || 'Gönderildi', ettn: firstText(answer.ettn) || ettn, provider, xml };
@@ -137,6 +143,23 @@ export async function submitDocument(
   } catch (error) {
     return { ok: false, delivery: 'kuyrukta', reason: failureText(error), ettn, provider, xml };
   }
+}
+
+/** Sends a document: the mock, else the proxy, else the integrator. `xml` is sent as it is when given. */
+export async function submitDocument(http: HttpClient, desc: Described, prebuiltXml?: string | null, options: SubmitOptions = {}): Promise<SubmitResult> {
+  const settings = options.settings ?? eDocProviderSettings();
+  const provider = settings.provider || 'mock';
+  const ettn = firstText(desc.uuid, desc.ettn) || newEttn();
+  // A fresh issue time on every attempt; the universal id stays.
+  const xml = prebuiltXml || buildUblInvoice({ ...desc, ettn, uuid: ettn });
+  if (provider === 'mock') return sendViaMock(ettn, xml);
+  const base = (options.proxyBase ?? eDocSetting('SYNC_URL')).replace(/\/+$/, '');
+  if (base) {
+    const auth = { token: options.token, secret: options.secret ?? eDocSetting('KORVEL_SYNC_SECRET') };
+    const viaProxy = await sendViaProxy(http, base, desc, ettn, xml, { ...settings, provider }, auth);
+    if (viaProxy) return viaProxy;
+  }
+  return sendViaIntegrator(http, { ...settings, provider }, desc, ettn, xml);
 }
 
 /** The store's form: the session's token and the store's HTTP client. */
