@@ -11,6 +11,7 @@ import {
   importBulkPatients, importBulkProducts,
 } from './csv.actions';
 import { importTemplates } from './exports';
+import { importResultLine } from './imports';
 
 fixClock(new Date('2026-03-10T09:30:00Z'));
 
@@ -126,6 +127,8 @@ describe('importBulkClients', () => {
     const result = importBulkClients(store.ctx, fixture('musteriler-windows-1254.csv'), (_collection, record) =>
       (record.name === 'Işıl Öğüt' ? { error: 'ad çok uzun' } : { record }));
     expect(result).toEqual({ inserted: 0, duplicates: 2, skipped: 1, error: '2. yeni kayıt geçersiz: ad çok uzun' });
+    expect(importResultLine('Müşteriler', result)).toBe('Müşteriler: 2. yeni kayıt geçersiz: ad çok uzun (0 eklendi · 2 tekrar · 1 eksik)');
+    expect(importResultLine('Müşteriler', { inserted: 2, duplicates: 2, skipped: 1 })).toBe('Müşteriler: 2 eklendi · 2 tekrar · 1 eksik');
     expect(store.state()).toBe(before);
     expect(store.sets()).toBe(0);
   });

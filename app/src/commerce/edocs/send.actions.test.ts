@@ -3,7 +3,7 @@ import { setFileSaver } from '../../platform/files';
 import { memoryFileSaver, type MemoryFileSaver } from '../../platform/files.memory';
 import { jsonResponse, memoryHttp, type MemoryHttpHandler } from '../../platform/http.memory';
 import { HttpError } from '../../platform/http';
-import { fillIntegrationRegistry } from '../../store/integrationRegistry';
+import { fillIntegrationRegistry, integrationRegistry } from '../../store/integrationRegistry';
 import { defaultIntegrationConfig } from '../../store/state';
 import { buildClient, clinicCtx, fixClock } from '../../store/testing/clinic';
 import type { EDoc } from './edocs.actions';
@@ -105,7 +105,7 @@ describe('sending through the proxy and the integrators', () => {
     expect(result).toMatchObject({ ok: false, delivery: 'kuyrukta', reason: 'Entegratör yapılandırılmamış.' });
     const request = store.http.requests[0];
     expect(request.url).toBe('https://sync.example/api/gib/gonder');
-    expect(request.headers).toEqual({ 'Content-Type': 'application/json', 'X-Secret': '', Authorization: 'Bearer tok-1' });
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
     const body = JSON.parse(request.body!);
     expect(body).toMatchObject({ provider: 'neova', apiKey: 'key-1', user: 'kullanici', password: 'sifre', no: 'ARB-ed_1', type: 'e-Arşiv', amount: 684, ettn: result.ettn });
     expect(body.xml).toBe(result.xml);
@@ -116,8 +116,10 @@ describe('sending through the proxy and the integrators', () => {
 
   it('takes the proxy’s acceptance as delivered', async () => {
     settings({ provider: 'logo', apiKey: 'k' }, 'https://sync.example/');
+    integrationRegistry._syncSecret = 'paylasilan-sir';
     const store = setup(() => jsonResponse({ ok: true, ettn: 'SERVER-ETTN', gibStatus: 'GİB kuyruğunda' }));
     const result = await sendEDocUBL(store.ctx, 'ed_1');
+    expect(store.http.requests[0]).toMatchObject({ url: 'https://sync.example/api/gib/gonder', headers: { 'X-Secret': 'paylasilan-sir' } });
     expect(result).toMatchObject({ ok: true, delivery: 'iletildi', gibStatus: 'GİB kuyruğunda', ettn: 'SERVER-ETTN' });
     expect(docOf(store.state(), 'ed_1')).toMatchObject({ status: 'gönderildi', ettn: 'SERVER-ETTN', gibStatus: 'GİB kuyruğunda' });
   });

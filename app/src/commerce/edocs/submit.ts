@@ -80,7 +80,10 @@ export async function sendViaProxy(
   auth: { token?: string | null; secret: string },
 ): Promise<SubmitResult | null> {
   const provider = settings.provider;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Secret': auth.secret };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // An empty secret carries nothing and would only make a cross-origin browser ask the server
+  // whether the header is allowed (the server's CORS answer lists it not).
+  if (auth.secret) headers['X-Secret'] = auth.secret;
   if (auth.token) headers.Authorization = `Bearer ${auth.token}`;
   const body = JSON.stringify({
     provider, apiKey: settings.apiKey, user: settings.username, password: settings.password,
