@@ -58,6 +58,9 @@ describe('parseCsv', () => {
     expect(parseCsv('')).toEqual([]);
     expect(parseCsv(null)).toEqual([]);
     expect(parseCsv('a;"b""c"\nd')).toEqual([['a', 'b"c'], ['d']]);
+    // A stray quote inside a cell ends with its line instead of swallowing the rows after it.
+    expect(parseCsv('21" ekran;TV\nMonitör;ok\n')).toEqual([['21 ekran;TV'], ['Monitör', 'ok']]);
+    expect(parseCsv('x;"açık\r\nkalan')).toEqual([['x', 'açık\r\nkalan']]);
   });
 });
 

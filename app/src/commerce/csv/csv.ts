@@ -36,8 +36,12 @@ export function parseCsv(text: string | null | undefined): string[][] {
   let row: string[] = [];
   let cell = '';
   let quoted = false;
+  // Only a quote that opens a cell may run over line breaks; a stray one inside a cell ends with
+  // its line, so a hand-made file with an odd quote never swallows the rows after it.
+  let spanning = false;
   // Whether the row so far is only white space outside quotes (then it is a blank line).
   let blank = true;
+  let cellStarted = false;
 
   const endRow = () => {
     row.push(cell);
@@ -45,10 +49,18 @@ export function parseCsv(text: string | null | undefined): string[][] {
     row = [];
     cell = '';
     blank = true;
+    cellStarted = false;
+    quoted = false;
+    spanning = false;
   };
 
   for (let i = 0; i < source.length; i++) {
     const ch = source[i];
+    if (quoted && !spanning && (ch === '\n' || (ch === '\r' && source[i + 1] === '\n'))) {
+      if (ch === '\r') i++;
+      endRow();
+      continue;
+    }
     if (quoted) {
       if (ch === '"') {
         if (source[i + 1] === '"') {
@@ -64,10 +76,13 @@ export function parseCsv(text: string | null | undefined): string[][] {
     }
     if (ch === '"') {
       quoted = true;
+      spanning = !cellStarted;
+      cellStarted = true;
       blank = false;
     } else if (ch === ';') {
       row.push(cell);
       cell = '';
+      cellStarted = false;
       blank = false;
     } else if (ch === '\n') {
       endRow();
@@ -75,6 +90,7 @@ export function parseCsv(text: string | null | undefined): string[][] {
       // Dropped: the line feed that follows ends the row.
     } else {
       cell += ch;
+      cellStarted = true;
       if (blank && ch.trim() !== '') blank = false;
     }
   }
