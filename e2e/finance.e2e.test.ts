@@ -55,7 +55,8 @@ describe('the invoices screen', () => {
     ]);
     expect(download.suggestedFilename()).toMatch(/^satislar-\d{4}-\d{2}-\d{2}\.csv$/);
     const csv = await readFile(await download.path(), 'utf8');
-    const lines = csv.split('\n');
+    expect(csv.charCodeAt(0)).toBe(0xfeff);
+    const lines = csv.slice(1).split('\n');
     expect(lines[0]).toBe('Fatura No;Tarih;Müşteri;Kalemler;Ara Toplam;KDV;İskonto;Artırım;Toplam;Ödenen;Kalan;Ödeme;Taksit');
     expect(lines.find((l) => l.startsWith(invoiceNo))).toMatch(/;Muayene ×1;750;60;0;0;810;810;0;nakit;1$/);
 

@@ -50,7 +50,8 @@ const ledger = () =>
 describe('exports', () => {
   it('writes every sale, voided ones and collections included, and offers the file', () => {
     const text = exportCSVSales(ledger().ctx);
-    expect(saver.files).toEqual([{ text, name: 'satislar-2026-03-10.csv', type: 'text/csv' }]);
+    // The saved file carries a byte-order mark for spreadsheets; the returned text does not.
+    expect(saver.files).toEqual([{ text: `\uFEFF${text}`, name: 'satislar-2026-03-10.csv', type: 'text/csv' }]);
     expect(text.endsWith('\n')).toBe(true);
     expect(text.charCodeAt(0)).not.toBe(0xfeff);
     expect(parseCsv(text)).toEqual([

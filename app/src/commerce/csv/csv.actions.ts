@@ -13,8 +13,10 @@ import { planClientImport, planPatientImport, planProductImport } from './import
 
 const CSV = 'text/csv';
 
+// The saved file starts with a byte-order mark: without it a Turkish spreadsheet opened by
+// double-click reads UTF-8 as windows-1254 and garbles "ç ğ ı ş". Our own reader strips it.
 function offer(text: string, name: string): string {
-  downloadFile(text, name, CSV);
+  downloadFile(`\uFEFF${text}`, name, CSV);
   return text;
 }
 
