@@ -39,7 +39,7 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    files: ['app/src/store/**/*.ts', 'app/src/registries/*.ts', 'app/src/clinical/vaccination/*.ts', 'app/src/commerce/**/*.ts'],
+    files: ['app/src/store/**/*.ts', 'app/src/registries/*.ts', 'app/src/clinical/**/*.ts', 'app/src/commerce/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.tsx', 'app/src/store/actions.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...uiLibraries, ...upperLayers] }],
