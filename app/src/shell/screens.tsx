@@ -5,6 +5,13 @@ import { PosScreen } from '../commerce/pos/PosScreen';
 import { ControlledScreen } from '../commerce/controlled/ControlledScreen';
 import { InventoryScreen } from '../commerce/inventory/InventoryScreen';
 import { PurchasesScreen } from '../commerce/purchases/PurchasesScreen';
+import { VaccinesScreen } from '../clinical/vaccines/VaccinesScreen';
+import { WeightsScreen } from '../clinical/weights/WeightsScreen';
+import { ExamsScreen } from '../clinical/treatments/ExamsScreen';
+import { PrescriptionsScreen, SurgeryScreen, TreatmentsScreen } from '../clinical/treatments/TreatmentScreens';
+import { EstimatesScreen } from '../clinical/estimates/EstimatesScreen';
+import { ImagingScreen, LabScreen } from '../clinical/diagnostics/DiagnosticsScreens';
+import { BoardingScreen, GroomingScreen, HospitalScreen } from '../clinical/stays/StaysScreens';
 
 // Every module shows this placeholder until its own screen is built; each screen then replaces
 // its line in the table below.
@@ -36,18 +43,18 @@ const screens: Readonly<Record<string, ComponentType>> = {
   calendar: placeholder('calendar'),
   clients: placeholder('clients'),
   patients: placeholder('patients'),
-  exams: placeholder('exams'),
-  vaccines: placeholder('vaccines'),
-  weights: placeholder('weights'),
-  treatments: placeholder('treatments'),
-  prescriptions: placeholder('prescriptions'),
-  surgery: placeholder('surgery'),
-  estimates: placeholder('estimates'),
-  lab: placeholder('lab'),
-  imaging: placeholder('imaging'),
-  hospital: placeholder('hospital'),
-  boarding: placeholder('boarding'),
-  grooming: placeholder('grooming'),
+  exams: ExamsScreen,
+  vaccines: VaccinesScreen,
+  weights: WeightsScreen,
+  treatments: TreatmentsScreen,
+  prescriptions: PrescriptionsScreen,
+  surgery: SurgeryScreen,
+  estimates: EstimatesScreen,
+  lab: LabScreen,
+  imaging: ImagingScreen,
+  hospital: HospitalScreen,
+  boarding: BoardingScreen,
+  grooming: GroomingScreen,
   pos: PosScreen,
   inventory: InventoryScreen,
   controlled: ControlledScreen,

@@ -87,7 +87,16 @@ export const estimateFormDefaults = (clients: readonly { id: string }[], patient
 });
 
 /** The fields of the estimate to add, or null while the form cannot be saved. */
-export function estimateFromForm(form: EstimateForm): Omit<Estimate, 'id' | 'updatedAt'> | null {
+export interface EstimateFields {
+  clientId: string;
+  patientId: string;
+  title: string;
+  total: number;
+  status: string;
+  items: EstimateItem[];
+}
+
+export function estimateFromForm(form: EstimateForm): EstimateFields | null {
   const items = validItems(form.lines);
   if (!form.clientId || items.length === 0) return null;
   return {
