@@ -83,7 +83,7 @@ describe('RootView', () => {
     expect(store.get().tab).toBe('dashboard');
     act(() => store.get().setTab('lab'));
     expect(store.get().tab).toBe('lab');
-    expect(screen.getByRole('heading', { name: 'Laboratuvar' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Lab isteği' })).toBeInTheDocument();
   });
 
   it('shows an owner the owner portal and leaves the tab alone', async () => {
