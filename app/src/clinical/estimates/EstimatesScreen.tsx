@@ -96,7 +96,8 @@ function EstimateDrawerForm({ clients, patients, products, onClose }: EstimateDr
   };
 
   return (
-    <form className={styles.form} onSubmit={submit}>
+    // noValidate: a line left without a product is skipped, as the total says, not refused by the browser.
+    <form className={styles.form} onSubmit={submit} noValidate>
       <div className={styles.grid}>
         <LabeledField label="İletişim">
           <select required value={form.clientId} onChange={(e) => patch({ clientId: e.target.value })}>
