@@ -39,10 +39,21 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    files: ['app/src/store/**/*.ts', 'app/src/registries/*.ts', 'app/src/clinical/**/*.ts', 'app/src/commerce/**/*.ts'],
+    files: ['app/src/store/**/*.ts', 'app/src/registries/*.ts', 'app/src/clinical/vaccination/*.ts', 'app/src/commerce/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.tsx', 'app/src/store/actions.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...uiLibraries, ...upperLayers] }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // The other clinical rules may read the commerce rules (stock, sales), never a screen or the shell.
+    files: ['app/src/clinical/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.tsx', 'app/src/clinical/vaccination/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [...uiLibraries, { group: ['**/shell', '**/shell/**', '**/sync', '**/sync/**', '**/messaging/**', '**/management/**'], message: 'Clinical rules stay below the shell and the screens.' }],
+      }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
