@@ -77,7 +77,7 @@ describe('RootView', () => {
       s.get().setTab('pos');
     });
     expect(store.get().tab).toBe('dashboard');
-    expect(screen.getByRole('heading', { name: 'Genel bakış' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Bugün' })).toBeInTheDocument();
 
     act(() => store.get().setTab('finance'));
     expect(store.get().tab).toBe('dashboard');
@@ -100,7 +100,7 @@ describe('RootView', () => {
       s.get().setSession(staff('hekim'));
       s.get().setTab('yok-boyle-modul');
     });
-    expect(screen.getByRole('heading', { name: 'Genel bakış' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Bugün' })).toBeInTheDocument();
   });
 
   it('signs in as the demo vet, moves between modules and signs out', async () => {

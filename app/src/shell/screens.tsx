@@ -12,6 +12,8 @@ import { PrescriptionsScreen, SurgeryScreen, TreatmentsScreen } from '../clinica
 import { EstimatesScreen } from '../clinical/estimates/EstimatesScreen';
 import { ImagingScreen, LabScreen } from '../clinical/diagnostics/DiagnosticsScreens';
 import { BoardingScreen, GroomingScreen, HospitalScreen } from '../clinical/stays/StaysScreens';
+import { DashboardScreen as TodayDashboard } from '../clinical/dashboard/DashboardScreen';
+import { AssistantScreen } from '../clinical/assistant/AssistantScreen';
 
 // Every module shows this placeholder until its own screen is built; each screen then replaces
 // its line in the table below.
@@ -37,7 +39,7 @@ function placeholder(id: string): ComponentType {
 }
 
 const screens: Readonly<Record<string, ComponentType>> = {
-  dashboard: placeholder('dashboard'),
+  dashboard: TodayDashboard,
   flowboard: placeholder('flowboard'),
   visit: placeholder('visit'),
   calendar: placeholder('calendar'),
@@ -69,7 +71,7 @@ const screens: Readonly<Record<string, ComponentType>> = {
   reports: placeholder('reports'),
   team: placeholder('team'),
   branches: placeholder('branches'),
-  ai: placeholder('ai'),
+  ai: AssistantScreen,
   settings: withAccountCard(placeholder('settings')),
 };
 

@@ -91,7 +91,7 @@ export function HospitalScreen() {
               ownerName={nameOf(clients, patientById.get(stay.patientId)?.clientId)}
               mayVisit={mayVisit}
               onUpdate={() => setUpdating(stay)}
-              onVisit={() => openVisit(stay.patientId)}
+              onVisit={() => openVisit({ patientId: stay.patientId })}
             />
           ))}
           {free.slice(0, 4).map((cage) => (

@@ -25,7 +25,7 @@ export function ExamsScreen() {
 
   const visitScreen = () => {
     const patientId = exams.find(Boolean)?.patientId || (focus?.type === 'visit' ? focus.patientId : '');
-    if (patientId) openVisit(patientId);
+    if (patientId) openVisit({ patientId });
     else store.get().setTab('patients');
   };
 
@@ -54,7 +54,7 @@ export function ExamsScreen() {
               <strong>{`${nameOf(patients, exam.patientId)} — ${exam.date}`}</strong>
               <span className={styles.rowActions}>
                 <span className={styles.muted}>{nameOf(users, exam.vetId)}</span>
-                <Button type="button" small onClick={() => openVisit(exam.patientId)}>Aç</Button>
+                <Button type="button" small onClick={() => openVisit({ patientId: exam.patientId })}>Aç</Button>
                 <DeleteButton onClick={() => store.get().examsApi.remove(exam.id)} />
               </span>
             </div>
