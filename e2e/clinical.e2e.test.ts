@@ -97,6 +97,23 @@ describe('clinical records', () => {
     expect(await lines.getByRole('listitem', { name: 'Karma aşı' }).getByLabel('Adet').inputValue()).toBe('2');
     expect(await lines.getByRole('listitem', { name: 'USG abdomen' }).getByLabel('Birim ₺').inputValue()).toMatch(/^1000(,00)?$/);
     await screenshot(page, 'estimate-at-pos');
+    await page.getByRole('button', { name: /^Tahsil et · / }).click();
+    await page.getByRole('status').filter({ hasText: /^Satış SF-/ }).waitFor(VISIBLE);
+  });
+
+  it('sums up the day on the dashboard: the sale taken, nobody in the ward, and the stock to look at', async () => {
+    await openModule(page, 'Genel bakış');
+    await page.getByRole('heading', { name: 'Bugün', exact: true }).waitFor(VISIBLE);
+    // 2 × 650 + 1 × 1000 before VAT, 8 % on both services.
+    expect(await page.getByText('Günlük ciro').locator('xpath=following-sibling::*[1]').textContent()).toMatch(/^2\.484,00\s₺$/);
+    expect(await page.getByText('0 randevu · 0 bekleyen').isVisible()).toBe(true);
+    expect(await page.getByText('Bugün randevu yok.').isVisible()).toBe(true);
+    await screenshot(page, 'dashboard');
+    await page.getByRole('button', { name: /^Yatış\s*0$/ }).click();
+    await page.getByRole('heading', { name: 'Yatış panosu' }).waitFor(VISIBLE);
+    await openModule(page, 'Genel bakış');
+    await page.getByRole('button', { name: 'Stoka git' }).click();
+    await page.getByRole('heading', { name: 'Stok listesi' }).waitFor(VISIBLE);
   });
 
   it('scales a 4000 × 3000 X-ray on the device and shows its thumbnail after a reload and on a second device', async () => {
