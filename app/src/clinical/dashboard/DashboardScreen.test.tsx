@@ -56,9 +56,10 @@ describe('the dashboard', () => {
     expect(['Randevu', 'Bekleyen', 'Yatış', 'Aşı takip'].map(tile)).toEqual(['2', '2', '1', '1']);
     expect(screen.getByText('Aşı takip').parentElement).toHaveAttribute('data-highlight', 'true');
 
-    const visits = screen.getAllByRole('region').filter((r) => /^\d\d:\d\d /.test(r.getAttribute('aria-label') ?? ''));
-    expect(visits.map((v) => v.getAttribute('aria-label'))).toEqual(['09:00 Rex', '11:00 Rex']);
+    const visits = within(screen.getByRole('region', { name: 'Bugünün vizitleri' })).getAllByRole('row').slice(1);
+    expect(visits.map((v) => v.firstElementChild?.textContent)).toEqual(['09:00', '11:00']);
     expect(within(visits[1]).getByText('Aşı · Ayşe Demir · Dr. Ece')).toBeInTheDocument();
+    expect(within(visits[0]).queryByRole('button', { name: 'Geldi' })).not.toBeInTheDocument();
     expect(screen.getByText('1 bekliyor')).toBeInTheDocument();
     expect(screen.getByText(`Rex Kuduz aşısı ${addDays(today(), 365)} tarihinde.`)).toBeInTheDocument();
 

@@ -1,6 +1,6 @@
 import { useMemo, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, PageShell, Panel, Pill } from '../../shell/kit';
+import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow } from '../../shell/kit';
 import { canAccess, staffRoleOf } from '../../shell/modules';
 import { formatMoney, statusTone, today } from '../../store/formats';
 import type { Appointment } from '../../store/types';
@@ -38,6 +38,32 @@ export function DashboardScreen() {
   };
   const attention = f.critical.length + f.expiring.length;
 
+  // Long lists of a large clinic are drawn as windowed tables, so the first drawing stays short.
+  const stockRows = useMemo<DataTableRow[]>(() => [
+    ...f.critical.map((p) => ({ key: `k-${p.id}`, cells: [<span key="k"><em>Kritik</em>{` ${p.name} · ${p.stock}/${p.min}`}</span>] })),
+    ...f.expiring.map((p) => ({ key: `s-${p.id}`, cells: [<span key="s"><em>SKT</em>{` ${p.name} · ${p.expiry}`}</span>] })),
+  ], [f]);
+  const requestRows = useMemo<DataTableRow[]>(() => f.pendingRequests.map((r) => ({
+    key: r.id,
+    cells: [<strong key="p">{nameOf(patients, String(r.patientId ?? ''))}</strong>, `${String(r.date ?? '')} ${String(r.time ?? '')}`, String(r.reason ?? '')],
+  })), [f, patients]);
+  const visitRows = useMemo<DataTableRow[]>(() => f.appointments.map((a) => ({
+    key: a.id,
+    cells: [
+      a.time,
+      <Pill key="status" tone={statusTone(a.status)}>{a.status}</Pill>,
+      <button key="patient" type="button" className={styles.patientButton} onClick={() => store.get().openPatient(a.patientId)}>
+        <strong>{nameOf(patients, a.patientId)}</strong>
+      </button>,
+      `${a.type} · ${nameOf(clients, a.clientId)} · ${nameOf(users, a.vetId)}`,
+      <AppointmentButtons key="actions" appointment={a} mayVisit={mayVisit} />,
+    ],
+  })), [f, patients, clients, users, mayVisit, store]);
+  const reminderRows = useMemo<DataTableRow[]>(() => f.unsentReminders.map((r) => ({
+    key: r.id,
+    cells: [<span key="r" className={styles.block}><strong>{r.channel}</strong><span>{r.body}</span></span>],
+  })), [f]);
+
   return (
     <PageShell>
       <Panel>
@@ -68,62 +94,25 @@ export function DashboardScreen() {
           title="Stok uyarısı"
           meta={`${attention} kalem dikkat istiyor`}
           tone="warn"
+          flush
           action={<Button type="button" small variant="primary" onClick={() => go('inventory')}>Stoka git</Button>}
         >
-          {f.critical.map((p) => <p key={`k-${p.id}`} className={styles.line}><em>Kritik</em>{` ${p.name} · ${p.stock}/${p.min}`}</p>)}
-          {f.expiring.map((p) => <p key={`s-${p.id}`} className={styles.line}><em>SKT</em>{` ${p.name} · ${p.expiry}`}</p>)}
+          <DataTable headers={['Kalem']} rows={stockRows} />
         </Panel>
       )}
 
       {f.pendingRequests.length > 0 && (
-        <Panel title="Uygulamadan gelen talepler" action={<Pill tone="warn">{`${f.pendingRequests.length} bekliyor`}</Pill>}>
-          <div className={styles.list}>
-            {f.pendingRequests.map((r) => (
-              <div key={r.id} className={styles.card}>
-                <strong>{nameOf(patients, String(r.patientId ?? ''))}</strong>
-                <span className={styles.muted}>{`${String(r.date ?? '')} ${String(r.time ?? '')}`}</span>
-                <span>{String(r.reason ?? '')}</span>
-              </div>
-            ))}
-          </div>
+        <Panel title="Uygulamadan gelen talepler" flush action={<Pill tone="warn">{`${f.pendingRequests.length} bekliyor`}</Pill>}>
+          <DataTable headers={['Hasta', 'Tarih', 'Neden']} rows={requestRows} />
         </Panel>
       )}
 
-      <Panel title="Bugünün vizitleri" meta={`${f.appointments.length} kayıt`}>
-        {f.appointments.length === 0 ? (
-          <p>Bugün randevu yok.</p>
-        ) : (
-          <div className={styles.list}>
-            {f.appointments.map((a) => (
-              <section key={a.id} className={styles.card} aria-label={`${a.time} ${nameOf(patients, a.patientId)}`}>
-                <div className={styles.cardHead}>
-                  <strong>{a.time}</strong>
-                  <Pill tone={statusTone(a.status)}>{a.status}</Pill>
-                </div>
-                <button type="button" className={styles.patientButton} onClick={() => store.get().openPatient(a.patientId)}>
-                  <strong>{nameOf(patients, a.patientId)}</strong>
-                </button>
-                <span className={styles.muted}>{`${a.type} · ${nameOf(clients, a.clientId)} · ${nameOf(users, a.vetId)}`}</span>
-                <AppointmentButtons appointment={a} mayVisit={mayVisit} />
-              </section>
-            ))}
-          </div>
-        )}
+      <Panel title="Bugünün vizitleri" meta={`${f.appointments.length} kayıt`} flush>
+        <DataTable headers={['Saat', 'Durum', 'Hasta', 'Ziyaret', '']} rows={visitRows} empty="Bugün randevu yok." />
       </Panel>
 
-      <Panel title="Hatırlatmalar" action={f.unsentReminders.length > 0 ? <Pill tone="ok">{f.unsentReminders.length}</Pill> : undefined}>
-        {f.unsentReminders.length === 0 ? (
-          <p>Bekleyen hatırlatma yok.</p>
-        ) : (
-          <div className={styles.list}>
-            {f.unsentReminders.map((r) => (
-              <div key={r.id} className={styles.card}>
-                <strong>{r.channel}</strong>
-                <span>{r.body}</span>
-              </div>
-            ))}
-          </div>
-        )}
+      <Panel title="Hatırlatmalar" flush action={f.unsentReminders.length > 0 ? <Pill tone="ok">{f.unsentReminders.length}</Pill> : undefined}>
+        <DataTable headers={['Hatırlatma']} rows={reminderRows} empty="Bekleyen hatırlatma yok." />
       </Panel>
     </PageShell>
   );

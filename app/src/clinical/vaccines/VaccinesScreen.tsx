@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, IntervalPicker, PageShell, PageToolbar, Panel, Pill, StatCard,
@@ -14,6 +14,19 @@ import { ProtocolSettingsForm, ProtocolWriteForm } from './ProtocolForms';
 import { VaccineRecordForm, type GivenDose } from './VaccineRecordForm';
 
 const headers = ['Hasta', 'Aşı', 'Uygulama', 'Sonraki', 'Lot', 'Durum', ''];
+
+/**
+ * A row whose cells are made when the table first draws it: the list of a large clinic holds tens
+ * of thousands of doses, of which the windowed table draws a screenful.
+ */
+class LazyRow implements DataTableRow {
+  private made: ReactNode[] | null = null;
+  constructor(readonly key: string, private readonly make: () => ReactNode[]) {}
+  get cells(): ReactNode[] {
+    this.made ??= this.make();
+    return this.made;
+  }
+}
 
 type Open = null | 'record' | 'protocol' | 'settings' | { mode: 'apply' | 'due'; vaccine: Vaccine; days: number };
 
@@ -31,24 +44,24 @@ export function VaccinesScreen() {
     const byId = new Map<string, Patient>();
     for (const p of patients) if (p && !byId.has(p.id)) byId.set(p.id, p);
     const proposal = (v: Vaccine, from: string) => computeNextDue(byId.get(v.patientId), v.name, from, protocol).days;
-    return vaccines.filter(Boolean).map((v) => ({
-      key: v.id,
-      cells: [
-        nameOf(patients, v.patientId),
-        v.name,
-        orDash(v.date),
-        <DueCell key="due" nextDue={v.nextDue} rule={v.rule} />,
-        orDash(v.lot),
-        <Pill key="status" tone={statusTone(v.status)}>{v.status}</Pill>,
-        <div key="actions" className={styles.rowActions}>
-          {v.status !== 'tamam' && (
-            <Button type="button" small variant="primary" onClick={() => setOpen({ mode: 'apply', vaccine: v, days: proposal(v, today()) })}>Uygula</Button>
-          )}
-          <Button type="button" small onClick={() => setOpen({ mode: 'due', vaccine: v, days: proposal(v, v.date || today()) })}>Süre</Button>
-          <DeleteButton onClick={() => store.get().vaccinesApi.remove(v.id)} />
-        </div>,
-      ],
-    }));
+    const cellsOf = (v: Vaccine) => [
+      nameOf(patients, v.patientId),
+      v.name,
+      orDash(v.date),
+      <DueCell key="due" nextDue={v.nextDue} rule={v.rule} />,
+      orDash(v.lot),
+      <Pill key="status" tone={statusTone(v.status)}>{v.status}</Pill>,
+      <div key="actions" className={styles.rowActions}>
+        {v.status !== 'tamam' && (
+          <Button type="button" small variant="primary" onClick={() => setOpen({ mode: 'apply', vaccine: v, days: proposal(v, today()) })}>Uygula</Button>
+        )}
+        <Button type="button" small onClick={() => setOpen({ mode: 'due', vaccine: v, days: proposal(v, v.date || today()) })}>Süre</Button>
+        <DeleteButton onClick={() => store.get().vaccinesApi.remove(v.id)} />
+      </div>,
+    ];
+    const list: DataTableRow[] = [];
+    for (const v of vaccines) if (v) list.push(new LazyRow(v.id, () => cellsOf(v)));
+    return list;
   }, [vaccines, patients, protocol, store]);
 
   const saveDose = (dose: GivenDose) => {
