@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type FieldSpec, type FieldValues } from '../../shell/kit';
+import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type FieldSpec, type FieldValues } from '../../shell/kit';
 import { today } from '../../store/formats';
+import { lazyRows } from '../lazyRows';
 import { nameChoices, nameOf } from '../lookups';
 import { useOpenVisit } from '../visitHandover';
 import styles from '../clinical.module.css';
@@ -22,6 +23,23 @@ export function ExamsScreen() {
     { name: 'vetId', label: 'Hekim', type: 'select', options: nameChoices(users) },
     ...noteParts.map(([name, label]) => ({ name, label, type: 'textarea' as const })),
   ], [patients, users]);
+
+  // Drawn as a windowed table: a large clinic keeps tens of thousands of notes.
+  const rows = useMemo(() => lazyRows(exams, (exam) => [
+    <div key="exam" className={styles.block}>
+      <div className={styles.cardHead}>
+        <strong>{`${nameOf(patients, exam.patientId)} — ${exam.date}`}</strong>
+        <span className={styles.rowActions}>
+          <span className={styles.muted}>{nameOf(users, exam.vetId)}</span>
+          <Button type="button" small onClick={() => openVisit({ patientId: exam.patientId })}>Aç</Button>
+          <DeleteButton onClick={() => store.get().examsApi.remove(exam.id)} />
+        </span>
+      </div>
+      {noteParts.map(([key, label]) => (
+        <p key={key} className={styles.line}><strong>{label}:</strong> {exam[key]}</p>
+      ))}
+    </div>,
+  ]), [exams, patients, users, openVisit, store]);
 
   const visitScreen = () => {
     const patientId = exams.find(Boolean)?.patientId || (focus?.type === 'visit' ? focus.patientId : '');
@@ -47,23 +65,9 @@ export function ExamsScreen() {
         <Button type="button" variant="primary" onClick={() => setAdding(true)} disabled={patients.length === 0}>Muayene kaydı</Button>
         <Button type="button" onClick={visitScreen}>Ziyaret ekranı</Button>
       </PageToolbar>
-      <div className={styles.list}>
-        {exams.filter(Boolean).map((exam) => (
-          <Panel key={exam.id}>
-            <div className={styles.cardHead}>
-              <strong>{`${nameOf(patients, exam.patientId)} — ${exam.date}`}</strong>
-              <span className={styles.rowActions}>
-                <span className={styles.muted}>{nameOf(users, exam.vetId)}</span>
-                <Button type="button" small onClick={() => openVisit({ patientId: exam.patientId })}>Aç</Button>
-                <DeleteButton onClick={() => store.get().examsApi.remove(exam.id)} />
-              </span>
-            </div>
-            {noteParts.map(([key, label]) => (
-              <p key={key} className={styles.line}><strong>{label}:</strong> {exam[key]}</p>
-            ))}
-          </Panel>
-        ))}
-      </div>
+      <Panel flush>
+        <DataTable headers={['Muayene']} rows={rows} />
+      </Panel>
       {adding && (
         <Drawer title="Muayene" wide onClose={() => setAdding(false)}>
           <RecordForm fields={fields} onSubmit={save} />

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, IntervalPicker, PageShell, PageToolbar, Panel, Pill, StatCard,
@@ -7,6 +7,7 @@ import {
 import { statusTone, today } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
+import { lazyRows } from '../lazyRows';
 import { nameOf, orDash } from '../lookups';
 import styles from '../clinical.module.css';
 import { DueCell } from './DueCell';
@@ -14,19 +15,6 @@ import { ProtocolSettingsForm, ProtocolWriteForm } from './ProtocolForms';
 import { VaccineRecordForm, type GivenDose } from './VaccineRecordForm';
 
 const headers = ['Hasta', 'Aşı', 'Uygulama', 'Sonraki', 'Lot', 'Durum', ''];
-
-/**
- * A row whose cells are made when the table first draws it: the list of a large clinic holds tens
- * of thousands of doses, of which the windowed table draws a screenful.
- */
-class LazyRow implements DataTableRow {
-  private made: ReactNode[] | null = null;
-  constructor(readonly key: string, private readonly make: () => ReactNode[]) {}
-  get cells(): ReactNode[] {
-    this.made ??= this.make();
-    return this.made;
-  }
-}
 
 type Open = null | 'record' | 'protocol' | 'settings' | { mode: 'apply' | 'due'; vaccine: Vaccine; days: number };
 
@@ -59,9 +47,7 @@ export function VaccinesScreen() {
         <DeleteButton onClick={() => store.get().vaccinesApi.remove(v.id)} />
       </div>,
     ];
-    const list: DataTableRow[] = [];
-    for (const v of vaccines) if (v) list.push(new LazyRow(v.id, () => cellsOf(v)));
-    return list;
+    return lazyRows(vaccines, cellsOf);
   }, [vaccines, patients, protocol, store]);
 
   const saveDose = (dose: GivenDose) => {

@@ -5,9 +5,10 @@ import {
   type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../shell/kit';
 import { today } from '../../store/formats';
+import { lazyRows } from '../lazyRows';
 import { nameChoices, nameOf } from '../lookups';
 import { WeightChart } from './WeightChart';
-import { weighingsByPatient } from './weightTrend';
+import { formatKgNumber, weighingsByPatient } from './weightTrend';
 
 const headers = ['Hasta', 'kg', 'Tarih', ''];
 
@@ -24,11 +25,10 @@ export function WeightsScreen() {
   const chartPatient = chosen ?? lastWeighed;
   const weighed = useMemo(() => patients.filter((p) => p && byPatient.has(p.id)), [patients, byPatient]);
 
-  const rows = useMemo<DataTableRow[]>(() => weights.filter(Boolean).map((w) => ({
-    key: w.id,
-    cells: [nameOf(patients, w.patientId), String(w.kg).replace('.', ','), w.date,
-      <DeleteButton key="delete" onClick={() => store.get().weightsApi.remove(w.id)} />],
-  })), [weights, patients, store]);
+  const rows = useMemo<DataTableRow[]>(() => lazyRows(weights, (w) => [
+    nameOf(patients, w.patientId), formatKgNumber(w.kg), w.date,
+    <DeleteButton key="delete" onClick={() => store.get().weightsApi.remove(w.id)} />,
+  ]), [weights, patients, store]);
 
   const fields = useMemo<FieldSpec[]>(() => [
     { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },

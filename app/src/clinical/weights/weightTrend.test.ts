@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatChange, formatKg, weighingsByPatient, weightTrend } from './weightTrend';
+import { formatChange, formatKg, formatKgNumber, weighingsByPatient, weightTrend } from './weightTrend';
 
 describe('weightTrend', () => {
   it('orders by date, keeps the written order within a day, and compares the latest with the one before', () => {
@@ -34,6 +34,7 @@ describe('weightTrend', () => {
 
   it('formats kilograms the Turkish way and groups weighings by patient in one walk', () => {
     expect(formatKg(12.4)).toBe('12,4 kg');
+    expect([formatKgNumber(4.25), formatKgNumber(0), formatKgNumber(undefined), formatKgNumber('7,5'), formatKgNumber('x')]).toEqual(['4,25', '0', '—', '7,5', '—']);
     const grouped = weighingsByPatient([
       { patientId: 'a', n: 1 }, { patientId: 'b', n: 2 }, { patientId: 'a', n: 3 },
     ]);

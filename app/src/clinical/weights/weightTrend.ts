@@ -32,6 +32,12 @@ export function weightTrend(weighings: readonly (Pick<Weight, 'date' | 'kg'> | n
 
 const kgFormat = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 2 });
 
+/** "12,4" as the weights list shows a stored weight; "—" for one that is no number. */
+export const formatKgNumber = (kg: unknown): string => {
+  const n = typeof kg === 'number' ? kg : typeof kg === 'string' && kg.trim() ? Number(kg.replace(',', '.')) : Number.NaN;
+  return Number.isFinite(n) ? kgFormat.format(n) : '—';
+};
+
 /** "12,4 kg". */
 export const formatKg = (kg: number): string => `${kgFormat.format(kg)} kg`;
 
