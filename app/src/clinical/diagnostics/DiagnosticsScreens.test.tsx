@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { renderScreen, testPatient } from '../../../test/renderScreen';
 import { today } from '../../store/formats';
 import type { LabOrder } from '../../store/types';
-import { NOT_A_PICTURE } from '../imaging/picture';
+import { NOT_A_PICTURE, PICTURE_STILL_READING } from '../imaging/picture';
 import { ImagingScreen, LabScreen } from './DiagnosticsScreens';
 import { labReferenceTexts } from './lab';
 
@@ -51,6 +51,19 @@ describe('imaging', () => {
     // A file manager can hand over any file whatever the chooser accepts.
     fireEvent.change(chooser, { target: { files: [new File(['%PDF-1.4'], 'rapor.pdf', { type: 'application/pdf' })] } });
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(NOT_A_PICTURE));
+  });
+
+  it('holds the save back while a chosen picture is still being read, so it is never dropped', async () => {
+    const { store, user } = await renderScreen(ImagingScreen, { patients, images: [] });
+    await user.click(screen.getByRole('button', { name: 'Görüntü yükle' }));
+    // The test page decodes no pictures: the chosen file stays in reading.
+    fireEvent.change(screen.getByLabelText('Dosya'), { target: { files: [new File([new Uint8Array(64)], 'film.png', { type: 'image/png' })] } });
+    expect(await screen.findByRole('status')).toHaveTextContent(PICTURE_STILL_READING);
+    const save = screen.getByRole('button', { name: 'Kaydet' });
+    expect(save).toBeDisabled();
+    fireEvent.submit(save.closest('form')!);
+    expect(store.get().images).toEqual([]);
+    expect(screen.getByRole('dialog', { name: 'Görüntü' })).toBeInTheDocument();
   });
 
   it('shows the thumbnail of a stored picture and never a foreign address', async () => {
