@@ -4,7 +4,7 @@ import type { ClinicStore } from '../app/src/store/index';
 import { listKeys, type Snapshot } from '../app/src/store/state';
 import { benchAction, benchSerialisation } from './action.bench';
 import { benchBrowser } from './browser.bench';
-import { clinicalBench } from './clinical.bench';
+import { recordScreensBench } from './records.bench';
 import { generateClinic, type ClinicSize } from './generate';
 import { posBench } from './pos.bench';
 import { benchPull } from './pull.bench';
@@ -60,7 +60,7 @@ if (large && small) {
 large = small = null;
 await section('(c)/(e)/(f) Chromium', benchBrowser);
 await section('table', tableBench);
-await section('clinical screens', clinicalBench);
+await section('record screens', recordScreensBench);
 await section('server', () => serverBench(clinics));
 
 console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);

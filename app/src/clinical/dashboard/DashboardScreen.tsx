@@ -4,6 +4,7 @@ import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow } from '..
 import { canAccess, staffRoleOf } from '../../shell/modules';
 import { formatMoney, statusTone, today } from '../../store/formats';
 import type { Appointment } from '../../store/types';
+import { LazyRow, lazyRows } from '../lazyRows';
 import { nameOf } from '../lookups';
 import { useOpenVisit } from '../visitHandover';
 import styles from '../clinical.module.css';
@@ -40,16 +41,13 @@ export function DashboardScreen() {
 
   // Long lists of a large clinic are drawn as windowed tables, so the first drawing stays short.
   const stockRows = useMemo<DataTableRow[]>(() => [
-    ...f.critical.map((p) => ({ key: `k-${p.id}`, cells: [<span key="k"><em>Kritik</em>{` ${p.name} · ${p.stock}/${p.min}`}</span>] })),
-    ...f.expiring.map((p) => ({ key: `s-${p.id}`, cells: [<span key="s"><em>SKT</em>{` ${p.name} · ${p.expiry}`}</span>] })),
+    ...f.critical.map((p) => new LazyRow(`k-${p.id}`, () => [<span key="k"><em>Kritik</em>{` ${p.name} · ${p.stock}/${p.min}`}</span>])),
+    ...f.expiring.map((p) => new LazyRow(`s-${p.id}`, () => [<span key="s"><em>SKT</em>{` ${p.name} · ${p.expiry}`}</span>])),
   ], [f]);
-  const requestRows = useMemo<DataTableRow[]>(() => f.pendingRequests.map((r) => ({
-    key: r.id,
-    cells: [<strong key="p">{nameOf(patients, String(r.patientId ?? ''))}</strong>, `${String(r.date ?? '')} ${String(r.time ?? '')}`, String(r.reason ?? '')],
-  })), [f, patients]);
-  const visitRows = useMemo<DataTableRow[]>(() => f.appointments.map((a) => ({
-    key: a.id,
-    cells: [
+  const requestRows = useMemo<DataTableRow[]>(() => lazyRows(f.pendingRequests, (r) => [
+    <strong key="p">{nameOf(patients, String(r.patientId ?? ''))}</strong>, `${String(r.date ?? '')} ${String(r.time ?? '')}`, String(r.reason ?? ''),
+  ]), [f, patients]);
+  const visitRows = useMemo<DataTableRow[]>(() => lazyRows(f.appointments, (a) => [
       a.time,
       <Pill key="status" tone={statusTone(a.status)}>{a.status}</Pill>,
       <button key="patient" type="button" className={styles.patientButton} onClick={() => store.get().openPatient(a.patientId)}>
@@ -57,12 +55,10 @@ export function DashboardScreen() {
       </button>,
       `${a.type} · ${nameOf(clients, a.clientId)} · ${nameOf(users, a.vetId)}`,
       <AppointmentButtons key="actions" appointment={a} mayVisit={mayVisit} />,
-    ],
-  })), [f, patients, clients, users, mayVisit, store]);
-  const reminderRows = useMemo<DataTableRow[]>(() => f.unsentReminders.map((r) => ({
-    key: r.id,
-    cells: [<span key="r" className={styles.block}><strong>{r.channel}</strong><span>{r.body}</span></span>],
-  })), [f]);
+  ]), [f, patients, clients, users, mayVisit, store]);
+  const reminderRows = useMemo<DataTableRow[]>(() => lazyRows(f.unsentReminders, (r) => [
+    <span key="r" className={styles.block}><strong>{r.channel}</strong><span>{r.body}</span></span>,
+  ]), [f]);
 
   return (
     <PageShell>

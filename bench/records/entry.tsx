@@ -19,13 +19,13 @@ export interface ScreenFigures {
   drawnRows: number;
 }
 
-export interface ClinicalBenchApi {
+export interface RecordsBenchApi {
   measure(screen: 'dashboard' | 'vaccines', warmup: number, runs: number): ScreenFigures[];
 }
 
 declare global {
   interface Window {
-    korvelClinicalBench?: ClinicalBenchApi;
+    korvelRecordsBench?: RecordsBenchApi;
   }
 }
 
@@ -53,7 +53,7 @@ function renderOnce(Screen: ComponentType, store: ClinicStore): { ms: number; dr
   return { ms, drawnRows };
 }
 
-window.korvelClinicalBench = {
+window.korvelRecordsBench = {
   measure(screen, warmup, runs) {
     const sizes: ClinicSize[] = ['small', 'large'];
     const times = { small: [] as number[], large: [] as number[] };
