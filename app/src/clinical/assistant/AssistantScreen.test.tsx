@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen, testPatient } from '../../../test/renderScreen';
+import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { today } from '../../store/formats';
 import type { Exam } from '../../store/types';
 import { AssistantScreen } from './AssistantScreen';

@@ -3,7 +3,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, LabeledField, PageShell, Panel } from '../../shell/kit';
 import { today } from '../../store/formats';
 import { useOpenVisit } from '../visitHandover';
-import styles from '../clinical.module.css';
+import styles from '../recordScreens.module.css';
 import { clinicSummary, examDraft, exampleComplaint, splitExamDraft } from './assistant';
 
 export function AssistantScreen() {

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen, testPatient } from '../../../test/renderScreen';
+import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { addDays, today } from '../../store/formats';
 import { buildClient, buildProduct } from '../../store/testing/clinic';
 import type { Appointment } from '../../store/types';

@@ -4,10 +4,10 @@ import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow } from '..
 import { canAccess, staffRoleOf } from '../../shell/modules';
 import { formatMoney, statusTone, today } from '../../store/formats';
 import type { Appointment } from '../../store/types';
-import { LazyRow, lazyRows } from '../lazyRows';
-import { nameOf } from '../lookups';
+import { LazyRow, lazyRows } from '../recordRows';
+import { nameOf } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
-import styles from '../clinical.module.css';
+import styles from '../recordScreens.module.css';
 import { dashboardFigures } from './dashboard';
 
 export function DashboardScreen() {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen, testPatient } from '../../../test/renderScreen';
+import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { today } from '../../store/formats';
 import type { LabOrder } from '../../store/types';
 import { NOT_A_PICTURE, PICTURE_STILL_READING } from '../imaging/picture';

@@ -6,10 +6,10 @@ import {
 } from '../../shell/kit';
 import { statusTone, today } from '../../store/formats';
 import type { ImageRecord, LabOrder } from '../../store/types';
-import { nameChoices, nameOf, orDash } from '../lookups';
+import { nameChoices, nameOf, orDash } from '../recordLookups';
 import { PICTURE_STILL_READING, formatBytes, isPictureDataUrl } from '../imaging/picture';
 import { readPicture } from '../imaging/readPicture';
-import styles from '../clinical.module.css';
+import styles from '../recordScreens.module.css';
 import { LAB_WAITING, labReference } from './lab';
 
 export function LabScreen() {

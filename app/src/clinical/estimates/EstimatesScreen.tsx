@@ -5,8 +5,8 @@ import {
 } from '../../shell/kit';
 import { formatMoney, statusTone } from '../../store/formats';
 import type { Client, Patient, Product } from '../../store/types';
-import { nameOf } from '../lookups';
-import styles from '../clinical.module.css';
+import { nameOf } from '../recordLookups';
+import styles from '../recordScreens.module.css';
 import {
   emptyLine, estimateFormDefaults, estimateFromForm, estimateItemsText, estimateStatuses, lineAmount, lineNumber,
   productChoiceLabel, productsById, type EstimateForm, type EstimateLine,

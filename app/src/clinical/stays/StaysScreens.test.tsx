@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen, testPatient } from '../../../test/renderScreen';
+import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { today } from '../../store/formats';
 import { buildClient } from '../../store/testing/clinic';
 import type { GroomingJob, HospitalStay } from '../../store/types';

@@ -7,9 +7,9 @@ import {
 import { canAccess, staffRoleOf } from '../../shell/modules';
 import { addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
 import type { BoardingStay, GroomingJob, HospitalStay, Patient } from '../../store/types';
-import { nameChoices, nameOf, orDash } from '../lookups';
+import { nameChoices, nameOf, orDash } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
-import styles from '../clinical.module.css';
+import styles from '../recordScreens.module.css';
 import { activeStays, admitCageChoices, freeCages, recentDischarges } from './stays';
 
 const text = (value: unknown) => String(value ?? '');

@@ -2,10 +2,10 @@ import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type FieldSpec, type FieldValues } from '../../shell/kit';
 import { today } from '../../store/formats';
-import { lazyRows } from '../lazyRows';
-import { nameChoices, nameOf } from '../lookups';
+import { lazyRows } from '../recordRows';
+import { nameChoices, nameOf } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
-import styles from '../clinical.module.css';
+import styles from '../recordScreens.module.css';
 
 const noteParts = [['s', 'Şikayet'], ['o', 'Bulgular'], ['a', 'Değerlendirme'], ['p', 'Plan']] as const;
 

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderScreen, testPatient } from '../../../test/renderScreen';
+import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { memoryPrintHost } from '../../platform/print.memory';
 import { setPrintHost } from '../../shell/kit';
 import { defaultClinicProfile } from '../../store/seed';

@@ -6,8 +6,8 @@ import {
 } from '../../shell/kit';
 import { statusTone, today } from '../../store/formats';
 import type { Prescription, Surgery, Treatment } from '../../store/types';
-import { nameChoices, nameOf } from '../lookups';
-import styles from '../clinical.module.css';
+import { nameChoices, nameOf } from '../recordLookups';
+import styles from '../recordScreens.module.css';
 
 const statusPill = (status: unknown) => <Pill key="status" tone={statusTone(String(status ?? ''))}>{String(status ?? '')}</Pill>;
 

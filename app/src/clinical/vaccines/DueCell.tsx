@@ -1,4 +1,4 @@
-import styles from '../clinical.module.css';
+import styles from '../recordScreens.module.css';
 
 /** A vaccine's next dose: the date (or "—") with its rule beneath in small type. */
 export function DueCell({ nextDue, rule }: { nextDue?: unknown; rule?: unknown }) {

@@ -6,7 +6,7 @@ import type { Patient } from '../../store/types';
 import {
   cleanProtocol, protocolPlan, protocolSettingsTable, type ProtocolKey, type ProtocolSettings, type Vaccine,
 } from '../vaccination/vaccination';
-import styles from '../clinical.module.css';
+import styles from '../recordScreens.module.css';
 import { protocolSummary, settingNumber } from './vaccineForm';
 
 interface ProtocolWriteFormProps {

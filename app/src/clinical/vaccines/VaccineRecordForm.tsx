@@ -3,7 +3,7 @@ import { Button, LabeledField } from '../../shell/kit';
 import { today, type IntervalUnit } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import { vaccineKindsTable, type VaccineKind } from '../vaccination/vaccination';
-import styles from '../clinical.module.css';
+import styles from '../recordScreens.module.css';
 import {
   initialVaccineForm, proposedDays, vaccineFormLine, vaccineFormReducer, vaccineFromForm,
   type VaccineFormContext, type VaccineFormEvent, type VaccineFormState,

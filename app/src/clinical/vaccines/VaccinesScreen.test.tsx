@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen, testPatient } from '../../../test/renderScreen';
+import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { addDays, today } from '../../store/formats';
 import { defaultClinicProfile } from '../../store/seed';
 import type { Vaccine } from '../vaccination/vaccination';

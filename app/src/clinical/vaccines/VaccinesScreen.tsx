@@ -7,9 +7,9 @@ import {
 import { statusTone, today } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
-import { lazyRows } from '../lazyRows';
-import { nameOf, orDash } from '../lookups';
-import styles from '../clinical.module.css';
+import { lazyRows } from '../recordRows';
+import { nameOf, orDash } from '../recordLookups';
+import styles from '../recordScreens.module.css';
 import { DueCell } from './DueCell';
 import { ProtocolSettingsForm, ProtocolWriteForm } from './ProtocolForms';
 import { VaccineRecordForm, type GivenDose } from './VaccineRecordForm';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { daysBetween } from '../../store/formats';
 import type { Weight } from '../../store/types';
-import styles from '../clinical.module.css';
+import styles from '../recordScreens.module.css';
 import { formatChange, formatKg, weightTrend } from './weightTrend';
 
 export interface WeightChartProps {

@@ -5,8 +5,8 @@ import {
   type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../shell/kit';
 import { today } from '../../store/formats';
-import { lazyRows } from '../lazyRows';
-import { nameChoices, nameOf } from '../lookups';
+import { lazyRows } from '../recordRows';
+import { nameChoices, nameOf } from '../recordLookups';
 import { WeightChart } from './WeightChart';
 import { formatKgNumber, weighingsByPatient } from './weightTrend';
 
