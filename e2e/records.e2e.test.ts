@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectPageErrors, launchBrowser, newPage, screenshot } from './browser';
-import { addJourneyPatients } from './clinicalSeed';
+import { addJourneyPatients } from './recordsSeed';
 import { startCompanionServer, type CompanionServer } from './companionServer';
 import { signInAsDemoVet } from './demoSignIn';
 import { openModule } from './journey';
