@@ -62,6 +62,17 @@ describe('the ward', () => {
     expect(cageChoices()).toEqual(cageList);
   });
 
+  it('opens the admit drawer from a free cage with that cage chosen', async () => {
+    const { store, user } = await renderScreen(HospitalScreen, { patients, clients, hospital: [stay({ id: 'h_1' })] });
+    const cards = screen.getAllByRole('button', { name: /Boş · yatışa al/ });
+    expect(cards.map((c) => c.querySelector('strong')?.textContent)).toEqual(['Kafes 2', 'Kafes 3', 'Kafes 4', 'Cerrahi-1']);
+    await user.click(cards[1]);
+    expect(admitDrawer().getByLabelText('Kafes')).toHaveValue('Kafes 3');
+    await user.selectOptions(admitDrawer().getByLabelText('Hasta'), 'pa_tekir');
+    await user.click(admitDrawer().getByRole('button', { name: 'Yatışa al' }));
+    expect(store.get().hospital[1]).toMatchObject({ patientId: 'pa_tekir', cage: 'Kafes 3' });
+  });
+
   it('shows the visit button only to roles that may open a visit, and opens the card', async () => {
     const session = { token: 't', role: 'staff', staffRole: 'teknisyen', name: 'Tekn', clinicCode: 'X', email: '' };
     const { store, user } = await renderScreen(HospitalScreen, { patients, clients, session, hospital: [stay({ id: 'h_1', patientId: 'pa_tekir' })] });

@@ -22,7 +22,8 @@ export function HospitalScreen() {
   const session = useClinic((s) => s.session);
   const users = useClinic((s) => s.users);
   const openVisit = useOpenVisit();
-  const [admitting, setAdmitting] = useState(false);
+  // The admit drawer, opened from a free cage's card with that cage chosen.
+  const [admitting, setAdmitting] = useState<{ cage?: string } | null>(null);
   const [updating, setUpdating] = useState<HospitalStay | null>(null);
   const [message, setMessage] = useState('');
 
@@ -36,15 +37,15 @@ export function HospitalScreen() {
 
   const admitFields = useMemo<FieldSpec[]>(() => [
     { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
-    { name: 'cage', label: 'Kafes', type: 'select', options: admitCageChoices(free).map((c) => ({ value: c, label: c })) },
+    { name: 'cage', label: 'Kafes', type: 'select', options: admitCageChoices(free).map((c) => ({ value: c, label: c })), value: admitting?.cage },
     { name: 'admit', label: 'Giriş', type: 'date', value: today() },
     { name: 'vitals', label: 'İlk yaşamsal' },
     { name: 'orders', label: 'Tedavi emri' },
-  ], [patients, free]);
+  ], [patients, free, admitting]);
 
-  const openAdmit = () => {
+  const openAdmit = (cage?: string) => {
     setMessage('');
-    setAdmitting(true);
+    setAdmitting({ cage });
   };
 
   const admit = (values: FieldValues) => {
@@ -52,7 +53,7 @@ export function HospitalScreen() {
       patientId: text(values.patientId), cage: text(values.cage), admit: text(values.admit), vitals: text(values.vitals), orders: text(values.orders),
     });
     setMessage(refusal);
-    if (!refusal) setAdmitting(false);
+    if (!refusal) setAdmitting(null);
   };
 
   const update = (values: FieldValues) => {
@@ -69,7 +70,7 @@ export function HospitalScreen() {
   return (
     <PageShell>
       <PageToolbar title="Yatış panosu" meta={`${active.length} yatıyor · ${free.length} boş kafes`}>
-        <Button type="button" variant="primary" onClick={openAdmit} disabled={patients.length === 0}>Yatışa al</Button>
+        <Button type="button" variant="primary" onClick={() => openAdmit()} disabled={patients.length === 0}>Yatışa al</Button>
       </PageToolbar>
       <div className={styles.tiles}>
         <div className={styles.tile}><span>Yatıyor</span><strong>{active.length}</strong></div>
@@ -79,7 +80,7 @@ export function HospitalScreen() {
       {active.length === 0 ? (
         <Panel>
           <p>Aktif yatış yok.</p>
-          <Button type="button" variant="primary" onClick={openAdmit} disabled={patients.length === 0}>İlk yatışı aç</Button>
+          <Button type="button" variant="primary" onClick={() => openAdmit()} disabled={patients.length === 0}>İlk yatışı aç</Button>
         </Panel>
       ) : (
         <div className={styles.board}>
@@ -95,7 +96,7 @@ export function HospitalScreen() {
             />
           ))}
           {free.slice(0, 4).map((cage) => (
-            <button key={cage} type="button" className={styles.freeCage} onClick={openAdmit} disabled={patients.length === 0}>
+            <button key={cage} type="button" className={styles.freeCage} onClick={() => openAdmit(cage)} disabled={patients.length === 0}>
               <strong>{cage}</strong>
               <span className={styles.muted}>Boş · yatışa al</span>
             </button>
@@ -108,7 +109,7 @@ export function HospitalScreen() {
         </Panel>
       )}
       {admitting && (
-        <Drawer title="Yatışa al" onClose={() => setAdmitting(false)}>
+        <Drawer title="Yatışa al" onClose={() => setAdmitting(null)}>
           {message && <p className={styles.error} role="alert">{message}</p>}
           <RecordForm fields={admitFields} onSubmit={admit} submitLabel="Yatışa al" />
         </Drawer>
