@@ -47,6 +47,17 @@ export default tseslint.config(
     },
   },
   {
+    // The other clinical rules may read the commerce rules (stock, sales), never a screen or the shell.
+    files: ['app/src/clinical/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.tsx', 'app/src/clinical/vaccination/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [...uiLibraries, { group: ['**/shell', '**/shell/**', '**/sync', '**/sync/**', '**/messaging/**', '**/management/**'], message: 'Clinical rules stay below the shell and the screens.' }],
+      }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
     // The action index attaches every subsystem's actions, so it alone may import them.
     files: ['app/src/store/actions.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: uiLibraries }] },

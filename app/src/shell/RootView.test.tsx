@@ -77,13 +77,13 @@ describe('RootView', () => {
       s.get().setTab('pos');
     });
     expect(store.get().tab).toBe('dashboard');
-    expect(screen.getByRole('heading', { name: 'Genel bakış' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Bugün' })).toBeInTheDocument();
 
     act(() => store.get().setTab('finance'));
     expect(store.get().tab).toBe('dashboard');
     act(() => store.get().setTab('lab'));
     expect(store.get().tab).toBe('lab');
-    expect(screen.getByRole('heading', { name: 'Laboratuvar' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Lab isteği' })).toBeInTheDocument();
   });
 
   it('shows an owner the owner portal and leaves the tab alone', async () => {
@@ -100,7 +100,7 @@ describe('RootView', () => {
       s.get().setSession(staff('hekim'));
       s.get().setTab('yok-boyle-modul');
     });
-    expect(screen.getByRole('heading', { name: 'Genel bakış' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Bugün' })).toBeInTheDocument();
   });
 
   it('signs in as the demo vet, moves between modules and signs out', async () => {

@@ -7,6 +7,15 @@ import { InventoryScreen } from '../commerce/inventory/InventoryScreen';
 import { PurchasesScreen } from '../commerce/purchases/PurchasesScreen';
 import { FinanceScreen } from '../commerce/finance/FinanceScreen';
 import { ExpensesScreen } from '../commerce/expenses/ExpensesScreen';
+import { VaccinesScreen } from '../clinical/vaccines/VaccinesScreen';
+import { WeightsScreen } from '../clinical/weights/WeightsScreen';
+import { ExamsScreen } from '../clinical/treatments/ExamsScreen';
+import { PrescriptionsScreen, SurgeryScreen, TreatmentsScreen } from '../clinical/treatments/TreatmentScreens';
+import { EstimatesScreen } from '../clinical/estimates/EstimatesScreen';
+import { ImagingScreen, LabScreen } from '../clinical/diagnostics/DiagnosticsScreens';
+import { BoardingScreen, GroomingScreen, HospitalScreen } from '../clinical/stays/StaysScreens';
+import { DashboardScreen as TodayDashboard } from '../clinical/dashboard/DashboardScreen';
+import { AssistantScreen } from '../clinical/assistant/AssistantScreen';
 
 // Every module shows this placeholder until its own screen is built; each screen then replaces
 // its line in the table below.
@@ -32,24 +41,24 @@ function placeholder(id: string): ComponentType {
 }
 
 const screens: Readonly<Record<string, ComponentType>> = {
-  dashboard: placeholder('dashboard'),
+  dashboard: TodayDashboard,
   flowboard: placeholder('flowboard'),
   visit: placeholder('visit'),
   calendar: placeholder('calendar'),
   clients: placeholder('clients'),
   patients: placeholder('patients'),
-  exams: placeholder('exams'),
-  vaccines: placeholder('vaccines'),
-  weights: placeholder('weights'),
-  treatments: placeholder('treatments'),
-  prescriptions: placeholder('prescriptions'),
-  surgery: placeholder('surgery'),
-  estimates: placeholder('estimates'),
-  lab: placeholder('lab'),
-  imaging: placeholder('imaging'),
-  hospital: placeholder('hospital'),
-  boarding: placeholder('boarding'),
-  grooming: placeholder('grooming'),
+  exams: ExamsScreen,
+  vaccines: VaccinesScreen,
+  weights: WeightsScreen,
+  treatments: TreatmentsScreen,
+  prescriptions: PrescriptionsScreen,
+  surgery: SurgeryScreen,
+  estimates: EstimatesScreen,
+  lab: LabScreen,
+  imaging: ImagingScreen,
+  hospital: HospitalScreen,
+  boarding: BoardingScreen,
+  grooming: GroomingScreen,
   pos: PosScreen,
   inventory: InventoryScreen,
   controlled: ControlledScreen,
@@ -64,7 +73,7 @@ const screens: Readonly<Record<string, ComponentType>> = {
   reports: placeholder('reports'),
   team: placeholder('team'),
   branches: placeholder('branches'),
-  ai: placeholder('ai'),
+  ai: AssistantScreen,
   settings: withAccountCard(placeholder('settings')),
 };
 

@@ -16,6 +16,9 @@ import { startPosFromEstimate } from '../commerce/pos/pos.actions';
 import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
 import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
+import { admitHospital, checkoutStay, dischargeHospital, finishGrooming, updateHospitalStay } from '../clinical/stays/stays.actions';
+import { completeLab } from '../clinical/diagnostics/lab.actions';
+import { setEstimateStatus } from '../clinical/estimates/estimates.actions';
 import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../shell/notifications/notifications.actions';
 import { logout } from '../sync/accounts';
 import { exportEncryptedSnapshot, importEncryptedSnapshot, setEncryption } from '../sync/vault/vault.actions';
@@ -100,6 +103,13 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     setEncryption: bind(ctx, setEncryption),
     exportEncryptedSnapshot: bind(ctx, exportEncryptedSnapshot),
     importEncryptedSnapshot: bind(ctx, importEncryptedSnapshot),
+    admitHospital: bind(ctx, admitHospital),
+    updateHospitalStay: bind(ctx, updateHospitalStay),
+    dischargeHospital: bind(ctx, dischargeHospital),
+    completeLab: bind(ctx, completeLab),
+    checkoutStay: bind(ctx, checkoutStay),
+    finishGrooming: bind(ctx, finishGrooming),
+    setEstimateStatus: bind(ctx, setEstimateStatus),
   };
 }
 

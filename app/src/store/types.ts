@@ -245,3 +245,79 @@ export interface Expense extends StoredRecord {
   date: string;
   note: string;
 }
+
+/** A treatment plan that runs over several visits (collection `treatments`). */
+export interface Treatment extends StoredRecord {
+  patientId: string;
+  title: string;
+  /** "devam" while running, "tamam" once completed; free text on entry. */
+  status: string;
+  notes: string;
+}
+
+/** An operation (collection `surgeries`). */
+export interface Surgery extends StoredRecord {
+  patientId: string;
+  vetId: string;
+  title: string;
+  date: string;
+  anesthesia: string;
+  /** "planlandı" until finished, then "tamam"; free text on entry. */
+  status: string;
+}
+
+/** A laboratory order (collection `labOrders`). */
+export interface LabOrder extends StoredRecord {
+  patientId: string;
+  test: string;
+  /** "bekliyor" while waiting, "sonuçlandı" once the result is in; free text on entry. */
+  status: string;
+  result: string;
+  date: string;
+}
+
+/** An image such as an X-ray, the picture itself travelling inside the record (collection `images`). */
+export interface ImageRecord extends StoredRecord {
+  patientId: string;
+  type: string;
+  region: string;
+  note: string;
+  date: string;
+  /** A data URL of the picture, or empty when none was chosen. */
+  dataUrl: string;
+}
+
+/** An inpatient stay (collection `hospital`). */
+export interface HospitalStay extends StoredRecord {
+  patientId: string;
+  cage: string;
+  admit: string;
+  /** Empty while the animal is in. */
+  discharge: string;
+  vitals: string;
+  orders: string;
+  /** "yatıyor" while in, "taburcu" after discharge. */
+  status: string;
+}
+
+/** A boarding stay (collection `boarding`). */
+export interface BoardingStay extends StoredRecord {
+  patientId: string;
+  unit: string;
+  checkIn: string;
+  checkOut: string;
+  /** Lira per day. */
+  rate: number;
+  diet: string;
+  /** "içeride" while in, "çıktı" after check-out; free text on entry. */
+  status: string;
+}
+
+/** A grooming job (collection `grooming`). */
+export interface GroomingJob extends StoredRecord {
+  patientId: string;
+  service: string;
+  date: string;
+  /** "randevu" when booked, "bitti" when done; free text on entry. */
+  status: string;
+}

@@ -58,4 +58,16 @@ describe('RecordForm', () => {
     expect(onSubmit).not.toHaveBeenCalled();
     expect(screen.getByRole('combobox', { name: 'Tip' })).not.toBeRequired();
   });
+
+  it('submits nothing while held back, by the button or by Enter in a field', async () => {
+    const user = userEvent.setup();
+    const onSubmit = vi.fn();
+    const { rerender } = render(<RecordForm fields={[{ name: 'region', label: 'Bölge' }]} onSubmit={onSubmit} submitDisabled />);
+    expect(screen.getByRole('button', { name: 'Kaydet' })).toBeDisabled();
+    await user.type(screen.getByRole('textbox', { name: 'Bölge' }), 'Toraks{Enter}');
+    expect(onSubmit).not.toHaveBeenCalled();
+    rerender(<RecordForm fields={[{ name: 'region', label: 'Bölge' }]} onSubmit={onSubmit} />);
+    await user.click(screen.getByRole('button', { name: 'Kaydet' }));
+    expect(onSubmit).toHaveBeenCalledWith({ region: 'Toraks' });
+  });
 });

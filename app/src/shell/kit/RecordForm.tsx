@@ -10,11 +10,13 @@ export interface RecordFormProps {
   /** Receives the map from field name to value. */
   onSubmit: (values: FieldValues) => void;
   submitLabel?: string;
+  /** Holds the submit back while something the form needs is not ready (a file still being read). */
+  submitDisabled?: boolean;
 }
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export function RecordForm({ fields, onSubmit, submitLabel = 'Kaydet' }: RecordFormProps) {
+export function RecordForm({ fields, onSubmit, submitLabel = 'Kaydet', submitDisabled }: RecordFormProps) {
   // Only what the user changed is kept; an untouched field shows its current default, so that
   // choices that arrive after the form opened are still preselected.
   const [edits, setEdits] = useState<FieldValues>({});
@@ -23,6 +25,7 @@ export function RecordForm({ fields, onSubmit, submitLabel = 'Kaydet' }: RecordF
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    if (submitDisabled) return;
     const values: FieldValues = {};
     for (const field of fields) values[field.name] = valueOf(field);
     onSubmit(values);
@@ -36,7 +39,7 @@ export function RecordForm({ fields, onSubmit, submitLabel = 'Kaydet' }: RecordF
         </LabeledField>
       ))}
       <div className={styles.actions}>
-        <Button type="submit" variant="primary">{submitLabel}</Button>
+        <Button type="submit" variant="primary" disabled={submitDisabled || undefined}>{submitLabel}</Button>
       </div>
     </form>
   );

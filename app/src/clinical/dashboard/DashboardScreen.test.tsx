@@ -1,0 +1,96 @@
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
+import { addDays, today } from '../../store/formats';
+import { buildClient, buildProduct } from '../../store/testing/clinic';
+import type { Appointment } from '../../store/types';
+import { DashboardScreen } from './DashboardScreen';
+
+const appt = (id: string, time: string, status: string, date = today()): Appointment => ({
+  id, patientId: 'pa_rex', clientId: 'c_1', vetId: 'u_vet', date, time, duration: 20, type: 'Aşı', reason: '', status,
+});
+const setting = () => ({
+  clients: [buildClient({ id: 'c_1', name: 'Ayşe Demir', debt: 0 })],
+  patients: [testPatient({ id: 'pa_rex', name: 'Rex', clientId: 'c_1' })],
+  users: [{ id: 'u_vet', name: 'Dr. Ece', role: 'hekim', phone: '', branchIds: [] }],
+  products: [
+    buildProduct({ id: 'pr_svc', name: 'Muayene', type: 'hizmet', vat: 8, price: 100 }),
+    buildProduct({ id: 'pr_mama', name: 'Mama', price: 50, stock: 3, min: 2 }),
+  ],
+  appointments: [] as Appointment[], sales: [], hospital: [], vaccines: [], reminders: [], onlineRequests: [],
+});
+const tile = (label: string) => screen.getByText(label, { selector: 'span' }).nextElementSibling?.textContent;
+
+describe('the dashboard', () => {
+  it('shows an empty day as zeros and empty lists', async () => {
+    await renderScreen(DashboardScreen, { ...setting(), products: [] });
+    expect(screen.getByText('0 randevu · 0 bekleyen')).toBeInTheDocument();
+    expect(screen.getByText('Günlük ciro').nextElementSibling).toHaveTextContent('0,00 ₺');
+    expect(['Randevu', 'Bekleyen', 'Yatış', 'Aşı takip'].map(tile)).toEqual(['0', '0', '0', '0']);
+    expect(screen.queryByText('Stok uyarısı')).not.toBeInTheDocument();
+    expect(screen.queryByText('Uygulamadan gelen talepler')).not.toBeInTheDocument();
+    expect(screen.getByText('Bugün randevu yok.')).toBeInTheDocument();
+    expect(screen.getByText('Bekleyen hatırlatma yok.')).toBeInTheDocument();
+  });
+
+  it('follows a scripted day: sales with a void and a same-day collection, a stay, a dose and a request', async () => {
+    const { store, user } = await renderScreen(DashboardScreen, {
+      ...setting(),
+      appointments: [appt('ap_2', '11:00', 'bekliyor'), appt('ap_1', '09:00', 'bitti'), appt('ap_x', '09:00', 'bekliyor', addDays(today(), 1))],
+      onlineRequests: [{ id: 'or_1', patientId: 'pa_rex', date: addDays(today(), 7), time: '10:00', reason: 'Kontrol', status: 'bekliyor' }],
+    });
+    act(() => {
+      const s = store.get();
+      s.checkout({ clientId: 'c_1', patientId: 'pa_rex', items: [{ productId: 'pr_svc', qty: 1 }], method: 'nakit' });
+      const onAccount = s.checkout({ clientId: 'c_1', patientId: 'pa_rex', items: [{ productId: 'pr_mama', qty: 1 }], method: 'cari' });
+      const voided = s.checkout({ clientId: 'c_1', patientId: 'pa_rex', items: [{ productId: 'pr_svc', qty: 2 }], method: 'kart' });
+      if ('saleId' in voided) store.get().voidSale(voided.saleId);
+      if ('total' in onAccount) store.get().collectDebt('c_1', onAccount.total, 'nakit');
+      store.get().admitHospital({ patientId: 'pa_rex', cage: 'Kafes 1' });
+      store.get().vaccinesApi.add({ patientId: 'pa_rex', name: 'Kuduz', date: '', nextDue: today(), lot: '', status: 'planlandı', rule: '' });
+      store.get().addVaccineReminder('pa_rex', 'Kuduz', addDays(today(), 365));
+    });
+    // 100 + 8 % and 50 + 10 %; the voided card sale and the collection of the second add nothing.
+    expect(screen.getByText('Günlük ciro').nextElementSibling).toHaveTextContent('163,00 ₺');
+    expect(screen.getByText('2 randevu · 2 bekleyen')).toBeInTheDocument();
+    expect(['Randevu', 'Bekleyen', 'Yatış', 'Aşı takip'].map(tile)).toEqual(['2', '2', '1', '1']);
+    expect(screen.getByText('Aşı takip').parentElement).toHaveAttribute('data-highlight', 'true');
+
+    const visits = within(screen.getByRole('region', { name: 'Bugünün vizitleri' })).getAllByRole('row').slice(1);
+    expect(visits.map((v) => v.firstElementChild?.textContent)).toEqual(['09:00', '11:00']);
+    expect(within(visits[1]).getByText('Aşı · Ayşe Demir · Dr. Ece')).toBeInTheDocument();
+    expect(within(visits[0]).queryByRole('button', { name: 'Geldi' })).not.toBeInTheDocument();
+    expect(screen.getByText('1 bekliyor')).toBeInTheDocument();
+    expect(screen.getByText(`Rex Kuduz aşısı ${addDays(today(), 365)} tarihinde.`)).toBeInTheDocument();
+
+    // The sale of one bag of food brings its stock to its minimum: critical.
+    expect(screen.getByText('1 kalem dikkat istiyor')).toBeInTheDocument();
+    expect(screen.getByText(/Mama · 2\/2/)).toBeInTheDocument();
+
+    await user.click(within(visits[1]).getByRole('button', { name: 'Geldi' }));
+    expect(screen.getByText('2 randevu · 1 bekleyen')).toBeInTheDocument();
+    await user.click(within(visits[1]).getByRole('button', { name: 'Kasa' }));
+    expect(store.get()).toMatchObject({ tab: 'pos', draft: { clientId: 'c_1', patientId: 'pa_rex' } });
+  });
+
+  it('opens the ward from its tile by click or Enter, and the stock from the alert', async () => {
+    const { store, user } = await renderScreen(DashboardScreen, { ...setting(), products: [buildProduct({ id: 'pr_1', name: 'Serum', stock: 0, min: 1 })] });
+    await user.click(screen.getByRole('button', { name: /Yatış/ }));
+    expect(store.get().tab).toBe('hospital');
+    act(() => store.get().setTab('dashboard'));
+    screen.getByRole('button', { name: /Yatış/ }).focus();
+    await user.keyboard('{Enter}');
+    expect(store.get().tab).toBe('hospital');
+    await user.click(screen.getByRole('button', { name: 'Stoka git' }));
+    expect(store.get().tab).toBe('inventory');
+  });
+
+  it('hands a waiting appointment to the visit, marking it arrived', async () => {
+    const { store, user } = await renderScreen(DashboardScreen, { ...setting(), appointments: [appt('ap_1', '09:00', 'bekliyor')] });
+    await user.click(screen.getByRole('button', { name: 'Ziyaret' }));
+    expect(store.get()).toMatchObject({
+      tab: 'visit', focus: { type: 'visit', appointmentId: 'ap_1', patientId: 'pa_rex', clientId: 'c_1' },
+    });
+    expect(store.get().appointments[0].status).toBe('geldi');
+  });
+});

@@ -1,0 +1,70 @@
+// The day's figures of the dashboard, recomputed from the store on every drawing. Each collection
+// is walked once, so the first drawing on a large clinic costs a few passes over its lists.
+import { EXPIRY_ALERT_DAYS, expiringProducts, isService } from '../../commerce/inventory/stock';
+import type { DataState } from '../../store/state';
+import type { Appointment, OpenRecord, Product, Reminder } from '../../store/types';
+import { ACTIVE_STAY } from '../stays/stays';
+
+const amount = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Goods whose minimum is set (above 0) and whose stock has fallen to it or below, in catalogue order. */
+export function criticalStockProducts<P extends Product>(products: readonly (P | null | undefined)[]): P[] {
+  return products.filter((p): p is P => !!p && !isService(p) && amount(p.min) > 0 && amount(p.stock) <= amount(p.min));
+}
+
+/** A ledger entry that settles an earlier sale's debt: its money was counted with that sale. */
+const isDebtCollection = (sale: OpenRecord): boolean => String(sale.invoiceNo ?? '').startsWith('TH-');
+
+/**
+ * The day's turnover: the totals of the day's sales that stand. A voided sale took nothing, and a
+ * debt collection pays a sale already counted on the day it was made.
+ */
+export function dayTakings(sales: readonly (OpenRecord | null | undefined)[], day: string): number {
+  let sum = 0;
+  for (const sale of sales) {
+    if (!sale || sale.date !== day || sale.voided || isDebtCollection(sale)) continue;
+    sum += amount(sale.total);
+  }
+  return sum;
+}
+
+export interface DashboardFigures {
+  /** Today's appointments of every status, by start time. */
+  appointments: Appointment[];
+  waiting: number;
+  pendingRequests: OpenRecord[];
+  takings: number;
+  inpatients: number;
+  vaccineFollowUp: number;
+  critical: Product[];
+  expiring: Product[];
+  unsentReminders: Reminder[];
+}
+
+type DashboardInput = Pick<DataState, 'appointments' | 'onlineRequests' | 'sales' | 'hospital' | 'vaccines' | 'products' | 'reminders'>;
+
+export function dashboardFigures(state: DashboardInput, day: string): DashboardFigures {
+  const appointments = state.appointments.filter((a) => a && a.date === day);
+  appointments.sort((a, b) => (String(a.time) < String(b.time) ? -1 : String(a.time) > String(b.time) ? 1 : 0));
+  const pendingRequests = state.onlineRequests.filter((r) => r && r.status === 'bekliyor');
+  let waiting = pendingRequests.length;
+  for (const a of appointments) if (a.status === 'bekliyor') waiting += 1;
+  let inpatients = 0;
+  for (const stay of state.hospital) if (stay && stay.status === ACTIVE_STAY) inpatients += 1;
+  let vaccineFollowUp = 0;
+  for (const v of state.vaccines) if (v && v.status !== 'tamam') vaccineFollowUp += 1;
+  return {
+    appointments,
+    waiting,
+    pendingRequests,
+    takings: dayTakings(state.sales, day),
+    inpatients,
+    vaccineFollowUp,
+    critical: criticalStockProducts(state.products),
+    expiring: expiringProducts(state.products, day, EXPIRY_ALERT_DAYS),
+    unsentReminders: state.reminders.filter((r) => r && r.sent === false),
+  };
+}

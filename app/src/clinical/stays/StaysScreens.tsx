@@ -1,0 +1,220 @@
+import { useMemo, useState } from 'react';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import {
+  Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, RecordListScreen,
+  type DataTableRow, type FieldSpec, type FieldValues,
+} from '../../shell/kit';
+import { canAccess, staffRoleOf } from '../../shell/modules';
+import { addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
+import type { BoardingStay, GroomingJob, HospitalStay, Patient } from '../../store/types';
+import { nameChoices, nameOf, orDash } from '../recordLookups';
+import { useOpenVisit } from '../visitHandover';
+import styles from '../recordScreens.module.css';
+import { activeStays, admitCageChoices, freeCages, recentDischarges } from './stays';
+
+const text = (value: unknown) => String(value ?? '');
+
+export function HospitalScreen() {
+  const store = useClinicStore();
+  const stays = useClinic((s) => s.hospital) as HospitalStay[];
+  const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
+  const session = useClinic((s) => s.session);
+  const users = useClinic((s) => s.users);
+  const openVisit = useOpenVisit();
+  // The admit drawer, opened from a free cage's card with that cage chosen.
+  const [admitting, setAdmitting] = useState<{ cage?: string } | null>(null);
+  const [updating, setUpdating] = useState<HospitalStay | null>(null);
+  const [message, setMessage] = useState('');
+
+  const active = useMemo(() => activeStays(stays), [stays]);
+  const free = useMemo(() => freeCages(active), [active]);
+  const ended = useMemo(() => recentDischarges(stays), [stays]);
+  const day = today();
+  const inToday = active.filter((s) => s.admit === day).length;
+  const mayVisit = canAccess('visit', staffRoleOf(session, users));
+  const patientById = useMemo(() => new Map(patients.filter(Boolean).map((p) => [p.id, p])), [patients]);
+
+  const admitFields = useMemo<FieldSpec[]>(() => [
+    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'cage', label: 'Kafes', type: 'select', options: admitCageChoices(free).map((c) => ({ value: c, label: c })), value: admitting?.cage },
+    { name: 'admit', label: 'Giriş', type: 'date', value: today() },
+    { name: 'vitals', label: 'İlk yaşamsal' },
+    { name: 'orders', label: 'Tedavi emri' },
+  ], [patients, free, admitting]);
+
+  const openAdmit = (cage?: string) => {
+    setMessage('');
+    setAdmitting({ cage });
+  };
+
+  const admit = (values: FieldValues) => {
+    const refusal = store.get().admitHospital({
+      patientId: text(values.patientId), cage: text(values.cage), admit: text(values.admit), vitals: text(values.vitals), orders: text(values.orders),
+    });
+    setMessage(refusal);
+    if (!refusal) setAdmitting(null);
+  };
+
+  const update = (values: FieldValues) => {
+    if (updating) store.get().updateHospitalStay(updating.id, { cage: text(values.cage), vitals: text(values.vitals), orders: text(values.orders) });
+    setUpdating(null);
+  };
+
+  const endedRows = useMemo<DataTableRow[]>(() => ended.map((s) => ({
+    key: s.id,
+    cells: [nameOf(patients, s.patientId), s.cage, s.admit, orDash(s.discharge),
+      <DeleteButton key="delete" onClick={() => store.get().hospitalApi.remove(s.id)} />],
+  })), [ended, patients, store]);
+
+  return (
+    <PageShell>
+      <PageToolbar title="Yatış panosu" meta={`${active.length} yatıyor · ${free.length} boş kafes`}>
+        <Button type="button" variant="primary" onClick={() => openAdmit()} disabled={patients.length === 0}>Yatışa al</Button>
+      </PageToolbar>
+      <div className={styles.tiles}>
+        <div className={styles.tile}><span>Yatıyor</span><strong>{active.length}</strong></div>
+        <div className={styles.tile}><span>Boş kafes</span><strong>{free.length}</strong></div>
+        <div className={styles.tile}><span>Bugün giren</span><strong>{inToday}</strong></div>
+      </div>
+      {active.length === 0 ? (
+        <Panel>
+          <p>Aktif yatış yok.</p>
+          <Button type="button" variant="primary" onClick={() => openAdmit()} disabled={patients.length === 0}>İlk yatışı aç</Button>
+        </Panel>
+      ) : (
+        <div className={styles.board}>
+          {active.map((stay) => (
+            <StayCard
+              key={stay.id}
+              stay={stay}
+              patient={patientById.get(stay.patientId)}
+              ownerName={nameOf(clients, patientById.get(stay.patientId)?.clientId)}
+              mayVisit={mayVisit}
+              onUpdate={() => setUpdating(stay)}
+              onVisit={() => openVisit({ patientId: stay.patientId })}
+            />
+          ))}
+          {free.slice(0, 4).map((cage) => (
+            <button key={cage} type="button" className={styles.freeCage} onClick={() => openAdmit(cage)} disabled={patients.length === 0}>
+              <strong>{cage}</strong>
+              <span className={styles.muted}>Boş · yatışa al</span>
+            </button>
+          ))}
+        </div>
+      )}
+      {ended.length > 0 && (
+        <Panel title="Son taburcular" flush>
+          <DataTable headers={['Hasta', 'Kafes', 'Giriş', 'Çıkış', '']} rows={endedRows} />
+        </Panel>
+      )}
+      {admitting && (
+        <Drawer title="Yatışa al" onClose={() => setAdmitting(null)}>
+          {message && <p className={styles.error} role="alert">{message}</p>}
+          <RecordForm fields={admitFields} onSubmit={admit} submitLabel="Yatışa al" />
+        </Drawer>
+      )}
+      {updating && (
+        <Drawer title={`${updating.cage} · güncelle`} onClose={() => setUpdating(null)}>
+          <RecordForm
+            fields={[
+              { name: 'cage', label: 'Kafes', value: updating.cage },
+              { name: 'vitals', label: 'Yaşamsal', type: 'textarea', value: updating.vitals },
+              { name: 'orders', label: 'Tedavi emri', type: 'textarea', value: updating.orders },
+            ]}
+            onSubmit={update}
+          />
+        </Drawer>
+      )}
+    </PageShell>
+  );
+}
+
+interface StayCardProps {
+  stay: HospitalStay;
+  patient: Patient | undefined;
+  ownerName: string;
+  mayVisit: boolean;
+  onUpdate: () => void;
+  onVisit: () => void;
+}
+
+function StayCard({ stay, patient, ownerName, mayVisit, onUpdate, onVisit }: StayCardProps) {
+  const store = useClinicStore();
+  const name = patient?.name ?? '—';
+  const open = () => store.get().openPatient(stay.patientId);
+  const known = patient && ownerName !== '—';
+  return (
+    <section className={styles.card} aria-label={`${stay.cage} · ${name}`}>
+      <div className={styles.cardHead}>
+        <strong>{stay.cage}</strong>
+        <Pill tone="ok">yatıyor</Pill>
+      </div>
+      <span className={styles.muted}>{`Giriş ${stay.admit}`}</span>
+      <button type="button" className={styles.patientButton} onClick={open}>
+        <span className={styles.avatar} aria-hidden="true">{initials(name)}</span>
+        <span>
+          <strong>{name}</strong>
+          <br />
+          <span className={styles.muted}>{`${patient?.species || '—'}${known ? ` · ${ownerName}` : ''}`}</span>
+        </span>
+      </button>
+      <div className={styles.block}><span>Yaşamsal</span><span>{stay.vitals || 'Henüz kayıt yok'}</span></div>
+      <div className={styles.block}><span>Tedavi emri</span><span>{stay.orders || 'Emir yok'}</span></div>
+      <div className={styles.rowActions}>
+        <Button type="button" small onClick={onUpdate}>Güncelle</Button>
+        <Button type="button" small onClick={open}>Kart</Button>
+        {mayVisit && <Button type="button" small variant="primary" onClick={onVisit}>Muayene</Button>}
+        <Button type="button" small variant="danger" onClick={() => store.get().dischargeHospital(stay.id)}>Taburcu</Button>
+      </div>
+    </section>
+  );
+}
+
+export function BoardingScreen() {
+  const store = useClinicStore();
+  const list = useClinic((s) => s.boarding) as BoardingStay[];
+  const patients = useClinic((s) => s.patients);
+  const api = store.get().boardingApi;
+  const fields = useMemo<FieldSpec[]>(() => [
+    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'unit', label: 'Ünite' },
+    { name: 'checkIn', label: 'Giriş', type: 'date', value: today() },
+    { name: 'checkOut', label: 'Çıkış', type: 'date', value: addDays(today(), 3) },
+    { name: 'rate', label: 'Günlük ücret', type: 'number', value: '450' },
+    { name: 'diet', label: 'Diyet' },
+    { name: 'status', label: 'Durum', value: 'içeride' },
+  ], [patients]);
+  const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((b) => ({
+    key: b.id,
+    cells: [nameOf(patients, b.patientId), b.unit, b.checkIn, b.checkOut, formatMoney(Number(b.rate) || 0), b.diet,
+      <Pill key="status" tone={statusTone(b.status)}>{b.status}</Pill>,
+      <div key="actions" className={styles.rowActions}>
+        {b.status === 'içeride' && <Button type="button" small variant="primary" onClick={() => store.get().checkoutStay(b.id)}>Çıkış / kasa</Button>}
+        <DeleteButton onClick={() => api.remove(b.id)} />
+      </div>],
+  })), [list, patients, api, store]);
+  return <RecordListScreen title="Konaklama" addLabel="Rezervasyon" headers={['Hasta', 'Ünite', 'Giriş', 'Çıkış', 'Günlük', 'Diyet', 'Durum', '']} rows={rows} api={api} fields={fields} />;
+}
+
+export function GroomingScreen() {
+  const store = useClinicStore();
+  const list = useClinic((s) => s.grooming) as GroomingJob[];
+  const patients = useClinic((s) => s.patients);
+  const api = store.get().groomingApi;
+  const fields = useMemo<FieldSpec[]>(() => [
+    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'service', label: 'Hizmet', value: 'Yıkama + tarama' },
+    { name: 'date', label: 'Tarih', type: 'date', value: today() },
+    { name: 'status', label: 'Durum', value: 'randevu' },
+  ], [patients]);
+  const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((g) => ({
+    key: g.id,
+    cells: [nameOf(patients, g.patientId), g.service, g.date, <Pill key="status" tone={statusTone(g.status)}>{g.status}</Pill>,
+      <div key="actions" className={styles.rowActions}>
+        {g.status !== 'bitti' && <Button type="button" small variant="primary" onClick={() => store.get().finishGrooming(g.id)}>Bitir / kasa</Button>}
+        <DeleteButton onClick={() => api.remove(g.id)} />
+      </div>],
+  })), [list, patients, api, store]);
+  return <RecordListScreen title="Kuaför" addLabel="Hizmet" headers={['Hasta', 'Hizmet', 'Tarih', 'Durum', '']} rows={rows} api={api} fields={fields} />;
+}

@@ -1,0 +1,90 @@
+// The three plain treatment lists: plans, prescriptions and operations.
+import { useMemo } from 'react';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import {
+  Button, DeleteButton, Pill, RecordListScreen, escapeHtml, printDocument, type DataTableRow, type FieldSpec,
+} from '../../shell/kit';
+import { statusTone, today } from '../../store/formats';
+import type { Prescription, Surgery, Treatment } from '../../store/types';
+import { nameChoices, nameOf } from '../recordLookups';
+import styles from '../recordScreens.module.css';
+
+const statusPill = (status: unknown) => <Pill key="status" tone={statusTone(String(status ?? ''))}>{String(status ?? '')}</Pill>;
+
+export function TreatmentsScreen() {
+  const store = useClinicStore();
+  const list = useClinic((s) => s.treatments) as Treatment[];
+  const patients = useClinic((s) => s.patients);
+  const api = store.get().treatmentsApi;
+  const fields = useMemo<FieldSpec[]>(() => [
+    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'title', label: 'Başlık' },
+    { name: 'status', label: 'Durum', value: 'devam' },
+    { name: 'notes', label: 'Not', type: 'textarea' },
+  ], [patients]);
+  const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((t) => ({
+    key: t.id,
+    cells: [nameOf(patients, t.patientId), t.title, statusPill(t.status), t.notes,
+      <div key="actions" className={styles.rowActions}>
+        {t.status !== 'tamam' && <Button type="button" small variant="primary" onClick={() => api.update(t.id, { status: 'tamam' })}>Tamamla</Button>}
+        <DeleteButton onClick={() => api.remove(t.id)} />
+      </div>],
+  })), [list, patients, api]);
+  return <RecordListScreen title="Tedavi planı" addLabel="Plan ekle" headers={['Hasta', 'Plan', 'Durum', 'Not', '']} rows={rows} api={api} fields={fields} />;
+}
+
+/** The printed prescription: every record value escaped. */
+export function prescriptionHtml(clinicName: string, patient: string, p: Pick<Prescription, 'date' | 'drug' | 'dose' | 'days'>): string {
+  return `<h1>${escapeHtml(clinicName)}</h1><p class="muted">${escapeHtml(patient)} · ${escapeHtml(p.date)}</p>` +
+    `<p><strong>${escapeHtml(p.drug)}</strong> ${escapeHtml(p.dose)} · ${escapeHtml(p.days)} gün</p>`;
+}
+
+
+export function PrescriptionsScreen() {
+  const store = useClinicStore();
+  const list = useClinic((s) => s.prescriptions);
+  const patients = useClinic((s) => s.patients);
+  const clinicName = useClinic((s) => s.clinic?.name ?? '');
+  const api = store.get().prescriptionsApi;
+  const fields = useMemo<FieldSpec[]>(() => [
+    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'drug', label: 'İlaç' },
+    { name: 'dose', label: 'Doz' },
+    { name: 'days', label: 'Gün' },
+    { name: 'date', label: 'Tarih', type: 'date', value: today() },
+  ], [patients]);
+  const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((p) => ({
+    key: p.id,
+    cells: [nameOf(patients, p.patientId), p.drug, p.dose, p.days, p.date,
+      <div key="actions" className={styles.rowActions}>
+        <Button type="button" small onClick={() => printDocument('Reçete', prescriptionHtml(clinicName, nameOf(patients, p.patientId), p))}>Yazdır</Button>
+        <DeleteButton onClick={() => api.remove(p.id)} />
+      </div>],
+  })), [list, patients, api, clinicName]);
+  return <RecordListScreen title="Reçete" addLabel="Reçete" headers={['Hasta', 'İlaç', 'Doz', 'Gün', 'Tarih', '']} rows={rows} api={api} fields={fields} />;
+}
+
+export function SurgeryScreen() {
+  const store = useClinicStore();
+  const list = useClinic((s) => s.surgeries) as Surgery[];
+  const patients = useClinic((s) => s.patients);
+  const users = useClinic((s) => s.users);
+  const api = store.get().surgeriesApi;
+  const fields = useMemo<FieldSpec[]>(() => [
+    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'vetId', label: 'Hekim', type: 'select', options: nameChoices(users) },
+    { name: 'title', label: 'İşlem' },
+    { name: 'date', label: 'Tarih', type: 'date', value: today() },
+    { name: 'anesthesia', label: 'Anestezi', value: 'İsofluran' },
+    { name: 'status', label: 'Durum', value: 'planlandı' },
+  ], [patients, users]);
+  const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((s) => ({
+    key: s.id,
+    cells: [nameOf(patients, s.patientId), s.title, nameOf(users, s.vetId), s.date, s.anesthesia, statusPill(s.status),
+      <div key="actions" className={styles.rowActions}>
+        {s.status !== 'tamam' && <Button type="button" small variant="primary" onClick={() => api.update(s.id, { status: 'tamam' })}>Ameliyatı bitir</Button>}
+        <DeleteButton onClick={() => api.remove(s.id)} />
+      </div>],
+  })), [list, patients, users, api]);
+  return <RecordListScreen title="Ameliyat" addLabel="Operasyon" headers={['Hasta', 'İşlem', 'Hekim', 'Tarih', 'Anestezi', 'Durum', '']} rows={rows} api={api} fields={fields} />;
+}

@@ -1,0 +1,11 @@
+import styles from '../recordScreens.module.css';
+
+/** A vaccine's next dose: the date (or "—") with its rule beneath in small type. */
+export function DueCell({ nextDue, rule }: { nextDue?: unknown; rule?: unknown }) {
+  return (
+    <span className={styles.due}>
+      <span>{typeof nextDue === 'string' && nextDue ? nextDue : '—'}</span>
+      {typeof rule === 'string' && rule ? <small>{rule}</small> : null}
+    </span>
+  );
+}

@@ -1,0 +1,106 @@
+import { useMemo, useState } from 'react';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import {
+  Button, DataTable, DeleteButton, Drawer, IntervalPicker, PageShell, PageToolbar, Panel, Pill, StatCard,
+  type DataTableRow, type IntervalChoice,
+} from '../../shell/kit';
+import { statusTone, today } from '../../store/formats';
+import type { Patient } from '../../store/types';
+import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
+import { lazyRows } from '../recordRows';
+import { nameOf, orDash } from '../recordLookups';
+import styles from '../recordScreens.module.css';
+import { DueCell } from './DueCell';
+import { ProtocolSettingsForm, ProtocolWriteForm } from './ProtocolForms';
+import { VaccineRecordForm, type GivenDose } from './VaccineRecordForm';
+
+const headers = ['Hasta', 'Aşı', 'Uygulama', 'Sonraki', 'Lot', 'Durum', ''];
+
+type Open = null | 'record' | 'protocol' | 'settings' | { mode: 'apply' | 'due'; vaccine: Vaccine; days: number };
+
+export function VaccinesScreen() {
+  const store = useClinicStore();
+  const vaccines = useClinic((s) => s.vaccines) as Vaccine[];
+  const patients = useClinic((s) => s.patients);
+  const protocol = useClinic((s) => s.clinic?.protocol);
+  const [open, setOpen] = useState<Open>(null);
+  const close = () => setOpen(null);
+
+  const done = useMemo(() => vaccines.reduce((n, v) => (v?.status === 'tamam' ? n + 1 : n), 0), [vaccines]);
+
+  const rows = useMemo<DataTableRow[]>(() => {
+    const byId = new Map<string, Patient>();
+    for (const p of patients) if (p && !byId.has(p.id)) byId.set(p.id, p);
+    const proposal = (v: Vaccine, from: string) => computeNextDue(byId.get(v.patientId), v.name, from, protocol).days;
+    const cellsOf = (v: Vaccine) => [
+      nameOf(patients, v.patientId),
+      v.name,
+      orDash(v.date),
+      <DueCell key="due" nextDue={v.nextDue} rule={v.rule} />,
+      orDash(v.lot),
+      <Pill key="status" tone={statusTone(v.status)}>{v.status}</Pill>,
+      <div key="actions" className={styles.rowActions}>
+        {v.status !== 'tamam' && (
+          <Button type="button" small variant="primary" onClick={() => setOpen({ mode: 'apply', vaccine: v, days: proposal(v, today()) })}>Uygula</Button>
+        )}
+        <Button type="button" small onClick={() => setOpen({ mode: 'due', vaccine: v, days: proposal(v, v.date || today()) })}>Süre</Button>
+        <DeleteButton onClick={() => store.get().vaccinesApi.remove(v.id)} />
+      </div>,
+    ];
+    return lazyRows(vaccines, cellsOf);
+  }, [vaccines, patients, protocol, store]);
+
+  const saveDose = (dose: GivenDose) => {
+    const actions = store.get();
+    actions.vaccinesApi.add(dose);
+    if (dose.nextDue) actions.addVaccineReminder(dose.patientId, dose.name, dose.nextDue);
+    close();
+  };
+
+  const saveInterval = (choice: IntervalChoice) => {
+    if (!open || typeof open === 'string') return;
+    const actions = store.get();
+    if (open.mode === 'apply') actions.applyVaccine(open.vaccine.id, { days: choice.days, rule: choice.rule });
+    else actions.setVaccineDue(open.vaccine.id, choice.days, choice.rule);
+    close();
+  };
+
+  return (
+    <PageShell>
+      <div className={styles.stats}>
+        <StatCard label="Toplam kayıt" value={vaccines.length} />
+        <StatCard label="Takip gereken" value={vaccines.length - done} tone="warn" />
+        <StatCard label="Tamamlanan" value={done} tone="ok" />
+      </div>
+      <PageToolbar title="Aşı kayıtları" meta={`${vaccines.length} kayıt`}>
+        <Button type="button" variant="primary" onClick={() => setOpen('record')} disabled={patients.length === 0}>Aşı kaydı</Button>
+        <Button type="button" onClick={() => setOpen('protocol')} disabled={patients.length === 0}>Protokol yaz</Button>
+        <Button type="button" onClick={() => setOpen('settings')}>Süreleri düzenle</Button>
+      </PageToolbar>
+      <Panel flush>
+        <DataTable headers={headers} rows={rows} />
+      </Panel>
+
+      {open === 'record' && (
+        <Drawer title="Aşı" onClose={close}>
+          <VaccineRecordForm patients={patients} protocol={protocol} onSave={saveDose} />
+        </Drawer>
+      )}
+      {open === 'protocol' && (
+        <Drawer title="Protokol yaz" onClose={close}>
+          <ProtocolWriteForm patients={patients} vaccines={vaccines} protocol={protocol} onDone={close} />
+        </Drawer>
+      )}
+      {open === 'settings' && (
+        <Drawer title="Süreleri düzenle" onClose={close}>
+          <ProtocolSettingsForm protocol={protocol} onDone={close} />
+        </Drawer>
+      )}
+      {open && typeof open === 'object' && (
+        <Drawer title={open.mode === 'apply' ? 'Uygula' : 'Sonraki süre'} onClose={close}>
+          <IntervalPicker days={open.days} saveLabel={open.mode === 'apply' ? 'Uygula' : 'Güncelle'} onSave={saveInterval} />
+        </Drawer>
+      )}
+    </PageShell>
+  );
+}

@@ -1,0 +1,75 @@
+import { useMemo, useState } from 'react';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import {
+  Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, RecordForm, coerceNumberFields,
+  type DataTableRow, type FieldSpec, type FieldValues,
+} from '../../shell/kit';
+import { today } from '../../store/formats';
+import { lazyRows } from '../recordRows';
+import { nameChoices, nameOf } from '../recordLookups';
+import { WeightChart } from './WeightChart';
+import { formatKgNumber, weighingsByPatient } from './weightTrend';
+
+const headers = ['Hasta', 'kg', 'Tarih', ''];
+
+export function WeightsScreen() {
+  const store = useClinicStore();
+  const weights = useClinic((s) => s.weights);
+  const patients = useClinic((s) => s.patients);
+  const [adding, setAdding] = useState(false);
+  const [chosen, setChosen] = useState<string | null>(null);
+
+  const byPatient = useMemo(() => weighingsByPatient(weights), [weights]);
+  // The chart follows the animal weighed last until another one is chosen.
+  const lastWeighed = weights.length ? weights[weights.length - 1]?.patientId ?? '' : '';
+  const chartPatient = chosen ?? lastWeighed;
+  const weighed = useMemo(() => patients.filter((p) => p && byPatient.has(p.id)), [patients, byPatient]);
+
+  const rows = useMemo<DataTableRow[]>(() => lazyRows(weights, (w) => [
+    nameOf(patients, w.patientId), formatKgNumber(w.kg), w.date,
+    <DeleteButton key="delete" onClick={() => store.get().weightsApi.remove(w.id)} />,
+  ]), [weights, patients, store]);
+
+  const fields = useMemo<FieldSpec[]>(() => [
+    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'kg', label: 'kg', type: 'number' },
+    { name: 'date', label: 'Tarih', type: 'date', value: today() },
+  ], [patients]);
+
+  const save = (values: FieldValues) => {
+    const record = coerceNumberFields(fields, values);
+    store.get().weightsApi.add({ patientId: String(record.patientId ?? ''), kg: record.kg as number, date: String(record.date ?? '') });
+    setChosen(String(record.patientId ?? ''));
+    setAdding(false);
+  };
+
+  return (
+    <PageShell>
+      <PageToolbar title="Kilo takibi" meta={`${weights.length} kayıt`}>
+        <Button type="button" variant="primary" onClick={() => setAdding(true)} disabled={patients.length === 0}>Kilo ekle</Button>
+      </PageToolbar>
+      {weighed.length > 0 && (
+        <Panel
+          title="Kilo eğrisi"
+          action={(
+            <LabeledField label="Hasta">
+              <select value={chartPatient} onChange={(e) => setChosen(e.target.value)}>
+                {weighed.map((p) => <option key={p.id} value={p.id}>{p.name}</option>)}
+              </select>
+            </LabeledField>
+          )}
+        >
+          <WeightChart weighings={byPatient.get(chartPatient) ?? []} />
+        </Panel>
+      )}
+      <Panel flush>
+        <DataTable headers={headers} rows={rows} />
+      </Panel>
+      {adding && (
+        <Drawer title="Kilo" onClose={() => setAdding(false)}>
+          <RecordForm fields={fields} onSubmit={save} />
+        </Drawer>
+      )}
+    </PageShell>
+  );
+}
