@@ -80,11 +80,11 @@ describe('push', () => {
   it.each([
     [{ snapshot: [] }, 'Geçersiz istek: "snapshot" alanı eksik veya hatalı.'],
     [{}, 'Geçersiz istek: "snapshot" alanı eksik veya hatalı.'],
-    [{ snapshot: { clients: {} } }, 'Geçersiz klinik verisi: "clients".'],
-    [{ snapshot: { patients: [1] } }, 'Geçersiz klinik verisi: "patients".'],
-    [{ snapshot: { clinic: 'x' } }, 'Geçersiz klinik verisi: "clinic".'],
-    [{ snapshot: { deleted: { clients: { c1: 'dün' } } } }, 'Geçersiz klinik verisi: "deleted".'],
-    [{ snapshot: { seedVersion: '8' } }, 'Geçersiz klinik verisi: "seedVersion".'],
+    [{ snapshot: { clients: {} } }, 'Geçersiz klinik verisi: "clients" (liste olmalı).'],
+    [{ snapshot: { patients: [1] } }, 'Geçersiz klinik verisi: "patients[0]" (kayıt olmalı).'],
+    [{ snapshot: { clinic: 'x' } }, 'Geçersiz klinik verisi: "clinic" (kayıt olmalı).'],
+    [{ snapshot: { deleted: { clients: { c1: 'dün' } } } }, 'Geçersiz klinik verisi: "deleted.clients.c1" (sonlu bir sayı olmalı).'],
+    [{ snapshot: { seedVersion: '8' } }, 'Geçersiz klinik verisi: "seedVersion" (sonlu bir sayı olmalı).'],
   ])('refuses %j and changes nothing', async (body, text) => {
     const server = await start();
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
