@@ -13,6 +13,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'dist', 'assets'), { recursive: true });
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Korvel</title>');
   writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'dist', 'assets', 'app.js.map'), '{"sources":["gizli-kaynak.ts"]}');
   writeFileSync(join(dir, 'secret.txt'), 'gizli');
   server = await testServer({ distRoot: join(dir, 'dist') });
 });
@@ -29,11 +30,26 @@ describe('server frame', () => {
     ['/assets/app.js', 200, 'console.log(1)'],
     ['/assets/yok.js', 404, 'Not Found'],
     ['/..%2fsecret.txt', 404, 'Not Found'],
+    ['/assets/app.js.map', 404, 'Not Found'],
+    ['/assets/APP.JS.MAP', 404, 'Not Found'],
   ])('GET %s serves the built app (%i)', async (url, status, body) => {
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(body);
     expect(res.body).not.toContain('gizli');
+  });
+
+  it('serves the app with a policy that runs only its own scripts, in no frame, sending no referrer', async () => {
+    for (const url of ['/', '/api/health']) {
+      const res = await server.app.inject({ method: 'GET', url });
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy).toMatch(/(^|;)script-src 'self'(;|$)/);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).not.toMatch(/script-src[^;]*(unsafe-inline|unsafe-eval)/);
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    }
   });
 
   it('answers unknown API paths and methods in JSON with a Turkish text', async () => {
