@@ -94,6 +94,23 @@ describe('push', () => {
     expect(await server.repo.snapshotHead((await server.repo.clinicByCode('KLINIK-A'))!.id)).toEqual(before);
   });
 
+  it('clamps a stamp from the future once, and a device repeating it makes no new revision', async () => {
+    const server = await start();
+    const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    const clinicId = (await server.repo.clinicByCode('KLINIK-A'))!.id;
+    const ahead = { snapshot: { clients: [client('c1', Date.UTC(2099, 0, 1), 'Ayşe')] } };
+    expect((await server.send('PUT', '/api/snapshot', ahead, { token: vet.token })).statusCode).toBe(200);
+    const head = await server.repo.snapshotHead(clinicId);
+    const stored = ((await server.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: Snap }).snapshot;
+    expect(stored.clients[0].updatedAt).toBeLessThanOrEqual(Date.now() + 5 * 60_000);
+    for (let i = 0; i < 3; i++) await server.send('PUT', '/api/snapshot', ahead, { token: vet.token });
+    expect(await server.repo.snapshotHead(clinicId)).toEqual(head);
+    // A real change of the record still arrives.
+    await server.send('PUT', '/api/snapshot', { snapshot: { clients: [client('c1', Date.UTC(2099, 0, 1), 'Ayşe Yılmaz')] } }, { token: vet.token });
+    const changed = ((await server.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: Snap }).snapshot;
+    expect(changed.clients[0].name).toBe('Ayşe Yılmaz');
+  });
+
   it('limits bodies: pushes generously, everything else tightly, malformed JSON with a Turkish text', async () => {
     const server = await start({ bodyLimit: 2_000, snapshotBodyLimit: 50_000 });
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');

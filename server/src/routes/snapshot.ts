@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { mergeSnapshots } from '../../../app/src/store/merge';
 import { validateSnapshotRecords } from '../../../app/src/store/recordSchema';
-import type { Snapshot } from '../../../app/src/store/state';
+import { deepEqual } from '../../../app/src/store/deepEqual';
+import { listKeys, type Snapshot } from '../../../app/src/store/state';
 import { sendJsonWithSnapshot, type ServerContext } from '../context';
 import { fail, invalidField, invalidSnapshot, texts } from '../errors';
 import type { AccountRecord } from '../repo/types';
@@ -52,10 +53,40 @@ export function snapshotRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const result = await ctx.snapshots.change(clinic.id, (stored) => {
       const wantsCodes = isRecord(incoming.clinic) && incoming.clinic.loginOtp === true && stored.clinic?.loginOtp !== true;
       if (wantsCodes && !ctx.settings.codeSender && !codesOnScreen) fail(400, texts.otpNoSender);
-      return mergeSnapshots(stored, guardedChange(stored, incoming, account)) as Snapshot;
+      const settled = keepStampOnlyRepeats(stored, body.snapshot as Record<string, unknown>, incoming);
+      return mergeSnapshots(stored, guardedChange(stored, settled, account)) as Snapshot;
     });
     return { updatedAt: result.updatedAt };
   });
+}
+
+/**
+ * A device whose clock runs ahead sends the same record with the same future stamp on every push;
+ * clamped to now, it would beat the stored copy again each time and make a new revision for
+ * nothing. A clamped record equal to the stored one but for its stamp is taken as the stored one.
+ */
+function keepStampOnlyRepeats(stored: Snapshot, sent: Record<string, unknown>, clamped: Record<string, unknown>): Record<string, unknown> {
+  if (sent === clamped) return clamped;
+  let out: Record<string, unknown> | undefined;
+  for (const key of listKeys) {
+    const before = sent[key];
+    const after = clamped[key];
+    if (before === after || !Array.isArray(before) || !Array.isArray(after)) continue;
+    let held: Map<string, unknown> | undefined;
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < after.length; i++) {
+      if (after[i] === before[i]) continue;
+      held ??= new Map((stored[key] as Array<{ id: string }>).map((record) => [record.id, record]));
+      const record = after[i] as Record<string, unknown>;
+      const old = held.get(String(record.id)) as Record<string, unknown> | undefined;
+      if (old && deepEqual({ ...old, updatedAt: 0 }, { ...record, updatedAt: 0 })) {
+        copy ??= after.slice();
+        copy[i] = old;
+      }
+    }
+    if (copy) (out ??= { ...clamped })[key] = copy;
+  }
+  return out ?? clamped;
 }
 
 /** The incoming change with what the sender's role may not change in `users` put back. */
