@@ -18,18 +18,18 @@ interface State {
 }
 
 export class ScreenBoundary extends Component<ScreenBoundaryProps, State> {
-  state: State = { failed: false };
+  override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown, info: ErrorInfo): void {
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
     // Kept for the developer console; the screen shows only the Turkish message.
     console.error('Ekran hatası', error, info.componentStack);
   }
 
-  render() {
+  override render() {
     if (!this.state.failed) return this.props.children;
     const { label, onBack } = this.props;
     return (
