@@ -1,5 +1,6 @@
 // `npm start`: the sync server with the built app, on the loopback address until stopped.
-// Settings: HOST, PORT, KORVEL_DATA (SQLite folder), DATABASE_URL (PostgreSQL), KORVEL_DEMO=1.
+// Settings: HOST, PORT, KORVEL_DATA (SQLite folder), DATABASE_URL (PostgreSQL), KORVEL_DEMO=1, and the
+// code senders and limits named in the README (KORVEL_SMTP_*, NETGSM_*, KORVEL_SNAPSHOT_LIMIT_MB).
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';

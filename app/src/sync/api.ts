@@ -252,6 +252,12 @@ export const teamList = () => apiCall<{ team?: TeamMember[] }>('/api/team');
 export const resetTeamPassword = (body: { email: string }) =>
   post<{ email?: string; tempPassword?: string }>('/api/team/reset-password', body);
 
+/** A new team invite code (vets only); the old one stops working. */
+export const rotateInviteCode = () => post<{ inviteCode?: string }>('/api/team/invite-code', {});
+
+/** Removes a colleague's staff account (vets only); their sessions end. */
+export const removeTeamMember = (body: { email: string }) => post<{ email?: string; removed?: boolean }>('/api/team/remove', body);
+
 // ---- Snapshots and reminders
 
 export type PullAnswer =
