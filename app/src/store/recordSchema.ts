@@ -171,42 +171,69 @@ const member = (path: string, key: string | number): string =>
 
 type Fault = { path: string; error: string };
 
+/** A nested list or record on the walk; its path is made only when something in it is at fault. */
+interface Visit {
+  value: object;
+  parent: Visit | null;
+  key: string | number;
+  depth: number;
+}
+
+function pathOf(visit: Visit, rootPath: string, last?: string | number): string {
+  const keys: Array<string | number> = last === undefined ? [] : [last];
+  for (let at: Visit | null = visit; at && at.parent; at = at.parent) keys.push(at.key);
+  let path = rootPath;
+  for (let i = keys.length - 1; i >= 0; i--) path = member(path, keys[i]);
+  return path;
+}
+
+/** The fault of a value that is not a list or record, or null; '' for a list or record. */
+function scalarFault(value: unknown, cap: number): string | null | '' {
+  switch (typeof value) {
+    case 'string':
+      return value.length > cap ? say.long(cap) : null;
+    case 'number':
+      return Number.isFinite(value) ? null : say.number;
+    case 'boolean':
+    case 'undefined':
+      return null;
+    case 'object':
+      return value === null ? null : '';
+    default:
+      return say.value;
+  }
+}
+
 /**
  * The first value that breaks the generic caps (depth, lengths, only finite numbers), walked
  * without recursion so that no input can exhaust the stack.
  */
-function genericFault(root: unknown, rootPath: string, longTexts: readonly string[]): Fault | null {
-  const stack: Array<{ value: unknown; path: string; depth: number; cap: number }> = [{ value: root, path: rootPath, depth: 0, cap: MAX_TEXT }];
+function genericFault(root: object, rootPath: string, longTexts: readonly string[]): Fault | null {
+  const stack: Visit[] = [{ value: root, parent: null, key: '', depth: 0 }];
   while (stack.length) {
-    const { value, path, depth, cap } = stack.pop()!;
-    switch (typeof value) {
-      case 'string':
-        if (value.length > cap) return { path, error: say.long(cap) };
-        continue;
-      case 'number':
-        if (!Number.isFinite(value)) return { path, error: say.number };
-        continue;
-      case 'boolean':
-        continue;
-      case 'object':
-        break;
-      default:
-        return { path, error: say.value };
-    }
-    if (value === null) continue;
-    if (depth >= MAX_DEPTH) return { path, error: say.deep };
+    const visit = stack.pop()!;
+    const { value, depth } = visit;
+    if (depth >= MAX_DEPTH) return { path: pathOf(visit, rootPath), error: say.deep };
     if (Array.isArray(value)) {
-      if (value.length > MAX_ITEMS) return { path, error: say.many };
-      for (let i = value.length - 1; i >= 0; i--) stack.push({ value: value[i], path: member(path, i), depth: depth + 1, cap: MAX_TEXT });
+      if (value.length > MAX_ITEMS) return { path: pathOf(visit, rootPath), error: say.many };
+      for (let i = value.length - 1; i >= 0; i--) {
+        const item: unknown = value[i];
+        const fault = scalarFault(item, MAX_TEXT);
+        if (fault === '') stack.push({ value: item as object, parent: visit, key: i, depth: depth + 1 });
+        else if (fault) return { path: pathOf(visit, rootPath, i), error: fault };
+      }
       continue;
     }
     const keys = Object.keys(value);
-    if (keys.length > MAX_MEMBERS) return { path, error: say.members };
+    if (keys.length > MAX_MEMBERS) return { path: pathOf(visit, rootPath), error: say.members };
     for (let i = keys.length - 1; i >= 0; i--) {
       const key = keys[i];
-      if (key.length > MAX_ID) return { path, error: say.long(MAX_ID) };
-      const long = depth === 0 && longTexts.includes(key);
-      stack.push({ value: (value as Members)[key], path: member(path, key), depth: depth + 1, cap: long ? MAX_FILE_TEXT : MAX_TEXT });
+      if (key.length > MAX_ID) return { path: pathOf(visit, rootPath, key), error: say.long(MAX_ID) };
+      const item: unknown = (value as Members)[key];
+      const cap = depth === 0 && longTexts.length && longTexts.includes(key) ? MAX_FILE_TEXT : MAX_TEXT;
+      const fault = scalarFault(item, cap);
+      if (fault === '') stack.push({ value: item as object, parent: visit, key, depth: depth + 1 });
+      else if (fault) return { path: pathOf(visit, rootPath, key), error: fault };
     }
   }
   return null;
