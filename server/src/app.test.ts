@@ -3,6 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { openSqliteRepository } from './repo/sqlite';
+import { defaultSettings } from './settings';
 import { testServer, type TestServer } from './testServer';
 
 let dir: string;
@@ -50,6 +53,27 @@ describe('server frame', () => {
       expect(res.headers['referrer-policy']).toBe('no-referrer');
       expect(res.headers['x-frame-options']).toBe('DENY');
     }
+  });
+
+  it('checks the token of every write before its body, new routes included, unless a route is public', async () => {
+    const repo = await openSqliteRepository(':memory:');
+    const app = buildServer({ repo, settings: defaultSettings() });
+    const reached: string[] = [];
+    // Routes another part of the program adds later: guarded without doing anything.
+    app.post('/api/yeni-kayit', async () => (reached.push('yeni'), { ok: true }));
+    app.post('/api/acik', { config: { publicWrite: true } }, async () => (reached.push('açık'), { ok: true }));
+    await app.ready();
+    const post = (url: string, token?: string) => app.inject({
+      method: 'POST', url, payload: '{"x":1}', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
+    const refused = await post('/api/yeni-kayit');
+    expect([refused.statusCode, refused.headers.connection]).toEqual([401, 'close']);
+    expect((await post('/api/yeni-kayit', 'A'.repeat(43))).statusCode).toBe(401);
+    expect((await post('/api/yok')).statusCode).toBe(401);
+    expect((await post('/api/acik')).statusCode).toBe(200);
+    expect(reached).toEqual(['açık']);
+    await app.close();
+    await repo.close();
   });
 
   it('answers unknown API paths and methods in JSON with a Turkish text', async () => {

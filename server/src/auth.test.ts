@@ -237,6 +237,16 @@ describe('one-time codes', () => {
 });
 
 describe('rate limits', () => {
+  it('counts failed sign-ins only: a busy account signing in often is never locked out', async () => {
+    server = await testServer();
+    await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    // The default limit is ten failures per account in a quarter hour.
+    for (let i = 0; i < 12; i++) expect((await login('hekim@ornek.com')).statusCode).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await login('hekim@ornek.com', 'yanlis')).statusCode).toBe(401);
+    const blocked = await login('hekim@ornek.com');
+    expect([blocked.statusCode, errorOf(blocked)]).toEqual([429, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin. (15 dakika sonra)']);
+  });
+
   it('limits sign-in per account and per address, with a Turkish 429, until the window passes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2025, 2, 3, 9, 0));

@@ -111,6 +111,18 @@ describe('push', () => {
     expect(changed.clients[0].name).toBe('Ayşe Yılmaz');
   });
 
+  it('limits pushes per account before reading them, with the wait in the answer', async () => {
+    const server = await start({ rateLimits: { ...defaultSettings().rateLimits, push: { account: { max: 2, windowMs: 60_000 } } } });
+    const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    const other = await server.registerClinic('KLINIK-B', 'hekim@ornek.com');
+    const push = (token: string) => server.send('PUT', '/api/snapshot', { snapshot: { clients: [] } }, { token });
+    expect([(await push(vet.token)).statusCode, (await push(vet.token)).statusCode]).toEqual([200, 200]);
+    const third = await push(vet.token);
+    expect([third.statusCode, errorOf(third)]).toEqual([429, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin. (1 dakika sonra)']);
+    expect(third.headers['retry-after']).toBe('60');
+    expect((await push(other.token)).statusCode).toBe(200);
+  });
+
   it('limits bodies: pushes generously, everything else tightly, malformed JSON with a Turkish text', async () => {
     const server = await start({ bodyLimit: 2_000, snapshotBodyLimit: 50_000 });
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
