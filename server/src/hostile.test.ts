@@ -13,7 +13,9 @@ import { openPostgresRepository } from './repo/postgres';
 import { openSqliteRepository } from './repo/sqlite';
 import type { Repository } from './repo/types';
 import { defaultSettings, type ServerSettings } from './settings';
-import { mailbox, TEST_SCRYPT_COST, type SignIn } from './testServer';
+import { codeIn, fakeSmtp, type Mail } from './fakeProviders';
+import { codeSenderOf, noticeSenderOf } from './senders';
+import { TEST_SCRYPT_COST, type SignIn } from './testServer';
 
 type Rec = Record<string, unknown> & { id: string };
 
@@ -57,12 +59,17 @@ const engines: Array<[string, () => Promise<Repository>]> = [
 describe.each(engines)('hostile input (%s)', (engine, open) => {
   let h: Harness;
   let repo: Repository;
-  const box = mailbox();
+  let smtp: Awaited<ReturnType<typeof fakeSmtp>>;
+  let mails: Mail[];
 
   beforeAll(async () => {
     repo = await open();
+    // Codes leave by e-mail through a real SMTP exchange with a server on 127.0.0.1.
+    smtp = await fakeSmtp();
+    mails = smtp.mails;
+    const senders = { smtp: smtp.settings, sms: null };
     const settings: ServerSettings = defaultSettings({
-      scryptCost: TEST_SCRYPT_COST, demo: true, ...box.settings, snapshotBodyLimit: 8 * MB,
+      scryptCost: TEST_SCRYPT_COST, demo: true, codeSender: codeSenderOf(senders), noticeSender: noticeSenderOf(senders), snapshotBodyLimit: 8 * MB,
     });
     const app = buildServer({ repo, settings });
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -88,6 +95,7 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
   afterAll(async () => {
     await h?.app.close();
     await repo?.close();
+    await smtp?.close();
   });
 
   /** One hostile input: counted, the server checked alive and the canary records checked whole. */
@@ -105,7 +113,12 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     const health = await h.call('GET', '/api/health').catch(() => ({ status: 0 }));
     if (health.status !== 200) h.tally.crashes++;
     const pulled = await h.call('GET', '/api/snapshot', undefined, h.vet.token).catch(() => null);
-    const snapshot = (pulled?.json.snapshot ?? {}) as Record<string, Rec[]>;
+    // A clinic that can no longer be pulled counts as a crash; a pull missing a record as a loss.
+    if (pulled?.status !== 200) {
+      h.tally.crashes++;
+      return status;
+    }
+    const snapshot = (pulled.json.snapshot ?? {}) as Record<string, Rec[]>;
     for (const [key, records] of Object.entries(canary())) {
       const held = new Map((snapshot[key] ?? []).map((r) => [r.id, r]));
       for (const record of records) if (held.get(record.id)?.name !== record.name) h.tally.lost++;
@@ -214,16 +227,22 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
   });
 
   it('shows codes on screen for the demo clinic only, even in demo mode', async () => {
-    const before = box.sent.length;
+    const before = mails.length;
     const demo = await h.call('POST', '/api/password/forgot', { clinicCode: 'AWSK-4957', email: 'hekim@korvel.demo' });
     expect(demo.json.devCode).toMatch(/^\d{6}$/);
     h.tally.tried++;
     h.tally.accepted++;
-    // A real clinic: the code goes to its owner's mailbox, never into the answer.
+    // A real clinic: the code goes to the person's mailbox, never into the answer.
+    const email = 'ucuncu@ornek.com';
+    await h.call('POST', '/api/register', { clinicCode: 'KLINIK-A', email, password: PASSWORD, role: 'staff', name: 'Üçüncü', inviteCode: h.vet.inviteCode });
     let real: { status: number; json: Record<string, unknown> } | undefined;
-    expect(await attempt(async () => (real = await h.call('POST', '/api/password/forgot', { clinicCode: 'KLINIK-A', email: 'hekim@ornek.com' })))).toBe(200);
+    expect(await attempt(async () => (real = await h.call('POST', '/api/password/forgot', { clinicCode: 'KLINIK-A', email })))).toBe(200);
     expect(real!.json).not.toHaveProperty('devCode');
-    expect(box.sent.slice(before).map((m) => m.email)).toEqual(['hekim@ornek.com']);
+    expect(mails.slice(before).map((m) => m.to)).toEqual([[email]]);
+    // The code from the mail resets the password; a guessed one never does.
+    const challengeId = String(real!.json.challengeId);
+    expect(await attempt(() => h.call('POST', '/api/password/reset', { challengeId, code: '000000' === codeIn(mails[before]) ? '111111' : '000000', newPassword: 'yeni-sifre-22' }))).toBe(400);
+    expect(await attempt(() => h.call('POST', '/api/password/reset', { challengeId, code: codeIn(mails[before]), newPassword: PASSWORD }))).toBe(200);
     let owner: { status: number; json: Record<string, unknown> } | undefined;
     expect(await attempt(async () => (owner = await h.call('POST', '/api/register', { clinicCode: 'KLINIK-A', email: 'banko@ornek.com', password: PASSWORD, role: 'owner' })))).toBe(200);
     expect(owner!.json).not.toHaveProperty('devCode');
@@ -239,7 +258,8 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     const fresh = await answer('kimse@ornek.com');
     expect(taken.status).toBe(fresh.status);
     expect(Object.keys(taken.json).sort()).toEqual(Object.keys(fresh.json).sort());
-    await expect.poll(() => box.notices.map((n) => n.email)).toContain('hekim@ornek.com');
+    // The address that has an account gets a notice (no code) instead.
+    await expect.poll(() => mails.filter((m) => m.to.includes('hekim@ornek.com') && codeIn(m) === '').length).toBeGreaterThan(0);
   });
 
   it('ends with no crash and no record lost', () => {

@@ -1,63 +1,34 @@
 // The real code senders against fake providers on 127.0.0.1: an SMTP server that keeps the mails
 // and an HTTP server standing in for the SMS provider. The code is read from what they received.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { codeSenderOf, localMobileNumber, noticeSenderOf, senderSettingsFromEnv, type SmtpSettings, type SmsSettings } from './senders';
+import { codeIn, fakeSms, fakeSmtp, type FakeProvider } from './fakeProviders';
+import { codeSenderOf, localMobileNumber, noticeSenderOf, senderSettingsFromEnv } from './senders';
 import { testServer, type SignIn, type TestServer } from './testServer';
 
-interface Mail { to: string[]; text: string }
-
-let smtp: SMTPServer | undefined;
-let http: Server | undefined;
+let providers: FakeProvider[] = [];
 let server: TestServer | undefined;
 
 afterEach(async () => {
   await server?.close();
-  await new Promise<void>((resolve) => (smtp ? smtp.close(() => resolve()) : resolve()));
-  await new Promise<void>((resolve) => (http ? http.close(() => resolve()) : resolve()));
-  server = smtp = http = undefined;
+  for (const provider of providers) await provider.close();
+  server = undefined;
+  providers = [];
 });
 
-async function fakeSmtp(): Promise<{ settings: SmtpSettings; mails: Mail[] }> {
-  const mails: Mail[] = [];
-  smtp = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
-    logger: false,
-    onData(stream, session, done) {
-      let raw = '';
-      stream.on('data', (chunk: Buffer) => (raw += chunk.toString('utf8')));
-      stream.on('end', () => {
-        mails.push({ to: session.envelope.rcptTo.map((r) => r.address), text: raw });
-        done();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => smtp!.listen(0, '127.0.0.1', resolve));
-  const port = (smtp.server.address() as AddressInfo).port;
-  return { mails, settings: { host: '127.0.0.1', port, secure: false, user: '', pass: '', from: 'Korvel <kod@klinik.test>', rejectUnauthorized: true } };
-}
-
-async function fakeSms(answer = '00 123456'): Promise<{ settings: SmsSettings; calls: URLSearchParams[] }> {
-  const calls: URLSearchParams[] = [];
-  http = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === '/sms/send/get/') calls.push(url.searchParams);
-    res.end(answer);
-  });
-  await new Promise<void>((resolve) => http!.listen(0, '127.0.0.1', resolve));
-  const port = (http.address() as AddressInfo).port;
-  return { calls, settings: { user: 'kullanici', pass: 'sifre', header: 'KLINIKA', baseUrl: `http://127.0.0.1:${port}` } };
-}
-
-/** The six digits in a mail (quoted-printable or not). */
-const codeIn = (mail: Mail): string => /kodunuz: (\d{6})/.exec(mail.text.replace(/=\r?\n/g, ''))?.[1] ?? '';
+const smtpOn = async () => {
+  const made = await fakeSmtp();
+  providers.push(made);
+  return made;
+};
+const smsOn = async (answer?: string) => {
+  const made = await fakeSms(answer);
+  providers.push(made);
+  return made;
+};
 
 describe('e-mail over SMTP', () => {
   it('delivers the owner registration code; the person signs up with the code from the mail', async () => {
-    const { settings, mails } = await fakeSmtp();
+    const { settings, mails } = await smtpOn();
     server = await testServer({ codeSender: codeSenderOf({ smtp: settings, sms: null }), noticeSender: noticeSenderOf({ smtp: settings, sms: null }) });
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     await server.send('PUT', '/api/snapshot', { snapshot: { clients: [{ id: 'c_ayse', name: 'Ayşe', email: 'ayse@ornek.com', updatedAt: 5 }] } }, { token: vet.token });
@@ -83,7 +54,7 @@ describe('e-mail over SMTP', () => {
   });
 
   it('lets a clinic turn sign-in codes on once a sender exists, and the code arrives by mail', async () => {
-    const { settings, mails } = await fakeSmtp();
+    const { settings, mails } = await smtpOn();
     server = await testServer({ codeSender: codeSenderOf({ smtp: settings, sms: null }) });
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     expect((await server.send('PUT', '/api/snapshot', { snapshot: { clinic: { loginOtp: true } } }, { token: vet.token })).statusCode).toBe(200);
@@ -96,15 +67,13 @@ describe('e-mail over SMTP', () => {
 
 describe('SMS through the provider', () => {
   it('sends the code to the ten-digit number of the person\'s record, and fails when the provider refuses', async () => {
-    const { settings, calls } = await fakeSms();
+    const { settings, calls } = await smsOn();
     const send = codeSenderOf({ smtp: null, sms: settings })!;
     const channels = await send({ purpose: 'login', code: '123456', email: 'a@ornek.com', phone: '+90 (532) 111 22 33', clinicName: 'Klinik A' });
     expect(channels).toEqual(['SMS']);
     expect(Object.fromEntries(calls[0])).toMatchObject({ usercode: 'kullanici', gsmno: '5321112233', msgheader: 'KLINIKA', filter: '0' });
     expect(calls[0].get('message')).toContain('123456');
-    await new Promise<void>((resolve) => http!.close(() => resolve()));
-
-    const refusing = await fakeSms('30');
+    const refusing = await smsOn('30');
     const failing = codeSenderOf({ smtp: null, sms: refusing.settings })!;
     await expect(failing({ purpose: 'login', code: '1', email: '', phone: '05321112233', clinicName: 'K' })).rejects.toThrow();
   });
