@@ -136,10 +136,14 @@ describe('roles are the server\'s to decide', () => {
     // Raise its own role; give itself the vet's record by e-mail; add a second vet record; remove the vet's record.
     expect((await push(desk.token, { users: edit(users, 'banko@ornek.com', { role: 'hekim', phone: '0555' }) })).statusCode).toBe(200);
     expect((await push(desk.token, { users: edit(users, 'hekim@ornek.com', { email: 'banko2@ornek.com' }) })).statusCode).toBe(200);
+    // Send the vet's codes to its own telephone.
+    expect((await push(desk.token, { users: edit(users, 'hekim@ornek.com', { phone: '05559998877', name: 'Dr. Ada Y.' }) })).statusCode).toBe(200);
     expect((await push(desk.token, { users: [{ id: 'us_yeni', name: 'Yeni', role: 'hekim', email: 'yeni@ornek.com', updatedAt: 5 }] })).statusCode).toBe(200);
     expect((await push(desk.token, { deleted: { users: { [vetRecord.id]: Date.now() } } })).statusCode).toBe(200);
 
     expect(await roles()).toEqual({ 'hekim@ornek.com': 'hekim', 'banko@ornek.com': 'resepsiyon', 'yeni@ornek.com': 'resepsiyon' });
+    const vetNow = ((await login('KLINIK-A', 'hekim@ornek.com')).json() as SignIn).snapshot.users as UserRecord[];
+    expect(vetNow.find((u) => u.email === 'hekim@ornek.com')).toMatchObject({ name: 'Dr. Ada Y.', phone: vetRecord.phone ?? '' });
     const again = (await login('KLINIK-A', 'banko@ornek.com')).json() as SignIn;
     expect(again.staffRole).toBe('resepsiyon');
     // What reception may change still arrives.

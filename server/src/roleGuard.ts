@@ -4,7 +4,9 @@
 //     sign-in to its record, so changing it would hand one person another's role), add a record
 //     with a role other than "resepsiyon", or remove a `users` record.
 //   - Nobody raises their own role: a vet is already the highest; everyone else cannot change roles.
-// Everything else in the records (names, phones, branches) passes as pushed.
+//   - Only a vet may change another person's `phone`: one-time codes go to it, so a colleague who
+//     could set a vet's phone could receive the code that resets the vet's password.
+// Everything else in the records (names, branches, one's own phone) passes as pushed.
 // The snapshot push and any record-level change feed call `guardUsers` with the stored records.
 import { normEmail } from '../../app/src/store/formats/names';
 
@@ -19,6 +21,8 @@ export const VET_ROLE = 'hekim';
 export const LEAST_ROLE = 'resepsiyon';
 
 export interface UsersGuardInput {
+  /** The sender's account addresses (normalised), which tie it to its own record. */
+  emails: readonly string[];
   /** The sender's staff role as the server resolves it from the stored records. */
   role: string;
   /** The incoming `users` records (absent: the push carries none). */
@@ -39,7 +43,7 @@ export interface UsersGuardResult {
 }
 
 /** Decides what of an incoming change to `users` is kept; see the top of the file. */
-export function guardUsers({ role, incoming, stored, removals }: UsersGuardInput): UsersGuardResult {
+export function guardUsers({ emails, role, incoming, stored, removals }: UsersGuardInput): UsersGuardResult {
   if (role === VET_ROLE) return { users: incoming, removals, refused: 0 };
   const held = new Map<string, Members>();
   for (const record of Array.isArray(stored) ? stored : []) {
@@ -52,7 +56,8 @@ export function guardUsers({ role, incoming, stored, removals }: UsersGuardInput
     incoming.forEach((record, i) => {
       if (!isRecord(record)) return;
       const before = typeof record.id === 'string' ? held.get(record.id) : undefined;
-      const kept = keepRoleAndEmail(record, before);
+      const own = !!before && emails.includes(normEmail(String(before.email ?? '')));
+      const kept = keepGuarded(record, before, own);
       if (kept === record) return;
       refused++;
       copy ??= incoming.slice();
@@ -77,18 +82,26 @@ export function guardUsers({ role, incoming, stored, removals }: UsersGuardInput
   return { users, removals: keptRemovals, refused };
 }
 
-function keepRoleAndEmail(record: Members, before: Members | undefined): Members {
+/** Members only a vet may change on a record (the phone too, unless it is the sender's own record). */
+const guardedMembers = (own: boolean): readonly string[] => (own ? ['role', 'email'] : ['role', 'email', 'phone']);
+
+function sameMember(name: string, a: Members, b: Members): boolean {
+  if (!hasOwn(a, name) && !hasOwn(b, name)) return true;
+  if (name === 'email') return normEmail(String(a.email ?? '')) === normEmail(String(b.email ?? ''));
+  return a[name] === b[name];
+}
+
+function keepGuarded(record: Members, before: Members | undefined, own: boolean): Members {
   if (!before) {
     if (!hasOwn(record, 'role') || record.role === LEAST_ROLE) return record;
     return { ...record, role: LEAST_ROLE };
   }
-  const sameRole = record.role === before.role || (!hasOwn(record, 'role') && !hasOwn(before, 'role'));
-  const sameEmail = normEmail(String(record.email ?? '')) === normEmail(String(before.email ?? ''));
-  if (sameRole && sameEmail) return record;
+  const changed = guardedMembers(own).filter((name) => !sameMember(name, record, before));
+  if (!changed.length) return record;
   const kept: Members = { ...record };
-  if (hasOwn(before, 'role')) kept.role = before.role;
-  else delete kept.role;
-  if (hasOwn(before, 'email')) kept.email = before.email;
-  else delete kept.email;
+  for (const name of changed) {
+    if (hasOwn(before, name)) kept[name] = before[name];
+    else delete kept[name];
+  }
   return kept;
 }

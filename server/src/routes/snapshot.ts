@@ -94,7 +94,7 @@ function guardedChange(stored: Snapshot, incoming: Record<string, unknown>, acco
   const deleted = isRecord(incoming.deleted) ? incoming.deleted : undefined;
   if (!('users' in incoming) && !(deleted && 'users' in deleted)) return incoming as Partial<Snapshot>;
   const { role } = resolveStaffUser(stored.users, account);
-  const kept = guardUsers({ role, incoming: incoming.users, stored: stored.users, removals: deleted?.users });
+  const kept = guardUsers({ emails: account.emails, role, incoming: incoming.users, stored: stored.users, removals: deleted?.users });
   if (!kept.refused) return incoming as Partial<Snapshot>;
   const change: Record<string, unknown> = { ...incoming };
   if ('users' in incoming) change.users = kept.users;
