@@ -76,7 +76,8 @@ function keepStampOnlyRepeats(stored: Snapshot, sent: Record<string, unknown>, c
     let copy: unknown[] | undefined;
     for (let i = 0; i < after.length; i++) {
       if (after[i] === before[i]) continue;
-      held ??= new Map((stored[key] as Array<{ id: string }>).map((record) => [record.id, record]));
+      const list: unknown = stored[key];
+      held ??= new Map((Array.isArray(list) ? list : []).map((record: { id?: unknown }) => [String(record?.id), record]));
       const record = after[i] as Record<string, unknown>;
       const old = held.get(String(record.id)) as Record<string, unknown> | undefined;
       if (old && deepEqual({ ...old, updatedAt: 0 }, { ...record, updatedAt: 0 })) {
