@@ -8,6 +8,6 @@ export default defineConfig(({ mode }) => {
     root: __dirname,
     plugins: [react()],
     define: { __KORVEL_BUILD__: JSON.stringify(buildSettings({ ...process.env, ...env })) },
-    build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 1500 },
+    build: { outDir: 'dist', emptyOutDir: true, sourcemap: 'hidden', chunkSizeWarningLimit: 1500 },
   };
 });

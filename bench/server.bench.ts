@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { validateSnapshotRecords } from '../app/src/store/recordSchema';
 import type { Snapshot } from '../app/src/store/state';
 import { buildServer } from '../server/src/app';
 import { openSqliteRepository } from '../server/src/repo/sqlite';
@@ -81,6 +82,13 @@ export async function serverBench(clinics?: Record<ClinicSize, Snapshot>): Promi
     const large = clinics?.large ?? generateClinic('large');
     const largeClinic = await signUp(base, 'BENCH-BUYUK');
     const firstBody = JSON.stringify({ snapshot: large });
+    // Every push passes the shared record check; its cost beside the parse the push needs anyway.
+    const parse = await median(() => JSON.parse(firstBody), { warmup: 1, runs: 3 });
+    const parsed = (JSON.parse(firstBody) as { snapshot: unknown }).snapshot;
+    const check = await median(() => {
+      if (!validateSnapshotRecords(parsed).ok) throw new Error('the generated clinic fails the record check');
+    }, { warmup: 1, runs: 3 });
+    report('server: record check of a large-clinic push ÷ its JSON.parse', check / parse);
     report(`server: first push of the large clinic, ${(firstBody.length / 1e6).toFixed(0)} MB (ms)`, await median(() => push(largeClinic, firstBody), { warmup: 0, runs: 1 }));
     let stamp = Date.now();
     const bodies = Array.from({ length: 3 }, () => JSON.stringify({ snapshot: withOneEdit(large, ++stamp) }));

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../app/build-settings';
 import { openSqliteRepository } from './repo/sqlite';
-import { testServer, type SignIn, type TestServer } from './testServer';
+import { mailbox, testServer, type SignIn, type TestServer } from './testServer';
 
 const PASSWORD = 'gizli-sifre-1';
 let server: TestServer;
@@ -27,12 +27,14 @@ const registerOwner = (email: string) =>
 
 describe('owner accounts', () => {
   it('opens an account for a client address once its code is confirmed; its session carries the client', async () => {
-    server = await testServer({ demo: true });
+    const box = mailbox();
+    server = await testServer(box.settings);
     await clinicWithClient();
-    const challenge = (await registerOwner('ayse@ornek.com')).json() as { needsOtp: boolean; challengeId: string; devCode: string };
+    const challenge = (await registerOwner('ayse@ornek.com')).json() as { needsOtp: boolean; challengeId: string };
     expect(challenge.needsOtp).toBe(true);
+    expect(box.sent).toEqual([expect.objectContaining({ purpose: 'register', email: 'ayse@ornek.com', phone: '05321112233' })]);
     expect((await login('KLINIK-A', 'ayse@ornek.com')).statusCode).toBe(401); // nothing before the code
-    const done = await server.send('POST', '/api/login/otp', { challengeId: challenge.challengeId, code: challenge.devCode });
+    const done = await server.send('POST', '/api/login/otp', { challengeId: challenge.challengeId, code: box.last() });
     expect(done.statusCode).toBe(200);
     expect(done.json()).toMatchObject({ role: 'owner', staffRole: null, clientId: 'c_ayse', clinicCode: 'KLINIK-A' });
     expect(done.json()).not.toHaveProperty('inviteCode');
@@ -40,22 +42,25 @@ describe('owner accounts', () => {
   });
 
   it('answers another address the same way, but no code opens it', async () => {
-    server = await testServer({ demo: true });
+    const box = mailbox();
+    server = await testServer(box.settings);
     await clinicWithClient();
     const client = (await registerOwner('ayse@ornek.com')).json() as Record<string, unknown>;
     const stranger = (await registerOwner('yabanci@ornek.com')).json() as Record<string, unknown>;
-    expect(Object.keys(stranger).filter((k) => k !== 'devCode').sort()).toEqual(Object.keys(client).filter((k) => k !== 'devCode').sort());
+    expect(Object.keys(stranger).sort()).toEqual(Object.keys(client).sort());
     expect([stranger.channels, stranger.maskedPhone]).toEqual([client.channels, client.maskedPhone]);
+    expect(box.sent.map((m) => m.email)).toEqual(['ayse@ornek.com']);
     const res = await server.send('POST', '/api/login/otp', { challengeId: stranger.challengeId, code: '123456' });
     expect(res.statusCode).toBe(400);
     expect((await login('KLINIK-A', 'yabanci@ornek.com')).statusCode).toBe(401);
   });
 
   it('an owner has no team and cannot push', async () => {
-    server = await testServer({ demo: true });
+    const box = mailbox();
+    server = await testServer(box.settings);
     await clinicWithClient();
-    const challenge = (await registerOwner('ayse@ornek.com')).json() as { challengeId: string; devCode: string };
-    const owner = (await server.send('POST', '/api/login/otp', { challengeId: challenge.challengeId, code: challenge.devCode })).json() as SignIn;
+    const challenge = (await registerOwner('ayse@ornek.com')).json() as { challengeId: string };
+    const owner = (await server.send('POST', '/api/login/otp', { challengeId: challenge.challengeId, code: box.last() })).json() as SignIn;
     const team = await server.send('GET', '/api/team', undefined, { token: owner.token });
     expect([team.statusCode, errorOf(team)]).toEqual([403, 'Bu işlem yalnızca klinik ekibine açık.']);
     const push = await server.send('PUT', '/api/snapshot', { snapshot: { clients: [] } }, { token: owner.token });
@@ -102,7 +107,78 @@ describe('team', () => {
     await server.send('PUT', '/api/snapshot', { snapshot: { users } }, { token: vet.token });
     expect((await login('KLINIK-A', 'tekn@ornek.com')).json()).toMatchObject({ staffRole: 'teknisyen' });
     const res = await server.send('POST', '/api/team/reset-password', { email: 'hekim@ornek.com' }, { token: tech.token });
-    expect([res.statusCode, errorOf(res)]).toEqual([403, 'Geçici şifreyi yalnızca hekim veya banko verebilir.']);
+    expect([res.statusCode, errorOf(res)]).toEqual([403, 'Geçici şifreyi yalnızca hekim verebilir.']);
+  });
+});
+
+describe('roles are the server\'s to decide', () => {
+  type UserRecord = Record<string, unknown> & { id: string; email?: string; role?: string; updatedAt?: number };
+
+  async function team() {
+    server = await testServer();
+    const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com', PASSWORD, 'Dr. Ada');
+    const desk = (await server.send('POST', '/api/register', {
+      clinicCode: 'KLINIK-A', email: 'banko@ornek.com', password: PASSWORD, role: 'staff', name: 'Banko', inviteCode: vet.inviteCode,
+    })).json() as SignIn;
+    return { vet, desk, users: desk.snapshot.users as UserRecord[] };
+  }
+  const push = (token: string, snapshot: Record<string, unknown>) => server.send('PUT', '/api/snapshot', { snapshot }, { token });
+  const roles = async () => {
+    const staff = (await login('KLINIK-A', 'hekim@ornek.com')).json() as SignIn;
+    return Object.fromEntries((staff.snapshot.users as UserRecord[]).map((u) => [u.email, u.role]));
+  };
+  const edit = (users: UserRecord[], email: string, change: Partial<UserRecord>) =>
+    users.map((u) => (u.email === email ? { ...u, ...change, updatedAt: Number(u.updatedAt ?? 0) + 1 } : u));
+
+  it('stops the escalation chain: reception cannot make itself a vet, take a vet\'s record or reset a vet', async () => {
+    const { desk, users } = await team();
+    const vetRecord = users.find((u) => u.email === 'hekim@ornek.com')!;
+    // Raise its own role; give itself the vet's record by e-mail; add a second vet record; remove the vet's record.
+    expect((await push(desk.token, { users: edit(users, 'banko@ornek.com', { role: 'hekim', phone: '0555' }) })).statusCode).toBe(200);
+    expect((await push(desk.token, { users: edit(users, 'hekim@ornek.com', { email: 'banko2@ornek.com' }) })).statusCode).toBe(200);
+    // Send the vet's codes to its own telephone.
+    expect((await push(desk.token, { users: edit(users, 'hekim@ornek.com', { phone: '05559998877', name: 'Dr. Ada Y.' }) })).statusCode).toBe(200);
+    expect((await push(desk.token, { users: [{ id: 'us_yeni', name: 'Yeni', role: 'hekim', email: 'yeni@ornek.com', updatedAt: 5 }] })).statusCode).toBe(200);
+    expect((await push(desk.token, { deleted: { users: { [vetRecord.id]: Date.now() } } })).statusCode).toBe(200);
+
+    expect(await roles()).toEqual({ 'hekim@ornek.com': 'hekim', 'banko@ornek.com': 'resepsiyon', 'yeni@ornek.com': 'resepsiyon' });
+    const vetNow = ((await login('KLINIK-A', 'hekim@ornek.com')).json() as SignIn).snapshot.users as UserRecord[];
+    expect(vetNow.find((u) => u.email === 'hekim@ornek.com')).toMatchObject({ name: 'Dr. Ada Y.', phone: vetRecord.phone ?? '' });
+    const again = (await login('KLINIK-A', 'banko@ornek.com')).json() as SignIn;
+    expect(again.staffRole).toBe('resepsiyon');
+    // What reception may change still arrives.
+    expect((again.snapshot.users as UserRecord[]).find((u) => u.email === 'banko@ornek.com')?.phone).toBe('0555');
+
+    const reset = await server.send('POST', '/api/team/reset-password', { email: 'hekim@ornek.com' }, { token: desk.token });
+    expect([reset.statusCode, errorOf(reset)]).toEqual([403, 'Geçici şifreyi yalnızca hekim verebilir.']);
+    expect((await login('KLINIK-A', 'hekim@ornek.com')).statusCode).toBe(200);
+  });
+
+  it('lets a vet change roles, rotate the invite code and remove a staff account; reception may do neither', async () => {
+    const { vet, desk, users } = await team();
+    expect((await push(vet.token, { users: edit(users, 'banko@ornek.com', { role: 'teknisyen' }) })).statusCode).toBe(200);
+    expect(await roles()).toMatchObject({ 'banko@ornek.com': 'teknisyen' });
+
+    for (const url of ['/api/team/invite-code', '/api/team/remove']) {
+      const refused = await server.send('POST', url, { email: 'hekim@ornek.com' }, { token: desk.token });
+      expect([refused.statusCode, errorOf(refused)]).toEqual([403, 'Bu işlemi yalnızca hekim yapabilir.']);
+    }
+    const rotated = (await server.send('POST', '/api/team/invite-code', {}, { token: vet.token })).json() as { inviteCode: string };
+    expect(rotated.inviteCode).toMatch(/^[0-9A-F]{8}$/);
+    const join = (inviteCode: string) => server.send('POST', '/api/register', {
+      clinicCode: 'KLINIK-A', email: 'yeni@ornek.com', password: PASSWORD, role: 'staff', name: 'Yeni', inviteCode,
+    });
+    expect((await join(vet.inviteCode!)).statusCode).toBe(403);
+    expect((await join(rotated.inviteCode)).statusCode).toBe(200);
+
+    const self = await server.send('POST', '/api/team/remove', { email: 'hekim@ornek.com' }, { token: vet.token });
+    expect([self.statusCode, errorOf(self)]).toEqual([400, 'Kendi hesabınızı silemezsiniz.']);
+    const removed = await server.send('POST', '/api/team/remove', { email: 'banko@ornek.com' }, { token: vet.token });
+    expect(removed.json()).toEqual({ email: 'banko@ornek.com', removed: true });
+    expect((await server.send('GET', '/api/snapshot', undefined, { token: desk.token })).statusCode).toBe(401);
+    expect((await login('KLINIK-A', 'banko@ornek.com')).statusCode).toBe(401);
+    const listed = (await server.send('GET', '/api/team', undefined, { token: vet.token })).json() as { team: Array<{ email: string }> };
+    expect(listed.team.map((m) => m.email)).toEqual(['hekim@ornek.com', 'yeni@ornek.com']);
   });
 });
 

@@ -3,6 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { openSqliteRepository } from './repo/sqlite';
+import { defaultSettings } from './settings';
 import { testServer, type TestServer } from './testServer';
 
 let dir: string;
@@ -13,6 +16,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'dist', 'assets'), { recursive: true });
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Korvel</title>');
   writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'dist', 'assets', 'app.js.map'), '{"sources":["gizli-kaynak.ts"]}');
   writeFileSync(join(dir, 'secret.txt'), 'gizli');
   server = await testServer({ distRoot: join(dir, 'dist') });
 });
@@ -29,11 +33,47 @@ describe('server frame', () => {
     ['/assets/app.js', 200, 'console.log(1)'],
     ['/assets/yok.js', 404, 'Not Found'],
     ['/..%2fsecret.txt', 404, 'Not Found'],
+    ['/assets/app.js.map', 404, 'Not Found'],
+    ['/assets/APP.JS.MAP', 404, 'Not Found'],
   ])('GET %s serves the built app (%i)', async (url, status, body) => {
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(body);
     expect(res.body).not.toContain('gizli');
+  });
+
+  it('serves the app with a policy that runs only its own scripts, in no frame, sending no referrer', async () => {
+    for (const url of ['/', '/api/health']) {
+      const res = await server.app.inject({ method: 'GET', url });
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy).toMatch(/(^|;)script-src 'self'(;|$)/);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).not.toMatch(/script-src[^;]*(unsafe-inline|unsafe-eval)/);
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    }
+  });
+
+  it('checks the token of every write before its body, new routes included, unless a route is public', async () => {
+    const repo = await openSqliteRepository(':memory:');
+    const app = buildServer({ repo, settings: defaultSettings() });
+    const reached: string[] = [];
+    // Routes another part of the program adds later: guarded without doing anything.
+    app.post('/api/yeni-kayit', async () => (reached.push('yeni'), { ok: true }));
+    app.post('/api/acik', { config: { publicWrite: true } }, async () => (reached.push('açık'), { ok: true }));
+    await app.ready();
+    const post = (url: string, token?: string) => app.inject({
+      method: 'POST', url, payload: '{"x":1}', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
+    const refused = await post('/api/yeni-kayit');
+    expect([refused.statusCode, refused.headers.connection]).toEqual([401, 'close']);
+    expect((await post('/api/yeni-kayit', 'A'.repeat(43))).statusCode).toBe(401);
+    expect((await post('/api/yok')).statusCode).toBe(401);
+    expect((await post('/api/acik')).statusCode).toBe(200);
+    expect(reached).toEqual(['açık']);
+    await app.close();
+    await repo.close();
   });
 
   it('answers unknown API paths and methods in JSON with a Turkish text', async () => {

@@ -1,5 +1,6 @@
 // The companion sync server: the JSON API under /api that the app speaks, and the built app for
 // every other path. `buildServer` makes it without listening (tests use `inject`).
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ensureDemoClinic } from './clinics';
 import { ServerContext } from './context';
@@ -11,13 +12,39 @@ import { snapshotRoutes } from './routes/snapshot';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from './settings';
 import { createStaticHandler } from './static';
+import { guardWrites, isApi } from './writeGuard';
 
 export interface BuildServerOptions {
   repo: Repository;
   settings: ServerSettings;
 }
 
-const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+/** Codes of a disk (or database quota) that is full: SQLite, the file system, PostgreSQL. */
+const DISK_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
+
+const codeOf = (error: unknown): string | undefined => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+};
+
+/** The served app may run only its own scripts, and nobody may frame it. */
+export const contentSecurityPolicy = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  // React and the print frame set style attributes; styles cannot run code.
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  // The sync address is a setting (another host, a LAN address) and providers are called directly.
+  connectSrc: ["'self'", 'https:', 'http:'],
+  workerSrc: ["'self'", 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  frameSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
 
 /** The field a schema failure is about, for the Turkish message. */
 function fieldOf(error: FastifyError): string {
@@ -30,6 +57,7 @@ function fieldOf(error: FastifyError): string {
 function describe(error: FastifyError | ApiError): { status: number; text: string } {
   if (error instanceof ApiError) return { status: error.status, text: error.message };
   if (error.validation) return { status: 400, text: invalidField(fieldOf(error)) };
+  if (DISK_FULL.has(codeOf(error) ?? '')) return { status: 507, text: texts.diskFull };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, text: texts.tooLarge };
@@ -54,6 +82,17 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
     trustProxy: false,
   });
   const ctx = new ServerContext(repo, settings);
+  const logged = new Set<string>();
+
+  void app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // The API is called from other origins (phone app, desktop shell) with CORS.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Plain http on a clinic's own machine is normal; a proxy in front sets HSTS when it has TLS.
+    strictTransportSecurity: false,
+  });
 
   // Bearer tokens, never cookies: any origin may call the API (phone app, desktop shell, another host).
   app.addHook('onRequest', async (request, reply) => {
@@ -75,6 +114,16 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     const { status, text } = describe(error);
+    if (status >= 500 && !(error instanceof ApiError)) {
+      // The cause once per kind, by its code only: messages may hold data of the request.
+      const cause = codeOf(error) ?? error.name ?? 'Error';
+      if (!logged.has(cause)) {
+        logged.add(cause);
+        console.error(status === 507 ? `Korvel: disk dolu, yazılamadı (${cause})` : `Korvel: sunucu hatası (${cause})`);
+      }
+    }
+    // A body too large is not read to its end.
+    if (status === 413) reply.header('Connection', 'close');
     if (error instanceof ApiError) reply.headers(error.headers);
     return reply.code(status).type('application/json; charset=utf-8').send({ error: text });
   });
@@ -86,6 +135,7 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
     await serveApp(request.raw, reply.raw);
   });
 
+  guardWrites(app, ctx);
   app.get('/api/health', async () => ({ ok: true }));
   authRoutes(app, ctx);
   snapshotRoutes(app, ctx);

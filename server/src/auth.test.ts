@@ -1,8 +1,9 @@
 // Sign-in, passwords, sessions and one-time codes through the real routes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openSqliteRepository } from './repo/sqlite';
 import { sha256 } from './security';
 import { defaultSettings, type CodeMessage } from './settings';
-import { testServer, type SignIn, type TestServer } from './testServer';
+import { mailbox, testServer, type Mailbox, type SignIn, type TestServer } from './testServer';
 
 const PASSWORD = 'gizli-sifre-1';
 let server: TestServer;
@@ -105,8 +106,10 @@ describe('registration and sign-in', () => {
 });
 
 describe('password change and reset', () => {
+  let box: Mailbox;
   beforeEach(async () => {
-    server = await testServer({ demo: true });
+    box = mailbox();
+    server = await testServer(box.settings);
   });
 
   it('a change ends every session of the account and answers the one that replaces it', async () => {
@@ -135,7 +138,9 @@ describe('password change and reset', () => {
   it('a reset by code ends every session, and its code works once', async () => {
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     const forgot = await server.send('POST', '/api/password/forgot', { clinicCode: 'KLINIK-A', email: 'hekim@ornek.com' });
-    const { challengeId, devCode } = forgot.json() as { challengeId: string; devCode: string };
+    const { challengeId } = forgot.json() as { challengeId: string };
+    expect(forgot.json()).not.toHaveProperty('devCode');
+    const devCode = box.last();
     expect(devCode).toMatch(/^\d{6}$/);
     const reset = (code: string) => server.send('POST', '/api/password/reset', { challengeId, code, newPassword: 'yeni-sifre-22' });
 
@@ -162,11 +167,13 @@ describe('one-time codes', () => {
   it('a sign-in code expires after 10 minutes and allows 5 tries', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2025, 2, 3, 9, 0));
-    server = await testServer({ demo: true });
+    const box = mailbox();
+    server = await testServer(box.settings);
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     await askForCodes(vet.token);
 
-    const challenge = (await login('hekim@ornek.com')).json() as { needsOtp: boolean; challengeId: string; devCode: string; maskedEmail: string };
+    const withCode = async (res: Promise<{ json(): unknown }>) => ({ ...((await res).json() as { needsOtp: boolean; challengeId: string; maskedEmail: string }), devCode: box.last() });
+    const challenge = await withCode(login('hekim@ornek.com'));
     expect(challenge).toMatchObject({ needsOtp: true, maskedEmail: 'h***@ornek.com' });
     const verify = (code: string, id = challenge.challengeId) => server.send('POST', '/api/login/otp', { challengeId: id, code });
     const wrong = challenge.devCode === '000000' ? '000001' : '000000';
@@ -175,13 +182,13 @@ describe('one-time codes', () => {
     expect([sixth.statusCode, errorOf(sixth)]).toEqual([400, 'Çok fazla hatalı deneme. Yeni kod isteyin.']);
 
     // A resend makes a fresh code with fresh tries; the old challenge is gone.
-    const resent = (await server.send('POST', '/api/login/otp/resend', { challengeId: challenge.challengeId })).json() as typeof challenge;
+    const resent = await withCode(server.send('POST', '/api/login/otp/resend', { challengeId: challenge.challengeId }));
     expect(resent.challengeId).not.toBe(challenge.challengeId);
     vi.setSystemTime(Date.now() + 10 * 60_000);
     const late = await verify(resent.devCode, resent.challengeId);
     expect([late.statusCode, errorOf(late)]).toEqual([400, 'Doğrulama kodunun süresi doldu. Yeni kod isteyin.']);
 
-    const next = (await login('hekim@ornek.com')).json() as typeof challenge;
+    const next = await withCode(login('hekim@ornek.com'));
     vi.setSystemTime(Date.now() + 10 * 60_000 - 1);
     const inTime = await verify(next.devCode, next.challengeId);
     expect(inTime.statusCode).toBe(200);
@@ -204,17 +211,42 @@ describe('one-time codes', () => {
     expect(ok.statusCode).toBe(200);
     await server.close();
 
-    // No sender and no demo mode: the code could reach nobody.
-    server = await testServer();
-    const other = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    // Without a sender, demo mode or not, a real clinic cannot turn codes on; one whose sender
+    // went away after they were on is refused at sign-in rather than sent a code nobody gets.
+    const repo = await openSqliteRepository(':memory:');
+    server = await testServer({ demo: true, ...mailbox().settings }, repo);
+    const other = await server.registerClinic('KLINIK-B', 'hekim@ornek.com');
+    await server.app.close();
+    for (const demo of [false, true]) {
+      server = await testServer({ demo }, repo);
+      const switchOn = await server.send('PUT', '/api/snapshot', { snapshot: { clinic: { loginOtp: true } } }, { token: other.token });
+      expect([switchOn.statusCode, errorOf(switchOn)]).toEqual([400, 'Giriş doğrulama kodu açılamadı: sunucuda SMS veya e-posta gönderici yapılandırılmamış. Önce sunucu yöneticisi bir gönderici tanımlamalı.']);
+      await server.app.close();
+    }
+    server = await testServer(mailbox().settings, repo);
     await askForCodes(other.token);
-    const refused = await login('hekim@ornek.com');
+    await server.app.close();
+    server = await testServer({ demo: true }, repo);
+    const refused = await login('hekim@ornek.com', PASSWORD, 'KLINIK-B');
     expect([refused.statusCode, errorOf(refused)]).toEqual([503, 'Doğrulama kodu gönderilemedi: SMS veya e-posta sağlayıcısı yapılandırılmamış.']);
     expect(refused.body).not.toMatch(/devCode/);
+    await server.app.close();
+    await repo.close();
+    server = undefined as unknown as TestServer;
   });
 });
 
 describe('rate limits', () => {
+  it('counts failed sign-ins only: a busy account signing in often is never locked out', async () => {
+    server = await testServer();
+    await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    // The default limit is ten failures per account in a quarter hour.
+    for (let i = 0; i < 12; i++) expect((await login('hekim@ornek.com')).statusCode).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await login('hekim@ornek.com', 'yanlis')).statusCode).toBe(401);
+    const blocked = await login('hekim@ornek.com');
+    expect([blocked.statusCode, errorOf(blocked)]).toEqual([429, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin. (15 dakika sonra)']);
+  });
+
   it('limits sign-in per account and per address, with a Turkish 429, until the window passes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2025, 2, 3, 9, 0));
@@ -229,7 +261,7 @@ describe('rate limits', () => {
     for (let i = 0; i < 3; i++) expect((await login('hekim@ornek.com', 'yanlis', 'KLINIK-A', '10.0.0.1')).statusCode).toBe(401);
     // The right password from another address is refused too: the account is out of tries.
     const blocked = await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.2');
-    expect([blocked.statusCode, errorOf(blocked)]).toEqual([429, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin.']);
+    expect([blocked.statusCode, errorOf(blocked)]).toEqual([429, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin. (1 dakika sonra)']);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
 
     // One address trying many accounts.

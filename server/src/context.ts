@@ -2,7 +2,7 @@
 // the steps that several routes take (authentication, limits, one-time codes, the sign-in answer).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { codeSlug, normEmail } from '../../app/src/store/formats/names';
-import { fail, texts } from './errors';
+import { ApiError, fail, texts, tooManyText } from './errors';
 import { ownerSnapshot } from './ownerView';
 import type { Limit } from './rateLimit';
 import { RateLimiter } from './rateLimit';
@@ -19,6 +19,7 @@ const RESEND_WINDOW_MS = 60 * 60_000;
 export class ServerContext {
   readonly snapshots: SnapshotStore;
   readonly limiter = new RateLimiter();
+  private readonly authenticated = new WeakMap<FastifyRequest, Promise<SessionLookup>>();
   private dummyHash: Promise<string> | null = null;
   private lastSweep = 0;
 
@@ -41,12 +42,35 @@ export class ServerContext {
       limits.address ? this.limiter.take(`${group}:address:${request.ip}`, limits.address) : 0,
       limits.account && account ? this.limiter.take(`${group}:account:${account}`, limits.account) : 0,
     ];
-    const wait = Math.max(...waits);
-    if (wait > 0) fail(429, texts.tooMany, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+    tooManyAfter(Math.max(...waits));
   }
 
-  /** The signed-in person of a request with a valid bearer token, or 401. */
-  async authenticate(request: FastifyRequest): Promise<SessionLookup> {
+  /** 429 when the failures counted under one of the keys used up its limit; counts nothing. */
+  guard(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): void {
+    const waits = [
+      limits.address ? this.limiter.wait(`${group}:address:${request.ip}`) : 0,
+      limits.account && account ? this.limiter.wait(`${group}:account:${account}`) : 0,
+    ];
+    tooManyAfter(Math.max(...waits));
+  }
+
+  /** Counts one failed attempt under each key, so that good sign-ins never lock an account out. */
+  miss(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): void {
+    if (limits.address) this.limiter.hit(`${group}:address:${request.ip}`, limits.address);
+    if (limits.account && account) this.limiter.hit(`${group}:account:${account}`, limits.account);
+  }
+
+  /** The signed-in person of a request with a valid bearer token, or 401 (looked up once per request). */
+  authenticate(request: FastifyRequest): Promise<SessionLookup> {
+    let found = this.authenticated.get(request);
+    if (!found) {
+      found = this.lookUpSession(request);
+      this.authenticated.set(request, found);
+    }
+    return found;
+  }
+
+  private async lookUpSession(request: FastifyRequest): Promise<SessionLookup> {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
     if (!match) return fail(401, texts.unauthorized);
@@ -130,7 +154,9 @@ export class ServerContext {
     deliver: boolean;
   }): Promise<Record<string, unknown>> {
     const { settings } = this;
-    if (!settings.codeSender && !settings.demo) fail(503, texts.noSender);
+    // Codes on screen only for the demo clinic; every other clinic needs a real sender, demo mode or not.
+    const onScreen = settings.demo && input.clinic.demo;
+    if (!settings.codeSender && !onScreen) fail(503, texts.noSender);
     await this.sweep();
     const id = newSecretId();
     const code = newCode();
@@ -144,7 +170,7 @@ export class ServerContext {
       challengeId: id, channels: [] as string[], maskedEmail: maskEmail(input.payload.email), maskedPhone: maskPhone(input.payload.phone),
     };
     if (!input.deliver) return answer;
-    if (settings.codeSender) {
+    if (settings.codeSender && !onScreen) {
       try {
         answer.channels = await settings.codeSender({
           purpose: input.purpose as CodePurpose, code, email: input.payload.email, phone: input.payload.phone, clinicName: input.clinic.name,
@@ -156,19 +182,26 @@ export class ServerContext {
     return answer;
   }
 
-  /** Checks a code against its challenge, spending one try; the challenge, or a failure. */
+  /** Checks a code against its challenge, spending one try; the challenge, or a failure. Only failures count towards the limit. */
   async checkCode(request: FastifyRequest, challengeId: string, code: string, purposes: ChallengePurpose[]): Promise<ChallengeRecord> {
     const limits = this.settings.rateLimits.code;
-    this.limit(request, 'code', { address: limits.address });
-    const challenge = await this.repo.challengeById(challengeId);
-    if (!challenge || challenge.consumed || !purposes.includes(challenge.purpose)) return fail(400, texts.challengeMissing);
-    this.limit(request, 'code', { account: limits.account }, challenge.accountId ?? challenge.id);
-    if (challenge.expiresAt <= Date.now()) fail(400, texts.codeExpired);
-    if (!/^[0-9]{6}$/.test(code)) fail(400, texts.codeShape);
-    const spent = await this.repo.spendChallengeTry(challenge.id, this.settings.codeTries);
-    if (!spent) return fail(400, spentOrGone(await this.repo.challengeById(challenge.id)));
-    if (!sameText(hashCode(challenge.id, code), spent.codeHash)) fail(400, texts.codeWrong);
-    return spent;
+    this.guard(request, 'code', { address: limits.address });
+    let account: string | undefined;
+    try {
+      const challenge = await this.repo.challengeById(challengeId);
+      if (!challenge || challenge.consumed || !purposes.includes(challenge.purpose)) return fail(400, texts.challengeMissing);
+      account = challenge.accountId ?? challenge.id;
+      this.guard(request, 'code', { account: limits.account }, account);
+      if (challenge.expiresAt <= Date.now()) fail(400, texts.codeExpired);
+      if (!/^[0-9]{6}$/.test(code)) fail(400, texts.codeShape);
+      const spent = await this.repo.spendChallengeTry(challenge.id, this.settings.codeTries);
+      if (!spent) return fail(400, spentOrGone(await this.repo.challengeById(challenge.id)));
+      if (!sameText(hashCode(challenge.id, code), spent.codeHash)) fail(400, texts.codeWrong);
+      return spent;
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 400) this.miss(request, 'code', limits, account);
+      throw error;
+    }
   }
 
   /** Replaces a challenge by a new one with a fresh code, tries and expiry. */
@@ -193,6 +226,11 @@ export class ServerContext {
     this.lastSweep = now;
     await this.repo.deleteExpired(now - DAY);
   }
+}
+
+/** 429 with the wait in the text and in Retry-After, when there is a wait. */
+function tooManyAfter(wait: number): void {
+  if (wait > 0) fail(429, tooManyText(wait), { 'Retry-After': String(Math.ceil(wait / 1000)) });
 }
 
 function spentOrGone(challenge: ChallengeRecord | null): string {

@@ -40,7 +40,11 @@ export const texts = {
   emailTaken: 'Bu e-posta bu klinikte zaten kayıtlı. Giriş yapın veya şifrenizi sıfırlayın.',
   teamMemberMissing: 'Bu e-posta ile kayıtlı ekip üyesi yok.',
   teamResetSelf: 'Kendi şifrenizi hesap kartındaki “Şifre değiştir” ile değiştirin.',
-  teamResetRole: 'Geçici şifreyi yalnızca hekim veya banko verebilir.',
+  teamResetRole: 'Geçici şifreyi yalnızca hekim verebilir.',
+  vetOnly: 'Bu işlemi yalnızca hekim yapabilir.',
+  teamRemoveSelf: 'Kendi hesabınızı silemezsiniz.',
+  otpNoSender: 'Giriş doğrulama kodu açılamadı: sunucuda SMS veya e-posta gönderici yapılandırılmamış. Önce sunucu yöneticisi bir gönderici tanımlamalı.',
+  diskFull: 'Sunucunun diski dolu; değişiklik kaydedilemedi. Lütfen sunucu yöneticisine haber verin.',
   busy: 'Klinik verisi şu an güncelleniyor. Lütfen tekrar deneyin.',
   badJson: 'İstek gövdesi geçerli JSON değil.',
   tooLarge: 'İstek çok büyük.',
@@ -49,5 +53,13 @@ export const texts = {
   server: 'Sunucu hatası. Lütfen tekrar deneyin.',
 } as const;
 
+/** The 429 text with the wait: "… (3 dakika sonra)", seconds under a minute. */
+export function tooManyText(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const when = seconds < 60 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
+  return `${texts.tooMany} (${when} sonra)`;
+}
+
 export const invalidField = (field: string): string => `Geçersiz istek: "${field}" alanı eksik veya hatalı.`;
-export const invalidSnapshot = (key: string): string => `Geçersiz klinik verisi: "${key}".`;
+export const invalidSnapshot = (path: string, why?: string): string =>
+  why ? `Geçersiz klinik verisi: "${path}" (${why}).` : `Geçersiz klinik verisi: "${path}".`;

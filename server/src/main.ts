@@ -1,11 +1,13 @@
 // `npm start`: the sync server with the built app, on the loopback address until stopped.
-// Settings: HOST, PORT, KORVEL_DATA (SQLite folder), DATABASE_URL (PostgreSQL), KORVEL_DEMO=1.
+// Settings: HOST, PORT, KORVEL_DATA (SQLite folder), DATABASE_URL (PostgreSQL), KORVEL_DEMO=1, and the
+// code senders and limits named in the README (KORVEL_SMTP_*, NETGSM_*, KORVEL_SNAPSHOT_LIMIT_MB).
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { openRepository } from './repo/index';
+import { DamagedDatabaseError } from './repo/sqlite';
 import { settingsFromEnv } from './settings';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
@@ -34,6 +36,14 @@ let repo: Awaited<ReturnType<typeof openRepository>>;
 try {
   repo = await openRepository(process.env);
 } catch (error) {
+  if (error instanceof DamagedDatabaseError) {
+    console.error(
+      `Korvel: veritabanı dosyası boş veya bozuk, sunucu başlatılmadı: ${error.file} (${error.reason}).\n` +
+        'Korvel: dosyayı bir yedekten geri yükleyin ya da başka bir KORVEL_DATA klasörü seçin; boş bir veritabanıyla başlanmaz.\n' +
+        `Korvel: the database file is empty or damaged; the server did not start: ${error.file}`,
+    );
+    process.exit(1);
+  }
   // The message of a failed connection may hold the address with its password: only the code is shown.
   console.error(`Korvel: veritabanı açılamadı / the database could not be opened (${(error as NodeJS.ErrnoException).code ?? 'hata'})`);
   process.exit(1);

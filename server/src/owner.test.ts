@@ -2,7 +2,7 @@
 // other clients and every staff record carries a canary text that no owner answer may contain.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listKeys } from '../../app/src/store/state';
-import { testServer, type SignIn, type TestServer } from './testServer';
+import { mailbox, testServer, type SignIn, type TestServer } from './testServer';
 
 const CANARY = 'KANARYA-7f3e';
 let server: TestServer;
@@ -42,13 +42,14 @@ function clinic(): Record<string, unknown> {
 }
 
 beforeEach(async () => {
-  server = await testServer({ demo: true });
+  const box = mailbox();
+  server = await testServer(box.settings);
   vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
   expect((await server.send('PUT', '/api/snapshot', { snapshot: clinic() }, { token: vet.token })).statusCode).toBe(200);
   const challenge = (await server.send('POST', '/api/register', {
     clinicCode: 'KLINIK-A', email: 'ayse@ornek.com', password: 'gizli-sifre-1', role: 'owner', name: 'Ayşe',
-  })).json() as { challengeId: string; devCode: string };
-  const res = await server.send('POST', '/api/login/otp', { challengeId: challenge.challengeId, code: challenge.devCode });
+  })).json() as { challengeId: string };
+  const res = await server.send('POST', '/api/login/otp', { challengeId: challenge.challengeId, code: box.last() });
   owner = res.json() as SignIn;
 });
 

@@ -10,6 +10,7 @@ export interface Limit {
 interface Window {
   count: number;
   resetAt: number;
+  max: number;
 }
 
 export class RateLimiter {
@@ -17,16 +18,30 @@ export class RateLimiter {
 
   /** Counts one attempt; the milliseconds to wait when the limit is already used up, else 0. */
   take(key: string, limit: Limit): number {
+    const wait = this.wait(key);
+    if (wait > 0) return wait;
+    this.hit(key, limit);
+    return 0;
+  }
+
+  /** The milliseconds to wait before the key may try again (0 when it may), without counting. */
+  wait(key: string): number {
+    const now = Date.now();
+    const window = this.windows.get(key);
+    if (!window || window.resetAt <= now) return 0;
+    return window.count >= window.max ? window.resetAt - now : 0;
+  }
+
+  /** Counts one attempt under the key (a failed one, where only failures count). */
+  hit(key: string, limit: Limit): void {
     const now = Date.now();
     if (this.windows.size > 50_000) this.sweep(now);
     let window = this.windows.get(key);
     if (!window || window.resetAt <= now) {
-      window = { count: 0, resetAt: now + limit.windowMs };
+      window = { count: 0, resetAt: now + limit.windowMs, max: limit.max };
       this.windows.set(key, window);
     }
-    if (window.count >= limit.max) return window.resetAt - now;
     window.count++;
-    return 0;
   }
 
   private sweep(now: number): void {

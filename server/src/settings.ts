@@ -4,6 +4,7 @@ import { buildSettings, type BuildSettings } from '../../app/build-settings';
 import { gibSettingsFromEnv, type GibSettings } from './gib';
 import type { Limit } from './rateLimit';
 import { DEFAULT_SCRYPT_COST } from './security';
+import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './senders';
 
 export type CodePurpose = 'login' | 'register' | 'reset';
 
@@ -19,6 +20,15 @@ export interface CodeMessage {
 /** Delivers a one-time code by SMS and/or e-mail; answers the channels used (e.g. ["SMS"]). */
 export type CodeSender = (message: CodeMessage) => Promise<string[]>;
 
+/** A message without a code: an owner registration for an address that already has an account. */
+export interface Notice {
+  kind: 'accountExists';
+  email: string;
+  clinicName: string;
+}
+
+export type NoticeSender = (notice: Notice) => Promise<void>;
+
 export interface RateLimits {
   /** Sign-in attempts. */
   login: { account: Limit; address: Limit };
@@ -30,6 +40,8 @@ export interface RateLimits {
   register: { address: Limit };
   /** Password changes and temporary passwords given by a colleague. */
   password: { account: Limit; address: Limit };
+  /** Snapshot pushes (and any other authenticated write with a large body), per account. */
+  push: { account: Limit };
 }
 
 export interface ServerSettings {
@@ -42,6 +54,7 @@ export interface ServerSettings {
   /** The built app to serve, or null to serve only the API. */
   distRoot: string | null;
   codeSender: CodeSender | null;
+  noticeSender: NoticeSender | null;
   /** Body limit of every request but a snapshot push, in bytes. */
   bodyLimit: number;
   snapshotBodyLimit: number;
@@ -64,14 +77,17 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     scryptCost: DEFAULT_SCRYPT_COST,
     distRoot: null,
     codeSender: null,
+    noticeSender: null,
     bodyLimit: 64 * 1024,
-    snapshotBodyLimit: 256 * 1024 * 1024,
+    // The largest clinic the benchmarks generate pushes about 172 MB.
+    snapshotBodyLimit: 200 * 1024 * 1024,
     rateLimits: {
       login: { account: per(10, 15), address: per(60, 15) },
       code: { account: per(10, 15), address: per(60, 15) },
       reset: { account: per(5, 15), address: per(30, 15) },
       register: { address: per(20, 60) },
       password: { account: per(10, 15), address: per(30, 15) },
+      push: { account: per(120, 1) },
     },
     sessionMs: 30 * 24 * 60 * MINUTE,
     codeTtlMs: 10 * MINUTE,
@@ -81,7 +97,20 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
   };
 }
 
-/** Settings from the environment: KORVEL_DEMO=1 turns demo mode on; KORVEL_* build settings apply. */
+/**
+ * Settings from the environment: KORVEL_DEMO=1 turns demo mode on; KORVEL_* build settings apply;
+ * KORVEL_SMTP_* and NETGSM_* configure the code senders; KORVEL_SNAPSHOT_LIMIT_MB the push limit.
+ */
 export function settingsFromEnv(env: Record<string, string | undefined>, distRoot: string | null): ServerSettings {
-  return defaultSettings({ demo: env.KORVEL_DEMO === '1', build: buildSettings(env), distRoot, gib: gibSettingsFromEnv(env) });
+  const senders = senderSettingsFromEnv(env);
+  const limitMb = Number(env.KORVEL_SNAPSHOT_LIMIT_MB);
+  return defaultSettings({
+    demo: env.KORVEL_DEMO === '1',
+    build: buildSettings(env),
+    distRoot,
+    gib: gibSettingsFromEnv(env),
+    codeSender: codeSenderOf(senders),
+    noticeSender: noticeSenderOf(senders),
+    ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),
+  });
 }

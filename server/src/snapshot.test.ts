@@ -80,11 +80,11 @@ describe('push', () => {
   it.each([
     [{ snapshot: [] }, 'Geçersiz istek: "snapshot" alanı eksik veya hatalı.'],
     [{}, 'Geçersiz istek: "snapshot" alanı eksik veya hatalı.'],
-    [{ snapshot: { clients: {} } }, 'Geçersiz klinik verisi: "clients".'],
-    [{ snapshot: { patients: [1] } }, 'Geçersiz klinik verisi: "patients".'],
-    [{ snapshot: { clinic: 'x' } }, 'Geçersiz klinik verisi: "clinic".'],
-    [{ snapshot: { deleted: { clients: { c1: 'dün' } } } }, 'Geçersiz klinik verisi: "deleted".'],
-    [{ snapshot: { seedVersion: '8' } }, 'Geçersiz klinik verisi: "seedVersion".'],
+    [{ snapshot: { clients: {} } }, 'Geçersiz klinik verisi: "clients" (liste olmalı).'],
+    [{ snapshot: { patients: [1] } }, 'Geçersiz klinik verisi: "patients[0]" (kayıt olmalı).'],
+    [{ snapshot: { clinic: 'x' } }, 'Geçersiz klinik verisi: "clinic" (kayıt olmalı).'],
+    [{ snapshot: { deleted: { clients: { c1: 'dün' } } } }, 'Geçersiz klinik verisi: "deleted.clients.c1" (sonlu bir sayı olmalı).'],
+    [{ snapshot: { seedVersion: '8' } }, 'Geçersiz klinik verisi: "seedVersion" (sonlu bir sayı olmalı).'],
   ])('refuses %j and changes nothing', async (body, text) => {
     const server = await start();
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
@@ -92,6 +92,35 @@ describe('push', () => {
     const res = await server.send('PUT', '/api/snapshot', body, { token: vet.token });
     expect([res.statusCode, errorOf(res)]).toEqual([400, text]);
     expect(await server.repo.snapshotHead((await server.repo.clinicByCode('KLINIK-A'))!.id)).toEqual(before);
+  });
+
+  it('clamps a stamp from the future once, and a device repeating it makes no new revision', async () => {
+    const server = await start();
+    const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    const clinicId = (await server.repo.clinicByCode('KLINIK-A'))!.id;
+    const ahead = { snapshot: { clients: [client('c1', Date.UTC(2099, 0, 1), 'Ayşe')] } };
+    expect((await server.send('PUT', '/api/snapshot', ahead, { token: vet.token })).statusCode).toBe(200);
+    const head = await server.repo.snapshotHead(clinicId);
+    const stored = ((await server.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: Snap }).snapshot;
+    expect(stored.clients[0].updatedAt).toBeLessThanOrEqual(Date.now() + 5 * 60_000);
+    for (let i = 0; i < 3; i++) await server.send('PUT', '/api/snapshot', ahead, { token: vet.token });
+    expect(await server.repo.snapshotHead(clinicId)).toEqual(head);
+    // A real change of the record still arrives.
+    await server.send('PUT', '/api/snapshot', { snapshot: { clients: [client('c1', Date.UTC(2099, 0, 1), 'Ayşe Yılmaz')] } }, { token: vet.token });
+    const changed = ((await server.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: Snap }).snapshot;
+    expect(changed.clients[0].name).toBe('Ayşe Yılmaz');
+  });
+
+  it('limits pushes per account before reading them, with the wait in the answer', async () => {
+    const server = await start({ rateLimits: { ...defaultSettings().rateLimits, push: { account: { max: 2, windowMs: 60_000 } } } });
+    const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    const other = await server.registerClinic('KLINIK-B', 'hekim@ornek.com');
+    const push = (token: string) => server.send('PUT', '/api/snapshot', { snapshot: { clients: [] } }, { token });
+    expect([(await push(vet.token)).statusCode, (await push(vet.token)).statusCode]).toEqual([200, 200]);
+    const third = await push(vet.token);
+    expect([third.statusCode, errorOf(third)]).toEqual([429, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin. (1 dakika sonra)']);
+    expect(third.headers['retry-after']).toBe('60');
+    expect((await push(other.token)).statusCode).toBe(200);
   });
 
   it('limits bodies: pushes generously, everything else tightly, malformed JSON with a Turkish text', async () => {

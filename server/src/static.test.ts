@@ -39,7 +39,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'index.html'), INDEX);
   writeFileSync(join(root, 'assets', 'index-abc.js'), 'console.log(1)');
   writeFileSync(join(root, 'assets', 'index-abc.css'), 'body{}');
-  writeFileSync(join(root, 'assets', 'index-abc.js.map'), '{}');
+  writeFileSync(join(root, 'assets', 'index-abc.json'), '{}');
   writeFileSync(join(root, 'icon.svg'), '<svg/>');
   writeFileSync(join(root, 'font.woff2'), 'w');
   writeFileSync(join(root, 'manifest.webmanifest'), '{}');
@@ -63,7 +63,7 @@ describe('createStaticServer', () => {
   it.each([
     ['/assets/index-abc.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/assets/index-abc.css', 'text/css; charset=utf-8', 'body{}'],
-    ['/assets/index-abc.js.map', 'application/json; charset=utf-8', '{}'],
+    ['/assets/index-abc.json', 'application/json; charset=utf-8', '{}'],
     ['/icon.svg', 'image/svg+xml', '<svg/>'],
     ['/font.woff2', 'font/woff2', 'w'],
     ['/manifest.webmanifest', 'application/manifest+json', '{}'],

@@ -84,6 +84,11 @@ export function createStaticHandler({ root }: StaticServerOptions): StaticHandle
       sendText(res, 400, 'Bad Request');
       return;
     }
+    // Source maps would hand out the program's sources; they stay on the build machine.
+    if (extname(path).toLowerCase() === '.map') {
+      sendText(res, 404, 'Not Found');
+      return;
+    }
     const base = await rootReal();
     const target = resolve(absoluteRoot, '.' + (path.startsWith('/') ? path : '/' + path));
     if (!isInside(absoluteRoot, target)) {

@@ -3,7 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app';
 import { openSqliteRepository } from './repo/sqlite';
 import type { Repository } from './repo/types';
-import { defaultSettings, type ServerSettings } from './settings';
+import { defaultSettings, type CodeMessage, type Notice, type ServerSettings } from './settings';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -67,6 +67,35 @@ export async function testServer(overrides: Partial<ServerSettings> = {}, reposi
     async close() {
       await app.close();
       if (!repository) await repo.close();
+    },
+  };
+}
+
+export interface Mailbox {
+  /** Codes handed to the sender, in order. */
+  sent: CodeMessage[];
+  notices: Notice[];
+  /** Settings that plug this mailbox in as the code and notice sender. */
+  settings: Pick<ServerSettings, 'codeSender' | 'noticeSender'>;
+  /** The code of the latest message (throws when none was sent). */
+  last(): string;
+}
+
+/** A code sender that keeps what it would send, for tests that read the code a person would receive. */
+export function mailbox(channels: string[] = ['E-posta']): Mailbox {
+  const sent: CodeMessage[] = [];
+  const notices: Notice[] = [];
+  return {
+    sent,
+    notices,
+    settings: {
+      codeSender: async (message) => (sent.push(message), channels),
+      noticeSender: async (notice) => void notices.push(notice),
+    },
+    last() {
+      const message = sent[sent.length - 1];
+      if (!message) throw new Error('no code was sent');
+      return message.code;
     },
   };
 }

@@ -6,7 +6,8 @@ import { useBookingAddress } from './bookingAddress';
 import { useCompactLayout } from './environment';
 import { BottomDock, ShellFrame } from './frame';
 import { fillIntegrationRegistry } from './integrationRegistry';
-import { canAccess, staffRoleOf } from './modules';
+import { canAccess, findModule, staffRoleOf } from './modules';
+import { ScreenBoundary } from './ScreenBoundary';
 import { DashboardScreen, OwnerPortalPlaceholder, PublicBookingPlaceholder, screenForModule } from './screens';
 import { SignInScreen } from '../sync/signin/SignInScreen';
 import { UpdateDialog } from './update/UpdateDialog';
@@ -56,7 +57,13 @@ export function RootView() {
     <>
       {warning}
       <ShellFrame compact={compact}>
-        <Screen />
+        <ScreenBoundary
+          key={sessionRole === 'owner' ? 'owner' : tab}
+          label={sessionRole === 'owner' ? 'Pet uygulaması' : findModule(tab)?.label ?? tab}
+          onBack={tab === 'dashboard' || sessionRole === 'owner' ? undefined : () => store.get().setTab('dashboard')}
+        >
+          <Screen />
+        </ScreenBoundary>
       </ShellFrame>
       {compact && <BottomDock />}
       <UpdateDialog />

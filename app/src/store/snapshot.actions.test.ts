@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClinicStore, type ClinicStore } from './index';
+import { STAMP_TOLERANCE_MS } from './recordSchema';
 import { snapshotKeys } from './state';
 
 const T0 = Date.UTC(2026, 4, 4, 9, 30, 0, 123);
@@ -68,6 +69,19 @@ describe('snapshot actions', () => {
     expect(s.audit[1].user).toBe('Dr. Ece');
     expect(s.clients.at(-1)?.id).toBe('c_b');
     expect(s).toMatchObject({ tab: 'dashboard', focus: null, draft: {} });
+  });
+
+  it('refuses a backup with a malformed record, changing nothing, and pulls future times back to now', () => {
+    const before = store.get();
+    const answer = store.get().importBackup({ clients: [{ id: 'c_b', name: 'Yedekten' }], products: [{ id: 'pr_x', name: { tr: 'Mama' } }] });
+    expect(answer).toBe('Yedek okunamadı: "products[0].name" (metin olmalı).');
+    expect(store.get()).toBe(before);
+
+    // A tombstone of 1e300 would bury the record forever, on every device.
+    expect(store.get().importBackup({ deleted: { clients: { c_demo1: 1e300 } }, patients: [{ id: 'pa_f', name: 'Gelecek', updatedAt: 4e12 }] })).toBe('');
+    const s = store.get();
+    expect(s.deleted.clients.c_demo1).toBe(T0 + STAMP_TOLERANCE_MS);
+    expect(s.patients.find((p) => p.id === 'pa_f')?.updatedAt).toBe(T0 + STAMP_TOLERANCE_MS);
   });
 
   it('resets to the demo clinic, keeping the trail, the session and the device settings', () => {

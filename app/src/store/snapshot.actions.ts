@@ -1,6 +1,7 @@
 // Store actions over whole snapshots: taking, applying, backup export and import, demo reset.
 import type { StoreContext } from './context';
 import { mergeSnapshots, takeSnapshot } from './merge';
+import { validateSnapshotRecords } from './recordSchema';
 import { appendAudit } from './records';
 import { createInitialState } from './seed';
 import { snapshotKeys, type DataState, type Snapshot } from './state';
@@ -52,10 +53,23 @@ export function exportBackup(ctx: StoreContext): string {
   return JSON.stringify({ exportedAt: new Date().toISOString(), snapshot: takeSnapshot(ctx.get()) }, null, 2);
 }
 
-/** Merges a backup into the store; the trail is this device's trail plus one entry. */
-export function importBackup(ctx: StoreContext, backup: object | null | undefined): void {
+/** The text of a backup whose records break the shared schema; the import changes nothing then. */
+export const backupRefused = (path: string, error: string): string => `Yedek okunamadı: "${path}" (${error}).`;
+
+/**
+ * Merges a backup into the store; the trail is this device's trail plus one entry. Every record
+ * must pass the shared schema and times from the future are pulled back to now; a backup that
+ * fails changes nothing and the answer is the Turkish text saying where (empty on success).
+ */
+export function importBackup(ctx: StoreContext, backup: object | null | undefined): string {
+  let incoming: Record<string, unknown> | undefined;
+  if (isObject(backup)) {
+    const checked = validateSnapshotRecords(backup, Date.now());
+    if (!checked.ok) return backupRefused(checked.path, checked.error);
+    incoming = checked.snapshot;
+  }
   ctx.set((state) => {
-    const merged = mergeSnapshots(takeSnapshot(state) as never, (isObject(backup) ? backup : undefined) as never) as unknown as Record<string, unknown>;
+    const merged = mergeSnapshots(takeSnapshot(state) as never, incoming as never) as unknown as Record<string, unknown>;
     return {
       ...changedKeys(state, merged),
       tab: 'dashboard',
@@ -64,6 +78,7 @@ export function importBackup(ctx: StoreContext, backup: object | null | undefine
       audit: appendAudit(state, 'Yedek içe aktarıldı'),
     };
   });
+  return '';
 }
 
 /** Replaces the data by a fresh demo clinic; the old trail stays with one more entry. */

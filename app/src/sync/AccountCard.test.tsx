@@ -85,6 +85,34 @@ describe('AccountCard', () => {
     expect(JSON.parse(http.requests[1].body ?? '')).toEqual({ email: 'banko@klinik.test' });
   });
 
+  it('offers the team actions to a vet only', async () => {
+    const members = team({ name: 'Deniz', email: 'deniz@klinik.test', me: true }, { name: 'Selin', email: 'selin@klinik.test' });
+    await show({ ...staff, staffRole: 'resepsiyon' }, () => members);
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    expect(screen.queryByRole('button', { name: 'Geçici şifre ver' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Davet kodunu yenile' })).not.toBeInTheDocument();
+  });
+
+  it('renews the invite code and removes a colleague after asking', async () => {
+    const { user, confirm } = await show(staff, (path) =>
+      path === '/api/team'
+        ? team({ name: 'Deniz', email: 'deniz@klinik.test', me: true }, { name: 'Selin', email: 'selin@klinik.test' })
+        : path === '/api/team/invite-code'
+          ? jsonResponse({ inviteCode: 'A1B2C3D4' })
+          : jsonResponse({ email: 'selin@klinik.test', removed: true }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Davet kodunu yenile' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Yeni davet kodu: A1B2C3D4');
+    expect(store.get().session?.inviteCode).toBe('A1B2C3D4');
+    expect(JSON.parse((await secrets.get(SESSION_KEY)) ?? '{}').inviteCode).toBe('A1B2C3D4');
+
+    await user.click(await screen.findByRole('button', { name: 'Ekipten çıkar' }));
+    expect(confirm).toHaveBeenLastCalledWith('selin@klinik.test ekipten çıkarılsın mı? Bu kişinin hesabı silinir ve açık oturumları kapanır.');
+    expect(await screen.findByText('selin@klinik.test ekipten çıkarıldı.')).toBeInTheDocument();
+    expect(screen.queryByText('Selin · selin@klinik.test')).not.toBeInTheDocument();
+    expect(http.requests.map((r) => r.url.replace('https://sunucu.test', ''))).toEqual(['/api/team', '/api/team/invite-code', '/api/team/remove']);
+  });
+
   it('changes the password and keeps the session under the new token', async () => {
     const { user } = await show(staff, (path) => (path === '/api/password/change' ? jsonResponse({ token: 'tok-2' }) : team()));
     await user.click(screen.getByRole('button', { name: 'Şifre değiştir' }));

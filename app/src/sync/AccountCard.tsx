@@ -4,7 +4,7 @@ import { useEffect, useId, useState, type ComponentType, type FormEvent } from '
 import { useClinic, useClinicStore } from '../bindings/useClinic';
 import { Button } from '../shell/kit/Button';
 import type { Session } from '../store/types';
-import { changePassword, resetTeamPassword, teamList, type TeamMember } from './api';
+import { changePassword, removeTeamMember, resetTeamPassword, rotateInviteCode, teamList, type TeamMember } from './api';
 import { minPasswordLength } from './accounts';
 import styles from './AccountCard.module.css';
 import { loadSession, saveSession } from './session';
@@ -29,6 +29,8 @@ export function AccountCard({ confirm = browserConfirm }: AccountCardProps) {
 function AccountCardBody({ session, confirm }: { session: Session; confirm: (question: string) => boolean }) {
   const store = useClinicStore();
   const staff = session.role === 'staff';
+  // The server lets only a vet hand out passwords, renew the invite code or remove a colleague.
+  const vet = staff && session.staffRole === 'hekim';
   const [status, setStatus] = useState<Status>(null);
   const [team, setTeam] = useState<TeamMember[] | null>(null);
   const [issued, setIssued] = useState('');
@@ -58,6 +60,33 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
       setIssued(
         `${answer.email ?? email} için geçici şifre: ${answer.tempPassword ?? ''} — bir kez gösterilir; kişiye iletin, girişten sonra kendi şifresini değiştirsin.`,
       );
+    } catch (error) {
+      setStatus({ tone: 'bad', text: textOf(error) });
+    }
+  }
+
+  async function renewInviteCode() {
+    if (!confirm('Yeni davet kodu üretilsin mi? Eski kod artık çalışmaz.')) return;
+    try {
+      const answer = await rotateInviteCode();
+      const inviteCode = String(answer.inviteCode ?? '');
+      if (!inviteCode) return;
+      const base = (await loadSession(store.secrets)) ?? store.get().session ?? session;
+      const renewed: Session = { ...base, inviteCode };
+      await saveSession(store.secrets, renewed);
+      store.get().setSession(renewed);
+      setStatus({ tone: 'ok', text: `Yeni davet kodu: ${inviteCode}` });
+    } catch (error) {
+      setStatus({ tone: 'bad', text: textOf(error) });
+    }
+  }
+
+  async function removeMember(email: string) {
+    if (!confirm(`${email} ekipten çıkarılsın mı? Bu kişinin hesabı silinir ve açık oturumları kapanır.`)) return;
+    try {
+      await removeTeamMember({ email });
+      setTeam((list) => (list ?? []).filter((member) => member.email !== email));
+      setStatus({ tone: 'ok', text: `${email} ekipten çıkarıldı.` });
     } catch (error) {
       setStatus({ tone: 'bad', text: textOf(error) });
     }
@@ -97,6 +126,14 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
         <p>
           Ekip davet kodu: <strong className={styles.code}>{session.inviteCode}</strong> — yeni personel “Klinik kaydı” ekranında
           bu kodla ekibe katılır. Kodu yalnızca güvendiğiniz kişilerle paylaşın.
+          {vet && (
+            <>
+              {' '}
+              <Button type="button" small onClick={() => void renewInviteCode()}>
+                Davet kodunu yenile
+              </Button>
+            </>
+          )}
         </p>
       )}
       {status && (
@@ -105,7 +142,7 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
         </p>
       )}
 
-      {staff && team && team.length > 1 && (
+      {vet && team && team.length > 1 && (
         <div className={styles.team}>
           <p>Ekip şifre sıfırlama (şifresini unutan çalışan için):</p>
           <ul>
@@ -116,6 +153,9 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
                 </span>
                 <Button type="button" small onClick={() => void giveTemporaryPassword(member.email)}>
                   Geçici şifre ver
+                </Button>
+                <Button type="button" small variant="danger" onClick={() => void removeMember(member.email)}>
+                  Ekipten çıkar
                 </Button>
               </li>
             ))}

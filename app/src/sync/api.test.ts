@@ -7,8 +7,8 @@ import { memoryLocalValues } from '../platform/localValues.memory';
 import { memorySecrets, type MemorySecretStore } from '../platform/secrets.memory';
 import type { Session } from '../store/types';
 import {
-  apiCall, apiRequest, apiTexts, draftExamNote, forgetPulledTag, publicClinicProfile, pullSnapshot, register,
-  sessionExpiredEvent, signIn, signOut,
+  apiCall, apiRequest, apiTexts, draftExamNote, forgetPulledTag, publicClinicProfile, pullSnapshot, pushSnapshot, register,
+  sessionExpiredEvent, signIn, signOut, verifyOtp,
 } from './api';
 import { saveSession } from './session';
 import { configureSyncPlatform } from './syncPlatform';
@@ -44,6 +44,7 @@ async function fakeServer(route: Route): Promise<{ base: string; seen: Seen[]; s
 const clinicRoutes = (name: string): Route => (seen, res) => {
   const path = seen.url;
   if (path === '/api/login') return json(res, 200, { token: 'tok-1', role: 'staff', name: 'Deniz' });
+  if (path === '/api/register') return json(res, 200, { token: 'tok-2', role: 'staff', name: 'Deniz' });
   if (path === '/api/snapshot') {
     if (seen.headers['if-none-match'] === '"v1"') return void res.writeHead(304).end();
     return json(res, 200, { snapshot: { clients: [] }, updatedAt: 5 }, { ETag: '"v1"' });
@@ -199,6 +200,51 @@ describe('snapshot pull', () => {
     expect(spare.seen[0].headers['if-none-match']).toBeUndefined();
     forgetPulledTag();
     expect(await pullSnapshot([spare.base])).toMatchObject({ unchanged: false });
+  });
+});
+
+describe('answers that are not what the program asked for', () => {
+  const webPage: Route = (_seen, res) => void res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>Hoş geldiniz</p>');
+  const jsonOf = (value: unknown): Route => (_seen, res) => json(res, 200, value);
+  const servers: Array<Awaited<ReturnType<typeof fakeServer>>> = [];
+  afterAll(async () => {
+    for (const { server } of servers) await new Promise((resolve) => server.close(resolve));
+  });
+  const at = async (route: Route) => {
+    const made = await fakeServer(route);
+    servers.push(made);
+    configureSyncPlatform({ values: memoryLocalValues({ 'korvel-sync-url': made.base }) });
+    return made.base;
+  };
+  const signInBody = { clinicCode: 'AB-12', email: 'd@k.tr', password: '12345678' };
+
+  it.each([
+    ['a web page for every path', webPage, apiTexts.notJson],
+    ['JSON without a token', jsonOf({ role: 'staff', name: 'Deniz' }), apiTexts.notSignIn],
+    ['an empty token', jsonOf({ token: '', role: 'staff' }), apiTexts.notSignIn],
+    ['a token without a role', jsonOf({ token: 'tok-1' }), apiTexts.notSignIn],
+    ['a code step without its challenge', jsonOf({ needsOtp: true }), apiTexts.notSignIn],
+  ])('a sign-in answered with %s fails with a Turkish text', async (_name, route, text) => {
+    await at(route);
+    expect(await failureOf(signIn(signInBody))).toBe(text);
+    expect(await failureOf(verifyOtp({ challengeId: 'c1', code: '123456' }))).toBe(text);
+  });
+
+  it('accepts a real sign-in and a code challenge', async () => {
+    await at(jsonOf({ token: 'tok-1', role: 'owner' }));
+    await expect(signIn(signInBody)).resolves.toMatchObject({ token: 'tok-1', role: 'owner' });
+    await at(jsonOf({ needsOtp: true, challengeId: 'ch-1' }));
+    await expect(signIn(signInBody)).resolves.toMatchObject({ needsOtp: true, challengeId: 'ch-1' });
+  });
+
+  it.each([
+    ['a web page', webPage, apiTexts.notJson, apiTexts.notJson],
+    ['JSON of something else', jsonOf({ ok: true }), apiTexts.notSnapshot, apiTexts.notPushed],
+    ['a snapshot that is a list', jsonOf({ snapshot: [], updatedAt: 'dün' }), apiTexts.notSnapshot, apiTexts.notPushed],
+  ])('a pull or push answered with %s fails with a Turkish text', async (_name, route, pullText, pushText) => {
+    const base = await at(route);
+    expect(await failureOf(pullSnapshot([base]))).toBe(pullText);
+    expect(await failureOf(pushSnapshot({ clients: [] }))).toBe(pushText);
   });
 });
 

@@ -18,6 +18,10 @@ export const apiTexts = {
   unreachable: 'Sunucuya bağlanılamadı. Çevrimdışı demoyu deneyin veya senkron adresini kontrol edin.',
   unreachableBare: 'Sunucuya bağlanılamadı.',
   failedStatus: (status: number) => `İstek başarısız (${status})`,
+  notJson: 'Sunucunun yanıtı okunamadı: JSON yerine başka bir içerik geldi. Senkron adresini kontrol edin.',
+  notSignIn: 'Sunucunun yanıtı geçerli bir giriş yanıtı değil (oturum anahtarı veya rol yok). Senkron adresini kontrol edin.',
+  notSnapshot: 'Sunucunun yanıtı klinik verisi taşımıyor. Senkron adresini kontrol edin.',
+  notPushed: 'Sunucu gönderilen veriyi aldığını bildirmedi. Senkron adresini kontrol edin.',
 } as const;
 
 export const requestTimeouts = { plain: 8000, signIn: 12000, noteDraft: 30000 } as const;
@@ -58,13 +62,16 @@ const credentialPaths = ['/api/login', '/api/register', '/api/password'];
 // Texts by which a failure that came through as an answer still counts as no answer.
 const unreachableWords = ['load failed', 'failed to fetch', 'networkerror', 'zaman aşımı', 'aborted'];
 
-function readAnswer(text: string): Answer {
+const isAnswer = (value: unknown): value is Answer => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The answer's JSON object; null when the text is something else (a web page, a bare value). */
+function readAnswer(text: string): Answer | null {
   if (!text) return {};
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : {};
+    return isAnswer(value) ? value : null;
   } catch {
-    return {};
+    return null;
   }
 }
 
@@ -97,7 +104,8 @@ async function exchange(base: string, path: string, options: ApiOptions, notModi
     throw new ApiError(text, { transport: true, cause: error });
   }
 
-  const answer = readAnswer(response.text);
+  const read = readAnswer(response.text);
+  const answer = read ?? {};
   const status = response.status;
   if (status === 401 && token && !token.startsWith('local-') && !credentialPaths.some((p) => path.startsWith(p))) {
     raiseAppEvent(sessionExpiredEvent, platform.events);
@@ -107,6 +115,8 @@ async function exchange(base: string, path: string, options: ApiOptions, notModi
     const text = typeof answer.error === 'string' && answer.error ? answer.error : apiTexts.failedStatus(status);
     throw new ApiError(text, { transport: false, status });
   }
+  // An address that answers every path with a web page must not count as a server that agreed.
+  if (!read) throw new ApiError(apiTexts.notJson, { transport: false, status });
   return { status, answer, headers: response.headers ?? {} };
 }
 
@@ -175,10 +185,22 @@ export interface SignInAnswer extends Partial<OtpChallenge> {
   updatedAt?: number;
 }
 
-export const signIn = (body: { clinicCode: string; email: string; password: string }) =>
-  signInPost<SignInAnswer>('/api/login', body);
+/**
+ * The answer itself when it is a sign-in (a token and a role) or a code challenge; anything else
+ * fails with a Turkish text instead of signing in with an empty token.
+ */
+export function checkSignInAnswer(answer: SignInAnswer): SignInAnswer {
+  if (answer?.needsOtp === true && typeof answer.challengeId === 'string' && answer.challengeId) return answer;
+  const token = typeof answer?.token === 'string' ? answer.token : '';
+  if (token && (answer.role === 'staff' || answer.role === 'owner')) return answer;
+  throw new ApiError(apiTexts.notSignIn, { transport: false });
+}
 
-export const verifyOtp = (body: { challengeId: string; code: string }) => signInPost<SignInAnswer>('/api/login/otp', body);
+const signInCall = async (path: string, body: object) => checkSignInAnswer(await signInPost<SignInAnswer>(path, body));
+
+export const signIn = (body: { clinicCode: string; email: string; password: string }) => signInCall('/api/login', body);
+
+export const verifyOtp = (body: { challengeId: string; code: string }) => signInCall('/api/login/otp', body);
 
 export const resendOtp = (body: { challengeId: string }) => signInPost<OtpChallenge>('/api/login/otp/resend', body);
 
@@ -194,7 +216,7 @@ export interface RegisterBody {
 
 export function register(body: RegisterBody): Promise<SignInAnswer> {
   const { inviteCode, ...rest } = body;
-  return signInPost<SignInAnswer>('/api/register', inviteCode ? { ...rest, inviteCode } : rest);
+  return signInCall('/api/register', inviteCode ? { ...rest, inviteCode } : rest);
 }
 
 export const forgotPassword = (body: { clinicCode: string; email: string }) =>
@@ -230,6 +252,12 @@ export const teamList = () => apiCall<{ team?: TeamMember[] }>('/api/team');
 export const resetTeamPassword = (body: { email: string }) =>
   post<{ email?: string; tempPassword?: string }>('/api/team/reset-password', body);
 
+/** A new team invite code (vets only); the old one stops working. */
+export const rotateInviteCode = () => post<{ inviteCode?: string }>('/api/team/invite-code', {});
+
+/** Removes a colleague's staff account (vets only); their sessions end. */
+export const removeTeamMember = (body: { email: string }) => post<{ email?: string; removed?: boolean }>('/api/team/remove', body);
+
 // ---- Snapshots and reminders
 
 export type PullAnswer =
@@ -255,13 +283,17 @@ export function pullSnapshot(addresses: readonly string[] = syncAddresses(addres
     if (result.status === 304) return { unchanged: true };
     if (generation === tagGeneration) pulledTag = result.headers.etag ? { base, etag: result.headers.etag } : null;
     const { snapshot, updatedAt } = result.answer as { snapshot?: PartialSnapshot; updatedAt?: number };
+    if (!isAnswer(snapshot)) throw new ApiError(apiTexts.notSnapshot, { transport: false, status: result.status });
     return { unchanged: false, snapshot, updatedAt };
   });
 }
 
 /** Pushes the device's snapshot; the server merges it into the clinic's and answers its time. */
-export const pushSnapshot = (snapshot: Snapshot | PartialSnapshot) =>
-  apiCall<{ updatedAt?: number }>('/api/snapshot', { method: 'PUT', body: { snapshot } });
+export async function pushSnapshot(snapshot: Snapshot | PartialSnapshot): Promise<{ updatedAt?: number }> {
+  const answer = await apiCall<{ updatedAt?: unknown }>('/api/snapshot', { method: 'PUT', body: { snapshot } });
+  if (typeof answer.updatedAt !== 'number' || !Number.isFinite(answer.updatedAt)) throw new ApiError(apiTexts.notPushed, { transport: false });
+  return { updatedAt: answer.updatedAt };
+}
 
 export const runReminders = () => post<{ snapshot?: PartialSnapshot; updatedAt?: number }>('/api/reminders/run', {});
 

@@ -206,6 +206,10 @@ export class SqlRepository implements Repository {
     return rows.length ? toClinic(rows[0]) : null;
   }
 
+  async setInviteCode(clinicId: string, inviteCode: string): Promise<void> {
+    await this.db.run(`UPDATE clinics SET invite_code = $2 WHERE id = $1`, [clinicId, inviteCode]);
+  }
+
   async snapshotHead(clinicId: string): Promise<SnapshotHead | null> {
     const rows = await this.db.all(`SELECT revision, updated_at FROM snapshots WHERE clinic_id = $1`, [clinicId]);
     return rows.length ? { revision: num(rows[0].revision), updatedAt: num(rows[0].updated_at) } : null;
@@ -272,6 +276,15 @@ export class SqlRepository implements Repository {
       { sql: `UPDATE accounts SET password_hash = $2 WHERE id = $1`, params: [accountId, passwordHash], mustChange: true },
       { sql: `DELETE FROM sessions WHERE account_id = $1`, params: [accountId] },
       ...after,
+    ]);
+  }
+
+  deleteAccount(accountId: string): Promise<boolean> {
+    return this.db.batch([
+      { sql: `DELETE FROM sessions WHERE account_id = $1`, params: [accountId] },
+      { sql: `DELETE FROM challenges WHERE account_id = $1`, params: [accountId] },
+      { sql: `DELETE FROM account_emails WHERE account_id = $1`, params: [accountId] },
+      { sql: `DELETE FROM accounts WHERE id = $1`, params: [accountId], mustChange: true },
     ]);
   }
 

@@ -2,7 +2,7 @@
 // Calls are synchronous underneath; a batch is one immediate transaction, so no other request's
 // statement can slip into it.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { migrate, Rollback, SqlRepository, type Row, type SqlDriver, type SqlStep, type SqlValue } from './sql';
 
@@ -66,6 +66,34 @@ export function sqliteDriver(file: string): SqlDriver {
   };
 }
 
+/** A database file that exists but cannot be the clinic's data: the server must not start over it. */
+export class DamagedDatabaseError extends Error {
+  readonly code = 'KORVEL_DB_DAMAGED';
+  constructor(readonly file: string, readonly reason: string) {
+    super(`${file}: ${reason}`);
+  }
+}
+
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+/**
+ * Refuses a file that is there but empty or not a database: SQLite would take an empty file for
+ * a new database and the server would start with no clinics, as if the data had never been.
+ */
+function checkExistingFile(file: string): void {
+  if (!existsSync(file)) return;
+  const size = statSync(file).size;
+  if (size === 0) throw new DamagedDatabaseError(file, 'dosya boş (0 bayt)');
+  const head = Buffer.alloc(16);
+  const fd = openSync(file, 'r');
+  try {
+    readSync(fd, head, 0, 16, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (head.toString('latin1') !== SQLITE_HEADER) throw new DamagedDatabaseError(file, 'SQLite veritabanı değil');
+}
+
 /** The SQLite repository in `dataDir` (created when missing), or in memory for ':memory:'. */
 export async function openSqliteRepository(dataDir: string): Promise<SqlRepository> {
   let file = ':memory:';
@@ -73,8 +101,23 @@ export async function openSqliteRepository(dataDir: string): Promise<SqlReposito
     const dir = resolve(dataDir);
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     file = join(dir, 'korvel.db');
+    checkExistingFile(file);
   }
   const driver = sqliteDriver(file);
-  await migrate(driver);
+  try {
+    if (file !== ':memory:') {
+      // Damaged pages inside a file with a sound header show here, before anything is written.
+      const rows = await driver.all('PRAGMA quick_check(1)');
+      const verdict = String(Object.values(rows[0] ?? {})[0] ?? '');
+      if (verdict !== 'ok') throw new DamagedDatabaseError(file, `bütünlük denetimi: ${verdict.slice(0, 120)}`);
+    }
+    await migrate(driver);
+  } catch (error) {
+    await driver.close().catch(() => {});
+    const code = (error as { code?: unknown }).code;
+    if (error instanceof DamagedDatabaseError) throw error;
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DamagedDatabaseError(file, String(code));
+    throw error;
+  }
   return new SqlRepository(driver);
 }

@@ -91,6 +91,8 @@ export interface Repository {
   createClinic(clinic: ClinicRecord, snapshot: SnapshotWrite, founder?: AccountRecord, extras?: AccountExtras): Promise<boolean>;
   clinicByCode(code: string): Promise<ClinicRecord | null>;
   clinicById(id: string): Promise<ClinicRecord | null>;
+  /** Replaces the clinic's team invite code. */
+  setInviteCode(clinicId: string, inviteCode: string): Promise<void>;
 
   snapshotHead(clinicId: string): Promise<SnapshotHead | null>;
   readSnapshot(clinicId: string): Promise<StoredSnapshot | null>;
@@ -105,6 +107,9 @@ export interface Repository {
   staffAccounts(clinicId: string): Promise<AccountRecord[]>;
   /** Sets the password hash and ends every session of the account, in one transaction. */
   setPassword(accountId: string, passwordHash: string, extras?: AccountExtras): Promise<boolean>;
+
+  /** Removes the account with its addresses, sessions and pending challenges; false when it did not exist. */
+  deleteAccount(accountId: string): Promise<boolean>;
 
   createSession(session: SessionRecord): Promise<void>;
   sessionByTokenHash(tokenHash: string): Promise<SessionLookup | null>;

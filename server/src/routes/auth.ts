@@ -33,14 +33,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const limits = settings.rateLimits;
 
   app.post<{ Body: LoginBody }>('/api/login', {
+    config: { publicWrite: true },
     schema: schema({ clinicCode: text(200), email: text(320), password: text(1000) }, ['clinicCode', 'email', 'password']),
   }, async (request, reply) => {
     const { code, email } = codeAndEmail(request.body.clinicCode, request.body.email);
-    ctx.limit(request, 'login', limits.login, `${code}:${email}`);
+    // Only failed attempts count: a clinic whose staff sign in often must never lock itself out.
+    const key = `${code}:${email}`;
+    ctx.guard(request, 'login', limits.login, key);
     const clinic = await ctx.clinicOf(code);
     const account = await repo.accountByEmail(clinic.id, email);
     const valid = await verifyPassword(request.body.password, account?.passwordHash ?? (await ctx.decoyHash()));
-    if (!account || !valid) return fail(401, texts.badCredentials);
+    if (!account || !valid) {
+      ctx.miss(request, 'login', limits.login, key);
+      return fail(401, texts.badCredentials);
+    }
     const entry = await ctx.snapshots.current(clinic.id);
     const snapshot = entry.snapshot();
     if (snapshot.clinic?.loginOtp === true) {
@@ -56,6 +62,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post<{ Body: CodeBody }>('/api/login/otp', {
+    config: { publicWrite: true },
     schema: schema({ challengeId: text(100), code: text(20) }, ['challengeId', 'code']),
   }, async (request, reply) => {
     const challenge = await ctx.checkCode(request, request.body.challengeId, request.body.code.trim(), ['login', 'register']);
@@ -83,10 +90,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post<{ Body: ResendBody }>('/api/login/otp/resend', {
+    config: { publicWrite: true },
     schema: schema({ challengeId: text(100) }, ['challengeId']),
   }, async (request) => ctx.resendChallenge(request, request.body.challengeId));
 
   app.post<{ Body: RegisterBody }>('/api/register', {
+    config: { publicWrite: true },
     schema: schema({
       clinicCode: text(200), email: text(320), password: text(1000), role: { type: 'string', enum: ['staff', 'owner'] },
       name: text(200), clinicName: text(200), inviteCode: text(100),
@@ -123,12 +132,13 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post<{ Body: ForgotBody }>('/api/password/forgot', {
+    config: { publicWrite: true },
     schema: schema({ clinicCode: text(200), email: text(320) }, ['clinicCode', 'email']),
   }, async (request) => {
     const { code, email } = codeAndEmail(request.body.clinicCode, request.body.email);
     ctx.limit(request, 'reset', limits.reset, `${code}:${email}`);
-    if (!settings.codeSender && !settings.demo) return fail(503, texts.noSender);
     const clinic = await ctx.clinicOf(code);
+    if (!settings.codeSender && !(settings.demo && clinic.demo)) return fail(503, texts.noSender);
     const account = await repo.accountByEmail(clinic.id, email);
     let phone = '';
     if (account) {
@@ -143,6 +153,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post<{ Body: ResetBody }>('/api/password/reset', {
+    config: { publicWrite: true },
     schema: schema({ challengeId: text(100), code: text(20), newPassword: text(1000) }, ['challengeId', 'code', 'newPassword']),
   }, async (request) => {
     checkNewPassword(request.body.newPassword, texts.newPasswordShort);
@@ -190,21 +201,28 @@ async function newStaffAccount(ctx: ServerContext, clinicId: string, name: strin
 /**
  * An owner account is opened only for an address on one of the clinic's client records, and only
  * once the code sent there is confirmed. Any other address gets a challenge whose code is never
- * sent, so the answer does not tell whether someone is a client of the clinic.
+ * sent, so the answer does not tell whether someone is a client of the clinic; an address that
+ * already has an account gets the same answer, and its owner a notice by e-mail instead.
  */
 async function registerOwner(ctx: ServerContext, input: { code: string; email: string; name: string; password: string }) {
   const { repo, settings } = ctx;
-  if (!settings.codeSender && !settings.demo) return fail(503, texts.noSender);
   const clinic = await ctx.clinicOf(input.code);
-  if (await repo.accountByEmail(clinic.id, input.email)) return fail(409, texts.emailTaken);
+  if (!settings.codeSender && !(settings.demo && clinic.demo)) return fail(503, texts.noSender);
+  const existing = await repo.accountByEmail(clinic.id, input.email);
   const snapshot = (await ctx.snapshots.current(clinic.id)).snapshot();
   const clients = Array.isArray(snapshot.clients) ? snapshot.clients : [];
-  const client = clients.find((c) => isClient(c) && typeof c.id === 'string' && c.id !== '' && normEmail(String(c.email ?? '')) === input.email);
+  const client = existing
+    ? undefined
+    : clients.find((c) => isClient(c) && typeof c.id === 'string' && c.id !== '' && normEmail(String(c.email ?? '')) === input.email);
   const payload: RegisterPayload = {
     email: input.email, phone: String(client?.phone ?? ''), name: input.name,
     passwordHash: await hashPassword(input.password, settings.scryptCost), clientId: client ? client.id : null,
   };
   const challenge = await ctx.startChallenge({ purpose: 'register', clinic, accountId: null, payload: { ...payload }, deliver: !!client });
+  if (existing && settings.noticeSender) {
+    // Sent after the answer is made and never awaited: the time taken must not tell either.
+    void settings.noticeSender({ kind: 'accountExists', email: input.email, clinicName: clinic.name }).catch(() => {});
+  }
   // Channels and telephone stay out of the answer: they would differ between clients and others.
   return { ...challenge, needsOtp: true, channels: [], maskedPhone: '' };
 }

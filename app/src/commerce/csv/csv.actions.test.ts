@@ -133,6 +133,15 @@ describe('importBulkClients', () => {
     expect(store.state()).toBe(before);
     expect(store.sets()).toBe(0);
   });
+
+  it('refuses the whole file through the shared record schema when a cell is beyond its caps', () => {
+    const store = clinicCtx();
+    const before = store.state();
+    const result = importBulkClients(store.ctx, `İsim;Telefon\nAyşe Kaya;05321112233\n${'x'.repeat(100_001)};05329998877\n`);
+    expect(result.inserted).toBe(0);
+    expect(result.error).toMatch(/^\d\. yeni kayıt geçersiz: "clients\.name" en fazla 100000 karakter olabilir$/);
+    expect(store.state()).toBe(before);
+  });
 });
 
 describe('importBulkPatients', () => {

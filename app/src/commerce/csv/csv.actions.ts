@@ -10,6 +10,7 @@ import { decodeCsvBytes, downloadFile, parseCsv } from './csv';
 import { accountingCsv, importTemplates, purchasesCsv, salesCsv } from './exports';
 import type { ImportPlan, ImportResult } from './imports';
 import { planClientImport, planPatientImport, planProductImport } from './imports';
+import { validateRecord } from '../../store/recordSchema';
 
 const CSV = 'text/csv';
 
@@ -48,8 +49,9 @@ type ImportCollection = 'clients' | 'patients' | 'products';
  * The one gate every imported record passes just before it is stored: the record as it will be
  * stored, or an error text when it may not be. The shared record schema plugs in here.
  */
-export function checkImportedRecord(_collection: ImportCollection, record: StoredRecord): RecordCheck {
-  return { record };
+export function checkImportedRecord(collection: ImportCollection, record: StoredRecord): RecordCheck {
+  const checked = validateRecord(collection, record);
+  return checked.ok ? { record: checked.record } : { error: `"${checked.path}" ${checked.error}` };
 }
 
 export type RecordCheck = { record: StoredRecord } | { error: string };

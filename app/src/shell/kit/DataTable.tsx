@@ -1,6 +1,7 @@
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 import styles from './DataTable.module.css';
+import { asNode } from './text';
 import './theme.css';
 
 export interface DataTableRow {
@@ -79,7 +80,7 @@ function Row({ headers, row, rowIndex, measure }: RowProps) {
       aria-rowindex={rowIndex === undefined ? undefined : rowIndex + 2}
     >
       {headers.map((_, index) => (
-        <td key={index}>{row.cells[index]}</td>
+        <td key={index}>{asNode(row.cells[index])}</td>
       ))}
     </tr>
   );

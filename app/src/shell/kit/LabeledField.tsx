@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import styles from './LabeledField.module.css';
+import { asNode } from './text';
 import { cx } from './tones';
 import './theme.css';
 
@@ -13,7 +14,7 @@ export interface LabeledFieldProps {
 export function LabeledField({ label, className, children }: LabeledFieldProps) {
   return (
     <label className={cx(styles.field, className)}>
-      <span className={styles.label}>{label}</span>
+      <span className={styles.label}>{asNode(label)}</span>
       {children}
     </label>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import styles from './Pill.module.css';
+import { asNode } from './text';
 import type { KitTone } from './tones';
 import './theme.css';
 
@@ -10,5 +11,5 @@ export interface PillProps {
 }
 
 export function Pill({ tone, children }: PillProps) {
-  return <span className={styles.pill} data-tone={tone || 'none'}>{children}</span>;
+  return <span className={styles.pill} data-tone={tone || 'none'}>{asNode(children)}</span>;
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import styles from './Panel.module.css';
+import { asNode } from './text';
 import type { KitTone } from './tones';
 import './theme.css';
 
@@ -19,8 +20,8 @@ export function StatCard({ label, value, icon, tone = 'teal' }: StatCardProps) {
         <span className={styles.dot} aria-hidden="true" />
       )}
       <div className={styles.statText}>
-        <div className={styles.statLabel}>{label}</div>
-        <div className={styles.statValue}>{value}</div>
+        <div className={styles.statLabel}>{asNode(label)}</div>
+        <div className={styles.statValue}>{asNode(value)}</div>
       </div>
     </div>
   );

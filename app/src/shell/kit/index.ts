@@ -32,3 +32,4 @@ export { CameraScanDialog, setCameraPlatform } from './CameraScanDialog';
 export type { CameraScanDialogProps } from './CameraScanDialog';
 export { openPrintWindow, printDocument, printStyleSheet, setPrintHost } from './print';
 export { escapeHtml } from './html';
+export { asNode } from './text';

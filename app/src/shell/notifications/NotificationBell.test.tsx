@@ -73,11 +73,12 @@ describe('NotificationInbox', () => {
     expect(inbox()).not.toBeInTheDocument();
   });
 
-  it('shows eight of twelve entries, the last of the list first', async () => {
+  it('shows the eight newest of twelve entries, newest first', async () => {
     const user = userEvent.setup();
-    await user.click(await show(Array.from({ length: 12 }, (_, i) => entry(i, { title: i === 11 ? '' : `Not ${i}` }))));
+    // As the store keeps them: the newest at the front.
+    await user.click(await show(Array.from({ length: 12 }, (_, i) => entry(i, { title: i === 0 ? '' : `Not ${i}`, updatedAt: 100 - i }))));
     const titles = within(inbox()!).getAllByRole('listitem').map((li) => li.querySelector('strong')?.textContent);
-    expect(titles).toEqual(['Bildirim', 'Not 10', 'Not 9', 'Not 8', 'Not 7', 'Not 6', 'Not 5', 'Not 4']);
+    expect(titles).toEqual(['Bildirim', 'Not 1', 'Not 2', 'Not 3', 'Not 4', 'Not 5', 'Not 6', 'Not 7']);
   });
 
   it('marks a chosen entry read and opens its module; marks all read from the link', async () => {

@@ -34,9 +34,16 @@ describe('the bell count', () => {
 });
 
 describe('inboxEntries', () => {
-  it('shows eight of twelve, starting with the last entry of the list', () => {
-    const list = Array.from({ length: 12 }, (_, i) => entry(`n${i}`));
-    expect(inboxEntries(list).map((n) => n.id)).toEqual(['n11', 'n10', 'n9', 'n8', 'n7', 'n6', 'n5', 'n4']);
+  it('shows the eight newest of twelve, newest first, however the list is ordered', () => {
+    // New local entries go to the front; one merged in from another device lands at the end.
+    const local = Array.from({ length: 11 }, (_, i) => ({ ...entry(`n${i}`), updatedAt: 1000 - i }));
+    const merged = [...local, { ...entry('remote'), updatedAt: 5000 }];
+    expect(inboxEntries(merged).map((n) => n.id)).toEqual(['remote', 'n0', 'n1', 'n2', 'n3', 'n4', 'n5', 'n6']);
+  });
+
+  it('keeps the list order among entries of the same time, and shows all of a short list', () => {
+    const list = Array.from({ length: 3 }, (_, i) => entry(`n${i}`));
+    expect(inboxEntries(list).map((n) => n.id)).toEqual(['n0', 'n1', 'n2']);
   });
 });
 

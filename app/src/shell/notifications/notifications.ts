@@ -37,9 +37,21 @@ export function badgeText(count: number): string {
   return count > 9 ? '9+' : String(count);
 }
 
-/** The entries the inbox shows: the last of the list first, at most eight. */
+/**
+ * The entries the inbox shows: the eight newest, newest first. New entries are put at the front
+ * of the list, but one merged in from another device comes at the end, so the time decides; among
+ * entries of the same time the list order does.
+ */
 export function inboxEntries(list: readonly StaffNotification[]): StaffNotification[] {
-  return list.slice(-INBOX_SHOWN).reverse();
+  const stamp = (entry: StaffNotification | undefined) => {
+    const time = Number(entry?.updatedAt);
+    return Number.isFinite(time) ? time : 0;
+  };
+  return list
+    .map((entry, index) => ({ entry, index, time: stamp(entry) }))
+    .sort((a, b) => b.time - a.time || a.index - b.index)
+    .slice(0, INBOX_SHOWN)
+    .map((item) => item.entry);
 }
 
 /** The unread entries that may be raised on this device (an owner only their own). */

@@ -2,6 +2,7 @@
 // an envelope merged into the data. Failures come back as { error } with the text to show.
 import type { StoreContext } from '../../store/context';
 import { mergeSnapshots, takeSnapshot } from '../../store/merge';
+import { validateSnapshotRecords } from '../../store/recordSchema';
 import { snapshotKeys, type DataState } from '../../store/state';
 import {
   decryptSnapshot, DECRYPT_FAILED, ENCRYPT_FAILED, encryptSnapshot, INVALID_VAULT, VaultError, type VaultEnvelope,
@@ -13,6 +14,8 @@ export interface VaultFailure {
 
 export const PASSPHRASE_TOO_SHORT = 'Vault parolası en az 8 karakter olmalı';
 export const PASSPHRASE_REQUIRED = 'Vault parolası gerekli';
+/** A vault that decrypts but holds records breaking the shared schema. */
+export const vaultRefused = (path: string, error: string): string => `Vault verisi geçersiz: "${path}" (${error}).`;
 const MIN_PASSPHRASE = 8;
 
 /** The passphrase given, else the remembered one, else empty. */
@@ -64,10 +67,13 @@ export async function importEncryptedSnapshot(
   } catch (error) {
     return { error: error instanceof VaultError ? error.message : DECRYPT_FAILED };
   }
+  const checked = validateSnapshotRecords(incoming, Date.now());
+  if (!checked.ok) return { error: vaultRefused(checked.path, checked.error) };
+  const records = checked.snapshot;
   try {
     // The change is computed before anything is set, so a merge that fails leaves the store as it was.
     ctx.set((state) => {
-      const merged = mergeSnapshots(takeSnapshot(state), incoming) as unknown as Record<string, unknown>;
+      const merged = mergeSnapshots(takeSnapshot(state), records) as unknown as Record<string, unknown>;
       const change: Record<string, unknown> = {};
       for (const key of snapshotKeys) if (key in merged && merged[key] !== state[key]) change[key] = merged[key];
       return change as Partial<DataState>;

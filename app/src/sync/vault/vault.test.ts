@@ -139,6 +139,11 @@ describe('vault actions', () => {
       return toBase64(bytes);
     };
 
+    it('refuses a vault whose records break the shared schema, naming the first one', async () => {
+      const hostile = await encryptSnapshot({ clients: [{ id: 'c_ok', name: 'A' }], products: [{ id: 'pr_x', name: 'M', price: { tl: 5 } }] }, PASS);
+      await expectRefused(hostile, 'Vault verisi geçersiz: "products[0].price" (sonlu bir sayı olmalı).');
+    });
+
     it('refuses a wrong passphrase with the decryption text', async () => {
       await expectRefused(sealed, 'Çözme hatası (parola yanlış olabilir)', 'baska-parola');
     });

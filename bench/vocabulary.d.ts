@@ -1,0 +1,30 @@
+export declare const firstNames: string[];
+export declare const lastNames: string[];
+export declare const places: Array<[district: string, city: string, areaCode: string]>;
+export declare const streets: string[];
+export declare const petNames: string[];
+export declare const species: Array<{
+    name: string;
+    weight: number;
+    breeds: string[];
+    kg: [number, number];
+}>;
+export declare const colors: string[];
+export declare const visitTypes: string[];
+export declare const complaints: string[];
+export declare const findings: string[];
+export declare const assessments: string[];
+export declare const plans: string[];
+export declare const vaccineNames: string[];
+export declare const drugs: string[];
+export declare const productWords: Array<{
+    type: string;
+    vat: number;
+    names: string[];
+    price: [number, number];
+}>;
+export declare const supplierNames: string[];
+export declare const expenseCategories: string[];
+export declare const messageBodies: string[];
+export declare const paymentMethods: string[];
+export declare const channels: string[];
