@@ -6,6 +6,10 @@ import { ServerContext } from './context';
 import { ApiError, invalidField, texts } from './errors';
 import type { Repository } from './repo/types';
 import { authRoutes } from './routes/auth';
+import { messageRoutes } from './routes/messages';
+import { ownerRoutes } from './routes/owner';
+import { publicBookingRoutes } from './routes/publicBooking';
+import { reminderRoutes } from './routes/reminders';
 import { snapshotRoutes } from './routes/snapshot';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from './settings';
@@ -89,6 +93,10 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
   authRoutes(app, ctx);
   snapshotRoutes(app, ctx);
   teamRoutes(app, ctx);
+  publicBookingRoutes(app, ctx);
+  ownerRoutes(app, ctx);
+  messageRoutes(app, ctx);
+  reminderRoutes(app, ctx);
 
   if (settings.demo) app.addHook('onReady', () => ensureDemoClinic(ctx));
   return app;

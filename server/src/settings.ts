@@ -1,6 +1,7 @@
 // The server's settings: demo mode, the demo accounts (the app's own build settings), hashing cost,
 // limits and the optional code sender. Everything has a safe default.
 import { buildSettings, type BuildSettings } from '../../app/build-settings';
+import { noProviders, providerSettingsFromEnv, type ProviderSettings } from './providers';
 import type { Limit } from './rateLimit';
 import { DEFAULT_SCRYPT_COST } from './security';
 
@@ -29,6 +30,12 @@ export interface RateLimits {
   register: { address: Limit };
   /** Password changes and temporary passwords given by a colleague. */
   password: { account: Limit; address: Limit };
+  /** Public booking requests, per caller's address and per clinic. */
+  booking: { address: Limit; clinic: Limit; lookup: Limit };
+  /** Owner requests (appointment, estimate answer, message) per account. */
+  owner: { account: Limit };
+  /** Messages sent through the server's providers, per staff account. */
+  message: { account: Limit };
 }
 
 export interface ServerSettings {
@@ -49,6 +56,12 @@ export interface ServerSettings {
   sessionMs: number;
   codeTtlMs: number;
   codeTries: number;
+  /** Provider accounts (SMS, e-mail, WhatsApp) per clinic code. */
+  providers: ProviderSettings;
+  /** Pending public booking requests a clinic may hold before new ones are refused. */
+  bookingPendingCap: number;
+  /** Time-out of one provider request, in ms. */
+  providerTimeoutMs: number;
 }
 
 const MINUTE = 60_000;
@@ -69,15 +82,21 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
       reset: { account: per(5, 15), address: per(30, 15) },
       register: { address: per(20, 60) },
       password: { account: per(10, 15), address: per(30, 15) },
+      booking: { address: per(10, 60), clinic: per(200, 60), lookup: per(120, 15) },
+      owner: { account: per(60, 15) },
+      message: { account: per(600, 15) },
     },
     sessionMs: 30 * 24 * 60 * MINUTE,
     codeTtlMs: 10 * MINUTE,
     codeTries: 5,
+    providers: noProviders,
+    bookingPendingCap: 500,
+    providerTimeoutMs: 10_000,
     ...overrides,
   };
 }
 
 /** Settings from the environment: KORVEL_DEMO=1 turns demo mode on; KORVEL_* build settings apply. */
 export function settingsFromEnv(env: Record<string, string | undefined>, distRoot: string | null): ServerSettings {
-  return defaultSettings({ demo: env.KORVEL_DEMO === '1', build: buildSettings(env), distRoot });
+  return defaultSettings({ demo: env.KORVEL_DEMO === '1', build: buildSettings(env), distRoot, providers: providerSettingsFromEnv(env) });
 }
