@@ -7,7 +7,7 @@ import { useCompactLayout } from './environment';
 import { BottomDock, ShellFrame } from './frame';
 import { fillIntegrationRegistry } from './integrationRegistry';
 import { canAccess, staffRoleOf } from './modules';
-import { DashboardScreen, OwnerPortalPlaceholder, PublicBookingPlaceholder, screenForModule } from './screens';
+import { DashboardScreen, OwnerPortalScreen, PublicBookingScreen, screenForModule } from './screens';
 import { SignInScreen } from '../sync/signin/SignInScreen';
 import { UpdateDialog } from './update/UpdateDialog';
 
@@ -36,7 +36,7 @@ export function RootView() {
     if (sessionRole === 'staff' && !canAccess(tab, staffRole)) store.get().setTab('dashboard');
   }, [sessionRole, tab, staffRole, store]);
 
-  if (booking) return <PublicBookingPlaceholder />;
+  if (booking) return <PublicBookingScreen />;
 
   const warning = storageWarning ? <div role="alert" className="storage-warning">{storageWarning}</div> : null;
 
@@ -51,7 +51,7 @@ export function RootView() {
   }
 
   const Screen =
-    sessionRole === 'owner' ? OwnerPortalPlaceholder : (!refused && screenForModule(tab)) || DashboardScreen;
+    sessionRole === 'owner' ? OwnerPortalScreen : (!refused && screenForModule(tab)) || DashboardScreen;
   return (
     <>
       {warning}

@@ -5,6 +5,10 @@ import { PosScreen } from '../commerce/pos/PosScreen';
 import { ControlledScreen } from '../commerce/controlled/ControlledScreen';
 import { InventoryScreen } from '../commerce/inventory/InventoryScreen';
 import { PurchasesScreen } from '../commerce/purchases/PurchasesScreen';
+import { BookingPage } from '../messaging/booking/BookingPage';
+import { MessagesScreen } from '../messaging/centre/MessagesScreen';
+import { OwnerPortal } from '../messaging/portal/OwnerPortal';
+import { RemindersScreen } from '../messaging/reminders/RemindersScreen';
 
 // Every module shows this placeholder until its own screen is built; each screen then replaces
 // its line in the table below.
@@ -54,9 +58,9 @@ const screens: Readonly<Record<string, ComponentType>> = {
   purchases: PurchasesScreen,
   finance: placeholder('finance'),
   expenses: placeholder('expenses'),
-  reminders: placeholder('reminders'),
-  messages: placeholder('messages'),
-  portal: placeholder('portal'),
+  reminders: RemindersScreen,
+  messages: MessagesScreen,
+  portal: OwnerPortal,
   farm: placeholder('farm'),
   shelter: placeholder('shelter'),
   reports: placeholder('reports'),
@@ -74,20 +78,8 @@ export function screenForModule(id: string): ComponentType | null {
 /** Shown when the current module has no screen. */
 export const DashboardScreen: ComponentType = screens.dashboard;
 
-export function PublicBookingPlaceholder() {
-  return (
-    <section className="placeholder" aria-label="Online randevu">
-      <h1>Online randevu</h1>
-      <p className="placeholder-note">{notReadyText}</p>
-    </section>
-  );
-}
+/** The public booking page, shown alone while the address carries the booking marker. */
+export const PublicBookingScreen: ComponentType = BookingPage;
 
-export function OwnerPortalPlaceholder() {
-  return (
-    <section className="placeholder" aria-label="Pet uygulaması">
-      <h1>Pet uygulaması</h1>
-      <p className="placeholder-note">{notReadyText}</p>
-    </section>
-  );
-}
+/** What an owner sees inside the frame. */
+export const OwnerPortalScreen: ComponentType = OwnerPortal;

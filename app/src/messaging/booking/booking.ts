@@ -126,3 +126,40 @@ export function bookingRecords(
   }) as OnlineRequest;
   return { client, newClient: !found, patient, newPatient: !foundPet, request };
 }
+
+export const bookingTexts = {
+  required: 'Ad, telefon ve hayvan adı gerekli.',
+  busy: 'Seçilen hekimde bu saat dolu. Başka saat seçin.',
+  notTaken: 'Talep alınamadı.',
+  noNote: 'Aynı gün talepler telefonla onaylanır.',
+} as const;
+
+/** Why the form cannot be sent as it stands, or "" when it can. */
+export function bookingFormError(form: BookingForm, busy: ReadonlySet<string>): string {
+  const blank = (value: unknown) => !String(value ?? '').trim();
+  if (blank(form.ownerName) || blank(form.phone) || blank(form.petName)) return bookingTexts.required;
+  if (String(form.vetId ?? '') && busy.has(String(form.time ?? ''))) return bookingTexts.busy;
+  return '';
+}
+
+/**
+ * What a visitor is told when the request never reached the clinic. Their device has no session
+ * and never syncs, so a request kept on it would reach nobody: they are sent to the telephone.
+ */
+export function bookingUnreachedText(phone: unknown): string {
+  const number = String(phone ?? '').trim();
+  return number
+    ? `Talebiniz kliniğe ulaştırılamadı. Lütfen biraz sonra tekrar deneyin veya kliniği arayın: ${number}`
+    : 'Talebiniz kliniğe ulaştırılamadı. Lütfen biraz sonra tekrar deneyin veya kliniği telefonla arayın.';
+}
+
+/** The address without the booking marker (fragment and query key), for going back to the root. */
+export function addressWithoutBooking(location: { pathname: string; search: string }): string {
+  const query = new URLSearchParams(location.search);
+  query.delete('randevu');
+  const rest = query.toString();
+  return `${location.pathname}${rest ? `?${rest}` : ''}`;
+}
+
+/** Whether any request still waits for an answer (the requests panel shows only then). */
+export const hasPendingRequest = (requests: readonly { status?: unknown }[]): boolean => requests.some((r) => r?.status === 'bekliyor');
