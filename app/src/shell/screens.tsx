@@ -6,6 +6,7 @@ import { ControlledScreen } from '../commerce/controlled/ControlledScreen';
 import { InventoryScreen } from '../commerce/inventory/InventoryScreen';
 import { PurchasesScreen } from '../commerce/purchases/PurchasesScreen';
 import { BookingPage } from '../messaging/booking/BookingPage';
+import { withOnlineRequests } from '../messaging/booking/OnlineRequestsPanel';
 import { MessagesScreen } from '../messaging/centre/MessagesScreen';
 import { OwnerPortal } from '../messaging/portal/OwnerPortal';
 import { RemindersScreen } from '../messaging/reminders/RemindersScreen';
@@ -35,9 +36,9 @@ function placeholder(id: string): ComponentType {
 
 const screens: Readonly<Record<string, ComponentType>> = {
   dashboard: placeholder('dashboard'),
-  flowboard: placeholder('flowboard'),
+  flowboard: withOnlineRequests(placeholder('flowboard')),
   visit: placeholder('visit'),
-  calendar: placeholder('calendar'),
+  calendar: withOnlineRequests(placeholder('calendar')),
   clients: placeholder('clients'),
   patients: placeholder('patients'),
   exams: placeholder('exams'),

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, Panel, Pill, type DataTableRow } from '../../shell/kit';
 import { statusTone } from '../../store/formats';
@@ -40,4 +40,16 @@ export function OnlineRequestsPanel() {
       <DataTable headers={headers} rows={rows} />
     </Panel>
   );
+}
+
+/** The panel above a screen (the calendar and the flow board hold it above their own content). */
+export function withOnlineRequests(Screen: ComponentType): ComponentType {
+  const WithOnlineRequests = () => (
+    <>
+      <OnlineRequestsPanel />
+      <Screen />
+    </>
+  );
+  WithOnlineRequests.displayName = 'WithOnlineRequests';
+  return WithOnlineRequests;
 }
