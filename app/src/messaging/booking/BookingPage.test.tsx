@@ -75,11 +75,13 @@ describe('public booking page', () => {
     });
     expect(await screen.findByRole('heading', { name: 'Sunucu Klinik' })).toBeInTheDocument();
     expect(within(screen.getByRole('combobox', { name: 'Hekim tercihi' })).getAllByRole('option').map((o) => o.textContent)).toEqual(['Fark etmez', 'Dr. X']);
+    // The form started on the device's opening hour, 08:00, which the server's hours do not offer.
+    expect(screen.getByRole('combobox', { name: 'Saat' })).toHaveValue('09:00');
     await fill(user);
     await user.click(screen.getByRole('button', { name: 'Randevu talebi gönder' }));
     expect(await screen.findByRole('heading', { name: 'Talebiniz alındı' })).toBeInTheDocument();
     expect(screen.getByText('Takip no: or_sunucu')).toBeInTheDocument();
-    expect(JSON.parse(String(http.requests[1].body))).toMatchObject({ ownerName: 'Ayşe', petName: 'Boncuk', species: 'Kedi', type: 'Muayene', clinicCode: 'KLINIK-A' });
+    expect(JSON.parse(String(http.requests[1].body))).toMatchObject({ ownerName: 'Ayşe', petName: 'Boncuk', species: 'Kedi', type: 'Muayene', time: '09:00', clinicCode: 'KLINIK-A' });
     expect(store.get().onlineRequests).toEqual([]);
   });
 

@@ -75,6 +75,12 @@ export function BookingPage() {
   );
   const hours = bookingHours(shown.bookingOpen, shown.bookingClose);
   const busy = useMemo(() => busyHours(appointments, form.date, form.vetId), [appointments, form.date, form.vetId]);
+  // The server's hours may differ from the device's: never send an hour the page does not offer.
+  const offered = hours.join(',');
+  useEffect(() => {
+    const choices = offered ? offered.split(',') : [];
+    setForm((f) => (choices.length && !choices.includes(f.time) ? { ...f, time: choices[0] } : f));
+  }, [offered]);
 
   const change = (field: keyof FormState) => (event: { target: { value: string } }) => {
     setForm((f) => ({ ...f, [field]: event.target.value }));
