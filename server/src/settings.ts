@@ -84,7 +84,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
       password: { account: per(10, 15), address: per(30, 15) },
       booking: { address: per(10, 60), clinic: per(200, 60), lookup: per(120, 15) },
       owner: { account: per(60, 15) },
-      message: { account: per(600, 15) },
+      message: { account: per(2000, 15) },
     },
     sessionMs: 30 * 24 * 60 * MINUTE,
     codeTtlMs: 10 * MINUTE,

@@ -33,6 +33,8 @@ export function OwnerPortal() {
   const [petTab, setPetTab] = useState<PetTab>('ozet');
   const [notice, setNotice] = useState('');
   const [messageForm, setMessageForm] = useState(0);
+  // One press, one request: the estimate buttons wait for the answer of the last one.
+  const [answering, setAnswering] = useState(false);
 
   const client = portalClient(clients, session);
   const data = useMemo(
@@ -56,7 +58,14 @@ export function OwnerPortal() {
       patientId: text(values.patientId), date: text(values.date), time: text(values.time), reason: text(values.reason),
     }));
   };
-  const answer = async (id: string, status: 'onaylandı' | 'reddedildi') => setNotice(await store.get().answerOwnerEstimate(id, status));
+  const answer = async (id: string, status: 'onaylandı' | 'reddedildi') => {
+    setAnswering(true);
+    try {
+      setNotice(await store.get().answerOwnerEstimate(id, status));
+    } finally {
+      setAnswering(false);
+    }
+  };
   const write = async (values: FieldValues) => {
     const body = text(values.body);
     if (!body.trim()) return;
@@ -210,8 +219,8 @@ export function OwnerPortal() {
                   <Pill key="s" tone={statusTone(e.status) || null}>{e.status}</Pill>,
                   e.status === 'onay bekliyor' ? (
                     <span key="a" className={styles.row}>
-                      <Button type="button" small variant="primary" onClick={() => void answer(e.id, 'onaylandı')}>Onayla</Button>
-                      <Button type="button" small onClick={() => void answer(e.id, 'reddedildi')}>Reddet</Button>
+                      <Button type="button" small variant="primary" disabled={answering} onClick={() => void answer(e.id, 'onaylandı')}>Onayla</Button>
+                      <Button type="button" small disabled={answering} onClick={() => void answer(e.id, 'reddedildi')}>Reddet</Button>
                     </span>
                   ) : '—',
                 ],
