@@ -58,6 +58,15 @@ export default tseslint.config(
     },
   },
   {
+    // Messaging rules and actions reach the server link and the integration registry, but never React.
+    files: ['app/src/messaging/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: uiLibraries }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
     // The action index attaches every subsystem's actions, so it alone may import them.
     files: ['app/src/store/actions.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: uiLibraries }] },

@@ -9,6 +9,7 @@ import { recordScreensBench } from './records.bench';
 import { generateClinic, type ClinicSize } from './generate';
 import { posBench } from './pos.bench';
 import { benchPull } from './pull.bench';
+import { remindersBench } from './reminders.bench';
 import { serverBench } from './server.bench';
 import { tableBench } from './table.bench';
 import { loadedStore } from './stores';
@@ -64,6 +65,7 @@ await section('(c)/(e)/(f) Chromium', benchBrowser);
 await section('table', tableBench);
 await section('record screens', recordScreensBench);
 await section('server', () => serverBench(clinics));
+await section('reminders', remindersBench);
 
 console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 process.exit(missed ? 1 : 0);

@@ -8,6 +8,10 @@ import { ApiError, invalidField, texts } from './errors';
 import type { Repository } from './repo/types';
 import { authRoutes } from './routes/auth';
 import { gibRoutes } from './routes/gib';
+import { messageRoutes } from './routes/messages';
+import { ownerRoutes } from './routes/owner';
+import { publicBookingRoutes } from './routes/publicBooking';
+import { reminderRoutes } from './routes/reminders';
 import { snapshotRoutes } from './routes/snapshot';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from './settings';
@@ -141,6 +145,10 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
   snapshotRoutes(app, ctx);
   teamRoutes(app, ctx);
   gibRoutes(app, ctx);
+  publicBookingRoutes(app, ctx);
+  ownerRoutes(app, ctx);
+  messageRoutes(app, ctx);
+  reminderRoutes(app, ctx);
 
   if (settings.demo) app.addHook('onReady', () => ensureDemoClinic(ctx));
   return app;

@@ -49,7 +49,15 @@ try {
   process.exit(1);
 }
 
-const app = buildServer({ repo, settings: settingsFromEnv(process.env, root) });
+let settings: ReturnType<typeof settingsFromEnv>;
+try {
+  settings = settingsFromEnv(process.env, root);
+} catch (error) {
+  console.error(`Korvel: ${error instanceof Error ? error.message : String(error)}`);
+  await repo.close().catch(() => {});
+  process.exit(1);
+}
+const app = buildServer({ repo, settings });
 
 try {
   await app.listen({ host, port });

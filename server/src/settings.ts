@@ -2,6 +2,7 @@
 // limits and the optional code sender. Everything has a safe default.
 import { buildSettings, type BuildSettings } from '../../app/build-settings';
 import { gibSettingsFromEnv, type GibSettings } from './gib';
+import { noProviders, providerSettingsFromEnv, type ProviderSettings } from './providers';
 import type { Limit } from './rateLimit';
 import { DEFAULT_SCRYPT_COST } from './security';
 import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './senders';
@@ -42,6 +43,12 @@ export interface RateLimits {
   password: { account: Limit; address: Limit };
   /** Snapshot pushes (and any other authenticated write with a large body), per account. */
   push: { account: Limit };
+  /** Public booking requests, per caller's address and per clinic. */
+  booking: { address: Limit; clinic: Limit; lookup: Limit };
+  /** Owner requests (appointment, estimate answer, message) per account. */
+  owner: { account: Limit };
+  /** Messages sent through the server's providers, per staff account. */
+  message: { account: Limit };
 }
 
 export interface ServerSettings {
@@ -65,6 +72,12 @@ export interface ServerSettings {
   codeTries: number;
   /** The e-document integrator the proxy forwards to; none configured by default. */
   gib: GibSettings | null;
+  /** Provider accounts (SMS, e-mail, WhatsApp) per clinic code. */
+  providers: ProviderSettings;
+  /** Pending public booking requests a clinic may hold before new ones are refused. */
+  bookingPendingCap: number;
+  /** Time-out of one provider request, in ms. */
+  providerTimeoutMs: number;
 }
 
 const MINUTE = 60_000;
@@ -88,11 +101,17 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
       register: { address: per(20, 60) },
       password: { account: per(10, 15), address: per(30, 15) },
       push: { account: per(120, 1) },
+      booking: { address: per(10, 60), clinic: per(200, 60), lookup: per(120, 15) },
+      owner: { account: per(60, 15) },
+      message: { account: per(2000, 15) },
     },
     sessionMs: 30 * 24 * 60 * MINUTE,
     codeTtlMs: 10 * MINUTE,
     codeTries: 5,
     gib: null,
+    providers: noProviders,
+    bookingPendingCap: 500,
+    providerTimeoutMs: 10_000,
     ...overrides,
   };
 }
@@ -109,6 +128,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, distRoo
     build: buildSettings(env),
     distRoot,
     gib: gibSettingsFromEnv(env),
+    providers: providerSettingsFromEnv(env),
     codeSender: codeSenderOf(senders),
     noticeSender: noticeSenderOf(senders),
     ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),

@@ -53,7 +53,7 @@ describe('RootView', () => {
   ])('shows only the booking page for %s, even with a session, until the address changes', async (_case, address) => {
     history.replaceState(null, '', address);
     await show((s) => s.get().setSession(staff('hekim')));
-    expect(screen.getByRole('heading', { name: 'Online randevu' })).toBeInTheDocument();
+    expect(screen.getByRole('form', { name: 'Randevu formu' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Çıkış' })).not.toBeInTheDocument();
 
     act(() => {
@@ -61,7 +61,7 @@ describe('RootView', () => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
     expect(screen.getByRole('button', { name: 'Çıkış' })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Online randevu' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('form', { name: 'Randevu formu' })).not.toBeInTheDocument();
   });
 
   it('follows a fragment change back to the sign-in screen', async () => {
@@ -91,7 +91,7 @@ describe('RootView', () => {
       s.get().setSession(owner);
       s.get().setTab('pos');
     });
-    expect(screen.getByRole('heading', { name: 'Pet uygulaması' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Kliniğe yaz' })).toBeInTheDocument();
     expect(store.get().tab).toBe('pos');
   });
 

@@ -8,7 +8,7 @@ import { BottomDock, ShellFrame } from './frame';
 import { fillIntegrationRegistry } from './integrationRegistry';
 import { canAccess, findModule, staffRoleOf } from './modules';
 import { ScreenBoundary } from './ScreenBoundary';
-import { DashboardScreen, OwnerPortalPlaceholder, PublicBookingPlaceholder, screenForModule } from './screens';
+import { DashboardScreen, OwnerPortalScreen, PublicBookingScreen, screenForModule } from './screens';
 import { SignInScreen } from '../sync/signin/SignInScreen';
 import { UpdateDialog } from './update/UpdateDialog';
 
@@ -37,7 +37,7 @@ export function RootView() {
     if (sessionRole === 'staff' && !canAccess(tab, staffRole)) store.get().setTab('dashboard');
   }, [sessionRole, tab, staffRole, store]);
 
-  if (booking) return <PublicBookingPlaceholder />;
+  if (booking) return <PublicBookingScreen />;
 
   const warning = storageWarning ? <div role="alert" className="storage-warning">{storageWarning}</div> : null;
 
@@ -52,7 +52,7 @@ export function RootView() {
   }
 
   const Screen =
-    sessionRole === 'owner' ? OwnerPortalPlaceholder : (!refused && screenForModule(tab)) || DashboardScreen;
+    sessionRole === 'owner' ? OwnerPortalScreen : (!refused && screenForModule(tab)) || DashboardScreen;
   return (
     <>
       {warning}

@@ -16,6 +16,11 @@ import { ImagingScreen, LabScreen } from '../clinical/diagnostics/DiagnosticsScr
 import { BoardingScreen, GroomingScreen, HospitalScreen } from '../clinical/stays/StaysScreens';
 import { DashboardScreen as TodayDashboard } from '../clinical/dashboard/DashboardScreen';
 import { AssistantScreen } from '../clinical/assistant/AssistantScreen';
+import { BookingPage } from '../messaging/booking/BookingPage';
+import { withOnlineRequests } from '../messaging/booking/OnlineRequestsPanel';
+import { MessagesScreen } from '../messaging/centre/MessagesScreen';
+import { OwnerPortal } from '../messaging/portal/OwnerPortal';
+import { RemindersScreen } from '../messaging/reminders/RemindersScreen';
 
 // Every module shows this placeholder until its own screen is built; each screen then replaces
 // its line in the table below.
@@ -42,9 +47,9 @@ function placeholder(id: string): ComponentType {
 
 const screens: Readonly<Record<string, ComponentType>> = {
   dashboard: TodayDashboard,
-  flowboard: placeholder('flowboard'),
+  flowboard: withOnlineRequests(placeholder('flowboard')),
   visit: placeholder('visit'),
-  calendar: placeholder('calendar'),
+  calendar: withOnlineRequests(placeholder('calendar')),
   clients: placeholder('clients'),
   patients: placeholder('patients'),
   exams: ExamsScreen,
@@ -65,9 +70,9 @@ const screens: Readonly<Record<string, ComponentType>> = {
   purchases: PurchasesScreen,
   finance: FinanceScreen,
   expenses: ExpensesScreen,
-  reminders: placeholder('reminders'),
-  messages: placeholder('messages'),
-  portal: placeholder('portal'),
+  reminders: RemindersScreen,
+  messages: MessagesScreen,
+  portal: OwnerPortal,
   farm: placeholder('farm'),
   shelter: placeholder('shelter'),
   reports: placeholder('reports'),
@@ -85,20 +90,8 @@ export function screenForModule(id: string): ComponentType | null {
 /** Shown when the current module has no screen. */
 export const DashboardScreen: ComponentType = screens.dashboard;
 
-export function PublicBookingPlaceholder() {
-  return (
-    <section className="placeholder" aria-label="Online randevu">
-      <h1>Online randevu</h1>
-      <p className="placeholder-note">{notReadyText}</p>
-    </section>
-  );
-}
+/** The public booking page, shown alone while the address carries the booking marker. */
+export const PublicBookingScreen: ComponentType = BookingPage;
 
-export function OwnerPortalPlaceholder() {
-  return (
-    <section className="placeholder" aria-label="Pet uygulaması">
-      <h1>Pet uygulaması</h1>
-      <p className="placeholder-note">{notReadyText}</p>
-    </section>
-  );
-}
+/** What an owner sees inside the frame. */
+export const OwnerPortalScreen: ComponentType = OwnerPortal;

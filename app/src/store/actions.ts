@@ -23,6 +23,10 @@ import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../shell/
 import { logout } from '../sync/accounts';
 import { exportEncryptedSnapshot, importEncryptedSnapshot, setEncryption } from '../sync/vault/vault.actions';
 import { kvkkAydinlatma } from '../registries/kvkk';
+import { approveOnline, rejectOnline, submitPublicBooking } from '../messaging/booking/booking.actions';
+import { dispatchOutbound, setIntegration } from '../messaging/outbound.actions';
+import { answerOwnerEstimate, requestOwnerAppointment, sendOwnerMessage } from '../messaging/portal/portal.actions';
+import { sendBulkReminders, sendReminder } from '../messaging/reminders/reminders.actions';
 import { validateTCKN } from '../registries/tckn';
 import type { CollectionApis } from './collections';
 import { collectionApis } from './collections';
@@ -110,6 +114,16 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     checkoutStay: bind(ctx, checkoutStay),
     finishGrooming: bind(ctx, finishGrooming),
     setEstimateStatus: bind(ctx, setEstimateStatus),
+    dispatchOutbound: bind(ctx, dispatchOutbound),
+    setIntegration: bind(ctx, setIntegration),
+    sendReminder: bind(ctx, sendReminder),
+    sendBulkReminders: bind(ctx, sendBulkReminders),
+    submitPublicBooking: bind(ctx, submitPublicBooking),
+    approveOnline: bind(ctx, approveOnline),
+    rejectOnline: bind(ctx, rejectOnline),
+    requestOwnerAppointment: bind(ctx, requestOwnerAppointment),
+    answerOwnerEstimate: bind(ctx, answerOwnerEstimate),
+    sendOwnerMessage: bind(ctx, sendOwnerMessage),
   };
 }
 

@@ -103,6 +103,15 @@ describe.each([sqliteEngine(), postgresEngine()])('repository contract: $name', 
     expect(await repo.snapshotHead('yok')).toBeNull();
   });
 
+  it('gives each claim to one caller only, also when two claim at once and across several hundred keys', async () => {
+    const keys = Array.from({ length: 650 }, (_, n) => `k${n}`);
+    const [first, second] = await Promise.all([repo.claimOnce('reminder', keys, T), repo.claimOnce('reminder', keys.slice(0, 10), T)]);
+    expect([...first, ...second].sort()).toEqual([...keys].sort());
+    expect(await repo.claimOnce('reminder', ['k1', 'yeni'], T)).toEqual(['yeni']);
+    // Scopes are apart.
+    expect(await repo.claimOnce('başka', ['k1'], T)).toEqual(['k1']);
+  });
+
   it('refuses a taken address and writes nothing of the refused account', async () => {
     const c = clinic();
     const founder = account(c.id, { emails: ['hekim@ornek.com', 'vet@ornek.com'] });

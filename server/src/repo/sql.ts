@@ -87,6 +87,15 @@ export const migrations: string[][] = [
       consumed INTEGER NOT NULL DEFAULT 0
     )`,
   ],
+  [
+    // Things that must happen once however many server processes share the database (a reminder send).
+    `CREATE TABLE claims (
+      scope TEXT NOT NULL,
+      claim_key TEXT NOT NULL,
+      claimed_at BIGINT NOT NULL,
+      PRIMARY KEY (scope, claim_key)
+    )`,
+  ],
 ];
 
 const num = (value: unknown): number => Number(value);
@@ -333,6 +342,21 @@ export class SqlRepository implements Repository {
 
   async consumeChallenge(id: string): Promise<boolean> {
     return (await this.db.run(`UPDATE challenges SET consumed = 1 WHERE id = $1 AND consumed = 0`, [id])) === 1;
+  }
+
+  async claimOnce(scope: string, keys: readonly string[], at: number): Promise<string[]> {
+    const won: string[] = [];
+    // A few hundred rows per statement keeps every engine within its parameter limit.
+    for (let start = 0; start < keys.length; start += 300) {
+      const chunk = keys.slice(start, start + 300);
+      const values = chunk.map((_, i) => `($1, $${i + 3}, $2)`).join(', ');
+      const rows = await this.db.all(
+        `INSERT INTO claims (scope, claim_key, claimed_at) VALUES ${values} ON CONFLICT DO NOTHING RETURNING claim_key`,
+        [scope, at, ...chunk],
+      );
+      for (const row of rows) won.push(text(row.claim_key));
+    }
+    return won;
   }
 
   async deleteExpired(before: number): Promise<void> {

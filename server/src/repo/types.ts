@@ -122,6 +122,11 @@ export interface Repository {
   spendChallengeTry(id: string, maxTries: number): Promise<ChallengeRecord | null>;
   /** Marks the challenge spent; false when it already was (or does not exist). */
   consumeChallenge(id: string): Promise<boolean>;
+  /**
+   * Claims each key of the scope for this caller, once for all time and all processes: the keys
+   * this call won (a key someone claimed before is not among them).
+   */
+  claimOnce(scope: string, keys: readonly string[], at: number): Promise<string[]>;
   /** Removes challenges and sessions that expired before the given time. */
   deleteExpired(before: number): Promise<void>;
 }

@@ -1,0 +1,55 @@
+import { useMemo, type ComponentType } from 'react';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import { Button, DataTable, Panel, Pill, type DataTableRow } from '../../shell/kit';
+import { statusTone } from '../../store/formats';
+import { hasPendingRequest, type OnlineRequest } from './booking';
+import styles from './booking.module.css';
+
+const headers = ['Tarih', 'Hasta', 'Talep', ''];
+
+/**
+ * The clinic's online appointment requests with their answers, for the calendar and the flow
+ * board. Shown only while at least one request waits.
+ */
+export function OnlineRequestsPanel() {
+  const store = useClinicStore();
+  const requests = useClinic((s) => s.onlineRequests) as OnlineRequest[];
+  const patients = useClinic((s) => s.patients);
+  const names = useMemo(() => new Map(patients.filter(Boolean).map((p) => [p.id, p.name] as const)), [patients]);
+
+  const rows = useMemo<DataTableRow[]>(() => requests.filter(Boolean).map((r) => ({
+    key: r.id,
+    cells: [
+      `${r.date} ${r.time}`,
+      names.get(r.patientId) ?? '',
+      r.reason,
+      r.status === 'bekliyor' ? (
+        <span key="answer" className={styles.requestActions}>
+          <Button type="button" variant="primary" small onClick={() => void store.get().approveOnline(r.id, { open: true })}>Onayla + WA</Button>
+          <Button type="button" small onClick={() => void store.get().rejectOnline(r.id)}>Reddet</Button>
+        </span>
+      ) : (
+        <Pill key="answer" tone={statusTone(r.status) || null}>{r.status}</Pill>
+      ),
+    ],
+  })), [requests, names, store]);
+
+  if (!hasPendingRequest(requests)) return null;
+  return (
+    <Panel title="Online randevu talepleri" tone="warn" flush>
+      <DataTable headers={headers} rows={rows} />
+    </Panel>
+  );
+}
+
+/** The panel above a screen (the calendar and the flow board hold it above their own content). */
+export function withOnlineRequests(Screen: ComponentType): ComponentType {
+  const WithOnlineRequests = () => (
+    <>
+      <OnlineRequestsPanel />
+      <Screen />
+    </>
+  );
+  WithOnlineRequests.displayName = 'WithOnlineRequests';
+  return WithOnlineRequests;
+}

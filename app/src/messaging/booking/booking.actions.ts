@@ -1,0 +1,79 @@
+// The store actions of online booking: recording a request on the device when the server cannot
+// take it, and staff approving or rejecting pending requests.
+import type { StoreContext } from '../../store/context';
+import { appendTo, indexOfId } from '../../store/lineage';
+import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
+import type { Appointment } from '../../store/types';
+import { dispatchOutbound } from '../outbound.actions';
+import { renderTemplate } from '../templates';
+import { bookingLink, bookingRecords, type BookingForm, type OnlineRequest } from './booking';
+
+export function submitPublicBooking(ctx: StoreContext, form: BookingForm): OnlineRequest | undefined {
+  const state = ctx.get();
+  const made = bookingRecords(state, form);
+  if (!made) return undefined;
+  ctx.set((now) => ({
+    ...(made.newClient ? { clients: appendTo(now.clients, made.client) } : {}),
+    ...(made.newPatient ? { patients: appendTo(now.patients, made.patient) } : {}),
+    onlineRequests: appendTo(now.onlineRequests, made.request),
+    audit: appendAudit(now, `Online randevu: ${String(form.petName ?? '').trim()}`),
+  }));
+  return made.request;
+}
+
+const requestOf = (ctx: StoreContext, id: string): OnlineRequest | undefined => {
+  const list = ctx.get().onlineRequests;
+  const at = indexOfId(list, String(id ?? ''));
+  return at >= 0 ? (list[at] as OnlineRequest) : undefined;
+};
+
+const nameOf = (list: readonly { id: string; name?: unknown }[], id: string): string => {
+  const at = indexOfId(list, id);
+  return at >= 0 ? String(list[at].name ?? '') : '';
+};
+
+/**
+ * Turns a pending request into an appointment and sends the confirmation. A request that is no
+ * longer pending is left alone: approving it twice must not book the slot twice.
+ */
+export async function approveOnline(ctx: StoreContext, id: string, options: { vetId?: string; open?: boolean } = {}): Promise<void> {
+  const request = requestOf(ctx, id);
+  if (!request || request.status !== 'bekliyor') return;
+  const state = ctx.get();
+  const vetId = options.vetId || request.vetPref || state.users.find((u) => u?.role === 'hekim')?.id || '';
+  const appointment = stampRecord({
+    id: newId('a'), patientId: request.patientId, clientId: request.clientId, vetId, date: request.date, time: request.time,
+    duration: 20, type: request.type, status: 'bekliyor', reason: request.reason, source: request.source || 'online',
+  }) as Appointment;
+  ctx.set((now) => ({
+    onlineRequests: patchById(now.onlineRequests, request.id, { status: 'onaylandı', vetId }),
+    appointments: appendTo(now.appointments, appointment),
+    audit: appendAudit(now, 'Online randevu onaylandı'),
+  }));
+
+  const clinic = ctx.get().clinic;
+  if (clinic.whatsapp === false && clinic.sms === false) return;
+  const body = renderTemplate('randevu_onay', {
+    clinic: clinic.name || 'Klinik',
+    patient: nameOf(ctx.get().patients, request.patientId) || 'Hasta',
+    date: request.date,
+    time: request.time,
+  });
+  const channel = clinic.whatsapp === false ? 'SMS' : 'WhatsApp';
+  await dispatchOutbound(ctx, { clientId: request.clientId, channel, body, kind: 'otomatik', open: options.open ?? false });
+}
+
+/** Rejects a pending request and tells the client where to choose another hour. */
+export async function rejectOnline(ctx: StoreContext, id: string): Promise<void> {
+  const request = requestOf(ctx, id);
+  if (!request || request.status !== 'bekliyor') return;
+  ctx.set((now) => ({
+    onlineRequests: patchById(now.onlineRequests, request.id, { status: 'reddedildi' }),
+    audit: appendAudit(now, 'Online randevu reddedildi'),
+  }));
+  if (!request.clientId) return;
+  const clinic = ctx.get().clinic;
+  const body = `${clinic.name}: ${request.date} ${request.time} talebiniz maalesef uygun değil. Lütfen başka bir saat seçin: ${bookingLink()}`;
+  const channel = clinic.whatsapp === false ? 'SMS' : 'WhatsApp';
+  await dispatchOutbound(ctx, { clientId: request.clientId, channel, body, kind: 'otomatik', open: false });
+}

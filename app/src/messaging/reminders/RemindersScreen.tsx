@@ -1,0 +1,74 @@
+import { useMemo, useState } from 'react';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import {
+  Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues,
+} from '../../shell/kit';
+import { patientName, today } from '../../store/formats';
+import styles from '../centre/messaging.module.css';
+
+const headers = ['Hasta', 'Kanal', 'Tür', 'Tarih', 'Durum', ''];
+
+export function RemindersScreen() {
+  const store = useClinicStore();
+  const reminders = useClinic((s) => s.reminders);
+  const patients = useClinic((s) => s.patients);
+  const [adding, setAdding] = useState(false);
+
+  const pending = useMemo(() => reminders.filter((r) => r && !r.sent).map((r) => r.id), [reminders]);
+  const names = useMemo(() => new Map(patients.filter(Boolean).map((p) => [p.id, p] as const)), [patients]);
+
+  const rows = useMemo<DataTableRow[]>(() => reminders.filter(Boolean).map((r) => ({
+    key: r.id,
+    cells: [
+      names.get(r.patientId)?.name ?? patientName({ patients }, r.patientId),
+      r.channel,
+      r.type,
+      r.due,
+      r.sent ? <Pill key="state" tone="ok">gönderildi</Pill> : <Pill key="state" tone="warn">bekliyor</Pill>,
+      <span key="actions" className={styles.actions}>
+        {!r.sent && <Button type="button" variant="primary" small onClick={() => store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
+        <DeleteButton onClick={() => store.get().remindersApi.remove(r.id)} />
+      </span>,
+    ],
+  })), [reminders, names, patients, store]);
+
+  const fields: FieldSpec[] = [
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patients.filter(Boolean).map((p) => ({ value: p.id, label: p.name })) },
+    { name: 'channel', label: 'Kanal', type: 'select', options: ['SMS', 'WhatsApp', 'E-posta'].map((c) => ({ value: c, label: c })) },
+    { name: 'type', label: 'Tür', value: 'Aşı' },
+    { name: 'due', label: 'Tarih', type: 'date', value: today() },
+    { name: 'body', label: 'Mesaj', type: 'textarea' },
+  ];
+
+  const add = (values: FieldValues) => {
+    const patientId = String(values.patientId ?? '');
+    store.get().remindersApi.add({
+      patientId, clientId: names.get(patientId)?.clientId ?? '', channel: String(values.channel ?? 'SMS'), type: String(values.type ?? ''),
+      due: String(values.due ?? ''), sent: false, body: String(values.body ?? ''),
+    });
+    setAdding(false);
+  };
+
+  return (
+    <PageShell>
+      <PageToolbar title="Hatırlatmalar" meta={`${reminders.length} kayıt`} />
+      <p className={styles.preview}>
+        Aşı zamanı ve randevu gelince uygulama bildirimi, SMS ve WhatsApp kendiliğinden gider. Aşağıdaki liste o gönderimlerin kaydıdır.
+      </p>
+      <div className={styles.templates}>
+        <Button type="button" variant="primary" disabled={patients.length === 0} onClick={() => setAdding(true)}>Hatırlatma</Button>
+        {pending.length > 0 && (
+          <Button type="button" onClick={() => store.get().sendBulkReminders(pending)}>{`Bekleyenleri gönder (${pending.length})`}</Button>
+        )}
+      </div>
+      <Panel flush>
+        <DataTable headers={headers} rows={rows} empty="Henüz hatırlatma yok." />
+      </Panel>
+      {adding && (
+        <Drawer title="Hatırlatma" onClose={() => setAdding(false)}>
+          <RecordForm fields={fields} onSubmit={add} />
+        </Drawer>
+      )}
+    </PageShell>
+  );
+}
