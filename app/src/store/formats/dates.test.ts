@@ -159,11 +159,18 @@ describe('current date and time', () => {
     else process.env.TZ = before;
   });
 
-  it('today is the UTC date while nowTime is the local clock', () => {
-    process.env.TZ = 'Europe/Istanbul';
+  it.each([
+    // 01:30 on 24 December in Istanbul is still 23 December in UTC.
+    ['Europe/Istanbul', '2026-12-23T22:30:00Z', '2026-12-24', '01:30'],
+    ['Europe/Istanbul', '2024-06-30T23:30:00Z', '2024-07-01', '02:30'],
+    ['Europe/Istanbul', '2026-12-24T20:59:00Z', '2026-12-24', '23:59'],
+    ['Europe/Istanbul', '2026-12-24T21:00:00Z', '2026-12-25', '00:00'],
+    ['America/New_York', '2026-12-25T03:00:00Z', '2026-12-24', '22:00'],
+  ])('in %s at %s today is %s and the clock reads %s', (zone, instant, day, time) => {
+    process.env.TZ = zone;
     vi.useFakeTimers();
-    vi.setSystemTime(new Date('2024-06-30T23:30:00Z')); // 02:30 on 1 July in Istanbul
-    expect(today()).toBe('2024-06-30');
-    expect(nowTime()).toBe('02:30');
+    vi.setSystemTime(new Date(instant));
+    expect(today()).toBe(day);
+    expect(nowTime()).toBe(time);
   });
 });

@@ -21,17 +21,16 @@ export function noonOf(date: unknown): Date | null {
   return noon;
 }
 
-function utcDate(moment: Date): string {
-  return moment.toISOString().slice(0, 10);
-}
-
 function calendarDay(noon: Date): string {
   return `${noon.getFullYear()}-${two(noon.getMonth() + 1)}-${two(noon.getDate())}`;
 }
 
-/** The current date in UTC. */
+/**
+ * The device's local calendar day. A clinic's day runs from local midnight to local midnight:
+ * a sale at 01:30 in Istanbul belongs to that day, not to the UTC date three hours behind it.
+ */
 export function today(): string {
-  return utcDate(new Date());
+  return calendarDay(new Date());
 }
 
 /** The current local time as HH:MM. */
