@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAmount, plainNumber, roundMoney, splitMoney, sumMoney } from './money';
+import { parseAmount, plainNumber, quantityText, roundMoney, splitMoney, sumMoney } from './money';
 
 describe('parseAmount', () => {
   it.each([
@@ -70,5 +70,18 @@ describe('number texts', () => {
     const split = splitMoney(total, parts);
     expect(split).toEqual(expected);
     expect(sumMoney(split)).toBe(total);
+  });
+});
+
+describe('quantityText', () => {
+  it.each([
+    [12.5, '12,5'],
+    [3, '3'],
+    [0.1 + 0.2, '0,3'],
+    [-2, '-2'],
+    [1234.5, '1234,5'],
+    [undefined, '0'],
+  ])('quantityText(%j) = %j', (value, text) => {
+    expect(quantityText(value)).toBe(text);
   });
 });

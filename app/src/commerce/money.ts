@@ -33,6 +33,15 @@ export function plainNumber(value: number): string {
   return Object.is(value, -0) ? '0' : String(value);
 }
 
+/**
+ * A quantity as people read it: a decimal comma and no grouping ("12,5", "3"); binary residues of
+ * summed quantities are not shown.
+ */
+export function quantityText(value: unknown): string {
+  const n = storedNumber(value);
+  return plainNumber(Number(n.toFixed(6))).replace('.', ',');
+}
+
 /** A stored figure as a number; missing or unreadable counts 0. */
 export function storedNumber(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value ?? 0);

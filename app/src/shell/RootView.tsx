@@ -10,6 +10,7 @@ import { canAccess, staffRoleOf } from './modules';
 import { DashboardScreen, OwnerPortalPlaceholder, PublicBookingPlaceholder, screenForModule } from './screens';
 import { SignInScreen } from '../sync/signin/SignInScreen';
 import { UpdateDialog } from './update/UpdateDialog';
+import { DialogHost } from './kit/DialogHost';
 
 /** The top of the program: booking page, sign-in, owner portal or the staff frame. */
 export function RootView() {
@@ -46,6 +47,7 @@ export function RootView() {
         {warning}
         <SignInScreen />
         <UpdateDialog />
+        <DialogHost />
       </>
     );
   }
@@ -60,6 +62,7 @@ export function RootView() {
       </ShellFrame>
       {compact && <BottomDock />}
       <UpdateDialog />
+      <DialogHost />
     </>
   );
 }

@@ -1,7 +1,7 @@
 // The index of every store action: one line per action, bound to the store's context.
 // Each action's code lives with its subsystem; this file only attaches it to the state.
 import { checkout, collectDebt, generateZReport, voidSale } from '../commerce/checkout/checkout.actions';
-import { logControlled, markControlledReported } from '../commerce/controlled/controlled.actions';
+import { correctControlled, logControlled, markControlledReported } from '../commerce/controlled/controlled.actions';
 import { createEDoc } from '../commerce/edocs/edocs.actions';
 import { adjustStock } from '../commerce/inventory/stock.actions';
 import { startPosFromEstimate } from '../commerce/pos/pos.actions';
@@ -70,6 +70,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     transferStock: bind(ctx, transferStock),
     logControlled: bind(ctx, logControlled),
     markControlledReported: bind(ctx, markControlledReported),
+    correctControlled: bind(ctx, correctControlled),
     createEDoc: bind(ctx, createEDoc),
     startPosFromEstimate: bind(ctx, startPosFromEstimate),
     pushStaffNote: bind(ctx, pushStaffNote),

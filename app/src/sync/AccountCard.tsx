@@ -2,6 +2,7 @@
 // for colleagues, and the password change. Only a server session has an account to manage.
 import { useEffect, useId, useState, type ComponentType, type FormEvent } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
+import { dialogs } from '../platform/dialogs';
 import { Button } from '../shell/kit/Button';
 import type { Session } from '../store/types';
 import { changePassword, resetTeamPassword, teamList, type TeamMember } from './api';
@@ -13,20 +14,20 @@ type Status = { tone: 'ok' | 'bad'; text: string } | null;
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
-const browserConfirm = (text: string) => typeof window !== 'undefined' && typeof window.confirm === 'function' && window.confirm(text);
+const askFirst = (text: string) => dialogs().confirm(text, { confirmLabel: 'Geçici şifre üret' });
 
 export interface AccountCardProps {
-  /** Asks a yes-or-no question; the browser's own dialog when not given. */
-  confirm?: (question: string) => boolean;
+  /** Asks a yes-or-no question; the dialogs adapter when not given. */
+  confirm?: (question: string) => boolean | Promise<boolean>;
 }
 
-export function AccountCard({ confirm = browserConfirm }: AccountCardProps) {
+export function AccountCard({ confirm = askFirst }: AccountCardProps) {
   const session = useClinic((s) => s.session);
   if (!session?.token || session.token.startsWith('local-')) return null;
   return <AccountCardBody session={session} confirm={confirm} />;
 }
 
-function AccountCardBody({ session, confirm }: { session: Session; confirm: (question: string) => boolean }) {
+function AccountCardBody({ session, confirm }: { session: Session; confirm: (question: string) => boolean | Promise<boolean> }) {
   const store = useClinicStore();
   const staff = session.role === 'staff';
   const [status, setStatus] = useState<Status>(null);
@@ -52,7 +53,7 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
   }, [staff]);
 
   async function giveTemporaryPassword(email: string) {
-    if (!confirm(`${email} için geçici şifre üretilsin mi? Bu kişinin açık oturumları kapanır.`)) return;
+    if (!(await confirm(`${email} için geçici şifre üretilsin mi? Bu kişinin açık oturumları kapanır.`))) return;
     try {
       const answer = await resetTeamPassword({ email });
       setIssued(

@@ -6,6 +6,7 @@ import { createClinicStore, type ClinicStore } from '../../store';
 import { addDays, today } from '../../store/formats';
 import { buildProduct } from '../../store/testing/clinic';
 import type { Product } from '../../store/types';
+import { DialogHost } from '../../shell/kit';
 import { InventoryScreen } from './InventoryScreen';
 
 let store: ClinicStore;
@@ -22,7 +23,7 @@ async function show({ suppliers = [{ id: 'su_1', name: 'Vet Depo', phone: '', em
     ],
     suppliers,
   });
-  render(<ClinicProvider store={store}><InventoryScreen /></ClinicProvider>);
+  render(<ClinicProvider store={store}><InventoryScreen /><DialogHost /></ClinicProvider>);
   return userEvent.setup();
 }
 
@@ -44,7 +45,7 @@ describe('stock list', () => {
     expect(within(row('Mama')).getByText('Vet Depo')).toBeInTheDocument();
   });
 
-  it('steps goods by one, never below 0, offers no steps for services and deletes at once', async () => {
+  it('steps goods by one, never below 0, offers no steps for services and deletes only once confirmed', async () => {
     const user = await show();
     expect(within(row('Karma aşı')).queryByRole('button', { name: '+1' })).not.toBeInTheDocument();
     await user.click(within(row('Mama')).getByRole('button', { name: '+1' }));
@@ -53,6 +54,14 @@ describe('stock list', () => {
     expect(product('pr_food').stock).toBe(0);
 
     await user.click(within(row('İlaç')).getByRole('button', { name: 'Sil' }));
+    const question = screen.getByRole('dialog', { name: 'Onay' });
+    expect(question).toHaveTextContent('«İlaç» silinsin mi?');
+    await user.click(within(question).getByRole('button', { name: 'Vazgeç' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(store.get().products).toHaveLength(4);
+
+    await user.click(within(row('İlaç')).getByRole('button', { name: 'Sil' }));
+    await user.click(within(screen.getByRole('dialog', { name: 'Onay' })).getByRole('button', { name: 'Sil' }));
     expect(store.get().products.map((p) => p.id)).toEqual(['pr_food', 'pr_vac', 'pr_sham']);
     expect(screen.getByText('3 kalem')).toBeInTheDocument();
   });

@@ -83,7 +83,7 @@ export function InventoryScreen() {
             <Button type="button" small onClick={() => store.get().adjustStock(p.id, -1)}>−1</Button>
           </>
         )}
-        <DeleteButton onClick={() => store.get().productsApi.remove(p.id)} />
+        <DeleteButton question={`«${p.name}» silinsin mi?`} onClick={() => store.get().productsApi.remove(p.id)} />
       </div>,
     ],
   })), [shown, suppliers, store]);

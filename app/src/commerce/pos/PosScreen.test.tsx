@@ -101,7 +101,7 @@ describe('point of sale', () => {
     expect(status()).toHaveTextContent('Barkod bulunamadı: YOK-1');
   });
 
-  it('takes a card payment of 100 in 3 instalments of 33.33 and empties the cart but keeps client and animal', async () => {
+  it('takes a card payment of 100 in 3 instalments adding up to the total and empties the cart but keeps client and animal', async () => {
     const user = renderPos();
     await user.selectOptions(screen.getByRole('combobox', { name: 'Müşteri' }), 'c2');
     expect(screen.getByRole('combobox', { name: 'Hasta' })).toHaveValue('pa2');
@@ -116,7 +116,7 @@ describe('point of sale', () => {
     await user.click(payButton());
     expect(lastSale()).toMatchObject({
       clientId: 'c2', patientId: 'pa3', method: 'kredi_karti', installments: 3, total: 100, paid: 100, note: 'kontrol',
-      paymentParts: [{ seq: 1, amount: 33.33 }, { seq: 2, amount: 33.33 }, { seq: 3, amount: 33.33 }],
+      paymentParts: [{ seq: 1, amount: 33.33 }, { seq: 2, amount: 33.33 }, { seq: 3, amount: 33.34 }],
     });
     expect(flat(status().textContent)).toBe(`Satış ${lastSale().invoiceNo}: 1 kalem · 100,00 ₺ · Kredi Kartı`);
     expect(screen.getByRole('combobox', { name: 'Müşteri' })).toHaveValue('c2');

@@ -104,7 +104,7 @@ export function PurchasesScreen() {
       <strong key="name">{s.name}</strong>,
       orDash(s.phone),
       orDash(s.email),
-      <DeleteButton key="delete" onClick={() => store.get().suppliersApi.remove(s.id)} />,
+      <DeleteButton key="delete" question={`Tedarikçi «${s.name}» silinsin mi?`} onClick={() => store.get().suppliersApi.remove(s.id)} />,
     ],
   })), [suppliers, store]);
 

@@ -1,4 +1,5 @@
-import type { ButtonHTMLAttributes } from 'react';
+import { useState, type ButtonHTMLAttributes } from 'react';
+import { dialogs } from '../../platform/dialogs';
 import styles from './Button.module.css';
 import { cx } from './tones';
 import './theme.css';
@@ -24,14 +25,27 @@ export function Button({ variant, small, className, children, ...rest }: ButtonP
 }
 
 export interface DeleteButtonProps {
+  /** Called only once the person has confirmed. */
   onClick: () => void;
+  /** The question asked first; "Bu kayıt silinsin mi?" when not given. */
+  question?: string;
 }
 
-/** Removes at once: the list screens ask no question before deleting. */
-export function DeleteButton({ onClick }: DeleteButtonProps) {
+/** "Sil": asks through the dialogs adapter first, since a removal cannot be taken back. */
+export function DeleteButton({ onClick, question = 'Bu kayıt silinsin mi?' }: DeleteButtonProps) {
+  const [asking, setAsking] = useState(false);
+  const ask = async () => {
+    if (asking) return;
+    setAsking(true);
+    try {
+      if (await dialogs().confirm(question, { confirmLabel: 'Sil', danger: true })) onClick();
+    } finally {
+      setAsking(false);
+    }
+  };
   // Plain, so that a delete inside a form never submits that form.
   return (
-    <Button type="button" variant="danger" small onClick={onClick}>
+    <Button type="button" variant="danger" small disabled={asking} onClick={() => void ask()}>
       Sil
     </Button>
   );

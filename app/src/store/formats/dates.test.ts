@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
-  addDays, daysBetween, formatAge, formatLongDate, hourSlots, minutesOf, nowTime, today, weekDays, weekStart,
+  addDays, daysBetween, formatAge, formatDate, formatDateTime, formatLongDate, hourSlots, minutesOf, nowTime, parseDate, today,
+  weekDays, weekStart,
 } from './dates';
 
 afterEach(() => {
@@ -172,5 +173,43 @@ describe('current date and time', () => {
     vi.setSystemTime(new Date(instant));
     expect(today()).toBe(day);
     expect(nowTime()).toBe(time);
+  });
+});
+
+describe('dates people read and type', () => {
+  it.each([
+    ['2026-12-24', '24.12.2026'],
+    ['2024-02-29', '29.02.2024'],
+    ['2026-12-24T10:00:00', '24.12.2026'],
+    ['', '—'],
+    [null, '—'],
+    ['2024-02-30', '2024-02-30'],
+  ])('formatDate(%j) = %s', (date, text) => {
+    expect(formatDate(date)).toBe(text);
+  });
+
+  it.each([
+    ['24.12.2026', '2026-12-24'],
+    [' 1.2.2026 ', '2026-02-01'],
+    ['24/12/2026', '2026-12-24'],
+    ['24-12-2026', '2026-12-24'],
+    ['2026-12-24', '2026-12-24'],
+    ['29.02.2024', '2024-02-29'],
+    ['29.02.2025', null],
+    ['31.04.2026', null],
+    ['12/24/2026', null], // month first is not read as a date
+    ['24.12.26', null],
+    ['yarın', null],
+    ['', null],
+  ])('parseDate(%j) = %j', (text, iso) => {
+    expect(parseDate(text)).toBe(iso);
+  });
+
+  it('formats a moment in the local zone', () => {
+    const before = process.env.TZ;
+    process.env.TZ = 'Europe/Istanbul';
+    expect(formatDateTime(new Date('2026-12-23T22:30:00Z'))).toBe('24.12.2026 01:30');
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
   });
 });
