@@ -113,19 +113,24 @@ describe('product form', () => {
     });
   });
 
-  it.each([
-    ['a name of blanks', '   ', '5', null],
-    ['a price that is no number', 'Mama', 'on iki', 'Satış fiyatı geçerli bir sayı olmalı.'],
-  ])('saves nothing for %s', async (_case, name, price, message) => {
+  it('refuses a blank name, a negative stock and a barcode in use beside each field, and saves nothing', async () => {
     const user = await show();
     await user.click(screen.getByRole('button', { name: 'Ürün ekle' }));
     const drawer = screen.getByRole('dialog', { name: 'Ürün / hizmet' });
-    await user.type(within(drawer).getByRole('textbox', { name: 'Ad' }), name);
-    await user.type(within(drawer).getByRole('textbox', { name: 'Satış fiyatı' }), price);
+    await user.type(within(drawer).getByRole('textbox', { name: 'Ad' }), '   ');
+    await user.clear(within(drawer).getByRole('textbox', { name: 'Stok' }));
+    await user.type(within(drawer).getByRole('textbox', { name: 'Stok' }), '-2');
+    await user.type(within(drawer).getByRole('textbox', { name: 'Barkod / GTIN' }), 'm-urn');
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
+
     expect(store.get().products).toHaveLength(4);
-    expect(screen.getByRole('dialog', { name: 'Ürün / hizmet' })).toBeInTheDocument();
-    if (message) expect(within(drawer).getByRole('alert')).toHaveTextContent(message);
+    expect(within(drawer).getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Ad boş bırakılamaz.', 'Stok sıfırdan küçük olamaz.', 'Bu barkod «Mama» ürününde kayıtlı.',
+    ]);
+    expect(within(drawer).getByRole('textbox', { name: 'Ad' })).toHaveFocus();
+    // Mending a field takes its message away.
+    await user.type(within(drawer).getByRole('textbox', { name: 'Ad' }), 'Tasma');
+    expect(within(drawer).getAllByRole('alert')).toHaveLength(2);
   });
 
   it('edits a product, setting its stock directly without an audit entry', async () => {
@@ -135,13 +140,14 @@ describe('product form', () => {
     const drawer = screen.getByRole('dialog', { name: 'Stok kartı düzenle' });
     expect(within(drawer).getByRole('textbox', { name: 'Ad' })).toHaveValue('Mama');
     expect(within(drawer).getByRole('combobox', { name: 'Tedarikçi' })).toHaveValue('su_1');
-    const stock = within(drawer).getByRole('spinbutton', { name: 'Stok' });
+    const stock = within(drawer).getByRole('textbox', { name: 'Stok' });
     await user.clear(stock);
-    await user.type(stock, '7');
+    await user.type(stock, '7,5');
     await user.click(within(drawer).getByRole('button', { name: 'Güncelle' }));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(product('pr_food')).toMatchObject({ name: 'Mama', stock: 7, min: 3, sku: 'M-URN', note: 'Depo 2' });
+    expect(product('pr_food')).toMatchObject({ name: 'Mama', stock: 7.5, min: 3, sku: 'M-URN', note: 'Depo 2' });
+    expect(within(row('Mama')).getByText('7,5')).toBeInTheDocument();
     expect(store.get().audit).toHaveLength(auditBefore);
     expect(store.get().products).toHaveLength(4);
   });
