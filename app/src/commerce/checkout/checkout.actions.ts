@@ -42,6 +42,7 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
         : total;
   const invoiceNo = saleNumber('SF', state.sales);
   const branchId = state.activeBranch || null;
+  const cashier = typeof state.session?.name === 'string' ? state.session.name : '';
   const items = basket.summary.join(', ');
 
   const sale: Sale = stampRecord({
@@ -63,6 +64,7 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
     items,
     lines,
     branchId,
+    ...(cashier ? { cashier } : {}),
   });
 
   const client = findClient(state.clients, req.clientId);

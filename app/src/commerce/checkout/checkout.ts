@@ -97,6 +97,8 @@ export interface Sale extends StoredRecord {
   voidedAt?: number;
   refunded?: boolean;
   refundNote?: string;
+  /** Who took the payment, for the receipt (set when someone is signed in). */
+  cashier?: string;
 }
 
 export interface CheckoutItem {

@@ -165,6 +165,15 @@ describe('point of sale', () => {
     expect(flat(status().textContent)).toBe(`Satış ${lastSale().invoiceNo}: 1 kalem · 99,00 ₺ veresiye yazıldı`);
     expect(store.get().products.find((p) => p.id === 'pr_mama')?.stock).toBe(1);
     expect(printer.frames).toEqual([]);
+
+    // The receipt can still be printed from the stored sale, on the chosen paper.
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Fiş kağıdı' }), '80mm');
+    expect(store.get().clinic.receiptPaper).toBe('80mm');
+    await user.click(screen.getByRole('button', { name: 'Fişi yazdır' }));
+    const receipt = flat(printer.frames.at(-1)?.html);
+    expect(receipt).toContain(`POS FİŞİ · ${lastSale().invoiceNo}`);
+    expect(receipt).toContain('size: 80mm auto');
+    expect(receipt).toContain('GENEL TOPLAM</td><td style="text-align:right"><strong>99,00 ₺');
   });
 
   it('starts from an estimate handed over, and follows a draft written while it is open', async () => {
@@ -193,22 +202,39 @@ describe('point of sale', () => {
     await user.click(payButton());
 
     await user.click(screen.getByRole('button', { name: 'Gün Sonu (Z)' }));
-    const drawer = screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (2025-03-01)' });
+    const drawer = screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (01.03.2025)' });
     expect(within(drawer).getByText('Satış / iade').nextElementSibling).toHaveTextContent('1 / 0');
     const methods = within(within(drawer).getByRole('region', { name: 'Ödeme yöntemleri (bugün)' })).getByRole('listitem');
     expect(flat(methods.textContent)).toBe('Havale50,00 ₺');
     expect(within(drawer).getByRole('cell', { name: 'Tasma <XL>' })).toBeInTheDocument();
+    expect(within(drawer).getAllByRole('button', { name: 'Kapat' })).toHaveLength(1);
 
     await user.click(within(drawer).getByRole('button', { name: 'Yazdır / PDF' }));
     const printed = printer.frames.at(-1)?.html ?? '';
     expect(printed).toContain('<td>Tasma &lt;XL&gt;</td>');
     expect(printed).toContain('<li>Havale: 50,00');
+    expect(printed).toContain('Tarih: 01.03.2025');
+
+    // The day's receipts are listed and each can be printed again.
+    const receipts = within(drawer).getByRole('region', { name: 'Fişler' });
+    const listed = within(receipts).getByRole('row', { name: new RegExp(lastSale().invoiceNo) });
+    await user.click(within(listed).getByRole('button', { name: 'Fiş' }));
+    expect(flat(printer.frames.at(-1)?.html)).toContain(`POS FİŞİ · ${lastSale().invoiceNo} · 01.03.2025 · yeniden basım`);
 
     const date = within(drawer).getByLabelText('Tarih');
+    expect(date).toHaveValue('01.03.2025');
     await user.clear(date);
-    await user.type(date, '2025-02-28');
-    expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (2025-02-28)' })).toBeInTheDocument();
+    await user.type(date, '28.02.2025');
+    expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (28.02.2025)' })).toBeInTheDocument();
     expect(within(drawer).getByText('Bu gün için satış kaydı yok.')).toBeInTheDocument();
     expect(within(drawer).getByText('Ödeme kaydı yok.')).toBeInTheDocument();
+    expect(within(drawer).getByRole('region', { name: 'Ödeme yöntemleri (28.02.2025)' })).toBeInTheDocument();
+
+    // An emptied box reports today, never every day at once.
+    await user.clear(date);
+    expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (01.03.2025)' })).toBeInTheDocument();
+    expect(within(drawer).getByText('Satış / iade').nextElementSibling).toHaveTextContent('1 / 0');
+    await user.tab();
+    expect(date).toHaveValue('01.03.2025');
   });
 });

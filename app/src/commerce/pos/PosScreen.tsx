@@ -5,10 +5,11 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { BarcodeInput, Button, LabeledField, PageShell, PageToolbar, Panel } from '../../shell/kit';
 import { cx } from '../../shell/kit/tones';
-import { clientName, formatMoney, patientName } from '../../store/formats';
+import { formatMoney } from '../../store/formats';
+import { indexOfId } from '../../store/lineage';
 import type { Draft } from '../../store/state';
 import type { Client, Patient, Product } from '../../store/types';
-import { posMethods } from '../checkout/checkout';
+import { posMethods, type Sale } from '../checkout/checkout';
 import { storedNumber } from '../money';
 import type { Adjustment, AdjustmentKind, AdjustmentMode, CartLine, CartProduct, LineEdit, MessageTone, PaymentForm, PosCart } from './cart';
 import {
@@ -18,7 +19,7 @@ import {
 } from './cart';
 import { PosCartLines } from './PosCartLines';
 import { PosCatalogue } from './PosCatalogue';
-import { printReceipt } from './PosPrint';
+import { printReceipt, receiptFromSale, receiptPaper, type ReceiptPaper } from './receipt';
 import { PosZDrawer } from './PosZDrawer';
 import styles from './PosScreen.module.css';
 
@@ -76,6 +77,8 @@ export function PosScreen() {
   const [lastHit, setLastHit] = useState('');
   const [autoReceipt, setAutoReceipt] = useState(true);
   const [zOpen, setZOpen] = useState(false);
+  const [lastSale, setLastSale] = useState<{ id: string; printed: boolean; message: string } | null>(null);
+  const paper = useClinic((s) => receiptPaper(s.clinic));
 
   // Following the draft: other screens (and this one) hand over client, animal and cart through it.
   const [seenDraft, setSeenDraft] = useState(draft);
@@ -180,26 +183,24 @@ export function PosScreen() {
       return fail((failure instanceof Error && failure.message) || 'Satış kaydedilemedi.');
     }
     if ('error' in result) return fail(result.error || 'Satış kaydedilemedi.');
-    const state = store.get();
-    const receipt = {
-      clinicName: String(state.clinic?.name ?? ''),
-      clientName: clientName(state, selection.client),
-      patientName: selection.patient ? patientName(state, selection.patient) : '',
-      lines: lines.slice(),
-      net: totals.net,
-      vat: totals.vat,
-      note,
-      result,
-      printedAt: new Date(),
-    };
     emptyCart();
-    setMessage({ text: saleMessage(result, lines.length), tone: 'ok' });
-    if (autoReceipt) {
-      try {
-        printReceipt(receipt);
-      } catch {
-        // The sale is recorded; a printer that fails must not undo the message.
-      }
+    const done = saleMessage(result, lines.length);
+    setMessage({ text: done, tone: 'ok' });
+    setLastSale({ id: result.saleId, printed: false, message: done });
+    if (autoReceipt) printSale(result.saleId, false);
+  };
+
+  // The receipt is built from the stored sale, so it can be printed again at any time.
+  const printSale = (saleId: string, reprint: boolean) => {
+    const state = store.get();
+    const at = indexOfId(state.sales, saleId);
+    const sale = at >= 0 ? (state.sales[at] as Sale) : undefined;
+    if (!sale) return;
+    try {
+      printReceipt(receiptFromSale(state, sale, new Date(), reprint));
+      setLastSale((last) => (last && last.id === saleId ? { ...last, printed: true } : last));
+    } catch {
+      // The sale is recorded; a printer that fails must not undo the message.
     }
   };
 
@@ -218,6 +219,12 @@ export function PosScreen() {
           <input type="checkbox" checked={autoReceipt} onChange={(event) => setAutoReceipt(event.target.checked)} />
           Otomatik fiş
         </label>
+        <LabeledField label="Fiş kağıdı" className={styles.paper}>
+          <select value={paper} onChange={(event) => store.get().updateClinic({ receiptPaper: event.target.value as ReceiptPaper })}>
+            <option value="a4">A4</option>
+            <option value="80mm">80 mm rulo</option>
+          </select>
+        </LabeledField>
         <Button type="button" variant="primary" className={styles.toolbarEnd} onClick={() => setZOpen(true)}>Gün Sonu (Z)</Button>
       </PageToolbar>
 
@@ -250,6 +257,11 @@ export function PosScreen() {
                 </p>
               )}
             </div>
+            {lastSale && message.text === lastSale.message && (
+              <Button type="button" small className={styles.reprint} onClick={() => printSale(lastSale.id, lastSale.printed)}>
+                Fişi yazdır
+              </Button>
+            )}
           </Panel>
           <Panel>
             <PosCatalogue products={products} cart={cart} lastHit={lastHit} onAdd={addTile} />

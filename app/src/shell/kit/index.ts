@@ -33,5 +33,6 @@ export { BarcodeInput } from './BarcodeInput';
 export type { BarcodeInputProps } from './BarcodeInput';
 export { CameraScanDialog, setCameraPlatform } from './CameraScanDialog';
 export type { CameraScanDialogProps } from './CameraScanDialog';
-export { openPrintWindow, printDocument, printStyleSheet, setPrintHost } from './print';
+export { openPrintWindow, printDocument, printStyleSheet, rollStyleSheet, setPrintHost } from './print';
+export type { PrintOptions } from './print';
 export { escapeHtml } from './html';
