@@ -19,7 +19,7 @@ import {
 } from './cart';
 import { PosCartLines } from './PosCartLines';
 import { PosCatalogue } from './PosCatalogue';
-import { printReceipt, receiptFromSale, receiptPaper, type ReceiptPaper } from './receipt';
+import { printReceipt, receiptFromSale, receiptPaper, type ReceiptPaper } from './PosPrint';
 import { PosZDrawer } from './PosZDrawer';
 import styles from './PosScreen.module.css';
 

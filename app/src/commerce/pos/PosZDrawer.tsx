@@ -6,7 +6,7 @@ import { clientName, formatDate, formatMoney, today } from '../../store/formats'
 import type { Sale } from '../checkout/checkout';
 import { zMethodLabel, zReport } from '../checkout/checkout';
 import { quantityText } from '../money';
-import { printReceipt, printZReport, receiptFromSale } from './receipt';
+import { printReceipt, printZReport, receiptFromSale } from './PosPrint';
 import { zDrawerTitle, zMethodsTitle, zReceipts, zReportDay } from './zReportView';
 import styles from './PosScreen.module.css';
 

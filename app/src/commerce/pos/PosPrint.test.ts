@@ -3,7 +3,7 @@ import { createInitialState } from '../../store/seed';
 import { defaultUiFields } from '../../store/state';
 import { buildClient } from '../../store/testing/clinic';
 import type { Sale } from '../checkout/checkout';
-import { receiptBody, receiptFromSale } from './receipt';
+import { receiptBody, receiptFromSale } from './PosPrint';
 
 const flat = (html: string) => html.replace(/\u00a0|\u202f/g, ' ');
 
