@@ -238,3 +238,55 @@ describe('point of sale', () => {
     expect(date).toHaveValue('01.03.2025');
   });
 });
+
+describe('point of sale on the compact layout', () => {
+  let width = 0;
+  beforeEach(() => {
+    width = window.innerWidth;
+    window.innerWidth = 390;
+  });
+  afterEach(() => {
+    window.innerWidth = width;
+  });
+
+  it('keeps the cart summary and the pay button in a bar, opens the cart in a sheet and sells from the bar', async () => {
+    const user = renderPos();
+    expect(screen.queryByRole('list', { name: 'Sepet kalemleri' })).not.toBeInTheDocument();
+    const bar = screen.getByRole('region', { name: 'Sepet özeti' });
+    expect(within(bar).getByRole('button', { name: /Sepet boş/ })).toBeInTheDocument();
+    expect(within(bar).getByRole('button', { name: 'Tahsil et · Nakit (0)' })).toBeDisabled();
+
+    await user.click(tile('Muayene'));
+    await user.click(tile('Mama'));
+    expect(flat(within(bar).getByRole('button', { name: /Sepet · 2 kalem/ }).textContent)).toContain('210,00 ₺');
+    expect(within(bar).getByRole('status')).toHaveTextContent('Mama sepete eklendi · 1 adet');
+
+    await user.click(within(bar).getByRole('button', { name: /Sepet · 2 kalem/ }));
+    const sheet = screen.getByRole('dialog', { name: 'Sepet' });
+    expect(within(sheet).getByRole('listitem', { name: 'Mama' })).toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: 'Banka Kartı' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Kapat' }));
+
+    await user.click(within(bar).getByRole('button', { name: 'Tahsil et · Banka Kartı (2)' }));
+    expect(lastSale()).toMatchObject({ total: 210, paid: 210, method: 'kart' });
+    expect(within(bar).getByRole('status')).toHaveTextContent(`Satış ${lastSale().invoiceNo}: 2 kalem · 210,00 ₺ · Banka Kartı`);
+    expect(printer.frames).toHaveLength(1);
+    expect(within(bar).getByRole('button', { name: /Sepet boş/ })).toBeInTheDocument();
+  });
+});
+
+describe('a long catalogue', () => {
+  it('draws only the tiles near the view, and every product can still be found and added', async () => {
+    const many = Array.from({ length: 600 }, (_, i) => buildProduct({ id: `pr_${i}`, name: `Ürün ${i} mama`, price: 10, vat: 0, stock: 5 }));
+    store.set({ products: many });
+    const user = renderPos();
+    const drawn = screen.getAllByRole('button', { name: /^Ürün \d+ mama/ });
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(200);
+    expect(screen.queryByRole('button', { name: /^Ürün 599 mama/ })).not.toBeInTheDocument();
+
+    await user.type(screen.getByRole('searchbox', { name: 'Ürün / barkod ara…' }), 'Ürün 599 mama');
+    await user.click(await screen.findByRole('button', { name: /^Ürün 599 mama/ }));
+    expect(store.get().draft.cart).toMatchObject({ pr_599: { qty: 1 } });
+  });
+});

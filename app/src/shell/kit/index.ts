@@ -14,6 +14,8 @@ export type { PillProps } from './Pill';
 export { LabeledField } from './LabeledField';
 export type { LabeledFieldProps } from './LabeledField';
 export { DataTable, VIRTUAL_ROWS_ABOVE } from './DataTable';
+export { VirtualGrid, gridColumns } from './VirtualGrid';
+export type { VirtualGridProps } from './VirtualGrid';
 export type { DataTableProps, DataTableRow } from './DataTable';
 export { Drawer } from './Drawer';
 export { DialogHost } from './DialogHost';
