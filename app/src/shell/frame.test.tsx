@@ -226,8 +226,8 @@ describe('search box', () => {
   it.each([
     ['minnoş', 'Minnoş', { tab: 'patients', focus: { type: 'patient', id: 'pa_1' } }],
     ['mehmet', 'Mehmet Yılmaz', { tab: 'clients', focus: { type: 'client', id: 'c_demo1' } }],
-    ['tasma', '2026-03-09 Can Kaya', { tab: 'clients', focus: { type: 'client', id: 'c_demo3' } }],
-    ['aşı sonrası', '2026-03-10 10:00 Minnoş', { tab: 'calendar', focus: { type: 'appointment', id: 'ap_1' } }],
+    ['tasma', '09.03.2026 Can Kaya', { tab: 'clients', focus: { type: 'client', id: 'c_demo3' } }],
+    ['aşı sonrası', '10.03.2026 10:00 Minnoş', { tab: 'calendar', focus: { type: 'appointment', id: 'ap_1' } }],
     ['karma', 'Minnoş · Karma', { tab: 'vaccines' }],
   ])('"%s": choosing the hit %s opens it and empties the field', async (query, title, expected) => {
     const user = userEvent.setup();
