@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { buildSettings } from './build-settings';
+import { buildSettings } from './build-settings.ts';
 
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   plugins: [react()],
   define: { __KORVEL_BUILD__: JSON.stringify(buildSettings({})) },
   test: {

@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { buildSettings } from './build-settings';
+import { buildSettings } from './build-settings.ts';
 
 // Pure rules and the store run in plain Node, which proves they need no browser.
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   define: { __KORVEL_BUILD__: JSON.stringify(buildSettings({})) },
   test: {
     name: 'unit',

@@ -147,7 +147,7 @@ describe('top bar', () => {
     act(() => store.get().setSync({ status: 'senkron' }));
     expect(screen.getByText('senkron')).toHaveAttribute('data-tone', 'ok');
     act(() => store.get().updateClinic({ phone: '' }));
-    expect(call).toHaveAttribute('title', 'Klinik telefon');
+    expect(screen.queryByRole('link', { name: 'Klinik ara' })).not.toBeInTheDocument();
   });
 
   it('puts the search under the top bar row on the compact layout', async () => {
@@ -186,6 +186,12 @@ describe('bottom dock', () => {
     await user.click(screen.getByTestId('menu-backdrop'));
     expect(store.get().menuOpen).toBe(false);
     expect(screen.queryByRole('navigation', { name: 'Modüller' })).not.toBeInTheDocument();
+
+    // Escape closes it too, wherever the focus is.
+    await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'Menü' }));
+    (document.activeElement as HTMLElement | null)?.blur();
+    await user.keyboard('{Escape}');
+    expect(store.get().menuOpen).toBe(false);
   });
 
   it("shows an owner the owner dock and switches the owner's section", async () => {
