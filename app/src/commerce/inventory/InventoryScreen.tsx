@@ -20,7 +20,7 @@ const headers = ['Ürün', 'Tür', 'KDV', 'Barkod', 'ITS', 'SGK', 'Alış', 'Sat
 // The row's buttons stay in view at every width: the less used columns give way first.
 const columnClasses = [
   undefined, styles.belowCompact, styles.belowNarrow, styles.belowNarrow, styles.belowWide, styles.belowWide,
-  styles.belowNarrow, undefined, undefined, styles.belowCompact, styles.belowNarrow, styles.belowWide, styles.belowCompact,
+  styles.belowNarrow, styles.belowPhone, undefined, styles.belowCompact, styles.belowNarrow, styles.belowWide, styles.belowCompact,
   styles.actionsCol,
 ];
 
