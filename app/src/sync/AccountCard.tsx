@@ -4,6 +4,7 @@ import { useEffect, useId, useState, type ComponentType, type FormEvent } from '
 import { useClinic, useClinicStore } from '../bindings/useClinic';
 import { dialogs } from '../platform/dialogs';
 import { Button } from '../shell/kit/Button';
+import { firstProblem } from '../shell/kit/validity';
 import type { Session } from '../store/types';
 import { changePassword, resetTeamPassword, teamList, type TeamMember } from './api';
 import { minPasswordLength } from './accounts';
@@ -64,9 +65,15 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
     }
   }
 
-  async function submitChange(e: FormEvent) {
+  async function submitChange(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
     if (busy) return;
+    const problem = firstProblem(e.currentTarget, { lengthsOwnRule: true });
+    if (problem) {
+      setStatus({ tone: 'bad', text: problem.message });
+      problem.control.focus();
+      return;
+    }
     if (next.length < minPasswordLength) {
       setStatus({ tone: 'bad', text: `Yeni şifre en az ${minPasswordLength} karakter olmalı.` });
       return;
@@ -130,7 +137,7 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
       )}
 
       {changing ? (
-        <form className={styles.form} onSubmit={submitChange}>
+        <form className={styles.form} onSubmit={submitChange} noValidate>
           <label htmlFor={currentId}>Mevcut şifre</label>
           <input id={currentId} type="password" required autoComplete="current-password" value={current} onChange={(e) => setCurrent(e.target.value)} />
           <label htmlFor={nextId}>Yeni şifre (en az {minPasswordLength} karakter)</label>

@@ -38,3 +38,4 @@ export type { CameraScanDialogProps } from './CameraScanDialog';
 export { openPrintWindow, printDocument, printStyleSheet, rollStyleSheet, setPrintHost } from './print';
 export type { PrintOptions } from './print';
 export { escapeHtml } from './html';
+export { controlProblem, firstProblem } from './validity';
