@@ -45,6 +45,12 @@ describe('money to the kuruş', () => {
     expect(store.state().clients[0].debt).toBe(Math.round((total - paid) * 100) / 100);
   });
 
+  it('writes a decimal quantity with a comma in the summary people read', () => {
+    const store = shop();
+    checkout(store.ctx, { clientId: 'cl_1', method: 'nakit', items: [{ productId: 'pr_a', qty: 2.5 }, { productId: 'pr_b', qty: 1 }] });
+    expect(sales(store.state())[0]).toMatchObject({ items: 'Şampuan ×2,5, Tasma ×1', subtotal: 35.18, vatTotal: 3.52, total: 38.7 });
+  });
+
   it('keeps the Z report equal to the receipts it lists', () => {
     const store = shop();
     for (let i = 0; i < 3; i += 1) checkout(store.ctx, { clientId: 'cl_1', method: 'kart', items: [{ productId: 'pr_a', qty: 1 }] });

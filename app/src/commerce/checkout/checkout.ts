@@ -8,7 +8,7 @@ import type { Product, StoredRecord } from '../../store/types';
 import { isService } from '../inventory/stock';
 import {
   PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, givenNumber, plainNumber,
-  roundMoney, storedNumber, sumMoney,
+  quantityText, roundMoney, storedNumber, sumMoney,
 } from '../money';
 
 export type PaymentMethod =
@@ -259,7 +259,8 @@ export function priceBasket(products: readonly Product[], items: readonly Checko
     });
     subtotal = roundMoney(subtotal + net);
     vatTotal = roundMoney(vatTotal + vat);
-    summary.push(`${product.name} ×${plainNumber(item.qty)}`);
+    // The summary is read by people: a decimal comma, as everywhere a quantity is shown.
+    summary.push(`${product.name} ×${quantityText(item.qty)}`);
     if (!isService(product)) {
       next = replaceAt(next, at, stampRecord({ ...product, stock: Math.max(0, storedNumber(product.stock) - item.qty) }));
     }
