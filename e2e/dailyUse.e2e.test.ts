@@ -120,6 +120,16 @@ describe('daily use', () => {
     await expect.poll(() => bar.getByRole('status').textContent()).toMatch(/^Satış SF-\d{8}-\d{4}-\d{4}: 2 kalem · 1\.030,00\s₺ · Banka Kartı$/);
     await expect.poll(async () => (await prints()).join('\n')).toMatch(/POS FİŞİ · SF-/);
     await screenshot(page, 'daily-phone-sold');
+
+    // The day's report fits the phone: no table in it needs sideways scrolling, the amounts show.
+    await page.getByRole('button', { name: 'Gün Sonu (Z)' }).click();
+    const drawer = page.getByRole('dialog', { name: /^Z Raporu/ });
+    await drawer.getByRole('cell', { name: 'Muayene', exact: true }).waitFor(VISIBLE);
+    const overflowing = await drawer.locator('table').evaluateAll((tables) =>
+      tables.filter((t) => t.parentElement && t.parentElement.scrollWidth > t.parentElement.clientWidth).length);
+    expect(overflowing).toBe(0);
+    expect(await drawer.getByRole('cell', { name: /^810,00\s₺$/ }).first().isVisible()).toBe(true);
+    await screenshot(page, 'daily-phone-z-sold');
     expect(errors).toEqual([]);
     await page.close();
   });
