@@ -206,16 +206,30 @@ describe('daily use', () => {
   });
 
   it.each([['wide', WIDE], ['phone', PHONE]] as const)(
-    'shows every screen of the cash desk and stock room on a %s window without sideways scrolling or English',
+    'shows every screen on a %s window without sideways scrolling, English or dates in storage form',
     async (name, size) => {
       const { page, errors } = await signedIn(size);
       const favicon = await page.request.get(`${server.baseUrl}/favicon.svg`);
       expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
-      for (const label of ['Hızlı satış', 'Stok', 'Alış faturaları', 'Narkotik']) {
+      const cashDesk = ['Hızlı satış', 'Stok', 'Alış faturaları', 'Narkotik'];
+      for (const label of cashDesk) {
         await go(page, label);
         await page.waitForTimeout(200);
         await checkScreen(page, `${label} (${name})`);
         await screenshot(page, `daily-${name}-${label}`);
+      }
+      // Every other module the vet can open (most still say they are not ready) obeys the same.
+      if (compact(page)) await page.getByRole('navigation', { name: 'Alt menü' }).getByRole('button', { name: 'Menü' }).click();
+      const all = await page.getByRole('navigation', { name: 'Modüller' }).getByRole('button').allTextContents();
+      const others = all.map((l) => l.trim()).filter((l) => l && l !== 'Diğer modüller' && !cashDesk.includes(l));
+      expect(others.length).toBeGreaterThan(10);
+      for (const label of others) {
+        if (!(await page.getByRole('navigation', { name: 'Modüller' }).isVisible())) {
+          await page.getByRole('navigation', { name: 'Alt menü' }).getByRole('button', { name: 'Menü' }).click();
+        }
+        await openModule(page, label);
+        await page.waitForTimeout(100);
+        await checkScreen(page, `${label} (${name})`);
       }
       await go(page, 'Hızlı satış');
       await page.getByRole('button', { name: 'Gün Sonu (Z)' }).click();
