@@ -193,6 +193,7 @@ describe('taking payment', () => {
       [{ seq: 1, amount: 33.33 }, { seq: 2, amount: 33.33 }, { seq: 3, amount: 33.34 }], 3],
     ['card in one payment', { method: 'kredi_karti', instalments: 1 }, null, null, 1],
     ['a partial payment of 40', { method: 'kademeli', partial: '40' }, 40, [{ seq: 1, amount: 40 }], 1],
+    ['a partial payment to a half kuruş', { method: 'kademeli', partial: '40,005' }, 40.005, [{ seq: 1, amount: 40.01 }], 1],
     ['on account', { method: 'veresiye' }, 0, null, 1],
     ['cash', { method: 'nakit' }, null, null, 1],
   ])('%s', (_case, fields, paidAmount, paymentParts, installments) => {

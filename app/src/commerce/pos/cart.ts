@@ -297,7 +297,7 @@ export function paymentParts(method: string, instalments: number, grandTotal: nu
     // Equal parts to the kuruş, the last one taking the remainder, so the plan adds up to the total.
     return splitMoney(grandTotal, instalments).map((amount, i) => ({ seq: i + 1, amount }));
   }
-  if (method === 'kademeli') return [{ seq: 1, amount: partial ?? 0 }];
+  if (method === 'kademeli') return [{ seq: 1, amount: roundMoney(partial ?? 0) }];
   return null;
 }
 
