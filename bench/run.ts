@@ -9,6 +9,7 @@ import { posBench } from './pos.bench';
 import { benchPull } from './pull.bench';
 import { serverBench } from './server.bench';
 import { tableBench } from './table.bench';
+import { catalogueBench } from './catalogue.bench';
 import { loadedStore } from './stores';
 
 const MB = 1_000_000;
@@ -59,6 +60,7 @@ if (large && small) {
 large = small = null;
 await section('(c)/(e)/(f) Chromium', benchBrowser);
 await section('table', tableBench);
+await section('catalogue', catalogueBench);
 await section('server', () => serverBench(clinics));
 
 console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);
