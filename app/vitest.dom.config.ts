@@ -12,5 +12,8 @@ export default defineConfig({
     include: ['src/**/*.test.tsx'],
     setupFiles: ['./test/setup.dom.ts'],
     passWithNoTests: true,
+    // Tests fix the clock at UTC instants; the local day (`today`) must not depend on the machine's zone.
+    // Tests about zones set TZ themselves.
+    env: { TZ: 'UTC' },
   },
 });

@@ -11,5 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../server/src/**/*.test.ts', '../scripts/**/*.test.ts'],
     exclude: ['**/*.e2e.test.ts', '**/node_modules/**'],
     passWithNoTests: true,
+    // Tests fix the clock at UTC instants; the local day (`today`) must not depend on the machine's zone.
+    // Tests about zones set TZ themselves.
+    env: { TZ: 'UTC' },
   },
 });
