@@ -58,6 +58,7 @@ describe('stock list', () => {
     expect(question).toHaveTextContent('«İlaç» silinsin mi?');
     await user.click(within(question).getByRole('button', { name: 'Vazgeç' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(within(row('İlaç')).getByRole('button', { name: 'Sil' })).toHaveFocus();
     expect(store.get().products).toHaveLength(4);
 
     await user.click(within(row('İlaç')).getByRole('button', { name: 'Sil' }));

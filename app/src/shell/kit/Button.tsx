@@ -1,4 +1,4 @@
-import { useState, type ButtonHTMLAttributes } from 'react';
+import { useRef, type ButtonHTMLAttributes } from 'react';
 import { dialogs } from '../../platform/dialogs';
 import styles from './Button.module.css';
 import { cx } from './tones';
@@ -33,19 +33,20 @@ export interface DeleteButtonProps {
 
 /** "Sil": asks through the dialogs adapter first, since a removal cannot be taken back. */
 export function DeleteButton({ onClick, question = 'Bu kayıt silinsin mi?' }: DeleteButtonProps) {
-  const [asking, setAsking] = useState(false);
+  // One question at a time; the button stays enabled so the dialog can give the focus back to it.
+  const asking = useRef(false);
   const ask = async () => {
-    if (asking) return;
-    setAsking(true);
+    if (asking.current) return;
+    asking.current = true;
     try {
       if (await dialogs().confirm(question, { confirmLabel: 'Sil', danger: true })) onClick();
     } finally {
-      setAsking(false);
+      asking.current = false;
     }
   };
   // Plain, so that a delete inside a form never submits that form.
   return (
-    <Button type="button" variant="danger" small disabled={asking} onClick={() => void ask()}>
+    <Button type="button" variant="danger" small onClick={() => void ask()}>
       Sil
     </Button>
   );
