@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { buildSettings } from './build-settings';
+import { buildSettings } from './build-settings.ts';
 
 // Pure rules and the store run in plain Node, which proves they need no browser.
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   define: { __KORVEL_BUILD__: JSON.stringify(buildSettings({})) },
   test: {
     name: 'unit',
@@ -11,5 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../server/src/**/*.test.ts', '../scripts/**/*.test.ts'],
     exclude: ['**/*.e2e.test.ts', '**/node_modules/**'],
     passWithNoTests: true,
+    // Tests fix the clock at UTC instants; the local day (`today`) must not depend on the machine's zone.
+    // Tests about zones set TZ themselves.
+    env: { TZ: 'UTC' },
   },
 });

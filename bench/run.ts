@@ -12,6 +12,7 @@ import { benchPull } from './pull.bench';
 import { remindersBench } from './reminders.bench';
 import { serverBench } from './server.bench';
 import { tableBench } from './table.bench';
+import { catalogueBench } from './catalogue.bench';
 import { loadedStore } from './stores';
 
 const MB = 1_000_000;
@@ -64,6 +65,7 @@ large = small = null;
 await section('(c)/(e)/(f) Chromium', benchBrowser);
 await section('table', tableBench);
 await section('record screens', recordScreensBench);
+await section('catalogue', catalogueBench);
 await section('server', () => serverBench(clinics));
 await section('reminders', remindersBench);
 

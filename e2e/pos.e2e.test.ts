@@ -54,7 +54,7 @@ describe('the point of sale', () => {
     expect(await page.getByText('Örn. 1× karma aşı + 1× mama — ürünlere tıklayın.').isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Gün Sonu (Z)' }).click();
-    const drawer = page.getByRole('dialog', { name: /^Z Raporu · Gün Sonu \(\d{4}-\d{2}-\d{2}\)$/ });
+    const drawer = page.getByRole('dialog', { name: /^Z Raporu · Gün Sonu \(\d{2}\.\d{2}\.\d{4}\)$/ });
     await drawer.waitFor(VISIBLE);
     expect(await drawer.getByText('1 / 0', { exact: true }).isVisible()).toBe(true);
     const methods = drawer.getByRole('region', { name: 'Ödeme yöntemleri (bugün)' });

@@ -11,15 +11,17 @@ const FOOD = 'Mama / ürün';
 
 const browser = useBrowser();
 
-// The "Stok" column of the product's row on the stock screen.
+// The "Stok" column of the product's row on the stock screen (columns give way on narrower windows,
+// so the column is found by its header).
 async function stockShown(page: Page, name: string): Promise<string> {
+  const headers = await page.getByRole('columnheader').allTextContents();
   const row = page.getByRole('row').filter({ hasText: name });
-  return (await row.getByRole('cell').nth(8).textContent())?.trim() ?? '';
+  return (await row.getByRole('cell').nth(headers.indexOf('Stok')).textContent())?.trim() ?? '';
 }
 
 describe('recording a purchase', () => {
   it('raises the stock of the product bought', async () => {
-    const page = await newPage(browser());
+    const page = await newPage(browser(), { width: 1440, height: 900 });
     const errors = collectPageErrors(page);
     await cutOffServer(page);
     await page.goto(baseUrl);

@@ -33,6 +33,15 @@ export function plainNumber(value: number): string {
   return Object.is(value, -0) ? '0' : String(value);
 }
 
+/**
+ * A quantity as people read it: a decimal comma and no grouping ("12,5", "3"); binary residues of
+ * summed quantities are not shown.
+ */
+export function quantityText(value: unknown): string {
+  const n = storedNumber(value);
+  return plainNumber(Number(n.toFixed(6))).replace('.', ',');
+}
+
 /** A stored figure as a number; missing or unreadable counts 0. */
 export function storedNumber(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value ?? 0);
@@ -47,9 +56,34 @@ export function givenNumber(value: unknown): number | null {
   return Number.isFinite(n) ? n : Number.NaN;
 }
 
-/** Half up to two decimals, immune to binary noise (1.005 → 1.01). */
+/** Whole kuruş, halves away from zero, immune to binary noise (1.005 lira → 101). */
+export function toKurus(value: number): number {
+  const cents = Number((Math.abs(value) * 100).toPrecision(15));
+  const whole = Math.round(cents);
+  return Math.sign(value) * whole || 0;
+}
+
+/** Two decimals, halves away from zero, immune to binary noise (1.005 → 1.01, −0.005 → −0.01). */
 export function roundMoney(value: number): number {
-  return Math.round(Number((value * 100).toPrecision(15))) / 100;
+  return toKurus(value) / 100;
+}
+
+/** The sum of amounts each taken to the kuruş, added as whole kuruş so no binary residue is left. */
+export function sumMoney(values: Iterable<number>): number {
+  let cents = 0;
+  for (const value of values) cents += toKurus(value);
+  return cents / 100;
+}
+
+/**
+ * A total split into equal parts to the kuruş; the last part takes the remainder, so the parts
+ * always add up to the total (977 in 3 → 325.67, 325.67, 325.66).
+ */
+export function splitMoney(total: number, parts: number): number[] {
+  const count = Math.max(1, Math.trunc(parts) || 1);
+  const cents = toKurus(total);
+  const each = toKurus(cents / count / 100);
+  return Array.from({ length: count }, (_, i) => (i < count - 1 ? each : cents - each * (count - 1)) / 100);
 }
 
 // Sums of floating-point lira leave residues far below a kuruş; a balance that close to zero is

@@ -11,6 +11,7 @@ import { ScreenBoundary } from './ScreenBoundary';
 import { DashboardScreen, OwnerPortalScreen, PublicBookingScreen, screenForModule } from './screens';
 import { SignInScreen } from '../sync/signin/SignInScreen';
 import { UpdateDialog } from './update/UpdateDialog';
+import { DialogHost } from './kit/DialogHost';
 
 /** The top of the program: booking page, sign-in, owner portal or the staff frame. */
 export function RootView() {
@@ -47,6 +48,7 @@ export function RootView() {
         {warning}
         <SignInScreen />
         <UpdateDialog />
+        <DialogHost />
       </>
     );
   }
@@ -67,6 +69,7 @@ export function RootView() {
       </ShellFrame>
       {compact && <BottomDock />}
       <UpdateDialog />
+      <DialogHost />
     </>
   );
 }

@@ -30,11 +30,13 @@ function BranchSelector() {
 function ClinicPhone() {
   const phone = useClinic((s) => s.clinic.phone);
   const shown = String(phone ?? '').trim();
+  // No number, no link: a tel: link without one would only open an empty dialler.
+  if (!shown) return null;
   return (
     <a
       className={styles.iconButton}
       href={`tel:${shown.replace(/\s+/g, '')}`}
-      title={shown || 'Klinik telefon'}
+      title={shown}
       aria-label="Klinik ara"
     >
       <Phone size={16} strokeWidth={1.8} aria-hidden="true" />

@@ -147,7 +147,7 @@ describe('top bar', () => {
     act(() => store.get().setSync({ status: 'senkron' }));
     expect(screen.getByText('senkron')).toHaveAttribute('data-tone', 'ok');
     act(() => store.get().updateClinic({ phone: '' }));
-    expect(call).toHaveAttribute('title', 'Klinik telefon');
+    expect(screen.queryByRole('link', { name: 'Klinik ara' })).not.toBeInTheDocument();
   });
 
   it('puts the search under the top bar row on the compact layout', async () => {
@@ -186,6 +186,12 @@ describe('bottom dock', () => {
     await user.click(screen.getByTestId('menu-backdrop'));
     expect(store.get().menuOpen).toBe(false);
     expect(screen.queryByRole('navigation', { name: 'Modüller' })).not.toBeInTheDocument();
+
+    // Escape closes it too, wherever the focus is.
+    await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'Menü' }));
+    (document.activeElement as HTMLElement | null)?.blur();
+    await user.keyboard('{Escape}');
+    expect(store.get().menuOpen).toBe(false);
   });
 
   it("shows an owner the owner dock and switches the owner's section", async () => {
@@ -226,8 +232,8 @@ describe('search box', () => {
   it.each([
     ['minnoş', 'Minnoş', { tab: 'patients', focus: { type: 'patient', id: 'pa_1' } }],
     ['mehmet', 'Mehmet Yılmaz', { tab: 'clients', focus: { type: 'client', id: 'c_demo1' } }],
-    ['tasma', '2026-03-09 Can Kaya', { tab: 'clients', focus: { type: 'client', id: 'c_demo3' } }],
-    ['aşı sonrası', '2026-03-10 10:00 Minnoş', { tab: 'calendar', focus: { type: 'appointment', id: 'ap_1' } }],
+    ['tasma', '09.03.2026 Can Kaya', { tab: 'clients', focus: { type: 'client', id: 'c_demo3' } }],
+    ['aşı sonrası', '10.03.2026 10:00 Minnoş', { tab: 'calendar', focus: { type: 'appointment', id: 'ap_1' } }],
     ['karma', 'Minnoş · Karma', { tab: 'vaccines' }],
   ])('"%s": choosing the hit %s opens it and empties the field', async (query, title, expected) => {
     const user = userEvent.setup();

@@ -5,6 +5,7 @@ import styles from './frame.module.css';
 import { cx } from './kit/tones';
 import { SideBar } from './SideBar';
 import { TopBar } from './TopBar';
+import { useEscape } from './useEscape';
 import './kit/theme.css';
 
 export { BottomDock } from './BottomDock';
@@ -21,6 +22,7 @@ export function ShellFrame({ compact, children }: ShellFrameProps) {
   const menuOpen = useClinic((s) => s.menuOpen);
   const addPatientOpen = useClinic((s) => s.addPatientOpen);
   const showSide = !compact || menuOpen;
+  useEscape(menuOpen, () => store.set({ menuOpen: false }));
 
   return (
     <div className={cx(styles.shell, compact && styles.compact)}>

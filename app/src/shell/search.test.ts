@@ -26,16 +26,16 @@ describe('globalSearch', () => {
     ['a client phone', '0533', [{ type: 'client', id: 'c_1', title: 'Ayşe Demir', sub: '05332223344' }]],
     ['a client without phone shows the e-mail', 'kemal@', [{ type: 'client', id: 'c_2', title: 'Kemal Sayar', sub: 'kemal@example.com' }]],
     ['an appointment reason', 'topal', [
-      { type: 'appointment', id: 'ap_1', title: '2026-03-10 10:30 Karabaş', sub: 'Kontrol', tab: 'calendar' },
+      { type: 'appointment', id: 'ap_1', title: '10.03.2026 10:30 Karabaş', sub: 'Kontrol', tab: 'calendar' },
     ]],
-    ['a sale item', 'tasma', [{ type: 'sale', id: 'sa_1', title: '2026-03-09 Kemal Sayar', sub: '1.234,50 ₺', tab: 'finance' }]],
+    ['a sale item', 'tasma', [{ type: 'sale', id: 'sa_1', title: '09.03.2026 Kemal Sayar', sub: '1.234,50 ₺', tab: 'finance' }]],
     ['every source in order', 'kuduz', [
-      { type: 'vaccine', id: 'va_1', title: 'Minnoş · Kuduz', sub: '2027-03-10', tab: 'vaccines' },
-      { type: 'sale', id: 'sa_1', title: '2026-03-09 Kemal Sayar', sub: '1.234,50 ₺', tab: 'finance' },
+      { type: 'vaccine', id: 'va_1', title: 'Minnoş · Kuduz', sub: '10.03.2027', tab: 'vaccines' },
+      { type: 'sale', id: 'sa_1', title: '09.03.2026 Kemal Sayar', sub: '1.234,50 ₺', tab: 'finance' },
     ]],
     ['a patient through its name in other sources', 'karabaş', [
       { type: 'patient', id: 'pa_2', title: 'Karabaş', sub: 'Köpek · Kemal Sayar' },
-      { type: 'appointment', id: 'ap_1', title: '2026-03-10 10:30 Karabaş', sub: 'Kontrol', tab: 'calendar' },
+      { type: 'appointment', id: 'ap_1', title: '10.03.2026 10:30 Karabaş', sub: 'Kontrol', tab: 'calendar' },
     ]],
     ['nothing', 'zürafa', []],
   ])('%s', (_case, query, expected) => {

@@ -1,5 +1,5 @@
 // The top bar's search over patients, clients, appointments, vaccines and sales. Pure: no React, no DOM.
-import { clientName, formatMoney, patientName } from '../store/formats';
+import { clientName, formatDate, formatMoney, patientName } from '../store/formats';
 import type { DataState } from '../store/state';
 
 export type SearchHitType = 'patient' | 'client' | 'appointment' | 'vaccine' | 'sale';
@@ -53,7 +53,7 @@ export function globalSearch(state: SearchState, query: string): SearchHit[] {
         if (!a) continue;
         const pet = patientName(state, text(a.patientId));
         if (!matches(pet, a.reason, a.type)) continue;
-        hits.push({ type: 'appointment', id: text(a.id), title: `${text(a.date)} ${text(a.time)} ${pet}`, sub: text(a.type), tab: 'calendar' });
+        hits.push({ type: 'appointment', id: text(a.id), title: `${formatDate(text(a.date))} ${text(a.time)} ${pet}`, sub: text(a.type), tab: 'calendar' });
       }
     },
     () => {
@@ -62,7 +62,7 @@ export function globalSearch(state: SearchState, query: string): SearchHit[] {
         if (!v) continue;
         const pet = patientName(state, text(v.patientId));
         if (!matches(pet, v.name)) continue;
-        hits.push({ type: 'vaccine', id: text(v.id), title: `${pet} · ${text(v.name)}`, sub: text(v.nextDue), tab: 'vaccines' });
+        hits.push({ type: 'vaccine', id: text(v.id), title: `${pet} · ${text(v.name)}`, sub: v.nextDue ? formatDate(text(v.nextDue)) : '', tab: 'vaccines' });
       }
     },
     () => {
@@ -71,7 +71,7 @@ export function globalSearch(state: SearchState, query: string): SearchHit[] {
         if (!s) continue;
         const buyer = clientName(state, text(s.clientId));
         if (!matches(buyer, s.items)) continue;
-        hits.push({ type: 'sale', id: text(s.id), title: `${text(s.date)} ${buyer}`, sub: formatMoney(Number(s.total)), tab: 'finance' });
+        hits.push({ type: 'sale', id: text(s.id), title: `${formatDate(text(s.date))} ${buyer}`, sub: formatMoney(Number(s.total)), tab: 'finance' });
       }
     },
   ];

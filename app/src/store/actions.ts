@@ -1,7 +1,7 @@
 // The index of every store action: one line per action, bound to the store's context.
 // Each action's code lives with its subsystem; this file only attaches it to the state.
 import { checkout, collectDebt, generateZReport, voidSale } from '../commerce/checkout/checkout.actions';
-import { logControlled, markControlledReported } from '../commerce/controlled/controlled.actions';
+import { correctControlled, logControlled, markControlledReported } from '../commerce/controlled/controlled.actions';
 import { createEDoc } from '../commerce/edocs/edocs.actions';
 import { exportUBLTRSales } from '../commerce/edocs/export';
 import { sendAllEDocs, sendEDoc, sendEDocUBL } from '../commerce/edocs/send.actions';
@@ -85,6 +85,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     transferStock: bind(ctx, transferStock),
     logControlled: bind(ctx, logControlled),
     markControlledReported: bind(ctx, markControlledReported),
+    correctControlled: bind(ctx, correctControlled),
     createEDoc: bind(ctx, createEDoc),
     sendEDocUBL: bind(ctx, sendEDocUBL),
     sendEDoc: bind(ctx, sendEDoc),

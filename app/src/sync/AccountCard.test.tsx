@@ -107,7 +107,7 @@ describe('AccountCard', () => {
     expect(JSON.parse((await secrets.get(SESSION_KEY)) ?? '{}').inviteCode).toBe('A1B2C3D4');
 
     await user.click(await screen.findByRole('button', { name: 'Ekipten çıkar' }));
-    expect(confirm).toHaveBeenLastCalledWith('selin@klinik.test ekipten çıkarılsın mı? Bu kişinin hesabı silinir ve açık oturumları kapanır.');
+    expect(confirm).toHaveBeenLastCalledWith('selin@klinik.test ekipten çıkarılsın mı? Bu kişinin hesabı silinir ve açık oturumları kapanır.', 'Ekipten çıkar');
     expect(await screen.findByText('selin@klinik.test ekipten çıkarıldı.')).toBeInTheDocument();
     expect(screen.queryByText('Selin · selin@klinik.test')).not.toBeInTheDocument();
     expect(http.requests.map((r) => r.url.replace('https://sunucu.test', ''))).toEqual(['/api/team', '/api/team/invite-code', '/api/team/remove']);

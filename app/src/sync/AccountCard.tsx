@@ -2,7 +2,9 @@
 // for colleagues, and the password change. Only a server session has an account to manage.
 import { useEffect, useId, useState, type ComponentType, type FormEvent } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
+import { dialogs } from '../platform/dialogs';
 import { Button } from '../shell/kit/Button';
+import { firstProblem } from '../shell/kit/validity';
 import type { Session } from '../store/types';
 import { changePassword, removeTeamMember, resetTeamPassword, rotateInviteCode, teamList, type TeamMember } from './api';
 import { minPasswordLength } from './accounts';
@@ -13,20 +15,20 @@ type Status = { tone: 'ok' | 'bad'; text: string } | null;
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
-const browserConfirm = (text: string) => typeof window !== 'undefined' && typeof window.confirm === 'function' && window.confirm(text);
+const askFirst = (text: string, confirmLabel = 'Geçici şifre üret') => dialogs().confirm(text, { confirmLabel });
 
 export interface AccountCardProps {
-  /** Asks a yes-or-no question; the browser's own dialog when not given. */
-  confirm?: (question: string) => boolean;
+  /** Asks a yes-or-no question; the dialogs adapter when not given. */
+  confirm?: (question: string, confirmLabel?: string) => boolean | Promise<boolean>;
 }
 
-export function AccountCard({ confirm = browserConfirm }: AccountCardProps) {
+export function AccountCard({ confirm = askFirst }: AccountCardProps) {
   const session = useClinic((s) => s.session);
   if (!session?.token || session.token.startsWith('local-')) return null;
   return <AccountCardBody session={session} confirm={confirm} />;
 }
 
-function AccountCardBody({ session, confirm }: { session: Session; confirm: (question: string) => boolean }) {
+function AccountCardBody({ session, confirm }: { session: Session; confirm: (question: string, confirmLabel?: string) => boolean | Promise<boolean> }) {
   const store = useClinicStore();
   const staff = session.role === 'staff';
   // The server lets only a vet hand out passwords, renew the invite code or remove a colleague.
@@ -54,7 +56,7 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
   }, [staff]);
 
   async function giveTemporaryPassword(email: string) {
-    if (!confirm(`${email} için geçici şifre üretilsin mi? Bu kişinin açık oturumları kapanır.`)) return;
+    if (!(await confirm(`${email} için geçici şifre üretilsin mi? Bu kişinin açık oturumları kapanır.`))) return;
     try {
       const answer = await resetTeamPassword({ email });
       setIssued(
@@ -66,7 +68,7 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
   }
 
   async function renewInviteCode() {
-    if (!confirm('Yeni davet kodu üretilsin mi? Eski kod artık çalışmaz.')) return;
+    if (!(await confirm('Yeni davet kodu üretilsin mi? Eski kod artık çalışmaz.', 'Yeni kod üret'))) return;
     try {
       const answer = await rotateInviteCode();
       const inviteCode = String(answer.inviteCode ?? '');
@@ -82,7 +84,7 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
   }
 
   async function removeMember(email: string) {
-    if (!confirm(`${email} ekipten çıkarılsın mı? Bu kişinin hesabı silinir ve açık oturumları kapanır.`)) return;
+    if (!(await confirm(`${email} ekipten çıkarılsın mı? Bu kişinin hesabı silinir ve açık oturumları kapanır.`, 'Ekipten çıkar'))) return;
     try {
       await removeTeamMember({ email });
       setTeam((list) => (list ?? []).filter((member) => member.email !== email));
@@ -92,9 +94,15 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
     }
   }
 
-  async function submitChange(e: FormEvent) {
+  async function submitChange(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
     if (busy) return;
+    const problem = firstProblem(e.currentTarget, { lengthsOwnRule: true });
+    if (problem) {
+      setStatus({ tone: 'bad', text: problem.message });
+      problem.control.focus();
+      return;
+    }
     if (next.length < minPasswordLength) {
       setStatus({ tone: 'bad', text: `Yeni şifre en az ${minPasswordLength} karakter olmalı.` });
       return;
@@ -169,7 +177,7 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
       )}
 
       {changing ? (
-        <form className={styles.form} onSubmit={submitChange}>
+        <form className={styles.form} onSubmit={submitChange} noValidate>
           <label htmlFor={currentId}>Mevcut şifre</label>
           <input id={currentId} type="password" required autoComplete="current-password" value={current} onChange={(e) => setCurrent(e.target.value)} />
           <label htmlFor={nextId}>Yeni şifre (en az {minPasswordLength} karakter)</label>

@@ -1,9 +1,18 @@
 import { screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { today } from '../../store/formats';
 import type { Weight } from '../../store/types';
 import { WeightsScreen } from './WeightsScreen';
+import { setDialogs } from '../../platform/dialogs';
+import { memoryDialogs } from '../../platform/dialogs.memory';
+
+// Deletions ask first; these tests answer yes.
+let undoDialogs = () => {};
+beforeEach(() => {
+  undoDialogs = setDialogs(memoryDialogs());
+});
+afterEach(() => undoDialogs());
 
 const patients = [testPatient({ id: 'pa_rex', name: 'Rex' }), testPatient({ id: 'pa_tekir', name: 'Tekir' })];
 const weights: Weight[] = [

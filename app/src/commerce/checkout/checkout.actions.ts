@@ -7,7 +7,7 @@ import { appendAudit, newId, patchById, stampRecord } from '../../store/records'
 import type { Client } from '../../store/types';
 import { saleEDoc } from '../edocs/edocs.actions';
 import { isService } from '../inventory/stock';
-import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber } from '../money';
+import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber, sumMoney } from '../money';
 import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
 import { appendSale, normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';
 
@@ -32,15 +32,17 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   if ('error' in basket) return basket;
 
   const { subtotal, vatTotal, lines } = basket;
-  const discount = Math.max(0, storedNumber(req.discount));
-  const markup = Math.max(0, storedNumber(req.markup));
-  const total = Math.max(0, subtotal + vatTotal - discount + markup);
+  // The sale's money is taken to the kuruş here, once; every later sum adds exact kuruş.
+  const discount = roundMoney(Math.max(0, storedNumber(req.discount)));
+  const markup = roundMoney(Math.max(0, storedNumber(req.markup)));
+  const total = Math.max(0, roundMoney(subtotal + vatTotal - discount + markup));
   const paid =
     method === 'veresiye' ? 0
-      : req.paidAmount != null ? Math.min(Math.max(0, storedNumber(req.paidAmount)), total)
+      : req.paidAmount != null ? Math.min(roundMoney(Math.max(0, storedNumber(req.paidAmount))), total)
         : total;
   const invoiceNo = saleNumber('SF', state.sales);
   const branchId = state.activeBranch || null;
+  const cashier = typeof state.session?.name === 'string' ? state.session.name : '';
   const items = basket.summary.join(', ');
 
   const sale: Sale = stampRecord({
@@ -62,12 +64,13 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
     items,
     lines,
     branchId,
+    ...(cashier ? { cashier } : {}),
   });
 
   const client = findClient(state.clients, req.clientId);
   const clients = client
     ? patchById(state.clients, client.id, {
-      debt: settledBalance(Math.max(0, storedNumber(client.debt) + total - paid)),
+      debt: settledBalance(Math.max(0, sumMoney([storedNumber(client.debt), total, -paid]))),
       loyalty: storedNumber(client.loyalty) + Math.floor(total / 50),
     })
     : state.clients;
@@ -120,7 +123,7 @@ export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
   const client = debtChange !== 0 ? findClient(state.clients, sale.clientId) : undefined;
   const clients = client
     ? patchById(state.clients, client.id, {
-      debt: settledBalance(Math.max(0, storedNumber(client.debt) + debtChange)),
+      debt: settledBalance(Math.max(0, sumMoney([storedNumber(client.debt), debtChange]))),
     })
     : state.clients;
 
@@ -144,7 +147,7 @@ export function collectDebt(
   method = 'nakit',
   note = '',
 ): CollectDebtResult {
-  const value = Math.max(0, storedNumber(amount));
+  const value = roundMoney(Math.max(0, storedNumber(amount)));
   if (value === 0) return { error: 'Tutar girin.' };
   const state = ctx.get();
   const client = findClient(state.clients, clientId);
@@ -172,7 +175,7 @@ export function collectDebt(
     lines: [],
   });
   ctx.set({
-    clients: patchById(state.clients, clientId, { debt: settledBalance(Math.max(0, debt - value)) }),
+    clients: patchById(state.clients, clientId, { debt: settledBalance(Math.max(0, sumMoney([debt, -value]))) }),
     sales: appendSale(state.sales, entry),
     audit: appendAudit(state, `Cari tahsilat ${invoiceNo}: ${formatMoney(value)} · ${method}${note ? ` · ${note}` : ''}`),
   });

@@ -8,7 +8,7 @@ import type { Product, StoredRecord } from '../../store/types';
 import { isService } from '../inventory/stock';
 import {
   PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, givenNumber, plainNumber,
-  storedNumber,
+  quantityText, roundMoney, storedNumber, sumMoney,
 } from '../money';
 
 export type PaymentMethod =
@@ -97,6 +97,8 @@ export interface Sale extends StoredRecord {
   voidedAt?: number;
   refunded?: boolean;
   refundNote?: string;
+  /** Who took the payment, for the receipt (set when someone is signed in). */
+  cashier?: string;
 }
 
 export interface CheckoutItem {
@@ -241,8 +243,9 @@ export function priceBasket(products: readonly Product[], items: readonly Checko
   for (const at of [...chosen.keys()].sort((a, b) => a - b)) {
     const product = products[at];
     const item = chosen.get(at)!;
-    const net = item.price * item.qty;
-    const vat = (net * item.vatPct) / 100;
+    // Each line to the kuruş as its receipt shows it; the sale's sums are then those of its lines.
+    const net = roundMoney(item.price * item.qty);
+    const vat = roundMoney((net * item.vatPct) / 100);
     lines.push({
       productId: product.id,
       name: product.name,
@@ -252,11 +255,12 @@ export function priceBasket(products: readonly Product[], items: readonly Checko
       vatPct: item.vatPct,
       net,
       vat,
-      total: net + vat,
+      total: roundMoney(net + vat),
     });
-    subtotal += net;
-    vatTotal += vat;
-    summary.push(`${product.name} ×${plainNumber(item.qty)}`);
+    subtotal = roundMoney(subtotal + net);
+    vatTotal = roundMoney(vatTotal + vat);
+    // The summary is read by people: a decimal comma, as everywhere a quantity is shown.
+    summary.push(`${product.name} ×${quantityText(item.qty)}`);
     if (!isService(product)) {
       next = replaceAt(next, at, stampRecord({ ...product, stock: Math.max(0, storedNumber(product.stock) - item.qty) }));
     }
@@ -293,47 +297,31 @@ export interface ZReport {
   branchId: string | null;
 }
 
-/** The end-of-day report of a date for a branch (or all branches when none is active). */
+/**
+ * The end-of-day report of a date for a branch (or all branches when none is active). Every figure
+ * is the sum of the sales' figures as their receipts show them (each to the kuruş), so the report
+ * equals the receipts it lists, older sales stored unrounded included.
+ */
 export function zReport(sales: readonly (Sale | null | undefined)[], date: string, activeBranch: string | null): ZReport {
-  const report: ZReport = {
-    date,
-    zNo: zReportNumber(date),
-    salesCount: 0,
-    refundCount: 0,
-    subtotal: 0,
-    vat: 0,
-    discount: 0,
-    markup: 0,
-    gross: 0,
-    paid: 0,
-    unpaid: 0,
-    refundGross: 0,
-    netGross: 0,
-    byMethod: {},
-    lines: [],
-    branchId: activeBranch || null,
-  };
+  const live: Sale[] = [];
+  const refunds: Sale[] = [];
   for (const sale of sales) {
     if (!sale || sale.date !== date) continue;
     if (activeBranch && sale.branchId && sale.branchId !== activeBranch) continue;
-    if (sale.voided) {
-      report.refundCount += 1;
-      report.refundGross += storedNumber(sale.total);
-      continue;
-    }
-    const paid = storedNumber(sale.paid);
-    report.salesCount += 1;
-    report.subtotal += storedNumber(sale.subtotal);
-    report.vat += storedNumber(sale.vatTotal);
-    report.discount += storedNumber(sale.discount);
-    report.markup += storedNumber(sale.markup);
-    report.gross += storedNumber(sale.total);
-    report.paid += paid;
+    (sale.voided ? refunds : live).push(sale);
+  }
+  const sum = (list: readonly Sale[], field: 'subtotal' | 'vatTotal' | 'discount' | 'markup' | 'total' | 'paid') =>
+    sumMoney(list.map((sale) => storedNumber(sale[field])));
+
+  const byMethod: Record<string, number> = {};
+  const lines: ZReportLine[] = [];
+  for (const sale of live) {
     const method = String(sale.method ?? '');
-    report.byMethod[method] = (Object.hasOwn(report.byMethod, method) ? report.byMethod[method] : 0) + paid;
+    const before = Object.hasOwn(byMethod, method) ? byMethod[method] : 0;
+    byMethod[method] = sumMoney([before, storedNumber(sale.paid)]);
     for (const line of Array.isArray(sale.lines) ? sale.lines : []) {
       if (!line) continue;
-      report.lines.push({
+      lines.push({
         productName: line.name,
         qty: line.qty,
         net: line.net,
@@ -343,7 +331,25 @@ export function zReport(sales: readonly (Sale | null | undefined)[], date: strin
       });
     }
   }
-  report.unpaid = report.gross - report.paid;
-  report.netGross = report.gross - report.refundGross;
-  return report;
+  const gross = sum(live, 'total');
+  const paid = sum(live, 'paid');
+  const refundGross = sum(refunds, 'total');
+  return {
+    date,
+    zNo: zReportNumber(date),
+    salesCount: live.length,
+    refundCount: refunds.length,
+    subtotal: sum(live, 'subtotal'),
+    vat: sum(live, 'vatTotal'),
+    discount: sum(live, 'discount'),
+    markup: sum(live, 'markup'),
+    gross,
+    paid,
+    unpaid: sumMoney([gross, -paid]),
+    refundGross,
+    netGross: sumMoney([gross, -refundGross]),
+    byMethod,
+    lines,
+    branchId: activeBranch || null,
+  };
 }

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
 import { createClinicStore, type ClinicStore } from '../../store';
-import { today } from '../../store/formats';
+import { DialogHost } from '../../shell/kit';
+import { formatDate, today } from '../../store/formats';
 import { buildProduct } from '../../store/testing/clinic';
 import type { Product } from '../../store/types';
 import type { ControlledEntry } from './controlled';
@@ -22,7 +23,7 @@ async function show(products: Product[]) {
     ],
     controlledLog: [],
   });
-  render(<ClinicProvider store={store}><ControlledScreen /></ClinicProvider>);
+  render(<ClinicProvider store={store}><ControlledScreen /><DialogHost /></ClinicProvider>);
   return userEvent.setup();
 }
 
@@ -37,7 +38,7 @@ describe('controlled substances register', () => {
     expect(screen.getByRole('cell', { name: 'Henüz kontrollü madde kaydı yok.' })).toBeInTheDocument();
   });
 
-  it('records a use with an empty quantity as 1, reports it to e-SGK, and removes it without giving stock back', async () => {
+  it('refuses an empty reason or quantity and a use beyond stock, records a use, reports it and corrects it without losing it', async () => {
     const user = await show([
       buildProduct({ id: 'pr_food', name: 'Mama', stock: 9 }),
       buildProduct({ id: 'pr_ket', name: 'Ketamin', type: 'kontrollü', stock: 1, itsCode: '8690001', sgkCode: 'SGK-9' }),
@@ -50,16 +51,28 @@ describe('controlled substances register', () => {
     expect(within(productChoice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Ketamin · SGK-9', 'Diazepam']);
     expect(productChoice).toHaveValue('pr_ket');
     expect(within(drawer).getByRole('combobox', { name: 'Kullanıcı' })).toHaveValue('us_a');
-    expect(within(drawer).getByLabelText('Tarih')).toHaveValue(today());
+    expect(within(drawer).getByRole('textbox', { name: 'Tarih' })).toHaveValue(formatDate(today()));
+
+    // Blank quantity and reason: the form's own messages beside the fields, nothing stored.
     await user.clear(within(drawer).getByRole('spinbutton', { name: 'Miktar' }));
+    await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
+    expect(within(drawer).getAllByRole('alert').map((a) => a.textContent)).toEqual(['Bu alan boş bırakılamaz.', 'Bu alan boş bırakılamaz.']);
+    expect(store.get().controlledLog).toEqual([]);
+
+    await user.type(within(drawer).getByRole('spinbutton', { name: 'Miktar' }), '2');
     await user.type(within(drawer).getByRole('textbox', { name: 'Neden' }), 'Sedasyon');
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
+    expect(within(drawer).getByRole('alert')).toHaveTextContent('Ketamin stok yetersiz (stok: 1).');
+    expect(store.get().controlledLog).toEqual([]);
 
+    await user.clear(within(drawer).getByRole('spinbutton', { name: 'Miktar' }));
+    await user.type(within(drawer).getByRole('spinbutton', { name: 'Miktar' }), '1');
+    await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(store.get().controlledLog).toEqual([expect.objectContaining({ productId: 'pr_ket', qty: 1, reason: 'Sedasyon', userId: 'us_a', date: today() })]);
     expect(stockOf('pr_ket')).toBe(0);
-    const row = screen.getByRole('row', { name: /Ketamin/ });
-    for (const text of ['8690001', 'SGK-9', '1', 'Sedasyon', 'Dr. Deniz', today()]) {
+    const row = screen.getByRole('row', { name: /Sedasyon/ });
+    for (const text of ['8690001', 'SGK-9', '1', 'Sedasyon', 'Dr. Deniz', formatDate(today())]) {
       expect(within(row).getByText(text)).toBeInTheDocument();
     }
     expect(screen.getByText('1 kayıt · e-SGK')).toBeInTheDocument();
@@ -70,8 +83,21 @@ describe('controlled substances register', () => {
     expect(within(row).getByText(entry.sgkReportId as string)).toHaveAttribute('data-tone', 'ok');
     expect(within(row).queryByRole('button', { name: 'e-SGK bildir' })).not.toBeInTheDocument();
 
-    await user.click(within(row).getByRole('button', { name: 'Sil' }));
-    expect(store.get().controlledLog).toEqual([]);
-    expect(stockOf('pr_ket')).toBe(0);
+    // No deletion: a correction asks for its reason and writes a reversing entry.
+    expect(within(row).queryByRole('button', { name: 'Sil' })).not.toBeInTheDocument();
+    await user.click(within(row).getByRole('button', { name: 'Düzelt' }));
+    const ask = screen.getByRole('dialog', { name: 'Bilgi gerekli' });
+    await user.click(within(ask).getByRole('button', { name: 'Düzeltme kaydı yaz' }));
+    expect(within(ask).getByRole('alert')).toHaveTextContent('Bu alan boş bırakılamaz.');
+    await user.type(within(ask).getByRole('textbox'), 'Yanlış hasta');
+    await user.click(within(ask).getByRole('button', { name: 'Düzeltme kaydı yaz' }));
+
+    expect(store.get().controlledLog).toHaveLength(2);
+    expect(stockOf('pr_ket')).toBe(1);
+    expect(within(screen.getByRole('row', { name: /Sedasyon/ })).getByText('düzeltildi')).toBeInTheDocument();
+    const correction = screen.getByRole('row', { name: /Düzeltme: Yanlış hasta/ });
+    expect(within(correction).getByText('-1')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Düzeltme kaydı yazıldı; asıl kayıt defterde kalır.');
+    expect(screen.getByText('2 kayıt · e-SGK')).toBeInTheDocument();
   });
 });

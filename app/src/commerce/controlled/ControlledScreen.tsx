@@ -1,13 +1,15 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import { dialogs } from '../../platform/dialogs';
 import {
-  Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, coerceNumberFields,
+  Button, DataTable, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, coerceNumberFields,
   type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../shell/kit';
-import { productName, today, userName } from '../../store/formats';
+import { formatDate, productName, today, userName } from '../../store/formats';
 import type { Product } from '../../store/types';
-import { plainNumber, storedNumber } from '../money';
+import { quantityText } from '../money';
 import type { ControlledEntry } from './controlled';
+import { correctable, sessionUserId } from './controlled';
 import styles from './ControlledScreen.module.css';
 
 const headers = ['Ürün', 'ITS', 'SGK', 'Miktar', 'Neden', 'Kullanıcı', 'Tarih', 'e-SGK', ''];
@@ -21,6 +23,7 @@ export function ControlledScreen() {
   const log = useClinic((s) => s.controlledLog) as ControlledEntry[];
   const [adding, setAdding] = useState(false);
   const [refusal, setRefusal] = useState('');
+  const [notice, setNotice] = useState('');
 
   const controlled = useMemo(() => products.filter((p): p is Product => p?.type === 'kontrollü'), [products]);
   const byId = useMemo(() => new Map(products.map((p) => [p?.id, p] as const)), [products]);
@@ -30,12 +33,15 @@ export function ControlledScreen() {
       name: 'productId',
       label: 'Ürün',
       type: 'select',
-      options: controlled.map((p) => ({ value: p.id, label: p.sgkCode ? `${p.name} · ${p.sgkCode}` : p.name })),
+      options: controlled.map((p) => ({
+        value: p.id,
+        label: p.sgkCode ? `${p.name} · ${p.sgkCode}` : p.name,
+      })),
     },
-    { name: 'qty', label: 'Miktar', type: 'number', value: '1' },
-    { name: 'reason', label: 'Neden' },
+    { name: 'qty', label: 'Miktar', type: 'number', value: '1', required: true },
+    { name: 'reason', label: 'Neden', required: true },
     { name: 'userId', label: 'Kullanıcı', type: 'select', options: users.filter(Boolean).map((u) => ({ value: u.id, label: u.name })) },
-    { name: 'date', label: 'Tarih', type: 'date', value: today() },
+    { name: 'date', label: 'Tarih', type: 'date', value: today(), required: true },
   ];
 
   const save = (values: FieldValues) => {
@@ -48,25 +54,42 @@ export function ControlledScreen() {
     setAdding(false);
   };
 
+  // An entry is never deleted: a correcting entry reverses it and both stay in the register.
+  const correct = useCallback(async (entry: ControlledEntry) => {
+    const what = `${productName({ products }, entry.productId)} ×${quantityText(entry.qty)} · ${formatDate(entry.date)}`;
+    const reason = await dialogs().prompt(
+      `${what}\nKayıt silinmez; karşı kayıt yazılır. Düzeltme nedeni:`,
+      { confirmLabel: 'Düzeltme kaydı yaz' },
+    );
+    if (reason === null) return;
+    const state = store.get();
+    const refused = state.correctControlled(entry.id, reason, sessionUserId(state.session, state.users));
+    setNotice(refused || 'Düzeltme kaydı yazıldı; asıl kayıt defterde kalır.');
+  }, [products, store]);
+
   const rows = useMemo<DataTableRow[]>(() => log.filter(Boolean).map((entry) => {
     const product = byId.get(entry.productId);
+    let action;
+    if (entry.correctionOf) action = <Pill key="act" tone="warn">düzeltme</Pill>;
+    else if (!correctable(entry)) action = <Pill key="act">düzeltildi</Pill>;
+    else action = <Button key="act" type="button" small onClick={() => void correct(entry)}>Düzelt</Button>;
     return {
       key: entry.id,
       cells: [
         productName({ products }, entry.productId),
         orDash(product?.itsCode),
         orDash(product?.sgkCode),
-        plainNumber(storedNumber(entry.qty)),
+        quantityText(entry.qty),
         entry.reason ?? '',
         userName({ users }, entry.userId),
-        entry.date,
+        formatDate(entry.date),
         entry.sgkReported
           ? <Pill key="sgk" tone="ok">{entry.sgkReportId || 'bildirildi'}</Pill>
           : <Button key="sgk" type="button" variant="primary" small onClick={() => store.get().markControlledReported(entry.id)}>e-SGK bildir</Button>,
-        <DeleteButton key="delete" onClick={() => store.get().controlledApi.remove(entry.id)} />,
+        action,
       ],
     };
-  }), [log, byId, products, users, store]);
+  }), [log, byId, products, users, store, correct]);
 
   return (
     <PageShell>
@@ -86,6 +109,7 @@ export function ControlledScreen() {
       {controlled.length === 0 && (
         <p className={styles.notice}>Önce Stok’ta türü «kontrollü» ürün ekleyin (ITS / SGK kodları stok kartında).</p>
       )}
+      {notice && <p className={styles.status} role="status">{notice}</p>}
 
       <Panel tone="teal" flush>
         <DataTable headers={headers} rows={rows} empty="Henüz kontrollü madde kaydı yok." />

@@ -1,29 +1,86 @@
 // Store actions of the controlled-substances register.
 import type { StoreContext } from '../../store/context';
 import { today } from '../../store/formats';
+import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
-import { QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, givenNumber, storedNumber } from '../money';
+import type { Product } from '../../store/types';
+import { QUANTITY_NOT_A_NUMBER, givenNumber, plainNumber, storedNumber } from '../money';
+import { stockMessage } from '../pos/cart';
 import type { ControlledEntry } from './controlled';
-import { sgkReportId } from './controlled';
+import {
+  ALREADY_CORRECTED, CORRECTION_IS_FINAL, CORRECTION_REASON_REQUIRED, ENTRY_NOT_FOUND, PRODUCT_REQUIRED, QUANTITY_REQUIRED,
+  REASON_REQUIRED, sgkReportId,
+} from './controlled';
 
 export type ControlledInput = Partial<ControlledEntry> & Record<string, unknown>;
 
-/** Records one use and takes it out of the product's stock (never below 0). Empty text when done. */
+const productAt = (products: readonly Product[], id: unknown) => (typeof id === 'string' && id ? indexOfId(products, id) : -1);
+
+/**
+ * Records one use and takes it out of the product's stock. A legal record, so the reason and a
+ * positive quantity are required and a use beyond the stock is refused. Empty text when done.
+ */
 export function logControlled(ctx: StoreContext, entry: ControlledInput): string {
   const given = givenNumber(entry?.qty);
   if (Number.isNaN(given)) return QUANTITY_NOT_A_NUMBER;
-  if (given !== null && given < 0) return QUANTITY_NEGATIVE;
-  const qty = given || 1;
+  if (given === null || given <= 0) return QUANTITY_REQUIRED;
+  const reason = typeof entry?.reason === 'string' ? entry.reason.trim() : '';
+  if (!reason) return REASON_REQUIRED;
   const state = ctx.get();
-  const { id: _id, updatedAt: _stamp, ...fields } = entry ?? {};
-  const record = stampRecord({ id: newId('cl'), ...fields, qty, date: entry?.date || today() }) as ControlledEntry;
-  const product = entry?.productId ? state.products.find((p) => p?.id === entry.productId) : undefined;
+  const at = productAt(state.products, entry?.productId);
+  const product = at >= 0 ? state.products[at] : undefined;
+  if (!product) return PRODUCT_REQUIRED;
+  const stock = storedNumber(product.stock);
+  if (given > stock) return stockMessage(product);
+
+  const { id: _id, updatedAt: _stamp, correctionOf: _of, correctedBy: _by, ...fields } = entry;
+  const record = stampRecord({ id: newId('cl'), ...fields, reason, qty: given, date: entry.date || today() }) as ControlledEntry;
   ctx.set({
-    controlledLog: [...state.controlledLog, record],
-    ...(product
-      ? { products: patchById(state.products, product.id, { stock: Math.max(0, storedNumber(product.stock) - qty) }) }
-      : {}),
+    controlledLog: appendTo(state.controlledLog, record),
+    products: replaceAt(state.products, at, stampRecord({ ...product, stock: stock - given })),
     audit: appendAudit(state, 'Narkotik kayıt'),
+  });
+  return '';
+}
+
+/**
+ * Answers a wrong entry with a correcting entry of the reversed quantity; the original stays in
+ * the register, marked as corrected, and its quantity goes back to stock. Empty text when done.
+ */
+export function correctControlled(ctx: StoreContext, entryId: string, reason: string, userId = ''): string {
+  const why = typeof reason === 'string' ? reason.trim() : '';
+  if (!why) return CORRECTION_REASON_REQUIRED;
+  const state = ctx.get();
+  const log = state.controlledLog as ControlledEntry[];
+  const at = indexOfId(log, entryId);
+  const original = at >= 0 ? log[at] : undefined;
+  if (!original) return ENTRY_NOT_FOUND;
+  if (original.correctionOf) return CORRECTION_IS_FINAL;
+  if (original.correctedBy) return ALREADY_CORRECTED;
+
+  const qty = storedNumber(original.qty);
+  const correction = stampRecord({
+    id: newId('cl'),
+    productId: original.productId,
+    qty: -qty,
+    reason: `Düzeltme: ${why}`,
+    userId: userId || original.userId,
+    date: today(),
+    correctionOf: original.id,
+  }) as ControlledEntry;
+  const p = productAt(state.products, original.productId);
+  const product = p >= 0 ? state.products[p] : undefined;
+  const products = product
+    ? replaceAt(state.products, p, stampRecord({ ...product, stock: storedNumber(product.stock) + qty }))
+    : state.products;
+  const name = product?.name ?? original.productId;
+  ctx.set({
+    controlledLog: appendTo(replaceAt(log, at, stampRecord({ ...original, correctedBy: correction.id })), correction),
+    products,
+    audit: appendAudit(
+      state,
+      `Narkotik düzeltme ${original.id}: ${name} ×${plainNumber(qty)} · ${original.date} · ${original.reason ?? ''} → ${why}`,
+    ),
   });
   return '';
 }
@@ -32,7 +89,7 @@ export function logControlled(ctx: StoreContext, entry: ControlledInput): string
 export function markControlledReported(ctx: StoreContext, entryId: string): void {
   const state = ctx.get();
   const log = state.controlledLog as ControlledEntry[];
-  if (!log.some((e) => e?.id === entryId)) return;
+  if (indexOfId(log, entryId) < 0) return;
   ctx.set({
     controlledLog: patchById(log, entryId, { sgkReported: true, sgkReportedAt: today(), sgkReportId: sgkReportId() }),
     audit: appendAudit(state, `Kontrollü madde e-SGK bildirildi: ${entryId}`),

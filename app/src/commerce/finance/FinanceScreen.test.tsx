@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
 import { setFileSaver } from '../../platform/files';
 import { memoryFileSaver } from '../../platform/files.memory';
@@ -14,6 +14,15 @@ import type { Sale } from '../checkout/checkout';
 import type { EDoc } from '../edocs/edocs.actions';
 import { eDocBody, saleInvoiceBody } from './FinancePrint';
 import { FinanceScreen } from './FinanceScreen';
+import { setDialogs } from '../../platform/dialogs';
+import { memoryDialogs } from '../../platform/dialogs.memory';
+
+// Deletions ask first; these tests answer yes.
+let undoDialogs = () => {};
+beforeEach(() => {
+  undoDialogs = setDialogs(memoryDialogs());
+});
+afterEach(() => undoDialogs());
 
 let store: ClinicStore;
 afterEach(() => {

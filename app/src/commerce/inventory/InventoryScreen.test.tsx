@@ -6,6 +6,7 @@ import { createClinicStore, type ClinicStore } from '../../store';
 import { addDays, today } from '../../store/formats';
 import { buildProduct } from '../../store/testing/clinic';
 import type { Product } from '../../store/types';
+import { DialogHost } from '../../shell/kit';
 import { InventoryScreen } from './InventoryScreen';
 
 let store: ClinicStore;
@@ -22,7 +23,7 @@ async function show({ suppliers = [{ id: 'su_1', name: 'Vet Depo', phone: '', em
     ],
     suppliers,
   });
-  render(<ClinicProvider store={store}><InventoryScreen /></ClinicProvider>);
+  render(<ClinicProvider store={store}><InventoryScreen /><DialogHost /></ClinicProvider>);
   return userEvent.setup();
 }
 
@@ -44,7 +45,7 @@ describe('stock list', () => {
     expect(within(row('Mama')).getByText('Vet Depo')).toBeInTheDocument();
   });
 
-  it('steps goods by one, never below 0, offers no steps for services and deletes at once', async () => {
+  it('steps goods by one, never below 0, offers no steps for services and deletes only once confirmed', async () => {
     const user = await show();
     expect(within(row('Karma aşı')).queryByRole('button', { name: '+1' })).not.toBeInTheDocument();
     await user.click(within(row('Mama')).getByRole('button', { name: '+1' }));
@@ -53,6 +54,15 @@ describe('stock list', () => {
     expect(product('pr_food').stock).toBe(0);
 
     await user.click(within(row('İlaç')).getByRole('button', { name: 'Sil' }));
+    const question = screen.getByRole('dialog', { name: 'Onay' });
+    expect(question).toHaveTextContent('«İlaç» silinsin mi?');
+    await user.click(within(question).getByRole('button', { name: 'Vazgeç' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(within(row('İlaç')).getByRole('button', { name: 'Sil' })).toHaveFocus();
+    expect(store.get().products).toHaveLength(4);
+
+    await user.click(within(row('İlaç')).getByRole('button', { name: 'Sil' }));
+    await user.click(within(screen.getByRole('dialog', { name: 'Onay' })).getByRole('button', { name: 'Sil' }));
     expect(store.get().products.map((p) => p.id)).toEqual(['pr_food', 'pr_vac', 'pr_sham']);
     expect(screen.getByText('3 kalem')).toBeInTheDocument();
   });
@@ -104,19 +114,24 @@ describe('product form', () => {
     });
   });
 
-  it.each([
-    ['a name of blanks', '   ', '5', null],
-    ['a price that is no number', 'Mama', 'on iki', 'Satış fiyatı geçerli bir sayı olmalı.'],
-  ])('saves nothing for %s', async (_case, name, price, message) => {
+  it('refuses a blank name, a negative stock and a barcode in use beside each field, and saves nothing', async () => {
     const user = await show();
     await user.click(screen.getByRole('button', { name: 'Ürün ekle' }));
     const drawer = screen.getByRole('dialog', { name: 'Ürün / hizmet' });
-    await user.type(within(drawer).getByRole('textbox', { name: 'Ad' }), name);
-    await user.type(within(drawer).getByRole('textbox', { name: 'Satış fiyatı' }), price);
+    await user.type(within(drawer).getByRole('textbox', { name: 'Ad' }), '   ');
+    await user.clear(within(drawer).getByRole('textbox', { name: 'Stok' }));
+    await user.type(within(drawer).getByRole('textbox', { name: 'Stok' }), '-2');
+    await user.type(within(drawer).getByRole('textbox', { name: 'Barkod / GTIN' }), 'm-urn');
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
+
     expect(store.get().products).toHaveLength(4);
-    expect(screen.getByRole('dialog', { name: 'Ürün / hizmet' })).toBeInTheDocument();
-    if (message) expect(within(drawer).getByRole('alert')).toHaveTextContent(message);
+    expect(within(drawer).getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Ad boş bırakılamaz.', 'Stok sıfırdan küçük olamaz.', 'Bu barkod «Mama» ürününde kayıtlı.',
+    ]);
+    expect(within(drawer).getByRole('textbox', { name: 'Ad' })).toHaveFocus();
+    // Mending a field takes its message away.
+    await user.type(within(drawer).getByRole('textbox', { name: 'Ad' }), 'Tasma');
+    expect(within(drawer).getAllByRole('alert')).toHaveLength(2);
   });
 
   it('edits a product, setting its stock directly without an audit entry', async () => {
@@ -126,13 +141,14 @@ describe('product form', () => {
     const drawer = screen.getByRole('dialog', { name: 'Stok kartı düzenle' });
     expect(within(drawer).getByRole('textbox', { name: 'Ad' })).toHaveValue('Mama');
     expect(within(drawer).getByRole('combobox', { name: 'Tedarikçi' })).toHaveValue('su_1');
-    const stock = within(drawer).getByRole('spinbutton', { name: 'Stok' });
+    const stock = within(drawer).getByRole('textbox', { name: 'Stok' });
     await user.clear(stock);
-    await user.type(stock, '7');
+    await user.type(stock, '7,5');
     await user.click(within(drawer).getByRole('button', { name: 'Güncelle' }));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(product('pr_food')).toMatchObject({ name: 'Mama', stock: 7, min: 3, sku: 'M-URN', note: 'Depo 2' });
+    expect(product('pr_food')).toMatchObject({ name: 'Mama', stock: 7.5, min: 3, sku: 'M-URN', note: 'Depo 2' });
+    expect(within(row('Mama')).getByText('7,5')).toBeInTheDocument();
     expect(store.get().audit).toHaveLength(auditBefore);
     expect(store.get().products).toHaveLength(4);
   });

@@ -5,9 +5,10 @@ import {
   BarcodeInput, Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, StatCard,
   type DataTableRow,
 } from '../../shell/kit';
-import { formatMoney, today } from '../../store/formats';
+import { cx } from '../../shell/kit/tones';
+import { formatDate, formatMoney, today } from '../../store/formats';
 import type { Product } from '../../store/types';
-import { plainNumber, storedNumber } from '../money';
+import { quantityText, storedNumber } from '../money';
 import { supplierName } from '../purchases/purchaseForm';
 import type { Supplier } from '../purchases/purchases';
 import { inventoryCounts, isCriticalOnScreen, lookupBarcode, vatText, type ProductValues } from './inventoryView';
@@ -16,6 +17,12 @@ import { isService } from './stock';
 import styles from './InventoryScreen.module.css';
 
 const headers = ['Ürün', 'Tür', 'KDV', 'Barkod', 'ITS', 'SGK', 'Alış', 'Satış', 'Stok', 'Min', 'Tedarikçi', 'Lot', 'SKT', ''];
+// The row's buttons stay in view at every width: the less used columns give way first.
+const columnClasses = [
+  undefined, styles.belowCompact, styles.belowNarrow, styles.belowNarrow, styles.belowWide, styles.belowWide,
+  styles.belowNarrow, styles.belowPhone, undefined, styles.belowCompact, styles.belowNarrow, styles.belowWide, styles.belowCompact,
+  styles.actionsCol,
+];
 
 const orDash = (value: unknown) => (typeof value === 'string' && value ? value : '—');
 
@@ -57,9 +64,9 @@ export function InventoryScreen() {
   const rows = useMemo<DataTableRow[]>(() => shown.map((p) => ({
     key: p.id,
     cells: [
-      <div key="name" className={styles.nameCell}>
-        <strong>{p.name}</strong>
-        {p.note ? <span className={styles.note}>{p.note}</span> : null}
+      <div key="name" className={styles.nameCell} title={p.note ? `${p.name}\n${p.note}` : p.name}>
+        <strong className={styles.clip}>{p.name}</strong>
+        {p.note ? <span className={cx(styles.note, styles.clip)}>{p.note}</span> : null}
       </div>,
       p.type,
       vatText(p),
@@ -69,12 +76,12 @@ export function InventoryScreen() {
       <span key="cost" className={styles.nowrap}>{formatMoney(storedNumber(p.cost))}</span>,
       <span key="price" className={styles.nowrap}>{formatMoney(storedNumber(p.price))}</span>,
       isCriticalOnScreen(p)
-        ? <Pill key="stock" tone="warn">{plainNumber(storedNumber(p.stock))}</Pill>
-        : plainNumber(storedNumber(p.stock)),
-      plainNumber(storedNumber(p.min)),
+        ? <Pill key="stock" tone="warn">{quantityText(p.stock)}</Pill>
+        : quantityText(p.stock),
+      quantityText(p.min),
       supplierName(suppliers, p.supplierId),
       orDash(p.lot),
-      <span key="expiry" className={styles.nowrap}>{orDash(p.expiry)}</span>,
+      <span key="expiry" className={styles.nowrap}>{p.expiry ? formatDate(p.expiry) : '—'}</span>,
       <div key="actions" className={styles.rowActions}>
         <Button type="button" small onClick={() => setEditing({ product: p })}>Düzenle</Button>
         {!isService(p) && (
@@ -83,7 +90,7 @@ export function InventoryScreen() {
             <Button type="button" small onClick={() => store.get().adjustStock(p.id, -1)}>−1</Button>
           </>
         )}
-        <DeleteButton onClick={() => store.get().productsApi.remove(p.id)} />
+        <DeleteButton question={`«${p.name}» silinsin mi?`} onClick={() => store.get().productsApi.remove(p.id)} />
       </div>,
     ],
   })), [shown, suppliers, store]);
@@ -114,12 +121,12 @@ export function InventoryScreen() {
       </PageToolbar>
 
       <Panel flush>
-        <DataTable headers={headers} rows={rows} />
+        <DataTable headers={headers} rows={rows} columnClasses={columnClasses} stickyActions />
       </Panel>
 
       {editing && (
         <Drawer title={editing.product ? 'Stok kartı düzenle' : 'Ürün / hizmet'} onClose={() => setEditing(null)} wide>
-          <ProductForm product={editing.product} suppliers={suppliers} onSave={save} />
+          <ProductForm product={editing.product} products={products} suppliers={suppliers} onSave={save} />
         </Drawer>
       )}
     </PageShell>

@@ -80,17 +80,27 @@ describe('the product form', () => {
     });
   });
 
-  it('saves nothing for a name of blanks', () => {
-    expect(readProductDraft({ ...productDraft(), name: '   ', price: '5' })).toBeNull();
+  it.each([
+    ['a name of blanks', { name: '   ', price: '5' }, { name: 'Ad boş bırakılamaz.' }],
+    ['a price that is no number', { price: 'on iki' }, { price: 'Satış fiyatı geçerli bir sayı olmalı.' }],
+    ['a cost with two commas', { cost: '12,5,0' }, { cost: 'Alış fiyatı geçerli bir sayı olmalı.' }],
+    ['a negative price', { price: '-1' }, { price: 'Satış fiyatı sıfırdan küçük olamaz.' }],
+    ['a negative stock', { stock: '-3' }, { stock: 'Stok sıfırdan küçük olamaz.' }],
+    ['a negative minimum', { min: '-1' }, { min: 'Kritik stok sıfırdan küçük olamaz.' }],
+    ['a stock that is no number', { stock: 'x' }, { stock: 'Stok geçerli bir sayı olmalı.' }],
+    ['a VAT that is no number', { vat: 'x' }, { vat: 'KDV oranı geçerli bir sayı olmalı.' }],
+    ['a barcode another product carries', { sku: ' m-urn ' }, { sku: 'Bu barkod «Mama» ürününde kayıtlı.' }],
+    ['an expiry that is no date', { expiry: '31.04.2026' }, { expiry: 'Geçerli bir tarih girin (gg.aa.yyyy).' }],
+    ['several faults at once', { name: '', stock: '-1' }, { name: 'Ad boş bırakılamaz.', stock: 'Stok sıfırdan küçük olamaz.' }],
+  ])('refuses %s beside its field', (_case, fields, errors) => {
+    const catalogue = [buildProduct({ id: 'pr_food', name: 'Mama', sku: 'M-URN' })];
+    expect(readProductDraft({ ...productDraft(), name: 'Kedi maması', ...fields }, catalogue)).toEqual({ errors });
   });
 
-  it.each([
-    [{ price: 'on iki' }, 'Satış fiyatı geçerli bir sayı olmalı.'],
-    [{ cost: '12,5,0' }, 'Alış fiyatı geçerli bir sayı olmalı.'],
-    [{ price: '-1' }, 'Satış fiyatı sıfırdan küçük olamaz.'],
-    [{ stock: 'x' }, 'Stok geçerli bir sayı olmalı.'],
-    [{ vat: 'x' }, 'KDV oranı geçerli bir sayı olmalı.'],
-  ])('refuses %j', (fields, error) => {
-    expect(readProductDraft({ ...productDraft(), name: 'Mama', ...fields })).toEqual({ error });
+  it('reads quantities with a decimal comma and lets a product keep its own barcode', () => {
+    const catalogue = [buildProduct({ id: 'pr_food', name: 'Mama', sku: 'M-URN', stock: 12.5 })];
+    const draft = productDraft(catalogue[0]);
+    expect(draft).toMatchObject({ stock: '12,5' });
+    expect(readProductDraft({ ...draft, min: '2,5' }, catalogue, 'pr_food')).toMatchObject({ values: { sku: 'M-URN', stock: 12.5, min: 2.5 } });
   });
 });

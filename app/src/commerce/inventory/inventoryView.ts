@@ -1,12 +1,12 @@
 // Rules of the stock screen: its counters, the barcode lookup's message, and the product form from
 // the values it opens with to the record it saves.
 import { defaultVatPct } from '../../store/coreRecords';
-import { today } from '../../store/formats';
+import { parseDate, today } from '../../store/formats';
 import type { Product } from '../../store/types';
-import { VAT_NOT_A_NUMBER, parseAmount, plainNumber, storedNumber } from '../money';
+import { VAT_NOT_A_NUMBER, parseAmount, plainNumber, quantityText, storedNumber } from '../money';
 import { amountText, supplierName } from '../purchases/purchaseForm';
 import type { Supplier } from '../purchases/purchases';
-import { expiringProducts, findProductBySku } from './stock';
+import { expiringProducts, findProductBySku, normalizeSku } from './stock';
 
 export const productTypes = ['hizmet', 'ürün', 'ilaç', 'kontrollü'] as const;
 
@@ -94,8 +94,8 @@ export function productDraft(product?: Product | null): ProductDraft {
     vat: plainNumber(given(product.vat) ? storedNumber(product.vat) : defaultVatPct(product.type)),
     price: given(product.price) ? amountText(product.price) : '',
     cost: given(product.cost) ? amountText(product.cost) : '',
-    stock: plainNumber(storedNumber(product.stock)),
-    min: plainNumber(storedNumber(product.min)),
+    stock: quantityText(product.stock),
+    min: quantityText(product.min),
     sku: text(product.sku),
     itsCode: text(product.itsCode),
     sgkCode: text(product.sgkCode),
@@ -117,7 +117,7 @@ export type ProductValues = Pick<
 
 type Figure = { value: number } | { error: string };
 
-// Money boxes take Turkish text ("1.234,50"); number boxes hold the browser's plain form ("1.5").
+// Money and quantity boxes take Turkish text ("1.234,50", "12,5"); the VAT box holds the browser's plain form.
 const readTyped = (typed: string) => parseAmount(typed);
 const readNumberBox = (typed: string) => {
   const value = Number(typed.trim());
@@ -125,33 +125,52 @@ const readNumberBox = (typed: string) => {
 };
 
 // Empty counts 0; a figure that is no number is refused rather than stored as NaN.
-function figure(typed: string, label: string, read: (typed: string) => number | null, allowNegative: boolean): Figure {
+function figure(typed: string, label: string, read: (typed: string) => number | null): Figure {
   if (!typed.trim()) return { value: 0 };
   const value = read(typed);
   if (value === null) return { error: label === 'KDV' ? VAT_NOT_A_NUMBER : `${label} geçerli bir sayı olmalı.` };
-  if (!allowNegative && value < 0) return { error: `${label} sıfırdan küçük olamaz.` };
+  if (value < 0) return { error: `${label} sıfırdan küçük olamaz.` };
   return { value };
 }
 
+export const NAME_REQUIRED = 'Ad boş bırakılamaz.';
+export const barcodeTaken = (name: string) => `Bu barkod «${name}» ürününde kayıtlı.`;
+export const INVALID_EXPIRY = 'Geçerli bir tarih girin (gg.aa.yyyy).';
+
+export type ProductDraftErrors = Partial<Record<keyof ProductDraft, string>>;
+
 /**
- * The record the form saves: null when the name is blank (nothing is saved), an error naming the
- * figure that cannot be read, or the values.
+ * The record the form saves, or the faults to show beside their fields: a blank name, a figure
+ * that cannot be read or is below zero, a barcode another product already carries, an expiry
+ * that is no date. `products` and `editingId` are the catalogue and the product being edited.
  */
-export function readProductDraft(draft: ProductDraft): { values: ProductValues } | { error: string } | null {
+export function readProductDraft(
+  draft: ProductDraft,
+  products: readonly (Pick<Product, 'id' | 'name' | 'sku'> | null | undefined)[] = [],
+  editingId: string | null = null,
+): { values: ProductValues } | { errors: ProductDraftErrors } {
+  const errors: ProductDraftErrors = {};
   const name = draft.name.trim();
-  if (!name) return null;
+  if (!name) errors.name = NAME_REQUIRED;
   const figures = {
-    vat: figure(draft.vat, 'KDV', readNumberBox, false),
-    price: figure(draft.price, 'Satış fiyatı', readTyped, false),
-    cost: figure(draft.cost, 'Alış fiyatı', readTyped, false),
-    stock: figure(draft.stock, 'Stok', readNumberBox, true),
-    min: figure(draft.min, 'Kritik stok', readNumberBox, true),
+    vat: figure(draft.vat, 'KDV', readNumberBox),
+    price: figure(draft.price, 'Satış fiyatı', readTyped),
+    cost: figure(draft.cost, 'Alış fiyatı', readTyped),
+    stock: figure(draft.stock, 'Stok', readTyped),
+    min: figure(draft.min, 'Kritik stok', readTyped),
   };
   const numbers: Record<string, number> = {};
   for (const [key, read] of Object.entries(figures)) {
-    if ('error' in read) return { error: read.error };
-    numbers[key] = read.value;
+    if ('error' in read) errors[key as keyof ProductDraft] = read.error;
+    else numbers[key] = read.value;
   }
+  const sku = draft.sku.trim();
+  const wanted = normalizeSku(sku);
+  const owner = wanted ? products.find((p) => p && p.id !== editingId && normalizeSku(p.sku) === wanted) : undefined;
+  if (owner) errors.sku = barcodeTaken(owner.name);
+  const expiry = draft.expiry.trim();
+  if (expiry && parseDate(expiry) !== expiry) errors.expiry = INVALID_EXPIRY;
+  if (Object.keys(errors).length) return { errors };
   return {
     values: {
       name,
@@ -161,12 +180,12 @@ export function readProductDraft(draft: ProductDraft): { values: ProductValues }
       cost: numbers.cost,
       stock: numbers.stock,
       min: numbers.min,
-      sku: draft.sku.trim(),
+      sku,
       itsCode: draft.itsCode.trim(),
       sgkCode: draft.sgkCode.trim(),
       supplierId: draft.supplierId,
       lot: draft.lot.trim(),
-      expiry: draft.expiry,
+      expiry,
       note: draft.note.trim(),
     },
   };

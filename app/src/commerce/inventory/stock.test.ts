@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addDays } from '../../store/formats';
+import { addDays, formatDate } from '../../store/formats';
 import type { Product } from '../../store/types';
 import { buildProduct, clinicCtx } from '../../store/testing/clinic';
 import { expiringProducts, findProductBySku, normalizeSku, stockAlerts } from './stock';
@@ -61,9 +61,9 @@ describe('stockAlerts', () => {
     ['min reached, with SKU', { min: 3, stock: 3, sku: 'M-1' }, 'nt_stock_pr_x_2026-03-10', 'Kritik stok', 'Mama: stok 3 (min 3) · M-1'],
     ['below min, no SKU', { min: 4, stock: 1.5 }, 'nt_stock_pr_x_2026-03-10', 'Kritik stok', 'Mama: stok 1.5 (min 4)'],
     ['missing stock counts 0', { min: 2, stock: undefined }, 'nt_stock_pr_x_2026-03-10', 'Kritik stok', 'Mama: stok 0 (min 2)'],
-    ['expiry in 30 days', { expiry: addDays(D, 30) }, 'nt_exp_pr_x_2026-03-10', 'SKT yaklaşıyor', `Mama SKT ${addDays(D, 30)} · 30 gün.`],
-    ['expiry today', { expiry: D }, 'nt_exp_pr_x_2026-03-10', 'SKT yaklaşıyor', `Mama SKT ${D} (bugün).`],
-    ['expiry yesterday', { expiry: addDays(D, -1) }, 'nt_exp_pr_x_2026-03-10', 'SKT geçti', `Mama SKT ${addDays(D, -1)} geçti.`],
+    ['expiry in 30 days', { expiry: addDays(D, 30) }, 'nt_exp_pr_x_2026-03-10', 'SKT yaklaşıyor', `Mama SKT ${formatDate(addDays(D, 30))} · 30 gün.`],
+    ['expiry today', { expiry: D }, 'nt_exp_pr_x_2026-03-10', 'SKT yaklaşıyor', 'Mama SKT 10.03.2026 (bugün).'],
+    ['expiry yesterday', { expiry: addDays(D, -1) }, 'nt_exp_pr_x_2026-03-10', 'SKT geçti', 'Mama SKT 09.03.2026 geçti.'],
   ])('%s', (_case, product, id, title, body) => {
     expect(alertFor(product)).toEqual([{ id, title, body, tab: 'inventory' }]);
   });
@@ -96,7 +96,7 @@ describe('stockAlerts', () => {
     expect(stockAlerts(products, D, [first[0]]).map((a) => a.id)).toEqual(['nt_exp_a_2026-03-10']);
     const next = stockAlerts(products, addDays(D, 1), first);
     expect(next.map((a) => a.id)).toEqual(['nt_stock_a_2026-03-11', 'nt_exp_a_2026-03-11']);
-    expect(next[1].body).toBe(`a SKT ${addDays(D, 5)} · 4 gün.`);
+    expect(next[1].body).toBe(`a SKT ${formatDate(addDays(D, 5))} · 4 gün.`);
   });
 
   it('takes today when no date is given', () => {

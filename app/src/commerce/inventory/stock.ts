@@ -1,5 +1,5 @@
 // Stock rules shared by the stock screen, the point of sale, the dashboard and the notification bell.
-import { daysBetween, today } from '../../store/formats';
+import { daysBetween, formatDate, today } from '../../store/formats';
 import type { Product, StaffNotification } from '../../store/types';
 import { plainNumber, storedNumber } from '../money';
 
@@ -44,7 +44,9 @@ export function expiringProducts<P extends Product>(
 }
 
 function expiryAlert(product: Product, id: string, d: number): StockAlert {
-  const { name, expiry } = product;
+  const { name } = product;
+  // People read the date; the alert's id keeps the stored form.
+  const expiry = formatDate(product.expiry);
   if (d < 0) return { id, title: 'SKT geçti', body: `${name} SKT ${expiry} geçti.`, tab: 'inventory' };
   const when = d === 0 ? `${name} SKT ${expiry} (bugün).` : `${name} SKT ${expiry} · ${d} gün.`;
   return { id, title: 'SKT yaklaşıyor', body: when, tab: 'inventory' };

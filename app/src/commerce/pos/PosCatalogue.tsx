@@ -1,14 +1,18 @@
 // The tile catalogue: search box, type chips and one tile per shown product. Tiles are memoised,
-// so a change of the cart redraws only the tiles whose mark or quantity changed.
+// so a change of the cart redraws only the tiles whose mark or quantity changed; a long catalogue
+// is windowed.
 import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { VirtualGrid } from '../../shell/kit';
 import { cx } from '../../shell/kit/tones';
 import { formatMoney } from '../../store/formats';
 import type { Product } from '../../store/types';
 import { isService } from '../inventory/stock';
-import { plainNumber, storedNumber } from '../money';
+import { plainNumber, quantityText, storedNumber } from '../money';
 import type { PosCart, TypeFilter } from './cart';
 import { filterCatalogue, productRate, typeChips } from './cart';
 import styles from './PosScreen.module.css';
+
+const productKey = (product: Product) => product.id;
 
 export interface PosCatalogueProps {
   products: readonly Product[];
@@ -52,17 +56,17 @@ export function PosCatalogue({ products, cart, lastHit, onAdd }: PosCataloguePro
       {shown.length === 0 ? (
         <p className={styles.empty}>Ürün bulunamadı.</p>
       ) : (
-        <div className={styles.tiles}>
-          {shown.map((product) => (
-            <Tile
-              key={product.id}
-              product={product}
-              qty={storedNumber(cart[product.id]?.qty)}
-              hit={product.id === lastHit}
-              onAdd={onAdd}
-            />
-          ))}
-        </div>
+        // A long catalogue draws only the rows of tiles near the view.
+        <VirtualGrid
+          items={shown}
+          itemKey={productKey}
+          minItemWidth={160}
+          gap={8}
+          rowHeight={72}
+          renderItem={(product) => (
+            <Tile product={product} qty={storedNumber(cart[product.id]?.qty)} hit={product.id === lastHit} onAdd={onAdd} />
+          )}
+        />
       )}
     </div>
   );
@@ -76,7 +80,7 @@ interface TileProps {
 }
 
 const Tile = memo(function Tile({ product, qty, hit, onAdd }: TileProps) {
-  const stock = isService(product) ? ' · hizmet' : ` · stok ${plainNumber(storedNumber(product.stock))}`;
+  const stock = isService(product) ? ' · hizmet' : ` · stok ${quantityText(product.stock)}`;
   return (
     <button
       type="button"
@@ -88,7 +92,7 @@ const Tile = memo(function Tile({ product, qty, hit, onAdd }: TileProps) {
         <span className={styles.tilePrice}>{formatMoney(storedNumber(product.price))}</span>
         {stock} · %{plainNumber(productRate(product))} KDV
       </span>
-      {qty > 0 && <span className={styles.tileQty}>×{plainNumber(qty)}</span>}
+      {qty > 0 && <span className={styles.tileQty}>×{quantityText(qty)}</span>}
     </button>
   );
 });

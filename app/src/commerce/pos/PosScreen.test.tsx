@@ -101,7 +101,7 @@ describe('point of sale', () => {
     expect(status()).toHaveTextContent('Barkod bulunamadı: YOK-1');
   });
 
-  it('takes a card payment of 100 in 3 instalments of 33.33 and empties the cart but keeps client and animal', async () => {
+  it('takes a card payment of 100 in 3 instalments adding up to the total and empties the cart but keeps client and animal', async () => {
     const user = renderPos();
     await user.selectOptions(screen.getByRole('combobox', { name: 'Müşteri' }), 'c2');
     expect(screen.getByRole('combobox', { name: 'Hasta' })).toHaveValue('pa2');
@@ -116,7 +116,7 @@ describe('point of sale', () => {
     await user.click(payButton());
     expect(lastSale()).toMatchObject({
       clientId: 'c2', patientId: 'pa3', method: 'kredi_karti', installments: 3, total: 100, paid: 100, note: 'kontrol',
-      paymentParts: [{ seq: 1, amount: 33.33 }, { seq: 2, amount: 33.33 }, { seq: 3, amount: 33.33 }],
+      paymentParts: [{ seq: 1, amount: 33.33 }, { seq: 2, amount: 33.33 }, { seq: 3, amount: 33.34 }],
     });
     expect(flat(status().textContent)).toBe(`Satış ${lastSale().invoiceNo}: 1 kalem · 100,00 ₺ · Kredi Kartı`);
     expect(screen.getByRole('combobox', { name: 'Müşteri' })).toHaveValue('c2');
@@ -165,6 +165,15 @@ describe('point of sale', () => {
     expect(flat(status().textContent)).toBe(`Satış ${lastSale().invoiceNo}: 1 kalem · 99,00 ₺ veresiye yazıldı`);
     expect(store.get().products.find((p) => p.id === 'pr_mama')?.stock).toBe(1);
     expect(printer.frames).toEqual([]);
+
+    // The receipt can still be printed from the stored sale, on the chosen paper.
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Fiş kağıdı' }), '80mm');
+    expect(store.get().clinic.receiptPaper).toBe('80mm');
+    await user.click(screen.getByRole('button', { name: 'Fişi yazdır' }));
+    const receipt = flat(printer.frames.at(-1)?.html);
+    expect(receipt).toContain(`POS FİŞİ · ${lastSale().invoiceNo}`);
+    expect(receipt).toContain('size: 80mm auto');
+    expect(receipt).toContain('GENEL TOPLAM</td><td style="text-align:right"><strong>99,00 ₺');
   });
 
   it('starts from an estimate handed over, and follows a draft written while it is open', async () => {
@@ -193,22 +202,91 @@ describe('point of sale', () => {
     await user.click(payButton());
 
     await user.click(screen.getByRole('button', { name: 'Gün Sonu (Z)' }));
-    const drawer = screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (2025-03-01)' });
+    const drawer = screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (01.03.2025)' });
     expect(within(drawer).getByText('Satış / iade').nextElementSibling).toHaveTextContent('1 / 0');
     const methods = within(within(drawer).getByRole('region', { name: 'Ödeme yöntemleri (bugün)' })).getByRole('listitem');
     expect(flat(methods.textContent)).toBe('Havale50,00 ₺');
     expect(within(drawer).getByRole('cell', { name: 'Tasma <XL>' })).toBeInTheDocument();
+    expect(within(drawer).getAllByRole('button', { name: 'Kapat' })).toHaveLength(1);
 
     await user.click(within(drawer).getByRole('button', { name: 'Yazdır / PDF' }));
     const printed = printer.frames.at(-1)?.html ?? '';
     expect(printed).toContain('<td>Tasma &lt;XL&gt;</td>');
     expect(printed).toContain('<li>Havale: 50,00');
+    expect(printed).toContain('Tarih: 01.03.2025');
+
+    // The day's receipts are listed and each can be printed again.
+    const receipts = within(drawer).getByRole('region', { name: 'Fişler' });
+    const listed = within(receipts).getByRole('row', { name: new RegExp(lastSale().invoiceNo) });
+    await user.click(within(listed).getByRole('button', { name: 'Fiş' }));
+    expect(flat(printer.frames.at(-1)?.html)).toContain(`POS FİŞİ · ${lastSale().invoiceNo} · 01.03.2025 · yeniden basım`);
 
     const date = within(drawer).getByLabelText('Tarih');
+    expect(date).toHaveValue('01.03.2025');
     await user.clear(date);
-    await user.type(date, '2025-02-28');
-    expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (2025-02-28)' })).toBeInTheDocument();
+    await user.type(date, '28.02.2025');
+    expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (28.02.2025)' })).toBeInTheDocument();
     expect(within(drawer).getByText('Bu gün için satış kaydı yok.')).toBeInTheDocument();
     expect(within(drawer).getByText('Ödeme kaydı yok.')).toBeInTheDocument();
+    expect(within(drawer).getByRole('region', { name: 'Ödeme yöntemleri (28.02.2025)' })).toBeInTheDocument();
+
+    // An emptied box reports today, never every day at once.
+    await user.clear(date);
+    expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (01.03.2025)' })).toBeInTheDocument();
+    expect(within(drawer).getByText('Satış / iade').nextElementSibling).toHaveTextContent('1 / 0');
+    await user.tab();
+    expect(date).toHaveValue('01.03.2025');
+  });
+});
+
+describe('point of sale on the compact layout', () => {
+  let width = 0;
+  beforeEach(() => {
+    width = window.innerWidth;
+    window.innerWidth = 390;
+  });
+  afterEach(() => {
+    window.innerWidth = width;
+  });
+
+  it('keeps the cart summary and the pay button in a bar, opens the cart in a sheet and sells from the bar', async () => {
+    const user = renderPos();
+    expect(screen.queryByRole('list', { name: 'Sepet kalemleri' })).not.toBeInTheDocument();
+    const bar = screen.getByRole('region', { name: 'Sepet özeti' });
+    expect(within(bar).getByRole('button', { name: /Sepet boş/ })).toBeInTheDocument();
+    expect(within(bar).getByRole('button', { name: 'Tahsil et · Nakit (0)' })).toBeDisabled();
+
+    await user.click(tile('Muayene'));
+    await user.click(tile('Mama'));
+    expect(flat(within(bar).getByRole('button', { name: /Sepet · 2 kalem/ }).textContent)).toContain('210,00 ₺');
+    expect(within(bar).getByRole('status')).toHaveTextContent('Mama sepete eklendi · 1 adet');
+
+    await user.click(within(bar).getByRole('button', { name: /Sepet · 2 kalem/ }));
+    const sheet = screen.getByRole('dialog', { name: 'Sepet' });
+    expect(within(sheet).getByRole('listitem', { name: 'Mama' })).toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: 'Banka Kartı' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Kapat' }));
+
+    await user.click(within(bar).getByRole('button', { name: 'Tahsil et · Banka Kartı (2)' }));
+    expect(lastSale()).toMatchObject({ total: 210, paid: 210, method: 'kart' });
+    expect(within(bar).getByRole('status')).toHaveTextContent(`Satış ${lastSale().invoiceNo}: 2 kalem · 210,00 ₺ · Banka Kartı`);
+    expect(printer.frames).toHaveLength(1);
+    expect(within(bar).getByRole('button', { name: /Sepet boş/ })).toBeInTheDocument();
+  });
+});
+
+describe('a long catalogue', () => {
+  it('draws only the tiles near the view, and every product can still be found and added', async () => {
+    const many = Array.from({ length: 600 }, (_, i) => buildProduct({ id: `pr_${i}`, name: `Ürün ${i} mama`, price: 10, vat: 0, stock: 5 }));
+    store.set({ products: many });
+    const user = renderPos();
+    const drawn = screen.getAllByRole('button', { name: /^Ürün \d+ mama/ });
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(200);
+    expect(screen.queryByRole('button', { name: /^Ürün 599 mama/ })).not.toBeInTheDocument();
+
+    await user.type(screen.getByRole('searchbox', { name: 'Ürün / barkod ara…' }), 'Ürün 599 mama');
+    await user.click(await screen.findByRole('button', { name: /^Ürün 599 mama/ }));
+    expect(store.get().draft.cart).toMatchObject({ pr_599: { qty: 1 } });
   });
 });

@@ -3,12 +3,14 @@
 import { ShoppingCart } from 'lucide-react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { BarcodeInput, Button, LabeledField, PageShell, PageToolbar, Panel } from '../../shell/kit';
+import { useCompactLayout } from '../../shell/environment';
+import { BarcodeInput, Button, Drawer, LabeledField, PageShell, PageToolbar, Panel } from '../../shell/kit';
 import { cx } from '../../shell/kit/tones';
-import { clientName, formatMoney, patientName } from '../../store/formats';
+import { formatMoney } from '../../store/formats';
+import { indexOfId } from '../../store/lineage';
 import type { Draft } from '../../store/state';
 import type { Client, Patient, Product } from '../../store/types';
-import { posMethods } from '../checkout/checkout';
+import { posMethods, type Sale } from '../checkout/checkout';
 import { storedNumber } from '../money';
 import type { Adjustment, AdjustmentKind, AdjustmentMode, CartLine, CartProduct, LineEdit, MessageTone, PaymentForm, PosCart } from './cart';
 import {
@@ -18,7 +20,8 @@ import {
 } from './cart';
 import { PosCartLines } from './PosCartLines';
 import { PosCatalogue } from './PosCatalogue';
-import { printReceipt } from './PosPrint';
+import { PosCompactBar } from './PosCompactBar';
+import { printReceipt, receiptFromSale, receiptPaper, type ReceiptPaper } from './PosPrint';
 import { PosZDrawer } from './PosZDrawer';
 import styles from './PosScreen.module.css';
 
@@ -76,6 +79,10 @@ export function PosScreen() {
   const [lastHit, setLastHit] = useState('');
   const [autoReceipt, setAutoReceipt] = useState(true);
   const [zOpen, setZOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const compact = useCompactLayout();
+  const [lastSale, setLastSale] = useState<{ id: string; printed: boolean; message: string } | null>(null);
+  const paper = useClinic((s) => receiptPaper(s.clinic));
 
   // Following the draft: other screens (and this one) hand over client, animal and cart through it.
   const [seenDraft, setSeenDraft] = useState(draft);
@@ -180,26 +187,25 @@ export function PosScreen() {
       return fail((failure instanceof Error && failure.message) || 'Satış kaydedilemedi.');
     }
     if ('error' in result) return fail(result.error || 'Satış kaydedilemedi.');
-    const state = store.get();
-    const receipt = {
-      clinicName: String(state.clinic?.name ?? ''),
-      clientName: clientName(state, selection.client),
-      patientName: selection.patient ? patientName(state, selection.patient) : '',
-      lines: lines.slice(),
-      net: totals.net,
-      vat: totals.vat,
-      note,
-      result,
-      printedAt: new Date(),
-    };
     emptyCart();
-    setMessage({ text: saleMessage(result, lines.length), tone: 'ok' });
-    if (autoReceipt) {
-      try {
-        printReceipt(receipt);
-      } catch {
-        // The sale is recorded; a printer that fails must not undo the message.
-      }
+    const done = saleMessage(result, lines.length);
+    setMessage({ text: done, tone: 'ok' });
+    setLastSale({ id: result.saleId, printed: false, message: done });
+    setSheetOpen(false);
+    if (autoReceipt) printSale(result.saleId, false);
+  };
+
+  // The receipt is built from the stored sale, so it can be printed again at any time.
+  const printSale = (saleId: string, reprint: boolean) => {
+    const state = store.get();
+    const at = indexOfId(state.sales, saleId);
+    const sale = at >= 0 ? (state.sales[at] as Sale) : undefined;
+    if (!sale) return;
+    try {
+      printReceipt(receiptFromSale(state, sale, new Date(), reprint));
+      setLastSale((last) => (last && last.id === saleId ? { ...last, printed: true } : last));
+    } catch {
+      // The sale is recorded; a printer that fails must not undo the message.
     }
   };
 
@@ -208,8 +214,102 @@ export function PosScreen() {
   const partialValue = partialAmount(partial);
   const debt = storedNumber(client?.debt);
 
+  // On the compact layout the cart and payment open in a sheet from a bar that stays above the dock.
+  const messageView = (
+    <>
+    <div role="status" aria-live="polite" className={styles.messageSlot}>
+      {message.text && (
+        <p className={cx(styles.message, isBadMessage(message.text, message.tone) ? styles.bad : styles.ok)}>
+          {message.text}
+        </p>
+      )}
+    </div>
+    {lastSale && message.text === lastSale.message && (
+      <Button type="button" small className={styles.reprint} onClick={() => printSale(lastSale.id, lastSale.printed)}>
+        Fişi yazdır
+      </Button>
+    )}
+    </>
+  );
+  const checkoutPanels = (
+    <>
+    <Panel title="Sepet" meta={lines.length ? `${lines.length} kalem` : 'boş'} icon={<ShoppingCart size={16} strokeWidth={1.8} />}>
+      <PosCartLines lines={lines} onStep={(line, step) => add(productOf(line), step)} onEdit={editLine} />
+    </Panel>
+
+    <Panel>
+      <div className={styles.payment}>
+        <AdjustmentControls adjustment={adjustment} onMode={chooseMode} onKind={chooseKind}
+          onValue={(value) => setAdjustment((a) => ({ ...a, value }))} />
+
+        <LabeledField label="Satış notu">
+          <input type="text" value={note} placeholder="Opsiyonel" onChange={(event) => setNote(event.target.value)} />
+        </LabeledField>
+
+        <div className={styles.section}>
+          <span className={styles.sectionLabel} id="pos-method-label">Ödeme yöntemi</span>
+          <div className={styles.methods} role="group" aria-labelledby="pos-method-label">
+            {posMethods.map((m) => (
+              <Button key={m.code} type="button" aria-pressed={method === m.code}
+                className={cx(styles.choice, method === m.code && styles.chosen)} onClick={() => chooseMethod(m.code)}>
+                {m.label}
+              </Button>
+            ))}
+          </div>
+          {method === 'kredi_karti' && (
+            <div className={styles.instalments}>
+              <span id="pos-instalment-label">Taksit:</span>
+              <span role="group" aria-labelledby="pos-instalment-label" className={styles.instalmentButtons}>
+                {instalmentChoices.map((n) => (
+                  <Button key={n} type="button" small aria-pressed={instalments === n}
+                    className={cx(styles.choice, instalments === n && styles.chosen)} onClick={() => setInstalments(n)}>
+                    {`${n}T`}
+                  </Button>
+                ))}
+              </span>
+              {instalments > 1 && totals.grandTotal > 0 && (
+                <span className={styles.perMonth}>≈ {formatMoney(instalmentAmount(totals.grandTotal, instalments))} / ay</span>
+              )}
+            </div>
+          )}
+          {method === 'kademeli' && (
+            <LabeledField label="Kısmi ödenen tutar (₺)">
+              <input type="text" inputMode="decimal" autoComplete="off" value={partial}
+                placeholder={partialPlaceholder(totals.grandTotal)} onChange={(event) => setPartial(event.target.value)} />
+            </LabeledField>
+          )}
+        </div>
+
+        <dl className={styles.totals}>
+          <dt>Ara toplam (net)</dt>
+          <dd>{formatMoney(totals.net)}</dd>
+          <dt>KDV toplam</dt>
+          <dd><strong>{formatMoney(totals.vat)}</strong></dd>
+          {totals.discount !== 0 && (<><dt>İskonto</dt><dd>−{formatMoney(totals.discount)}</dd></>)}
+          {totals.markup !== 0 && (<><dt>Artırım</dt><dd>+{formatMoney(totals.markup)}</dd></>)}
+          <dt className={styles.grand}>Genel toplam</dt>
+          <dd className={styles.grand}>{formatMoney(totals.grandTotal)}</dd>
+          {method === 'kademeli' && partialValue !== null && partialValue < totals.grandTotal && (
+            <><dt>Kalan borç</dt><dd><strong>{formatMoney(totals.grandTotal - partialValue)}</strong></dd></>
+          )}
+        </dl>
+
+        <div className={styles.payButtons}>
+          <Button type="button" disabled={lines.length === 0} onClick={emptyCart}>Sepeti boşalt</Button>
+          <Button type="button" variant="primary" className={styles.pay} disabled={!canPay}
+            title={payButtonHint(selection.client, lines.length, payLabel)} onClick={takePayment}>
+            {payLabel}
+          </Button>
+        </div>
+        {!selection.client && <p className={styles.warn}>Tahsilat için müşteri seçin.</p>}
+        {selection.client && lines.length === 0 && <p className={styles.hint}>Sepete ürün ekleyin.</p>}
+      </div>
+    </Panel>
+    </>
+  );
+
   return (
-    <PageShell className={styles.page}>
+    <PageShell className={cx(styles.page, compact && styles.pageCompact)}>
       <PageToolbar title="Hızlı satış" meta="KDV ayrışımlı · 8 ödeme · kısmi / taksit · fiş baskı">
         <div className={styles.barcode}>
           <BarcodeInput onScan={scan} />
@@ -218,6 +318,12 @@ export function PosScreen() {
           <input type="checkbox" checked={autoReceipt} onChange={(event) => setAutoReceipt(event.target.checked)} />
           Otomatik fiş
         </label>
+        <LabeledField label="Fiş kağıdı" className={styles.paper}>
+          <select value={paper} onChange={(event) => store.get().updateClinic({ receiptPaper: event.target.value as ReceiptPaper })}>
+            <option value="a4">A4</option>
+            <option value="80mm">80 mm rulo</option>
+          </select>
+        </LabeledField>
         <Button type="button" variant="primary" className={styles.toolbarEnd} onClick={() => setZOpen(true)}>Gün Sonu (Z)</Button>
       </PageToolbar>
 
@@ -243,94 +349,32 @@ export function PosScreen() {
               </LabeledField>
             </div>
             {debt !== 0 && <p className={styles.debt}>Açık borç: {formatMoney(debt)}</p>}
-            <div role="status" aria-live="polite" className={styles.messageSlot}>
-              {message.text && (
-                <p className={cx(styles.message, isBadMessage(message.text, message.tone) ? styles.bad : styles.ok)}>
-                  {message.text}
-                </p>
-              )}
-            </div>
+            {!compact && messageView}
           </Panel>
           <Panel>
             <PosCatalogue products={products} cart={cart} lastHit={lastHit} onAdd={addTile} />
           </Panel>
         </div>
 
-        <div className={styles.side}>
-          <Panel title="Sepet" meta={lines.length ? `${lines.length} kalem` : 'boş'} icon={<ShoppingCart size={16} strokeWidth={1.8} />}>
-            <PosCartLines lines={lines} onStep={(line, step) => add(productOf(line), step)} onEdit={editLine} />
-          </Panel>
-
-          <Panel>
-            <div className={styles.payment}>
-              <AdjustmentControls adjustment={adjustment} onMode={chooseMode} onKind={chooseKind}
-                onValue={(value) => setAdjustment((a) => ({ ...a, value }))} />
-
-              <LabeledField label="Satış notu">
-                <input type="text" value={note} placeholder="Opsiyonel" onChange={(event) => setNote(event.target.value)} />
-              </LabeledField>
-
-              <div className={styles.section}>
-                <span className={styles.sectionLabel} id="pos-method-label">Ödeme yöntemi</span>
-                <div className={styles.methods} role="group" aria-labelledby="pos-method-label">
-                  {posMethods.map((m) => (
-                    <Button key={m.code} type="button" aria-pressed={method === m.code}
-                      className={cx(styles.choice, method === m.code && styles.chosen)} onClick={() => chooseMethod(m.code)}>
-                      {m.label}
-                    </Button>
-                  ))}
-                </div>
-                {method === 'kredi_karti' && (
-                  <div className={styles.instalments}>
-                    <span id="pos-instalment-label">Taksit:</span>
-                    <span role="group" aria-labelledby="pos-instalment-label" className={styles.instalmentButtons}>
-                      {instalmentChoices.map((n) => (
-                        <Button key={n} type="button" small aria-pressed={instalments === n}
-                          className={cx(styles.choice, instalments === n && styles.chosen)} onClick={() => setInstalments(n)}>
-                          {`${n}T`}
-                        </Button>
-                      ))}
-                    </span>
-                    {instalments > 1 && totals.grandTotal > 0 && (
-                      <span className={styles.perMonth}>≈ {formatMoney(instalmentAmount(totals.grandTotal, instalments))} / ay</span>
-                    )}
-                  </div>
-                )}
-                {method === 'kademeli' && (
-                  <LabeledField label="Kısmi ödenen tutar (₺)">
-                    <input type="text" inputMode="decimal" autoComplete="off" value={partial}
-                      placeholder={partialPlaceholder(totals.grandTotal)} onChange={(event) => setPartial(event.target.value)} />
-                  </LabeledField>
-                )}
-              </div>
-
-              <dl className={styles.totals}>
-                <dt>Ara toplam (net)</dt>
-                <dd>{formatMoney(totals.net)}</dd>
-                <dt>KDV toplam</dt>
-                <dd><strong>{formatMoney(totals.vat)}</strong></dd>
-                {totals.discount !== 0 && (<><dt>İskonto</dt><dd>−{formatMoney(totals.discount)}</dd></>)}
-                {totals.markup !== 0 && (<><dt>Artırım</dt><dd>+{formatMoney(totals.markup)}</dd></>)}
-                <dt className={styles.grand}>Genel toplam</dt>
-                <dd className={styles.grand}>{formatMoney(totals.grandTotal)}</dd>
-                {method === 'kademeli' && partialValue !== null && partialValue < totals.grandTotal && (
-                  <><dt>Kalan borç</dt><dd><strong>{formatMoney(totals.grandTotal - partialValue)}</strong></dd></>
-                )}
-              </dl>
-
-              <div className={styles.payButtons}>
-                <Button type="button" disabled={lines.length === 0} onClick={emptyCart}>Sepeti boşalt</Button>
-                <Button type="button" variant="primary" className={styles.pay} disabled={!canPay}
-                  title={payButtonHint(selection.client, lines.length, payLabel)} onClick={takePayment}>
-                  {payLabel}
-                </Button>
-              </div>
-              {!selection.client && <p className={styles.warn}>Tahsilat için müşteri seçin.</p>}
-              {selection.client && lines.length === 0 && <p className={styles.hint}>Sepete ürün ekleyin.</p>}
-            </div>
-          </Panel>
-        </div>
+        {!compact && <div className={styles.side}>{checkoutPanels}</div>}
       </div>
+
+      {compact && (
+        <PosCompactBar
+          message={messageView}
+          summary={lines.length ? `Sepet · ${lines.length} kalem` : 'Sepet boş'}
+          total={formatMoney(totals.grandTotal)}
+          payLabel={payLabel}
+          canPay={canPay}
+          onOpen={() => setSheetOpen(true)}
+          onPay={takePayment}
+        />
+      )}
+      {compact && sheetOpen && (
+        <Drawer title="Sepet" onClose={() => setSheetOpen(false)}>
+          <div className={styles.sheet}>{checkoutPanels}</div>
+        </Drawer>
+      )}
 
       {zOpen && <PosZDrawer onClose={() => setZOpen(false)} />}
     </PageShell>

@@ -188,9 +188,12 @@ describe('taking payment', () => {
 
   const hundred = linesOf({ p: { qty: 1, unitPrice: 100, vatPct: 0 } }, [buildProduct({ id: 'p', stock: 1 })]);
   it.each([
-    ['card in 3 instalments', { method: 'kredi_karti', instalments: 3 }, null, [1, 2, 3].map((seq) => ({ seq, amount: 33.33 })), 3],
+    // The last part takes the remainder, so the plan adds up to the total.
+    ['card in 3 instalments', { method: 'kredi_karti', instalments: 3 }, null,
+      [{ seq: 1, amount: 33.33 }, { seq: 2, amount: 33.33 }, { seq: 3, amount: 33.34 }], 3],
     ['card in one payment', { method: 'kredi_karti', instalments: 1 }, null, null, 1],
     ['a partial payment of 40', { method: 'kademeli', partial: '40' }, 40, [{ seq: 1, amount: 40 }], 1],
+    ['a partial payment to a half kuruş', { method: 'kademeli', partial: '40,005' }, 40.005, [{ seq: 1, amount: 40.01 }], 1],
     ['on account', { method: 'veresiye' }, 0, null, 1],
     ['cash', { method: 'nakit' }, null, null, 1],
   ])('%s', (_case, fields, paidAmount, paymentParts, installments) => {
@@ -229,5 +232,17 @@ describe('estimate cart', () => {
       pr_mama: { qty: 1, unitPrice: 90, vatPct: 10 },
       pr_muayene: { qty: 2, unitPrice: 500, vatPct: 8 },
     });
+  });
+});
+
+describe('the cart to the kuruş', () => {
+  it('shows each line and the totals as checkout will store them', () => {
+    const half = buildProduct({ id: 'pr_h', name: 'Şampuan', price: 10.05, vat: 10, stock: 9 });
+    const lines = linesOf({ pr_h: { qty: 1, unitPrice: 10.05, vatPct: 10 }, pr_mama: { qty: 1, unitPrice: 10.05, vatPct: 10 } }, [half, mama]);
+    expect(lines.map((l) => [l.net, l.vat, l.gross])).toEqual([[10.05, 1.01, 11.06], [10.05, 1.01, 11.06]]);
+    expect(cartTotals(lines)).toMatchObject({ net: 20.1, vat: 2.02, gross: 22.12, grandTotal: 22.12 });
+    // 10 % of 22,12 is 2,212: the discount the cashier sees is the one handed to checkout.
+    expect(cartTotals(lines, { mode: 'iskonto', kind: 'percent', value: '10' })).toMatchObject({ discount: 2.21, grandTotal: 19.91 });
+    expect(cartTotals(lines, { mode: 'artirim', kind: 'percent', value: '12,5' })).toMatchObject({ markup: 2.77, grandTotal: 24.89 });
   });
 });

@@ -8,7 +8,7 @@ import { posMethodLabel } from '../checkout/checkout';
 import { findProductBySku, isService } from '../inventory/stock';
 import {
   AMOUNT_NOT_A_NUMBER, MONEY_NOISE, PRICE_NOT_A_NUMBER, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, parseAmount,
-  plainNumber, roundMoney, storedNumber,
+  plainNumber, roundMoney, splitMoney, storedNumber, sumMoney,
 } from '../money';
 
 export interface PosCartEntry {
@@ -68,8 +68,9 @@ export function cartLines(cart: PosCart, products: ReadonlyMap<string, CartProdu
     const product = products.get(productId);
     const price = isNumber(entry.unitPrice) ? entry.unitPrice : storedNumber(product?.price);
     const vatPct = isNumber(entry.vatPct) ? entry.vatPct : productRate(product);
-    const net = price * qty;
-    const vat = (net * vatPct) / 100;
+    // To the kuruş per line, as checkout stores it, so the screen shows the sale's own figures.
+    const net = roundMoney(price * qty);
+    const vat = roundMoney((net * vatPct) / 100);
     lines.push({
       productId,
       name: product?.name ?? '—',
@@ -80,7 +81,7 @@ export function cartLines(cart: PosCart, products: ReadonlyMap<string, CartProdu
       vatPct,
       net,
       vat,
-      gross: net + vat,
+      gross: roundMoney(net + vat),
     });
   }
   return lines;
@@ -114,21 +115,17 @@ export interface CartTotals {
 
 /** Totals of the lines with the adjustment: a discount never passes the gross, a markup has no cap. */
 export function cartTotals(lines: readonly CartLine[], adjustment: Adjustment = noAdjustment): CartTotals {
-  let net = 0;
-  let vat = 0;
-  for (const line of lines) {
-    net += line.net;
-    vat += line.vat;
-  }
-  const gross = net + vat;
+  const net = sumMoney(lines.map((line) => line.net));
+  const vat = sumMoney(lines.map((line) => line.vat));
+  const gross = roundMoney(net + vat);
   let amount = 0;
   if (adjustment.mode !== 'none') {
     const value = Math.max(0, parseAmount(adjustment.value) ?? 0);
-    amount = adjustment.kind === 'percent' ? (gross * value) / 100 : value;
+    amount = roundMoney(adjustment.kind === 'percent' ? (gross * value) / 100 : value);
   }
   const discount = adjustment.mode === 'iskonto' ? Math.min(amount, gross) : 0;
   const markup = adjustment.mode === 'artirim' ? amount : 0;
-  return { net, vat, gross, discount, markup, grandTotal: Math.max(0, gross - discount + markup) };
+  return { net, vat, gross, discount, markup, grandTotal: Math.max(0, roundMoney(gross - discount + markup)) };
 }
 
 export type CartUpdate =
@@ -249,7 +246,7 @@ export function filterCatalogue<P extends Pick<Product, 'name' | 'sku' | 'type'>
   return shown;
 }
 
-/** One card instalment, half up to the kuruş; the parts need not add up to the total. */
+/** One card instalment as the screen shows it per month ("≈ … / ay"), to the kuruş. */
 export const instalmentAmount = (grandTotal: number, instalments: number): number => roundMoney(grandTotal / instalments);
 
 export const instalmentChoices: readonly number[] = [1, 2, 3, 6, 9, 12];
@@ -297,10 +294,10 @@ export function paymentRefusal(form: PaymentForm): string {
 
 export function paymentParts(method: string, instalments: number, grandTotal: number, partial: number | null): PaymentPart[] | null {
   if (method === 'kredi_karti' && instalments > 1) {
-    const amount = instalmentAmount(grandTotal, instalments);
-    return Array.from({ length: instalments }, (_, i) => ({ seq: i + 1, amount }));
+    // Equal parts to the kuruş, the last one taking the remainder, so the plan adds up to the total.
+    return splitMoney(grandTotal, instalments).map((amount, i) => ({ seq: i + 1, amount }));
   }
-  if (method === 'kademeli') return [{ seq: 1, amount: partial ?? 0 }];
+  if (method === 'kademeli') return [{ seq: 1, amount: roundMoney(partial ?? 0) }];
   return null;
 }
 

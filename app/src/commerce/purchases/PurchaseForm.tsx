@@ -1,5 +1,5 @@
 import { useMemo, type FormEvent } from 'react';
-import { Button, LabeledField } from '../../shell/kit';
+import { Button, DateInput, LabeledField } from '../../shell/kit';
 import { formatMoney } from '../../store/formats';
 import type { Product } from '../../store/types';
 import {
@@ -36,7 +36,7 @@ export function PurchaseForm({ form, onChange, products, suppliers, error, onSav
   const notice = error || summary.problem;
 
   return (
-    <form className={styles.form} onSubmit={submit}>
+    <form className={styles.form} onSubmit={submit} noValidate>
       <div className={styles.head}>
         <LabeledField label="Tedarikçi">
           <select required value={form.supplierId} onChange={(event) => set({ supplierId: event.target.value })}>
@@ -45,7 +45,7 @@ export function PurchaseForm({ form, onChange, products, suppliers, error, onSav
           </select>
         </LabeledField>
         <LabeledField label="Tarih">
-          <input type="date" required value={form.date} onChange={(event) => set({ date: event.target.value })} />
+          <DateInput aria-required value={form.date} onChange={(date) => set({ date })} />
         </LabeledField>
         <LabeledField label="Fatura no (opsiyonel)">
           <input

@@ -1,6 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDialogs } from '../../platform/dialogs';
+import { memoryDialogs, type MemoryDialogs } from '../../platform/dialogs.memory';
 import { ClinicProvider } from '../../bindings/useClinic';
 import { createClinicStore, type ClinicStore } from '../../store';
 import { buildProduct } from '../../store/testing/clinic';
@@ -9,7 +11,14 @@ import type { Purchase } from './purchases';
 import { PurchasesScreen } from './PurchasesScreen';
 
 let store: ClinicStore;
+let dialogs: MemoryDialogs;
+let undoDialogs = () => {};
+beforeEach(() => {
+  dialogs = memoryDialogs();
+  undoDialogs = setDialogs(dialogs);
+});
 afterEach(() => {
+  undoDialogs();
   store?.dispose();
   vi.useRealTimers();
 });
@@ -38,7 +47,7 @@ const prices = () => within(drawer()).getAllByRole('textbox', { name: 'Alış bi
 const saveButton = () => within(drawer()).getByRole('button', { name: 'Faturayı kaydet / stoka gir' });
 
 describe('suppliers', () => {
-  it('adds a supplier from its drawer and removes it at once', async () => {
+  it('adds a supplier from its drawer and removes it once confirmed', async () => {
     const user = userEvent.setup();
     await show();
     await user.click(screen.getByRole('button', { name: 'Tedarikçi ekle' }));
@@ -52,6 +61,7 @@ describe('suppliers', () => {
     expect(store.get().suppliers.at(-1)).toMatchObject({ name: 'Anadolu Ecza', phone: '', email: '' });
 
     await user.click(within(added).getByRole('button', { name: 'Sil' }));
+    expect(dialogs.asked.at(-1)).toMatchObject({ kind: 'confirm', message: 'Tedarikçi «Anadolu Ecza» silinsin mi?' });
     await user.click(within(panel('Tedarikçiler')).getByRole('button', { name: 'Sil' }));
     expect(within(panel('Tedarikçiler')).getByText('Henüz tedarikçi yok.')).toBeInTheDocument();
   });

@@ -5,7 +5,7 @@ import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm,
   type DataTableRow, type FieldSpec, type FieldValues, type KitTone,
 } from '../../shell/kit';
-import { formatMoney } from '../../store/formats';
+import { formatDate, formatMoney } from '../../store/formats';
 import { PurchaseForm } from './PurchaseForm';
 import {
   initialPurchaseForm, listedPurchases, purchaseQtyText, purchaseRequest, supplierName, voidQuestion,
@@ -104,7 +104,7 @@ export function PurchasesScreen() {
       <strong key="name">{s.name}</strong>,
       orDash(s.phone),
       orDash(s.email),
-      <DeleteButton key="delete" onClick={() => store.get().suppliersApi.remove(s.id)} />,
+      <DeleteButton key="delete" question={`Tedarikçi «${s.name}» silinsin mi?`} onClick={() => store.get().suppliersApi.remove(s.id)} />,
     ],
   })), [suppliers, store]);
 
@@ -115,7 +115,7 @@ export function PurchasesScreen() {
       cells: [
         <span key="no" className={styles.nowrap}>{orDash(p.invoiceNo)}</span>,
         supplierName(suppliers, p.supplierId),
-        <span key="date" className={styles.nowrap}>{p.date}</span>,
+        <span key="date" className={styles.nowrap}>{formatDate(p.date)}</span>,
         purchaseItemsText(p, products),
         purchaseQtyText(p),
         <Pill key="status" tone={statusTone[status.tone]}>{status.label}</Pill>,

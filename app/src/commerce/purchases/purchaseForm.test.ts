@@ -51,6 +51,8 @@ describe('the purchase form', () => {
     ['a negative price', form([row('pr_food', '1', '-3')]), 'Fiyat sıfırdan küçük olamaz.'],
     ['a bad price beside a good line', form([row('pr_food', '1', '5'), row('pr_drug', '1', 'abc')]), 'Fiyat geçerli bir sayı olmalı.'],
     ['only empty rows', form([row('', '1', '0'), row('pr_food', '0', '5')]), NO_VALID_LINE],
+    ['an emptied date', form([row('pr_food', '1', '5')], { date: '' }), 'Geçerli bir fatura tarihi girin (gg.aa.yyyy).'],
+    ['a date half typed', form([row('pr_food', '1', '5')], { date: '31.04' }), 'Geçerli bir fatura tarihi girin (gg.aa.yyyy).'],
   ])('refuses %s', (_case, given, error) => {
     expect(purchaseRequest(given)).toEqual({ error });
   });
@@ -92,7 +94,7 @@ describe('the purchases list', () => {
   });
 
   it.each([
-    [{ lines: [{ productId: 'a', qty: 10, unitPrice: 1, total: 10 }, { productId: 'b', qty: 2.5, unitPrice: 1, total: 2.5 }] }, '12.5'],
+    [{ lines: [{ productId: 'a', qty: 10, unitPrice: 1, total: 10 }, { productId: 'b', qty: 2.5, unitPrice: 1, total: 2.5 }] }, '12,5'],
     [{ lines: [], qty: 4 }, '4'],
     [{ qty: undefined }, '—'],
   ])('shows the quantity of %j as %s', (fields, shown) => {

@@ -1,11 +1,11 @@
 // Rules of the purchases screen: the multi-line invoice form as typed, the request it becomes,
 // and how the list shows a recorded purchase. Figures are kept as the typed text until saving, so
 // that a Turkish decimal comma ("12,5") is read as a number and anything else is refused by name.
-import { formatMoney, inBranch, today } from '../../store/formats';
+import { formatMoney, inBranch, parseDate, today } from '../../store/formats';
 import type { Product } from '../../store/types';
 import { isService } from '../inventory/stock';
 import {
-  PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, parseAmount, plainNumber, storedNumber,
+  PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, parseAmount, plainNumber, quantityText, storedNumber,
 } from '../money';
 import type { Purchase, PurchaseLine, Supplier } from './purchases';
 import type { PurchaseRequest } from './purchases.actions';
@@ -119,9 +119,12 @@ export function purchaseSummary(rows: readonly PurchaseRow[]): PurchaseSummary {
   return { lines, total: lines.reduce((sum, line) => sum + line.total, 0), problem };
 }
 
+export const INVALID_PURCHASE_DATE = 'Geçerli bir fatura tarihi girin (gg.aa.yyyy).';
+
 /** The request that records the invoice, or the message that refuses the form as it stands. */
 export function purchaseRequest(form: PurchaseForm): { request: PurchaseRequest } | { error: string } {
   if (!form.supplierId) return { error: NO_SUPPLIER };
+  if (parseDate(form.date) !== form.date) return { error: INVALID_PURCHASE_DATE };
   const { lines, problem } = purchaseSummary(form.rows);
   if (problem) return { error: problem };
   if (lines.length === 0) return { error: NO_VALID_LINE };
@@ -145,10 +148,10 @@ export const listedPurchases = (purchases: readonly (Purchase | null | undefined
 /** The "Adet" cell: the lines' quantities summed, else the record's own quantity, else "—". */
 export function purchaseQtyText(purchase: Partial<Purchase>): string {
   if (Array.isArray(purchase.lines) && purchase.lines.length > 0) {
-    return plainNumber(purchase.lines.reduce((sum, line) => sum + storedNumber(line?.qty), 0));
+    return quantityText(purchase.lines.reduce((sum, line) => sum + storedNumber(line?.qty), 0));
   }
   if (purchase.qty === undefined || purchase.qty === null || String(purchase.qty) === '') return '—';
-  return plainNumber(storedNumber(purchase.qty));
+  return quantityText(purchase.qty);
 }
 
 export const voidQuestion = (invoiceNo: string | null | undefined): string =>

@@ -140,7 +140,7 @@ describe('voidPurchase', () => {
 
 describe('purchaseItemsText', () => {
   it.each([
-    [{ lines: [{ productId: 'pr_food', qty: 3, unitPrice: 1, total: 3 }, { productId: 'pr_gone', qty: 1.5, unitPrice: 1, total: 1 }] }, 'Mama ×3, — ×1.5'],
+    [{ lines: [{ productId: 'pr_food', qty: 3, unitPrice: 1, total: 3 }, { productId: 'pr_gone', qty: 1.5, unitPrice: 1, total: 1 }] }, 'Mama ×3, — ×1,5'],
     [{ productId: 'pr_drug', qty: 2, lines: [] }, 'İlaç ×2'],
   ])('describes %j as %j', (purchase, text) => {
     expect(purchaseItemsText(purchase, stockRoom().state().products)).toBe(text);

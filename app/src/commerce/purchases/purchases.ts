@@ -1,7 +1,7 @@
 // Supplier invoices, suppliers and stock transfers: records and the rules that read them.
 import { productName } from '../../store/formats';
 import type { Product, StoredRecord } from '../../store/types';
-import { plainNumber, storedNumber } from '../money';
+import { quantityText, storedNumber } from '../money';
 
 export type PurchaseStatus = 'ödenecek' | 'ödendi' | 'gecikti';
 
@@ -88,6 +88,6 @@ export function purchaseItemsText(
   products: readonly Pick<Product, 'id' | 'name'>[],
 ): string {
   return purchaseLines(purchase)
-    .map((line) => `${productName({ products }, line?.productId)} ×${plainNumber(storedNumber(line?.qty))}`)
+    .map((line) => `${productName({ products }, line?.productId)} ×${quantityText(line?.qty)}`)
     .join(', ');
 }

@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
 import { setLinkOpener } from '../../platform/links';
 import { memoryLinks } from '../../platform/links.memory';
@@ -9,6 +9,15 @@ import { today } from '../../store/formats';
 import { buildClient } from '../../store/testing/clinic';
 import type { Message } from '../../store/types';
 import { MessagesScreen } from './MessagesScreen';
+import { setDialogs } from '../../platform/dialogs';
+import { memoryDialogs } from '../../platform/dialogs.memory';
+
+// Deletions ask first; these tests answer yes.
+let undoDialogs = () => {};
+beforeEach(() => {
+  undoDialogs = setDialogs(memoryDialogs());
+});
+afterEach(() => undoDialogs());
 
 let store: ClinicStore;
 let undo = () => {};

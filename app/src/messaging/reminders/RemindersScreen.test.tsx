@@ -1,14 +1,23 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
 import { setLinkOpener } from '../../platform/links';
 import { memoryLinks } from '../../platform/links.memory';
 import { createClinicStore, type ClinicStore } from '../../store';
-import { today } from '../../store/formats';
+import { formatDate, today } from '../../store/formats';
 import { buildClient } from '../../store/testing/clinic';
 import type { Reminder } from '../../store/types';
 import { RemindersScreen } from './RemindersScreen';
+import { setDialogs } from '../../platform/dialogs';
+import { memoryDialogs } from '../../platform/dialogs.memory';
+
+// Deletions ask first; these tests answer yes.
+let undoDialogs = () => {};
+beforeEach(() => {
+  undoDialogs = setDialogs(memoryDialogs());
+});
+afterEach(() => undoDialogs());
 
 let store: ClinicStore;
 let undo = () => {};
@@ -59,7 +68,7 @@ describe('reminders screen', () => {
     await user.click(screen.getByRole('button', { name: 'Hatırlatma' }));
     const drawer = screen.getByRole('dialog', { name: 'Hatırlatma' });
     expect(within(drawer).getByRole('combobox', { name: 'Kanal' })).toHaveValue('SMS');
-    expect(within(drawer).getByLabelText('Tarih')).toHaveValue(today());
+    expect(within(drawer).getByLabelText('Tarih')).toHaveValue(formatDate(today()));
     await user.type(within(drawer).getByRole('textbox', { name: 'Mesaj' }), 'Karma aşı');
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
     expect(store.get().reminders[1]).toMatchObject({ patientId: 'pa_bon', clientId: 'c_ayse', channel: 'SMS', type: 'Aşı', due: today(), sent: false, body: 'Karma aşı' });

@@ -1,4 +1,5 @@
-import type { ButtonHTMLAttributes } from 'react';
+import { useRef, type ButtonHTMLAttributes } from 'react';
+import { dialogs } from '../../platform/dialogs';
 import styles from './Button.module.css';
 import { cx } from './tones';
 import './theme.css';
@@ -24,14 +25,28 @@ export function Button({ variant, small, className, children, ...rest }: ButtonP
 }
 
 export interface DeleteButtonProps {
+  /** Called only once the person has confirmed. */
   onClick: () => void;
+  /** The question asked first; "Bu kayıt silinsin mi?" when not given. */
+  question?: string;
 }
 
-/** Removes at once: the list screens ask no question before deleting. */
-export function DeleteButton({ onClick }: DeleteButtonProps) {
+/** "Sil": asks through the dialogs adapter first, since a removal cannot be taken back. */
+export function DeleteButton({ onClick, question = 'Bu kayıt silinsin mi?' }: DeleteButtonProps) {
+  // One question at a time; the button stays enabled so the dialog can give the focus back to it.
+  const asking = useRef(false);
+  const ask = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if (await dialogs().confirm(question, { confirmLabel: 'Sil', danger: true })) onClick();
+    } finally {
+      asking.current = false;
+    }
+  };
   // Plain, so that a delete inside a form never submits that form.
   return (
-    <Button type="button" variant="danger" small onClick={onClick}>
+    <Button type="button" variant="danger" small onClick={() => void ask()}>
       Sil
     </Button>
   );

@@ -69,10 +69,16 @@ describe('CameraScanDialog start', () => {
       permissionText,
     ],
     ['a Turkish permission text', { failures: { start: 'Kamera için İZİN gerekli' } }, permissionText],
-    ['a failing load', { failures: { load: new Error('Failed to fetch dynamically imported module') } }, 'Failed to fetch dynamically imported module'],
-    ['a start failure as plain text', { failures: { start: 'NotReadableError: Could not start video source' } }, 'NotReadableError: Could not start video source'],
-    ['a failure without text', { failures: { start: new Error('') } }, 'Kamera açılamadı.'],
-    ['a failure with nothing in it', { failures: { start: undefined } }, 'Kamera açılamadı.'],
+    ['a failing load', { failures: { load: new Error('Failed to fetch dynamically imported module') } }, 'Barkod okuyucu yüklenemedi. Bağlantıyı kontrol edip tekrar deneyin.'],
+    ['a start failure as plain text', { failures: { start: 'NotReadableError: Could not start video source' } },
+      'Kamera başka bir uygulama tarafından kullanılıyor veya açılamıyor. Kamerayı kullanan uygulamayı kapatıp tekrar deneyin.'],
+    ['a missing camera', { failures: { access: new DOMException('Requested device not found', 'NotFoundError') } },
+      'Bu cihazda kamera bulunamadı. Barkodu elle yazın veya USB okuyucu kullanın.'],
+    ['a camera that cannot meet the request', { failures: { start: new DOMException('', 'OverconstrainedError') } },
+      'Uygun bir kamera bulunamadı. Barkodu elle yazın veya USB okuyucu kullanın.'],
+    ['an unknown English failure', { failures: { start: new Error('Something odd happened') } }, 'Kamera açılamadı. Barkodu elle yazın veya USB okuyucu kullanın.'],
+    ['a failure without text', { failures: { start: new Error('') } }, 'Kamera açılamadı. Barkodu elle yazın veya USB okuyucu kullanın.'],
+    ['a failure with nothing in it', { failures: { start: undefined } }, 'Kamera açılamadı. Barkodu elle yazın veya USB okuyucu kullanın.'],
   ])('reports %s', async (_case, options, message) => {
     const { onError, onScan } = open(options);
     await waitFor(() => expect(onError).toHaveBeenCalledExactlyOnceWith(message));

@@ -39,13 +39,34 @@ function failureName(error: unknown): string {
   return error && typeof error === 'object' && 'name' in error ? String(error.name ?? '') : '';
 }
 
-/** The browser names a refused permission in the failure's name (NotAllowedError), not always in its text. */
+const NO_CAMERA_API = 'Bu cihazda kamera API yok.';
+const NO_VIEW_AREA = 'Kamera alanı hazır değil.';
+const FALLBACK = 'Kamera açılamadı. Barkodu elle yazın veya USB okuyucu kullanın.';
+
+// The browser's and the scanner library's failures speak English; each known kind gets its Turkish
+// sentence, found by the failure's name or by the name written at the start of its text.
+const knownFailures: ReadonlyArray<[RegExp, string]> = [
+  [/notfound|devicesnotfound|requested device not found|no camera/i, 'Bu cihazda kamera bulunamadı. Barkodu elle yazın veya USB okuyucu kullanın.'],
+  [/notreadable|trackstart|could not start video source/i, 'Kamera başka bir uygulama tarafından kullanılıyor veya açılamıyor. Kamerayı kullanan uygulamayı kapatıp tekrar deneyin.'],
+  [/overconstrained|constraint/i, 'Uygun bir kamera bulunamadı. Barkodu elle yazın veya USB okuyucu kullanın.'],
+  [/security|secure context|insecure/i, 'Kamera yalnızca güvenli (https) bağlantıda açılabilir.'],
+  [/abort/i, 'Kamera açılışı yarıda kesildi. Tekrar deneyin.'],
+  [/notsupported|not supported|streaming not supported/i, 'Bu tarayıcı kamerayla barkod okumayı desteklemiyor.'],
+  [/dynamically imported module|failed to fetch|loading chunk/i, 'Barkod okuyucu yüklenemedi. Bağlantıyı kontrol edip tekrar deneyin.'],
+];
+
+/**
+ * The Turkish text of a camera failure. The browser names a refused permission in the failure's
+ * name (NotAllowedError), not always in its text; our own Turkish messages pass as they are.
+ */
 function cameraFailureText(error: unknown): string {
   const message = failureMessage(error);
   const text = `${failureName(error)} ${message}`;
   // Turkish case too: "İZİN" lower-cases to "izin" only by Turkish rules.
   if (permissionWords.test(text) || permissionWords.test(text.toLocaleLowerCase('tr-TR'))) return permissionMessage;
-  return message || 'Kamera açılamadı.';
+  if (message === NO_CAMERA_API || message === NO_VIEW_AREA) return message;
+  for (const [pattern, turkish] of knownFailures) if (pattern.test(text)) return turkish;
+  return FALLBACK;
 }
 
 /** Stops a scanner that still scans, then clears its view; never fails. */
@@ -119,11 +140,11 @@ export function CameraScanDialog({ onClose, onScan, onError }: CameraScanDialogP
 
     const start = async () => {
       try {
-        if (!platform.hasCameraAccess()) throw new Error('Bu cihazda kamera API yok.');
+        if (!platform.hasCameraAccess()) throw new Error(NO_CAMERA_API);
         await platform.requestAccess();
         const createScanner = await platform.loadScanner();
         if (!session.open) return;
-        if (!area.current) throw new Error('Kamera alanı hazır değil.');
+        if (!area.current) throw new Error(NO_VIEW_AREA);
         const scanner = createScanner(area.current, { verbose: false });
         session.scanner = scanner;
         let cameras: CameraDevice[] = [];

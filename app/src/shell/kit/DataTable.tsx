@@ -2,6 +2,7 @@ import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/re
 import { useRef, type ReactNode } from 'react';
 import styles from './DataTable.module.css';
 import { asNode } from './text';
+import { cx } from './tones';
 import './theme.css';
 
 export interface DataTableRow {
@@ -15,6 +16,21 @@ export interface DataTableProps {
   headers: readonly string[];
   rows: readonly DataTableRow[];
   empty?: string;
+  /** A style class per column, on its header and cells (a screen hides columns on narrow widths with it). */
+  columnClasses?: readonly (string | undefined)[];
+  /** The last column (the row's buttons) stays in view at the right while the table scrolls sideways. */
+  stickyActions?: boolean;
+}
+
+interface Columns {
+  classes?: readonly (string | undefined)[];
+  sticky?: boolean;
+  count: number;
+}
+
+function columnClass(columns: Columns, index: number): string | undefined {
+  const sticky = columns.sticky && index === columns.count - 1 ? styles.sticky : undefined;
+  return cx(columns.classes?.[index], sticky) || undefined;
 }
 
 /** Up to this many rows are drawn whole; longer bodies draw only the rows in view. */
@@ -33,19 +49,20 @@ const measureRow: typeof measureElement = (element, entry, instance) => {
   return size > 0 ? size : ESTIMATED_ROW_PX;
 };
 
-export function DataTable({ headers, rows, empty = 'Kayıt yok.' }: DataTableProps) {
-  if (rows.length > VIRTUAL_ROWS_ABOVE) return <VirtualTable headers={headers} rows={rows} />;
+export function DataTable({ headers, rows, empty = 'Kayıt yok.', columnClasses, stickyActions }: DataTableProps) {
+  const columns: Columns = { classes: columnClasses, sticky: stickyActions, count: headers.length };
+  if (rows.length > VIRTUAL_ROWS_ABOVE) return <VirtualTable headers={headers} rows={rows} columns={columns} />;
   return (
     <div className={styles.frame}>
       <table className={styles.table}>
-        <Head headers={headers} />
+        <Head headers={headers} columns={columns} />
         <tbody>
           {rows.length === 0 ? (
             <tr>
               <td className={styles.empty} colSpan={Math.max(1, headers.length)}>{empty}</td>
             </tr>
           ) : (
-            rows.map((row, index) => <Row key={row.key ?? index} headers={headers} row={row} />)
+            rows.map((row, index) => <Row key={row.key ?? index} headers={headers} row={row} columns={columns} />)
           )}
         </tbody>
       </table>
@@ -53,12 +70,12 @@ export function DataTable({ headers, rows, empty = 'Kayıt yok.' }: DataTablePro
   );
 }
 
-function Head({ headers, indexed }: { headers: readonly string[]; indexed?: boolean }) {
+function Head({ headers, columns, indexed }: { headers: readonly string[]; columns: Columns; indexed?: boolean }) {
   return (
     <thead>
       <tr aria-rowindex={indexed ? 1 : undefined}>
         {headers.map((header, index) => (
-          <th key={index} scope="col">{header}</th>
+          <th key={index} scope="col" className={columnClass(columns, index)}>{header}</th>
         ))}
       </tr>
     </thead>
@@ -68,11 +85,12 @@ function Head({ headers, indexed }: { headers: readonly string[]; indexed?: bool
 interface RowProps {
   headers: readonly string[];
   row: DataTableRow;
+  columns: Columns;
   rowIndex?: number;
   measure?: (element: HTMLTableRowElement | null) => void;
 }
 
-function Row({ headers, row, rowIndex, measure }: RowProps) {
+function Row({ headers, row, columns, rowIndex, measure }: RowProps) {
   return (
     <tr
       ref={measure}
@@ -80,13 +98,13 @@ function Row({ headers, row, rowIndex, measure }: RowProps) {
       aria-rowindex={rowIndex === undefined ? undefined : rowIndex + 2}
     >
       {headers.map((_, index) => (
-        <td key={index}>{asNode(row.cells[index])}</td>
+        <td key={index} className={columnClass(columns, index)}>{asNode(row.cells[index])}</td>
       ))}
     </tr>
   );
 }
 
-function VirtualTable({ headers, rows }: { headers: readonly string[]; rows: readonly DataTableRow[] }) {
+function VirtualTable({ headers, rows, columns }: { headers: readonly string[]; rows: readonly DataTableRow[]; columns: Columns }) {
   const frameRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -106,7 +124,7 @@ function VirtualTable({ headers, rows }: { headers: readonly string[]; rows: rea
     // Focusable so that the keyboard can scroll the long body.
     <div ref={frameRef} className={`${styles.frame} ${styles.scroller}`} tabIndex={0}>
       <table className={styles.table} aria-rowcount={rows.length + 1}>
-        <Head headers={headers} indexed />
+        <Head headers={headers} columns={columns} indexed />
         <tbody>
           {before > 0 && (
             <tr className={styles.spacer} aria-hidden="true">
@@ -114,7 +132,8 @@ function VirtualTable({ headers, rows }: { headers: readonly string[]; rows: rea
             </tr>
           )}
           {items.map((item) => (
-            <Row key={item.key} headers={headers} row={rows[item.index]} rowIndex={item.index} measure={virtualizer.measureElement} />
+            <Row key={item.key} headers={headers} row={rows[item.index]} columns={columns} rowIndex={item.index}
+              measure={virtualizer.measureElement} />
           ))}
           {after > 0 && (
             <tr className={styles.spacer} aria-hidden="true">

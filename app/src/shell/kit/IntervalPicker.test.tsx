@@ -28,12 +28,12 @@ describe('IntervalPicker', () => {
     const user = userEvent.setup();
     render(<IntervalPicker onSave={() => {}} />);
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['gün', 'hafta', 'ay', 'yıl']);
-    expect(screen.getByText('2025-03-31 · 3 hafta sonra')).toBeInTheDocument();
+    expect(screen.getByText('31.03.2025 · 3 hafta sonra')).toBeInTheDocument();
 
     await user.selectOptions(unitSelect(), 'yıl');
     await user.clear(amountInput());
     await user.type(amountInput(), '2');
-    expect(screen.getByText('2027-03-10 · 2 yıl sonra')).toBeInTheDocument();
+    expect(screen.getByText('10.03.2027 · 2 yıl sonra')).toBeInTheDocument();
   });
 
   it.each([

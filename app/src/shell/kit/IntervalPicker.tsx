@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { addDays, intervalRuleText, intervalToDays, splitInterval, today } from '../../store/formats';
+import { addDays, formatDate, intervalRuleText, intervalToDays, splitInterval, today } from '../../store/formats';
 import type { IntervalUnit } from '../../store/formats';
 import { Button } from './Button';
 import { LabeledField } from './LabeledField';
@@ -63,7 +63,7 @@ export function IntervalPicker({ days = 21, onSave, saveLabel = 'Kaydet' }: Inte
         </span>
       </LabeledField>
       <p className={styles.summary} aria-live="polite">
-        {addDays(today(), total)} · {rule}
+        {formatDate(addDays(today(), total))} · {rule}
       </p>
       <div className={styles.actions}>
         <Button type="submit" variant="primary">

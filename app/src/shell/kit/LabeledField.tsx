@@ -7,15 +7,22 @@ import './theme.css';
 export interface LabeledFieldProps {
   label: ReactNode;
   className?: string;
+  /** A fault of the value, shown under the control in the danger colour. */
+  error?: string;
   /** The control; the wrapping label makes a click on the text focus it. */
   children?: ReactNode;
 }
 
-export function LabeledField({ label, className, children }: LabeledFieldProps) {
+export function LabeledField({ label, className, error, children }: LabeledFieldProps) {
+  // One shape with or without a message, so the control is never remounted (and keeps its focus).
+  // The message stands outside the label, so the control keeps its name.
   return (
-    <label className={cx(styles.field, className)}>
-      <span className={styles.label}>{asNode(label)}</span>
-      {children}
-    </label>
+    <div className={cx(styles.wrap, error && styles.withError, className)}>
+      <label className={styles.field}>
+        <span className={styles.label}>{asNode(label)}</span>
+        {children}
+      </label>
+      {error && <span className={styles.error} role="alert">{error}</span>}
+    </div>
   );
 }

@@ -22,7 +22,8 @@ describe('RecordForm', () => {
 
     expect(screen.getByRole('combobox', { name: 'Tür' })).toHaveValue('Kedi');
     expect(screen.getByRole('spinbutton', { name: 'Miktar' })).toHaveValue(0);
-    expect(screen.getByLabelText('Tarih')).toHaveValue('2025-03-10');
+    // Shown the Turkish way, handed back in storage form.
+    expect(screen.getByLabelText('Tarih')).toHaveValue('10.03.2025');
 
     await user.type(screen.getByRole('textbox', { name: 'Ad' }), 'Pamuk');
     await user.click(screen.getByRole('button', { name: 'Kaydet' }));
@@ -57,6 +58,37 @@ describe('RecordForm', () => {
     await user.click(screen.getByRole('button', { name: 'Kaydet' }));
     expect(onSubmit).not.toHaveBeenCalled();
     expect(screen.getByRole('combobox', { name: 'Tip' })).not.toBeRequired();
+    // The program's own message beside the field, never the browser's bubble.
+    expect(screen.getByRole('alert')).toHaveTextContent('Bu alan boş bırakılamaz.');
+    expect(screen.getByRole('textbox', { name: 'Ad' })).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByRole('textbox', { name: 'Ad' })).toHaveFocus();
+    expect(screen.getByRole('button', { name: 'Kaydet' }).closest('form')).toHaveAttribute('novalidate');
+
+    await user.type(screen.getByRole('textbox', { name: 'Ad' }), 'P');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a Turkish date', '24.12.2026', '2026-12-24'],
+    ['a one-digit day and month', '1.2.2026', '2026-02-01'],
+  ])('takes %s and submits it in storage form', async (_case, typed, stored) => {
+    const user = userEvent.setup();
+    const onSubmit = vi.fn();
+    render(<RecordForm fields={[{ name: 'date', label: 'Tarih', type: 'date', value: '' }]} onSubmit={onSubmit} />);
+    await user.type(screen.getByRole('textbox', { name: 'Tarih' }), typed);
+    await user.click(screen.getByRole('button', { name: 'Kaydet' }));
+    expect(onSubmit).toHaveBeenCalledWith({ date: stored });
+  });
+
+  it('refuses a day that does not exist with a Turkish message', async () => {
+    const user = userEvent.setup();
+    const onSubmit = vi.fn();
+    render(<RecordForm fields={[{ name: 'when', label: 'Zaman', type: 'date', value: '' }]} onSubmit={onSubmit} />);
+    await user.type(screen.getByLabelText('Zaman'), '31.04.2026');
+    await user.click(screen.getByRole('button', { name: 'Kaydet' }));
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent('Geçerli bir tarih girin (gg.aa.yyyy).');
+    expect(screen.getByLabelText('Zaman')).toHaveValue('31.04.2026');
   });
 
   it('submits nothing while held back, by the button or by Enter in a field', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coerceNumberFields, initialValues, type FieldSpec } from './fields';
+import { coerceNumberFields, fieldProblem, initialValues, type FieldSpec } from './fields';
 
 describe('initialValues', () => {
   it.each<[string, FieldSpec, unknown]>([
@@ -37,5 +37,25 @@ describe('coerceNumberFields', () => {
     const result = coerceNumberFields(fields, values);
     expect(result).toEqual({ qty: 2, note: '', other: 'x' });
     expect(values.qty).toBe('2');
+  });
+});
+
+describe('fieldProblem', () => {
+  const f = (type: FieldSpec['type'], required = false): FieldSpec => ({ name: 'f', label: 'F', type, required });
+  it.each<[string, FieldSpec, unknown, boolean, string]>([
+    ['an empty required text', f('text', true), '  ', false, 'Bu alan boş bırakılamaz.'],
+    ['an empty optional text', f('text'), '', false, ''],
+    ['a required select', f('select', true), '', false, ''],
+    ['a required textarea', f('textarea', true), '', false, ''],
+    ['a stored date', f('date'), '2026-12-24', false, ''],
+    ['a date that does not exist', f('date'), '2026-02-30', false, 'Geçerli bir tarih girin (gg.aa.yyyy).'],
+    ['a half-typed date', f('date'), '24.12', false, 'Geçerli bir tarih girin (gg.aa.yyyy).'],
+    ['a time', f('time'), '09:30', false, ''],
+    ['a time past midnight', f('time'), '24:10', false, 'Geçerli bir saat girin (ss:dd).'],
+    ['a number', f('number'), '12.5', false, ''],
+    ['a number box the browser cannot read', f('number'), '', true, 'Geçerli bir sayı girin.'],
+    ['text in a number field', f('number'), 'on iki', false, 'Geçerli bir sayı girin.'],
+  ])('%s', (_case, field, value, unreadable, problem) => {
+    expect(fieldProblem(field, value, unreadable)).toBe(problem);
   });
 });

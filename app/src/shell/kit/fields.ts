@@ -1,4 +1,5 @@
 // Field descriptions of the generic form and the rules on their values; no React here.
+import { parseDate } from '../../store/formats';
 
 export interface FieldOption {
   value: unknown;
@@ -51,4 +52,27 @@ export function coerceNumberFields(fields: readonly FieldSpec[], values: FieldVa
     if (field.type === 'number') result[field.name] = numberOf(values[field.name]);
   }
   return result;
+}
+
+export const REQUIRED_TEXT = 'Bu alan boş bırakılamaz.';
+export const INVALID_DATE_TEXT = 'Geçerli bir tarih girin (gg.aa.yyyy).';
+export const INVALID_TIME_TEXT = 'Geçerli bir saat girin (ss:dd).';
+export const INVALID_NUMBER_TEXT = 'Geçerli bir sayı girin.';
+
+const TIME_SHAPE = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/**
+ * What is wrong with a field's value, in Turkish, or the empty text. `unreadable` is the browser's
+ * word that a number box holds input it cannot read. Selects and multi-line boxes are never
+ * required; a date must be a calendar date, a time HH:MM.
+ */
+export function fieldProblem(field: FieldSpec, value: unknown, unreadable = false): string {
+  if (field.type === 'select' || field.type === 'textarea') return '';
+  if (unreadable) return field.type === 'number' ? INVALID_NUMBER_TEXT : field.type === 'date' ? INVALID_DATE_TEXT : '';
+  const text = value === undefined || value === null ? '' : String(value).trim();
+  if (!text) return field.required ? REQUIRED_TEXT : '';
+  if (field.type === 'date' && parseDate(text) !== text) return INVALID_DATE_TEXT;
+  if (field.type === 'time' && !TIME_SHAPE.test(text)) return INVALID_TIME_TEXT;
+  if (field.type === 'number' && !Number.isFinite(Number(text))) return INVALID_NUMBER_TEXT;
+  return '';
 }

@@ -17,6 +17,22 @@ export const printStyleSheet = `
   @media print { button { display: none !important; } }
 `;
 
+/** A receipt printer's 80 mm roll: one narrow column, small type, no page margins to speak of. */
+export const rollStyleSheet = `
+  @page { size: 80mm auto; margin: 3mm; }
+  body { max-width: 74mm; padding: 0; font-size: 11px; line-height: 1.35; }
+  h1 { font-size: 14px; }
+  .muted { font-size: 10px; margin: 0 0 6px; }
+  table { margin: 4px 0 8px; }
+  th, td { padding: 2px 3px; }
+  th { font-size: 9px; }
+`;
+
+export interface PrintOptions {
+  /** "80mm" for a receipt printer; an A4 page otherwise. */
+  paper?: 'a4' | '80mm';
+}
+
 let host: PrintHost = browserPrintHost;
 
 /** Replaces the print host (tests); without an argument the browser's comes back. */
@@ -25,15 +41,16 @@ export function setPrintHost(next?: PrintHost): void {
 }
 
 /** The complete page printed for a title and a body. */
-function printPage(title: string, body: string): string {
+function printPage(title: string, body: string, options: PrintOptions): string {
   const pageTitle = escapeHtml(title || 'Yazdır');
+  const roll = options.paper === '80mm' ? rollStyleSheet : '';
   return `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>${pageTitle}</title>` +
-    `<style>${printStyleSheet}</style></head><body>${body ?? ''}</body></html>`;
+    `<style>${printStyleSheet}${roll}</style></head><body>${body ?? ''}</body></html>`;
 }
 
 /** Prints one page and returns at once; failures are not reported. */
-export function printDocument(title: string, body: string): void {
-  printInFrame(printPage(title, body), host);
+export function printDocument(title: string, body: string, options: PrintOptions = {}): void {
+  printInFrame(printPage(title, body, options), host);
 }
 
 /** Prints a complete document in a separate window; skipped when no window can be opened. */

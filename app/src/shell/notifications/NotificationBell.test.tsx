@@ -71,6 +71,13 @@ describe('NotificationInbox', () => {
     fireEvent.click(bell);
     fireEvent.click(within(inbox()!).getByRole('button', { name: 'Kapat' }));
     expect(inbox()).not.toBeInTheDocument();
+
+    // Escape closes the panel also when the focus has left it.
+    fireEvent.click(bell);
+    bell.focus();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(inbox()).not.toBeInTheDocument();
+    expect(bell).toHaveFocus();
   });
 
   it('shows the eight newest of twelve entries, newest first', async () => {

@@ -4,6 +4,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import styles from './notifications.module.css';
 import { NotificationInbox } from './NotificationInbox';
 import { badgeText, bellCount, inboxList } from './notifications';
+import { useEscape } from '../useEscape';
 
 /** The top bar's bell: a count badge, and the inbox while it is open. */
 export function NotificationBell() {
@@ -22,6 +23,8 @@ export function NotificationBell() {
     setOpen(false);
     button.current?.focus();
   };
+  // Escape closes the panel wherever the focus went (the panel handles it itself while focused).
+  useEscape(open, close);
 
   return (
     <div className={styles.bellWrap}>

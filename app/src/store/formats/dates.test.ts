@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
-  addDays, daysBetween, formatAge, formatLongDate, hourSlots, minutesOf, nowTime, today, weekDays, weekStart,
+  addDays, daysBetween, formatAge, formatDate, formatDateTime, formatLongDate, hourSlots, minutesOf, nowTime, parseDate, today,
+  weekDays, weekStart,
 } from './dates';
 
 afterEach(() => {
@@ -159,11 +160,56 @@ describe('current date and time', () => {
     else process.env.TZ = before;
   });
 
-  it('today is the UTC date while nowTime is the local clock', () => {
-    process.env.TZ = 'Europe/Istanbul';
+  it.each([
+    // 01:30 on 24 December in Istanbul is still 23 December in UTC.
+    ['Europe/Istanbul', '2026-12-23T22:30:00Z', '2026-12-24', '01:30'],
+    ['Europe/Istanbul', '2024-06-30T23:30:00Z', '2024-07-01', '02:30'],
+    ['Europe/Istanbul', '2026-12-24T20:59:00Z', '2026-12-24', '23:59'],
+    ['Europe/Istanbul', '2026-12-24T21:00:00Z', '2026-12-25', '00:00'],
+    ['America/New_York', '2026-12-25T03:00:00Z', '2026-12-24', '22:00'],
+  ])('in %s at %s today is %s and the clock reads %s', (zone, instant, day, time) => {
+    process.env.TZ = zone;
     vi.useFakeTimers();
-    vi.setSystemTime(new Date('2024-06-30T23:30:00Z')); // 02:30 on 1 July in Istanbul
-    expect(today()).toBe('2024-06-30');
-    expect(nowTime()).toBe('02:30');
+    vi.setSystemTime(new Date(instant));
+    expect(today()).toBe(day);
+    expect(nowTime()).toBe(time);
+  });
+});
+
+describe('dates people read and type', () => {
+  it.each([
+    ['2026-12-24', '24.12.2026'],
+    ['2024-02-29', '29.02.2024'],
+    ['2026-12-24T10:00:00', '24.12.2026'],
+    ['', '—'],
+    [null, '—'],
+    ['2024-02-30', '2024-02-30'],
+  ])('formatDate(%j) = %s', (date, text) => {
+    expect(formatDate(date)).toBe(text);
+  });
+
+  it.each([
+    ['24.12.2026', '2026-12-24'],
+    [' 1.2.2026 ', '2026-02-01'],
+    ['24/12/2026', '2026-12-24'],
+    ['24-12-2026', '2026-12-24'],
+    ['2026-12-24', '2026-12-24'],
+    ['29.02.2024', '2024-02-29'],
+    ['29.02.2025', null],
+    ['31.04.2026', null],
+    ['12/24/2026', null], // month first is not read as a date
+    ['24.12.26', null],
+    ['yarın', null],
+    ['', null],
+  ])('parseDate(%j) = %j', (text, iso) => {
+    expect(parseDate(text)).toBe(iso);
+  });
+
+  it('formats a moment in the local zone', () => {
+    const before = process.env.TZ;
+    process.env.TZ = 'Europe/Istanbul';
+    expect(formatDateTime(new Date('2026-12-23T22:30:00Z'))).toBe('24.12.2026 01:30');
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
   });
 });

@@ -21,17 +21,16 @@ export function noonOf(date: unknown): Date | null {
   return noon;
 }
 
-function utcDate(moment: Date): string {
-  return moment.toISOString().slice(0, 10);
-}
-
 function calendarDay(noon: Date): string {
   return `${noon.getFullYear()}-${two(noon.getMonth() + 1)}-${two(noon.getDate())}`;
 }
 
-/** The current date in UTC. */
+/**
+ * The device's local calendar day. A clinic's day runs from local midnight to local midnight:
+ * a sale at 01:30 in Istanbul belongs to that day, not to the UTC date three hours behind it.
+ */
 export function today(): string {
-  return utcDate(new Date());
+  return calendarDay(new Date());
 }
 
 /** The current local time as HH:MM. */
@@ -109,4 +108,34 @@ export function formatAge(birth: string | null | undefined): string {
     return `${months} ay`;
   }
   return `${years} yaş`;
+}
+
+/** A date as people read it: "24.12.2026"; "—" for an empty date, the text itself when it is no date. */
+export function formatDate(date: string | null | undefined): string {
+  if (!date) return '—';
+  const match = DATE_SHAPE.exec(String(date).slice(0, 10));
+  if (!match || !noonOf(match[0])) return String(date);
+  return `${match[3]}.${match[2]}.${match[1]}`;
+}
+
+/** A moment as people read it: "24.12.2026 01:30" in the device's zone. */
+export function formatDateTime(moment: Date | number): string {
+  const at = new Date(moment);
+  if (Number.isNaN(at.getTime())) return '—';
+  return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+const TYPED_DATE = /^(\d{1,2})[./-](\d{1,2})[./-](\d{4})$/;
+
+/**
+ * A date typed the Turkish way ("24.12.2026", also with "/" or "-", one-digit day and month) or
+ * in storage form ("2026-12-24") as YYYY-MM-DD; null when it is no calendar date.
+ */
+export function parseDate(text: string | null | undefined): string | null {
+  const typed = String(text ?? '').trim();
+  if (DATE_SHAPE.test(typed)) return noonOf(typed) ? typed : null;
+  const match = TYPED_DATE.exec(typed);
+  if (!match) return null;
+  const iso = `${match[3]}-${two(Number(match[2]))}-${two(Number(match[1]))}`;
+  return noonOf(iso) ? iso : null;
 }

@@ -156,6 +156,20 @@ describe('without a reachable server', () => {
 });
 
 describe('registration and the forgotten password', () => {
+  it.each([
+    ['an empty form', [], 'Klinik kodu boş bırakılamaz.', 'Klinik kodu'],
+    ['a missing password', [['Klinik kodu', 'KUCUK-VET'], ['E-posta', 'deniz@klinik.test']], 'Şifre boş bırakılamaz.', 'Şifre'],
+    ['an e-mail without its @', [['Klinik kodu', 'KUCUK-VET'], ['E-posta', 'deniz'], ['Şifre', '12345678']],
+      'Geçerli bir e-posta adresi girin.', 'E-posta'],
+  ] as const)('answers %s with its own Turkish message, not the browser\'s bubble', async (_case, typed, message, focused) => {
+    const user = await show(() => jsonResponse(staffAnswer));
+    for (const [label, text] of typed) await user.type(screen.getByLabelText(label), text);
+    await user.click(screen.getByRole('button', { name: 'Giriş yap' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByLabelText(focused)).toHaveFocus();
+    expect(http.requests).toEqual([]);
+  });
+
   it('refuses a seven-character password before asking the server', async () => {
     const user = await show(() => jsonResponse(staffAnswer));
     await user.click(screen.getByRole('button', { name: 'Yeni klinik / ekibe katıl' }));

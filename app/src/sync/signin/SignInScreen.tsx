@@ -4,6 +4,7 @@ import { PawPrint } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type FormEvent, type InputHTMLAttributes } from 'react';
 import { useClinicStore } from '../../bindings/useClinic';
 import { Button } from '../../shell/kit/Button';
+import { firstProblem } from '../../shell/kit/validity';
 import { codeSlug, normEmail } from '../../store/formats';
 import { DEFAULT_CLINIC_CODE } from '../../store/seed';
 import { config } from '../../config';
@@ -105,8 +106,15 @@ export function SignInScreen() {
     }
   }
 
-  const submit = (e: FormEvent) => {
+  const submit = (e: FormEvent<HTMLFormElement>) => {
     e.preventDefault();
+    // The screen's own Turkish message instead of the browser's bubble (an English browser's).
+    const problem = firstProblem(e.currentTarget, { lengthsOwnRule: true });
+    if (problem) {
+      update({ error: problem.message });
+      problem.control.focus();
+      return;
+    }
     void run((fields) => sendSignIn(fields, ctx, update));
   };
 
@@ -165,7 +173,7 @@ export function SignInScreen() {
 
   const otp = state.otp;
   const otpStep = otp && (
-    <form className={styles.form} onSubmit={submit} aria-labelledby={`${passwordId}-otp`}>
+    <form className={styles.form} onSubmit={submit} noValidate aria-labelledby={`${passwordId}-otp`}>
       <h1 id={`${passwordId}-otp`}>Doğrulama kodu</h1>
       <p className={styles.description}>
         Kod {otp.channels?.length ? otp.channels.join(' + ') : 'e-posta / SMS'} ile gönderildi
@@ -196,7 +204,7 @@ export function SignInScreen() {
   );
 
   const form = (
-    <form className={styles.form} onSubmit={submit} aria-labelledby={`${passwordId}-heading`}>
+    <form className={styles.form} onSubmit={submit} noValidate aria-labelledby={`${passwordId}-heading`}>
       <h1 id={`${passwordId}-heading`}>{heading}</h1>
       <p className={styles.description}>{description}</p>
 
