@@ -34,6 +34,11 @@ export interface ClinicStoreOptions {
   /** Where an older build kept the whole document as one JSON text (read once when nothing newer exists). */
   legacyValues?: KeyValueStore | null;
   documentKey?: string;
+  /**
+   * Resolve once the head and the lists the frame needs are restored, and restore the other lists
+   * in the background (`persistence.restored` tells when). The program's start uses this.
+   */
+  restoreInBackground?: boolean;
 }
 
 export async function createClinicStore(options: ClinicStoreOptions = {}): Promise<ClinicStore> {
@@ -52,6 +57,7 @@ export async function createClinicStore(options: ClinicStoreOptions = {}): Promi
     documentKey: options.documentKey ?? DOCUMENT_KEY,
     tabChannel: options.tabChannel ?? null,
     legacyValues: options.legacyValues ?? null,
+    background: options.restoreInBackground ?? false,
   });
   const store = container as unknown as Container<ClinicState>;
   return Object.assign(store, {

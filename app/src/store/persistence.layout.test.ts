@@ -1,0 +1,209 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { afterEach, describe, expect, it } from 'vitest';
+import { recordsLayoutWriter } from '../platform/__fixtures__/recordsLayout';
+import { memoryTabHub } from '../platform/broadcast.memory';
+import type { DocumentMeta, DocumentStore } from '../platform/documentStore';
+import { idbDocumentStore } from '../platform/documentStore.idb';
+import { memoryDocumentStore, type MemoryDocumentStore } from '../platform/documentStore.memory';
+import { memorySecrets } from '../platform/secrets.memory';
+import { createClinicStore, type ClinicStore, type ClinicStoreOptions } from './index';
+import { snapshotFingerprint, takeSnapshot } from './merge';
+import { DOCUMENT_KEY, FIRST_LISTS, RESTORING_NOTICE } from './persistence';
+import { PAGE_RECORDS } from './persistence.pages';
+import type { Client } from './types';
+
+const opened: ClinicStore[] = [];
+async function open(options: ClinicStoreOptions) {
+  const store = await createClinicStore(options);
+  opened.push(store);
+  await store.persistence.flush();
+  return store;
+}
+afterEach(() => {
+  for (const s of opened.splice(0)) s.dispose();
+});
+
+const manyClients = (n: number, from = 0): Client[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `cl_${from + i}`, name: `Müşteri ${from + i}`, phone: '', email: '', address: '', tckn: '', debt: 0, loyalty: 0,
+    kvkkConsent: false, kvkkConsentAt: null, updatedAt: 1,
+  }));
+
+async function generationOf(documents: DocumentStore): Promise<string> {
+  return ((await documents.readHead(DOCUMENT_KEY))?.meta as DocumentMeta).generation;
+}
+
+const fingerprint = (store: ClinicStore) => snapshotFingerprint(takeSnapshot(store.get()));
+
+describe('the paged layout', () => {
+  it('stores a long list in a few pages, saves one changed record as one journal entry, and folds the journal in when compacted', async () => {
+    const documents = memoryDocumentStore();
+    const store = await open({ documents });
+    store.get().applySnapshot({ ...store.get().snapshot(), clients: manyClients(3 * PAGE_RECORDS + 10) }, 1, 'replace');
+    await store.persistence.flush();
+    const generation = await generationOf(documents);
+    const before = documents.countValues(generation);
+    expect((await documents.readList(generation, 'clients')).pages).toHaveLength(4);
+
+    store.get().clientsApi.update('cl_17', { phone: '05320000000' });
+    store.get().clientsApi.remove('cl_18');
+    await store.persistence.flush();
+    const after = documents.countValues(generation);
+    expect(after.pages).toBe(before.pages);
+    expect(after.journal - before.journal).toBe(2);
+
+    await store.persistence.compact();
+    expect(documents.countValues(generation).journal).toBe(0);
+    expect(store.persistence.stats.compactions).toBeGreaterThan(0);
+    const expected = fingerprint(store);
+    store.dispose();
+    const reopened = await open({ documents });
+    expect(fingerprint(reopened)).toBe(expected);
+    expect(reopened.get().clients.find((c) => c.id === 'cl_17')?.phone).toBe('05320000000');
+    expect(reopened.get().clients.some((c) => c.id === 'cl_18')).toBe(false);
+  });
+
+  it('restores edits left in the journal by a session that ended before compaction, in list order', async () => {
+    const documents = memoryDocumentStore();
+    const first = await open({ documents });
+    first.get().applySnapshot({ ...first.get().snapshot(), clients: manyClients(PAGE_RECORDS + 5) }, 1, 'replace');
+    await first.persistence.flush();
+    first.get().clientsApi.add({ name: 'Yeni Gelen' });
+    first.get().clientsApi.update('cl_0', { name: 'İlk Düzenlenen' });
+    first.set((s) => ({ clients: [s.clients[5], ...s.clients.filter((_, i) => i !== 5)] }));
+    await first.persistence.flush();
+    const ids = first.get().clients.map((c) => c.id);
+    first.dispose();
+
+    const second = await open({ documents });
+    expect(second.get().clients.map((c) => c.id)).toEqual(ids);
+    expect(second.get().clients[1].name).toBe('İlk Düzenlenen');
+    // A compaction after the restart still finds the pages the old journal touched.
+    await second.persistence.compact();
+    second.dispose();
+    const third = await open({ documents });
+    expect(third.get().clients.map((c) => c.id)).toEqual(ids);
+  });
+});
+
+describe('a database written by the previous release', () => {
+  it('restores from one record per entry, then rewrites itself as pages and drops the old records', async () => {
+    const indexedDB = new IDBFactory();
+    const generation = 'g-release';
+    const clients = manyClients(30);
+    await recordsLayoutWriter({ indexedDB, IDBKeyRange }).write(DOCUMENT_KEY, {
+      meta: { format: 'korvel-records-1', version: 8, generation, savedAt: 1 },
+      fields: {
+        seedVersion: 8,
+        clinic: { name: 'Eski Sürüm Kliniği', code: 'ESKI-0001' },
+        encryption: { enabled: false, passphrase: '', lastAt: 0 },
+        'deleted:clients': { c_demo1: 100 },
+      },
+      // Positions as the release kept them: sparse, with one record inserted between two others.
+      puts: {
+        clients: clients.map((record, i) => ({ id: record.id, pos: i === 29 ? 0.5 : i, record })),
+        products: [{ id: 'pr_x', pos: 0, record: { id: 'pr_x', name: 'Mama', type: 'ürün', stock: 3 } }],
+      },
+      deletes: {},
+      clears: [],
+    });
+
+    const documents = idbDocumentStore({ indexedDB, IDBKeyRange });
+    const store = await open({ documents, secrets: memorySecrets() });
+    const ids = store.get().clients.map((c) => c.id);
+    expect(ids.slice(0, 3)).toEqual(['cl_0', 'cl_29', 'cl_1']);
+    expect(ids).toHaveLength(30);
+    expect(store.get().products.map((p) => p.id)).toEqual(['pr_x']);
+    expect(store.get().clinic.name).toBe('Eski Sürüm Kliniği');
+    expect(store.get().deleted.clients).toEqual({ c_demo1: 100 });
+    const expected = fingerprint(store);
+
+    const head = await documents.readHead(DOCUMENT_KEY);
+    expect(head?.meta).toMatchObject({ format: 'korvel-pages-1', version: 8 });
+    expect((head?.meta as DocumentMeta).generation).not.toBe(generation);
+    expect(await documents.readList(generation, 'clients')).toEqual({ pages: [], journal: [], records: [] });
+    store.dispose();
+
+    const reopened = await open({ documents, secrets: memorySecrets() });
+    expect(fingerprint(reopened)).toBe(expected);
+    expect(reopened.get().clients.map((c) => c.id)).toEqual(ids);
+  });
+});
+
+/** A document store whose list reads wait until the test lets them through. */
+function gatedStore(inner: MemoryDocumentStore) {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const store: DocumentStore = {
+    ...inner,
+    async readList(generation, key) {
+      if (!FIRST_LISTS.includes(key as never)) await gate;
+      return inner.readList(generation, key);
+    },
+  };
+  return { store, open };
+}
+
+describe('restoring in the background', () => {
+  async function savedClinic() {
+    const documents = memoryDocumentStore();
+    const secrets = memorySecrets();
+    const first = await open({ documents, secrets });
+    first.get().applySnapshot({ ...first.get().snapshot(), clients: manyClients(40) }, 1, 'replace');
+    await first.persistence.flush();
+    const expected = fingerprint(first);
+    first.dispose();
+    return { documents, secrets, expected };
+  }
+
+  it('opens with the frame’s lists, refuses changes to lists not yet restored, and fills them in', async () => {
+    const { documents, secrets, expected } = await savedClinic();
+    const gated = gatedStore(documents);
+    const store = await createClinicStore({ documents: gated.store, secrets, restoreInBackground: true });
+    opened.push(store);
+
+    const early = store.get();
+    expect(early.users.length).toBeGreaterThan(0);
+    expect(early.clients).toEqual([]);
+    expect(early.restoring).toContain('clients');
+    expect(early.restoring).not.toContain('users');
+
+    store.get().clientsApi.add({ name: 'Erken Gelen' });
+    expect(store.get().clients).toEqual([]);
+    expect(store.get().restoringNotice).toBe(RESTORING_NOTICE);
+    store.get().setTab('pos');
+    expect(store.get().tab).toBe('pos');
+
+    gated.open();
+    await store.persistence.restored;
+    expect(store.get().restoring).toEqual([]);
+    expect(store.get().restoringNotice).toBe('');
+    expect(fingerprint(store)).toBe(expected);
+    const added = store.get().clientsApi.add({ name: 'Sonra Gelen' });
+    expect(store.get().clients.at(-1)).toBe(added);
+  });
+
+  it('merges another tab’s save that arrives during the restore once the lists are in', async () => {
+    const { documents, secrets } = await savedClinic();
+    const hub = memoryTabHub();
+    const other = await open({ documents: memoryDocumentStore(), secrets: memorySecrets(), tabChannel: hub.channel() });
+    const gated = gatedStore(documents);
+    const store = await createClinicStore({ documents: gated.store, secrets, tabChannel: hub.channel(), restoreInBackground: true });
+    opened.push(store);
+
+    const fromOther = other.get().clientsApi.add({ name: 'Öbür Sekme' });
+    await other.persistence.flush();
+    await hub.settled();
+    gated.open();
+    await store.persistence.restored;
+    await store.persistence.flush();
+    const ids = store.get().clients.map((c) => c.id);
+    expect(ids).toContain(fromOther.id);
+    expect(ids).toContain('cl_39');
+    store.dispose();
+    const reopened = await open({ documents, secrets });
+    expect(reopened.get().clients.map((c) => c.id)).toContain(fromOther.id);
+  });
+});
