@@ -8,7 +8,7 @@
 // A change set is written in one transaction over the stores, so storage holds the old or the new
 // document, never a mix.
 import type {
-  DocumentChanges, DocumentStore, JournalEntry, RecordEntry, StoredHead, StoredList, StoredPage,
+  DocumentStore, JournalEntry, RecordEntry, StoredHead, StoredList, StoredPage,
 } from './documentStore';
 import { touchesContent } from './documentStore';
 import { databaseOpener, inTransaction, requestResult, type IdbSource } from './idb';

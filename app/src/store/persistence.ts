@@ -192,7 +192,7 @@ export async function attachPersistence(
 
   let generation = newGeneration();
   let base: SavedBase = emptyBase();
-  let pageStates = emptyPages();
+  const pageStates = emptyPages();
   /** The whole document must be written afresh (migration, legacy text, a list that could not be read). */
   let rewrite = false;
   /** A generation to remove once the document is written afresh under a new one. */
