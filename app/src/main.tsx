@@ -19,7 +19,12 @@ async function start(): Promise<void> {
     secrets: webCryptoSecrets(),
     tabChannel: broadcastTabChannel('korvel-clinic'),
     legacyValues: values,
+    // The frame and the current screen come first; the long lists follow in the background.
+    restoreInBackground: true,
   });
+  // Marks for measuring start-up (the benchmarks read them); they cost nothing otherwise.
+  performance.mark('korvel-store-ready');
+  void store.persistence.restored.then(() => performance.mark('korvel-restored'));
   configureSyncPlatform({ secrets: store.secrets, values });
   listenForSessionExpiry(store, values, window);
   // The page may be gone before a scheduled save runs: start it at once.

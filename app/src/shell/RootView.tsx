@@ -7,6 +7,7 @@ import { useCompactLayout } from './environment';
 import { BottomDock, ShellFrame } from './frame';
 import { fillIntegrationRegistry } from './integrationRegistry';
 import { canAccess, staffRoleOf } from './modules';
+import { listsAwaited, RESTORING_SCREEN_TEXT } from './moduleLists';
 import { DashboardScreen, OwnerPortalPlaceholder, PublicBookingPlaceholder, screenForModule } from './screens';
 import { SignInScreen } from '../sync/signin/SignInScreen';
 import { UpdateDialog } from './update/UpdateDialog';
@@ -21,6 +22,8 @@ export function RootView() {
   const users = useClinic((s) => s.users);
   const integrationConfig = useClinic((s) => s.integrationConfig);
   const storageWarning = useClinic((s) => s.storageWarning);
+  const restoring = useClinic((s) => s.restoring);
+  const restoringNotice = useClinic((s) => s.restoringNotice);
 
   useBackgroundServices();
 
@@ -38,7 +41,12 @@ export function RootView() {
 
   if (booking) return <PublicBookingPlaceholder />;
 
-  const warning = storageWarning ? <div role="alert" className="storage-warning">{storageWarning}</div> : null;
+  const warning = (
+    <>
+      {storageWarning ? <div role="alert" className="storage-warning">{storageWarning}</div> : null}
+      {restoringNotice ? <div role="alert" className="storage-warning">{restoringNotice}</div> : null}
+    </>
+  );
 
   if (!session) {
     return (
@@ -50,16 +58,28 @@ export function RootView() {
     );
   }
 
-  const Screen =
-    sessionRole === 'owner' ? OwnerPortalPlaceholder : (!refused && screenForModule(tab)) || DashboardScreen;
+  const owner = sessionRole === 'owner';
+  const moduleId = refused || !screenForModule(tab) ? 'dashboard' : tab;
+  // The owner portal reads the owner's records across many lists: it waits for the whole restore.
+  const awaited = owner ? restoring : listsAwaited(moduleId, restoring);
+  const Screen = owner ? OwnerPortalPlaceholder : (!refused && screenForModule(tab)) || DashboardScreen;
   return (
     <>
       {warning}
       <ShellFrame compact={compact}>
-        <Screen />
+        {awaited.length ? <RestoringScreen /> : <Screen />}
       </ShellFrame>
       {compact && <BottomDock />}
       <UpdateDialog />
     </>
+  );
+}
+
+/** In place of a screen whose lists are still being read from the device; it fills in when they arrive. */
+function RestoringScreen() {
+  return (
+    <section className="placeholder" aria-busy="true">
+      <p role="status" className="placeholder-note">{RESTORING_SCREEN_TEXT}</p>
+    </section>
   );
 }

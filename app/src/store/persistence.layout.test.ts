@@ -4,11 +4,12 @@ import { recordsLayoutWriter } from '../platform/__fixtures__/recordsLayout';
 import { memoryTabHub } from '../platform/broadcast.memory';
 import type { DocumentMeta, DocumentStore } from '../platform/documentStore';
 import { idbDocumentStore } from '../platform/documentStore.idb';
-import { memoryDocumentStore, type MemoryDocumentStore } from '../platform/documentStore.memory';
+import { memoryDocumentStore } from '../platform/documentStore.memory';
+import { gatedDocuments } from './testing/gatedDocuments';
 import { memorySecrets } from '../platform/secrets.memory';
 import { createClinicStore, type ClinicStore, type ClinicStoreOptions } from './index';
 import { snapshotFingerprint, takeSnapshot } from './merge';
-import { DOCUMENT_KEY, FIRST_LISTS, RESTORING_NOTICE } from './persistence';
+import { DOCUMENT_KEY, RESTORING_NOTICE } from './persistence';
 import { PAGE_RECORDS } from './persistence.pages';
 import type { Client } from './types';
 
@@ -130,22 +131,6 @@ describe('a database written by the previous release', () => {
   });
 });
 
-/** A document store whose list reads wait until the test lets them through. */
-function gatedStore(inner: MemoryDocumentStore) {
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  const store: DocumentStore = {
-    ...inner,
-    async readList(generation, key) {
-      if (!FIRST_LISTS.includes(key as never)) await gate;
-      return inner.readList(generation, key);
-    },
-  };
-  return { store, open };
-}
-
 describe('restoring in the background', () => {
   async function savedClinic() {
     const documents = memoryDocumentStore();
@@ -160,7 +145,7 @@ describe('restoring in the background', () => {
 
   it('opens with the frame’s lists, refuses changes to lists not yet restored, and fills them in', async () => {
     const { documents, secrets, expected } = await savedClinic();
-    const gated = gatedStore(documents);
+    const gated = gatedDocuments(documents);
     const store = await createClinicStore({ documents: gated.store, secrets, restoreInBackground: true });
     opened.push(store);
 
@@ -189,7 +174,7 @@ describe('restoring in the background', () => {
     const { documents, secrets } = await savedClinic();
     const hub = memoryTabHub();
     const other = await open({ documents: memoryDocumentStore(), secrets: memorySecrets(), tabChannel: hub.channel() });
-    const gated = gatedStore(documents);
+    const gated = gatedDocuments(documents);
     const store = await createClinicStore({ documents: gated.store, secrets, tabChannel: hub.channel(), restoreInBackground: true });
     opened.push(store);
 
