@@ -8,6 +8,7 @@ import { generateClinic, type ClinicSize } from './generate';
 import { posBench } from './pos.bench';
 import { benchPull } from './pull.bench';
 import { serverBench } from './server.bench';
+import { startupBench } from './startup.bench';
 import { tableBench } from './table.bench';
 import { loadedStore } from './stores';
 
@@ -58,6 +59,7 @@ if (large && small) {
 }
 large = small = null;
 await section('(c)/(e)/(f) Chromium', benchBrowser);
+await section('startup', startupBench);
 await section('table', tableBench);
 await section('server', () => serverBench(clinics));
 
