@@ -6,6 +6,9 @@ import type { DocumentMeta, DocumentStore } from '../platform/documentStore';
 import { idbDocumentStore } from '../platform/documentStore.idb';
 import { memoryDocumentStore } from '../platform/documentStore.memory';
 import { gatedDocuments } from './testing/gatedDocuments';
+import { memoryHttp } from '../platform/http.memory';
+import { memoryLocalValues } from '../platform/localValues.memory';
+import { localDemoSignIn } from '../sync/accounts';
 import { memorySecrets } from '../platform/secrets.memory';
 import { createClinicStore, type ClinicStore, type ClinicStoreOptions } from './index';
 import { snapshotFingerprint, takeSnapshot } from './merge';
@@ -190,5 +193,26 @@ describe('restoring in the background', () => {
     store.dispose();
     const reopened = await open({ documents, secrets });
     expect(reopened.get().clients.map((c) => c.id)).toContain(fromOther.id);
+  });
+
+  it('lets a sign-in during the restore wait for the lists, then replace them', async () => {
+    const { documents, secrets } = await savedClinic();
+    const gated = gatedDocuments(documents);
+    const store = await createClinicStore({ documents: gated.store, secrets, restoreInBackground: true });
+    opened.push(store);
+    const ctx = { get: store.get, set: store.set, platform: { http: memoryHttp(), secrets, values: memoryLocalValues() } };
+    let done = false;
+    const signingIn = localDemoSignIn(ctx, { email: 'x@y.z', password: '1', door: 'staff', clinicCode: '' }).then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(done).toBe(false);
+    expect(store.get().session).toBeNull();
+    gated.open();
+    await signingIn;
+    expect(store.get().restoringNotice).toBe('');
+    expect(store.get().session?.role).toBe('staff');
+    // The fresh demo clinic replaced the restored one, as a local sign-in does.
+    expect(store.get().clients.map((c) => c.id)).toEqual(['c_demo1', 'c_demo2', 'c_demo3', 'c_demo4', 'c_demo5']);
   });
 });
