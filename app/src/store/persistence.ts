@@ -310,16 +310,15 @@ export async function attachPersistence(
     for (const key of listKeys) {
       const list = Array.isArray(state[key]) ? (state[key] as unknown[]) : [];
       if (!whole && from.lists[key].list === list) continue;
-      let diff = whole ? rewriteList(list) : diffList(from.lists[key], list);
+      const found = whole ? rewriteList(list) : diffList(from.lists[key], list);
       forgetLineage(list);
-      const changed = diff.puts.length + diff.deletes.length;
+      const changed = found.puts.length + found.deletes.length;
       // A list mostly replaced (a sign-in, an import) is cheaper to store as fresh pages than as a journal.
-      if (!diff.clear && changed >= PAGE_RECORDS && changed * 2 >= list.length) diff = rewriteList(list);
+      const diff = !found.clear && changed >= PAGE_RECORDS && changed * 2 >= list.length ? rewriteList(list) : found;
       next.lists[key] = diff.saved;
-      if (diff.puts.length) {
-        partial[key] = diff.puts.map((p) => p.record);
-        records += diff.puts.length;
-      }
+      // Other tabs get the records that changed, not the whole list a rewrite stores.
+      if (found.puts.length) partial[key] = found.puts.map((p) => p.record);
+      records += diff.puts.length;
       if (diff.clear) {
         const { pages, table } = cutPages(diff.saved);
         changes.clears.push(key);
