@@ -90,6 +90,34 @@ describe('the paged layout', () => {
   });
 });
 
+describe('a list that storage cannot give back', () => {
+  it('keeps the whole document aside and writes the rest afresh', async () => {
+    const documents = memoryDocumentStore();
+    const first = await open({ documents });
+    first.get().applySnapshot({ ...first.get().snapshot(), clients: manyClients(10) }, 1, 'replace');
+    await first.persistence.flush();
+    const generation = await generationOf(documents);
+    first.dispose();
+
+    const failing: DocumentStore = {
+      readHead: (key) => documents.readHead(key),
+      write: (key, changes) => documents.write(key, changes),
+      keepAside: (key, suffix) => documents.keepAside(key, suffix),
+      keys: () => documents.keys(),
+      readList: (g, key) => (key === 'clients' ? Promise.reject(new Error('okunamadı')) : documents.readList(g, key)),
+    };
+    const store = await open({ documents: failing });
+    expect(store.get().clients).toEqual([]);
+    expect(store.get().products.length).toBeGreaterThan(0);
+    const aside = (await documents.keys()).filter((k) => k.startsWith(`${DOCUMENT_KEY}.unreadable-`));
+    expect(aside).toHaveLength(1);
+    expect(((await documents.readHead(aside[0]))?.meta as DocumentMeta).generation).toBe(generation);
+    // The kept document still holds its clients under its own generation.
+    expect((await documents.readList(generation, 'clients')).journal.map((e) => e.id)).toContain('cl_9');
+    expect(await generationOf(documents)).not.toBe(generation);
+  });
+});
+
 describe('a database written by the previous release', () => {
   it('restores from one record per entry, then rewrites itself as pages and drops the old records', async () => {
     const indexedDB = new IDBFactory();
