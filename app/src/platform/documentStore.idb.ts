@@ -132,6 +132,36 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
       return { pages, journal, records } satisfies StoredList;
     },
 
+    async compactList(generation, listKey, fold) {
+      const db = await open();
+      await inTransaction(db, [PAGES, JOURNAL], 'readwrite', (tx) => {
+        const pages = tx.objectStore(PAGES);
+        const journal = tx.objectStore(JOURNAL);
+        const range = under(generation, listKey);
+        const pageKeys = pages.getAllKeys(range);
+        const pageValues = pages.getAll(range);
+        const journalKeys = journal.getAllKeys(range);
+        const journalValues = journal.getAll(range);
+        // Requests of one transaction complete in order: everything is read when the last one is.
+        journalValues.onsuccess = () => {
+          const stored: StoredList = {
+            pages: pairs(pageKeys.result, pageValues.result, toPage),
+            journal: pairs(journalKeys.result, journalValues.result, toJournal),
+            records: [],
+          };
+          if (!stored.journal.length) return;
+          try {
+            const { pages: written, dropPages } = fold(stored);
+            for (const no of dropPages) pages.delete([generation, listKey, no]);
+            for (const { no, first, pos, records } of written) pages.put({ first, pos, records }, [generation, listKey, no]);
+            journal.delete(range);
+          } catch {
+            tx.abort();
+          }
+        };
+      });
+    },
+
     async write(docKey, changes) {
       const { meta } = changes;
       if (touchesContent(changes) && !hasGeneration(meta)) throw new TypeError('Content needs a generation to be stored under');
@@ -143,10 +173,6 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
         for (const listKey of changes.clears) {
           pages.delete(under(generation, listKey));
           journal.delete(under(generation, listKey));
-        }
-        for (const listKey of changes.settle) journal.delete(under(generation, listKey));
-        for (const [listKey, numbers] of Object.entries(changes.dropPages)) {
-          for (const no of numbers) pages.delete([generation, listKey, no]);
         }
         for (const [listKey, written] of Object.entries(changes.pages)) {
           for (const { no, first, pos, records } of written) pages.put({ first, pos, records }, [generation, listKey, no]);

@@ -46,6 +46,17 @@ export function memoryDocumentStore(): MemoryDocumentStore {
     return found;
   };
 
+  const listOf = (generation: string, listKey: string) => {
+    const g = generations.get(generation);
+    const pages = [...(g?.pages.get(listKey) ?? new Map<number, Omit<StoredPage, 'no'>>())]
+      .sort(([a], [b]) => a - b)
+      .map(([no, page]) => ({ no, ...structuredClone(page) }));
+    const journal = [...(g?.journal.get(listKey) ?? new Map<string, Omit<JournalEntry, 'id'>>())]
+      .sort(([a], [b]) => byKey(a, b))
+      .map(([id, entry]) => ({ id, ...structuredClone(entry) }));
+    return { pages, journal, records: [] };
+  };
+
   return {
     failNextWrite(error) {
       nextFailure = { error };
@@ -67,14 +78,19 @@ export function memoryDocumentStore(): MemoryDocumentStore {
     },
 
     async readList(generation, listKey) {
+      return listOf(generation, listKey);
+    },
+
+    async compactList(generation, listKey, fold) {
       const g = generations.get(generation);
-      const pages = [...(g?.pages.get(listKey) ?? new Map<number, Omit<StoredPage, 'no'>>())]
-        .sort(([a], [b]) => a - b)
-        .map(([no, page]) => ({ no, ...structuredClone(page) }));
-      const journal = [...(g?.journal.get(listKey) ?? new Map<string, Omit<JournalEntry, 'id'>>())]
-        .sort(([a], [b]) => byKey(a, b))
-        .map(([id, entry]) => ({ id, ...structuredClone(entry) }));
-      return { pages, journal, records: [] };
+      // Read and written with no wait between: nothing else can come in between, as in one transaction.
+      const stored = listOf(generation, listKey);
+      if (!g || !stored.journal.length) return;
+      const { pages, dropPages } = structuredClone(fold(stored));
+      const held = inner(g.pages, listKey);
+      for (const no of dropPages) held.delete(no);
+      for (const { no, first, pos, records } of pages) held.set(no, { first, pos, records });
+      g.journal.delete(listKey);
     },
 
     async write(docKey, input) {
@@ -95,8 +111,6 @@ export function memoryDocumentStore(): MemoryDocumentStore {
           g.pages.delete(key);
           g.journal.delete(key);
         }
-        for (const key of changes.settle) g.journal.delete(key);
-        for (const [key, numbers] of Object.entries(changes.dropPages)) for (const no of numbers) g.pages.get(key)?.delete(no);
         for (const [key, pages] of Object.entries(changes.pages)) {
           for (const { no, first, pos, records } of pages) inner(g.pages, key).set(no, { first, pos, records });
         }

@@ -41,20 +41,17 @@ describe.each(stores)('document store contract: %s', (_name, make) => {
     expect(await store.keys()).toEqual([KEY]);
   });
 
-  it('applies clears, settling, page drops, pages and journal of one change set together, leaving other lists and generations alone', async () => {
+  it('applies clears, pages and journal of one change set together, leaving other lists and generations alone', async () => {
     const store = make();
     await store.write(KEY, changes({
-      pages: { clients: [page(0, 0, ['c1', 'c2']), page(1, 10, ['c3'])], products: [page(0, 0, ['pr1'])] },
-      journal: { clients: [{ id: 'c9', pos: 20, record: { id: 'c9' } }], products: [{ id: 'pr2', pos: 1, record: { id: 'pr2' } }] },
+      pages: { clients: [page(0, 0, ['c1', 'c2'])], products: [page(0, 0, ['pr1'])] },
+      journal: { products: [{ id: 'pr2', pos: 1, record: { id: 'pr2' } }] },
     }));
     await store.write('other-doc', changes({ meta: meta('g2'), pages: { clients: [page(0, 0, ['x1'])] } }));
     await store.write(KEY, changes({
       meta: meta('g1', 2),
       clears: ['products'],
-      settle: ['clients'],
-      dropPages: { clients: [1] },
       pages: { clients: [page(0, 0, ['c1', 'c2', 'c9'])], products: [page(0, 0, ['pr7'])] },
-      // Written after the settling: this entry stays.
       journal: { clients: [{ id: 'c2', pos: 1, record: { id: 'c2', name: 'yeni' } }] },
       fields: { clinic: { name: 'B' } },
     }));
@@ -66,6 +63,42 @@ describe.each(stores)('document store contract: %s', (_name, make) => {
     expect(idsOf(products.pages)).toEqual([['pr7']]);
     expect(products.journal).toEqual([]);
     expect(idsOf((await store.readList('g2', 'clients')).pages)).toEqual([['x1']]);
+  });
+
+  it('compacts one list from what is stored: the fold sees pages and journal, its pages replace them and the journal empties', async () => {
+    const store = make();
+    await store.write(KEY, changes({
+      pages: { clients: [page(0, 0, ['c1', 'c2']), page(1, 10, ['c3'])], products: [page(0, 0, ['pr1'])] },
+      journal: {
+        clients: [{ id: 'c9', pos: 20, record: { id: 'c9' } }, { id: 'c3', pos: 10, gone: true }],
+        products: [{ id: 'pr2', pos: 1, record: { id: 'pr2' } }],
+      },
+    }));
+    let seen: unknown = null;
+    await store.compactList('g1', 'clients', (stored) => {
+      seen = { pages: idsOf(stored.pages), journal: stored.journal.map((e) => e.id) };
+      return { pages: [page(1, 10, ['c9'])], dropPages: [0] };
+    });
+    expect(seen).toEqual({ pages: [['c1', 'c2'], ['c3']], journal: ['c3', 'c9'] });
+    const clients = await store.readList('g1', 'clients');
+    expect(idsOf(clients.pages)).toEqual([['c9']]);
+    expect(clients.journal).toEqual([]);
+    // Other lists keep their journal.
+    expect((await store.readList('g1', 'products')).journal).toHaveLength(1);
+
+    // A fold that fails leaves the list as it was; a list without a journal is not folded at all.
+    await store.write(KEY, changes({ journal: { clients: [{ id: 'c5', pos: 30, record: { id: 'c5' } }] } }));
+    const before = await store.readList('g1', 'clients');
+    await expect(store.compactList('g1', 'clients', () => {
+      throw new Error('bozuk');
+    })).rejects.toBeTruthy();
+    expect(await store.readList('g1', 'clients')).toEqual(before);
+    let called = false;
+    await store.compactList('g1', 'patients', () => {
+      called = true;
+      return { pages: [], dropPages: [] };
+    });
+    expect(called).toBe(false);
   });
 
   it('removes a retired generation with the change set that writes its successor', async () => {

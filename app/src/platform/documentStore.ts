@@ -51,12 +51,8 @@ export interface DocumentChanges {
   clears: string[];
   /** Per list key: pages to write (replacing the page of the same number). */
   pages: Record<string, StoredPage[]>;
-  /** Per list key: page numbers to remove. */
-  dropPages: Record<string, number[]>;
   /** Per list key: journal entries to write, keyed by record id. */
   journal: Record<string, JournalEntry[]>;
-  /** List keys whose journal is emptied (compaction); applied after the clears, before the journal entries. */
-  settle: string[];
   /** Generations whose whole content is removed in the same transaction (after a migration or rewrite). */
   dropGenerations?: string[];
 }
@@ -76,6 +72,12 @@ export interface StoredList {
   records: RecordEntry[];
 }
 
+/** What a compaction writes: pages to put (by number) and page numbers to remove. */
+export interface PageFold {
+  pages: StoredPage[];
+  dropPages: number[];
+}
+
 export interface DocumentStore {
   /** The document's head, or null when none was ever written. Never throws for bad content. */
   readHead(docKey: string): Promise<StoredHead | null>;
@@ -84,6 +86,12 @@ export interface DocumentStore {
    * allows), so reading a long list never holds the main thread for long.
    */
   readList(generation: string, listKey: string): Promise<StoredList>;
+  /**
+   * Folds one list's journal into its pages, in one transaction: reads the list as stored, writes
+   * and drops the pages `fold` answers, and empties the list's journal. Working on what is stored
+   * (not on what one tab believes is stored), it is sound with several tabs saving the same document.
+   */
+  compactList(generation: string, listKey: string, fold: (stored: StoredList) => PageFold): Promise<void>;
   /** Applies one change set in one transaction. Rejects (with the platform's error) when storage refuses. */
   write(docKey: string, changes: DocumentChanges): Promise<void>;
   /**
@@ -96,17 +104,15 @@ export interface DocumentStore {
 }
 
 export function emptyChanges(meta: DocumentMeta): DocumentChanges {
-  return { meta, fields: {}, clears: [], pages: {}, dropPages: {}, journal: {}, settle: [] };
+  return { meta, fields: {}, clears: [], pages: {}, journal: {} };
 }
 
 /** Whether the change set touches anything under the meta's generation (then it needs one). */
 export function touchesContent(changes: DocumentChanges): boolean {
   return (
     changes.clears.length > 0 ||
-    changes.settle.length > 0 ||
     Object.keys(changes.fields).length > 0 ||
     Object.values(changes.pages).some((p) => p.length > 0) ||
-    Object.values(changes.dropPages).some((p) => p.length > 0) ||
     Object.values(changes.journal).some((j) => j.length > 0)
   );
 }

@@ -12,7 +12,7 @@ import { localDemoSignIn } from '../sync/accounts';
 import { memorySecrets } from '../platform/secrets.memory';
 import { createClinicStore, type ClinicStore, type ClinicStoreOptions } from './index';
 import { snapshotFingerprint, takeSnapshot } from './merge';
-import { DOCUMENT_KEY, RESTORING_NOTICE } from './persistence';
+import { DOCUMENT_KEY, JOURNAL_LIMIT, RESTORING_NOTICE } from './persistence';
 import { PAGE_RECORDS } from './persistence.pages';
 import type { Client } from './types';
 
@@ -90,6 +90,57 @@ describe('the paged layout', () => {
   });
 });
 
+describe('compaction', () => {
+  it('folds a grown journal into the pages by itself once the device is idle', async () => {
+    const documents = memoryDocumentStore();
+    const store = await open({ documents });
+    store.get().applySnapshot({ ...store.get().snapshot(), clients: manyClients(PAGE_RECORDS + 100) }, 1, 'replace');
+    await store.persistence.flush();
+    for (let i = 0; i < JOURNAL_LIMIT + 4; i++) store.get().clientsApi.update(`cl_${i * 3}`, { phone: `0532${i}` });
+    await store.persistence.flush();
+    const generation = await generationOf(documents);
+    expect(documents.countValues(generation).journal).toBeGreaterThanOrEqual(JOURNAL_LIMIT);
+    await expect.poll(() => documents.countValues(generation).journal, { timeout: 3000 }).toBeLessThan(JOURNAL_LIMIT);
+    const expected = fingerprint(store);
+    store.dispose();
+    expect(fingerprint(await open({ documents }))).toBe(expected);
+  });
+
+  it('stays sound when two tabs save and compact the same document', async () => {
+    const documents = memoryDocumentStore();
+    const secrets = memorySecrets();
+    const hub = memoryTabHub();
+    const a = await open({ documents, secrets, tabChannel: hub.channel() });
+    a.get().applySnapshot({ ...a.get().snapshot(), clients: manyClients(PAGE_RECORDS + 50) }, 1, 'replace');
+    await a.persistence.flush();
+    const b = await open({ documents, secrets, tabChannel: hub.channel() });
+    for (let i = 0; i < 40; i++) a.get().clientsApi.update(`cl_${i}`, { phone: `A${i}` });
+    for (let i = 0; i < 30; i++) b.get().clientsApi.add({ name: `B sekmesi ${i}` });
+    b.get().clientsApi.remove('cl_100');
+    for (let round = 0; round < 2; round++) {
+      await Promise.all([a.persistence.flush(), b.persistence.flush()]);
+      await hub.settled();
+    }
+    await a.persistence.compact();
+    b.get().clientsApi.update('cl_1', { phone: 'B1' });
+    await b.persistence.flush();
+    await b.persistence.compact();
+    await hub.settled();
+    await a.persistence.flush();
+    const expected = b.get().clients.map((c) => c.id);
+    a.dispose();
+    b.dispose();
+
+    const reopened = await open({ documents, secrets });
+    const ids = reopened.get().clients.map((c) => c.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect([...ids].sort()).toEqual([...expected].sort());
+    expect(ids).not.toContain('cl_100');
+    expect(reopened.get().clients.find((c) => c.id === 'cl_1')?.phone).toBe('B1');
+    expect(reopened.get().clients.find((c) => c.id === 'cl_2')?.phone).toBe('A2');
+  });
+});
+
 describe('a list that storage cannot give back', () => {
   it('keeps the whole document aside and writes the rest afresh', async () => {
     const documents = memoryDocumentStore();
@@ -104,6 +155,7 @@ describe('a list that storage cannot give back', () => {
       write: (key, changes) => documents.write(key, changes),
       keepAside: (key, suffix) => documents.keepAside(key, suffix),
       keys: () => documents.keys(),
+      compactList: (g, key, fold) => documents.compactList(g, key, fold),
       readList: (g, key) => (key === 'clients' ? Promise.reject(new Error('okunamadı')) : documents.readList(g, key)),
     };
     const store = await open({ documents: failing });

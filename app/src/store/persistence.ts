@@ -24,9 +24,7 @@ import type { Container } from './container';
 import { mergeSnapshots, takeSnapshot } from './merge';
 import { forgetLineage } from './lineage';
 import { diffList, emptySavedList, rewriteList, type SavedList } from './persistence.diff';
-import {
-  assembleList, compactPages, cutPages, emptyPageTable, PAGE_RECORDS, pageNoOf, type PageTable,
-} from './persistence.pages';
+import { assembleList, compactPages, cutPages, PAGE_RECORDS } from './persistence.pages';
 import { readSecrets, secretsChanged, stripSecrets, writeSecrets, type SecretValues } from './persistence.secrets';
 import { listKeys, SEED_VERSION, type DataState, type ListKey, type PartialSnapshot } from './state';
 import type { Tombstones } from './types';
@@ -83,13 +81,6 @@ interface SavedBase {
   secrets: SecretValues;
 }
 
-/** What is stored of one list besides its records: its pages and what its journal touches. */
-interface PageState {
-  table: PageTable;
-  dirty: Set<number>;
-  journalIds: Set<string>;
-}
-
 interface TabMessage {
   type: 'saved';
   from: string;
@@ -110,12 +101,11 @@ function emptyBase(): SavedBase {
   return { lists, fields: {}, buckets: {}, secrets: {} };
 }
 
-const emptyPageState = (): PageState => ({ table: emptyPageTable(), dirty: new Set(), journalIds: new Set() });
-
-function emptyPages(): Record<ListKey, PageState> {
-  const pages = {} as Record<ListKey, PageState>;
-  for (const key of listKeys) pages[key] = emptyPageState();
-  return pages;
+/** Per list, the ids this tab knows to be in the journal: when to compact (compaction itself reads what is stored). */
+function emptyJournals(): Record<ListKey, Set<string>> {
+  const journals = {} as Record<ListKey, Set<string>>;
+  for (const key of listKeys) journals[key] = new Set();
+  return journals;
 }
 
 /** The migration rule: an older document keeps its data; only a missing or older seed version is raised. */
@@ -192,7 +182,7 @@ export async function attachPersistence(
 
   let generation = newGeneration();
   let base: SavedBase = emptyBase();
-  const pageStates = emptyPages();
+  const journals = emptyJournals();
   /** The whole document must be written afresh (migration, legacy text, a list that could not be read). */
   let rewrite = false;
   /** A generation to remove once the document is written afresh under a new one. */
@@ -251,7 +241,7 @@ export async function attachPersistence(
     }
     into[key] = assembled.list;
     base.lists[key] = { list: assembled.list, pos: assembled.pos, maxPos: assembled.maxPos };
-    pageStates[key] = { table: assembled.table, dirty: assembled.dirty, journalIds: assembled.journalIds };
+    journals[key] = assembled.journalIds;
     if (assembled.fromRecords) rewrite = true;
   }
 
@@ -297,15 +287,15 @@ export async function attachPersistence(
 
   const metaNow = (): DocumentMeta => ({ format: DOCUMENT_FORMAT, version: DOCUMENT_VERSION, generation, savedAt: Date.now() });
 
-  /** Positions a write touched, per list, to be marked in the page tables once it is stored. */
-  type Touched = Array<{ key: ListKey; ids: string[]; positions: number[] }>;
+  /** Journal entries a write adds, per list. */
+  type Touched = Array<{ key: ListKey; ids: string[] }>;
 
   function collect(state: DataState, from: SavedBase, whole: boolean) {
     const changes = emptyChanges(metaNow());
     const next: SavedBase = { lists: { ...from.lists }, fields: { ...from.fields }, buckets: { ...from.buckets }, secrets: from.secrets };
     const partial: Record<string, unknown> = {};
     const touched: Touched = [];
-    const cut: Array<{ key: ListKey; table: PageTable }> = [];
+    const cut: ListKey[] = [];
     let records = 0;
     for (const key of listKeys) {
       const list = Array.isArray(state[key]) ? (state[key] as unknown[]) : [];
@@ -320,10 +310,10 @@ export async function attachPersistence(
       if (found.puts.length) partial[key] = found.puts.map((p) => p.record);
       records += diff.puts.length;
       if (diff.clear) {
-        const { pages, table } = cutPages(diff.saved);
+        const { pages } = cutPages(diff.saved);
         changes.clears.push(key);
         if (pages.length) changes.pages[key] = pages;
-        cut.push({ key, table });
+        cut.push(key);
         continue;
       }
       const entries: JournalEntry[] = [];
@@ -332,7 +322,7 @@ export async function attachPersistence(
       for (const { id, pos, record } of diff.puts) entries.push({ id, pos, record });
       if (entries.length) {
         changes.journal[key] = entries;
-        touched.push({ key, ids: entries.map((e) => e.id), positions: entries.map((e) => e.pos) });
+        touched.push({ key, ids: entries.map((e) => e.id) });
       }
     }
     const stripped = stripSecrets.strip(state);
@@ -376,14 +366,9 @@ export async function attachPersistence(
     }
   }
 
-  function markStored(touched: Touched, cut: Array<{ key: ListKey; table: PageTable }>) {
-    for (const { key, table } of cut) pageStates[key] = { table, dirty: new Set(), journalIds: new Set() };
-    for (const { key, ids, positions } of touched) {
-      const state = pageStates[key];
-      // Mapped with the table as stored now: writes complete in the order they were issued.
-      for (const p of positions) state.dirty.add(pageNoOf(state.table, p));
-      for (const id of ids) state.journalIds.add(id);
-    }
+  function markStored(touched: Touched, cut: ListKey[]) {
+    for (const key of cut) journals[key] = new Set();
+    for (const { key, ids } of touched) for (const id of ids) journals[key].add(id);
   }
 
   /** Writes what changed since `pending` (the last issued write's outcome). */
@@ -444,25 +429,25 @@ export async function attachPersistence(
   // ---- compaction --------------------------------------------------------------------------
   function journalsOver(limit: number): ListKey[] {
     return listKeys
-      .filter((key) => pageStates[key].journalIds.size >= limit && pageStates[key].journalIds.size > 0)
-      .sort((a, b) => pageStates[b].journalIds.size - pageStates[a].journalIds.size);
+      .filter((key) => journals[key].size >= limit && journals[key].size > 0)
+      .sort((a, b) => journals[b].size - journals[a].size);
   }
 
-  /** Rewrites the pages one list's journal touched and empties that journal; false when not now. */
+  /**
+   * Rewrites the pages one list's journal touched and empties that journal; false when not now.
+   * The storage reads the list as stored in the same transaction, so another tab's saves and
+   * compactions of the same document can never be undone by this one.
+   */
   async function compactList(key: ListKey): Promise<boolean> {
-    // Only when nothing is unsaved or under way, so that `base` is exactly what is stored.
+    // Not while this tab's own saves are pending or under way: they would only contend.
     if (disposed || !saving || writing || dirty || scheduled || forceRewrite) return false;
-    const state = pageStates[key];
-    const saved = base.lists[key];
-    const { pages, dropPages, table } = compactPages(saved, state.table, state.dirty);
-    const changes = emptyChanges(metaNow());
-    changes.settle = [key];
-    if (pages.length) changes.pages[key] = pages;
-    if (dropPages.length) changes.dropPages[key] = dropPages;
     writing++;
     try {
-      await documents.write(documentKey, changes);
-      pageStates[key] = { table, dirty: new Set(), journalIds: new Set() };
+      await documents.compactList(generation, key, (stored) => {
+        const assembled = assembleList(stored);
+        return compactPages({ list: assembled.list, pos: assembled.pos, maxPos: assembled.maxPos }, assembled.table, assembled.dirty);
+      });
+      journals[key] = new Set();
       stats.compactions++;
       return true;
     } catch {

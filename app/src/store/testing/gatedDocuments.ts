@@ -13,6 +13,7 @@ export function gatedDocuments(inner: DocumentStore): { store: DocumentStore; op
     write: (key, changes) => inner.write(key, changes),
     keepAside: (key, suffix) => inner.keepAside(key, suffix),
     keys: () => inner.keys(),
+    compactList: (generation, key, fold) => inner.compactList(generation, key, fold),
     async readList(generation, key) {
       if (!FIRST_LISTS.includes(key as never)) await gate;
       return inner.readList(generation, key);
