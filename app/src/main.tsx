@@ -6,6 +6,7 @@ import { idbDocumentStore } from './platform/documentStore.idb';
 import { browserLocalValues } from './platform/localValues';
 import { preparePhoneFrame } from './platform/phone';
 import { webCryptoSecrets } from './platform/secrets.webcrypto';
+import { listsForModule } from './shell/moduleLists';
 import { RootView } from './shell/RootView';
 import { configureSyncPlatform } from './sync/syncPlatform';
 import { listenForSessionExpiry } from './shell/sessionEvents';
@@ -21,6 +22,7 @@ async function start(): Promise<void> {
     legacyValues: values,
     // The frame and the current screen come first; the long lists follow in the background.
     restoreInBackground: true,
+    restoreFirst: (state) => listsForModule(state.tab),
   });
   // Marks for measuring start-up (the benchmarks read them); they cost nothing otherwise.
   performance.mark('korvel-store-ready');

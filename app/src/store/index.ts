@@ -14,7 +14,7 @@ import type { StoreContext } from './context';
 import { attachPersistence, DOCUMENT_KEY, type Persistence } from './persistence';
 import { createInitialState } from './seed';
 import { loadSession } from './session';
-import { defaultUiFields, type DataState } from './state';
+import { defaultUiFields, type DataState, type ListKey } from './state';
 
 export type ClinicState = DataState & StoreActions;
 
@@ -39,6 +39,8 @@ export interface ClinicStoreOptions {
    * in the background (`persistence.restored` tells when). The program's start uses this.
    */
   restoreInBackground?: boolean;
+  /** With restoreInBackground: the lists to restore next, asked before each one (the current screen's). */
+  restoreFirst?: (state: DataState) => readonly ListKey[];
 }
 
 export async function createClinicStore(options: ClinicStoreOptions = {}): Promise<ClinicStore> {
@@ -58,6 +60,7 @@ export async function createClinicStore(options: ClinicStoreOptions = {}): Promi
     tabChannel: options.tabChannel ?? null,
     legacyValues: options.legacyValues ?? null,
     background: options.restoreInBackground ?? false,
+    restoreFirst: options.restoreFirst,
   });
   const store = container as unknown as Container<ClinicState>;
   return Object.assign(store, {

@@ -12,7 +12,7 @@ import { localDemoSignIn } from '../sync/accounts';
 import { memorySecrets } from '../platform/secrets.memory';
 import { createClinicStore, type ClinicStore, type ClinicStoreOptions } from './index';
 import { snapshotFingerprint, takeSnapshot } from './merge';
-import { DOCUMENT_KEY, JOURNAL_LIMIT, RESTORING_NOTICE } from './persistence';
+import { DOCUMENT_KEY, FIRST_LISTS, JOURNAL_LIMIT, RESTORING_NOTICE } from './persistence';
 import { PAGE_RECORDS } from './persistence.pages';
 import type { Client } from './types';
 
@@ -294,5 +294,33 @@ describe('restoring in the background', () => {
     expect(store.get().session?.role).toBe('staff');
     // The fresh demo clinic replaced the restored one, as a local sign-in does.
     expect(store.get().clients.map((c) => c.id)).toEqual(['c_demo1', 'c_demo2', 'c_demo3', 'c_demo4', 'c_demo5']);
+  });
+
+  it.each([
+    ['the day’s working lists before the long history', undefined, ['clients', 'patients']],
+    ['the lists the current screen asks for before any other', ['sales', 'eDocs'] as const, ['eDocs', 'sales']],
+  ])('restores %s', async (_case, asked, expectedFirst) => {
+    const { documents, secrets } = await savedClinic();
+    const order: string[] = [];
+    const recording: DocumentStore = {
+      readHead: (key) => documents.readHead(key),
+      write: (key, changes) => documents.write(key, changes),
+      keepAside: (key, suffix) => documents.keepAside(key, suffix),
+      keys: () => documents.keys(),
+      compactList: (g, key, fold) => documents.compactList(g, key, fold),
+      readList: (g, key) => {
+        order.push(key);
+        return documents.readList(g, key);
+      },
+    };
+    const store = await createClinicStore({
+      documents: recording, secrets, restoreInBackground: true, restoreFirst: asked ? () => asked : undefined,
+    });
+    opened.push(store);
+    await store.persistence.restored;
+    const background = order.filter((key) => !FIRST_LISTS.includes(key as never));
+    expect(background.slice(0, 2)).toEqual(expectedFirst);
+    expect(background.indexOf('exams')).toBeGreaterThan(background.indexOf('appointments'));
+    expect(new Set(order).size).toBe(35);
   });
 });

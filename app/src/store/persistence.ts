@@ -39,6 +39,17 @@ export const RESTORING_NOTICE = 'Kayıtlar henüz yükleniyor; işlem yapılmad�
 /** Lists the frame needs before its first screen: small, and bounded whatever the clinic's age. */
 export const FIRST_LISTS: readonly ListKey[] = ['users', 'branches', 'notifications', 'audit'];
 
+/**
+ * The order the other lists are restored in: the working lists of the day first, the long history
+ * (examinations, messages, sales, e-documents, …) last.
+ */
+export const RESTORE_ORDER: readonly ListKey[] = [
+  'clients', 'patients', 'products', 'appointments', 'onlineRequests', 'suppliers', 'estimates', 'hospital',
+  'boarding', 'grooming', 'vaccines', 'treatments', 'prescriptions', 'surgeries', 'labOrders', 'images',
+  'purchases', 'transfers', 'controlledLog', 'herds', 'farmEvents', 'shelter', 'shifts', 'leaves', 'expenses',
+  'weights', 'reminders', 'exams', 'messages', 'eDocs', 'sales', 'users', 'branches', 'notifications', 'audit',
+];
+
 /** A list whose journal reaches this many records is compacted when the device is idle. */
 export const JOURNAL_LIMIT = 256;
 
@@ -58,6 +69,8 @@ export interface PersistenceOptions {
    * (the program's start). Otherwise everything is restored before attachPersistence resolves.
    */
   background?: boolean;
+  /** Lists to restore next in the background, asked before each one (the current screen's lists). */
+  restoreFirst?: (state: DataState) => readonly ListKey[];
 }
 
 export interface Persistence {
@@ -246,7 +259,8 @@ export async function attachPersistence(
   }
 
   const first = options.background ? toRead.filter((k) => FIRST_LISTS.includes(k)) : toRead;
-  const later = toRead.filter((k) => !first.includes(k));
+  const ordered = [...RESTORE_ORDER, ...toRead.filter((k) => !RESTORE_ORDER.includes(k))];
+  const later = ordered.filter((k) => toRead.includes(k) && !first.includes(k));
   const firstLists = await Promise.all(first.map(readOne));
   first.forEach((key, i) => take(key, firstLists[i], laid));
   for (const key of later) laid[key] = [];
@@ -499,8 +513,12 @@ export async function attachPersistence(
 
   // ---- the rest of the restore -------------------------------------------------------------
   async function finishRestore(): Promise<void> {
-    for (const key of later) {
+    const remaining = [...later];
+    while (remaining.length) {
       if (disposed) return;
+      const wanted = options.restoreFirst?.(container.get()) ?? [];
+      const at = Math.max(0, remaining.findIndex((k) => wanted.includes(k)));
+      const [key] = remaining.splice(at, 1);
       const change: Record<string, unknown> = {};
       take(key, await readOne(key), change);
       const restoring = container.get().restoring.filter((k) => k !== key);
