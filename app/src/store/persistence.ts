@@ -448,13 +448,13 @@ export async function attachPersistence(
   }
 
   /**
-   * Rewrites the pages one list's journal touched and empties that journal; false when not now.
+   * Rewrites the pages one list's journal touched and empties that journal.
    * The storage reads the list as stored in the same transaction, so another tab's saves and
    * compactions of the same document can never be undone by this one.
    */
-  async function compactList(key: ListKey): Promise<boolean> {
+  async function compactList(key: ListKey): Promise<'done' | 'busy' | 'failed'> {
     // Not while this tab's own saves are pending or under way: they would only contend.
-    if (disposed || !saving || writing || dirty || scheduled || forceRewrite) return false;
+    if (disposed || !saving || writing || dirty || scheduled || forceRewrite) return 'busy';
     writing++;
     try {
       await documents.compactList(generation, key, (stored) => {
@@ -463,10 +463,10 @@ export async function attachPersistence(
       });
       journals[key] = new Set();
       stats.compactions++;
-      return true;
+      return 'done';
     } catch {
-      // The journal stays as it is and is read correctly; compaction is tried again later.
-      return false;
+      // The journal stays as it is and is read correctly; compaction is tried again after the next save.
+      return 'failed';
     } finally {
       writing--;
       if (dirty && !scheduled && !writing) schedule();
@@ -480,8 +480,8 @@ export async function attachPersistence(
       cancelIdle = null;
       const [key] = journalsOver(JOURNAL_LIMIT);
       if (!key) return;
-      void compactList(key).then((done) => {
-        if (journalsOver(JOURNAL_LIMIT).length && (done || !disposed)) scheduleCompaction();
+      void compactList(key).then((outcome) => {
+        if (outcome !== 'failed' && journalsOver(JOURNAL_LIMIT).length) scheduleCompaction();
       });
     });
   }
