@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { collectPageErrors, launchBrowser, newPage } from '../e2e/browser';
 import { createStaticServer } from '../server/src/static';
 
-async function buildPage(pageDir: string): Promise<void> {
+export async function buildPage(pageDir: string): Promise<void> {
   // The app's config draws Vite's notice about a future config loader; `npm run build` shows it already.
   const quiet = process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING;
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';

@@ -11,6 +11,7 @@ import { posBench } from './pos.bench';
 import { benchPull } from './pull.bench';
 import { remindersBench } from './reminders.bench';
 import { serverBench } from './server.bench';
+import { startupBench } from './startup.bench';
 import { tableBench } from './table.bench';
 import { catalogueBench } from './catalogue.bench';
 import { loadedStore } from './stores';
@@ -63,6 +64,7 @@ if (large && small) {
 }
 large = small = null;
 await section('(c)/(e)/(f) Chromium', benchBrowser);
+await section('startup', startupBench);
 await section('table', tableBench);
 await section('record screens', recordScreensBench);
 await section('catalogue', catalogueBench);

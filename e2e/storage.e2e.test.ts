@@ -33,22 +33,23 @@ async function savedMeta(page: Page): Promise<Meta | null> {
   return isMeta(value) ? value : null;
 }
 
-/** Ids of one list's records stored under the document's current generation. */
-function recordIds(records: StoredPair[], generation: unknown, listKey: string): string[] {
-  return records
-    .filter((e) => Array.isArray(e.key) && e.key[0] === generation && e.key[1] === listKey)
-    .map((e) => {
-      const value = e.value as { id?: unknown; record?: { id?: unknown } } | null;
-      return String(value?.record?.id ?? value?.id ?? (e.key as unknown[])[2]);
-    })
-    .sort();
-}
-
-async function savedClientIds(page: Page): Promise<string[]> {
+/** Ids of one list's records stored under the document's current generation: its pages with the journal laid over them. */
+async function savedIds(page: Page, listKey: string): Promise<string[]> {
   const meta = await savedMeta(page);
   if (!meta) return [];
-  return recordIds(await readEntries(page, DB, 'records'), meta.generation, 'clients');
+  const mine = (e: StoredPair) => Array.isArray(e.key) && e.key[0] === meta.generation && e.key[1] === listKey;
+  const pages = (await readEntries(page, DB, 'pages')).filter(mine);
+  const journal = (await readEntries(page, DB, 'journal')).filter(mine);
+  const ids = new Set(pages.flatMap((e) => ((e.value as { records?: Array<{ id?: unknown }> }).records ?? []).map((r) => String(r.id))));
+  for (const e of journal) {
+    const id = String((e.key as unknown[])[2]);
+    if ((e.value as { gone?: unknown }).gone) ids.delete(id);
+    else ids.add(id);
+  }
+  return [...ids].sort();
 }
+
+const savedClientIds = (page: Page) => savedIds(page, 'clients');
 
 describe('the clinic kept on the device', () => {
   it('starts in chromium without page errors', async () => {
@@ -101,6 +102,44 @@ describe('the clinic kept on the device', () => {
         };
       }, { timeout: 10_000 })
       .toEqual({ keptAside: true, current: true });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('moves a database written by the previous release into pages on the first start', async () => {
+    const page = await newPage(browser());
+    const errors = collectPageErrors(page);
+    await page.goto(`${baseUrl}/e2e-bos.txt`);
+    // The previous release's layout: database version 1, one "records" entry per list record.
+    await page.evaluate(async () => {
+      const request = indexedDB.open('korvel', 1);
+      request.onupgradeneeded = () => {
+        for (const name of ['docs', 'fields', 'records']) request.result.createObjectStore(name);
+      };
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction(['docs', 'fields', 'records'], 'readwrite');
+      const g = 'g-release';
+      tx.objectStore('fields').put(8, [g, 'seedVersion']);
+      tx.objectStore('fields').put({ name: 'Eski Sürüm Kliniği' }, [g, 'clinic']);
+      tx.objectStore('records').put({ pos: 0, record: { id: 'c_old1', name: 'Eski Bir' } }, [g, 'clients', 'c_old1']);
+      tx.objectStore('records').put({ pos: 1, record: { id: 'c_old2', name: 'Eski İki' } }, [g, 'clients', 'c_old2']);
+      tx.objectStore('docs').put({ format: 'korvel-records-1', version: 8, generation: g, savedAt: 1 }, 'korvel-clinic-v5');
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+    });
+
+    await page.goto(baseUrl);
+    await startScreen(page).waitFor(VISIBLE);
+    await expect.poll(async () => (await savedMeta(page))?.format, { timeout: 10_000 }).toBe('korvel-pages-1');
+    await settleIndexedDb(page);
+    expect(await savedClientIds(page)).toEqual(['c_old1', 'c_old2']);
+    expect(await readEntries(page, DB, 'records')).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
   });

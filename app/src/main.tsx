@@ -6,6 +6,7 @@ import { idbDocumentStore } from './platform/documentStore.idb';
 import { browserLocalValues } from './platform/localValues';
 import { preparePhoneFrame } from './platform/phone';
 import { webCryptoSecrets } from './platform/secrets.webcrypto';
+import { listsForModule } from './shell/moduleLists';
 import { RootView } from './shell/RootView';
 import { configureSyncPlatform } from './sync/syncPlatform';
 import { listenForSessionExpiry } from './shell/sessionEvents';
@@ -19,7 +20,13 @@ async function start(): Promise<void> {
     secrets: webCryptoSecrets(),
     tabChannel: broadcastTabChannel('korvel-clinic'),
     legacyValues: values,
+    // The frame and the current screen come first; the long lists follow in the background.
+    restoreInBackground: true,
+    restoreFirst: (state) => listsForModule(state.tab),
   });
+  // Marks for measuring start-up (the benchmarks read them); they cost nothing otherwise.
+  performance.mark('korvel-store-ready');
+  void store.persistence.restored.then(() => performance.mark('korvel-restored'));
   configureSyncPlatform({ secrets: store.secrets, values });
   listenForSessionExpiry(store, values, window);
   // The page may be gone before a scheduled save runs: start it at once.

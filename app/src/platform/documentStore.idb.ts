@@ -1,17 +1,25 @@
-// The saved document in IndexedDB, one entry per record. Database "korvel":
+// The saved document in IndexedDB. Database "korvel", version 2:
 //   docs     doc key → meta (whatever was stored there; it may be garbage)
 //   fields   [generation, field name] → value
-//   records  [generation, list key, id] → { pos, record }
-// A change set is written in one transaction over the three stores, so storage holds the old or the
-// new document, never a mix.
-import type { DocumentChanges, DocumentStore, StoredDocument, StoredEntry } from './documentStore';
+//   pages    [generation, list key, page number] → { first, pos, records }
+//   journal  [generation, list key, id] → { pos, record } or { pos, gone: true }
+//   records  [generation, list key, id] → { pos, record }: the previous release's layout, present
+//            only in a database that release created; read once for the migration, then emptied.
+// A change set is written in one transaction over the stores, so storage holds the old or the new
+// document, never a mix.
+import type {
+  DocumentStore, JournalEntry, RecordEntry, StoredHead, StoredList, StoredPage,
+} from './documentStore';
+import { touchesContent } from './documentStore';
 import { databaseOpener, inTransaction, requestResult, type IdbSource } from './idb';
 
 const DATABASE = 'korvel';
+const VERSION = 2;
 const DOCS = 'docs';
 const FIELDS = 'fields';
+const PAGES = 'pages';
+const JOURNAL = 'journal';
 const RECORDS = 'records';
-const ALL = [DOCS, FIELDS, RECORDS];
 
 export interface IdbDocumentStoreOptions extends IdbSource {
   /** The key range constructor of the same IndexedDB; the page's own when not given. */
@@ -25,22 +33,39 @@ function hasGeneration(meta: unknown): meta is { generation: string } {
   return !!meta && typeof meta === 'object' && typeof (meta as { generation?: unknown }).generation === 'string';
 }
 
-function hasRecordChanges(changes: DocumentChanges): boolean {
-  return (
-    changes.clears.length > 0 ||
-    Object.keys(changes.fields).length > 0 ||
-    Object.values(changes.puts).some((p) => p.length > 0) ||
-    Object.values(changes.deletes).some((d) => d.length > 0)
-  );
+const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
+
+function toPage(key: IDBValidKey, value: unknown): StoredPage | null {
+  if (!Array.isArray(key) || typeof key[2] !== 'number' || !isObject(value)) return null;
+  const { first, pos, records } = value;
+  if (typeof first !== 'number' || !Array.isArray(pos) || !Array.isArray(records) || pos.length !== records.length) return null;
+  return { no: key[2], first, pos, records };
 }
 
-function isEntry(value: unknown): value is StoredEntry {
-  return !!value && typeof value === 'object' && typeof (value as StoredEntry).pos === 'number';
+function toJournal(key: IDBValidKey, value: unknown): JournalEntry | null {
+  if (!Array.isArray(key) || typeof key[2] !== 'string' || !isObject(value) || typeof value.pos !== 'number') return null;
+  return value.gone === true ? { id: key[2], pos: value.pos, gone: true } : { id: key[2], pos: value.pos, record: value.record };
+}
+
+function toRecord(key: IDBValidKey, value: unknown): RecordEntry | null {
+  if (!Array.isArray(key) || typeof key[2] !== 'string' || !isObject(value) || typeof value.pos !== 'number') return null;
+  return { id: key[2], pos: value.pos, record: value.record };
+}
+
+/** Pairs the keys and values of one range (read in one transaction, they come in the same order). */
+function pairs<T>(keys: IDBValidKey[] | undefined, values: unknown[] | undefined, make: (k: IDBValidKey, v: unknown) => T | null): T[] {
+  const out: T[] = [];
+  (keys ?? []).forEach((key, i) => {
+    const item = make(key, values?.[i]);
+    if (item) out.push(item);
+  });
+  return out;
 }
 
 export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): DocumentStore {
-  const open = databaseOpener(options, DATABASE, 1, (db) => {
-    for (const name of ALL) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+  // The previous release created docs, fields and records at version 1; pages and journal join them.
+  const open = databaseOpener(options, DATABASE, VERSION, (db) => {
+    for (const name of [DOCS, FIELDS, PAGES, JOURNAL]) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
   });
 
   function keyRange(): typeof IDBKeyRange {
@@ -49,71 +74,120 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
     return ctor;
   }
 
-  const under = (...prefix: string[]) => keyRange().bound(prefix, [...prefix, UPPER]);
+  const under = (...prefix: Array<string | number>) => keyRange().bound(prefix, [...prefix, UPPER]);
+  const storesOf = (db: IDBDatabase) => [DOCS, FIELDS, PAGES, JOURNAL, ...(db.objectStoreNames.contains(RECORDS) ? [RECORDS] : [])];
 
   return {
-    async read(docKey) {
+    async readHead(docKey) {
       const db = await open();
-      const got: {
-        meta?: IDBRequest<unknown>;
-        fieldKeys?: IDBRequest<IDBValidKey[]>;
-        fieldValues?: IDBRequest<unknown[]>;
-        recordKeys?: IDBRequest<IDBValidKey[]>;
-        recordValues?: IDBRequest<unknown[]>;
-      } = {};
-      await inTransaction(db, ALL, 'readonly', (tx) => {
+      const got: { meta?: IDBRequest<unknown>; keys?: IDBRequest<IDBValidKey[]>; values?: IDBRequest<unknown[]> } = {};
+      await inTransaction(db, [DOCS, FIELDS], 'readonly', (tx) => {
         const meta = tx.objectStore(DOCS).get(docKey);
         got.meta = meta;
         meta.onsuccess = () => {
           if (!hasGeneration(meta.result)) return;
-          // Keys and values of one range, read in one transaction, come in the same order.
           const range = under(meta.result.generation);
-          got.fieldKeys = tx.objectStore(FIELDS).getAllKeys(range);
-          got.fieldValues = tx.objectStore(FIELDS).getAll(range);
-          got.recordKeys = tx.objectStore(RECORDS).getAllKeys(range);
-          got.recordValues = tx.objectStore(RECORDS).getAll(range);
+          got.keys = tx.objectStore(FIELDS).getAllKeys(range);
+          got.values = tx.objectStore(FIELDS).getAll(range);
         };
       });
       const meta = got.meta?.result;
       if (meta === undefined) return null;
       if (!hasGeneration(meta)) return { meta };
-
       const fields: Record<string, unknown> = {};
-      const fieldKeys = got.fieldKeys?.result ?? [];
-      const fieldValues = got.fieldValues?.result ?? [];
-      fieldKeys.forEach((key, i) => {
-        if (Array.isArray(key) && typeof key[1] === 'string') fields[key[1]] = fieldValues[i];
+      pairs(got.keys?.result, got.values?.result, (key, value) =>
+        Array.isArray(key) && typeof key[1] === 'string' ? ([key[1], value] as const) : null,
+      ).forEach(([name, value]) => {
+        fields[name] = value;
       });
+      return { meta, fields } satisfies StoredHead;
+    },
 
-      const lists: NonNullable<StoredDocument['lists']> = {};
-      const recordKeys = got.recordKeys?.result ?? [];
-      const recordValues = got.recordValues?.result ?? [];
-      recordKeys.forEach((key, i) => {
-        const value = recordValues[i];
-        if (!Array.isArray(key) || typeof key[1] !== 'string' || typeof key[2] !== 'string' || !isEntry(value)) return;
-        (lists[key[1]] ??= []).push({ id: key[2], pos: value.pos, record: value.record });
+    async readList(generation, listKey) {
+      const db = await open();
+      const pages: StoredPage[] = [];
+      const got: Record<string, IDBRequest<IDBValidKey[]> | IDBRequest<unknown[]>> = {};
+      await inTransaction(db, storesOf(db).filter((s) => s !== DOCS && s !== FIELDS), 'readonly', (tx) => {
+        const range = under(generation, listKey);
+        // One page per step: each arrives in its own task, so the page stays responsive meanwhile.
+        const cursor = tx.objectStore(PAGES).openCursor(range);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return;
+          const page = toPage(at.key, at.value);
+          if (page) pages.push(page);
+          at.continue();
+        };
+        got.journalKeys = tx.objectStore(JOURNAL).getAllKeys(range);
+        got.journalValues = tx.objectStore(JOURNAL).getAll(range);
+        if (db.objectStoreNames.contains(RECORDS)) {
+          got.recordKeys = tx.objectStore(RECORDS).getAllKeys(range);
+          got.recordValues = tx.objectStore(RECORDS).getAll(range);
+        }
       });
-      // The sort is stable: entries of equal position keep their key order.
-      for (const entries of Object.values(lists)) entries.sort((a, b) => a.pos - b.pos);
-      return { meta, fields, lists };
+      const journal = pairs(got.journalKeys?.result as IDBValidKey[], got.journalValues?.result as unknown[], toJournal);
+      const records = pairs(got.recordKeys?.result as IDBValidKey[], got.recordValues?.result as unknown[], toRecord);
+      // The sort is stable: records of equal position keep their key (id) order.
+      records.sort((a, b) => a.pos - b.pos);
+      return { pages, journal, records } satisfies StoredList;
+    },
+
+    async compactList(generation, listKey, fold) {
+      const db = await open();
+      await inTransaction(db, [PAGES, JOURNAL], 'readwrite', (tx) => {
+        const pages = tx.objectStore(PAGES);
+        const journal = tx.objectStore(JOURNAL);
+        const range = under(generation, listKey);
+        const pageKeys = pages.getAllKeys(range);
+        const pageValues = pages.getAll(range);
+        const journalKeys = journal.getAllKeys(range);
+        const journalValues = journal.getAll(range);
+        // Requests of one transaction complete in order: everything is read when the last one is.
+        journalValues.onsuccess = () => {
+          const stored: StoredList = {
+            pages: pairs(pageKeys.result, pageValues.result, toPage),
+            journal: pairs(journalKeys.result, journalValues.result, toJournal),
+            records: [],
+          };
+          if (!stored.journal.length) return;
+          try {
+            const { pages: written, dropPages } = fold(stored);
+            for (const no of dropPages) pages.delete([generation, listKey, no]);
+            for (const { no, first, pos, records } of written) pages.put({ first, pos, records }, [generation, listKey, no]);
+            journal.delete(range);
+          } catch {
+            tx.abort();
+          }
+        };
+      });
     },
 
     async write(docKey, changes) {
       const { meta } = changes;
-      if (hasRecordChanges(changes) && !hasGeneration(meta)) throw new TypeError('Records need a generation to be stored under');
+      if (touchesContent(changes) && !hasGeneration(meta)) throw new TypeError('Content needs a generation to be stored under');
       const db = await open();
-      await inTransaction(db, ALL, 'readwrite', (tx) => {
-        const records = tx.objectStore(RECORDS);
-        const fields = tx.objectStore(FIELDS);
+      await inTransaction(db, storesOf(db), 'readwrite', (tx) => {
+        const pages = tx.objectStore(PAGES);
+        const journal = tx.objectStore(JOURNAL);
         const generation = hasGeneration(meta) ? meta.generation : '';
-        for (const listKey of changes.clears) records.delete(under(generation, listKey));
-        for (const [listKey, ids] of Object.entries(changes.deletes)) {
-          for (const id of ids) records.delete([generation, listKey, id]);
+        for (const listKey of changes.clears) {
+          pages.delete(under(generation, listKey));
+          journal.delete(under(generation, listKey));
         }
-        for (const [listKey, puts] of Object.entries(changes.puts)) {
-          for (const { id, pos, record } of puts) records.put({ pos, record }, [generation, listKey, id]);
+        for (const [listKey, written] of Object.entries(changes.pages)) {
+          for (const { no, first, pos, records } of written) pages.put({ first, pos, records }, [generation, listKey, no]);
         }
+        for (const [listKey, entries] of Object.entries(changes.journal)) {
+          for (const { id, pos, record, gone } of entries) {
+            journal.put(gone ? { pos, gone: true } : { pos, record }, [generation, listKey, id]);
+          }
+        }
+        const fields = tx.objectStore(FIELDS);
         for (const [name, value] of Object.entries(changes.fields)) fields.put(value, [generation, name]);
+        for (const old of changes.dropGenerations ?? []) {
+          if (old === generation) continue;
+          for (const name of storesOf(db)) if (name !== DOCS) tx.objectStore(name).delete(under(old));
+        }
         tx.objectStore(DOCS).put(meta, docKey);
       });
     },

@@ -1,16 +1,14 @@
 // The document store in memory, with the IndexedDB adapter's semantics: a change set applies whole
 // or not at all, stored values are copies (a caller changing its objects later changes nothing
-// stored), and records of equal position come back in id order.
-import type { DocumentStore, StoredDocument } from './documentStore';
+// stored), pages come in number order and journal entries in id order.
+import type { DocumentStore, JournalEntry, StoredPage } from './documentStore';
+import { touchesContent } from './documentStore';
 
 export interface MemoryDocumentStore extends DocumentStore {
   /** The next write rejects with this error and changes nothing (a full disk, a refusing browser). */
   failNextWrite(error: unknown): void;
-}
-
-interface Stored {
-  pos: number;
-  record: unknown;
+  /** How many values are stored under a generation (pages, journal entries, fields), for tests. */
+  countValues(generation: string): { pages: number; journal: number; fields: number };
 }
 
 function hasGeneration(meta: unknown): meta is { generation: string } {
@@ -20,37 +18,79 @@ function hasGeneration(meta: unknown): meta is { generation: string } {
 // IndexedDB orders text keys by code unit, which is what < does.
 const byKey = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+interface Generation {
+  fields: Map<string, unknown>;
+  pages: Map<string, Map<number, Omit<StoredPage, 'no'>>>;
+  journal: Map<string, Map<string, Omit<JournalEntry, 'id'>>>;
+}
+
 export function memoryDocumentStore(): MemoryDocumentStore {
   const docs = new Map<string, unknown>();
-  const fields = new Map<string, Map<string, unknown>>();
-  const records = new Map<string, Map<string, Map<string, Stored>>>();
+  const generations = new Map<string, Generation>();
   let nextFailure: { error: unknown } | null = null;
+
+  const generationOf = (name: string): Generation => {
+    let found = generations.get(name);
+    if (!found) {
+      found = { fields: new Map(), pages: new Map(), journal: new Map() };
+      generations.set(name, found);
+    }
+    return found;
+  };
+  const inner = <K, V>(map: Map<string, Map<K, V>>, key: string): Map<K, V> => {
+    let found = map.get(key);
+    if (!found) {
+      found = new Map();
+      map.set(key, found);
+    }
+    return found;
+  };
+
+  const listOf = (generation: string, listKey: string) => {
+    const g = generations.get(generation);
+    const pages = [...(g?.pages.get(listKey) ?? new Map<number, Omit<StoredPage, 'no'>>())]
+      .sort(([a], [b]) => a - b)
+      .map(([no, page]) => ({ no, ...structuredClone(page) }));
+    const journal = [...(g?.journal.get(listKey) ?? new Map<string, Omit<JournalEntry, 'id'>>())]
+      .sort(([a], [b]) => byKey(a, b))
+      .map(([id, entry]) => ({ id, ...structuredClone(entry) }));
+    return { pages, journal, records: [] };
+  };
 
   return {
     failNextWrite(error) {
       nextFailure = { error };
     },
 
-    async read(docKey) {
+    countValues(generation) {
+      const g = generations.get(generation);
+      const sum = (m: Map<string, Map<unknown, unknown>> | undefined) => [...(m?.values() ?? [])].reduce((n, x) => n + x.size, 0);
+      return { pages: sum(g?.pages), journal: sum(g?.journal), fields: g?.fields.size ?? 0 };
+    },
+
+    async readHead(docKey) {
       if (!docs.has(docKey)) return null;
       const meta = structuredClone(docs.get(docKey));
       if (meta === undefined) return null;
       if (!hasGeneration(meta)) return { meta };
-      const generation = meta.generation;
-      const doc: Required<StoredDocument> = {
-        meta,
-        fields: Object.fromEntries(structuredClone([...(fields.get(generation) ?? new Map<string, unknown>())])),
-        lists: {},
-      };
-      const lists = records.get(generation) ?? new Map<string, Map<string, Stored>>();
-      for (const listKey of [...lists.keys()].sort(byKey)) {
-        const entries = [...lists.get(listKey)!]
-          .sort(([a], [b]) => byKey(a, b))
-          .map(([id, { pos, record }]) => ({ id, pos, record: structuredClone(record) }));
-        if (!entries.length) continue;
-        doc.lists[listKey] = entries.sort((a, b) => a.pos - b.pos);
-      }
-      return doc;
+      const fields = generations.get(meta.generation)?.fields ?? new Map<string, unknown>();
+      return { meta, fields: Object.fromEntries(structuredClone([...fields].sort(([a], [b]) => byKey(a, b)))) };
+    },
+
+    async readList(generation, listKey) {
+      return listOf(generation, listKey);
+    },
+
+    async compactList(generation, listKey, fold) {
+      const g = generations.get(generation);
+      // Read and written with no wait between: nothing else can come in between, as in one transaction.
+      const stored = listOf(generation, listKey);
+      if (!g || !stored.journal.length) return;
+      const { pages, dropPages } = structuredClone(fold(stored));
+      const held = inner(g.pages, listKey);
+      for (const no of dropPages) held.delete(no);
+      for (const { no, first, pos, records } of pages) held.set(no, { first, pos, records });
+      g.journal.delete(listKey);
     },
 
     async write(docKey, input) {
@@ -62,31 +102,24 @@ export function memoryDocumentStore(): MemoryDocumentStore {
       // Copying first means a value that cannot be stored fails the write before anything changes.
       const changes = structuredClone(input);
       const { meta } = changes;
-      const touchesRecords =
-        changes.clears.length > 0 ||
-        Object.keys(changes.fields).length > 0 ||
-        Object.values(changes.puts).some((p) => p.length > 0) ||
-        Object.values(changes.deletes).some((d) => d.length > 0);
-      if (touchesRecords && !hasGeneration(meta)) throw new TypeError('Records need a generation to be stored under');
-
-      const generation = hasGeneration(meta) ? meta.generation : '';
-      if (touchesRecords) {
-        const lists = records.get(generation) ?? new Map<string, Map<string, Stored>>();
-        records.set(generation, lists);
-        const list = (key: string) => {
-          const found = lists.get(key) ?? new Map<string, Stored>();
-          lists.set(key, found);
-          return found;
-        };
-        for (const key of changes.clears) lists.delete(key);
-        for (const [key, ids] of Object.entries(changes.deletes)) for (const id of ids) lists.get(key)?.delete(id);
-        for (const [key, puts] of Object.entries(changes.puts)) {
-          for (const { id, pos, record } of puts) list(key).set(id, { pos, record });
+      const touches = touchesContent(changes);
+      if (touches && !hasGeneration(meta)) throw new TypeError('Content needs a generation to be stored under');
+      const name = hasGeneration(meta) ? meta.generation : '';
+      if (touches) {
+        const g = generationOf(name);
+        for (const key of changes.clears) {
+          g.pages.delete(key);
+          g.journal.delete(key);
         }
-        const named = fields.get(generation) ?? new Map<string, unknown>();
-        fields.set(generation, named);
-        for (const [name, value] of Object.entries(changes.fields)) named.set(name, value);
+        for (const [key, pages] of Object.entries(changes.pages)) {
+          for (const { no, first, pos, records } of pages) inner(g.pages, key).set(no, { first, pos, records });
+        }
+        for (const [key, entries] of Object.entries(changes.journal)) {
+          for (const { id, pos, record, gone } of entries) inner(g.journal, key).set(id, gone ? { pos, gone: true } : { pos, record });
+        }
+        for (const [field, value] of Object.entries(changes.fields)) g.fields.set(field, value);
       }
+      for (const old of changes.dropGenerations ?? []) if (old !== name) generations.delete(old);
       docs.set(docKey, meta);
     },
 

@@ -1,18 +1,21 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import type { DocumentChanges, DocumentMeta, DocumentStore } from './documentStore';
+import { recordsLayoutWriter } from './__fixtures__/recordsLayout';
+import { emptyChanges, type DocumentChanges, type DocumentMeta, type DocumentStore, type StoredPage } from './documentStore';
 import { idbDocumentStore } from './documentStore.idb';
 import { memoryDocumentStore } from './documentStore.memory';
 
 const KEY = 'korvel-clinic-v5';
-const meta = (generation = 'g1', savedAt = 1): DocumentMeta => ({ format: 'korvel-records-1', version: 8, generation, savedAt });
+const meta = (generation = 'g1', savedAt = 1): DocumentMeta => ({ format: 'korvel-pages-1', version: 8, generation, savedAt });
 
 function changes(over: Partial<DocumentChanges> = {}): DocumentChanges {
-  return { meta: meta(), fields: {}, puts: {}, deletes: {}, clears: [], ...over };
+  return { ...emptyChanges(meta()), ...over };
 }
 
-const put = (id: string, pos: number, name = id) => ({ id, pos, record: { id, name } });
-const ids = (entries: Array<{ id: string }> | undefined) => (entries ?? []).map((e) => e.id);
+const page = (no: number, first: number, ids: string[]): StoredPage => ({
+  no, first, pos: ids.map((_, i) => first + i), records: ids.map((id) => ({ id, name: id })),
+});
+const idsOf = (p: StoredPage[]) => p.map((x) => (x.records as Array<{ id: string }>).map((r) => r.id));
 
 const stores: Array<[string, () => DocumentStore]> = [
   ['memory', () => memoryDocumentStore()],
@@ -20,96 +23,141 @@ const stores: Array<[string, () => DocumentStore]> = [
 ];
 
 describe.each(stores)('document store contract: %s', (_name, make) => {
-  it('reads back what was written, and null for a key never written', async () => {
+  it('reads back the head, pages and journal written, and nothing for a key never written', async () => {
     const store = make();
-    expect(await store.read(KEY)).toBeNull();
+    expect(await store.readHead(KEY)).toBeNull();
     await store.write(KEY, changes({
       fields: { seedVersion: 8, clinic: { name: 'Pati' } },
-      puts: { clients: [put('c1', 0, 'Ayşe')], patients: [put('p1', 0)] },
+      pages: { clients: [page(1, 100, ['c3']), page(0, 0, ['c1', 'c2'])] },
+      journal: { clients: [{ id: 'c4', pos: 101, record: { id: 'c4' } }, { id: 'c1', pos: 0, gone: true }] },
     }));
-    expect(await store.read(KEY)).toEqual({
-      meta: meta(),
-      fields: { seedVersion: 8, clinic: { name: 'Pati' } },
-      lists: {
-        clients: [{ id: 'c1', pos: 0, record: { id: 'c1', name: 'Ayşe' } }],
-        patients: [{ id: 'p1', pos: 0, record: { id: 'p1', name: 'p1' } }],
-      },
-    });
+    expect(await store.readHead(KEY)).toEqual({ meta: meta(), fields: { clinic: { name: 'Pati' }, seedVersion: 8 } });
+    const clients = await store.readList('g1', 'clients');
+    expect(clients.pages.map((p) => p.no)).toEqual([0, 1]);
+    expect(idsOf(clients.pages)).toEqual([['c1', 'c2'], ['c3']]);
+    expect(clients.pages[1]).toEqual(page(1, 100, ['c3']));
+    expect(clients.journal).toEqual([{ id: 'c1', pos: 0, gone: true }, { id: 'c4', pos: 101, record: { id: 'c4' } }]);
+    expect(await store.readList('g1', 'patients')).toEqual({ pages: [], journal: [], records: [] });
     expect(await store.keys()).toEqual([KEY]);
   });
 
-  it('applies clears, deletes and puts of one change set together, leaving other lists and generations alone', async () => {
+  it('applies clears, pages and journal of one change set together, leaving other lists and generations alone', async () => {
     const store = make();
-    await store.write(KEY, changes({ puts: { clients: [put('c1', 0), put('c2', 1), put('c3', 2)], products: [put('pr1', 0)] } }));
-    await store.write('other-doc', changes({ meta: meta('g2'), puts: { clients: [put('x1', 0)] } }));
+    await store.write(KEY, changes({
+      pages: { clients: [page(0, 0, ['c1', 'c2'])], products: [page(0, 0, ['pr1'])] },
+      journal: { products: [{ id: 'pr2', pos: 1, record: { id: 'pr2' } }] },
+    }));
+    await store.write('other-doc', changes({ meta: meta('g2'), pages: { clients: [page(0, 0, ['x1'])] } }));
     await store.write(KEY, changes({
       meta: meta('g1', 2),
-      clears: ['clients'],
-      // A delete of a cleared record and a put after the clear: the puts are what remains.
-      deletes: { clients: ['c1'], products: ['pr1'] },
-      puts: { clients: [put('c3', 0, 'yeni'), put('c4', 1)] },
+      clears: ['products'],
+      pages: { clients: [page(0, 0, ['c1', 'c2', 'c9'])], products: [page(0, 0, ['pr7'])] },
+      journal: { clients: [{ id: 'c2', pos: 1, record: { id: 'c2', name: 'yeni' } }] },
       fields: { clinic: { name: 'B' } },
     }));
-    const doc = await store.read(KEY);
-    expect(doc?.meta).toEqual(meta('g1', 2));
-    expect(doc?.lists?.clients).toEqual([put('c3', 0, 'yeni'), put('c4', 1)]);
-    expect(doc?.lists?.products).toBeUndefined();
-    expect(doc?.fields).toEqual({ clinic: { name: 'B' } });
-    expect(ids((await store.read('other-doc'))?.lists?.clients)).toEqual(['x1']);
+    expect((await store.readHead(KEY))?.meta).toEqual(meta('g1', 2));
+    const clients = await store.readList('g1', 'clients');
+    expect(idsOf(clients.pages)).toEqual([['c1', 'c2', 'c9']]);
+    expect(clients.journal).toEqual([{ id: 'c2', pos: 1, record: { id: 'c2', name: 'yeni' } }]);
+    const products = await store.readList('g1', 'products');
+    expect(idsOf(products.pages)).toEqual([['pr7']]);
+    expect(products.journal).toEqual([]);
+    expect(idsOf((await store.readList('g2', 'clients')).pages)).toEqual([['x1']]);
   });
 
-  it('returns each list by position, equal positions in id order', async () => {
+  it('compacts one list from what is stored: the fold sees pages and journal, its pages replace them and the journal empties', async () => {
     const store = make();
-    await store.write(KEY, changes({ puts: { sales: [put('s-b', 5), put('s-c', 1), put('s-a', 5), put('s-d', -2), put('s-0', 5)] } }));
-    expect(ids((await store.read(KEY))?.lists?.sales)).toEqual(['s-d', 's-c', 's-0', 's-a', 's-b']);
+    await store.write(KEY, changes({
+      pages: { clients: [page(0, 0, ['c1', 'c2']), page(1, 10, ['c3'])], products: [page(0, 0, ['pr1'])] },
+      journal: {
+        clients: [{ id: 'c9', pos: 20, record: { id: 'c9' } }, { id: 'c3', pos: 10, gone: true }],
+        products: [{ id: 'pr2', pos: 1, record: { id: 'pr2' } }],
+      },
+    }));
+    let seen: unknown = null;
+    await store.compactList('g1', 'clients', (stored) => {
+      seen = { pages: idsOf(stored.pages), journal: stored.journal.map((e) => e.id) };
+      return { pages: [page(1, 10, ['c9'])], dropPages: [0] };
+    });
+    expect(seen).toEqual({ pages: [['c1', 'c2'], ['c3']], journal: ['c3', 'c9'] });
+    const clients = await store.readList('g1', 'clients');
+    expect(idsOf(clients.pages)).toEqual([['c9']]);
+    expect(clients.journal).toEqual([]);
+    // Other lists keep their journal.
+    expect((await store.readList('g1', 'products')).journal).toHaveLength(1);
+
+    // A fold that fails leaves the list as it was; a list without a journal is not folded at all.
+    await store.write(KEY, changes({ journal: { clients: [{ id: 'c5', pos: 30, record: { id: 'c5' } }] } }));
+    const before = await store.readList('g1', 'clients');
+    await expect(store.compactList('g1', 'clients', () => {
+      throw new Error('bozuk');
+    })).rejects.toBeTruthy();
+    expect(await store.readList('g1', 'clients')).toEqual(before);
+    let called = false;
+    await store.compactList('g1', 'patients', () => {
+      called = true;
+      return { pages: [], dropPages: [] };
+    });
+    expect(called).toBe(false);
+  });
+
+  it('removes a retired generation with the change set that writes its successor', async () => {
+    const store = make();
+    await store.write(KEY, changes({ fields: { seedVersion: 8 }, pages: { clients: [page(0, 0, ['c1'])] } }));
+    await store.write(KEY, changes({ meta: meta('g2'), pages: { clients: [page(0, 0, ['c2'])] }, dropGenerations: ['g1'] }));
+    expect(await store.readList('g1', 'clients')).toEqual({ pages: [], journal: [], records: [] });
+    expect(idsOf((await store.readList('g2', 'clients')).pages)).toEqual([['c2']]);
   });
 
   it('leaves the previous content whole when one value of a change set cannot be stored', async () => {
     const store = make();
-    await store.write(KEY, changes({ puts: { clients: [put('c1', 0), put('c2', 1)] }, fields: { clinic: { name: 'A' } } }));
-    const before = await store.read(KEY);
+    await store.write(KEY, changes({ pages: { clients: [page(0, 0, ['c1', 'c2'])] }, fields: { clinic: { name: 'A' } } }));
+    const head = await store.readHead(KEY);
+    const before = await store.readList('g1', 'clients');
     const bad = changes({
       meta: meta('g1', 9),
       clears: ['clients'],
-      puts: { clients: [put('c9', 0)], patients: [{ id: 'p1', pos: 0, record: { id: 'p1', run: () => 1 } }] },
+      pages: { clients: [page(0, 0, ['c9'])] },
+      journal: { patients: [{ id: 'p1', pos: 0, record: { id: 'p1', run: () => 1 } }] },
       fields: { clinic: { name: 'B' } },
     });
     await expect(store.write(KEY, bad)).rejects.toMatchObject({ name: 'DataCloneError' });
-    expect(await store.read(KEY)).toEqual(before);
+    expect(await store.readHead(KEY)).toEqual(head);
+    expect(await store.readList('g1', 'clients')).toEqual(before);
   });
 
   it('keeps no link to the caller’s objects, either way', async () => {
     const store = make();
     const record = { id: 'c1', name: 'Ayşe', tags: ['a'] };
-    await store.write(KEY, changes({ puts: { clients: [{ id: 'c1', pos: 0, record }] } }));
+    await store.write(KEY, changes({ journal: { clients: [{ id: 'c1', pos: 0, record }] } }));
     record.tags.push('changed');
-    const first = await store.read(KEY);
-    (first!.lists!.clients[0].record as typeof record).name = 'changed';
-    expect((await store.read(KEY))?.lists?.clients[0].record).toEqual({ id: 'c1', name: 'Ayşe', tags: ['a'] });
+    const first = await store.readList('g1', 'clients');
+    (first.journal[0].record as typeof record).name = 'changed';
+    expect((await store.readList('g1', 'clients')).journal[0].record).toEqual({ id: 'c1', name: 'Ayşe', tags: ['a'] });
   });
 
-  it('reads a meta entry that is not a document as it is, without its records', async () => {
+  it('reads a meta entry that is not a document as it is, without fields', async () => {
     const store = make();
     await store.write(KEY, changes({ meta: '{bozuk' as never }));
-    expect(await store.read(KEY)).toEqual({ meta: '{bozuk' });
+    expect(await store.readHead(KEY)).toEqual({ meta: '{bozuk' });
     await store.write(KEY, changes({ meta: { generation: 42 } as never }));
-    expect(await store.read(KEY)).toEqual({ meta: { generation: 42 } });
+    expect(await store.readHead(KEY)).toEqual({ meta: { generation: 42 } });
   });
 
   it('keeps a document aside under a new key with its content, without overwriting one kept earlier', async () => {
     const store = make();
-    await store.write(KEY, changes({ puts: { clients: [put('c1', 0)] }, fields: { seedVersion: 8 } }));
-    const kept = await store.read(KEY);
+    await store.write(KEY, changes({ pages: { clients: [page(0, 0, ['c1'])] }, fields: { seedVersion: 8 } }));
+    const kept = await store.readHead(KEY);
     const aside = await store.keepAside(KEY, 'unreadable-1');
     expect(aside).toBe(`${KEY}.unreadable-1`);
-    expect(await store.read(KEY)).toBeNull();
-    expect(await store.read(aside)).toEqual(kept);
+    expect(await store.readHead(KEY)).toBeNull();
+    expect(await store.readHead(aside)).toEqual(kept);
 
-    await store.write(KEY, changes({ meta: meta('g2'), puts: { clients: [put('c2', 0)] } }));
+    await store.write(KEY, changes({ meta: meta('g2'), pages: { clients: [page(0, 0, ['c2'])] } }));
     const second = await store.keepAside(KEY, 'unreadable-1');
     expect(second).not.toBe(aside);
-    expect(ids((await store.read(aside))?.lists?.clients)).toEqual(['c1']);
-    expect(ids((await store.read(second))?.lists?.clients)).toEqual(['c2']);
+    expect(idsOf((await store.readList('g1', 'clients')).pages)).toEqual([['c1']]);
+    expect(((await store.readHead(second))?.meta as DocumentMeta).generation).toBe('g2');
     expect((await store.keys()).sort()).toEqual([aside, second].sort());
   });
 });
@@ -117,35 +165,59 @@ describe.each(stores)('document store contract: %s', (_name, make) => {
 describe('memory document store', () => {
   it('fails the next write only, with the given error, changing nothing', async () => {
     const store = memoryDocumentStore();
-    await store.write(KEY, changes({ puts: { clients: [put('c1', 0)] } }));
+    await store.write(KEY, changes({ pages: { clients: [page(0, 0, ['c1'])] } }));
     const quota = new DOMException('Kota doldu', 'QuotaExceededError');
     store.failNextWrite(quota);
     await expect(store.write(KEY, changes({ clears: ['clients'] }))).rejects.toBe(quota);
-    expect(ids((await store.read(KEY))?.lists?.clients)).toEqual(['c1']);
+    expect(idsOf((await store.readList('g1', 'clients')).pages)).toEqual([['c1']]);
     await store.write(KEY, changes({ clears: ['clients'] }));
-    expect((await store.read(KEY))?.lists).toEqual({});
+    expect((await store.readList('g1', 'clients')).pages).toEqual([]);
   });
 });
 
 describe('IndexedDB document store', () => {
-  it('lays the document out in the three stores of the korvel database', async () => {
+  it('opens a database of the previous release, reads its records in position order and empties them with their generation', async () => {
+    const indexedDB = new IDBFactory();
+    await recordsLayoutWriter({ indexedDB, IDBKeyRange }).write(KEY, {
+      meta: { format: 'korvel-records-1', version: 8, generation: 'g-old', savedAt: 1 },
+      fields: { seedVersion: 8, 'deleted:clients': { c0: 5 } },
+      puts: { clients: [{ id: 'b', pos: 1, record: { id: 'b' } }, { id: 'a', pos: 0, record: { id: 'a' } }, { id: 'z', pos: 0.5, record: { id: 'z' } }] },
+      deletes: {},
+      clears: [],
+    });
+    const store = idbDocumentStore({ indexedDB, IDBKeyRange });
+    expect(await store.readHead(KEY)).toEqual({
+      meta: { format: 'korvel-records-1', version: 8, generation: 'g-old', savedAt: 1 },
+      fields: { 'deleted:clients': { c0: 5 }, seedVersion: 8 },
+    });
+    const clients = await store.readList('g-old', 'clients');
+    expect(clients.records.map((r) => r.id)).toEqual(['a', 'z', 'b']);
+    expect(clients.pages).toEqual([]);
+
+    await store.write(KEY, changes({ meta: meta('g-new'), pages: { clients: [page(0, 0, ['a', 'z', 'b'])] }, dropGenerations: ['g-old'] }));
+    expect(await store.readList('g-old', 'clients')).toEqual({ pages: [], journal: [], records: [] });
+    expect(idsOf((await store.readList('g-new', 'clients')).pages)).toEqual([['a', 'z', 'b']]);
+  });
+
+  it('lays a fresh document out in the docs, fields, pages and journal stores of version 2', async () => {
     const indexedDB = new IDBFactory();
     const store = idbDocumentStore({ indexedDB, IDBKeyRange });
-    await store.write(KEY, changes({ puts: { clients: [put('c1', 3)] }, fields: { seedVersion: 8 } }));
+    await store.write(KEY, changes({ pages: { clients: [page(4, 3, ['c1'])] }, journal: { clients: [{ id: 'c2', pos: 9, gone: true }] } }));
     const db = await new Promise<IDBDatabase>((resolve) => {
       const request = indexedDB.open('korvel');
       request.onsuccess = () => resolve(request.result);
     });
-    expect(db.version).toBe(1);
-    const tx = db.transaction(['docs', 'fields', 'records']);
+    expect(db.version).toBe(2);
+    expect([...db.objectStoreNames].sort()).toEqual(['docs', 'fields', 'journal', 'pages']);
+    const tx = db.transaction(['docs', 'pages', 'journal']);
     const get = (name: string, key: IDBValidKey) =>
       new Promise((resolve) => {
         const request = tx.objectStore(name).get(key);
         request.onsuccess = () => resolve(request.result);
       });
     expect(await get('docs', KEY)).toEqual(meta());
-    expect(await get('fields', ['g1', 'seedVersion'])).toBe(8);
-    expect(await get('records', ['g1', 'clients', 'c1'])).toEqual({ pos: 3, record: { id: 'c1', name: 'c1' } });
+    expect(await get('pages', ['g1', 'clients', 4])).toEqual({ first: 3, pos: [3], records: [{ id: 'c1', name: 'c1' }] });
+    expect(await get('journal', ['g1', 'clients', 'c2'])).toEqual({ pos: 9, gone: true });
     db.close();
   });
 });

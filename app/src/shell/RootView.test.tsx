@@ -12,6 +12,10 @@ import { chosenSyncUrlKey } from '../sync/addresses';
 import { configureSyncPlatform } from '../sync/syncPlatform';
 import { integrationRegistry } from './integrationRegistry';
 import { RootView } from './RootView';
+import { memoryDocumentStore } from '../platform/documentStore.memory';
+import { memorySecrets } from '../platform/secrets.memory';
+import { RESTORING_NOTICE } from '../store/persistence';
+import { gatedDocuments } from '../store/testing/gatedDocuments';
 
 const staff = (staffRole: string): Session => ({
   token: 'local-demo', role: 'staff', staffRole, name: 'Deniz', clientId: null, clinicCode: 'AWSK-4957', email: 'd@k.tr',
@@ -198,5 +202,42 @@ describe('RootView', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('shows a screen whose lists are still being restored as loading, refuses a change to them with a notice, and fills in', async () => {
+    const documents = memoryDocumentStore();
+    const secrets = memorySecrets();
+    const first = await createClinicStore({ documents, secrets });
+    await first.persistence.flush();
+    first.dispose();
+    const gated = gatedDocuments(documents);
+    store = await createClinicStore({ documents: gated.store, secrets, restoreInBackground: true });
+    store.get().setSession(staff('hekim'));
+    store.get().setTab('inventory');
+    render(
+      <ClinicProvider store={store}>
+        <RootView />
+      </ClinicProvider>,
+    );
+    expect(screen.getByRole('status')).toHaveTextContent('Kayıtlar yükleniyor…');
+    expect(screen.queryByRole('button', { name: 'Ürün ekle' })).not.toBeInTheDocument();
+
+    act(() => {
+      store.get().productsApi.add({ name: 'Erken' });
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(RESTORING_NOTICE);
+    // The dashboard's figures come from the day's lists: it waits too rather than show zeros.
+    act(() => store.get().setTab('dashboard'));
+    expect(screen.getByRole('status')).toHaveTextContent('Kayıtlar yükleniyor…');
+    act(() => store.get().setTab('inventory'));
+
+    await act(async () => {
+      gated.open();
+      await store.persistence.restored;
+    });
+    expect(screen.getByRole('button', { name: 'Ürün ekle' })).toBeInTheDocument();
+    expect(screen.queryByText('Kayıtlar yükleniyor…')).not.toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(store.get().products.some((p) => p.name === 'Erken')).toBe(false);
   });
 });

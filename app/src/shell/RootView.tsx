@@ -7,6 +7,7 @@ import { useCompactLayout } from './environment';
 import { BottomDock, ShellFrame } from './frame';
 import { fillIntegrationRegistry } from './integrationRegistry';
 import { canAccess, findModule, staffRoleOf } from './modules';
+import { listsAwaited, RESTORING_SCREEN_TEXT } from './moduleLists';
 import { ScreenBoundary } from './ScreenBoundary';
 import { DashboardScreen, OwnerPortalScreen, PublicBookingScreen, screenForModule } from './screens';
 import { SignInScreen } from '../sync/signin/SignInScreen';
@@ -23,6 +24,8 @@ export function RootView() {
   const users = useClinic((s) => s.users);
   const integrationConfig = useClinic((s) => s.integrationConfig);
   const storageWarning = useClinic((s) => s.storageWarning);
+  const restoring = useClinic((s) => s.restoring);
+  const restoringNotice = useClinic((s) => s.restoringNotice);
 
   useBackgroundServices();
 
@@ -40,7 +43,12 @@ export function RootView() {
 
   if (booking) return <PublicBookingScreen />;
 
-  const warning = storageWarning ? <div role="alert" className="storage-warning">{storageWarning}</div> : null;
+  const warning = (
+    <>
+      {storageWarning ? <div role="alert" className="storage-warning">{storageWarning}</div> : null}
+      {restoringNotice ? <div role="alert" className="storage-warning">{restoringNotice}</div> : null}
+    </>
+  );
 
   if (!session) {
     return (
@@ -53,23 +61,35 @@ export function RootView() {
     );
   }
 
-  const Screen =
-    sessionRole === 'owner' ? OwnerPortalScreen : (!refused && screenForModule(tab)) || DashboardScreen;
+  const owner = sessionRole === 'owner';
+  const moduleId = refused || !screenForModule(tab) ? 'dashboard' : tab;
+  // The owner portal reads the owner's records across many lists: it waits for the whole restore.
+  const awaited = owner ? restoring : listsAwaited(moduleId, restoring);
+  const Screen = owner ? OwnerPortalScreen : (!refused && screenForModule(tab)) || DashboardScreen;
   return (
     <>
       {warning}
       <ShellFrame compact={compact}>
         <ScreenBoundary
-          key={sessionRole === 'owner' ? 'owner' : tab}
-          label={sessionRole === 'owner' ? 'Pet uygulaması' : findModule(tab)?.label ?? tab}
-          onBack={tab === 'dashboard' || sessionRole === 'owner' ? undefined : () => store.get().setTab('dashboard')}
+          key={owner ? 'owner' : tab}
+          label={owner ? 'Pet uygulaması' : findModule(tab)?.label ?? tab}
+          onBack={tab === 'dashboard' || owner ? undefined : () => store.get().setTab('dashboard')}
         >
-          <Screen />
+          {awaited.length ? <RestoringScreen /> : <Screen />}
         </ScreenBoundary>
       </ShellFrame>
       {compact && <BottomDock />}
       <UpdateDialog />
       <DialogHost />
     </>
+  );
+}
+
+/** In place of a screen whose lists are still being read from the device; it fills in when they arrive. */
+function RestoringScreen() {
+  return (
+    <section className="placeholder" aria-busy="true">
+      <p role="status" className="placeholder-note">{RESTORING_SCREEN_TEXT}</p>
+    </section>
   );
 }

@@ -1,7 +1,10 @@
 import { Search } from 'lucide-react';
 import { useId, useMemo, useState, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
-import { globalSearch, type SearchHit } from './search';
+import { RESTORING_SCREEN_TEXT } from './moduleLists';
+import { globalSearch, SEARCH_MIN_LENGTH, type SearchHit } from './search';
+
+const searchedLists = ['patients', 'clients', 'appointments', 'vaccines', 'sales'];
 import styles from './SearchBox.module.css';
 import { cx } from './kit/tones';
 
@@ -14,6 +17,8 @@ export function SearchBox({ fill = false }: { fill?: boolean }) {
   const appointments = useClinic((s) => s.appointments);
   const vaccines = useClinic((s) => s.vaccines);
   const sales = useClinic((s) => s.sales);
+  // Until the searched lists are restored, a search finds only part of the clinic: it says so.
+  const loading = useClinic((s) => s.restoring.some((key) => searchedLists.includes(key)));
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
@@ -26,7 +31,7 @@ export function SearchBox({ fill = false }: { fill?: boolean }) {
 
   if (owner) return null;
 
-  const shown = open && hits.length > 0;
+  const shown = open && hits.length > 0 && !loading;
 
   const choose = (hit: SearchHit) => {
     setText('');
@@ -59,7 +64,7 @@ export function SearchBox({ fill = false }: { fill?: boolean }) {
       setOpen(false);
       return;
     }
-    if (!hits.length) return;
+    if (!hits.length || loading) return;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       setOpen(true);
@@ -102,6 +107,9 @@ export function SearchBox({ fill = false }: { fill?: boolean }) {
         onFocus={() => setOpen(true)}
         onKeyDown={onKeyDown}
       />
+      {open && loading && text.trim().length >= SEARCH_MIN_LENGTH && (
+        <p role="status" className={cx(styles.list, styles.hit)}>{RESTORING_SCREEN_TEXT}</p>
+      )}
       {shown && (
         <ul id={listId} role="listbox" className={styles.list}>
           {hits.map((hit, index) => (

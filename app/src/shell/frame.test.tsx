@@ -256,4 +256,17 @@ describe('search box', () => {
     await user.keyboard('{ArrowDown}{Enter}');
     expect(store.get()).toMatchObject({ tab: 'calendar', focus: { type: 'appointment', id: 'ap_1' } });
   });
+
+  it('says the search is loading while the searched lists are restored, and lists the hits once they are', async () => {
+    const user = userEvent.setup();
+    await show(staff('hekim'), { setUp: (s) => { withRecords(s); s.set({ restoring: ['appointments'] }); } });
+    await user.type(screen.getByRole('combobox', { name: 'Ara' }), 'minn');
+    expect(screen.getByRole('status')).toHaveTextContent('Kayıtlar yükleniyor…');
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    await user.keyboard('{Enter}');
+    expect(store.get().tab).toBe('dashboard');
+    act(() => store.set({ restoring: [] }));
+    expect(within(screen.getByRole('listbox')).getAllByRole('option')).toHaveLength(3);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
 });

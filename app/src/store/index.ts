@@ -14,7 +14,7 @@ import type { StoreContext } from './context';
 import { attachPersistence, DOCUMENT_KEY, type Persistence } from './persistence';
 import { createInitialState } from './seed';
 import { loadSession } from './session';
-import { defaultUiFields, type DataState } from './state';
+import { defaultUiFields, type DataState, type ListKey } from './state';
 
 export type ClinicState = DataState & StoreActions;
 
@@ -34,6 +34,13 @@ export interface ClinicStoreOptions {
   /** Where an older build kept the whole document as one JSON text (read once when nothing newer exists). */
   legacyValues?: KeyValueStore | null;
   documentKey?: string;
+  /**
+   * Resolve once the head and the lists the frame needs are restored, and restore the other lists
+   * in the background (`persistence.restored` tells when). The program's start uses this.
+   */
+  restoreInBackground?: boolean;
+  /** With restoreInBackground: the lists to restore next, asked before each one (the current screen's). */
+  restoreFirst?: (state: DataState) => readonly ListKey[];
 }
 
 export async function createClinicStore(options: ClinicStoreOptions = {}): Promise<ClinicStore> {
@@ -52,6 +59,8 @@ export async function createClinicStore(options: ClinicStoreOptions = {}): Promi
     documentKey: options.documentKey ?? DOCUMENT_KEY,
     tabChannel: options.tabChannel ?? null,
     legacyValues: options.legacyValues ?? null,
+    background: options.restoreInBackground ?? false,
+    restoreFirst: options.restoreFirst,
   });
   const store = container as unknown as Container<ClinicState>;
   return Object.assign(store, {

@@ -12,6 +12,8 @@ export interface SavedList {
 export interface ListDiff {
   puts: Array<{ id: string; pos: number; record: unknown }>;
   deletes: string[];
+  /** The stored position of each deleted id, in the same order. */
+  deletedPos: number[];
   /** True when the list is rewritten whole (its stored entries cleared first). */
   clear: boolean;
   saved: SavedList;
@@ -40,7 +42,7 @@ export function rewriteList(next: readonly unknown[]): ListDiff {
     puts.push({ id, pos: p, record: next[j] });
     p++;
   }
-  return { puts, deletes: [], clear: true, saved: { list: next, pos, maxPos: p - 1 } };
+  return { puts, deletes: [], deletedPos: [], clear: true, saved: { list: next, pos, maxPos: p - 1 } };
 }
 
 /**
@@ -49,7 +51,7 @@ export function rewriteList(next: readonly unknown[]): ListDiff {
  * inserted in the middle. Cost is one pass over the list (and one id index when records were removed).
  */
 export function diffList(saved: SavedList, next: readonly unknown[]): ListDiff {
-  if (saved.list === next) return { puts: [], deletes: [], clear: false, saved };
+  if (saved.list === next) return { puts: [], deletes: [], deletedPos: [], clear: false, saved };
   return diffBySteps(saved, next) ?? diffByWalk(saved, next);
 }
 
@@ -88,7 +90,7 @@ function diffBySteps(saved: SavedList, next: readonly unknown[]): ListDiff | nul
       puts.push({ id, pos: maxPos, record: next[j] });
     }
   }
-  return { puts, deletes: [], clear: false, saved: { list: next, pos, maxPos } };
+  return { puts, deletes: [], deletedPos: [], clear: false, saved: { list: next, pos, maxPos } };
 }
 
 function diffByWalk(saved: SavedList, next: readonly unknown[]): ListDiff {
@@ -96,6 +98,7 @@ function diffByWalk(saved: SavedList, next: readonly unknown[]): ListDiff {
   const oldPos = saved.pos;
   const puts: ListDiff['puts'] = [];
   const deletes: string[] = [];
+  const deletedPos: number[] = [];
   const pos = new Array<number>(next.length);
   let maxPos = saved.maxPos;
   let lastPos = -Infinity;
@@ -133,7 +136,10 @@ function diffByWalk(saved: SavedList, next: readonly unknown[]): ListDiff {
         // The saved records between here and this one's old place were removed from the list.
         for (let m = i; m < k; m++) {
           const gone = idOf(old[m]);
-          if (gone !== null) deletes.push(gone);
+          if (gone !== null) {
+            deletes.push(gone);
+            deletedPos.push(oldPos[m]);
+          }
         }
         i = k;
         j--;
@@ -155,8 +161,11 @@ function diffByWalk(saved: SavedList, next: readonly unknown[]): ListDiff {
   }
   for (; i < old.length; i++) {
     const gone = idOf(old[i]);
-    if (gone !== null) deletes.push(gone);
+    if (gone !== null) {
+      deletes.push(gone);
+      deletedPos.push(oldPos[i]);
+    }
   }
   // A record both removed and put (moved) must stay: deletes are applied before puts.
-  return { puts, deletes, clear: false, saved: { list: next, pos, maxPos: Math.max(maxPos, lastPos) } };
+  return { puts, deletes, deletedPos, clear: false, saved: { list: next, pos, maxPos: Math.max(maxPos, lastPos) } };
 }

@@ -1,7 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryTabHub } from '../platform/broadcast.memory';
-import type { DocumentStore } from '../platform/documentStore';
+import { emptyChanges, type DocumentStore } from '../platform/documentStore';
 import { idbDocumentStore } from '../platform/documentStore.idb';
 import { memoryDocumentStore } from '../platform/documentStore.memory';
 import { memoryLocalValues } from '../platform/localValues.memory';
@@ -65,7 +65,7 @@ describe.each(adapters)('persistence on %s storage', (_name, makeDocuments) => {
       integrationConfig: { ...s.integrationConfig, netgsm: { ...s.integrationConfig.netgsm, user: 'u1', pass: 'sms-sifresi' } },
     }));
     await first.persistence.flush();
-    const stored = JSON.stringify(await documents.read(DOCUMENT_KEY));
+    const stored = JSON.stringify(await documents.readHead(DOCUMENT_KEY));
     expect(stored).toContain('u1');
     expect(stored).not.toContain('gizli-parola-1');
     expect(stored).not.toContain('sms-sifresi');
@@ -83,11 +83,9 @@ describe.each(adapters)('persistence on %s storage', (_name, makeDocuments) => {
   ])('a document of version %s with seed version %s restores with %s', async (version, seedVersion, expected) => {
     const documents = makeDocuments();
     await documents.write(DOCUMENT_KEY, {
-      meta: { format: 'korvel-records-1', version, generation: 'g-old', savedAt: 1 },
+      ...emptyChanges({ format: 'korvel-pages-1', version, generation: 'g-old', savedAt: 1 }),
       fields: seedVersion === undefined ? { clinic: { name: 'Eski' } } : { seedVersion, clinic: { name: 'Eski' } },
-      puts: { clients: [{ id: 'c1', pos: 0, record: { id: 'c1', name: 'Eski Müşteri' } }] },
-      deletes: {},
-      clears: [],
+      pages: { clients: [{ no: 0, first: 0, pos: [0], records: [{ id: 'c1', name: 'Eski Müşteri' }] }] },
     });
     const store = await open({ documents });
     expect(store.get().seedVersion).toBe(expected);
@@ -97,18 +95,20 @@ describe.each(adapters)('persistence on %s storage', (_name, makeDocuments) => {
     const again = await open({ documents });
     expect(again.get().seedVersion).toBe(expected);
     expect(again.get().clients).toHaveLength(1);
+    // A migrated document is written afresh under a new generation; the old one is gone with it.
+    if (version !== 8) expect((await documents.readList('g-old', 'clients')).pages).toEqual([]);
   });
 
   it('keeps an unreadable document aside and starts from the demo clinic', async () => {
     const documents = makeDocuments();
-    await documents.write(DOCUMENT_KEY, { meta: '{bozuk' as never, fields: {}, puts: {}, deletes: {}, clears: [] });
+    await documents.write(DOCUMENT_KEY, emptyChanges('{bozuk' as never));
     const store = await open({ documents });
     expect(store.get().clients).toHaveLength(5);
     const keys = await documents.keys();
     const aside = keys.filter((k) => k.startsWith(`${DOCUMENT_KEY}.`));
     expect(aside).toHaveLength(1);
-    expect((await documents.read(aside[0]))?.meta).toBe('{bozuk');
-    expect((await documents.read(DOCUMENT_KEY))?.meta).toMatchObject({ version: 8 });
+    expect((await documents.readHead(aside[0]))?.meta).toBe('{bozuk');
+    expect((await documents.readHead(DOCUMENT_KEY))?.meta).toMatchObject({ version: 8 });
   });
 });
 

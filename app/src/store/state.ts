@@ -86,6 +86,10 @@ export interface UiFields {
   activeBranch: string | null;
   /** Turkish warning shown when this device could not save the data; empty when saving works. */
   storageWarning: string;
+  /** Lists still being read from the device at start-up; empty once the whole clinic is restored. */
+  restoring: readonly ListKey[];
+  /** Turkish notice of a change refused because a list it touches is still being restored; empty otherwise. */
+  restoringNotice: string;
 }
 
 export type DataState = ClinicData & UiFields;
@@ -119,4 +123,6 @@ export const defaultUiFields = (session: Session | null = null): UiFields => ({
   integrationConfig: defaultIntegrationConfig(),
   activeBranch: 'br_merkez',
   storageWarning: '',
+  restoring: [],
+  restoringNotice: '',
 });

@@ -7,6 +7,7 @@ import type { SecretStore } from '../platform/secrets';
 import type { StoreContext, StorePlatform } from '../store/context';
 import { codeSlug, normEmail } from '../store/formats';
 import { createInitialState, DEFAULT_CLINIC_CODE } from '../store/seed';
+import { listsRestored } from '../store/restoring';
 import { applySnapshot } from '../store/snapshot.actions';
 import type { Session } from '../store/types';
 import { setSession, setSync } from '../store/ui.actions';
@@ -126,6 +127,8 @@ export async function completeSignIn(
   writeSaved(values, doorKey, session.role === 'owner' ? 'owner' : 'staff');
   forgetPulledTag();
 
+  // The answer replaces the clinic's lists: laid over lists still being restored it would be refused.
+  await listsRestored(ctx.get);
   setSession(ctx, session);
   if (answer.snapshot) applySnapshot(ctx, answer.snapshot, answer.updatedAt, 'replace');
 }

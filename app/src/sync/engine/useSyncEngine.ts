@@ -1,7 +1,7 @@
 // The sync engine for the life of the root view: started, restarted with the session's token and
 // role, and stopped by the service; this hook only ties the service to the view.
 import { useEffect } from 'react';
-import { useClinicStore } from '../../bindings/useClinic';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { broadcastTabChannel, type TabChannel } from '../../platform/broadcast';
 import { browserLocks, type LeaderLocks } from '../../platform/locks';
 import type { SyncApi } from './engine';
@@ -19,7 +19,10 @@ export interface SyncEngineOptions {
 
 export function useSyncEngine({ api, locks, statusChannel }: SyncEngineOptions = {}): void {
   const store = useClinicStore();
+  // Until every saved list is back, the local snapshot holds placeholders: nothing to compare or push.
+  const restored = useClinic((s) => s.restoring.length === 0);
   useEffect(() => {
+    if (!restored) return undefined;
     const channel = statusChannel === undefined ? broadcastTabChannel(SYNC_STATUS_CHANNEL) : statusChannel;
     const service = createSyncService({
       store,
@@ -31,5 +34,5 @@ export function useSyncEngine({ api, locks, statusChannel }: SyncEngineOptions =
       service.dispose();
       if (channel !== statusChannel) channel?.close();
     };
-  }, [store, api, locks, statusChannel]);
+  }, [store, api, locks, statusChannel, restored]);
 }
