@@ -8,6 +8,9 @@ import { startPosFromEstimate } from '../commerce/pos/pos.actions';
 import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
 import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
+import { bookAppointment } from '../clinical/calendar/calendar.actions';
+import { addWalkIn, callPatient } from '../clinical/flowboard/flowboard.actions';
+import { startExam, startVisit } from '../clinical/visit/visit.actions';
 import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../shell/notifications/notifications.actions';
 import { logout } from '../sync/accounts';
 import { exportEncryptedSnapshot, importEncryptedSnapshot, setEncryption } from '../sync/vault/vault.actions';
@@ -79,6 +82,11 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     setEncryption: bind(ctx, setEncryption),
     exportEncryptedSnapshot: bind(ctx, exportEncryptedSnapshot),
     importEncryptedSnapshot: bind(ctx, importEncryptedSnapshot),
+    startVisit: bind(ctx, startVisit),
+    startExam: bind(ctx, startExam),
+    callPatient: bind(ctx, callPatient),
+    addWalkIn: bind(ctx, addWalkIn),
+    bookAppointment: bind(ctx, bookAppointment),
   };
 }
 
