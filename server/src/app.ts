@@ -7,6 +7,7 @@ import { ApiError, invalidField, texts } from './errors';
 import type { Repository } from './repo/types';
 import { authRoutes } from './routes/auth';
 import { snapshotRoutes } from './routes/snapshot';
+import { soapRoutes } from './routes/soap';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from './settings';
 import { createStaticHandler } from './static';
@@ -89,6 +90,7 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
   authRoutes(app, ctx);
   snapshotRoutes(app, ctx);
   teamRoutes(app, ctx);
+  soapRoutes(app, ctx, settings.drafter);
 
   if (settings.demo) app.addHook('onReady', () => ensureDemoClinic(ctx));
   return app;

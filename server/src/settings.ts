@@ -1,6 +1,7 @@
 // The server's settings: demo mode, the demo accounts (the app's own build settings), hashing cost,
 // limits and the optional code sender. Everything has a safe default.
 import { buildSettings, type BuildSettings } from '../../app/build-settings';
+import type { SoapDrafter } from './drafter/types';
 import type { Limit } from './rateLimit';
 import { DEFAULT_SCRYPT_COST } from './security';
 
@@ -49,6 +50,8 @@ export interface ServerSettings {
   sessionMs: number;
   codeTtlMs: number;
   codeTries: number;
+  /** The note drafter of POST /api/ai/soap; the local one (no model) when absent. */
+  drafter?: SoapDrafter;
 }
 
 const MINUTE = 60_000;
