@@ -5,6 +5,11 @@ import { PosScreen } from '../commerce/pos/PosScreen';
 import { ControlledScreen } from '../commerce/controlled/ControlledScreen';
 import { InventoryScreen } from '../commerce/inventory/InventoryScreen';
 import { PurchasesScreen } from '../commerce/purchases/PurchasesScreen';
+import { ClientsScreen } from '../clinical/clients/ClientsScreen';
+import { PatientsScreen } from '../clinical/patients/PatientsScreen';
+import { CalendarScreen } from '../clinical/calendar/CalendarScreen';
+import { FlowboardScreen } from '../clinical/flowboard/FlowboardScreen';
+import { VisitScreen } from '../clinical/visit/VisitScreen';
 
 // Every module shows this placeholder until its own screen is built; each screen then replaces
 // its line in the table below.
@@ -31,11 +36,11 @@ function placeholder(id: string): ComponentType {
 
 const screens: Readonly<Record<string, ComponentType>> = {
   dashboard: placeholder('dashboard'),
-  flowboard: placeholder('flowboard'),
-  visit: placeholder('visit'),
-  calendar: placeholder('calendar'),
-  clients: placeholder('clients'),
-  patients: placeholder('patients'),
+  flowboard: FlowboardScreen,
+  visit: VisitScreen,
+  calendar: CalendarScreen,
+  clients: ClientsScreen,
+  patients: PatientsScreen,
   exams: placeholder('exams'),
   vaccines: placeholder('vaccines'),
   weights: placeholder('weights'),
