@@ -37,7 +37,7 @@ const schema = {
         properties: {
           species: { type: 'string', maxLength: FIELD_MAX },
           breed: { type: 'string', maxLength: FIELD_MAX },
-          age: { type: ['string', 'number'], maxLength: FIELD_MAX },
+          age: { anyOf: [{ type: 'string', maxLength: FIELD_MAX }, { type: 'number' }] },
         },
       },
     },

@@ -191,7 +191,7 @@ export function VisitScreen() {
                 {soapKeys.map((key) => (
                   <div key={key} className={styles.box}>
                     <LabeledField label={soapLabels[key]}>
-                      <textarea className={layout.control} rows={4} value={notes[key]} onChange={(e) => setBox(key, e.target.value)} />
+                      <textarea className={layout.control} rows={4} aria-label={soapLabels[key]} value={notes[key]} onChange={(e) => setBox(key, e.target.value)} />
                     </LabeledField>
                     {canDictate && (
                       <span>
