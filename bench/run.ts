@@ -4,6 +4,7 @@ import type { ClinicStore } from '../app/src/store/index';
 import { listKeys, type Snapshot } from '../app/src/store/state';
 import { benchAction, benchSerialisation } from './action.bench';
 import { benchBrowser } from './browser.bench';
+import { clinicalBench } from './clinical.bench';
 import { generateClinic, type ClinicSize } from './generate';
 import { posBench } from './pos.bench';
 import { benchPull } from './pull.bench';
@@ -57,6 +58,7 @@ if (large && small) {
   s.dispose();
 }
 large = small = null;
+await section('clinical', async () => clinicalBench(clinics));
 await section('(c)/(e)/(f) Chromium', benchBrowser);
 await section('table', tableBench);
 await section('server', () => serverBench(clinics));

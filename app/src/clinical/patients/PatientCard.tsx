@@ -11,7 +11,7 @@ import { AppointmentActions } from '../calendar/AppointmentActions';
 import { vetsOf } from '../calendar/calendar';
 import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
 import { useCanVisit } from '../useCanVisit';
-import { chartPrintBody, givenVaccine, lastWeightText, patientHistory, patientLine, vaccineNames, weightEntry } from './patients';
+import { chartPrintBody, givenVaccine, lastWeightText, patientHistory, patientLine, recordsOfPatient, vaccineNames, weightEntry } from './patients';
 import styles from '../layout.module.css';
 
 type DrawerState =
@@ -55,8 +55,8 @@ export function PatientCard({ patient }: { patient: Patient }) {
     () => patientHistory({ weights, vaccines, exams, appointments }, patient.id),
     [weights, vaccines, exams, appointments, patient.id],
   );
-  const myVaccines = useMemo(() => vaccines.filter((v) => v?.patientId === patient.id), [vaccines, patient.id]);
-  const myPrescriptions = useMemo(() => prescriptions.filter((r) => r?.patientId === patient.id), [prescriptions, patient.id]);
+  const myVaccines = recordsOfPatient(vaccines, patient.id);
+  const myPrescriptions = recordsOfPatient(prescriptions, patient.id);
   const vets = vetsOf(users);
   const actions = store.get();
   const close = () => setDrawer(null);

@@ -88,7 +88,7 @@ export function addPatientPlan(form: AddPatientForm, clients: readonly (Named | 
 
 interface CardState {
   weights: readonly (Weight | null | undefined)[];
-  vaccines: readonly ({ patientId?: unknown; status?: unknown } | null | undefined)[];
+  vaccines: readonly ({ patientId?: unknown; status?: unknown; [field: string]: unknown } | null | undefined)[];
   exams: readonly (Exam | null | undefined)[];
   appointments: readonly (Appointment | null | undefined)[];
 }
@@ -103,10 +103,29 @@ export interface PatientHistory {
   openAppointments: Appointment[];
 }
 
-/** The records of one patient the card shows, each list walked once. */
+// Lists are never changed in place, so one walk per list object groups its records by patient;
+// opening a card then costs the animal's own history, not the clinic's.
+const byPatient = new WeakMap<readonly unknown[], Map<string, unknown[]>>();
+
+/** The records of the list that belong to the patient, in collection order (a shared array: do not change it). */
+export function recordsOfPatient<T extends { patientId?: unknown }>(list: readonly (T | null | undefined)[], patientId: string): readonly T[] {
+  let groups = byPatient.get(list) as Map<string, T[]> | undefined;
+  if (!groups) {
+    groups = new Map();
+    for (const record of list) {
+      if (!record || typeof record.patientId !== 'string') continue;
+      const group = groups.get(record.patientId);
+      if (group) group.push(record);
+      else groups.set(record.patientId, [record]);
+    }
+    byPatient.set(list, groups as Map<string, unknown[]>);
+  }
+  return groups.get(patientId) ?? [];
+}
+
+/** The records of one patient the card shows. */
 export function patientHistory(state: CardState, patientId: string): PatientHistory {
-  const mine = <T extends { patientId?: unknown }>(list: readonly (T | null | undefined)[]) =>
-    list.filter((r): r is T => !!r && r.patientId === patientId);
+  const mine = <T extends { patientId?: unknown }>(list: readonly (T | null | undefined)[]) => recordsOfPatient(list, patientId).slice();
   const vaccines = mine(state.vaccines);
   const openAppointments = mine(state.appointments)
     .filter((a) => a.status !== 'bitti')

@@ -8,6 +8,7 @@ import {
   dictationAvailable, formatAge, formatMoney, initials, recordById, startDictation, statusTone, today, userName,
 } from '../../store/formats';
 import type { FocusTarget } from '../../store/types';
+import { recordsOfPatient } from '../patients/patients';
 import type { Vaccine } from '../vaccination/vaccination';
 import { requestSoapDraft } from './soapDraft';
 import {
@@ -63,7 +64,7 @@ export function VisitScreen() {
   const vetId = visitVetId(appointment, users);
   const total = useMemo(() => visitTotal(cart, products), [cart, products]);
   const lines = cartEntries(cart).length;
-  const myVaccines = useMemo(() => vaccines.filter((v) => v?.patientId === patientId), [vaccines, patientId]);
+  const myVaccines = recordsOfPatient(vaccines, patientId);
 
   // Leaving the visit while a dictation or a draft runs must not write into a dead screen.
   const [alive] = useState(() => ({ current: true }));
