@@ -1,6 +1,8 @@
 // The clinic day on a large clinic next to a small one, in Node: the patient list's search and the
 // frame's global search per keystroke, the patient card's history of the animal with the longest
-// one, and the calendar's week of appointments (targets large ÷ small ≤ 3).
+// one, and the calendar's week of appointments (targets large ÷ small ≤ 3). The renders of the card
+// and the week are read in Chromium (clinicalScreens.bench.ts); here the week's figure is the rule's
+// share only and is printed without a target.
 import { appointmentsByDate, dayRows } from '../app/src/clinical/calendar/calendar';
 import { filterPatients, patientHistory } from '../app/src/clinical/patients/patients';
 import { globalSearch } from '../app/src/shell/search';
@@ -107,7 +109,7 @@ export function clinicalBench(clinics: Record<ClinicSize, Snapshot>): boolean {
     report('clinical: patient search per keystroke, large ÷ small', large.patientSearch / small.patientSearch, 3),
     report('clinical: global search per keystroke, large ÷ small', large.globalSearch / small.globalSearch, 3),
     report('clinical: patient card of the longest history, large ÷ small', large.card / small.card, 3),
-    report('clinical: calendar week, large ÷ small', large.week / small.week, 3),
+    report('clinical: calendar week rows, large ÷ small (breakdown only; the render is read in Chromium)', large.week / small.week),
   ];
   return ok.every(Boolean);
 }

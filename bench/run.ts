@@ -5,6 +5,7 @@ import { listKeys, type Snapshot } from '../app/src/store/state';
 import { benchAction, benchSerialisation } from './action.bench';
 import { benchBrowser } from './browser.bench';
 import { clinicalBench } from './clinical.bench';
+import { clinicalScreensBench } from './clinicalScreens.bench';
 import { generateClinic, type ClinicSize } from './generate';
 import { posBench } from './pos.bench';
 import { benchPull } from './pull.bench';
@@ -61,6 +62,7 @@ large = small = null;
 await section('clinical', async () => clinicalBench(clinics));
 await section('(c)/(e)/(f) Chromium', benchBrowser);
 await section('table', tableBench);
+await section('clinical screens', clinicalScreensBench);
 await section('server', () => serverBench(clinics));
 
 console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);

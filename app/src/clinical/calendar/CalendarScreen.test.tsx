@@ -37,6 +37,15 @@ describe('the calendar', () => {
     expect(within(grid).getAllByText('Dr. Ece · Muayene')).toHaveLength(3);
   });
 
+  it('shows three appointments of a busy week cell and the rest in that day’s view', async () => {
+    store.set({ appointments: ['10:00', '10:05', '10:10', '10:15', '10:20'].map((t, i) => appointment(`b${i}`, t, { date: '2025-03-06', vetId: i % 2 ? 'u_vet' : 'u_vet2' })) });
+    const { user } = renderWith(store, <CalendarScreen />);
+    expect(within(week()).getAllByText(/^10:\d\d Pamuk$/)).toHaveLength(3);
+    await user.click(within(week()).getByRole('button', { name: '+2 randevu' }));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('6 Mart Perşembe');
+    expect(screen.getAllByText(/^10:\d\d Pamuk$/)).toHaveLength(5);
+  });
+
   it('presets "Randevu ekle" to now rounded down to ten minutes and to the filtered vet, and refuses a clash', async () => {
     store.set({ appointments: [appointment('a1', '14:20', { vetId: 'u_vet2', duration: 30 })] });
     const { user } = renderWith(store, <CalendarScreen />);

@@ -106,7 +106,11 @@ export function CalendarScreen() {
                 return <div key={d} className={cx(styles.head, d === now && styles.today)} aria-current={d === now ? 'date' : undefined}>{`${head.weekday} ${head.day}`}</div>;
               })}
               {slots.map((slot) => (
-                <WeekRow key={slot} slot={slot} days={days} rowsByDay={rowsByDay} onAdd={open} render={(a) => item(a, `${userName({ users }, a.vetId)} · ${a.type}`)} />
+                <WeekRow
+                  key={slot} slot={slot} days={days} rowsByDay={rowsByDay} onAdd={open}
+                  onMore={(d) => { setDate(d); setView('day'); }}
+                  render={(a) => item(a, `${userName({ users }, a.vetId)} · ${a.type}`)}
+                />
               ))}
             </div>
           ) : (
@@ -136,11 +140,15 @@ export function CalendarScreen() {
   );
 }
 
-function WeekRow({ slot, days, rowsByDay, onAdd, render }: {
+/** A week cell shows this many appointments; the rest are a click away in the day view. */
+export const WEEK_CELL_SHOWN = 3;
+
+function WeekRow({ slot, days, rowsByDay, onAdd, onMore, render }: {
   slot: string;
   days: readonly string[];
   rowsByDay: readonly Map<string, Appointment[]>[];
   onAdd: (day: string, time: string) => void;
+  onMore: (day: string) => void;
   render: (a: Appointment) => ReactNode;
 }) {
   return (
@@ -153,7 +161,10 @@ function WeekRow({ slot, days, rowsByDay, onAdd, render }: {
           <div key={d} className={cx(styles.cell, conflict && styles.conflict)} data-conflict={conflict || undefined}>
             {cell.length === 0
               ? <Button type="button" small className={styles.plus} aria-label={`${d} ${slot} randevu ekle`} onClick={() => onAdd(d, slot)}>+</Button>
-              : cell.map(render)}
+              : cell.slice(0, WEEK_CELL_SHOWN).map(render)}
+            {cell.length > WEEK_CELL_SHOWN && (
+              <Button type="button" small className={styles.plus} onClick={() => onMore(d)}>{`+${cell.length - WEEK_CELL_SHOWN} randevu`}</Button>
+            )}
           </div>
         );
       })}
