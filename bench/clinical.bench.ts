@@ -1,8 +1,8 @@
 // The clinic day on a large clinic next to a small one, in Node: the patient list's search and the
 // frame's global search per keystroke, the patient card's history of the animal with the longest
-// one, and the calendar's week of appointments (targets large ÷ small ≤ 3). The renders of the card
-// and the week are read in Chromium (clinicalScreens.bench.ts); here the week's figure is the rule's
-// share only and is printed without a target.
+// one, and the calendar's week of appointments (targets large ÷ small ≤ 3). The patient list, the
+// card and the week are also drawn in Chromium (clinicalScreens.bench.ts), where the list's and the
+// week's targets are read; here their figures are the rules' share only and carry no target.
 import { appointmentsByDate, dayRows } from '../app/src/clinical/calendar/calendar';
 import { filterPatients, patientHistory } from '../app/src/clinical/patients/patients';
 import { globalSearch } from '../app/src/shell/search';
@@ -106,7 +106,9 @@ export function clinicalBench(clinics: Record<ClinicSize, Snapshot>): boolean {
   console.log(`clinical: ${line('calendar week', small.week, large.week)}`);
   console.log(`clinical: ${line('first calendar week after the appointments changed (date index built again)', small.weekCold, large.weekCold)}`);
   const ok = [
-    report('clinical: patient search per keystroke, large ÷ small', large.patientSearch / small.patientSearch, 3),
+    // The filter alone walks every patient, so it follows the clinic's size; the keystroke's whole
+    // wait (filter, rows, windowed table) is read in Chromium.
+    report('clinical: patient list filter alone per keystroke, large ÷ small (breakdown only)', large.patientSearch / small.patientSearch),
     report('clinical: global search per keystroke, large ÷ small', large.globalSearch / small.globalSearch, 3),
     report('clinical: patient card of the longest history, large ÷ small', large.card / small.card, 3),
     report('clinical: calendar week rows, large ÷ small (breakdown only; the render is read in Chromium)', large.week / small.week),

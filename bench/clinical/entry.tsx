@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ClinicProvider } from '../../app/src/bindings/useClinic';
 import { CalendarScreen } from '../../app/src/clinical/calendar/CalendarScreen';
-import { PatientsScreen } from '../../app/src/clinical/patients/PatientsScreen';
+import { PatientList, PatientsScreen } from '../../app/src/clinical/patients/PatientsScreen';
 import type { ClinicStore } from '../../app/src/store/index';
 import type { Snapshot } from '../../app/src/store/state';
 import { generateClinic, type ClinicSize } from '../generate';
@@ -24,6 +24,8 @@ export interface ClinicalBenchApi {
   prepare(): Promise<Record<ClinicSize, { records: number; weekAppointments: number }>>;
   measureWeek(warmup: number, runs: number): Record<ClinicSize, ScreenFigures>;
   measureCard(warmup: number, runs: number): Record<ClinicSize, ScreenFigures>;
+  /** Per typed prefix of the text, the render of the patient list searching for it; mean per keystroke. */
+  measureSearch(text: string, warmup: number, runs: number): Record<ClinicSize, { medianMs: number; shown: number }>;
 }
 
 declare global {
@@ -80,7 +82,40 @@ function measure(screen: 'week' | 'card', warmup: number, runs: number): Record<
   };
 }
 
+function searchOnce(store: ClinicStore, text: string): { perKeystroke: number; shown: number } {
+  let total = 0;
+  let shown = 0;
+  for (let i = 1; i <= text.length; i++) {
+    const container = document.createElement('div');
+    host.appendChild(container);
+    const root = createRoot(container);
+    const start = performance.now();
+    flushSync(() => root.render(<ClinicProvider store={store}><PatientList initialQuery={text.slice(0, i)} /></ClinicProvider>));
+    container.getBoundingClientRect();
+    total += performance.now() - start;
+    shown = Number(/(\d+) kayıt/.exec(container.textContent ?? '')?.[1] ?? 0);
+    root.unmount();
+    container.remove();
+  }
+  return { perKeystroke: total / text.length, shown };
+}
+
 window.korvelClinicalBench = {
+  measureSearch(text, warmup, runs) {
+    const times = { small: [] as number[], large: [] as number[] };
+    const shown = { small: 0, large: 0 };
+    for (let run = 0; run < warmup + runs; run++) {
+      for (const size of sizes) {
+        const result = searchOnce(stores[size], text);
+        if (run >= warmup) times[size].push(result.perKeystroke);
+        shown[size] = result.shown;
+      }
+    }
+    return {
+      small: { medianMs: medianOf(times.small), shown: shown.small },
+      large: { medianMs: medianOf(times.large), shown: shown.large },
+    };
+  },
   async prepare() {
     const answer = {} as Record<ClinicSize, { records: number; weekAppointments: number }>;
     for (const size of sizes) {

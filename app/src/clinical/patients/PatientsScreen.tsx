@@ -1,8 +1,9 @@
 // The patient list with its search; a focused patient shows the patient card instead.
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, PageToolbar, Panel, type DataTableRow } from '../../shell/kit';
 import { clientName, formatAge, initials, recordById } from '../../store/formats';
+import type { Client, Patient } from '../../store/types';
 import { filterPatients, patientLine } from './patients';
 import { PatientCard } from './PatientCard';
 import styles from '../layout.module.css';
@@ -14,28 +15,22 @@ export function PatientsScreen() {
   return patient ? <PatientCard patient={patient} /> : <PatientList />;
 }
 
-function PatientList() {
+/** The list with its search box; `initialQuery` starts it searching (the benchmark types through it). */
+export function PatientList({ initialQuery = '' }: { initialQuery?: string }) {
   const store = useClinicStore();
   const patients = useClinic((s) => s.patients);
   const clients = useClinic((s) => s.clients);
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(initialQuery);
   const deferred = useDeferredValue(query);
   const shown = useMemo(() => filterPatients(patients, clients, deferred), [patients, clients, deferred]);
   const open = () => store.get().openAddPatient();
-  // Long lists are windowed by the table, so every match stays reachable on a large clinic.
+  const openPatient = useCallback((id: string) => store.get().openPatient(id), [store]);
+  // Long lists are windowed by the table, so every match stays reachable on a large clinic; a row
+  // is only an element until it is drawn, so its texts are made for the rows in view alone.
   const rows = useMemo<DataTableRow[]>(() => shown.map((p) => ({
     key: p.id,
-    cells: [
-      <button key="p" type="button" className={styles.listButton} onClick={() => store.get().openPatient(p.id)}>
-        <span className={styles.avatar} aria-hidden="true">{initials(p.name)}</span>
-        <span className={styles.grow}>
-          <strong>{p.name}</strong>
-          <span className={styles.muted}>{patientLine(p, clientName({ clients }, p.clientId))}</span>
-        </span>
-      </button>,
-      formatAge(p.dob),
-    ],
-  })), [shown, clients, store]);
+    cells: [<PatientButton key="p" patient={p} clients={clients} onOpen={openPatient} />, <Age key="a" dob={p.dob} />],
+  })), [shown, clients, openPatient]);
 
   return (
     <PageShell>
@@ -65,3 +60,17 @@ function PatientList() {
     </PageShell>
   );
 }
+
+function PatientButton({ patient, clients, onOpen }: { patient: Patient; clients: readonly Client[]; onOpen: (id: string) => void }) {
+  return (
+    <button type="button" className={styles.listButton} onClick={() => onOpen(patient.id)}>
+      <span className={styles.avatar} aria-hidden="true">{initials(patient.name)}</span>
+      <span className={styles.grow}>
+        <strong>{patient.name}</strong>
+        <span className={styles.muted}>{patientLine(patient, clientName({ clients }, patient.clientId))}</span>
+      </span>
+    </button>
+  );
+}
+
+const Age = ({ dob }: { dob: string }) => <>{formatAge(dob)}</>;
