@@ -68,7 +68,12 @@ export function VisitScreen() {
 
   // Leaving the visit while a dictation or a draft runs must not write into a dead screen.
   const [alive] = useState(() => ({ current: true }));
-  useEffect(() => () => { alive.current = false; }, [alive]);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, [alive]);
 
   const setBox = (key: SoapKey, value: string) => setNotes((current) => ({ ...current, [key]: value }));
 
