@@ -11,6 +11,7 @@ import { toggleClientKVKK } from '../registries/consent.actions';
 import { bookAppointment } from '../clinical/calendar/calendar.actions';
 import { addWalkIn, callPatient } from '../clinical/flowboard/flowboard.actions';
 import { startExam, startVisit } from '../clinical/visit/visit.actions';
+import { registerPatient } from '../clinical/patients/patients.actions';
 import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../shell/notifications/notifications.actions';
 import { logout } from '../sync/accounts';
 import { exportEncryptedSnapshot, importEncryptedSnapshot, setEncryption } from '../sync/vault/vault.actions';
@@ -87,6 +88,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     callPatient: bind(ctx, callPatient),
     addWalkIn: bind(ctx, addWalkIn),
     bookAppointment: bind(ctx, bookAppointment),
+    registerPatient: bind(ctx, registerPatient),
   };
 }
 

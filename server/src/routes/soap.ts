@@ -1,7 +1,7 @@
 // The note draft: staff send the typed notes and get them sorted into S, O, A and P.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { fail } from '../errors';
+import { fail, texts as serverTexts } from '../errors';
 import { localDrafter } from '../drafter/local';
 import type { SoapDrafter } from '../drafter/types';
 import type { Limit } from '../rateLimit';
@@ -54,7 +54,7 @@ export function soapRoutes(app: FastifyInstance, ctx: ServerContext, drafter: So
     accounts.set(request, account.id);
   };
   app.post<{ Body: DraftBody }>('/api/ai/soap', { schema, bodyLimit: BODY_LIMIT, onRequest: staffOnly }, async (request) => {
-    if (!accounts.has(request)) return fail(401, 'Oturum geçersiz veya süresi dolmuş. Lütfen tekrar giriş yapın.');
+    if (!accounts.has(request)) return fail(401, serverTexts.unauthorized);
     const patient = request.body.patient ?? {};
     try {
       const soap = await drafter.draft({

@@ -43,6 +43,7 @@ function Section({ title, hint, children }: { title: string; hint: string; child
 const asChoices = (values: readonly string[]) => values.map((v) => ({ value: v, label: v }));
 
 export function AddPatientForm({ onClose }: { onClose: () => void }) {
+  // onClose serves the "Vazgeç" button; a save closes the drawer through the store.
   const store = useClinicStore();
   const clients = useClinic((s) => s.clients);
   const present = clients.filter(Boolean);
@@ -59,12 +60,8 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const plan = addPatientPlan(form, store.get().clients);
-    if (!plan) return;
-    const actions = store.get();
-    const clientId = plan.newClient ? actions.clientsApi.add(plan.newClient).id : plan.clientId;
-    const patient = actions.patientsApi.add({ ...plan.patient, clientId });
-    onClose();
-    store.get().openPatient(patient.id);
+    // Saving closes the drawer and opens the new patient's card.
+    if (plan) store.get().registerPatient(plan);
   };
 
   return (

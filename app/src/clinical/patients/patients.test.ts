@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildClient } from '../../store/testing/clinic';
+import { buildClient, clinicCtx } from '../../store/testing/clinic';
+import { registerPatient } from './patients.actions';
 import type { Appointment, Exam, Patient } from '../../store/types';
 import { addPatientPlan, chartPrintBody, filterPatients, patientHistory, patientLine, weightEntry, type AddPatientForm } from './patients';
 
@@ -54,6 +55,22 @@ describe('saving the add-patient form', () => {
   it('adds a new owner first with the trimmed name and phone and nothing owed', () => {
     const plan = addPatientPlan({ ...form, mode: 'new', ownerName: ' Deniz Ak ', ownerPhone: ' 0555 ' }, []);
     expect(plan?.newClient).toMatchObject({ name: 'Deniz Ak', phone: '0555', email: '', address: '', debt: 0, loyalty: 0 });
+  });
+
+  it('stores a new owner and the patient and opens the card in one change', () => {
+    const { ctx, state, sets } = clinicCtx({ clients: [], patients: [], addPatientOpen: true, tab: 'calendar' });
+    const plan = addPatientPlan({ ...form, mode: 'new', ownerName: 'Deniz Ak' }, []);
+    const id = registerPatient(ctx, plan!);
+    expect(sets()).toBe(1);
+    expect(state().patients).toEqual([expect.objectContaining({ id, clientId: state().clients[0].id, name: 'Pamuk' })]);
+    expect(state()).toMatchObject({ tab: 'patients', focus: { type: 'patient', id }, addPatientOpen: false });
+  });
+
+  it('stores nothing when the chosen owner was removed meanwhile', () => {
+    const { ctx, state, sets } = clinicCtx({ clients: [], patients: [] });
+    expect(registerPatient(ctx, { newClient: null, clientId: 'c1', patient: addPatientPlan(form, clients)!.patient })).toBe('');
+    expect(sets()).toBe(0);
+    expect(state().patients).toEqual([]);
   });
 
   it.each([

@@ -150,12 +150,14 @@ export function VisitScreen() {
     setDrafting(false);
   };
 
-  const patientSelect = (
+  // Typing a note redraws the screen; the list of every patient is drawn again only when it changes.
+  const hasPatient = !!patient;
+  const patientSelect = useMemo(() => (
     <select className={layout.control} aria-label="Hasta" value={patientId} onChange={(e) => setPatientId(e.target.value)} style={{ width: 'auto' }}>
-      {!patient && <option value="">Seçin…</option>}
+      {!hasPatient && <option value="">Seçin…</option>}
       {patients.filter(Boolean).map((p) => <option key={p.id} value={p.id}>{p.name}</option>)}
     </select>
-  );
+  ), [patients, patientId, hasPatient]);
 
   if (!patient) {
     return (
