@@ -109,6 +109,9 @@ describe.each([
     await booking.getByRole('button', { name: 'Kaydet' }).click();
     await expect.poll(() => desk.page.getByRole('status').first().textContent()).toMatch(new RegExp(`^Randevu \\d{4}-\\d{2}-\\d{2} ${time}$`));
     await screenshot(desk.page, `day-${layout}-desk-card`);
+    await goTo(desk, 'Randevular');
+    await desk.page.getByText('Haftalık görünüm').waitFor(VISIBLE);
+    await screenshot(desk.page, `day-${layout}-desk-calendar`);
 
     // The vet stocks the product to be sold, then waits for the booking on the flow board.
     await goTo(vet, 'Stok');
