@@ -47,12 +47,19 @@ export default tseslint.config(
     },
   },
   {
-    // The other clinical rules may read the commerce rules (stock, sales), never a screen or the shell.
+    // The other clinical rules may read the commerce rules (stock, sales), the module access table,
+    // the HTML escaping of printed documents and the server link — never a screen or the rest of the shell.
     files: ['app/src/clinical/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.tsx', 'app/src/clinical/vaccination/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [...uiLibraries, { group: ['**/shell', '**/shell/**', '**/sync', '**/sync/**', '**/messaging/**', '**/management/**'], message: 'Clinical rules stay below the shell and the screens.' }],
+        patterns: [...uiLibraries, {
+          group: [
+            '**/shell/**', '!**/shell/modules', '!**/shell/kit', '**/shell/kit/**', '!**/shell/kit/html', '**/sync/**', '!**/sync/api',
+            '**/messaging/**', '**/management/**',
+          ],
+          message: 'Clinical rules stay below the shell and the screens.',
+        }],
       }],
       '@typescript-eslint/no-explicit-any': 'error',
     },

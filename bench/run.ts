@@ -6,6 +6,8 @@ import { benchAction, benchSerialisation } from './action.bench';
 import { benchBrowser } from './browser.bench';
 import { csvBench } from './csv.bench';
 import { recordScreensBench } from './records.bench';
+import { clinicalBench } from './clinical.bench';
+import { clinicalScreensBench } from './clinicalScreens.bench';
 import { generateClinic, type ClinicSize } from './generate';
 import { posBench } from './pos.bench';
 import { benchPull } from './pull.bench';
@@ -63,11 +65,13 @@ if (large && small) {
   s.dispose();
 }
 large = small = null;
+await section('clinical', async () => clinicalBench(clinics));
 await section('(c)/(e)/(f) Chromium', benchBrowser);
 await section('startup', startupBench);
 await section('table', tableBench);
 await section('record screens', recordScreensBench);
 await section('catalogue', catalogueBench);
+await section('clinical screens', clinicalScreensBench);
 await section('server', () => serverBench(clinics));
 await section('reminders', remindersBench);
 

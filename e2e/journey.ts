@@ -21,3 +21,11 @@ export function useBrowser(): () => Browser {
 /** Opens a module from the side bar by its label. */
 export const openModule = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'Modüller' }).getByRole('button', { name: label, exact: true }).first().click();
+
+// The "Stok" column of the product's row on the stock screen (columns give way on narrower windows,
+// so the column is found by its header).
+export async function stockShown(page: Page, name: string): Promise<string> {
+  const headers = await page.getByRole('columnheader').allTextContents();
+  const row = page.getByRole('row').filter({ hasText: name });
+  return (await row.getByRole('cell').nth(headers.indexOf('Stok')).textContent())?.trim() ?? '';
+}

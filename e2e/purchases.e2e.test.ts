@@ -1,8 +1,7 @@
 // Goods coming in: the demo vet records a supplier invoice and finds the delivery in stock.
-import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { collectPageErrors, newPage, screenshot } from './browser';
-import { openModule, useBrowser } from './journey';
+import { openModule, stockShown, useBrowser } from './journey';
 import { cutOffServer, signInAsDemoVet } from './demoSignIn';
 
 const baseUrl = inject('baseUrl');
@@ -10,14 +9,6 @@ const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
 const FOOD = 'Mama / ürün';
 
 const browser = useBrowser();
-
-// The "Stok" column of the product's row on the stock screen (columns give way on narrower windows,
-// so the column is found by its header).
-async function stockShown(page: Page, name: string): Promise<string> {
-  const headers = await page.getByRole('columnheader').allTextContents();
-  const row = page.getByRole('row').filter({ hasText: name });
-  return (await row.getByRole('cell').nth(headers.indexOf('Stok')).textContent())?.trim() ?? '';
-}
 
 describe('recording a purchase', () => {
   it('raises the stock of the product bought', async () => {

@@ -13,6 +13,7 @@ import { ownerRoutes } from './routes/owner';
 import { publicBookingRoutes } from './routes/publicBooking';
 import { reminderRoutes } from './routes/reminders';
 import { snapshotRoutes } from './routes/snapshot';
+import { soapRoutes } from './routes/soap';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from './settings';
 import { createStaticHandler } from './static';
@@ -149,6 +150,7 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
   ownerRoutes(app, ctx);
   messageRoutes(app, ctx);
   reminderRoutes(app, ctx);
+  soapRoutes(app, ctx, settings.drafter);
 
   if (settings.demo) app.addHook('onReady', () => ensureDemoClinic(ctx));
   return app;

@@ -3,6 +3,7 @@
 import { buildSettings, type BuildSettings } from '../../app/build-settings';
 import { gibSettingsFromEnv, type GibSettings } from './gib';
 import { noProviders, providerSettingsFromEnv, type ProviderSettings } from './providers';
+import type { SoapDrafter } from './drafter/types';
 import type { Limit } from './rateLimit';
 import { DEFAULT_SCRYPT_COST } from './security';
 import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './senders';
@@ -78,6 +79,8 @@ export interface ServerSettings {
   bookingPendingCap: number;
   /** Time-out of one provider request, in ms. */
   providerTimeoutMs: number;
+  /** The note drafter of POST /api/ai/soap; the local one (no model) when absent. */
+  drafter?: SoapDrafter;
 }
 
 const MINUTE = 60_000;

@@ -21,6 +21,11 @@ import { withOnlineRequests } from '../messaging/booking/OnlineRequestsPanel';
 import { MessagesScreen } from '../messaging/centre/MessagesScreen';
 import { OwnerPortal } from '../messaging/portal/OwnerPortal';
 import { RemindersScreen } from '../messaging/reminders/RemindersScreen';
+import { ClientsScreen } from '../clinical/clients/ClientsScreen';
+import { PatientsScreen } from '../clinical/patients/PatientsScreen';
+import { CalendarScreen } from '../clinical/calendar/CalendarScreen';
+import { FlowboardScreen } from '../clinical/flowboard/FlowboardScreen';
+import { VisitScreen } from '../clinical/visit/VisitScreen';
 
 // Every module shows this placeholder until its own screen is built; each screen then replaces
 // its line in the table below.
@@ -47,11 +52,11 @@ function placeholder(id: string): ComponentType {
 
 const screens: Readonly<Record<string, ComponentType>> = {
   dashboard: TodayDashboard,
-  flowboard: withOnlineRequests(placeholder('flowboard')),
-  visit: placeholder('visit'),
-  calendar: withOnlineRequests(placeholder('calendar')),
-  clients: placeholder('clients'),
-  patients: placeholder('patients'),
+  flowboard: withOnlineRequests(FlowboardScreen),
+  visit: VisitScreen,
+  calendar: withOnlineRequests(CalendarScreen),
+  clients: ClientsScreen,
+  patients: PatientsScreen,
   exams: ExamsScreen,
   vaccines: VaccinesScreen,
   weights: WeightsScreen,

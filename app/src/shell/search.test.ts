@@ -38,6 +38,15 @@ describe('globalSearch', () => {
       { type: 'appointment', id: 'ap_1', title: '10.03.2026 10:30 Karabaş', sub: 'Kontrol', tab: 'calendar' },
     ]],
     ['nothing', 'zürafa', []],
+    ['Turkish capitals of a patient name', 'KARABAŞ', [
+      { type: 'patient', id: 'pa_2', title: 'Karabaş', sub: 'Köpek · Kemal Sayar' },
+      { type: 'appointment', id: 'ap_1', title: '10.03.2026 10:30 Karabaş', sub: 'Kontrol', tab: 'calendar' },
+    ]],
+    ['a plain capital I typed for a dotted i', 'KEDI', [{ type: 'patient', id: 'pa_1', title: 'Minnoş', sub: 'Kedi · Ayşe Demir' }]],
+    ['a dotted capital İ', 'MİNNOŞ', [
+      { type: 'patient', id: 'pa_1', title: 'Minnoş', sub: 'Kedi · Ayşe Demir' },
+      { type: 'vaccine', id: 'va_1', title: 'Minnoş · Kuduz', sub: '10.03.2027', tab: 'vaccines' },
+    ]],
   ])('%s', (_case, query, expected) => {
     expect(globalSearch(base(), query)).toEqual(expected);
   });
@@ -50,6 +59,14 @@ describe('globalSearch', () => {
     expect(hits).toHaveLength(10);
     expect(hits.every((h) => h.type === 'patient')).toBe(true);
     expect(hits[0].id).toBe('pa_x0');
+  });
+
+  it('follows a renamed patient in its appointments and a renamed owner in its sales', () => {
+    const state = base();
+    expect(globalSearch(state, 'pamuk')).toEqual([]);
+    const renamed = { ...state, patients: [state.patients[0], { ...state.patients[1], name: 'Pamuk' }], clients: [state.clients[0], { ...state.clients[1], name: 'Işıl Sayar' }] };
+    expect(globalSearch(renamed, 'pamuk').map((h) => h.type)).toEqual(['patient', 'appointment']);
+    expect(globalSearch(renamed, 'IŞIL').map((h) => `${h.type}:${h.title}`)).toEqual(['client:Işıl Sayar', 'sale:09.03.2026 Işıl Sayar']);
   });
 
   it('reads records with missing fields as empty text', () => {

@@ -1,5 +1,8 @@
 // The top bar's search over patients, clients, appointments, vaccines and sales. Pure: no React, no DOM.
-import { clientName, formatDate, formatMoney, patientName } from '../store/formats';
+// Names of owners and patients are found through the lists' id indexes, and each record's folded
+// search text is kept per record object, so a keystroke on a large clinic walks the lists once
+// without building any text again.
+import { foldCache, foldQuery, formatDate, formatMoney, recordById } from '../store/formats';
 import type { DataState } from '../store/state';
 
 export type SearchHitType = 'patient' | 'client' | 'appointment' | 'vaccine' | 'sale';
@@ -19,31 +22,45 @@ export const SEARCH_LIMIT = 10;
 export const SEARCH_MIN_LENGTH = 2;
 
 type Row = Record<string, unknown>;
+interface Named extends Row {
+  id: string;
+  name?: unknown;
+}
 
 // Missing fields count as empty text.
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const nameOf = (record: Named | undefined): string => (typeof record?.name === 'string' && record.name ? record.name : '—');
+const joined = (...parts: unknown[]) => parts.map(text).join(' ');
+
+const patientText = foldCache((p: Row, _on: undefined) => joined(p.name, p.chip, p.breed, p.species));
+const clientText = foldCache((c: Row, _on: undefined) => joined(c.name, c.phone, c.email));
+const appointmentText = foldCache((a: Row, pet: Named | undefined) => joined(nameOf(pet), a.reason, a.type));
+const vaccineText = foldCache((v: Row, pet: Named | undefined) => joined(nameOf(pet), v.name));
+const saleText = foldCache((s: Row, buyer: Named | undefined) => joined(nameOf(buyer), s.items));
 
 /** The hits of a query, in source order (patients first), at most ten. */
 export function globalSearch(state: SearchState, query: string): SearchHit[] {
-  // toLowerCase is the locale-independent mapping, so "KED" finds "Kedi" on any device.
-  const q = text(query).trim().toLowerCase();
+  const q = foldQuery(query);
   if (q.length < SEARCH_MIN_LENGTH) return [];
   const hits: SearchHit[] = [];
-  const matches = (...parts: unknown[]) => parts.map(text).join(' ').toLowerCase().includes(q);
+  const patients = (state.patients ?? []) as unknown as Named[];
+  const clients = (state.clients ?? []) as unknown as Named[];
+  const patientOf = (id: unknown) => recordById(patients, text(id));
+  const clientOf = (id: unknown) => recordById(clients, text(id));
 
   // Each source is walked only while the result still has room.
   const sources: Array<() => void> = [
     () => {
-      for (const p of (state.patients ?? []) as Row[]) {
+      for (const p of patients) {
         if (hits.length >= SEARCH_LIMIT) return;
-        if (!p || !matches(p.name, p.chip, p.breed, p.species)) continue;
-        hits.push({ type: 'patient', id: text(p.id), title: text(p.name), sub: `${text(p.species)} · ${clientName(state, text(p.clientId))}` });
+        if (!p || !patientText(p, undefined).includes(q)) continue;
+        hits.push({ type: 'patient', id: text(p.id), title: text(p.name), sub: `${text(p.species)} · ${nameOf(clientOf(p.clientId))}` });
       }
     },
     () => {
-      for (const c of (state.clients ?? []) as Row[]) {
+      for (const c of clients) {
         if (hits.length >= SEARCH_LIMIT) return;
-        if (!c || !matches(c.name, c.phone, c.email)) continue;
+        if (!c || !clientText(c, undefined).includes(q)) continue;
         hits.push({ type: 'client', id: text(c.id), title: text(c.name), sub: text(c.phone) || text(c.email) });
       }
     },
@@ -51,27 +68,27 @@ export function globalSearch(state: SearchState, query: string): SearchHit[] {
       for (const a of (state.appointments ?? []) as Row[]) {
         if (hits.length >= SEARCH_LIMIT) return;
         if (!a) continue;
-        const pet = patientName(state, text(a.patientId));
-        if (!matches(pet, a.reason, a.type)) continue;
-        hits.push({ type: 'appointment', id: text(a.id), title: `${formatDate(text(a.date))} ${text(a.time)} ${pet}`, sub: text(a.type), tab: 'calendar' });
+        const pet = patientOf(a.patientId);
+        if (!appointmentText(a, pet).includes(q)) continue;
+        hits.push({ type: 'appointment', id: text(a.id), title: `${formatDate(text(a.date))} ${text(a.time)} ${nameOf(pet)}`, sub: text(a.type), tab: 'calendar' });
       }
     },
     () => {
       for (const v of (state.vaccines ?? []) as Row[]) {
         if (hits.length >= SEARCH_LIMIT) return;
         if (!v) continue;
-        const pet = patientName(state, text(v.patientId));
-        if (!matches(pet, v.name)) continue;
-        hits.push({ type: 'vaccine', id: text(v.id), title: `${pet} · ${text(v.name)}`, sub: v.nextDue ? formatDate(text(v.nextDue)) : '', tab: 'vaccines' });
+        const pet = patientOf(v.patientId);
+        if (!vaccineText(v, pet).includes(q)) continue;
+        hits.push({ type: 'vaccine', id: text(v.id), title: `${nameOf(pet)} · ${text(v.name)}`, sub: v.nextDue ? formatDate(text(v.nextDue)) : '', tab: 'vaccines' });
       }
     },
     () => {
       for (const s of (state.sales ?? []) as Row[]) {
         if (hits.length >= SEARCH_LIMIT) return;
         if (!s) continue;
-        const buyer = clientName(state, text(s.clientId));
-        if (!matches(buyer, s.items)) continue;
-        hits.push({ type: 'sale', id: text(s.id), title: `${formatDate(text(s.date))} ${buyer}`, sub: formatMoney(Number(s.total)), tab: 'finance' });
+        const buyer = clientOf(s.clientId);
+        if (!saleText(s, buyer).includes(q)) continue;
+        hits.push({ type: 'sale', id: text(s.id), title: `${formatDate(text(s.date))} ${nameOf(buyer)}`, sub: formatMoney(Number(s.total)), tab: 'finance' });
       }
     },
   ];

@@ -19,6 +19,10 @@ import { toggleClientKVKK } from '../registries/consent.actions';
 import { admitHospital, checkoutStay, dischargeHospital, finishGrooming, updateHospitalStay } from '../clinical/stays/stays.actions';
 import { completeLab } from '../clinical/diagnostics/lab.actions';
 import { setEstimateStatus } from '../clinical/estimates/estimates.actions';
+import { bookAppointment } from '../clinical/calendar/calendar.actions';
+import { addWalkIn, callPatient } from '../clinical/flowboard/flowboard.actions';
+import { startExam, startVisit } from '../clinical/visit/visit.actions';
+import { registerPatient } from '../clinical/patients/patients.actions';
 import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../shell/notifications/notifications.actions';
 import { logout } from '../sync/accounts';
 import { exportEncryptedSnapshot, importEncryptedSnapshot, setEncryption } from '../sync/vault/vault.actions';
@@ -125,6 +129,12 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     requestOwnerAppointment: bind(ctx, requestOwnerAppointment),
     answerOwnerEstimate: bind(ctx, answerOwnerEstimate),
     sendOwnerMessage: bind(ctx, sendOwnerMessage),
+    startVisit: bind(ctx, startVisit),
+    startExam: bind(ctx, startExam),
+    callPatient: bind(ctx, callPatient),
+    addWalkIn: bind(ctx, addWalkIn),
+    bookAppointment: bind(ctx, bookAppointment),
+    registerPatient: bind(ctx, registerPatient),
   };
 }
 

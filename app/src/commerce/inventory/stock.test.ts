@@ -20,6 +20,7 @@ describe('barcode lookup', () => {
     buildProduct({ id: 'pr_muy', name: 'Muayene', sku: 'H-MUY' }),
     buildProduct({ id: 'pr_gap', name: 'Boşluklu', sku: '8690 1234 567' }),
     buildProduct({ id: 'pr_none', name: 'Kodsuz', sku: '' }),
+    buildProduct({ id: 'pr_ilc', name: 'İlaç', sku: 'I-ILC' }),
   ];
 
   it('normalizes by removing every blank and lowering case', () => {
@@ -33,6 +34,8 @@ describe('barcode lookup', () => {
     ['', undefined],
     ['   ', undefined],
     ['X-YOK', undefined],
+    ['i-ilc', 'pr_ilc'],
+    ['İ-İLC', 'pr_ilc'],
   ])('code %j finds %s', (code, id) => {
     expect(findProductBySku(products, code)?.id).toBe(id);
   });

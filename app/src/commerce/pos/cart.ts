@@ -1,7 +1,7 @@
 // The point of sale's rules: the cart and its derived lines, the discount or markup, the payment
 // plan handed to checkout, the catalogue filter and the texts the cash desk shows.
 import { defaultVatPct } from '../../store/coreRecords';
-import { formatMoney } from '../../store/formats';
+import { foldCache, foldQuery, formatMoney } from '../../store/formats';
 import type { Estimate, Product } from '../../store/types';
 import type { CheckoutRequest, CheckoutResult, PaymentPart } from '../checkout/checkout';
 import { posMethodLabel } from '../checkout/checkout';
@@ -213,34 +213,25 @@ export const typeChips: readonly { value: TypeFilter; label: string }[] = [
 
 const lowerTr = (text: string): string => text.toLocaleLowerCase('tr-TR');
 
-// Records are never changed in place, so a product's lower-cased text stays valid for its life;
-// without this every keystroke would lower-case the whole catalogue again.
-const searchTexts = new WeakMap<object, string>();
-
-function searchText(product: Pick<Product, 'name' | 'sku'>): string {
-  let text = searchTexts.get(product);
-  if (text === undefined) {
-    text = lowerTr(`${product.name ?? ''} ${product.sku ?? ''}`);
-    searchTexts.set(product, text);
-  }
-  return text;
-}
+// Folded once per product object: without this every keystroke would fold the whole catalogue again.
+const searchText = foldCache((product: Pick<Product, 'name' | 'sku'>, _on: undefined) => `${product.name ?? ''} ${product.sku ?? ''}`);
 
 /**
  * The tiles shown: products of the chosen type whose name or barcode holds the search text, in
- * catalogue order. Turkish casing, so "ilaç" finds "İlaç" and "KIRMIZI" finds "kırmızı".
+ * catalogue order. Case and the dotted/dotless i are ignored, so "ilaç" finds "İlaç", "KIRMIZI"
+ * finds "kırmızı" and "i-ilc" finds "I-ILC".
  */
 export function filterCatalogue<P extends Pick<Product, 'name' | 'sku' | 'type'>>(
   products: readonly (P | null | undefined)[],
   search: string,
   type: string = 'hepsi',
 ): P[] {
-  const wanted = lowerTr(search.trim());
+  const wanted = foldQuery(search);
   const anyType = type === 'hepsi';
   const shown: P[] = [];
   for (const p of products) {
     if (!p || (!anyType && p.type !== type)) continue;
-    if (wanted && !searchText(p).includes(wanted)) continue;
+    if (wanted && !searchText(p, undefined).includes(wanted)) continue;
     shown.push(p);
   }
   return shown;

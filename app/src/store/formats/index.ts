@@ -3,3 +3,4 @@ export * from './intervals';
 export * from './names';
 export * from './tones';
 export * from './dictation';
+export * from './fold';

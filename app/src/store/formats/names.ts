@@ -1,4 +1,5 @@
 // Money and name texts as the whole program shows them.
+import { indexOfId } from '../lineage';
 
 const money = new Intl.NumberFormat('tr-TR', {
   minimumFractionDigits: 2,
@@ -19,8 +20,15 @@ interface Named {
   name?: unknown;
 }
 
+/** The first record of the list with the id, through the list's id index (no walk per look-up). */
+export function recordById<T extends Named>(list: readonly (T | null | undefined)[] | undefined, id: string | null | undefined): T | undefined {
+  if (!list || typeof id !== 'string') return undefined;
+  const at = indexOfId(list, id);
+  return at >= 0 ? (list[at] as T) : undefined;
+}
+
 function nameIn(list: readonly Named[] | undefined, id: string | null | undefined): string {
-  const found = (list ?? []).find((record) => record?.id === id);
+  const found = recordById(list, id);
   const name = found?.name;
   return typeof name === 'string' && name ? name : '—';
 }
