@@ -47,6 +47,15 @@ export default tseslint.config(
     },
   },
   {
+    // Management gathers the other subsystems' rules, so only the UI libraries are off limits.
+    files: ['app/src/management/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: uiLibraries }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
     // The action index attaches every subsystem's actions, so it alone may import them.
     files: ['app/src/store/actions.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: uiLibraries }] },

@@ -16,6 +16,9 @@ import { startPosFromEstimate } from '../commerce/pos/pos.actions';
 import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
 import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
+import { queryITS, queryTARBIL, sendTarbil, verifyTCKNMernis } from '../registries/registry.actions';
+import { addBranch, removeBranch } from '../management/branches/branches.actions';
+import { setIntegration } from '../management/integrations/integrations.actions';
 import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../shell/notifications/notifications.actions';
 import { logout } from '../sync/accounts';
 import { exportEncryptedSnapshot, importEncryptedSnapshot, setEncryption } from '../sync/vault/vault.actions';
@@ -100,6 +103,13 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     setEncryption: bind(ctx, setEncryption),
     exportEncryptedSnapshot: bind(ctx, exportEncryptedSnapshot),
     importEncryptedSnapshot: bind(ctx, importEncryptedSnapshot),
+    verifyTCKNMernis: bind(ctx, verifyTCKNMernis),
+    queryITS: bind(ctx, queryITS),
+    queryTARBIL: bind(ctx, queryTARBIL),
+    sendTarbil: bind(ctx, sendTarbil),
+    addBranch: bind(ctx, addBranch),
+    removeBranch: bind(ctx, removeBranch),
+    setIntegration: bind(ctx, setIntegration),
   };
 }
 
