@@ -7,6 +7,7 @@ import { ApiError, invalidField, texts } from './errors';
 import type { Repository } from './repo/types';
 import { authRoutes } from './routes/auth';
 import { gibRoutes } from './routes/gib';
+import { registryRoutes } from './routes/registries';
 import { snapshotRoutes } from './routes/snapshot';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from './settings';
@@ -67,7 +68,7 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, If-None-Match')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, If-None-Match, X-API-Key')
         .header('Access-Control-Max-Age', '600')
         .send();
     }
@@ -91,6 +92,7 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
   snapshotRoutes(app, ctx);
   teamRoutes(app, ctx);
   gibRoutes(app, ctx);
+  registryRoutes(app, ctx);
 
   if (settings.demo) app.addHook('onReady', () => ensureDemoClinic(ctx));
   return app;

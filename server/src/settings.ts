@@ -2,6 +2,7 @@
 // limits and the optional code sender. Everything has a safe default.
 import { buildSettings, type BuildSettings } from '../../app/build-settings';
 import { gibSettingsFromEnv, type GibSettings } from './gib';
+import { registrySettingsFromEnv, type RegistrySettings } from './registries';
 import type { Limit } from './rateLimit';
 import { DEFAULT_SCRYPT_COST } from './security';
 
@@ -52,6 +53,8 @@ export interface ServerSettings {
   codeTries: number;
   /** The e-document integrator the proxy forwards to; none configured by default. */
   gib: GibSettings | null;
+  /** The state registries the proxies forward to; none configured by default. */
+  registries: RegistrySettings;
 }
 
 const MINUTE = 60_000;
@@ -77,11 +80,12 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     codeTtlMs: 10 * MINUTE,
     codeTries: 5,
     gib: null,
+    registries: {},
     ...overrides,
   };
 }
 
 /** Settings from the environment: KORVEL_DEMO=1 turns demo mode on; KORVEL_* build settings apply. */
 export function settingsFromEnv(env: Record<string, string | undefined>, distRoot: string | null): ServerSettings {
-  return defaultSettings({ demo: env.KORVEL_DEMO === '1', build: buildSettings(env), distRoot, gib: gibSettingsFromEnv(env) });
+  return defaultSettings({ demo: env.KORVEL_DEMO === '1', build: buildSettings(env), distRoot, gib: gibSettingsFromEnv(env), registries: registrySettingsFromEnv(env) });
 }
