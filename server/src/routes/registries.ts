@@ -23,7 +23,7 @@ export function registryRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!upstream) return fail(503, notConfiguredText(route.name));
       // The clinic's own drug-tracking key travels with its query; the other registries use the server's access.
       const key = route.name === 'its' ? request.headers['x-api-key'] : undefined;
-      const extra = typeof key === 'string' && key ? { 'X-API-Key': key } : {};
+      const extra: Record<string, string> = typeof key === 'string' && key ? { 'X-API-Key': key } : {};
       const outcome = await forwardToRegistry(route.name, upstream, request.body, extra);
       if (!outcome.ok) return fail(outcome.status, outcome.error);
       return outcome.answer;
