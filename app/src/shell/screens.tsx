@@ -1,12 +1,17 @@
 import type { ComponentType } from 'react';
 import { findModule } from './modules';
-import { withAccountCard } from '../sync/AccountCard';
 import { PosScreen } from '../commerce/pos/PosScreen';
 import { ControlledScreen } from '../commerce/controlled/ControlledScreen';
 import { InventoryScreen } from '../commerce/inventory/InventoryScreen';
 import { PurchasesScreen } from '../commerce/purchases/PurchasesScreen';
 import { FinanceScreen } from '../commerce/finance/FinanceScreen';
 import { ExpensesScreen } from '../commerce/expenses/ExpensesScreen';
+import { FarmScreen } from '../management/farm/FarmScreen';
+import { ShelterScreen } from '../management/shelter/ShelterScreen';
+import { ReportsScreen } from '../management/reports/ReportsScreen';
+import { TeamScreen } from '../management/team/TeamScreen';
+import { BranchesScreen } from '../management/branches/BranchesScreen';
+import { SettingsScreen } from '../management/settings/SettingsScreen';
 
 // Every module shows this placeholder until its own screen is built; each screen then replaces
 // its line in the table below.
@@ -59,13 +64,13 @@ const screens: Readonly<Record<string, ComponentType>> = {
   reminders: placeholder('reminders'),
   messages: placeholder('messages'),
   portal: placeholder('portal'),
-  farm: placeholder('farm'),
-  shelter: placeholder('shelter'),
-  reports: placeholder('reports'),
-  team: placeholder('team'),
-  branches: placeholder('branches'),
+  farm: FarmScreen,
+  shelter: ShelterScreen,
+  reports: ReportsScreen,
+  team: TeamScreen,
+  branches: BranchesScreen,
   ai: placeholder('ai'),
-  settings: withAccountCard(placeholder('settings')),
+  settings: SettingsScreen,
 };
 
 /** The screen of a module, or null when the id has none. */
