@@ -1,10 +1,11 @@
 // The data sections of the settings screen: plain backup, the consent notice, the encrypted
 // vault, (the integrations, given as children) and bulk CSV import.
-import { useState, type ChangeEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { importResultLine } from '../../commerce/csv/imports';
 import { Button, Panel, printDocument, escapeHtml } from '../../shell/kit';
 import { today } from '../../store/formats';
+import { FileButton } from '../FileButton';
 import styles from '../management.module.css';
 import { backupFileName, backupSnapshot, vaultPassphraseError } from './settings';
 
@@ -12,13 +13,6 @@ export interface DataCardsProps {
   onNotice: (text: string) => void;
   download: (text: string, name: string) => void;
   children?: ReactNode;
-}
-
-/** The chosen file, then the chooser emptied so that the same file can be chosen again. */
-function takeFile(event: ChangeEvent<HTMLInputElement>): File | null {
-  const file = event.target.files?.[0] ?? null;
-  event.target.value = '';
-  return file;
 }
 
 const failureText = (value: unknown, fallback: string) =>
@@ -31,9 +25,7 @@ export function DataCards({ onNotice, download, children }: DataCardsProps) {
   const [passphrase, setPassphrase] = useState('');
   const [enabled, setEnabled] = useState(Boolean(encryption?.enabled));
 
-  const importBackupFile = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = takeFile(event);
-    if (!file) return;
+  const importBackupFile = async (file: File) => {
     const read = backupSnapshot(await file.text());
     if ('error' in read) {
       onNotice(read.error);
@@ -66,9 +58,7 @@ export function DataCards({ onNotice, download, children }: DataCardsProps) {
       onNotice((error instanceof Error && error.message) || 'Şifreleme hatası');
     }
   };
-  const importVault = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = takeFile(event);
-    if (!file) return;
+  const importVault = async (file: File) => {
     const refusal = vaultPassphraseError('import', passphrase);
     if (refusal) return onNotice(refusal);
     try {
@@ -79,9 +69,7 @@ export function DataCards({ onNotice, download, children }: DataCardsProps) {
     }
   };
 
-  const importCsv = (kind: 'Müşteri' | 'Hasta' | 'Ürün') => async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = takeFile(event);
-    if (!file) return;
+  const importCsv = async (kind: 'Müşteri' | 'Hasta' | 'Ürün', file: File) => {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const actions = store.get();
     const result = kind === 'Müşteri' ? actions.importBulkClients(bytes) : kind === 'Hasta' ? actions.importBulkPatients(bytes) : actions.importBulkProducts(bytes);
@@ -94,10 +82,7 @@ export function DataCards({ onNotice, download, children }: DataCardsProps) {
         <p className={styles.note}>Klinik verisini JSON olarak dışa alın veya geri yükleyin.</p>
         <div className={styles.row}>
           <Button type="button" onClick={() => download(store.get().exportBackup(), backupFileName(today()))}>Dışa aktar</Button>
-          <label className={styles.row}>
-            <span>İçe aktar</span>
-            <input type="file" accept="application/json,.json" aria-label="Yedek dosyası" onChange={(e) => void importBackupFile(e)} />
-          </label>
+          <FileButton small label="İçe aktar" accept="application/json,.json" onFile={(file) => void importBackupFile(file)} />
         </div>
       </Panel>
       <Panel title="KVKK aydınlatma" tone="sky">
@@ -121,10 +106,7 @@ export function DataCards({ onNotice, download, children }: DataCardsProps) {
         <div className={styles.row}>
           <Button type="button" variant="primary" onClick={saveVault}>Vault kaydet</Button>
           <Button type="button" onClick={() => void exportVault()}>Şifreli dışa aktar</Button>
-          <label className={styles.row}>
-            <span>Şifreli içe aktar</span>
-            <input type="file" accept="application/json,.json" aria-label="Şifreli yedek dosyası" onChange={(e) => void importVault(e)} />
-          </label>
+          <FileButton small label="Şifreli içe aktar" accept="application/json,.json" onFile={(file) => void importVault(file)} />
         </div>
       </Panel>
       {children}
@@ -137,7 +119,7 @@ export function DataCards({ onNotice, download, children }: DataCardsProps) {
         <div className={styles.grid}>
           {(['Müşteri', 'Hasta', 'Ürün'] as const).map((kind) => (
             <Panel key={kind} title={`${kind} CSV`} tone="teal">
-              <input type="file" accept=".csv,text/csv" aria-label={`${kind} CSV dosyası`} onChange={(e) => void importCsv(kind)(e)} />
+              <FileButton label={`${kind} CSV seç`} accept=".csv,text/csv" onFile={(file) => void importCsv(kind, file)} />
             </Panel>
           ))}
         </div>

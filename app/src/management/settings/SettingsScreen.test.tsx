@@ -41,8 +41,9 @@ function show(answers: { confirm?: boolean[]; ask?: (string | null)[] } = {}) {
 }
 const section = (name: string) => within(screen.getByRole('region', { name }));
 const headings = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+// The chooser behind each file button is labelled like the button.
 const upload = (label: string, text: string, name = 'yedek.json') =>
-  fireEvent.change(screen.getByLabelText(label), { target: { files: [new File([text], name)] } });
+  fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { files: [new File([text], name)] } });
 const noticeShown = (text: string) => section('Klinik profili').findByText(text);
 
 describe('settings screen', () => {
@@ -104,9 +105,9 @@ describe('settings screen', () => {
     expect(JSON.parse(files.files[0].text)).toHaveProperty('snapshot.clinic');
     expect(files.files[0].text).not.toContain('integrationConfig');
 
-    upload('Yedek dosyası', 'kırık');
+    upload('İçe aktar', 'kırık');
     expect(await noticeShown('Yedek okunamadı')).toBeInTheDocument();
-    upload('Yedek dosyası', JSON.stringify({ clients: [{ id: 'c_yeni', name: 'Yeni Kişi', updatedAt: Date.now() + 1000 }] }));
+    upload('İçe aktar', JSON.stringify({ clients: [{ id: 'c_yeni', name: 'Yeni Kişi', updatedAt: Date.now() + 1000 }] }));
     expect(await noticeShown('Yedek yüklendi')).toBeInTheDocument();
     expect(store.get().clients.map((c) => c.name)).toContain('Yeni Kişi');
   });
@@ -119,15 +120,38 @@ describe('settings screen', () => {
     expect(await noticeShown('Vault parolası en az 8 karakter olmalı')).toBeInTheDocument();
     await user.click(vault.getByRole('button', { name: 'Şifreli dışa aktar' }));
     expect(await noticeShown('Dışa aktarım için parola gerekli')).toBeInTheDocument();
-    upload('Şifreli yedek dosyası', '{}');
+    upload('Şifreli içe aktar', '{}');
     expect(await noticeShown('İçe aktarım için parola gerekli')).toBeInTheDocument();
     expect(store.get().encryption.passphrase).toBe('');
+  });
+
+  it('exports an encrypted backup and reads it back only with its passphrase', async () => {
+    const { user } = show();
+    const vault = section('Şifreli yedek (AES-256-GCM)');
+    const field = vault.getByLabelText('Vault parolası');
+    await user.type(field, 'uzun-parola-1');
+    await user.click(vault.getByRole('button', { name: 'Şifreli dışa aktar' }));
+    expect(await noticeShown('Şifreli yedek indirildi')).toBeInTheDocument();
+    const file = files.files[0];
+    expect(file.name).toBe('korvel-vault-2026-03-10.json');
+    expect(file.text).toMatch(/^{\n {2}"/);
+    expect(file.text).not.toContain('Mehmet Yılmaz');
+
+    await user.clear(field);
+    await user.type(field, 'baska-parola-2');
+    upload('Şifreli içe aktar', file.text);
+    expect(await noticeShown('Çözme hatası (parola yanlış olabilir)')).toBeInTheDocument();
+    expect(store.get().clients.length).toBe(5);
+    await user.clear(field);
+    await user.type(field, 'uzun-parola-1');
+    upload('Şifreli içe aktar', file.text);
+    expect(await noticeShown('Şifreli yedek yüklendi')).toBeInTheDocument();
   });
 
   it('imports a client CSV and shows the three counts', async () => {
     show();
     const csv = 'İsim;Telefon;E-posta\nAli Veli;05550000001;\nMehmet Yılmaz;05321112233;\n;05550000003;\nBerk Su;05550000004;\n';
-    upload('Müşteri CSV dosyası', csv, 'musteri.csv');
+    upload('Müşteri CSV seç', csv, 'musteri.csv');
     expect(await noticeShown('Müşteri: 2 eklendi · 1 tekrar · 1 eksik')).toBeInTheDocument();
   });
 
