@@ -7,6 +7,7 @@ import { benchBrowser } from './browser.bench';
 import { csvBench } from './csv.bench';
 import { generateClinic, type ClinicSize } from './generate';
 import { posBench } from './pos.bench';
+import { reportsBench } from './reports.bench';
 import { benchPull } from './pull.bench';
 import { serverBench } from './server.bench';
 import { tableBench } from './table.bench';
@@ -55,6 +56,7 @@ if (large && small) {
   await section('(d) serialisation', () => benchSerialisation(l));
   await section('pos', () => posBench({ small: s, large: l }));
   await section('csv', () => csvBench({ small: s, large: l }));
+  await section('reports', () => reportsBench({ small: s, large: l }));
   l.dispose();
   s.dispose();
 }
