@@ -89,8 +89,12 @@ describe('reportFigures over a scripted period', () => {
     expect(reportFigures(period({ appointments }), '2026-03-01', '2026-03-14').vets[0].fill).toBe(20);
   });
 
-  it('answers zero figures for a reversed range', () => {
-    const reversed = reportFigures(period(), '2026-03-10', '2026-03-01');
+  it.each([
+    ['reversed', '2026-03-10', '2026-03-01'],
+    ['with a cleared first day', '', '2026-03-10'],
+    ['with a cleared last day', '2026-03-01', ''],
+  ])('answers zero figures for a range %s', (_label, from, to) => {
+    const reversed = reportFigures(period(), from, to);
     expect(reversed).toMatchObject({ turnover: 0, collected: 0, expenses: 0, averageReceipt: 0, daily: [], days: [] });
     expect(reversed.vets.map((v) => v.fill)).toEqual([0, 0]);
   });

@@ -46,8 +46,9 @@ export interface ReportFigures {
 
 export const CAPACITY_PER_DAY = 10;
 
+// A cleared date box leaves no range at all, rather than one open at that end.
 const inRange = (date: unknown, from: string, to: string): boolean =>
-  typeof date === 'string' && date >= from && date <= to;
+  typeof date === 'string' && from !== '' && to !== '' && date >= from && date <= to;
 
 const isDebtCollection = (sale: { invoiceNo?: unknown }): boolean => String(sale.invoiceNo ?? '').startsWith('TH-');
 

@@ -99,11 +99,14 @@ describe('settings screen', () => {
   });
 
   it('exports a backup and imports a bare snapshot, and says so for a file that is no JSON', async () => {
+    store.get().setIntegration('netgsm', { pass: 'sms-gizli-7' });
+    store.get().setEncryption({ enabled: true, passphrase: 'kasa-parolasi-9' });
     const { user } = show();
     await user.click(section('Yedek').getByRole('button', { name: 'Dışa aktar' }));
     expect(files.files[0]).toMatchObject({ name: 'korvel-2026-03-10.json', type: 'application/json' });
     expect(JSON.parse(files.files[0].text)).toHaveProperty('snapshot.clinic');
-    expect(files.files[0].text).not.toContain('integrationConfig');
+    // Device settings and their secrets never travel in a backup.
+    for (const secret of ['integrationConfig', 'sms-gizli-7', 'kasa-parolasi-9']) expect(files.files[0].text).not.toContain(secret);
 
     upload('İçe aktar', 'kırık');
     expect(await noticeShown('Yedek okunamadı')).toBeInTheDocument();
