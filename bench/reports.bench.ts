@@ -1,17 +1,21 @@
 // The reports screen's figures for a 90-day range on the small and the large clinic, per 1,000
 // records in the range: every figure is one walk over its collection, so the time per record
 // in the range must not grow with the clinic.
+import { join } from 'node:path';
 import { reportPrintBody } from '../app/src/management/reports/reportPrint';
 import { reportFigures, watchLists } from '../app/src/management/reports/reports';
 import { addDays } from '../app/src/store/formats';
 import type { ClinicStore } from '../app/src/store/index';
 import { BENCH_NOW, generateClinic } from './generate';
 import { formatFigure, median, report } from './measure';
+import { withBenchPage } from './page';
+import type {} from './reports/entry';
 import { loadedStore } from './stores';
 
 const RANGE_DAYS = 90;
 
-export async function reportsBench(stores?: { small: ClinicStore; large: ClinicStore }): Promise<boolean> {
+/** The figures alone, in Node: printed as the breakdown of the screen's time. */
+export async function reportsFiguresBench(stores?: { small: ClinicStore; large: ClinicStore }): Promise<boolean> {
   const { small, large } = stores ?? {
     small: await loadedStore(generateClinic('small')),
     large: await loadedStore(generateClinic('large')),
@@ -39,5 +43,20 @@ export async function reportsBench(stores?: { small: ClinicStore; large: ClinicS
       `${formatFigure(s.ms)} ms (${formatFigure(s.perThousand)} ms per 1,000), large ${l.records.toLocaleString('en-US')} ` +
       `records ${formatFigure(l.ms)} ms (${formatFigure(l.perThousand)} ms per 1,000)`,
   );
-  return report('reports: time per 1,000 records in the range, large ÷ small', l.perThousand / s.perThousand, 2);
+  return report('reports: figures per 1,000 records in the range, large ÷ small (Node, breakdown)', l.perThousand / s.perThousand, 2);
+}
+
+/** The reports screen's first render in Chromium, per 1,000 records in the range; large ÷ small ≤ 2. */
+export async function reportsScreenBench(): Promise<boolean> {
+  return withBenchPage(join(import.meta.dirname, 'reports'), () => window.korvelReportsBench !== undefined, async (page) => {
+    const { from, to } = await page.evaluate(() => window.korvelReportsBench!.prepare());
+    const { small, large } = await page.evaluate(() => window.korvelReportsBench!.measure(3, 11));
+    const per = (f: { records: number; medianMs: number }) => (f.medianMs / f.records) * 1000;
+    console.log(
+      `reports screen (Chromium): ${RANGE_DAYS}-day range ${from} → ${to}; small ${small.records.toLocaleString('en-US')} records in range ` +
+        `${formatFigure(small.medianMs)} ms (${formatFigure(per(small))} ms per 1,000), large ${large.records.toLocaleString('en-US')} ` +
+        `records ${formatFigure(large.medianMs)} ms (${formatFigure(per(large))} ms per 1,000)`,
+    );
+    return report('reports screen: first render per 1,000 records in the range, large ÷ small (Chromium)', per(large) / per(small), 2);
+  });
 }

@@ -7,7 +7,7 @@ import { benchBrowser } from './browser.bench';
 import { csvBench } from './csv.bench';
 import { generateClinic, type ClinicSize } from './generate';
 import { posBench } from './pos.bench';
-import { reportsBench } from './reports.bench';
+import { reportsFiguresBench, reportsScreenBench } from './reports.bench';
 import { benchPull } from './pull.bench';
 import { serverBench } from './server.bench';
 import { tableBench } from './table.bench';
@@ -56,13 +56,14 @@ if (large && small) {
   await section('(d) serialisation', () => benchSerialisation(l));
   await section('pos', () => posBench({ small: s, large: l }));
   await section('csv', () => csvBench({ small: s, large: l }));
-  await section('reports', () => reportsBench({ small: s, large: l }));
+  await section('reports', () => reportsFiguresBench({ small: s, large: l }));
   l.dispose();
   s.dispose();
 }
 large = small = null;
 await section('(c)/(e)/(f) Chromium', benchBrowser);
 await section('table', tableBench);
+await section('reports screen', reportsScreenBench);
 await section('server', () => serverBench(clinics));
 
 console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);

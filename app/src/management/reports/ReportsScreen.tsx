@@ -10,9 +10,14 @@ import { quickRange, reportFigures, watchLists, type ReportState } from './repor
 
 const plain = (n: number) => String(n);
 
-export function ReportsScreen() {
-  const [from, setFrom] = useState(() => addDays(today(), -13));
-  const [to, setTo] = useState(() => today());
+export interface ReportsScreenProps {
+  /** The range the screen opens on; the last 14 days when not given. */
+  initialRange?: { from: string; to: string };
+}
+
+export function ReportsScreen({ initialRange }: ReportsScreenProps = {}) {
+  const [from, setFrom] = useState(() => initialRange?.from ?? addDays(today(), -13));
+  const [to, setTo] = useState(() => initialRange?.to ?? today());
   const sales = useClinic((s) => s.sales);
   const expenses = useClinic((s) => s.expenses);
   const appointments = useClinic((s) => s.appointments);
