@@ -106,7 +106,7 @@ describe('registry proxies', () => {
   it('never answers a member that repeats a credential it sent', async () => {
     server = await testServer({ registries: configured() });
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
-    answer = { status: 200, body: JSON.stringify({ urunAdi: 'X', echo: 'anahtar=klinik-its-anahtari' }) };
+    answer = { status: 200, body: JSON.stringify({ urunAdi: 'X', echo: 'anahtar=klinik-its-anahtari', istek: { basliklar: ['klinik-its-anahtari'] } }) };
     const res = await server.send('POST', '/api/its/sorgula', { barkod: '869' }, { token, headers: { 'x-api-key': 'klinik-its-anahtari' } });
     expect(res.json()).toEqual({ urunAdi: 'X' });
   });

@@ -58,11 +58,13 @@ async function readAnswer(response: Response): Promise<Answer> {
   }
 }
 
-/** A copy of the answer without any member that repeats a credential that was sent. */
+/** A copy of the answer without any member (nested ones included) that repeats a credential that was sent. */
 function withoutCredentials(answer: Answer, secrets: readonly string[]): Answer {
   const clean: Answer = {};
+  const sent = secrets.filter(Boolean);
   for (const [key, value] of Object.entries(answer)) {
-    if (typeof value === 'string' && secrets.some((s) => s && value.includes(s))) continue;
+    const text = typeof value === 'string' ? value : JSON.stringify(value) ?? '';
+    if (sent.some((s) => text.includes(s))) continue;
     clean[key] = value;
   }
   return clean;
