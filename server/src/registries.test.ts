@@ -103,6 +103,14 @@ describe('registry proxies', () => {
     expect([res.statusCode, res.json()]).toEqual([502, { error: 'ITS servisine ulaşılamadı.' }]);
   });
 
+  it('never answers the server’s own registry password', async () => {
+    server = await testServer({ registries: configured() });
+    const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    answer = { status: 200, body: JSON.stringify({ dogru: true, debug: 'kullanıcı sunucu / mernis-sifresi' }) };
+    const res = await server.send('POST', '/api/mernis/tckn-dogrula', queries[0][1], { token });
+    expect(res.json()).toEqual({ dogru: true });
+  });
+
   it('never answers a member that repeats a credential it sent', async () => {
     server = await testServer({ registries: configured() });
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');

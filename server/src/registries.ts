@@ -9,6 +9,8 @@ export interface UpstreamRegistry {
   url: string;
   /** Headers carrying the server's own access, sent with every query. */
   headers: Record<string, string>;
+  /** The plain credentials behind those headers, kept out of every answer. */
+  secrets?: string[];
   timeoutMs: number;
 }
 
@@ -27,15 +29,17 @@ export function registrySettingsFromEnv(env: Record<string, string | undefined>)
   const settings: RegistrySettings = {};
   if (url('KORVEL_MERNIS_URL')) {
     const user = env.KORVEL_MERNIS_USER ?? '';
-    settings.mernis = { url: url('KORVEL_MERNIS_URL'), headers: user ? { Authorization: basic(user, env.KORVEL_MERNIS_PASS ?? '') } : {}, timeoutMs: TIMEOUT_MS };
+    const pass = env.KORVEL_MERNIS_PASS ?? '';
+    settings.mernis = { url: url('KORVEL_MERNIS_URL'), headers: user ? { Authorization: basic(user, pass) } : {}, secrets: [pass], timeoutMs: TIMEOUT_MS };
   }
   if (url('KORVEL_ITS_URL')) {
     const key = env.KORVEL_ITS_API_KEY ?? '';
-    settings.its = { url: url('KORVEL_ITS_URL'), headers: key ? { 'X-API-Key': key } : {}, timeoutMs: TIMEOUT_MS };
+    settings.its = { url: url('KORVEL_ITS_URL'), headers: key ? { 'X-API-Key': key } : {}, secrets: [key], timeoutMs: TIMEOUT_MS };
   }
   if (url('KORVEL_TARBIL_URL')) {
     const user = env.KORVEL_TARBIL_USER ?? '';
-    settings.tarbil = { url: url('KORVEL_TARBIL_URL'), headers: user ? { Authorization: basic(user, env.KORVEL_TARBIL_PASS ?? '') } : {}, timeoutMs: TIMEOUT_MS };
+    const pass = env.KORVEL_TARBIL_PASS ?? '';
+    settings.tarbil = { url: url('KORVEL_TARBIL_URL'), headers: user ? { Authorization: basic(user, pass) } : {}, secrets: [pass], timeoutMs: TIMEOUT_MS };
   }
   return settings;
 }
@@ -80,7 +84,10 @@ export async function forwardToRegistry(
   extraHeaders: Record<string, string> = {},
 ): Promise<RegistryOutcome> {
   const headers = { 'Content-Type': 'application/json', ...extraHeaders, ...upstream.headers };
-  const secrets = Object.entries(headers).filter(([k]) => k !== 'Content-Type').map(([, v]) => v.replace(/^(Basic|Bearer) /, ''));
+  const secrets = [
+    ...Object.entries(headers).filter(([k]) => k !== 'Content-Type').map(([, v]) => v.replace(/^(Basic|Bearer) /, '')),
+    ...(upstream.secrets ?? []),
+  ];
   try {
     const response = await fetch(upstream.url, {
       method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(upstream.timeoutMs),
