@@ -210,7 +210,7 @@ export function IntegrationsCard({ onNotice, ask, providerTests = {} }: Integrat
         <strong>Kaydet</strong> deyince hemen aktifleşir — .env dosyasına ihtiyacınız olmaz. Her ayarın yanında <strong>Test Et</strong>{' '}
         butonu ile anında deneyebilirsiniz.
       </p>
-      <div className={styles.grid}>
+      <div className={styles.twoColumns}>
         {panels.map((panel) => (
           <div key={panel.group} className={panel.wide ? styles.wide : undefined}>
             <Panel title={panel.title} meta={panel.hint} tone="teal">

@@ -68,7 +68,7 @@ export function ReportsScreen({ initialRange }: ReportsScreenProps = {}) {
       {figures.voidedCount > 0 && (
         <p className={styles.note}>İptal edilen satış: {figures.voidedCount} adet · {formatMoney(figures.voidedAmount)} (ciroya dahil değil)</p>
       )}
-      <div className={styles.grid}>
+      <div className={styles.twoColumns}>
         <Panel title="Günlük ciro" tone="cash">
           <BarChart label="Günlük ciro" data={perDay.map((d) => ({ key: d.date, label: d.date, value: d.turnover }))} format={formatMoney} />
         </Panel>
