@@ -65,6 +65,12 @@ export default tseslint.config(
     },
   },
   {
+    // Management gathers the other subsystems' rules, so only the UI libraries are off limits.
+    files: ['app/src/management/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: uiLibraries }], '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // Messaging rules and actions reach the server link and the integration registry, but never React.
     files: ['app/src/messaging/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.tsx'],

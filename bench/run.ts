@@ -10,6 +10,7 @@ import { clinicalBench } from './clinical.bench';
 import { clinicalScreensBench } from './clinicalScreens.bench';
 import { generateClinic, type ClinicSize } from './generate';
 import { posBench } from './pos.bench';
+import { reportsFiguresBench, reportsScreenBench } from './reports.bench';
 import { benchPull } from './pull.bench';
 import { remindersBench } from './reminders.bench';
 import { serverBench } from './server.bench';
@@ -61,6 +62,7 @@ if (large && small) {
   await section('(d) serialisation', () => benchSerialisation(l));
   await section('pos', () => posBench({ small: s, large: l }));
   await section('csv', () => csvBench({ small: s, large: l }));
+  await section('reports', () => reportsFiguresBench({ small: s, large: l }));
   l.dispose();
   s.dispose();
 }
@@ -72,6 +74,7 @@ await section('table', tableBench);
 await section('record screens', recordScreensBench);
 await section('catalogue', catalogueBench);
 await section('clinical screens', clinicalScreensBench);
+await section('reports screen', reportsScreenBench);
 await section('server', () => serverBench(clinics));
 await section('reminders', remindersBench);
 

@@ -12,6 +12,7 @@ import { messageRoutes } from './routes/messages';
 import { ownerRoutes } from './routes/owner';
 import { publicBookingRoutes } from './routes/publicBooking';
 import { reminderRoutes } from './routes/reminders';
+import { registryRoutes } from './routes/registries';
 import { snapshotRoutes } from './routes/snapshot';
 import { soapRoutes } from './routes/soap';
 import { teamRoutes } from './routes/team';
@@ -111,7 +112,7 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, If-None-Match')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, If-None-Match, X-API-Key')
         .header('Access-Control-Max-Age', '600')
         .send();
     }
@@ -151,6 +152,7 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
   messageRoutes(app, ctx);
   reminderRoutes(app, ctx);
   soapRoutes(app, ctx, settings.drafter);
+  registryRoutes(app, ctx);
 
   if (settings.demo) app.addHook('onReady', () => ensureDemoClinic(ctx));
   return app;

@@ -4,6 +4,7 @@ import { buildSettings, type BuildSettings } from '../../app/build-settings';
 import { gibSettingsFromEnv, type GibSettings } from './gib';
 import { noProviders, providerSettingsFromEnv, type ProviderSettings } from './providers';
 import type { SoapDrafter } from './drafter/types';
+import { registrySettingsFromEnv, type RegistrySettings } from './registries';
 import type { Limit } from './rateLimit';
 import { DEFAULT_SCRYPT_COST } from './security';
 import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './senders';
@@ -81,6 +82,8 @@ export interface ServerSettings {
   providerTimeoutMs: number;
   /** The note drafter of POST /api/ai/soap; the local one (no model) when absent. */
   drafter?: SoapDrafter;
+  /** The state registries the proxies forward to; none configured by default. */
+  registries: RegistrySettings;
 }
 
 const MINUTE = 60_000;
@@ -115,6 +118,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     providers: noProviders,
     bookingPendingCap: 500,
     providerTimeoutMs: 10_000,
+    registries: {},
     ...overrides,
   };
 }
@@ -132,6 +136,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, distRoo
     distRoot,
     gib: gibSettingsFromEnv(env),
     providers: providerSettingsFromEnv(env),
+    registries: registrySettingsFromEnv(env),
     codeSender: codeSenderOf(senders),
     noticeSender: noticeSenderOf(senders),
     ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),

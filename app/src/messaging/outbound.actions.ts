@@ -116,11 +116,16 @@ export async function dispatchOutbound(ctx: StoreContext, request: OutboundReque
   return message;
 }
 
+/**
+ * The one writer of the device's provider settings. The audit entry names the group only: the
+ * values are credentials and never enter the trail.
+ */
 export function setIntegration(ctx: StoreContext, group: string, patch: Record<string, unknown>): void {
+  if (typeof group !== 'string' || !group || group === 'lastSavedAt') return;
   ctx.set((state) => {
     const config = state.integrationConfig;
     const before = isRecord(config[group]) ? (config[group] as Record<string, unknown>) : {};
-    const next = { ...config, [group]: { ...before, ...patch }, lastSavedAt: Date.now() } as IntegrationConfig;
+    const next = { ...config, [group]: { ...before, ...(patch ?? {}) }, lastSavedAt: Date.now() } as IntegrationConfig;
     return { integrationConfig: next, audit: appendAudit(state, `Entegrasyon: ${group} güncellendi`) };
   });
 }

@@ -1,6 +1,4 @@
 import type { ComponentType } from 'react';
-import { findModule } from './modules';
-import { withAccountCard } from '../sync/AccountCard';
 import { PosScreen } from '../commerce/pos/PosScreen';
 import { ControlledScreen } from '../commerce/controlled/ControlledScreen';
 import { InventoryScreen } from '../commerce/inventory/InventoryScreen';
@@ -26,29 +24,12 @@ import { PatientsScreen } from '../clinical/patients/PatientsScreen';
 import { CalendarScreen } from '../clinical/calendar/CalendarScreen';
 import { FlowboardScreen } from '../clinical/flowboard/FlowboardScreen';
 import { VisitScreen } from '../clinical/visit/VisitScreen';
-
-// Every module shows this placeholder until its own screen is built; each screen then replaces
-// its line in the table below.
-export const notReadyText = 'Bu modül henüz hazır değil';
-
-export function ModulePlaceholder({ label, desc }: { label: string; desc: string }) {
-  return (
-    <section className="placeholder" aria-label={label}>
-      <h1>{label}</h1>
-      <p>{desc}</p>
-      <p className="placeholder-note">{notReadyText}</p>
-    </section>
-  );
-}
-
-function placeholder(id: string): ComponentType {
-  const entry = findModule(id);
-  const label = entry?.label ?? id;
-  const desc = entry?.desc ?? '';
-  const Screen = () => <ModulePlaceholder label={label} desc={desc} />;
-  Screen.displayName = `${id}Placeholder`;
-  return Screen;
-}
+import { FarmScreen } from '../management/farm/FarmScreen';
+import { ShelterScreen } from '../management/shelter/ShelterScreen';
+import { ReportsScreen } from '../management/reports/ReportsScreen';
+import { TeamScreen } from '../management/team/TeamScreen';
+import { BranchesScreen } from '../management/branches/BranchesScreen';
+import { SettingsScreen } from '../management/settings/SettingsScreen';
 
 const screens: Readonly<Record<string, ComponentType>> = {
   dashboard: TodayDashboard,
@@ -78,13 +59,13 @@ const screens: Readonly<Record<string, ComponentType>> = {
   reminders: RemindersScreen,
   messages: MessagesScreen,
   portal: OwnerPortal,
-  farm: placeholder('farm'),
-  shelter: placeholder('shelter'),
-  reports: placeholder('reports'),
-  team: placeholder('team'),
-  branches: placeholder('branches'),
+  farm: FarmScreen,
+  shelter: ShelterScreen,
+  reports: ReportsScreen,
+  team: TeamScreen,
+  branches: BranchesScreen,
   ai: AssistantScreen,
-  settings: withAccountCard(placeholder('settings')),
+  settings: SettingsScreen,
 };
 
 /** The screen of a module, or null when the id has none. */

@@ -23,6 +23,8 @@ import { bookAppointment } from '../clinical/calendar/calendar.actions';
 import { addWalkIn, callPatient } from '../clinical/flowboard/flowboard.actions';
 import { startExam, startVisit } from '../clinical/visit/visit.actions';
 import { registerPatient } from '../clinical/patients/patients.actions';
+import { queryITS, queryTARBIL, sendTarbil, verifyTCKNMernis } from '../registries/registry.actions';
+import { addBranch, removeBranch } from '../management/branches/branches.actions';
 import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../shell/notifications/notifications.actions';
 import { logout } from '../sync/accounts';
 import { exportEncryptedSnapshot, importEncryptedSnapshot, setEncryption } from '../sync/vault/vault.actions';
@@ -135,6 +137,12 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     addWalkIn: bind(ctx, addWalkIn),
     bookAppointment: bind(ctx, bookAppointment),
     registerPatient: bind(ctx, registerPatient),
+    verifyTCKNMernis: bind(ctx, verifyTCKNMernis),
+    queryITS: bind(ctx, queryITS),
+    queryTARBIL: bind(ctx, queryTARBIL),
+    sendTarbil: bind(ctx, sendTarbil),
+    addBranch: bind(ctx, addBranch),
+    removeBranch: bind(ctx, removeBranch),
   };
 }
 

@@ -1,6 +1,6 @@
 // The account card at the top of the settings screen: the team's invite code, temporary passwords
 // for colleagues, and the password change. Only a server session has an account to manage.
-import { useEffect, useId, useState, type ComponentType, type FormEvent } from 'react';
+import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
 import { dialogs } from '../platform/dialogs';
 import { Button } from '../shell/kit/Button';
@@ -198,16 +198,4 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
       )}
     </section>
   );
-}
-
-/** Until the settings screen exists, its placeholder carries the account card above it. */
-export function withAccountCard(Screen: ComponentType): ComponentType {
-  const WithAccountCard = () => (
-    <>
-      <AccountCard />
-      <Screen />
-    </>
-  );
-  WithAccountCard.displayName = 'WithAccountCard';
-  return WithAccountCard;
 }

@@ -1,0 +1,77 @@
+// Herds of livestock clients and the farm events of ear-tagged animals, each reported to the
+// livestock registry once ("TARBİL gönder" records the report; it contacts nobody).
+import { useMemo, useState } from 'react';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import { Button, DataTable, DeleteButton, Drawer, PageShell, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../shell/kit';
+import { clientName, statusTone, today } from '../../store/formats';
+import styles from '../management.module.css';
+import { canSendTarbil, farmEventFields, herdFields, type FarmEvent, type Herd } from './farm';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export function FarmScreen() {
+  const store = useClinicStore();
+  const herds = useClinic((s) => s.herds) as Herd[];
+  const events = useClinic((s) => s.farmEvents) as FarmEvent[];
+  const clients = useClinic((s) => s.clients);
+  const [open, setOpen] = useState<'herd' | 'event' | null>(null);
+
+  const herdRows = useMemo<DataTableRow[]>(() => herds.filter(Boolean).map((h) => ({
+    key: h.id,
+    cells: [h.name, clientName({ clients }, h.clientId), h.species, text(h.count), <Pill key="t" tone={statusTone(text(h.tarbil))}>{text(h.tarbil)}</Pill>, <TarbilActions key="a" collection="herds" record={h} />],
+  })), [herds, clients]);
+  const eventRows = useMemo<DataTableRow[]>(() => events.filter(Boolean).map((e) => ({
+    key: e.id,
+    cells: [e.tag, e.event, e.date, <Pill key="t" tone={statusTone(text(e.tarbil))}>{text(e.tarbil)}</Pill>, <TarbilActions key="a" collection="farmEvents" record={e} />],
+  })), [events]);
+
+  const herdForm: FieldSpec[] = [
+    { name: 'clientId', label: 'İletişim', type: 'select', options: clients.filter(Boolean).map((c) => ({ value: c.id, label: c.name })) },
+    { name: 'name', label: 'Sürü adı' },
+    { name: 'species', label: 'Tür', value: 'Sığır' },
+    { name: 'count', label: 'Baş', type: 'number' },
+  ];
+  const eventForm: FieldSpec[] = [
+    { name: 'tag', label: 'Küpe' },
+    { name: 'event', label: 'Olay' },
+    { name: 'date', label: 'Tarih', type: 'date', value: today() },
+  ];
+  const addHerd = (values: FieldValues) => {
+    store.get().herdsApi.add(herdFields(values));
+    setOpen(null);
+  };
+  const addEvent = (values: FieldValues) => {
+    store.get().farmApi.add(farmEventFields(values));
+    setOpen(null);
+  };
+
+  return (
+    <PageShell>
+      <div className={styles.row}>
+        <Button type="button" variant="primary" onClick={() => setOpen('herd')}>Sürü ekle</Button>
+        <Button type="button" onClick={() => setOpen('event')}>Olay ekle</Button>
+      </div>
+      <Panel title="Sürüler" tone="teal" flush>
+        <DataTable headers={['Sürü', 'İletişim', 'Tür', 'Baş', 'TARBİL', '']} rows={herdRows} />
+      </Panel>
+      <Panel title="Çiftlik olayları" tone="sky" flush>
+        <DataTable headers={['Küpe', 'Olay', 'Tarih', 'TARBİL', '']} rows={eventRows} />
+      </Panel>
+      {open === 'herd' && <Drawer title="Sürü" onClose={() => setOpen(null)}><RecordForm fields={herdForm} onSubmit={addHerd} /></Drawer>}
+      {open === 'event' && <Drawer title="Çiftlik olayı" onClose={() => setOpen(null)}><RecordForm fields={eventForm} onSubmit={addEvent} /></Drawer>}
+    </PageShell>
+  );
+}
+
+function TarbilActions({ collection, record }: { collection: 'herds' | 'farmEvents'; record: Herd | FarmEvent }) {
+  const store = useClinicStore();
+  const api = () => (collection === 'herds' ? store.get().herdsApi : store.get().farmApi);
+  return (
+    <span className={styles.row}>
+      {canSendTarbil(record) && (
+        <Button type="button" small variant="primary" onClick={() => store.get().sendTarbil(collection, record.id)}>TARBİL gönder</Button>
+      )}
+      <DeleteButton onClick={() => api().remove(record.id)} />
+    </span>
+  );
+}

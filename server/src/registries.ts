@@ -1,0 +1,104 @@
+// The state registries the server forwards to: their addresses and the server's own access (from
+// the environment, never from a clinic's data), and the forwarding. Credentials are sent only to
+// the registry itself; they never reach an answer.
+
+export type RegistryName = 'mernis' | 'its' | 'tarbil';
+
+export interface UpstreamRegistry {
+  /** The registry service's full address for one query. */
+  url: string;
+  /** Headers carrying the server's own access, sent with every query. */
+  headers: Record<string, string>;
+  /** The plain credentials behind those headers, kept out of every answer. */
+  secrets?: string[];
+  timeoutMs: number;
+}
+
+export type RegistrySettings = Partial<Record<RegistryName, UpstreamRegistry>>;
+
+const TIMEOUT_MS = 15_000;
+
+const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pass}`, 'utf8').toString('base64')}`;
+
+/**
+ * KORVEL_MERNIS_URL (+ KORVEL_MERNIS_USER, KORVEL_MERNIS_PASS), KORVEL_ITS_URL (+ KORVEL_ITS_API_KEY),
+ * KORVEL_TARBIL_URL (+ KORVEL_TARBIL_USER, KORVEL_TARBIL_PASS); a registry without its address is off.
+ */
+export function registrySettingsFromEnv(env: Record<string, string | undefined>): RegistrySettings {
+  const url = (name: string) => (env[name] ?? '').trim().replace(/\/+$/, '');
+  const settings: RegistrySettings = {};
+  if (url('KORVEL_MERNIS_URL')) {
+    const user = env.KORVEL_MERNIS_USER ?? '';
+    const pass = env.KORVEL_MERNIS_PASS ?? '';
+    settings.mernis = { url: url('KORVEL_MERNIS_URL'), headers: user ? { Authorization: basic(user, pass) } : {}, secrets: [pass], timeoutMs: TIMEOUT_MS };
+  }
+  if (url('KORVEL_ITS_URL')) {
+    const key = env.KORVEL_ITS_API_KEY ?? '';
+    settings.its = { url: url('KORVEL_ITS_URL'), headers: key ? { 'X-API-Key': key } : {}, secrets: [key], timeoutMs: TIMEOUT_MS };
+  }
+  if (url('KORVEL_TARBIL_URL')) {
+    const user = env.KORVEL_TARBIL_USER ?? '';
+    const pass = env.KORVEL_TARBIL_PASS ?? '';
+    settings.tarbil = { url: url('KORVEL_TARBIL_URL'), headers: user ? { Authorization: basic(user, pass) } : {}, secrets: [pass], timeoutMs: TIMEOUT_MS };
+  }
+  return settings;
+}
+
+export const registryLabels: Record<RegistryName, string> = { mernis: 'MERNIS', its: 'ITS', tarbil: 'TARBİL' };
+
+export const notConfiguredText = (name: RegistryName): string =>
+  `${registryLabels[name]} bağlantısı bu sunucuda yapılandırılmamış; cihaz yerel örnekle devam eder.`;
+
+export type RegistryOutcome = { ok: true; answer: Record<string, unknown> } | { ok: false; status: number; error: string };
+
+type Answer = Record<string, unknown>;
+
+async function readAnswer(response: Response): Promise<Answer> {
+  try {
+    const value: unknown = JSON.parse(await response.text());
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A copy of the answer without any member (nested ones included) that repeats a credential that was sent. */
+function withoutCredentials(answer: Answer, secrets: readonly string[]): Answer {
+  const clean: Answer = {};
+  const sent = secrets.filter(Boolean);
+  for (const [key, value] of Object.entries(answer)) {
+    const text = typeof value === 'string' ? value : JSON.stringify(value) ?? '';
+    if (sent.some((s) => text.includes(s))) continue;
+    clean[key] = value;
+  }
+  return clean;
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Forwards one query; never throws. `extraHeaders` are the device's (the clinic's ITS key). */
+export async function forwardToRegistry(
+  name: RegistryName,
+  upstream: UpstreamRegistry,
+  body: Answer,
+  extraHeaders: Record<string, string> = {},
+): Promise<RegistryOutcome> {
+  const headers = { 'Content-Type': 'application/json', ...extraHeaders, ...upstream.headers };
+  const secrets = [
+    ...Object.entries(headers).filter(([k]) => k !== 'Content-Type').map(([, v]) => v.replace(/^(Basic|Bearer) /, '')),
+    ...(upstream.secrets ?? []),
+  ];
+  try {
+    const response = await fetch(upstream.url, {
+      method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(upstream.timeoutMs),
+    });
+    const answer = withoutCredentials(await readAnswer(response), secrets);
+    if (!response.ok) {
+      return { ok: false, status: 502, error: text(answer.mesaj) || text(answer.error) || `${registryLabels[name]} yanıtı: HTTP ${response.status}` };
+    }
+    return { ok: true, answer };
+  } catch {
+    // The failure's own text may carry the registry's address; the device gets a plain one.
+    return { ok: false, status: 502, error: `${registryLabels[name]} servisine ulaşılamadı.` };
+  }
+}
