@@ -1,11 +1,14 @@
 // The companion sync server: the JSON API under /api that the app speaks, and the built app for
 // every other path. `buildServer` makes it without listening (tests use `inject`).
+import compress from '@fastify/compress';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ensureDemoClinic } from './clinics';
 import { ServerContext } from './context';
 import { ApiError, invalidField, texts } from './errors';
 import type { Repository } from './repo/types';
 import { authRoutes } from './routes/auth';
+import { changeRoutes } from './routes/changes';
 import { snapshotRoutes } from './routes/snapshot';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from './settings';
@@ -85,10 +88,16 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
     await serveApp(request.raw, reply.raw);
   });
 
-  app.get('/api/health', async () => ({ ok: true }));
-  authRoutes(app, ctx);
-  snapshotRoutes(app, ctx);
-  teamRoutes(app, ctx);
+  // Answers are compressed when the client accepts it (a full snapshot shrinks several-fold);
+  // request bodies are taken as sent. The routes sit in a scope after the plugin so its hook applies.
+  void app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } });
+  void app.register(async (api) => {
+    api.get('/api/health', async () => ({ ok: true }));
+    authRoutes(api, ctx);
+    snapshotRoutes(api, ctx);
+    teamRoutes(api, ctx);
+    changeRoutes(api, ctx);
+  });
 
   if (settings.demo) app.addHook('onReady', () => ensureDemoClinic(ctx));
   return app;

@@ -44,6 +44,8 @@ export interface ServerSettings {
   /** Body limit of every request but a snapshot push, in bytes. */
   bodyLimit: number;
   snapshotBodyLimit: number;
+  /** Body limit of a change push (the records a device changed since its last exchange). */
+  changesBodyLimit: number;
   rateLimits: RateLimits;
   /** A session ends this long after its last use. */
   sessionMs: number;
@@ -63,6 +65,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     codeSender: null,
     bodyLimit: 64 * 1024,
     snapshotBodyLimit: 256 * 1024 * 1024,
+    changesBodyLimit: 16 * 1024 * 1024,
     rateLimits: {
       login: { account: per(10, 15), address: per(60, 15) },
       code: { account: per(10, 15), address: per(60, 15) },

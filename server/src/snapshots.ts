@@ -5,6 +5,7 @@ import { takeSnapshot } from '../../app/src/store/merge';
 import { snapshotKeys, type Snapshot } from '../../app/src/store/state';
 import { fail, texts } from './errors';
 import { trackOwnerTombstones, type OwnerTombs } from './ownerView';
+import { snapshotChangeRows } from './recordDiff';
 import type { Repository, SnapshotHead } from './repo/types';
 
 export interface SnapshotEntry extends SnapshotHead {
@@ -74,8 +75,13 @@ export class SnapshotStore {
    * holding another value). Changes of one clinic run one after another.
    */
   change(clinicId: string, edit: (snapshot: Snapshot) => Snapshot | null): Promise<SnapshotEntry & { changed: boolean }> {
+    return this.serial(clinicId, () => this.changeNow(clinicId, edit));
+  }
+
+  /** Runs `work` after every change of the clinic queued before it (whole-snapshot and record changes alike). */
+  serial<T>(clinicId: string, work: () => Promise<T>): Promise<T> {
     const previous = this.queues.get(clinicId) ?? Promise.resolve();
-    const run = previous.catch(() => {}).then(() => this.changeNow(clinicId, edit));
+    const run = previous.catch(() => {}).then(work);
     this.queues.set(clinicId, run);
     void run.finally(() => {
       if (this.queues.get(clinicId) === run) this.queues.delete(clinicId);
@@ -92,10 +98,12 @@ export class SnapshotStore {
       const tombsBefore = entry.ownerTombs();
       const ownerTombs = trackOwnerTombstones(before as never, after as never, tombsBefore);
       const stored = takeSnapshot(after);
+      const rows = snapshotChangeRows(before as never, stored as never);
+      if (!rows.length) return { ...entry, changed: false };
       const body = JSON.stringify(stored);
       const tombText = ownerTombs === tombsBefore ? entry.tombText : JSON.stringify(ownerTombs);
       const updatedAt = Math.max(Date.now(), entry.updatedAt + 1);
-      if (!(await this.repo.writeSnapshot(clinicId, entry.revision, { body, updatedAt, ownerTombs: tombText }))) {
+      if (!(await this.repo.writeRecords(clinicId, entry.revision, updatedAt, rows))) {
         // Another process wrote first: start again from its version.
         this.cache.delete(clinicId);
         continue;
