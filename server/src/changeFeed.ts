@@ -146,7 +146,7 @@ export class ChangeFeed {
       const sentRecord = change.records[change.records.length - 1] ?? null;
       const sentTomb = change.tomb === undefined ? null : Number(change.tomb);
       const same = state.record === before.record && state.tomb === before.tomb;
-      const body = state.record === before.record ? (row?.body ?? null) : JSON.stringify(state.record);
+      const body = state.record === null ? null : state.record === before.record ? (row?.body ?? null) : JSON.stringify(state.record);
       if (!same) {
         const write: RecordWrite = { collection: change.collection, id: change.id, body, deletedAt: state.tomb, ownerClient: null };
         writes.push(write);
