@@ -234,7 +234,7 @@ export const resetTeamPassword = (body: { email: string }) =>
 
 export type PullAnswer =
   | { unchanged: true }
-  | { unchanged: false; snapshot?: PartialSnapshot; updatedAt?: number };
+  | { unchanged: false; snapshot?: PartialSnapshot; updatedAt?: number; revision?: number };
 
 // The tag of the last pull and the address that gave it. A sign-in or sign-out forgets it, and a
 // pull that was under way then does not bring it back.
@@ -254,8 +254,8 @@ export function pullSnapshot(addresses: readonly string[] = syncAddresses(addres
     const result = await exchange(base, '/api/snapshot', { headers: tag ? { 'If-None-Match': tag } : undefined }, !!tag);
     if (result.status === 304) return { unchanged: true };
     if (generation === tagGeneration) pulledTag = result.headers.etag ? { base, etag: result.headers.etag } : null;
-    const { snapshot, updatedAt } = result.answer as { snapshot?: PartialSnapshot; updatedAt?: number };
-    return { unchanged: false, snapshot, updatedAt };
+    const { snapshot, updatedAt, revision } = result.answer as { snapshot?: PartialSnapshot; updatedAt?: number; revision?: number };
+    return { unchanged: false, snapshot, updatedAt, revision };
   });
 }
 
