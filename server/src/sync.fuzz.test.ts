@@ -4,24 +4,18 @@
 // for every id the newest version anyone wrote, or nothing where a tombstone at least as new came.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { memoryHttp } from '../../app/src/platform/http.memory';
-import { createContainer } from '../../app/src/store/container';
 import { appendTo, indexOfId, replaceAt } from '../../app/src/store/lineage';
-import { applySnapshot } from '../../app/src/store/snapshot.actions';
-import { startSyncEngine, NO_FEED, UNCHANGED, type SyncApi, type SyncEngine } from '../../app/src/sync/engine/engine';
 import { defaultSettings } from './settings';
+import { makeDevice, pass, type DeviceState, type Rec } from './testDevices';
 import { testServer, type TestServer } from './testServer';
 
-type Rec = { id: string; v: string; updatedAt: number };
-type State = Record<string, unknown> & { clients: Rec[]; patients: Rec[]; deleted: Record<string, Record<string, number>> };
+type State = DeviceState;
 const lists = ['clients', 'patients'] as const;
 type List = (typeof lists)[number];
 
 const T0 = Date.UTC(2026, 5, 1, 9, 0);
 let server: TestServer;
 let serial = 0;
-/** Requests under way, so a test can wait for the server's answers between fake-time steps. */
-let inFlight = 0;
 
 beforeAll(async () => {
   // Hundreds of clinics are registered here, one per schedule.
@@ -30,69 +24,20 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-class Offline extends Error {
-  readonly transport = true;
-  constructor() {
-    super('Sunucuya bağlanılamadı.');
-  }
-}
-
-/** The engine's server calls over `inject`, one device's, failing without an answer while it is offline. */
-function deviceApi(token: string, device: { online: boolean }): SyncApi {
-  const call = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => {
-    if (!device.online) throw new Offline();
-    inFlight++;
-    try {
-      const res = await server.send(method, url, body, { token });
-      if (!device.online) throw new Offline();
-      if (res.statusCode === 404) return null;
-      if (res.statusCode !== 200) throw new Error(`${res.statusCode} ${res.body}`);
-      return res.json() as Record<string, unknown>;
-    } finally {
-      inFlight--;
-    }
-  };
-  return {
-    pull: async () => (await call('GET', '/api/snapshot')) ?? UNCHANGED,
-    push: async (snapshot) => (await call('PUT', '/api/snapshot', { snapshot })) ?? {},
-    runReminders: async () => ({}),
-    pullChanges: async (since) => ((await call('GET', `/api/changes?since=${since}`)) as never) ?? NO_FEED,
-    pushChanges: async (since, changes) => ((await call('POST', '/api/changes', { since, snapshot: changes })) as never) ?? NO_FEED,
-  };
-}
-
-interface Device {
-  store: ReturnType<typeof createContainer<State>>;
-  online: boolean;
-  skew: number;
-  engine: SyncEngine;
-}
-
-function makeDevice(start: State, token: string, skew: number): Device {
-  const store = createContainer<State>({ ...structuredClone(start), sync: { status: 'hazır', error: '', lastAt: 0, updatedAt: 0 } });
-  const ctx = { get: store.get, set: store.set, platform: { http: memoryHttp() } } as never;
-  store.set({
-    applySnapshot: (incoming: object, time?: number, mode?: 'replace' | 'merge') => applySnapshot(ctx, incoming, time, mode),
-    setSync: (patch: object) => store.set((s) => ({ sync: { ...(s.sync as object), ...patch } })),
-  });
-  const device: Device = { store, online: true, skew, engine: { stop() {} } };
-  const session = { token, role: 'staff', staffRole: 'hekim', name: 'Hekim', clinicCode: 'X', email: 'x@y.z' };
-  device.engine = startSyncEngine(store as never, session as never, deviceApi(token, device));
-  return device;
-}
-
 type Step =
   | { op: 'add'; device: number; list: List }
   | { op: 'edit'; device: number; list: List; pick: number }
   | { op: 'remove'; device: number; list: List; pick: number }
-  | { op: 'offline' | 'online'; device: number }
+  | { op: 'offline'; device: number }
+  | { op: 'online'; device: number }
   | { op: 'wait'; ms: number };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ op: fc.constant('add' as const), device: fc.nat(2), list: fc.constantFrom(...lists) }) },
   { weight: 4, arbitrary: fc.record({ op: fc.constant('edit' as const), device: fc.nat(2), list: fc.constantFrom(...lists), pick: fc.nat(20) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('remove' as const), device: fc.nat(2), list: fc.constantFrom(...lists), pick: fc.nat(20) }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constantFrom('offline' as const, 'online' as const), device: fc.nat(2) }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('offline' as const), device: fc.nat(2) }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('online' as const), device: fc.nat(2) }) },
   { weight: 3, arbitrary: fc.record({ op: fc.constant('wait' as const), ms: fc.integer({ min: 100, max: 6000 }) }) },
 );
 const TEN_MINUTES = 10 * 60_000;
@@ -100,15 +45,6 @@ const schedule = fc.record({
   skews: fc.tuple(fc.integer({ min: -TEN_MINUTES, max: TEN_MINUTES }), fc.integer({ min: -TEN_MINUTES, max: TEN_MINUTES }), fc.integer({ min: -TEN_MINUTES, max: TEN_MINUTES })),
   steps: fc.array(step, { minLength: 4, maxLength: 14 }),
 });
-
-/** Lets fake time pass in small steps, each followed by the server's answers to what started. */
-async function pass(ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 250) {
-    await vi.advanceTimersByTimeAsync(Math.min(250, left));
-    for (let turns = 0; inFlight > 0 && turns < 1000; turns++) await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(0);
-  }
-}
 
 const view = (list: readonly Rec[]) => Object.fromEntries(list.map((r) => [r.id, `${r.v}@${r.updatedAt}`]));
 
@@ -124,7 +60,7 @@ describe('three devices through the real server', () => {
       fc.asyncProperty(schedule, async ({ skews, steps }) => {
         const signIn = await server.registerClinic(`FUZZ-${++serial}`, `hekim${serial}@ornek.com`);
         const start = { ...signIn.snapshot, clients: [], patients: [] } as unknown as State;
-        const devices = skews.map((skew) => makeDevice(start, signIn.token, skew));
+        const devices = skews.map((skew) => makeDevice(server, start, signIn.token, skew));
         // Every version written and every removal, to say what must survive.
         const written = new Map<string, Rec[]>();
         const removed = new Map<string, number>();
@@ -141,7 +77,7 @@ describe('three devices through the real server', () => {
               continue;
             }
             const state = device.store.get();
-            const list = state[s.list];
+            const list: Rec[] = state[s.list];
             const now = Date.now() + device.skew;
             const key = (id: string) => `${s.list}/${id}`;
             if (s.op === 'add') {

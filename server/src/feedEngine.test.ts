@@ -1,0 +1,133 @@
+// The sync engine on the change feed, against the real server: what one change costs, one exchange
+// at a time, waiting longer while no answer comes, and the ways back to one full pull.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appendTo, indexOfId, replaceAt } from '../../app/src/store/lineage';
+import { CHANGE_LIMIT } from './changeFeed';
+import { defaultSettings } from './settings';
+import { makeDevice, pass, type Device, type DeviceState, type Rec } from './testDevices';
+import { testServer, type SignIn, type TestServer } from './testServer';
+
+const T0 = Date.UTC(2026, 5, 1, 9, 0);
+let server: TestServer;
+let signIn: SignIn;
+let devices: Device[] = [];
+let serial = 0;
+
+beforeAll(async () => {
+  server = await testServer({ rateLimits: { ...defaultSettings().rateLimits, register: { address: { max: 10_000, windowMs: 60_000 } } } });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(T0);
+});
+afterAll(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
+afterEach(() => {
+  for (const device of devices) device.engine.stop();
+  devices = [];
+});
+
+const records = (n: number, prefix = 'c'): Rec[] => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, v: 'x', updatedAt: T0 - 1000 }));
+
+/** A clinic holding `clients` on the server, and devices signed in to it. */
+async function clinicWith(clients: Rec[], count: number, role = 'staff'): Promise<Device[]> {
+  signIn = await server.registerClinic(`FEED-${++serial}`, `hekim${serial}@ornek.com`);
+  const pushed = await server.send('PUT', '/api/snapshot', { snapshot: { clients } }, { token: signIn.token });
+  expect(pushed.statusCode).toBe(200);
+  const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+  devices = Array.from({ length: count }, () => makeDevice(server, full.snapshot, signIn.token, 0, role));
+  await pass(10);
+  return devices;
+}
+
+const edit = (device: Device, id: string, v: string) => {
+  const list = device.store.get().clients;
+  const at = indexOfId(list, id);
+  device.store.set({ clients: replaceAt(list, at, { ...list[at], v, updatedAt: Date.now() }) });
+};
+const names = (device: Device) => Object.fromEntries(device.store.get().clients.map((c) => [c.id, c.v]));
+
+beforeEach(() => {
+  vi.setSystemTime(T0 + serial * 3_600_000);
+});
+
+describe('sync engine on the change feed', () => {
+  it('after one full pull exchanges only the changed record: one push, one change pull on the other device, nothing sent back', async () => {
+    const [a, b] = await clinicWith(records(50), 2);
+    for (const device of [a, b]) expect(device.calls).toEqual(['GET /api/snapshot']);
+    await pass(1000);
+    a.calls.length = b.calls.length = 0;
+    edit(a, 'c7', 'yeni');
+    await pass(4000);
+    expect(a.calls.filter((c) => c.startsWith('POST'))).toEqual(['POST /api/changes']);
+    expect(a.bodies.at(-1)).toEqual({ since: expect.any(Number), snapshot: { clients: [expect.objectContaining({ id: 'c7', v: 'yeni' })] } });
+    expect(names(b).c7).toBe('yeni');
+    await pass(12_000);
+    expect([...a.calls, ...b.calls].filter((c) => c !== 'GET /api/changes')).toEqual(['POST /api/changes']);
+    for (const device of [a, b]) expect(device.store.get().sync).toMatchObject({ status: 'senkron', error: '' });
+  });
+
+  it('runs one exchange at a time: pulls and pushes wait for the one under way', async () => {
+    const [a] = await clinicWith(records(3), 1);
+    let open!: () => void;
+    a.gate = new Promise((resolve) => (open = resolve));
+    await pass(4000);
+    edit(a, 'c1', 'bir');
+    await pass(12_000);
+    // The pull at 4000 ms still waits for its answer: no other call started meanwhile.
+    expect(a.calls.slice(1)).toEqual(['GET /api/changes']);
+    a.gate = null;
+    open();
+    await pass(1000);
+    // Then the push that waited, and the pulls go on as usual.
+    expect(a.calls.slice(1, 3)).toEqual(['GET /api/changes', 'POST /api/changes']);
+    expect(a.calls.slice(3).every((c) => c === 'GET /api/changes')).toBe(true);
+    const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+    expect(full.snapshot.clients.find((c) => c.id === 'c1')?.v).toBe('bir');
+  });
+
+  it('waits longer after each failure without an answer, and is "senkron" again soon after the server is back', async () => {
+    const [a] = await clinicWith(records(2), 1);
+    a.online = false;
+    const before = a.attempts;
+    edit(a, 'c0', 'çevrimdışı');
+    await pass(60_000);
+    expect(a.store.get().sync).toMatchObject({ status: 'kopuk', error: 'Sunucuya bağlanılamadı.' });
+    // A pull every 4000 ms would make 15 tries in this minute, and the push more.
+    const tried = a.attempts - before;
+    expect(tried).toBeGreaterThanOrEqual(4);
+    expect(tried).toBeLessThanOrEqual(8);
+    a.online = true;
+    await pass(20_000);
+    expect(a.store.get().sync).toMatchObject({ status: 'senkron', error: '' });
+    const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+    expect(full.snapshot.clients.find((c) => c.id === 'c0')?.v).toBe('çevrimdışı');
+  });
+
+  it('pulls the whole snapshot once when the feed answers reset, and when records vanished from a list without tombstones', async () => {
+    const [a] = await clinicWith(records(2), 1);
+    await pass(1000);
+    const r = ((await server.send('GET', '/api/changes?since=1', undefined, { token: signIn.token })).json() as { revision: number }).revision;
+    const many = records(CHANGE_LIMIT + 1, 'm');
+    expect((await server.send('POST', '/api/changes', { since: r, snapshot: { clients: many } }, { token: signIn.token })).statusCode).toBe(200);
+    a.calls.length = 0;
+    await pass(4000);
+    expect(a.calls).toEqual(['GET /api/changes', 'GET /api/snapshot']);
+    expect(a.store.get().clients).toHaveLength(CHANGE_LIMIT + 3);
+
+    // A list laid over whole (a demo reset) loses the server's records: the full pull brings them back.
+    a.store.set({ clients: appendTo([], { id: 'yerel', v: 'y', updatedAt: Date.now() }) });
+    a.calls.length = 0;
+    await pass(5000);
+    expect(a.calls.slice(0, 2)).toEqual(['GET /api/snapshot', 'POST /api/changes']);
+    expect(a.store.get().clients).toHaveLength(CHANGE_LIMIT + 4);
+  });
+
+  it('an owner pulls changes and never pushes', async () => {
+    const [owner] = await clinicWith(records(2), 1, 'owner');
+    edit(owner, 'c0', 'sahip');
+    await pass(10_000);
+    expect(owner.calls.every((c) => c.startsWith('GET'))).toBe(true);
+    expect(owner.calls.filter((c) => c === 'GET /api/changes').length).toBeGreaterThanOrEqual(2);
+  });
+});
