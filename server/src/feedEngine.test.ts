@@ -93,12 +93,13 @@ describe('sync engine on the change feed', () => {
     edit(a, 'c0', 'çevrimdışı');
     await pass(60_000);
     expect(a.store.get().sync).toMatchObject({ status: 'kopuk', error: 'Sunucuya bağlanılamadı.' });
-    // A pull every 4000 ms would make 15 tries in this minute, and the push more.
+    // A pull every 4000 ms would make 15 tries in this minute, and the push one more; waiting
+    // longer after each failure (up to 8 s) leaves about nine.
     const tried = a.attempts - before;
-    expect(tried).toBeGreaterThanOrEqual(4);
-    expect(tried).toBeLessThanOrEqual(8);
+    expect(tried).toBeGreaterThanOrEqual(6);
+    expect(tried).toBeLessThanOrEqual(10);
     a.online = true;
-    await pass(20_000);
+    await pass(9_000);
     expect(a.store.get().sync).toMatchObject({ status: 'senkron', error: '' });
     const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
     expect(full.snapshot.clients.find((c) => c.id === 'c0')?.v).toBe('çevrimdışı');

@@ -16,7 +16,7 @@ import { sameKeys, startSnapshotSync } from './snapshotSync';
 /** More changed records than this go as one whole-snapshot push. */
 export const MAX_CHANGES_PER_PUSH = 2000;
 /** The longest wait after repeated failures without an answer. */
-export const MAX_BACKOFF_MS = 16_000;
+export const MAX_BACKOFF_MS = 8_000;
 
 const revisionOf = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null);
 
