@@ -13,6 +13,7 @@ import { snapshotRoutes } from './routes/snapshot';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from './settings';
 import { createStaticHandler } from './static';
+import { workerAssembler } from './worker/pool';
 
 export interface BuildServerOptions {
   repo: Repository;
@@ -55,7 +56,9 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     trustProxy: false,
   });
-  const ctx = new ServerContext(repo, settings);
+  const assembler = repo.workerSource && settings.workerThreads > 0 ? workerAssembler(settings.workerThreads) : null;
+  if (assembler) app.addHook('onClose', () => assembler.close());
+  const ctx = new ServerContext(repo, settings, assembler);
 
   // Bearer tokens, never cookies: any origin may call the API (phone app, desktop shell, another host).
   app.addHook('onRequest', async (request, reply) => {

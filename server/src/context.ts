@@ -3,7 +3,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { codeSlug, normEmail } from '../../app/src/store/formats/names';
 import { fail, texts } from './errors';
-import { ownerSnapshot } from './ownerView';
 import type { Limit } from './rateLimit';
 import { RateLimiter } from './rateLimit';
 import type { AccountRecord, ChallengePurpose, ChallengeRecord, ClinicRecord, Repository, SessionLookup, SessionRecord } from './repo/types';
@@ -11,6 +10,7 @@ import { hashCode, hashPassword, newCode, newSecretId, newToken, sameText, sha25
 import type { CodePurpose, ServerSettings } from './settings';
 import { SnapshotStore, type SnapshotEntry } from './snapshots';
 import { resolveStaffUser } from './staffUsers';
+import type { Assembler } from './worker/pool';
 
 const DAY = 86_400_000;
 /** A challenge may be sent again for this long after it was first made. */
@@ -25,8 +25,9 @@ export class ServerContext {
   constructor(
     readonly repo: Repository,
     readonly settings: ServerSettings,
+    assembler: Assembler | null = null,
   ) {
-    this.snapshots = new SnapshotStore(repo);
+    this.snapshots = new SnapshotStore(repo, undefined, undefined, assembler);
   }
 
   /** A hash to check against when the account does not exist, so both cases cost the same time. */
@@ -94,9 +95,9 @@ export class ServerContext {
   }
 
   /** The snapshot as the account may see it, as JSON (bytes for staff, kept between pulls). */
-  snapshotJson(entry: SnapshotEntry, account: AccountRecord): string | Buffer {
+  async snapshotJson(clinicId: string, entry: SnapshotEntry, account: AccountRecord): Promise<string | Buffer> {
     if (account.role === 'staff') return entry.bytes();
-    return JSON.stringify(ownerSnapshot(entry.snapshot(), account.clientId ?? '', entry.ownerTombs()));
+    return this.snapshots.ownerShare(clinicId, account.clientId ?? '', entry);
   }
 
   /** Answers a completed sign-in: the session fields and the snapshot the account may see. */
@@ -114,7 +115,7 @@ export class ServerContext {
       email,
     };
     if (staff) fields.inviteCode = clinic.inviteCode;
-    return sendJsonWithSnapshot(reply, fields, this.snapshotJson(entry, account), entry.updatedAt);
+    return sendJsonWithSnapshot(reply, fields, await this.snapshotJson(clinic.id, entry, account), entry.updatedAt);
   }
 
   /**

@@ -46,6 +46,8 @@ export interface ServerSettings {
   snapshotBodyLimit: number;
   /** Body limit of a change push (the records a device changed since its last exchange). */
   changesBodyLimit: number;
+  /** Worker threads for whole-clinic work; 0 does it on the event loop. */
+  workerThreads: number;
   rateLimits: RateLimits;
   /** A session ends this long after its last use. */
   sessionMs: number;
@@ -66,6 +68,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     bodyLimit: 64 * 1024,
     snapshotBodyLimit: 256 * 1024 * 1024,
     changesBodyLimit: 16 * 1024 * 1024,
+    workerThreads: 2,
     rateLimits: {
       login: { account: per(10, 15), address: per(60, 15) },
       code: { account: per(10, 15), address: per(60, 15) },

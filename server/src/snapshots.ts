@@ -4,13 +4,14 @@
 import { takeSnapshot } from '../../app/src/store/merge';
 import { snapshotKeys, type Snapshot } from '../../app/src/store/state';
 import { fail, texts } from './errors';
-import { trackOwnerTombstones, type OwnerTombs } from './ownerView';
+import { ownerSnapshot, trackOwnerTombstones, type OwnerTombs } from './ownerView';
 import { snapshotChangeRows } from './recordDiff';
 import type { Repository, SnapshotHead } from './repo/types';
+import type { Assembler } from './worker/pool';
 
 export interface SnapshotEntry extends SnapshotHead {
   /** The stored JSON text. */
-  body: string;
+  body: () => string;
   /** The same text as UTF-8 bytes, made once: staff pulls send it as it is. */
   bytes: () => Buffer;
   /** The owners' tombstones as stored (JSON text). */
@@ -22,7 +23,8 @@ export interface SnapshotEntry extends SnapshotHead {
 interface Cached {
   revision: number;
   updatedAt: number;
-  body: string;
+  /** The text, the bytes, or both (one is made from the other on first use). */
+  body: string | null;
   bytes: Buffer | null;
   /** Parsed on first use only: most pulls are by staff, who receive the text as it is. */
   snapshot: Snapshot | null;
@@ -47,7 +49,36 @@ export class SnapshotStore {
     private readonly capacity = 8,
     /** Characters of stored text kept in memory at most (the newest clinic always stays). */
     private readonly budget = 400_000_000,
+    /** Assembles whole snapshots off the event loop, where the repository lets a worker read it. */
+    private readonly assembler: Assembler | null = null,
   ) {}
+
+  /** The stored snapshot as of now, read from the rows (in a worker thread when there is one). */
+  private async load(clinicId: string): Promise<Cached | null> {
+    const source = this.repo.workerSource;
+    if (source && this.assembler) {
+      const done = await this.assembler.assemble({ source, clinicId, ownerClientId: null });
+      if (!done) return null;
+      return {
+        revision: done.revision, updatedAt: done.updatedAt, body: null, bytes: Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength),
+        snapshot: null, tombText: done.ownerTombs, ownerTombs: null,
+      };
+    }
+    const stored = await this.repo.readSnapshot(clinicId);
+    if (!stored) return null;
+    return { revision: stored.revision, updatedAt: stored.updatedAt, body: stored.body, bytes: null, snapshot: null, tombText: stored.ownerTombs, ownerTombs: null };
+  }
+
+  /** An owner's share as JSON, made in a worker thread when there is one. */
+  async ownerShare(clinicId: string, clientId: string, entry: SnapshotEntry): Promise<string | Buffer> {
+    const source = this.repo.workerSource;
+    if (source && this.assembler && !this.cache.get(clinicId)?.snapshot) {
+      const done = await this.assembler.assemble({ source, clinicId, ownerClientId: clientId });
+      // A share of another revision than the caller's tag would mislabel it; then it is made here.
+      if (done && done.revision === entry.revision) return Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength);
+    }
+    return JSON.stringify(ownerSnapshot(entry.snapshot(), clientId, entry.ownerTombs()));
+  }
 
   head(clinicId: string): Promise<SnapshotHead | null> {
     return this.repo.snapshotHead(clinicId);
@@ -59,12 +90,9 @@ export class SnapshotStore {
     if (!head) return fail(404, texts.clinicNotFound);
     let cached = this.cache.get(clinicId);
     if (!cached || cached.revision !== head.revision) {
-      const stored = await this.repo.readSnapshot(clinicId);
-      if (!stored) return fail(404, texts.clinicNotFound);
-      cached = {
-        revision: stored.revision, updatedAt: stored.updatedAt, body: stored.body, bytes: null, snapshot: null,
-        tombText: stored.ownerTombs, ownerTombs: null,
-      };
+      const loaded = await this.load(clinicId);
+      if (!loaded) return fail(404, texts.clinicNotFound);
+      cached = loaded;
     }
     this.remember(clinicId, cached);
     return this.entry(cached);
@@ -118,11 +146,12 @@ export class SnapshotStore {
   private remember(clinicId: string, cached: Cached): void {
     this.cache.delete(clinicId);
     this.cache.set(clinicId, cached);
+    const size = (entry: Cached) => (entry.body?.length ?? 0) + (entry.bytes?.length ?? 0);
     let held = 0;
-    for (const entry of this.cache.values()) held += entry.body.length;
+    for (const entry of this.cache.values()) held += size(entry);
     while (this.cache.size > 1 && (this.cache.size > this.capacity || held > this.budget)) {
       const oldest = this.cache.keys().next().value as string;
-      held -= this.cache.get(oldest)!.body.length;
+      held -= size(this.cache.get(oldest)!);
       this.cache.delete(oldest);
     }
   }
@@ -131,10 +160,10 @@ export class SnapshotStore {
     return {
       revision: cached.revision,
       updatedAt: cached.updatedAt,
-      body: cached.body,
-      bytes: () => (cached.bytes ??= Buffer.from(cached.body)),
+      body: () => (cached.body ??= cached.bytes!.toString('utf8')),
+      bytes: () => (cached.bytes ??= Buffer.from(cached.body!)),
       tombText: cached.tombText,
-      snapshot: () => (cached.snapshot ??= parseObject<Snapshot>(cached.body)),
+      snapshot: () => (cached.snapshot ??= parseObject<Snapshot>(cached.body ?? cached.bytes!.toString('utf8'))),
       ownerTombs: () => (cached.ownerTombs ??= cached.tombText ? parseObject<OwnerTombs>(cached.tombText) : {}),
     };
   }

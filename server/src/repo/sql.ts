@@ -5,6 +5,7 @@ import {
   assembleSnapshot, readAllRows, readRowsSince, readSomeRows, recordWriteSteps, snapshotRows, type ClinicHead, type RecordRow,
   type RecordWrite,
 } from './records';
+import type { WorkerSource } from '../worker/source';
 import type {
   AccountExtras, AccountRecord, ChallengePurpose, ChallengeRecord, ClinicRecord, Repository, SessionLookup,
   SessionRecord, SnapshotHead, SnapshotWrite, StoredSnapshot,
@@ -22,6 +23,8 @@ export interface SqlStep {
 
 export interface SqlDriver {
   readonly engine: 'sqlite' | 'postgres';
+  /** Where another thread can open the same database, when it can. */
+  readonly source?: WorkerSource;
   /** Rows of a query (also of a write with RETURNING). */
   all(sql: string, params?: SqlValue[]): Promise<Row[]>;
   /** Number of rows a write changed. */
@@ -238,9 +241,11 @@ export async function migrate(driver: SqlDriver, upTo = migrations.length): Prom
 
 export class SqlRepository implements Repository {
   readonly engine: 'sqlite' | 'postgres';
+  readonly workerSource: WorkerSource | null;
 
   constructor(private readonly db: SqlDriver) {
     this.engine = db.engine;
+    this.workerSource = db.source ?? null;
   }
 
   close(): Promise<void> {

@@ -48,6 +48,7 @@ export function sqliteDriver(file: string): SqlDriver {
   });
   return {
     engine: 'sqlite',
+    ...(file === ':memory:' ? {} : { source: { engine: 'sqlite' as const, file } }),
     all: async (sql, params) => all(sql, params),
     run: async (sql, params) => run(sql, params),
     batch: async (steps) => {

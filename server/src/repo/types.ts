@@ -1,5 +1,6 @@
 // What the server keeps, behind one interface: SQLite in a data folder or PostgreSQL. Times are
 // milliseconds since the epoch; secrets are stored only as hashes.
+import type { WorkerSource } from '../worker/source';
 import type { ClinicHead, RecordRow, RecordWrite } from './records';
 
 export type AccountRole = 'staff' | 'owner';
@@ -88,6 +89,8 @@ export interface AccountExtras {
 
 export interface Repository {
   readonly engine: 'sqlite' | 'postgres';
+  /** Where a worker thread can open this database by itself; null when only this process can. */
+  readonly workerSource: WorkerSource | null;
   close(): Promise<void>;
 
   /** Creates the clinic with its snapshot and, optionally, its first account; false when the code or address is taken. */

@@ -52,7 +52,7 @@ export function snapshotRoutes(app: FastifyInstance, ctx: ServerContext): void {
     reply.header('ETag', tag).header('Vary', 'Authorization').header('Cache-Control', 'private, no-store');
     if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
     const entry = await ctx.snapshots.current(clinic.id, head);
-    return sendJsonWithSnapshot(reply, { revision: entry.revision }, ctx.snapshotJson(entry, account), entry.updatedAt);
+    return sendJsonWithSnapshot(reply, { revision: entry.revision }, await ctx.snapshotJson(clinic.id, entry, account), entry.updatedAt);
   });
 
   app.put<{ Body: { snapshot?: unknown } }>('/api/snapshot', { bodyLimit: ctx.settings.snapshotBodyLimit }, async (request) => {

@@ -1,0 +1,53 @@
+// The worker threads answer exactly what this thread would: the whole snapshot from the rows, and
+// an owner's share of it, through a server on a data folder a worker can open.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ownerSnapshot } from '../ownerView';
+import { openSqliteRepository } from '../repo/sqlite';
+import type { Repository } from '../repo/types';
+import { testServer, type TestServer } from '../testServer';
+
+let dir: string;
+let repo: Repository;
+let server: TestServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'korvel-worker-'));
+  repo = await openSqliteRepository(dir);
+  server = await testServer({ workerThreads: 1, demo: true }, repo);
+});
+afterAll(async () => {
+  await server.close();
+  await repo.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('whole-clinic work in a worker thread', () => {
+  it('assembles the staff snapshot and an owner share equal to the rows read here', async () => {
+    expect(repo.workerSource).toEqual({ engine: 'sqlite', file: join(dir, 'korvel.db') });
+    const vet = await server.registerClinic('KLINIK-W', 'hekim@ornek.com');
+    const clients = [{ id: 'c1', name: 'Ayşe', email: 'ayse@ornek.com', updatedAt: 3 }, { id: 'c2', name: 'Can', updatedAt: 3 }];
+    const patients = [{ id: 'p1', clientId: 'c1', updatedAt: 3 }, { id: 'p2', clientId: 'c2', updatedAt: 3 }];
+    const vaccines = [{ id: 'v1', patientId: 'p1', updatedAt: 3 }, { id: 'v2', patientId: 'p2', updatedAt: 3 }, { id: 'v3', patientId: 'p1', updatedAt: 3 }];
+    await server.send('PUT', '/api/snapshot', { snapshot: { clients, patients, vaccines } }, { token: vet.token });
+    await server.send('PUT', '/api/snapshot', { snapshot: { deleted: { vaccines: { v3: 9 } } } }, { token: vet.token });
+
+    const pulled = await server.send('GET', '/api/snapshot', undefined, { token: vet.token });
+    const clinicId = (await repo.clinicByCode('KLINIK-W'))!.id;
+    const stored = (await repo.readSnapshot(clinicId))!;
+    expect(JSON.parse(pulled.body)).toEqual({ revision: stored.revision, snapshot: JSON.parse(stored.body), updatedAt: stored.updatedAt });
+
+    const challenge = (await server.send('POST', '/api/register', {
+      clinicCode: 'KLINIK-W', email: 'ayse@ornek.com', password: 'gizli-sifre-1', role: 'owner', name: 'Ayşe',
+    })).json() as { challengeId: string; devCode: string };
+    const owner = (await server.send('POST', '/api/login/otp', { challengeId: challenge.challengeId, code: challenge.devCode })).json() as { token: string };
+    // A new revision, so the share is made from the rows and not from a parsed copy in memory.
+    await server.send('PUT', '/api/snapshot', { snapshot: { clients: [{ id: 'c3', updatedAt: 4 }] } }, { token: vet.token });
+    const share = (await server.send('GET', '/api/snapshot', undefined, { token: owner.token })).json() as { snapshot: Record<string, unknown> };
+    const now = (await repo.readSnapshot(clinicId))!;
+    expect(share.snapshot).toEqual(ownerSnapshot(JSON.parse(now.body), 'c1', JSON.parse(now.ownerTombs)));
+    expect(share.snapshot).toMatchObject({ vaccines: [vaccines[0]], deleted: { vaccines: { v3: 9 } } });
+  });
+});
