@@ -4,6 +4,7 @@ import type { ClinicStore } from '../app/src/store/index';
 import { listKeys, type Snapshot } from '../app/src/store/state';
 import { benchAction, benchSerialisation } from './action.bench';
 import { benchBrowser } from './browser.bench';
+import { feedBench } from './feed.bench';
 import { generateClinic, type ClinicSize } from './generate';
 import { posBench } from './pos.bench';
 import { benchPull } from './pull.bench';
@@ -60,6 +61,7 @@ large = small = null;
 await section('(c)/(e)/(f) Chromium', benchBrowser);
 await section('table', tableBench);
 await section('server', () => serverBench(clinics));
+await section('change feed', () => feedBench(clinics));
 
 console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 process.exit(missed ? 1 : 0);

@@ -1,5 +1,6 @@
 // What every route shares: the repository, the settings, the snapshot store and the limiter, and
 // the steps that several routes take (authentication, limits, one-time codes, the sign-in answer).
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { codeSlug, normEmail } from '../../app/src/store/formats/names';
 import { fail, texts } from './errors';
@@ -218,8 +219,11 @@ export function sendJsonWithSnapshot(reply: FastifyReply, fields: Record<string,
   const head = JSON.stringify(fields);
   const before = `${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"snapshot":`;
   const after = `,"updatedAt":${updatedAt}}`;
-  const body = typeof snapshot === 'string' ? before + snapshot + after : Buffer.concat([Buffer.from(before), snapshot, Buffer.from(after)]);
-  return reply.type('application/json; charset=utf-8').send(body);
+  reply.type('application/json; charset=utf-8');
+  if (typeof snapshot === 'string') return reply.send(before + snapshot + after);
+  // A large snapshot is sent in its three parts rather than copied into one buffer on the event loop.
+  if (snapshot.length > 1_000_000) return reply.send(Readable.from([Buffer.from(before), snapshot, Buffer.from(after)]));
+  return reply.send(Buffer.concat([Buffer.from(before), snapshot, Buffer.from(after)]));
 }
 
 /** The normal forms of a typed clinic code and e-mail; 400 when one is missing or malformed. */
