@@ -140,6 +140,16 @@ export async function feedBench(clinics?: { small?: Snapshot; large?: Snapshot }
     report('feed: small pull idle (ms)', calm);
     report('feed: slowest small pull meanwhile ÷ idle', sorted[sorted.length - 1] / calm);
     target('feed: small pull during a large assembly ÷ idle, median', medianOf(busy) / calm, 2);
+
+    // The same while a whole-snapshot push of the large clinic is parsed and merged (in a worker).
+    const during: number[] = [];
+    let pushed2 = false;
+    const whole = call(base, 'PUT', '/api/snapshot', tokenLarge, JSON.stringify({ snapshot: { ...large, clients: [{ ...edited, updatedAt: ++stamp }, ...large.clients.slice(1)] } }));
+    void whole.then(() => (pushed2 = true));
+    while (!pushed2) during.push(await smallPull());
+    ok(await whole, 'whole push');
+    report('feed: small pulls answered during one whole push', during.length);
+    target('feed: small pull during a whole-snapshot push ÷ idle, median', medianOf(during) / calm, 2);
     return met;
   } finally {
     await app.close();

@@ -13,7 +13,7 @@ import { snapshotRoutes } from './routes/snapshot';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from './settings';
 import { createStaticHandler } from './static';
-import { workerAssembler } from './worker/pool';
+import { UnparsedBody, workerAssembler } from './worker/pool';
 
 export interface BuildServerOptions {
   repo: Repository;
@@ -59,6 +59,18 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
   const assembler = repo.workerSource && settings.workerThreads > 0 ? workerAssembler(settings.workerThreads) : null;
   if (assembler) app.addHook('onClose', () => assembler.close());
   const ctx = new ServerContext(repo, settings, assembler);
+
+  // A large whole-snapshot push reaches its route unparsed, to be parsed and merged in a worker;
+  // every other JSON body is parsed as before (members reaching a prototype refused).
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    if (assembler && request.method === 'PUT' && request.url.split('?')[0] === '/api/snapshot' && body.length >= settings.workerPushBytes) {
+      done(null, new UnparsedBody(body));
+      return;
+    }
+    json(request, body.toString('utf8'), done);
+  });
 
   // Bearer tokens, never cookies: any origin may call the API (phone app, desktop shell, another host).
   app.addHook('onRequest', async (request, reply) => {

@@ -48,6 +48,8 @@ export interface ServerSettings {
   changesBodyLimit: number;
   /** Worker threads for whole-clinic work; 0 does it on the event loop. */
   workerThreads: number;
+  /** Whole-snapshot pushes of at least this many bytes are parsed and merged in a worker thread. */
+  workerPushBytes: number;
   rateLimits: RateLimits;
   /** A session ends this long after its last use. */
   sessionMs: number;
@@ -69,6 +71,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     snapshotBodyLimit: 256 * 1024 * 1024,
     changesBodyLimit: 16 * 1024 * 1024,
     workerThreads: 2,
+    workerPushBytes: 1_000_000,
     rateLimits: {
       login: { account: per(10, 15), address: per(60, 15) },
       code: { account: per(10, 15), address: per(60, 15) },

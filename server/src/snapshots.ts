@@ -8,6 +8,7 @@ import { ownerSnapshot, trackOwnerTombstones, type OwnerTombs } from './ownerVie
 import { snapshotChangeRows } from './recordDiff';
 import type { Repository, SnapshotHead } from './repo/types';
 import type { Assembler } from './worker/pool';
+import type { PushOutcome } from './worker/source';
 
 export interface SnapshotEntry extends SnapshotHead {
   /** The stored JSON text. */
@@ -67,6 +68,19 @@ export class SnapshotStore {
     const stored = await this.repo.readSnapshot(clinicId);
     if (!stored) return null;
     return { revision: stored.revision, updatedAt: stored.updatedAt, body: stored.body, bytes: null, snapshot: null, tombText: stored.ownerTombs, ownerTombs: null };
+  }
+
+  /** Whether a whole-snapshot push can be merged in a worker thread. */
+  get pushesInWorker(): boolean {
+    return !!(this.repo.workerSource && this.assembler);
+  }
+
+  /** Merges a whole-snapshot push, its body unparsed, in a worker thread; in turn with the clinic's other changes. */
+  pushInWorker(clinicId: string, body: Uint8Array): Promise<PushOutcome> {
+    const source = this.repo.workerSource;
+    if (!source || !this.assembler) return fail(500, texts.server);
+    const assembler = this.assembler;
+    return this.serial(clinicId, () => assembler.push({ source, clinicId, body }));
   }
 
   /** An owner's share as JSON, made in a worker thread when there is one. */

@@ -6,6 +6,7 @@ import { snapshotKeys, type Snapshot } from '../../../app/src/store/state';
 import { sendJsonWithSnapshot, type ServerContext } from '../context';
 import { fail, invalidField, invalidSnapshot, texts } from '../errors';
 import { sha256 } from '../security';
+import { UnparsedBody } from '../worker/pool';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -59,6 +60,10 @@ export function snapshotRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { account, clinic } = await ctx.authenticate(request);
     if (account.role !== 'staff') return fail(403, texts.ownerNoPush);
     const body = request.body as unknown;
+    if (body instanceof UnparsedBody) {
+      const outcome = await ctx.snapshots.pushInWorker(clinic.id, body.bytes);
+      return outcome.ok ? { updatedAt: outcome.updatedAt } : fail(outcome.status, outcome.error);
+    }
     if (!isRecord(body) || !isRecord(body.snapshot)) return fail(400, invalidField('snapshot'));
     const incoming = body.snapshot;
     const bad = badSnapshotKey(incoming);

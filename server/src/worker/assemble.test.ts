@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownerSnapshot } from '../ownerView';
 import { openSqliteRepository } from '../repo/sqlite';
 import type { Repository } from '../repo/types';
-import { testServer, type TestServer } from '../testServer';
+import { defaultSettings } from '../settings';
+import { testServer, type SignIn, type TestServer } from '../testServer';
 
 let dir: string;
 let repo: Repository;
@@ -16,7 +17,9 @@ let server: TestServer;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'korvel-worker-'));
   repo = await openSqliteRepository(dir);
-  server = await testServer({ workerThreads: 1, demo: true }, repo);
+  // Every whole-snapshot push goes to a worker here, however small.
+  const roomy = { ...defaultSettings().rateLimits, login: { account: { max: 100, windowMs: 60_000 }, address: { max: 100, windowMs: 60_000 } } };
+  server = await testServer({ workerThreads: 2, workerPushBytes: 0, demo: true, rateLimits: roomy }, repo);
 });
 afterAll(async () => {
   await server.close();
@@ -49,5 +52,37 @@ describe('whole-clinic work in a worker thread', () => {
     const now = (await repo.readSnapshot(clinicId))!;
     expect(share.snapshot).toEqual(ownerSnapshot(JSON.parse(now.body), 'c1', JSON.parse(now.ownerTombs)));
     expect(share.snapshot).toMatchObject({ vaccines: [vaccines[0]], deleted: { vaccines: { v3: 9 } } });
+  });
+
+  it('merges whole-snapshot pushes there: older copies lose, tombstones win, bad bodies are refused', async () => {
+    const vet = await server.registerClinic('KLINIK-P', 'hekim@ornek.com');
+    const put = (snapshot: unknown, token = vet.token) => server.send('PUT', '/api/snapshot', typeof snapshot === 'string' ? snapshot : { snapshot }, { token });
+    expect((await put({ clients: [{ id: 'a', name: 'yeni', updatedAt: 9 }, { id: 'b', updatedAt: 2 }] })).statusCode).toBe(200);
+    const answer = await put({ clients: [{ id: 'a', name: 'eski', updatedAt: 3 }], deleted: { clients: { b: 5 } } });
+    expect(answer.json()).toEqual({ updatedAt: expect.any(Number) });
+    const pulled = (await server.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: { clients: unknown[]; deleted: unknown } };
+    expect(pulled.snapshot.clients).toEqual([{ id: 'a', name: 'yeni', updatedAt: 9 }]);
+    expect(pulled.snapshot.deleted).toEqual({ clients: { b: 5 } });
+    // Nothing new: the revision stays.
+    const tag = (await server.send('GET', '/api/snapshot', undefined, { token: vet.token })).headers.etag;
+    await put({ clients: [{ id: 'a', name: 'yeni', updatedAt: 9 }] });
+    expect((await server.send('GET', '/api/snapshot', undefined, { token: vet.token, headers: { 'if-none-match': String(tag) } })).statusCode).toBe(304);
+
+    const refusals = await Promise.all([put({ clients: 'x' }), put('{"snapshot":{"__proto__":{"x":1}}}'), put('{"snapshot":'), put('[]')]);
+    expect(refusals.map((r) => [r.statusCode, (r.json() as { error: string }).error])).toEqual([
+      [400, 'Geçersiz klinik verisi: "clients".'], [400, 'İstek gövdesi geçerli JSON değil.'], [400, 'İstek gövdesi geçerli JSON değil.'],
+      [400, 'Geçersiz istek: "snapshot" alanı eksik veya hatalı.'],
+    ]);
+  });
+
+  it('keeps every record of 20 devices pushing at once', async () => {
+    const vet = await server.registerClinic('KLINIK-Y', 'hekim@ornek.com');
+    const tokens = await Promise.all(Array.from({ length: 20 }, async () =>
+      ((await server.send('POST', '/api/login', { clinicCode: 'KLINIK-Y', email: 'hekim@ornek.com', password: 'gizli-sifre-1' })).json() as SignIn).token));
+    const results = await Promise.all(tokens.map((token, n) =>
+      server.send('PUT', '/api/snapshot', { snapshot: { ...vet.snapshot, clients: [0, 1].map((k) => ({ id: `d${n}-${k}`, updatedAt: 10 + n })) } }, { token })));
+    expect(results.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+    const pulled = (await server.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: { clients: Array<{ id: string }> } };
+    expect(pulled.snapshot.clients.map((c) => c.id).sort()).toEqual(Array.from({ length: 20 }, (_, n) => [`d${n}-0`, `d${n}-1`]).flat().sort());
   });
 });

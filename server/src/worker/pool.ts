@@ -2,14 +2,21 @@
 // repository without a source a worker can open does the same work in this thread.
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
-import type { AssembleTask, AssembledSnapshot } from './source';
+import type { AssembleTask, AssembledSnapshot, PushOutcome, PushTask } from './source';
 
 export interface Assembler {
   assemble(task: AssembleTask): Promise<AssembledSnapshot | null>;
+  /** Merges a whole-snapshot push (its body still unparsed) into the rows. */
+  push(task: PushTask): Promise<PushOutcome>;
   close(): Promise<void>;
 }
 
-const workerFile = fileURLToPath(new URL('./assemble.worker.ts', import.meta.url));
+const workerFile = fileURLToPath(new URL('./clinic.worker.ts', import.meta.url));
+
+/** A request body left for a worker to parse. */
+export class UnparsedBody {
+  constructor(readonly bytes: Uint8Array) {}
+}
 
 /** Splits the worker's answer: its first line is the JSON head, the rest the snapshot's bytes. */
 export function readAssembled(buffer: Uint8Array): AssembledSnapshot {
@@ -27,6 +34,7 @@ export function workerAssembler(threads = 2): Assembler {
       const answer = (await pool.run(task)) as Uint8Array | null;
       return answer ? readAssembled(answer) : null;
     },
+    push: (task) => pool.run(task, { name: 'push', transferList: [task.body.buffer as ArrayBuffer] }) as Promise<PushOutcome>,
     close: () => pool.destroy(),
   };
 }

@@ -17,3 +17,13 @@ export interface AssembledSnapshot {
   /** The owners' tombstones as JSON text (staff only). */
   ownerTombs: string;
 }
+
+export interface PushTask {
+  source: WorkerSource;
+  clinicId: string;
+  /** The request body as sent: JSON text of `{ snapshot }`. */
+  body: Uint8Array;
+}
+
+/** A whole-snapshot push merged in a worker: the stored change time, or the Turkish text of a refusal. */
+export type PushOutcome = { ok: true; updatedAt: number; changed: boolean } | { ok: false; status: number; error: string };

@@ -1,12 +1,21 @@
-// Runs in a worker thread: reads a clinic's rows in one consistent read of its own connection and
-// builds the whole snapshot's JSON (or an owner's share of it), so the server's event loop, and
-// every other clinic's requests, never wait for a whole clinic.
+// Runs in a worker thread, on a connection of its own: reads a clinic's rows in one consistent read
+// and builds the whole snapshot's JSON (or an owner's share of it), and merges a whole-snapshot
+// push into the rows. The server's event loop, and every other clinic's requests, never wait for
+// a whole clinic.
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { Piscina } from 'piscina';
 import { ownerSnapshot, type OwnerTombs } from '../ownerView';
 import { assembleSnapshot, RECORD_COLUMNS, toRecordRow, type RecordRow } from '../repo/records';
-import type { AssembleTask, AssembledSnapshot, WorkerSource } from './source';
+import { mergeSnapshots, takeSnapshot } from '../../../app/src/store/merge';
+import type { Snapshot } from '../../../app/src/store/state';
+import { invalidField, invalidSnapshot, texts } from '../errors';
+import { snapshotChangeRows } from '../recordDiff';
+import { postgresDriver, pgPoolClient } from '../repo/postgres';
+import { SqlRepository } from '../repo/sql';
+import { sqliteDriver } from '../repo/sqlite';
+import { badSnapshotKey } from '../routes/snapshot';
+import type { AssembleTask, AssembledSnapshot, PushOutcome, PushTask, WorkerSource } from './source';
 
 interface Read {
   revision: number;
@@ -88,4 +97,51 @@ export default async function run(task: AssembleTask): Promise<unknown> {
   out.set(head, 0);
   out.set(result.bytes, head.length);
   return Piscina.move(out);
+}
+
+const writers = new Map<string, SqlRepository>();
+
+function writer(source: WorkerSource): SqlRepository {
+  const key = source.engine === 'sqlite' ? source.file : source.url;
+  let repo = writers.get(key);
+  if (!repo) {
+    repo = new SqlRepository(source.engine === 'sqlite' ? sqliteDriver(source.file) : postgresDriver(pgPoolClient(source.url)));
+    writers.set(key, repo);
+  }
+  return repo;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** As the server's JSON parser: members that could reach an object's prototype are refused. */
+function refusePoison(key: string, value: unknown): unknown {
+  if (key === '__proto__' || key === 'constructor') throw new SyntaxError('poisoned');
+  return value;
+}
+
+const WRITE_ATTEMPTS = 20;
+
+/** Merges a whole-snapshot push into the rows, writing only the ids whose record or tombstone changed. */
+export async function push(task: PushTask): Promise<PushOutcome> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(task.body.buffer, task.body.byteOffset, task.body.byteLength).toString('utf8'), refusePoison);
+  } catch {
+    return { ok: false, status: 400, error: texts.badJson };
+  }
+  if (!isRecord(parsed) || !isRecord(parsed.snapshot)) return { ok: false, status: 400, error: invalidField('snapshot') };
+  const incoming = parsed.snapshot;
+  const bad = badSnapshotKey(incoming);
+  if (bad) return { ok: false, status: 400, error: invalidSnapshot(bad) };
+  for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
+    const found = await read(task.source, task.clinicId);
+    if (!found) return { ok: false, status: 404, error: texts.clinicNotFound };
+    const before = JSON.parse(assembleSnapshot(found.rows).body) as Snapshot;
+    const after = takeSnapshot(mergeSnapshots(before, incoming as Partial<Snapshot>) as Snapshot);
+    const rows = snapshotChangeRows(before as never, after as never);
+    if (!rows.length) return { ok: true, updatedAt: found.updatedAt, changed: false };
+    const updatedAt = Math.max(Date.now(), found.updatedAt + 1);
+    if (await writer(task.source).writeRecords(task.clinicId, found.revision, updatedAt, rows)) return { ok: true, updatedAt, changed: true };
+  }
+  return { ok: false, status: 503, error: texts.busy };
 }
