@@ -29,13 +29,18 @@ const pools = new Map<string, pg.Pool>();
 const HEAD = `SELECT revision, updated_at FROM snapshots WHERE clinic_id = $1`;
 const ROWS = `SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 ORDER BY seq, ord`;
 
-function readSqlite(file: string, clinicId: string): Read | null {
+function sqliteDb(file: string): Database.Database {
   let db = sqlite.get(file);
   if (!db) {
     db = new Database(file, { readonly: true, fileMustExist: true });
     db.pragma('busy_timeout = 5000');
     sqlite.set(file, db);
   }
+  return db;
+}
+
+function readSqlite(file: string, clinicId: string): Read | null {
+  const db = sqliteDb(file);
   const head = db.prepare(HEAD.replace('$1', '?'));
   const rows = db.prepare(ROWS.replace('$1', '?'));
   // One read transaction: the head and the rows are of the same revision.
@@ -121,6 +126,31 @@ function refusePoison(key: string, value: unknown): unknown {
 
 const WRITE_ATTEMPTS = 20;
 
+/** The last clinic this worker merged into, parsed, while its revision is the stored one. */
+let parsed: { key: string; revision: number; updatedAt: number; snapshot: Snapshot } | null = null;
+
+async function headOf(source: WorkerSource, clinicId: string): Promise<{ revision: number; updatedAt: number } | null> {
+  if (source.engine === 'sqlite') {
+    const row = sqliteDb(source.file).prepare(HEAD.replace('$1', '?')).get(clinicId) as { revision: number; updated_at: number } | undefined;
+    return row ? { revision: Number(row.revision), updatedAt: Number(row.updated_at) } : null;
+  }
+  const rows = (await pools.get(source.url)?.query(HEAD, [clinicId]))?.rows as Array<{ revision: unknown; updated_at: unknown }> | undefined;
+  return rows?.length ? { revision: Number(rows[0].revision), updatedAt: Number(rows[0].updated_at) } : null;
+}
+
+/** The clinic's snapshot as stored: the parsed copy when it is still current, otherwise read from the rows. */
+async function storedSnapshot(source: WorkerSource, clinicId: string): Promise<{ revision: number; updatedAt: number; snapshot: Snapshot } | null> {
+  const key = `${source.engine === 'sqlite' ? source.file : source.url}\u0000${clinicId}`;
+  if (parsed?.key === key) {
+    const head = await headOf(source, clinicId);
+    if (head && head.revision === parsed.revision) return parsed;
+  }
+  parsed = null;
+  const found = await read(source, clinicId);
+  if (!found) return null;
+  return { revision: found.revision, updatedAt: found.updatedAt, snapshot: JSON.parse(assembleSnapshot(found.rows).body) as Snapshot };
+}
+
 /** Merges a whole-snapshot push into the rows, writing only the ids whose record or tombstone changed. */
 export async function push(task: PushTask): Promise<PushOutcome> {
   let parsed: unknown;
@@ -133,15 +163,23 @@ export async function push(task: PushTask): Promise<PushOutcome> {
   const incoming = parsed.snapshot;
   const bad = badSnapshotKey(incoming);
   if (bad) return { ok: false, status: 400, error: invalidSnapshot(bad) };
+  const key = `${task.source.engine === 'sqlite' ? task.source.file : task.source.url}\u0000${task.clinicId}`;
   for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
-    const found = await read(task.source, task.clinicId);
+    const found = await storedSnapshot(task.source, task.clinicId);
     if (!found) return { ok: false, status: 404, error: texts.clinicNotFound };
-    const before = JSON.parse(assembleSnapshot(found.rows).body) as Snapshot;
+    const before = found.snapshot;
     const after = takeSnapshot(mergeSnapshots(before, incoming as Partial<Snapshot>) as Snapshot);
     const rows = snapshotChangeRows(before as never, after as never);
-    if (!rows.length) return { ok: true, updatedAt: found.updatedAt, changed: false };
+    if (!rows.length) {
+      parsed = { key, ...found };
+      return { ok: true, updatedAt: found.updatedAt, changed: false };
+    }
     const updatedAt = Math.max(Date.now(), found.updatedAt + 1);
-    if (await writer(task.source).writeRecords(task.clinicId, found.revision, updatedAt, rows)) return { ok: true, updatedAt, changed: true };
+    if (await writer(task.source).writeRecords(task.clinicId, found.revision, updatedAt, rows)) {
+      parsed = { key, revision: found.revision + 1, updatedAt, snapshot: after };
+      return { ok: true, updatedAt, changed: true };
+    }
+    parsed = null;
   }
   return { ok: false, status: 503, error: texts.busy };
 }
