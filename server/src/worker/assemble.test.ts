@@ -68,6 +68,13 @@ describe('whole-clinic work in a worker thread', () => {
     await put({ clients: [{ id: 'a', name: 'yeni', updatedAt: 9 }] });
     expect((await server.send('GET', '/api/snapshot', undefined, { token: vet.token, headers: { 'if-none-match': String(tag) } })).statusCode).toBe(304);
 
+    // A change through the feed between two whole pushes is not lost by the worker's parsed copy.
+    const { revision } = (await server.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { revision: number };
+    await server.send('POST', '/api/changes', { since: revision, snapshot: { clients: [{ id: 'c', updatedAt: 4 }] } }, { token: vet.token });
+    await put({ clients: [{ id: 'd', updatedAt: 4 }] });
+    const after = (await server.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: { clients: Array<{ id: string }> } };
+    expect(after.snapshot.clients.map((c) => c.id)).toEqual(['a', 'c', 'd']);
+
     const refusals = await Promise.all([put({ clients: 'x' }), put('{"snapshot":{"__proto__":{"x":1}}}'), put('{"snapshot":'), put('[]')]);
     expect(refusals.map((r) => [r.statusCode, (r.json() as { error: string }).error])).toEqual([
       [400, 'Geçersiz klinik verisi: "clients".'], [400, 'İstek gövdesi geçerli JSON değil.'], [400, 'İstek gövdesi geçerli JSON değil.'],

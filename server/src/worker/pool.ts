@@ -29,12 +29,16 @@ export function readAssembled(buffer: Uint8Array): AssembledSnapshot {
 export function workerAssembler(threads = 2): Assembler {
   // The workers load the TypeScript sources as the server itself does.
   const pool = new Piscina({ filename: workerFile, minThreads: 0, maxThreads: threads, idleTimeout: 30_000, execArgv: ['--import', 'tsx'] });
+  // Pushes go to one thread of their own, which keeps the last clinic it merged into parsed.
+  const pushes = new Piscina({ filename: workerFile, minThreads: 0, maxThreads: 1, idleTimeout: 300_000, execArgv: ['--import', 'tsx'] });
   return {
     async assemble(task) {
       const answer = (await pool.run(task)) as Uint8Array | null;
       return answer ? readAssembled(answer) : null;
     },
-    push: (task) => pool.run(task, { name: 'push', transferList: [task.body.buffer as ArrayBuffer] }) as Promise<PushOutcome>,
-    close: () => pool.destroy(),
+    push: (task) => pushes.run(task, { name: 'push', transferList: [task.body.buffer as ArrayBuffer] }) as Promise<PushOutcome>,
+    close: async () => {
+      await Promise.all([pool.destroy(), pushes.destroy()]);
+    },
   };
 }
