@@ -118,10 +118,12 @@ function writer(source: WorkerSource): SqlRepository {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** As the server's JSON parser: members that could reach an object's prototype are refused. */
-function refusePoison(key: string, value: unknown): unknown {
-  if (key === '__proto__' || key === 'constructor') throw new SyntaxError('poisoned');
-  return value;
+/**
+ * As the server's JSON parser: a member named "__proto__", or "constructor" together with
+ * "prototype", is refused. A quote inside a JSON text is escaped, so these patterns match keys only.
+ */
+function poisoned(text: string): boolean {
+  return /"__proto__"\s*:/.test(text) || (/"constructor"\s*:/.test(text) && /"prototype"\s*:/.test(text));
 }
 
 const WRITE_ATTEMPTS = 20;
@@ -155,7 +157,9 @@ async function storedSnapshot(source: WorkerSource, clinicId: string): Promise<{
 export async function push(task: PushTask): Promise<PushOutcome> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(Buffer.from(task.body.buffer, task.body.byteOffset, task.body.byteLength).toString('utf8'), refusePoison);
+    const text = Buffer.from(task.body.buffer, task.body.byteOffset, task.body.byteLength).toString('utf8');
+    if (poisoned(text)) return { ok: false, status: 400, error: texts.badJson };
+    parsed = JSON.parse(text);
   } catch {
     return { ok: false, status: 400, error: texts.badJson };
   }
