@@ -5,6 +5,7 @@ import { createClinicStore, type ClinicStore } from '../../app/src/store/index';
 import { applyChangeSet } from '../../app/src/store/changeSets';
 import { snapshotFingerprint, takeSnapshot } from '../../app/src/store/merge';
 import { listKeys, type Snapshot } from '../../app/src/store/state';
+import { startSyncEngine, type ServerSnapshot, type SyncApi, type SyncEngine } from '../../app/src/sync/engine/engine';
 import { generateClinic } from '../generate';
 import { medianOf } from '../measure';
 import { timeCheckouts } from '../checkout';
@@ -39,6 +40,12 @@ export interface BenchApi {
    * the change set, lay it over the store, the committed save) next to one JSON.parse of the whole snapshot.
    */
   measureChangePull(warmup: number, runs: number): Promise<{ pullMs: number; parseMs: number; fullBytes: number }>;
+  /**
+   * Signs the large clinic's store in to a server stand-in that answers the full pull with the whole
+   * snapshot (a parsed copy, as from the network) and then change pulls; resolves once in step.
+   */
+  signIn(): Promise<{ status: string }>;
+  signOut(): void;
 }
 
 declare global {
@@ -48,6 +55,7 @@ declare global {
 }
 
 let store: ClinicStore | null = null;
+let engine: SyncEngine | null = null;
 let smallStore: ClinicStore | null = null;
 const health: StorageHealth = { warnings: 0, failures: 0 };
 
@@ -134,6 +142,33 @@ const api: BenchApi = {
       if (i >= warmup) pulls.push(t1 - t0);
     }
     return { pullMs: medianOf(pulls), parseMs: medianOf(parses), fullBytes: fullText.length };
+  },
+
+  async signIn() {
+    const target = current();
+    // The answer's text is let go once read, as a network answer is.
+    let text: string | null = JSON.stringify({ snapshot: takeSnapshot(target.get()), updatedAt: 1, revision: 1 });
+    const api: SyncApi = {
+      pull: async () => {
+        const answer = JSON.parse(text ?? '{}') as ServerSnapshot;
+        text = null;
+        return answer;
+      },
+      push: async () => ({ updatedAt: 1 }),
+      runReminders: async () => ({}),
+      pullChanges: async () => ({ revision: 1, reset: false, updatedAt: 1, snapshot: { deleted: {} } }),
+      pushChanges: async () => ({ revision: 1, reset: false, updatedAt: 1, snapshot: { deleted: {} } }),
+    };
+    engine = startSyncEngine(target, { token: 'bench-token', role: 'staff', staffRole: 'hekim', name: 'Hekim', clinicCode: 'B', email: 'b@b.b' }, api);
+    for (let i = 0; i < 600 && target.get().sync.status !== 'senkron'; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    // Two change pulls after the full one.
+    await new Promise((resolve) => setTimeout(resolve, 8500));
+    return { status: target.get().sync.status };
+  },
+
+  signOut() {
+    engine?.stop();
+    engine = null;
   },
 
   async measureCheckouts(warmup, runs) {
