@@ -13,7 +13,8 @@ import { snapshotRoutes } from './routes/snapshot';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from './settings';
 import { createStaticHandler } from './static';
-import { UnparsedBody, workerAssembler } from './worker/pool';
+import { workerAssembler } from './worker/pool';
+import { UnparsedBody } from './worker/source';
 
 export interface BuildServerOptions {
   repo: Repository;

@@ -6,7 +6,7 @@ import { snapshotKeys, type Snapshot } from '../../../app/src/store/state';
 import { sendJsonWithSnapshot, type ServerContext } from '../context';
 import { fail, invalidField, invalidSnapshot, texts } from '../errors';
 import { sha256 } from '../security';
-import { UnparsedBody } from '../worker/pool';
+import { UnparsedBody } from '../worker/source';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -2,6 +2,7 @@
 // repository without a source a worker can open does the same work in this thread.
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
+import { assemble as assembleHere } from './clinic.worker';
 import type { AssembleTask, AssembledSnapshot, PushOutcome, PushTask } from './source';
 
 export interface Assembler {
@@ -12,11 +13,6 @@ export interface Assembler {
 }
 
 const workerFile = fileURLToPath(new URL('./clinic.worker.ts', import.meta.url));
-
-/** A request body left for a worker to parse. */
-export class UnparsedBody {
-  constructor(readonly bytes: Uint8Array) {}
-}
 
 /** Splits the worker's answer: its first line is the JSON head, the rest the snapshot's bytes. */
 export function readAssembled(buffer: Uint8Array): AssembledSnapshot {
@@ -33,7 +29,13 @@ export function workerAssembler(threads = 2): Assembler {
   const pushes = new Piscina({ filename: workerFile, minThreads: 0, maxThreads: 1, idleTimeout: 300_000, execArgv: ['--import', 'tsx'] });
   return {
     async assemble(task) {
-      const answer = (await pool.run(task)) as Uint8Array | null;
+      let answer: Uint8Array | null;
+      try {
+        answer = (await pool.run(task)) as Uint8Array | null;
+      } catch {
+        // A worker that cannot run (or a failed read there) must not leave the clinic without pulls.
+        return assembleHere(task);
+      }
       return answer ? readAssembled(answer) : null;
     },
     push: (task) => pushes.run(task, { name: 'push', transferList: [task.body.buffer as ArrayBuffer] }) as Promise<PushOutcome>,

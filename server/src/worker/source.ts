@@ -1,5 +1,6 @@
-// Where a worker thread can open the same database by itself: the SQLite file, or the PostgreSQL
-// address. A database only this process can reach (in memory, PGlite) has none.
+// What the server hands its worker threads: where they can open the same database by themselves
+// (the SQLite file, or the PostgreSQL address; a database only this process can reach, in memory or
+// PGlite, has none), their tasks and answers, and a request body left unparsed for them.
 export type WorkerSource = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
 export interface AssembleTask {
@@ -27,3 +28,8 @@ export interface PushTask {
 
 /** A whole-snapshot push merged in a worker: the stored change time, or the Turkish text of a refusal. */
 export type PushOutcome = { ok: true; updatedAt: number; changed: boolean } | { ok: false; status: number; error: string };
+
+/** A request body left for a worker to parse. */
+export class UnparsedBody {
+  constructor(readonly bytes: Uint8Array) {}
+}
