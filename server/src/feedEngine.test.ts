@@ -124,6 +124,26 @@ describe('sync engine on the change feed', () => {
     expect(a.store.get().clients).toHaveLength(CHANGE_LIMIT + 4);
   });
 
+  it('sends a change set longer than a change push may be as one whole-snapshot push', async () => {
+    const tight = await testServer({ changesBodyLimit: 4096 });
+    try {
+      const vet = await tight.registerClinic('SIKI-1', 'hekim@ornek.com');
+      const full = (await tight.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
+      const [a] = (devices = [makeDevice(tight, { ...full.snapshot, clients: [] }, vet.token)]);
+      await pass(1000);
+      a.store.set({ clients: appendTo(a.store.get().clients, { id: 'big', v: 'x'.repeat(10_000), updatedAt: Date.now() }) });
+      await pass(2000);
+      expect(a.calls.slice(-2)).toEqual(['POST /api/changes', 'PUT /api/snapshot']);
+      const stored = (await tight.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
+      expect(stored.snapshot.clients.map((c) => c.id)).toEqual(['big']);
+      expect(a.store.get().sync).toMatchObject({ status: 'senkron' });
+    } finally {
+      for (const device of devices) device.engine.stop();
+      devices = [];
+      await tight.close();
+    }
+  });
+
   it('an owner pulls changes and never pushes', async () => {
     const [owner] = await clinicWith(records(2), 1, 'owner');
     edit(owner, 'c0', 'sahip');

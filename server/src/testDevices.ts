@@ -44,7 +44,7 @@ export function deviceApi(server: TestServer, token: string, device: DeviceLink)
       const res = await server.send(method, url, body, { token });
       if (!device.online) throw new Offline();
       if (res.statusCode === 404) return null;
-      if (res.statusCode !== 200) throw new Error(`${res.statusCode} ${res.body}`);
+      if (res.statusCode !== 200) throw Object.assign(new Error(`${res.statusCode} ${res.body}`), { status: res.statusCode });
       return res.json() as Record<string, unknown>;
     } finally {
       inFlight--;

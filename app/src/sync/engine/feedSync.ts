@@ -13,12 +13,16 @@ import { NO_FEED, PULL_EVERY_MS, PUSH_AFTER_MS, UNCHANGED, type ChangeAnswer, ty
 import { failureText, isRecord, timeOf, type SetSync } from './engineParts';
 import { sameKeys, startSnapshotSync } from './snapshotSync';
 
-/** More changed records than this go as one whole-snapshot push. */
+/** More changed records than this, or a change set longer than this as JSON, go as one whole-snapshot push. */
 export const MAX_CHANGES_PER_PUSH = 2000;
+export const MAX_CHANGE_TEXT = 8_000_000;
 /** The longest wait after repeated failures without an answer. */
 export const MAX_BACKOFF_MS = 8_000;
 
 const revisionOf = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null);
+
+/** The server refused the body as too large (413). */
+const tooLarge = (error: unknown): boolean => !!error && typeof error === 'object' && (error as { status?: unknown }).status === 413;
 
 /** A failure where no answer came (connection failed or time-out). */
 const noAnswer = (error: unknown): boolean => !!error && typeof error === 'object' && (error as { transport?: unknown }).transport === true;
@@ -113,15 +117,30 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     senkron(answer.updatedAt);
   }
 
+  async function pushWhole(): Promise<void> {
+    const answer = await api.push(takeSnapshot(store.get()));
+    if (stopped) return;
+    // The server's revision moved past the device's: the next pull brings its own records back once.
+    senkron(answer?.updatedAt);
+  }
+
   async function send(changes: PartialSnapshot): Promise<void> {
-    if (changeSetSize(changes) > MAX_CHANGES_PER_PUSH || !api.pushChanges) {
-      const answer = await api.push(takeSnapshot(store.get()));
-      if (stopped) return;
-      // The server's revision moved past the device's: the next pull brings its own records back once.
-      senkron(answer?.updatedAt);
+    // Large attachments (images) can make a few records longer than a change push may be.
+    if (changeSetSize(changes) > MAX_CHANGES_PER_PUSH || !api.pushChanges || JSON.stringify(changes).length > MAX_CHANGE_TEXT) {
+      await pushWhole();
       return;
     }
-    await take(await api.pushChanges(revision ?? 0, changes));
+    let answer: ChangeAnswer | typeof NO_FEED;
+    try {
+      answer = await api.pushChanges(revision ?? 0, changes);
+    } catch (error) {
+      if (tooLarge(error)) {
+        await pushWhole();
+        return;
+      }
+      throw error;
+    }
+    await take(answer);
   }
 
   async function exchange(): Promise<void> {
