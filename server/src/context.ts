@@ -86,13 +86,24 @@ export class ServerContext {
 
   /** Staff role from the clinic's `users` record, claiming or adding that record when needed. */
   async staffRole(clinicId: string, account: AccountRecord): Promise<string> {
-    let role = 'resepsiyon';
-    await this.snapshots.change(clinicId, (snapshot) => {
-      const match = resolveStaffUser(snapshot.users, account);
-      role = match.role;
-      return match.users ? { ...snapshot, users: match.users } : null;
+    // Only the `users` rows are read and written: a sign-in never parses the whole clinic.
+    return this.snapshots.serial(clinicId, async () => {
+      for (let attempt = 0; attempt < 20; attempt++) {
+        const head = await this.repo.clinicHead(clinicId);
+        if (!head) return fail(404, texts.clinicNotFound);
+        const rows = await this.repo.recordsOf(clinicId, ['users']);
+        const users = rows.filter((row) => row.body !== null).map((row) => JSON.parse(row.body!) as unknown);
+        const match = resolveStaffUser(users, account);
+        if (!match.users) return match.role;
+        const held = new Set(users);
+        const tombs = new Map(rows.map((row) => [row.id, row.deletedAt]));
+        const writes = match.users
+          .filter((user) => !held.has(user))
+          .map((user) => ({ collection: 'users', id: String(user.id), body: JSON.stringify(user), deletedAt: tombs.get(String(user.id)) ?? null, ownerClient: null }));
+        if (await this.repo.writeRecords(clinicId, head.revision, Math.max(Date.now(), head.updatedAt + 1), writes)) return match.role;
+      }
+      return fail(503, texts.busy);
     });
-    return role;
   }
 
   /** The snapshot as the account may see it, as JSON (bytes for staff, kept between pulls). */

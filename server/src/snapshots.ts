@@ -2,10 +2,11 @@
 // time per clinic (a queue in this process) and written with a revision check, so that even
 // several server processes on one PostgreSQL database never lose each other's records.
 import { takeSnapshot } from '../../app/src/store/merge';
-import { snapshotKeys, type Snapshot } from '../../app/src/store/state';
+import { snapshotKeys, type ListKey, type Snapshot } from '../../app/src/store/state';
 import { fail, texts } from './errors';
 import { ownerSnapshot, trackOwnerTombstones, type OwnerTombs } from './ownerView';
 import { snapshotChangeRows } from './recordDiff';
+import { CLINIC_ROW } from './repo/records';
 import type { Repository, SnapshotHead } from './repo/types';
 import type { Assembler } from './worker/pool';
 import type { PushOutcome } from './worker/source';
@@ -68,6 +69,27 @@ export class SnapshotStore {
     const stored = await this.repo.readSnapshot(clinicId);
     if (!stored) return null;
     return { revision: stored.revision, updatedAt: stored.updatedAt, body: stored.body, bytes: null, snapshot: null, tombText: stored.ownerTombs, ownerTombs: null };
+  }
+
+  /**
+   * A few collections of the stored snapshot (and the clinic record), read from their rows alone:
+   * what sign-in needs, without parsing the whole clinic.
+   */
+  async partial(clinicId: string, keys: ReadonlyArray<'clinic' | ListKey>): Promise<Partial<Snapshot>> {
+    const cached = this.cache.get(clinicId);
+    const head = await this.repo.snapshotHead(clinicId);
+    if (!head) return fail(404, texts.clinicNotFound);
+    if (cached?.snapshot && cached.revision === head.revision) return cached.snapshot;
+    const rows = await this.repo.recordsOf(clinicId, keys.map((key) => (key === 'clinic' ? CLINIC_ROW : key)));
+    const out: Record<string, unknown> = {};
+    for (const key of keys) if (key !== 'clinic') out[key] = [];
+    for (const row of rows) {
+      if (row.body === null) continue;
+      const value = JSON.parse(row.body) as unknown;
+      if (row.collection === CLINIC_ROW) out.clinic = value;
+      else (out[row.collection] as unknown[]).push(value);
+    }
+    return out as Partial<Snapshot>;
   }
 
   /** Whether a whole-snapshot push can be merged in a worker thread. */

@@ -144,6 +144,9 @@ describe.each([sqliteEngine(), postgresEngine()])('repository contract: $name', 
     expect((await repo.recordsSince(c.id, 0, 2)).length).toBe(3);
     expect(await repo.recordsSince(c.id, 4, 10)).toEqual([]);
     expect((await repo.readRecords(c.id, [{ collection: 'clients', id: 'a' }, { collection: 'clients', id: 'x' }])).map((r) => r.id)).toEqual(['a']);
+    // A collection alone, in stored order (a removed record keeps its row and place).
+    expect((await repo.recordsOf(c.id, ['clients'])).map((r) => [r.id, r.body !== null])).toEqual([['a', false], ['b', true], ['c', true], ['d', true]]);
+    expect(await repo.recordsOf(c.id, ['patients'])).toEqual([]);
   });
 
   it('refuses a taken address and writes nothing of the refused account', async () => {

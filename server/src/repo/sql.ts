@@ -2,7 +2,7 @@
 // TEXT/BIGINT/INTEGER columns, flags as 0/1, RETURNING and ON CONFLICT. Each engine supplies a
 // driver; the contract test suite holds both to the same behaviour.
 import {
-  assembleSnapshot, readAllRows, readRowsSince, readSomeRows, recordWriteSteps, snapshotRows, type ClinicHead, type RecordRow,
+  RECORD_COLUMNS, toRecordRow, assembleSnapshot, readAllRows, readRowsSince, readSomeRows, recordWriteSteps, snapshotRows, type ClinicHead, type RecordRow,
   type RecordWrite,
 } from './records';
 import type { WorkerSource } from '../worker/source';
@@ -303,6 +303,16 @@ export class SqlRepository implements Repository {
       if (!after || after.revision !== head.revision) continue;
       return { ...head, ...assembleSnapshot(rows) };
     }
+  }
+
+  async recordsOf(clinicId: string, collections: readonly string[]): Promise<RecordRow[]> {
+    if (!collections.length) return [];
+    const placeholders = collections.map((_, i) => `$${i + 2}`).join(', ');
+    const rows = await this.db.all(
+      `SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection IN (${placeholders}) ORDER BY seq, ord`,
+      [clinicId, ...collections],
+    );
+    return rows.map(toRecordRow);
   }
 
   readRecords(clinicId: string, keys: ReadonlyArray<{ collection: string; id: string }>): Promise<RecordRow[]> {

@@ -103,6 +103,8 @@ export interface Repository {
   clinicHead(clinicId: string): Promise<ClinicHead | null>;
   /** The whole snapshot, assembled from the rows as of one revision. */
   readSnapshot(clinicId: string): Promise<StoredSnapshot | null>;
+  /** Every row of the given collections, in stored order. */
+  recordsOf(clinicId: string, collections: readonly string[]): Promise<RecordRow[]>;
   /** The stored rows among the given (collection, id) pairs. */
   readRecords(clinicId: string, keys: ReadonlyArray<{ collection: string; id: string }>): Promise<RecordRow[]>;
   /** Rows written after revision `since` in revision order, at most `limit` + 1 (the one more says the limit was passed). */

@@ -41,9 +41,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const account = await repo.accountByEmail(clinic.id, email);
     const valid = await verifyPassword(request.body.password, account?.passwordHash ?? (await ctx.decoyHash()));
     if (!account || !valid) return fail(401, texts.badCredentials);
-    const entry = await ctx.snapshots.current(clinic.id);
-    const snapshot = entry.snapshot();
-    if (snapshot.clinic?.loginOtp === true) {
+    if ((await ctx.snapshots.partial(clinic.id, ['clinic'])).clinic?.loginOtp === true) {
+      const snapshot = await ctx.snapshots.partial(clinic.id, [account.role === 'staff' ? 'users' : 'clients']);
       const phone = account.role === 'staff' ? staffPhone(snapshot.users, account.emails) : clientOf(snapshot.clients, account.clientId)?.phone ?? '';
       return {
         needsOtp: true,
@@ -132,7 +131,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const account = await repo.accountByEmail(clinic.id, email);
     let phone = '';
     if (account) {
-      const snapshot = (await ctx.snapshots.current(clinic.id)).snapshot();
+      const snapshot = await ctx.snapshots.partial(clinic.id, [account.role === 'staff' ? 'users' : 'clients']);
       phone = String(account.role === 'staff' ? staffPhone(snapshot.users, account.emails) : clientOf(snapshot.clients, account.clientId)?.phone ?? '');
     }
     // Unknown addresses get a challenge too, so the answer does not tell who has an account.
@@ -197,7 +196,7 @@ async function registerOwner(ctx: ServerContext, input: { code: string; email: s
   if (!settings.codeSender && !settings.demo) return fail(503, texts.noSender);
   const clinic = await ctx.clinicOf(input.code);
   if (await repo.accountByEmail(clinic.id, input.email)) return fail(409, texts.emailTaken);
-  const snapshot = (await ctx.snapshots.current(clinic.id)).snapshot();
+  const snapshot = await ctx.snapshots.partial(clinic.id, ['clients']);
   const clients = Array.isArray(snapshot.clients) ? snapshot.clients : [];
   const client = clients.find((c) => isClient(c) && typeof c.id === 'string' && c.id !== '' && normEmail(String(c.email ?? '')) === input.email);
   const payload: RegisterPayload = {

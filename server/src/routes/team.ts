@@ -24,7 +24,7 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { account, clinic } = await ctx.requireStaff(request);
     ctx.limit(request, 'password', settings.rateLimits.password, account.id);
     // The roles that may open the settings screen, where this is offered.
-    const { role } = resolveStaffUser((await ctx.snapshots.current(clinic.id)).snapshot().users, account);
+    const { role } = resolveStaffUser((await ctx.snapshots.partial(clinic.id, ['users'])).users, account);
     if (role !== 'hekim' && role !== 'resepsiyon') return fail(403, texts.teamResetRole);
     const email = checkEmail(request.body.email);
     const member = await repo.accountByEmail(clinic.id, email);
