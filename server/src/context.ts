@@ -127,6 +127,8 @@ export class ServerContext {
       email,
     };
     if (staff) fields.inviteCode = clinic.inviteCode;
+    // The device's sync engine starts from this snapshot's revision instead of pulling it again.
+    fields.revision = entry.revision;
     return sendJsonWithSnapshot(reply, fields, await this.snapshotJson(clinic.id, entry, account), entry.updatedAt);
   }
 

@@ -2,6 +2,8 @@
 // at a time, waiting longer while no answer comes, and the ways back to one full pull.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendTo, indexOfId, replaceAt } from '../../app/src/store/lineage';
+import { takeSnapshot } from '../../app/src/store/merge';
+import { handOverSignIn } from '../../app/src/sync/engine/signInHandoff';
 import { CHANGE_LIMIT } from './changeFeed';
 import { defaultSettings } from './settings';
 import { makeDevice, pass, type Device, type DeviceState, type Rec } from './testDevices';
@@ -65,6 +67,23 @@ describe('sync engine on the change feed', () => {
     await pass(12_000);
     expect([...a.calls, ...b.calls].filter((c) => c !== 'GET /api/changes')).toEqual(['POST /api/changes']);
     for (const device of [a, b]) expect(device.store.get().sync).toMatchObject({ status: 'senkron', error: '' });
+  });
+
+  it('starts from a sign-in\'s revision without pulling the whole snapshot again, sending what changed since', async () => {
+    signIn = await server.registerClinic(`FEED-${++serial}`, `hekim${serial}@ornek.com`);
+    const answer = (await server.send('POST', '/api/login', { clinicCode: `FEED-${serial}`, email: `hekim${serial}@ornek.com`, password: 'gizli-sifre-1' })).json() as SignIn & { revision: number };
+    expect(answer.revision).toEqual(expect.any(Number));
+    const device = makeDevice(server, answer.snapshot as unknown as DeviceState, answer.token);
+    devices = [device];
+    // As a sign-in does: the snapshot laid over the store is handed over, and an edit follows at once.
+    handOverSignIn({ token: answer.token, revision: answer.revision, keys: takeSnapshot(device.store.get()) });
+    device.store.set({ clients: appendTo(device.store.get().clients, { id: 'hemen', v: 'x', updatedAt: Date.now() }) });
+    await pass(1000);
+    expect(device.calls).toEqual(['POST /api/changes']);
+    await pass(4000);
+    expect(device.calls).toEqual(['POST /api/changes', 'GET /api/changes']);
+    const full = (await server.send('GET', '/api/snapshot', undefined, { token: answer.token })).json() as { snapshot: DeviceState };
+    expect(full.snapshot.clients.map((c) => c.id)).toEqual(['hemen']);
   });
 
   it('runs one exchange at a time: pulls and pushes wait for the one under way', async () => {

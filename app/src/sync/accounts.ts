@@ -7,9 +7,11 @@ import type { SecretStore } from '../platform/secrets';
 import type { StoreContext, StorePlatform } from '../store/context';
 import { codeSlug, normEmail } from '../store/formats';
 import { createInitialState, DEFAULT_CLINIC_CODE } from '../store/seed';
+import { takeSnapshot } from '../store/merge';
 import { applySnapshot } from '../store/snapshot.actions';
 import type { Session } from '../store/types';
 import { setSession, setSync } from '../store/ui.actions';
+import { handOverSignIn } from './engine/signInHandoff';
 import { containsAnyCase, forgetPulledTag, signOut, type SignInAnswer } from './api';
 import { clearSession, saveSession } from './session';
 import { syncPlatform } from './syncPlatform';
@@ -127,7 +129,11 @@ export async function completeSignIn(
   forgetPulledTag();
 
   setSession(ctx, session);
-  if (answer.snapshot) applySnapshot(ctx, answer.snapshot, answer.updatedAt, 'replace');
+  if (answer.snapshot) {
+    applySnapshot(ctx, answer.snapshot, answer.updatedAt, 'replace');
+    const revision = Number(answer.revision);
+    if (Number.isSafeInteger(revision) && revision >= 0) handOverSignIn({ token: session.token, revision, keys: takeSnapshot(ctx.get()) });
+  }
 }
 
 export interface LocalSignInFields {

@@ -173,6 +173,8 @@ export interface SignInAnswer extends Partial<OtpChallenge> {
   inviteCode?: string;
   snapshot?: PartialSnapshot;
   updatedAt?: number;
+  /** The server's change revision of `snapshot` (a server with the change feed). */
+  revision?: number;
 }
 
 export const signIn = (body: { clinicCode: string; email: string; password: string }) =>

@@ -99,9 +99,12 @@ export function startSyncEngine(store: EngineStore, session: Session | null | un
     const now = Date.now();
     setSync({ status: 'yerel', error: '', lastAt: now, updatedAt: now });
   } else {
-    loop = startFeedSync(store, staff, api, setSync);
+    loop = startFeedSync(store, staff, api, setSync, token);
   }
-  void reminderRun();
+  // After the first pull has started (it waits for the running task to end as well).
+  queueMicrotask(() => {
+    if (!stopped) void reminderRun();
+  });
   timers.push(setInterval(() => void reminderRun(), REMINDERS_EVERY_MS));
 
   return {

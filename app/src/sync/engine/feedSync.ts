@@ -9,6 +9,7 @@ import { indexOfId } from '../../store/lineage';
 import { mergeSnapshots, takeSnapshot } from '../../store/merge';
 import type { PartialSnapshot } from '../../store/state';
 import { ChangeTracker, changeSetOf } from './changeTracker';
+import { takeSignInHandoff } from './signInHandoff';
 import { NO_FEED, PULL_EVERY_MS, PUSH_AFTER_MS, UNCHANGED, type ChangeAnswer, type EngineStore, type SyncApi, type SyncEngine } from './engine';
 import { failureText, isRecord, timeOf, type SetSync } from './engineParts';
 import { sameKeys, startSnapshotSync } from './snapshotSync';
@@ -27,7 +28,7 @@ const tooLarge = (error: unknown): boolean => !!error && typeof error === 'objec
 /** A failure where no answer came (connection failed or time-out). */
 const noAnswer = (error: unknown): boolean => !!error && typeof error === 'object' && (error as { transport?: unknown }).transport === true;
 
-export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, setSync: SetSync): SyncEngine {
+export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, setSync: SetSync, token = ''): SyncEngine {
   let stopped = false;
   let busy = false;
   let pushWanted = false;
@@ -144,6 +145,12 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
   }
 
   async function exchange(): Promise<void> {
+    const handoff = revision === null && api.pullChanges ? takeSignInHandoff(token) : null;
+    if (handoff) {
+      // The store holds the sign-in's snapshot: what changed since then is this device's own.
+      revision = handoff.revision;
+      if (staff) tracker.observe(takeSnapshot(store.get()), handoff.keys);
+    }
     if (revision === null || (staff && tracker.lostRecords)) {
       revision = null;
       await fullPull();
@@ -197,7 +204,9 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     clearTimeout(pushTimer);
     unsubscribe();
   }
-  void run();
+  // The first exchange waits for the running task to end: a sign-in lays its snapshot (and hands it
+  // over) right after setting the session that started this engine.
+  queueMicrotask(() => void run());
 
   return {
     stop() {
