@@ -38,12 +38,32 @@ export async function benchBrowser(): Promise<boolean> {
     console.log(`pos: Chromium, checkout of 3 lines with its committed save: small ${checkouts.small.toFixed(2)} ms, large ${checkouts.large.toFixed(2)} ms`);
     const okCheckout = report('pos: checkout with its save, large ÷ small (Chromium)', checkouts.large / checkouts.small, 3);
 
+    const pull = await page.evaluate(() => window.korvelBench!.measureChangePull(5, 31));
+    console.log(
+      `feed: Chromium, change pull of one record (parse, merge, apply, save) ${pull.pullMs.toFixed(2)} ms; ` +
+        `JSON.parse of the whole snapshot (${(pull.fullBytes / 1e6).toFixed(0)} MB) ${pull.parseMs.toFixed(0)} ms`,
+    );
+    const okPull = report('feed: device main-thread time of a change pull ÷ one JSON.parse of the full snapshot (large, Chromium)', pull.pullMs / pull.parseMs, 0.02);
+
+    // The heap of the same store signed in (the engine in step after a full pull) ÷ as a local session.
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    };
+    const localHeap = await heap();
+    const signedIn = await page.evaluate(() => window.korvelBench!.signIn());
+    const signedHeap = await heap();
+    await page.evaluate(() => window.korvelBench!.signOut());
+    console.log(`feed: Chromium heap, local ${(localHeap / 1e6).toFixed(0)} MB, signed in (${signedIn.status}) ${(signedHeap / 1e6).toFixed(0)} MB`);
+    const okHeap = report('feed: signed-in heap ÷ local session heap (large, Chromium)', signedHeap / localHeap, 1.2) && signedIn.status === 'senkron';
+
     const reloaded = await page.evaluate(() => window.korvelBench!.reload());
     console.log(
       `(f) large reload equal: ${reloaded.equal ? 'yes' : 'no'} (${reloaded.records.toLocaleString('en-US')} records ` +
         `read back in ${(reloaded.reloadMs / 1000).toFixed(1)} s)`,
     );
     const okHealth = report('(f) storage warnings and failed saves', reloaded.warnings + reloaded.failures, 0);
-    return okSave && okAction && okCheckout && reloaded.equal && okHealth;
+    return okSave && okAction && okCheckout && okPull && okHeap && reloaded.equal && okHealth;
   });
 }

@@ -8,6 +8,7 @@ import { csvBench } from './csv.bench';
 import { recordScreensBench } from './records.bench';
 import { clinicalBench } from './clinical.bench';
 import { clinicalScreensBench } from './clinicalScreens.bench';
+import { feedBench } from './feed.bench';
 import { generateClinic, type ClinicSize } from './generate';
 import { posBench } from './pos.bench';
 import { reportsFiguresBench, reportsScreenBench } from './reports.bench';
@@ -77,6 +78,7 @@ await section('clinical screens', clinicalScreensBench);
 await section('reports screen', reportsScreenBench);
 await section('server', () => serverBench(clinics));
 await section('reminders', remindersBench);
+await section('change feed', () => feedBench(clinics));
 
 console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 process.exit(missed ? 1 : 0);

@@ -66,10 +66,11 @@ describe('a bad record arriving by sync', () => {
     const repo = await openSqliteRepository(server.dataDir);
     try {
       const clinic = (await repo.clinicByCode(demoClinicCode))!;
-      const stored = (await repo.readSnapshot(clinic.id))!;
-      const snapshot = JSON.parse(stored.body) as { products: unknown[] };
-      snapshot.products.push({ id: 'pr_bozuk', name: { tr: 'Bozuk mama' }, type: 'ürün', vat: 10, price: 5, stock: 1, min: 0, sku: 'BZK', lot: '', expiry: '', updatedAt: Date.now() });
-      const written = await repo.writeSnapshot(clinic.id, stored.revision, { body: JSON.stringify(snapshot), updatedAt: Date.now(), ownerTombs: stored.ownerTombs });
+      const head = (await repo.snapshotHead(clinic.id))!;
+      const bad = { id: 'pr_bozuk', name: { tr: 'Bozuk mama' }, type: 'ürün', vat: 10, price: 5, stock: 1, min: 0, sku: 'BZK', lot: '', expiry: '', updatedAt: Date.now() };
+      const written = await repo.writeRecords(clinic.id, head.revision, Date.now(), [
+        { collection: 'products', id: bad.id, body: JSON.stringify(bad), deletedAt: null, ownerClient: null },
+      ]);
       if (!written) throw new Error('the stored clinic changed meanwhile');
     } finally {
       await repo.close();

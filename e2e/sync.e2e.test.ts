@@ -93,6 +93,14 @@ afterAll(async () => {
 
 describe('two devices of the demo clinic through the sync server', () => {
   it('sign in through the server and receive a client added on a third device', async () => {
+    // After the sign-in's own snapshot, only changes travel: no device pulls the whole snapshot again.
+    const fullPulls = devices.map(({ page }) => {
+      const seen: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/snapshot') seen.push(r.method());
+      });
+      return seen;
+    });
     for (const { page } of devices) {
       await page.goto(server.baseUrl);
       const answered = page.waitForResponse(
@@ -109,6 +117,7 @@ describe('two devices of the demo clinic through the sync server', () => {
     for (const { page } of devices) {
       await expect.poll(() => searchHits(page, 'aksoy'), CONVERGE).toContain(newClient.name);
     }
+    expect(fullPulls).toEqual([[], []]);
   });
 
   it('show "kopuk" while the server is away, and converge with both offline edits when it returns', async () => {

@@ -2,8 +2,10 @@
 // generated here, so nothing big crosses the DevTools connection; each call answers small figures.
 import { idbDocumentStore } from '../../app/src/platform/documentStore.idb';
 import { createClinicStore, type ClinicStore } from '../../app/src/store/index';
+import { applyChangeSet } from '../../app/src/store/changeSets';
 import { snapshotFingerprint, takeSnapshot } from '../../app/src/store/merge';
-import { listKeys } from '../../app/src/store/state';
+import { listKeys, type Snapshot } from '../../app/src/store/state';
+import { startSyncEngine, type ServerSnapshot, type SyncApi, type SyncEngine } from '../../app/src/sync/engine/engine';
 import { generateClinic } from '../generate';
 import { medianOf } from '../measure';
 import { timeCheckouts } from '../checkout';
@@ -33,6 +35,17 @@ export interface BenchApi {
   /** A three-line checkout with its committed save on both clinics, medians in ms. */
   measureCheckouts(warmup: number, runs: number): Promise<{ small: number; large: number }>;
   measureActions(warmup: number, runs: number): Promise<Record<'small' | 'large', { medianMs: number; actionMs: number }>>;
+  /**
+   * A change pull of one record on the large clinic as the engine takes it (parse the answer, merge
+   * the change set, lay it over the store, the committed save) next to one JSON.parse of the whole snapshot.
+   */
+  measureChangePull(warmup: number, runs: number): Promise<{ pullMs: number; parseMs: number; fullBytes: number }>;
+  /**
+   * Signs the large clinic's store in to a server stand-in that answers the full pull with the whole
+   * snapshot (a parsed copy, as from the network) and then change pulls; resolves once in step.
+   */
+  signIn(): Promise<{ status: string }>;
+  signOut(): void;
 }
 
 declare global {
@@ -42,6 +55,7 @@ declare global {
 }
 
 let store: ClinicStore | null = null;
+let engine: SyncEngine | null = null;
 let smallStore: ClinicStore | null = null;
 const health: StorageHealth = { warnings: 0, failures: 0 };
 
@@ -101,6 +115,60 @@ const api: BenchApi = {
     }
     const figures = (k: number) => ({ medianMs: medianOf(totals[k]), actionMs: medianOf(actions[k]) });
     return { small: figures(0), large: figures(1) };
+  },
+
+  async measureChangePull(warmup, runs) {
+    const target = current();
+    const fullText = JSON.stringify({ revision: 1, snapshot: takeSnapshot(target.get()), updatedAt: 1 });
+    const parses: number[] = [];
+    for (let i = 0; i < 1 + 3; i++) {
+      const t0 = performance.now();
+      JSON.parse(fullText);
+      if (i >= 1) parses.push(performance.now() - t0);
+    }
+    const clientId = middleId(target.get().clients);
+    const pulls: number[] = [];
+    for (let i = 0; i < warmup + runs; i++) {
+      const held = target.get().clients.find((c) => c.id === clientId)!;
+      const answer = JSON.stringify({ revision: 2 + i, reset: false, snapshot: { clients: [{ ...held, phone: `0555${i}`, updatedAt: Date.now() + i }], deleted: {} }, updatedAt: Date.now() });
+      const t0 = performance.now();
+      const parsed = JSON.parse(answer) as { snapshot: Snapshot; updatedAt: number };
+      const state = target.get();
+      const { changed } = applyChangeSet(takeSnapshot(state), parsed.snapshot);
+      state.applySnapshot({ ...changed, deleted: changed.deleted ?? state.deleted }, parsed.updatedAt, 'replace');
+      target.persistence.flushNow();
+      const t1 = performance.now();
+      await target.persistence.flush();
+      if (i >= warmup) pulls.push(t1 - t0);
+    }
+    return { pullMs: medianOf(pulls), parseMs: medianOf(parses), fullBytes: fullText.length };
+  },
+
+  async signIn() {
+    const target = current();
+    // The answer's text is let go once read, as a network answer is.
+    let text: string | null = JSON.stringify({ snapshot: takeSnapshot(target.get()), updatedAt: 1, revision: 1 });
+    const api: SyncApi = {
+      pull: async () => {
+        const answer = JSON.parse(text ?? '{}') as ServerSnapshot;
+        text = null;
+        return answer;
+      },
+      push: async () => ({ updatedAt: 1 }),
+      runReminders: async () => ({}),
+      pullChanges: async () => ({ revision: 1, reset: false, updatedAt: 1, snapshot: { deleted: {} } }),
+      pushChanges: async () => ({ revision: 1, reset: false, updatedAt: 1, snapshot: { deleted: {} } }),
+    };
+    engine = startSyncEngine(target, { token: 'bench-token', role: 'staff', staffRole: 'hekim', name: 'Hekim', clinicCode: 'B', email: 'b@b.b' }, api);
+    for (let i = 0; i < 600 && target.get().sync.status !== 'senkron'; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    // Two change pulls after the full one.
+    await new Promise((resolve) => setTimeout(resolve, 8500));
+    return { status: target.get().sync.status };
+  },
+
+  signOut() {
+    engine?.stop();
+    engine = null;
   },
 
   async measureCheckouts(warmup, runs) {

@@ -1,6 +1,8 @@
 // The companion sync server: the JSON API under /api that the app speaks, and the built app for
 // every other path. `buildServer` makes it without listening (tests use `inject`).
 import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ensureDemoClinic } from './clinics';
 import { ServerContext } from './context';
@@ -13,12 +15,15 @@ import { ownerRoutes } from './routes/owner';
 import { publicBookingRoutes } from './routes/publicBooking';
 import { reminderRoutes } from './routes/reminders';
 import { registryRoutes } from './routes/registries';
+import { changeRoutes } from './routes/changes';
 import { snapshotRoutes } from './routes/snapshot';
 import { soapRoutes } from './routes/soap';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from './settings';
 import { createStaticHandler } from './static';
 import { guardWrites, isApi } from './writeGuard';
+import { workerAssembler } from './worker/pool';
+import { UnparsedBody } from './worker/source';
 
 export interface BuildServerOptions {
   repo: Repository;
@@ -87,7 +92,9 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     trustProxy: false,
   });
-  const ctx = new ServerContext(repo, settings);
+  const assembler = repo.workerSource && settings.workerThreads > 0 ? workerAssembler(settings.workerThreads) : null;
+  if (assembler) app.addHook('onClose', () => assembler.close());
+  const ctx = new ServerContext(repo, settings, assembler);
   const logged = new Set<string>();
 
   void app.register(helmet, {
@@ -98,6 +105,18 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Plain http on a clinic's own machine is normal; a proxy in front sets HSTS when it has TLS.
     strictTransportSecurity: false,
+  });
+
+  // A large whole-snapshot push reaches its route unparsed, to be parsed and merged in a worker;
+  // every other JSON body is parsed as before (members reaching a prototype refused).
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    if (assembler && request.method === 'PUT' && request.url.split('?')[0] === '/api/snapshot' && body.length >= settings.workerPushBytes) {
+      done(null, new UnparsedBody(body));
+      return;
+    }
+    json(request, body.toString('utf8'), done);
   });
 
   // Bearer tokens, never cookies: any origin may call the API (phone app, desktop shell, another host).
@@ -142,17 +161,23 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
   });
 
   guardWrites(app, ctx);
-  app.get('/api/health', async () => ({ ok: true }));
-  authRoutes(app, ctx);
-  snapshotRoutes(app, ctx);
-  teamRoutes(app, ctx);
-  gibRoutes(app, ctx);
-  publicBookingRoutes(app, ctx);
-  ownerRoutes(app, ctx);
-  messageRoutes(app, ctx);
-  reminderRoutes(app, ctx);
-  soapRoutes(app, ctx, settings.drafter);
-  registryRoutes(app, ctx);
+  // Answers are compressed when the client accepts it (a full snapshot shrinks several-fold);
+  // request bodies are taken as sent. The routes sit in a scope after the plugin so its hook applies.
+  void app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } });
+  void app.register(async (api) => {
+    api.get('/api/health', async () => ({ ok: true }));
+    authRoutes(api, ctx);
+    snapshotRoutes(api, ctx);
+    teamRoutes(api, ctx);
+    changeRoutes(api, ctx);
+    gibRoutes(api, ctx);
+    publicBookingRoutes(api, ctx);
+    ownerRoutes(api, ctx);
+    messageRoutes(api, ctx);
+    reminderRoutes(api, ctx);
+    soapRoutes(api, ctx, settings.drafter);
+    registryRoutes(api, ctx);
+  });
 
   if (settings.demo) app.addHook('onReady', () => ensureDemoClinic(ctx));
   return app;

@@ -13,7 +13,7 @@ export type RecordUpserts = Partial<Record<ListKey, StoredRecord[]>>;
 export interface ClinicAnswer {
   updatedAt: number;
   /** The clinic's data as the account may see it, as JSON (the owner's share for owners). */
-  json(account: AccountRecord): string | Buffer;
+  json(account: AccountRecord): Promise<string | Buffer>;
 }
 
 export interface ClinicWrite<T> extends ClinicAnswer {
@@ -29,7 +29,7 @@ export async function readClinicSnapshot(ctx: ServerContext, clinicId: string): 
 
 export async function readClinicAnswer(ctx: ServerContext, clinicId: string): Promise<ClinicAnswer> {
   const entry = await ctx.snapshots.current(clinicId);
-  return { updatedAt: entry.updatedAt, json: (account) => ctx.snapshotJson(entry, account) };
+  return { updatedAt: entry.updatedAt, json: (account) => ctx.snapshotJson(clinicId, entry, account) };
 }
 
 /**
@@ -49,5 +49,5 @@ export async function writeClinicRecords<T = undefined>(
     if (!change) return null;
     return mergeSnapshots(snapshot, change.upsert as Partial<Snapshot>) as Snapshot;
   });
-  return { changed: entry.changed, result, updatedAt: entry.updatedAt, json: (account) => ctx.snapshotJson(entry, account) };
+  return { changed: entry.changed, result, updatedAt: entry.updatedAt, json: (account) => ctx.snapshotJson(clinicId, entry, account) };
 }

@@ -1,9 +1,9 @@
 // What every route shares: the repository, the settings, the snapshot store and the limiter, and
 // the steps that several routes take (authentication, limits, one-time codes, the sign-in answer).
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { codeSlug, normEmail } from '../../app/src/store/formats/names';
 import { ApiError, fail, texts, tooManyText } from './errors';
-import { ownerSnapshot } from './ownerView';
 import type { Limit } from './rateLimit';
 import { RateLimiter } from './rateLimit';
 import type { AccountRecord, ChallengePurpose, ChallengeRecord, ClinicRecord, Repository, SessionLookup, SessionRecord } from './repo/types';
@@ -11,6 +11,7 @@ import { hashCode, hashPassword, newCode, newSecretId, newToken, sameText, sha25
 import type { CodePurpose, ServerSettings } from './settings';
 import { SnapshotStore, type SnapshotEntry } from './snapshots';
 import { resolveStaffUser } from './staffUsers';
+import type { Assembler } from './worker/pool';
 
 const DAY = 86_400_000;
 /** A challenge may be sent again for this long after it was first made. */
@@ -26,8 +27,9 @@ export class ServerContext {
   constructor(
     readonly repo: Repository,
     readonly settings: ServerSettings,
+    assembler: Assembler | null = null,
   ) {
-    this.snapshots = new SnapshotStore(repo);
+    this.snapshots = new SnapshotStore(repo, undefined, undefined, assembler);
   }
 
   /** A hash to check against when the account does not exist, so both cases cost the same time. */
@@ -108,19 +110,30 @@ export class ServerContext {
 
   /** Staff role from the clinic's `users` record, claiming or adding that record when needed. */
   async staffRole(clinicId: string, account: AccountRecord): Promise<string> {
-    let role = 'resepsiyon';
-    await this.snapshots.change(clinicId, (snapshot) => {
-      const match = resolveStaffUser(snapshot.users, account);
-      role = match.role;
-      return match.users ? { ...snapshot, users: match.users } : null;
+    // Only the `users` rows are read and written: a sign-in never parses the whole clinic.
+    return this.snapshots.serial(clinicId, async () => {
+      for (let attempt = 0; attempt < 20; attempt++) {
+        const head = await this.repo.clinicHead(clinicId);
+        if (!head) return fail(404, texts.clinicNotFound);
+        const rows = await this.repo.recordsOf(clinicId, ['users']);
+        const users = rows.filter((row) => row.body !== null).map((row) => JSON.parse(row.body!) as unknown);
+        const match = resolveStaffUser(users, account);
+        if (!match.users) return match.role;
+        const held = new Set(users);
+        const tombs = new Map(rows.map((row) => [row.id, row.deletedAt]));
+        const writes = match.users
+          .filter((user) => !held.has(user))
+          .map((user) => ({ collection: 'users', id: String(user.id), body: JSON.stringify(user), deletedAt: tombs.get(String(user.id)) ?? null, ownerClient: null }));
+        if (await this.repo.writeRecords(clinicId, head.revision, Math.max(Date.now(), head.updatedAt + 1), writes)) return match.role;
+      }
+      return fail(503, texts.busy);
     });
-    return role;
   }
 
   /** The snapshot as the account may see it, as JSON (bytes for staff, kept between pulls). */
-  snapshotJson(entry: SnapshotEntry, account: AccountRecord): string | Buffer {
+  async snapshotJson(clinicId: string, entry: SnapshotEntry, account: AccountRecord): Promise<string | Buffer> {
     if (account.role === 'staff') return entry.bytes();
-    return JSON.stringify(ownerSnapshot(entry.snapshot(), account.clientId ?? '', entry.ownerTombs()));
+    return this.snapshots.ownerShare(clinicId, account.clientId ?? '', entry);
   }
 
   /** Answers a completed sign-in: the session fields and the snapshot the account may see. */
@@ -138,7 +151,9 @@ export class ServerContext {
       email,
     };
     if (staff) fields.inviteCode = clinic.inviteCode;
-    return sendJsonWithSnapshot(reply, fields, this.snapshotJson(entry, account), entry.updatedAt);
+    // The device's sync engine starts from this snapshot's revision instead of pulling it again.
+    fields.revision = entry.revision;
+    return sendJsonWithSnapshot(reply, fields, await this.snapshotJson(clinic.id, entry, account), entry.updatedAt);
   }
 
   /**
@@ -255,8 +270,11 @@ export function sendJsonWithSnapshot(reply: FastifyReply, fields: Record<string,
   const head = JSON.stringify(fields);
   const before = `${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"snapshot":`;
   const after = `,"updatedAt":${updatedAt}}`;
-  const body = typeof snapshot === 'string' ? before + snapshot + after : Buffer.concat([Buffer.from(before), snapshot, Buffer.from(after)]);
-  return reply.type('application/json; charset=utf-8').send(body);
+  reply.type('application/json; charset=utf-8');
+  if (typeof snapshot === 'string') return reply.send(before + snapshot + after);
+  // A large snapshot is sent in its three parts rather than copied into one buffer on the event loop.
+  if (snapshot.length > 1_000_000) return reply.send(Readable.from([Buffer.from(before), snapshot, Buffer.from(after)]));
+  return reply.send(Buffer.concat([Buffer.from(before), snapshot, Buffer.from(after)]));
 }
 
 /** The normal forms of a typed clinic code and e-mail; 400 when one is missing or malformed. */

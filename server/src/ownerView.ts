@@ -11,13 +11,13 @@ export const ownerKeys = [
   'sales', 'messages', 'notifications',
 ] as const;
 
-type OwnerKey = (typeof ownerKeys)[number];
+export type OwnerKey = (typeof ownerKeys)[number];
 
 /** client id → collection key → record id → removal time. */
 export type OwnerTombs = Record<string, Record<string, Record<string, number>>>;
 
 /** The public part of the clinic profile (what the booking page shows as well). */
-const clinicMembers = ['name', 'code', 'phone', 'address', 'bookingOpen', 'bookingClose', 'bookingNote'] as const;
+export const clinicMembers = ['name', 'code', 'phone', 'address', 'bookingOpen', 'bookingClose', 'bookingNote'] as const;
 
 const hasOwn = (value: object, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
 
@@ -41,7 +41,7 @@ const listOf = (snapshot: Members, key: string): readonly unknown[] => {
 };
 
 /** patient id → client id of every patient. */
-function petOwners(snapshot: Members): Map<string, string> {
+export function petOwners(snapshot: Members): Map<string, string> {
   const owners = new Map<string, string>();
   for (const pet of listOf(snapshot, 'patients')) {
     if (!isRecord(pet)) continue;
@@ -56,7 +56,7 @@ function petOwners(snapshot: Members): Map<string, string> {
  * The client a record belongs to: the record's own `clientId` when it has one, otherwise the owner
  * of its `patientId`; notifications count only with their own `clientId`.
  */
-function clientOf(key: OwnerKey, record: unknown, pets: Map<string, string>): string | undefined {
+export function clientOf(key: OwnerKey, record: unknown, pets: Map<string, string>): string | undefined {
   if (!isRecord(record)) return undefined;
   if (key === 'clients') return idText(record.id);
   const own = idText(record.clientId);

@@ -67,6 +67,12 @@ export interface ServerSettings {
   /** Body limit of every request but a snapshot push, in bytes. */
   bodyLimit: number;
   snapshotBodyLimit: number;
+  /** Body limit of a change push (the records a device changed since its last exchange). */
+  changesBodyLimit: number;
+  /** Worker threads for whole-clinic work; 0 does it on the event loop. */
+  workerThreads: number;
+  /** Whole-snapshot pushes of at least this many bytes are parsed and merged in a worker thread. */
+  workerPushBytes: number;
   rateLimits: RateLimits;
   /** A session ends this long after its last use. */
   sessionMs: number;
@@ -100,6 +106,9 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     bodyLimit: 64 * 1024,
     // The largest clinic the benchmarks generate pushes about 172 MB.
     snapshotBodyLimit: 200 * 1024 * 1024,
+    changesBodyLimit: 16 * 1024 * 1024,
+    workerThreads: 2,
+    workerPushBytes: 1_000_000,
     rateLimits: {
       login: { account: per(10, 15), address: per(60, 15) },
       code: { account: per(10, 15), address: per(60, 15) },

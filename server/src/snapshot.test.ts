@@ -2,7 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { STAMP_TOLERANCE_MS } from '../../app/src/store/recordSchema';
 import { pgliteClient } from './repo/pglite';
 import { openPostgresRepository } from './repo/postgres';
 import { openSqliteRepository } from './repo/sqlite';
@@ -51,6 +53,22 @@ describe('pull', () => {
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(tag);
     expect(changed.json()).toMatchObject({ snapshot: { clients: [client('c1', 5)] }, updatedAt: (pushed.json() as { updatedAt: number }).updatedAt });
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses the snapshot for a client that accepts %s, and sends it plain to one that does not', async (encoding, decode) => {
+    const server = await start();
+    const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    const clients = Array.from({ length: 300 }, (_, i) => client(`c${i}`, 5, `Müşteri ${i}`));
+    await server.send('PUT', '/api/snapshot', { snapshot: { clients } }, { token: vet.token });
+    const plain = await server.send('GET', '/api/snapshot', undefined, { token: vet.token });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await server.send('GET', '/api/snapshot', undefined, { token: vet.token, headers: { 'accept-encoding': encoding } });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(decode(packed.rawPayload).toString('utf8')).toBe(plain.body);
   });
 
   it('needs a valid token', async () => {
@@ -102,7 +120,7 @@ describe('push', () => {
     expect((await server.send('PUT', '/api/snapshot', ahead, { token: vet.token })).statusCode).toBe(200);
     const head = await server.repo.snapshotHead(clinicId);
     const stored = ((await server.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: Snap }).snapshot;
-    expect(stored.clients[0].updatedAt).toBeLessThanOrEqual(Date.now() + 5 * 60_000);
+    expect(stored.clients[0].updatedAt).toBeLessThanOrEqual(Date.now() + STAMP_TOLERANCE_MS);
     for (let i = 0; i < 3; i++) await server.send('PUT', '/api/snapshot', ahead, { token: vet.token });
     expect(await server.repo.snapshotHead(clinicId)).toEqual(head);
     // A real change of the record still arrives.

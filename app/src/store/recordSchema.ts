@@ -18,8 +18,12 @@ import * as v from 'valibot';
 import { listKeys } from './state';
 import type { StoredRecord, Tombstones } from './types';
 
-/** How far ahead of the receiver's clock a stamp may be (clocks of devices drift). */
-export const STAMP_TOLERANCE_MS = 5 * 60_000;
+/**
+ * How far ahead of the receiver's clock a stamp may be. Clinic devices drift by up to ten
+ * minutes; the tolerance stays above that, or an honest device's edits would be re-stamped on
+ * arrival and its copy would never match the server's again.
+ */
+export const STAMP_TOLERANCE_MS = 15 * 60_000;
 /** Levels of nesting below a record (a sale's lines are one level, their members two). */
 export const MAX_DEPTH = 12;
 export const MAX_TEXT = 100_000;

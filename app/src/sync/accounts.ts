@@ -8,9 +8,11 @@ import type { StoreContext, StorePlatform } from '../store/context';
 import { codeSlug, normEmail } from '../store/formats';
 import { createInitialState, DEFAULT_CLINIC_CODE } from '../store/seed';
 import { listsRestored } from '../store/restoring';
+import { takeSnapshot } from '../store/merge';
 import { applySnapshot } from '../store/snapshot.actions';
 import type { Session } from '../store/types';
 import { setSession, setSync } from '../store/ui.actions';
+import { handOverSignIn } from './engine/signInHandoff';
 import { containsAnyCase, forgetPulledTag, signOut, type SignInAnswer } from './api';
 import { clearSession, saveSession } from './session';
 import { syncPlatform } from './syncPlatform';
@@ -130,7 +132,11 @@ export async function completeSignIn(
   // The answer replaces the clinic's lists: laid over lists still being restored it would be refused.
   await listsRestored(ctx.get);
   setSession(ctx, session);
-  if (answer.snapshot) applySnapshot(ctx, answer.snapshot, answer.updatedAt, 'replace');
+  if (answer.snapshot) {
+    applySnapshot(ctx, answer.snapshot, answer.updatedAt, 'replace');
+    const revision = Number(answer.revision);
+    if (Number.isSafeInteger(revision) && revision >= 0) handOverSignIn({ token: session.token, revision, keys: takeSnapshot(ctx.get()) });
+  }
 }
 
 export interface LocalSignInFields {

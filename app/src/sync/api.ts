@@ -183,6 +183,8 @@ export interface SignInAnswer extends Partial<OtpChallenge> {
   inviteCode?: string;
   snapshot?: PartialSnapshot;
   updatedAt?: number;
+  /** The server's change revision of `snapshot` (a server with the change feed). */
+  revision?: number;
 }
 
 /**
@@ -262,7 +264,7 @@ export const removeTeamMember = (body: { email: string }) => post<{ email?: stri
 
 export type PullAnswer =
   | { unchanged: true }
-  | { unchanged: false; snapshot?: PartialSnapshot; updatedAt?: number };
+  | { unchanged: false; snapshot?: PartialSnapshot; updatedAt?: number; revision?: number };
 
 // The tag of the last pull and the address that gave it. A sign-in or sign-out forgets it, and a
 // pull that was under way then does not bring it back.
@@ -282,9 +284,9 @@ export function pullSnapshot(addresses: readonly string[] = syncAddresses(addres
     const result = await exchange(base, '/api/snapshot', { headers: tag ? { 'If-None-Match': tag } : undefined }, !!tag);
     if (result.status === 304) return { unchanged: true };
     if (generation === tagGeneration) pulledTag = result.headers.etag ? { base, etag: result.headers.etag } : null;
-    const { snapshot, updatedAt } = result.answer as { snapshot?: PartialSnapshot; updatedAt?: number };
+    const { snapshot, updatedAt, revision } = result.answer as { snapshot?: PartialSnapshot; updatedAt?: number; revision?: number };
     if (!isAnswer(snapshot)) throw new ApiError(apiTexts.notSnapshot, { transport: false, status: result.status });
-    return { unchanged: false, snapshot, updatedAt };
+    return { unchanged: false, snapshot, updatedAt, revision };
   });
 }
 

@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgliteClient } from './pglite';
-import { openPostgresRepository, type PgClientLike } from './postgres';
-import { openSqliteRepository } from './sqlite';
+import { openPostgresRepository, postgresDriver, type PgClientLike } from './postgres';
+import { migrate } from './sql';
+import { openSqliteRepository, sqliteDriver } from './sqlite';
+import { snapshotKeys } from '../../../app/src/store/state';
 import type { AccountRecord, ChallengeRecord, ClinicRecord, Repository, SessionRecord } from './types';
 
 const T = Date.UTC(2025, 0, 15, 9, 30); // beyond 32 bits, as every stored time is
@@ -92,14 +94,18 @@ describe.each([sqliteEngine(), postgresEngine()])('repository contract: $name', 
     expect(await again.clinicByCode(made.code)).toEqual(made);
   });
 
-  it('stores a snapshot only over the revision it was made from', async () => {
+  it('writes records only over the revision they were merged on', async () => {
     const c = clinic();
-    await repo.createClinic(c, snapshot('{"a":1}'));
+    await repo.createClinic(c, snapshot('{"clients":[{"id":"a","updatedAt":1}]}'));
     expect(await repo.snapshotHead(c.id)).toEqual({ revision: 1, updatedAt: T });
-    expect(await repo.writeSnapshot(c.id, 1, { body: '{"a":2}', ownerTombs: '{"x":{}}', updatedAt: T + 5 })).toBe(true);
-    // A writer that read revision 1 as well lost the race and must not overwrite.
-    expect(await repo.writeSnapshot(c.id, 1, { body: '{"a":3}', ownerTombs: '{}', updatedAt: T + 6 })).toBe(false);
-    expect(await repo.readSnapshot(c.id)).toEqual({ revision: 2, updatedAt: T + 5, body: '{"a":2}', ownerTombs: '{"x":{}}' });
+    const row = (id: string, body: string | null) => ({ collection: 'clients', id, body, deletedAt: null, ownerClient: null });
+    expect(await repo.writeRecords(c.id, 1, T + 5, [row('b', '{"id":"b","updatedAt":2}')])).toBe(true);
+    // A writer that read revision 1 as well lost the race and must not write anything.
+    expect(await repo.writeRecords(c.id, 1, T + 6, [row('c', '{"id":"c"}'), row('a', null)])).toBe(false);
+    expect(await repo.clinicHead(c.id)).toEqual({ revision: 2, updatedAt: T + 5, floor: 1 });
+    const stored = await repo.readSnapshot(c.id);
+    expect(JSON.parse(stored!.body).clients).toEqual([{ id: 'a', updatedAt: 1 }, { id: 'b', updatedAt: 2 }]);
+    expect(stored?.revision).toBe(2);
     expect(await repo.snapshotHead('yok')).toBeNull();
   });
 
@@ -110,6 +116,46 @@ describe.each([sqliteEngine(), postgresEngine()])('repository contract: $name', 
     expect(await repo.claimOnce('reminder', ['k1', 'yeni'], T)).toEqual(['yeni']);
     // Scopes are apart.
     expect(await repo.claimOnce('başka', ['k1'], T)).toEqual(['k1']);
+  });
+
+  it('assembles the snapshot from its rows in stored order, tombstones and owners\' removals included', async () => {
+    const c = clinic();
+    const body = {
+      seedVersion: 8, clinic: { name: 'Klinik', code: 'K-1' },
+      clients: [{ id: 'c2', updatedAt: 5 }, { id: 'c1', updatedAt: 3, v: 'ğüşiöç "tırnak"' }],
+      patients: [{ id: 'p1', clientId: 'c1', updatedAt: 4 }],
+      deleted: { clients: { c9: 7 }, vaccines: { v1: 9.5 } },
+    };
+    await repo.createClinic(c, { body: JSON.stringify(body), ownerTombs: '{"c1":{"vaccines":{"v1":9.5}}}', updatedAt: T });
+    await repo.writeRecords(c.id, 1, T + 1, [
+      { collection: 'clients', id: 'c0', body: '{"id":"c0","updatedAt":6}', deletedAt: null, ownerClient: null },
+      { collection: 'clients', id: 'c2', body: '{"id":"c2","updatedAt":8}', deletedAt: null, ownerClient: null },
+    ]);
+    const stored = (await repo.readSnapshot(c.id))!;
+    const parsed = JSON.parse(stored.body) as Record<string, unknown>;
+    expect(Object.keys(parsed)).toEqual(snapshotKeys);
+    expect(parsed.clients).toEqual([{ id: 'c2', updatedAt: 8 }, body.clients[1], { id: 'c0', updatedAt: 6 }]);
+    expect(parsed).toMatchObject({ seedVersion: 8, clinic: body.clinic, patients: body.patients, deleted: body.deleted, audit: [] });
+    expect(JSON.parse(stored.ownerTombs)).toEqual({ c1: { vaccines: { v1: 9.5 } } });
+  });
+
+  it('answers the rows written after a revision, in revision order, one past the limit at most', async () => {
+    const c = clinic();
+    await repo.createClinic(c, snapshot('{"clients":[{"id":"a"},{"id":"b"}]}'));
+    const put = (revision: number, id: string, deletedAt: number | null = null) =>
+      repo.writeRecords(c.id, revision, T + revision, [{ collection: 'clients', id, body: deletedAt === null ? `{"id":"${id}"}` : null, deletedAt, ownerClient: null }]);
+    await put(1, 'c');
+    await put(2, 'a', 50);
+    await put(3, 'd');
+    expect((await repo.recordsSince(c.id, 1, 10)).map((r) => [r.id, r.revision, r.body, r.deletedAt])).toEqual([
+      ['c', 2, '{"id":"c"}', null], ['a', 3, null, 50], ['d', 4, '{"id":"d"}', null],
+    ]);
+    expect((await repo.recordsSince(c.id, 0, 2)).length).toBe(3);
+    expect(await repo.recordsSince(c.id, 4, 10)).toEqual([]);
+    expect((await repo.readRecords(c.id, [{ collection: 'clients', id: 'a' }, { collection: 'clients', id: 'x' }])).map((r) => r.id)).toEqual(['a']);
+    // A collection alone, in stored order (a removed record keeps its row and place).
+    expect((await repo.recordsOf(c.id, ['clients'])).map((r) => [r.id, r.body !== null])).toEqual([['a', false], ['b', true], ['c', true], ['d', true]]);
+    expect(await repo.recordsOf(c.id, ['patients'])).toEqual([]);
   });
 
   it('refuses a taken address and writes nothing of the refused account', async () => {
@@ -207,5 +253,53 @@ describe.each([sqliteEngine(), postgresEngine()])('repository contract: $name', 
     expect(await repo.challengeById(live.id)).not.toBeNull();
     expect(await repo.sessionByTokenHash(gone.tokenHash)).toBeNull();
     expect(await repo.sessionByTokenHash(valid.tokenHash)).not.toBeNull();
+  });
+});
+
+// A database made by the release before records were stored one per row: its snapshots move into
+// rows, owners keep learning of their removed records, and the change feed starts at that revision.
+describe.each([
+  {
+    name: 'SQLite',
+    make: async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'korvel-migrate-'));
+      const driver = sqliteDriver(join(dir, 'korvel.db'));
+      return { driver, reopen: async () => { await driver.close(); return openSqliteRepository(dir); }, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    make: async () => {
+      const client = await pgliteClient();
+      return { driver: postgresDriver(client), reopen: () => openPostgresRepository(client), cleanup: () => {} };
+    },
+  },
+])('moving stored snapshots into rows: $name', ({ make }) => {
+  it('keeps every record, tombstone and owner removal, and answers changes from the moved revision on', async () => {
+    const { driver, reopen, cleanup } = await make();
+    await migrate(driver, 1);
+    const body = {
+      seedVersion: 8, clinic: { name: 'Eski' }, users: [{ id: 'u1', updatedAt: 1 }],
+      clients: [{ id: 'c1', updatedAt: 2 }, { id: 'c2', updatedAt: 3 }], vaccines: [],
+      deleted: { vaccines: { v1: 40 }, clients: { c3: 41 } },
+    };
+    await driver.run(`INSERT INTO clinics (id, code, name, invite_code, demo, created_at) VALUES ('k1', 'ESKI-1', 'Eski', 'AB12CD34', 0, $1)`, [T]);
+    await driver.run(`INSERT INTO snapshots (clinic_id, revision, updated_at, owner_tombs, body) VALUES ('k1', 17, $1, $2, $3)`, [
+      T + 9, '{"c1":{"vaccines":{"v1":40}}}', JSON.stringify(body),
+    ]);
+    const repo = await reopen();
+    try {
+      const stored = (await repo.readSnapshot('k1'))!;
+      expect({ revision: stored.revision, updatedAt: stored.updatedAt }).toEqual({ revision: 17, updatedAt: T + 9 });
+      expect(JSON.parse(stored.body)).toMatchObject(body);
+      expect(JSON.parse(stored.ownerTombs)).toEqual({ c1: { vaccines: { v1: 40 } } });
+      expect(await repo.clinicHead('k1')).toEqual({ revision: 17, updatedAt: T + 9, floor: 17 });
+      expect(await repo.recordsSince('k1', 17, 10)).toEqual([]);
+      expect(await repo.writeRecords('k1', 17, T + 10, [{ collection: 'clients', id: 'c4', body: '{"id":"c4"}', deletedAt: null, ownerClient: null }])).toBe(true);
+      expect((await repo.recordsSince('k1', 17, 10)).map((r) => r.id)).toEqual(['c4']);
+    } finally {
+      await repo.close();
+      cleanup();
+    }
   });
 });

@@ -10,11 +10,14 @@ export interface PgQueryable {
 export interface PgClientLike extends PgQueryable {
   transaction<T>(body: (tx: PgQueryable) => Promise<T>): Promise<T>;
   end(): Promise<void>;
+  /** The connection address, when another thread may connect with it too. */
+  url?: string;
 }
 
 export function postgresDriver(client: PgClientLike): SqlDriver {
   return {
     engine: 'postgres',
+    ...(client.url ? { source: { engine: 'postgres' as const, url: client.url } } : {}),
     all: async (sql, params = []) => (await client.query(sql, params)).rows,
     run: async (sql, params = []) => (await client.query(sql, params)).changed,
     batch: async (steps) => {
@@ -48,6 +51,7 @@ export function pgPoolClient(connectionString: string): PgClientLike {
   });
   return {
     ...wrap(pool),
+    url: connectionString,
     transaction: async (body) => {
       const connection = await pool.connect();
       try {

@@ -1,6 +1,11 @@
 // The repository in SQL that SQLite and PostgreSQL both run unchanged: numbered parameters ($1),
 // TEXT/BIGINT/INTEGER columns, flags as 0/1, RETURNING and ON CONFLICT. Each engine supplies a
 // driver; the contract test suite holds both to the same behaviour.
+import {
+  RECORD_COLUMNS, toRecordRow, assembleSnapshot, readAllRows, readRowsSince, readSomeRows, recordWriteSteps, snapshotRows, type ClinicHead, type RecordRow,
+  type RecordWrite,
+} from './records';
+import type { WorkerSource } from '../worker/source';
 import type {
   AccountExtras, AccountRecord, ChallengePurpose, ChallengeRecord, ClinicRecord, Repository, SessionLookup,
   SessionRecord, SnapshotHead, SnapshotWrite, StoredSnapshot,
@@ -18,6 +23,8 @@ export interface SqlStep {
 
 export interface SqlDriver {
   readonly engine: 'sqlite' | 'postgres';
+  /** Where another thread can open the same database, when it can. */
+  readonly source?: WorkerSource;
   /** Rows of a query (also of a write with RETURNING). */
   all(sql: string, params?: SqlValue[]): Promise<Row[]>;
   /** Number of rows a write changed. */
@@ -30,8 +37,17 @@ export interface SqlDriver {
 /** Thrown inside a driver's transaction to roll it back quietly. */
 export class Rollback extends Error {}
 
+/**
+ * A schema version: its statements, and optionally the data steps computed from the database as
+ * it stands before them (run in the same transaction, after the statements).
+ */
+export interface Migration {
+  sql: string[];
+  data?: (driver: SqlDriver) => Promise<SqlStep[]>;
+}
+
 /** Schema versions in order; each one runs once, in a transaction with its bookkeeping row. */
-export const migrations: string[][] = [
+export const migrations: Array<string[] | Migration> = [
   [
     `CREATE TABLE clinics (
       id TEXT PRIMARY KEY,
@@ -96,7 +112,56 @@ export const migrations: string[][] = [
       PRIMARY KEY (scope, claim_key)
     )`,
   ],
+  {
+    // Records one row per record; the snapshot row keeps only the clinic's revision and change time.
+    sql: [
+      `CREATE TABLE records (
+        clinic_id TEXT NOT NULL REFERENCES clinics(id) ON DELETE CASCADE,
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        body TEXT,
+        updated_at BIGINT NOT NULL,
+        deleted_at DOUBLE PRECISION,
+        revision BIGINT NOT NULL,
+        owner_client TEXT,
+        seq BIGINT NOT NULL,
+        ord INTEGER NOT NULL,
+        PRIMARY KEY (clinic_id, collection, id)
+      )`,
+      `CREATE INDEX records_changes ON records (clinic_id, revision)`,
+      `CREATE INDEX records_order ON records (clinic_id, seq, ord)`,
+      `ALTER TABLE snapshots ADD COLUMN floor_revision BIGINT NOT NULL DEFAULT 0`,
+    ],
+    data: moveSnapshotsToRecords,
+  },
 ];
+
+/** Each stored snapshot becomes rows at its revision, from which the change feed then starts. */
+async function moveSnapshotsToRecords(driver: SqlDriver): Promise<SqlStep[]> {
+  const steps: SqlStep[] = [];
+  const stored = await driver.all(`SELECT clinic_id, revision, owner_tombs, body FROM snapshots`);
+  for (const row of stored) {
+    const clinicId = text(row.clinic_id);
+    const revision = num(row.revision);
+    const rows = snapshotRows(parseObject(text(row.body)), parseObject(text(row.owner_tombs)));
+    steps.push(...recordWriteSteps(clinicId, revision, rows), {
+      // A snapshot written after it was read makes the migration start again.
+      sql: `UPDATE snapshots SET body = '', owner_tombs = '{}', floor_revision = revision WHERE clinic_id = $1 AND revision = $2`,
+      params: [clinicId, revision],
+      mustChange: true,
+    });
+  }
+  return steps;
+}
+
+function parseObject(value: string): Record<string, unknown> {
+  try {
+    const parsed = JSON.parse(value) as unknown;
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
 
 const num = (value: unknown): number => Number(value);
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -162,25 +227,34 @@ function sessionStep(session: SessionRecord): SqlStep {
 }
 
 /** Brings the schema up to date; safe when another process migrates at the same moment. */
-export async function migrate(driver: SqlDriver): Promise<void> {
+export async function migrate(driver: SqlDriver, upTo = migrations.length): Promise<void> {
   await driver.run(`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)`);
   const rows = await driver.all(`SELECT MAX(version) AS version FROM schema_migrations`);
   const current = rows[0]?.version === null || rows[0]?.version === undefined ? 0 : num(rows[0].version);
-  for (let version = current + 1; version <= migrations.length; version++) {
-    const steps: SqlStep[] = [
-      // Claimed first: a second process migrating at the same time rolls back here.
-      { sql: `INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2) ON CONFLICT DO NOTHING`, params: [version, Date.now()], mustChange: true },
-      ...migrations[version - 1].map((sql) => ({ sql })),
-    ];
-    await driver.batch(steps);
+  for (let version = current + 1; version <= upTo; version++) {
+    const entry = migrations[version - 1];
+    const migration: Migration = Array.isArray(entry) ? { sql: entry } : entry;
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const done = await driver.all(`SELECT version FROM schema_migrations WHERE version = $1`, [version]);
+      if (done.length) break;
+      const steps: SqlStep[] = [
+        // Claimed first: a second process migrating at the same time rolls back here.
+        { sql: `INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2) ON CONFLICT DO NOTHING`, params: [version, Date.now()], mustChange: true },
+        ...migration.sql.map((sql) => ({ sql })),
+        ...(migration.data ? await migration.data(driver) : []),
+      ];
+      if (await driver.batch(steps)) break;
+    }
   }
 }
 
 export class SqlRepository implements Repository {
   readonly engine: 'sqlite' | 'postgres';
+  readonly workerSource: WorkerSource | null;
 
   constructor(private readonly db: SqlDriver) {
     this.engine = db.engine;
+    this.workerSource = db.source ?? null;
   }
 
   close(): Promise<void> {
@@ -189,6 +263,7 @@ export class SqlRepository implements Repository {
 
   createClinic(clinic: ClinicRecord, snapshot: SnapshotWrite, founder?: AccountRecord, extras?: AccountExtras): Promise<boolean> {
     const { before, after } = extraSteps(extras);
+    const rows = snapshotRows(parseObject(snapshot.body), parseObject(snapshot.ownerTombs));
     return this.db.batch([
       ...before,
       {
@@ -197,9 +272,10 @@ export class SqlRepository implements Repository {
         mustChange: true,
       },
       {
-        sql: `INSERT INTO snapshots (clinic_id, revision, updated_at, owner_tombs, body) VALUES ($1, 1, $2, $3, $4)`,
-        params: [clinic.id, snapshot.updatedAt, snapshot.ownerTombs, snapshot.body],
+        sql: `INSERT INTO snapshots (clinic_id, revision, updated_at, owner_tombs, body, floor_revision) VALUES ($1, 1, $2, '{}', '', 1)`,
+        params: [clinic.id, snapshot.updatedAt],
       },
+      ...recordWriteSteps(clinic.id, 1, rows),
       ...(founder ? accountSteps(founder) : []),
       ...after,
     ]);
@@ -224,19 +300,51 @@ export class SqlRepository implements Repository {
     return rows.length ? { revision: num(rows[0].revision), updatedAt: num(rows[0].updated_at) } : null;
   }
 
-  async readSnapshot(clinicId: string): Promise<StoredSnapshot | null> {
-    const rows = await this.db.all(`SELECT revision, updated_at, owner_tombs, body FROM snapshots WHERE clinic_id = $1`, [clinicId]);
+  async clinicHead(clinicId: string): Promise<ClinicHead | null> {
+    const rows = await this.db.all(`SELECT revision, updated_at, floor_revision FROM snapshots WHERE clinic_id = $1`, [clinicId]);
     if (!rows.length) return null;
-    const row = rows[0];
-    return { revision: num(row.revision), updatedAt: num(row.updated_at), ownerTombs: text(row.owner_tombs), body: text(row.body) };
+    return { revision: num(rows[0].revision), updatedAt: num(rows[0].updated_at), floor: num(rows[0].floor_revision) };
   }
 
-  async writeSnapshot(clinicId: string, expectedRevision: number, next: SnapshotWrite): Promise<boolean> {
-    const changed = await this.db.run(
-      `UPDATE snapshots SET revision = revision + 1, updated_at = $3, owner_tombs = $4, body = $5 WHERE clinic_id = $1 AND revision = $2`,
-      [clinicId, expectedRevision, next.updatedAt, next.ownerTombs, next.body],
+  async readSnapshot(clinicId: string): Promise<StoredSnapshot | null> {
+    // The rows and the head are read apart: a write landing between them means reading again.
+    for (;;) {
+      const head = await this.snapshotHead(clinicId);
+      if (!head) return null;
+      const rows = await readAllRows(this.db, clinicId);
+      const after = await this.snapshotHead(clinicId);
+      if (!after || after.revision !== head.revision) continue;
+      return { ...head, ...assembleSnapshot(rows) };
+    }
+  }
+
+  async recordsOf(clinicId: string, collections: readonly string[]): Promise<RecordRow[]> {
+    if (!collections.length) return [];
+    const placeholders = collections.map((_, i) => `$${i + 2}`).join(', ');
+    const rows = await this.db.all(
+      `SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection IN (${placeholders}) ORDER BY seq, ord`,
+      [clinicId, ...collections],
     );
-    return changed === 1;
+    return rows.map(toRecordRow);
+  }
+
+  readRecords(clinicId: string, keys: ReadonlyArray<{ collection: string; id: string }>): Promise<RecordRow[]> {
+    return readSomeRows(this.db, clinicId, keys);
+  }
+
+  recordsSince(clinicId: string, since: number, limit: number): Promise<RecordRow[]> {
+    return readRowsSince(this.db, clinicId, since, limit);
+  }
+
+  writeRecords(clinicId: string, expectedRevision: number, updatedAt: number, rows: readonly RecordWrite[]): Promise<boolean> {
+    return this.db.batch([
+      {
+        sql: `UPDATE snapshots SET revision = revision + 1, updated_at = $3 WHERE clinic_id = $1 AND revision = $2`,
+        params: [clinicId, expectedRevision, updatedAt],
+        mustChange: true,
+      },
+      ...recordWriteSteps(clinicId, expectedRevision + 1, rows),
+    ]);
   }
 
   createAccount(account: AccountRecord, extras?: AccountExtras): Promise<boolean> {

@@ -42,12 +42,13 @@ export function sqliteDriver(file: string): SqlDriver {
   const batch = db.transaction((steps: SqlStep[]) => {
     for (const step of steps) {
       // DDL is not cached: a prepared statement would outlive the table it created.
-      const changes = step.params === undefined && /^\s*CREATE\b/i.test(step.sql) ? db.prepare(step.sql).run().changes : run(step.sql, step.params);
+      const changes = step.params === undefined && /^\s*(CREATE|ALTER)\b/i.test(step.sql) ? db.prepare(step.sql).run().changes : run(step.sql, step.params);
       if (step.mustChange && changes === 0) throw new Rollback();
     }
   });
   return {
     engine: 'sqlite',
+    ...(file === ':memory:' ? {} : { source: { engine: 'sqlite' as const, file } }),
     all: async (sql, params) => all(sql, params),
     run: async (sql, params) => run(sql, params),
     batch: async (steps) => {

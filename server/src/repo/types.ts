@@ -1,5 +1,7 @@
 // What the server keeps, behind one interface: SQLite in a data folder or PostgreSQL. Times are
 // milliseconds since the epoch; secrets are stored only as hashes.
+import type { WorkerSource } from '../worker/source';
+import type { ClinicHead, RecordRow, RecordWrite } from './records';
 
 export type AccountRole = 'staff' | 'owner';
 
@@ -70,6 +72,8 @@ export interface StoredSnapshot extends SnapshotHead {
 
 export type SnapshotWrite = Omit<StoredSnapshot, 'revision'>;
 
+export type { ClinicHead, RecordRow, RecordWrite } from './records';
+
 export interface SessionLookup {
   session: SessionRecord;
   account: AccountRecord;
@@ -85,6 +89,8 @@ export interface AccountExtras {
 
 export interface Repository {
   readonly engine: 'sqlite' | 'postgres';
+  /** Where a worker thread can open this database by itself; null when only this process can. */
+  readonly workerSource: WorkerSource | null;
   close(): Promise<void>;
 
   /** Creates the clinic with its snapshot and, optionally, its first account; false when the code or address is taken. */
@@ -95,9 +101,21 @@ export interface Repository {
   setInviteCode(clinicId: string, inviteCode: string): Promise<void>;
 
   snapshotHead(clinicId: string): Promise<SnapshotHead | null>;
+  /** The revision, change time and the oldest revision the change feed answers from. */
+  clinicHead(clinicId: string): Promise<ClinicHead | null>;
+  /** The whole snapshot, assembled from the rows as of one revision. */
   readSnapshot(clinicId: string): Promise<StoredSnapshot | null>;
-  /** Stores the next version when the stored revision is still `expectedRevision`; false otherwise. */
-  writeSnapshot(clinicId: string, expectedRevision: number, next: SnapshotWrite): Promise<boolean>;
+  /** Every row of the given collections, in stored order. */
+  recordsOf(clinicId: string, collections: readonly string[]): Promise<RecordRow[]>;
+  /** The stored rows among the given (collection, id) pairs. */
+  readRecords(clinicId: string, keys: ReadonlyArray<{ collection: string; id: string }>): Promise<RecordRow[]>;
+  /** Rows written after revision `since` in revision order, at most `limit` + 1 (the one more says the limit was passed). */
+  recordsSince(clinicId: string, since: number, limit: number): Promise<RecordRow[]>;
+  /**
+   * Writes the rows at the next revision, in one transaction, when the stored revision is still
+   * `expectedRevision`; false otherwise (nothing written).
+   */
+  writeRecords(clinicId: string, expectedRevision: number, updatedAt: number, rows: readonly RecordWrite[]): Promise<boolean>;
 
   /** False when one of the addresses is taken in the clinic, or the challenge was already spent. */
   createAccount(account: AccountRecord, extras?: AccountExtras): Promise<boolean>;

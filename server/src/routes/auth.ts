@@ -47,9 +47,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ctx.miss(request, 'login', limits.login, key);
       return fail(401, texts.badCredentials);
     }
-    const entry = await ctx.snapshots.current(clinic.id);
-    const snapshot = entry.snapshot();
-    if (snapshot.clinic?.loginOtp === true) {
+    if ((await ctx.snapshots.partial(clinic.id, ['clinic'])).clinic?.loginOtp === true) {
+      const snapshot = await ctx.snapshots.partial(clinic.id, [account.role === 'staff' ? 'users' : 'clients']);
       const phone = account.role === 'staff' ? staffPhone(snapshot.users, account.emails) : clientOf(snapshot.clients, account.clientId)?.phone ?? '';
       return {
         needsOtp: true,
@@ -142,7 +141,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const account = await repo.accountByEmail(clinic.id, email);
     let phone = '';
     if (account) {
-      const snapshot = (await ctx.snapshots.current(clinic.id)).snapshot();
+      const snapshot = await ctx.snapshots.partial(clinic.id, [account.role === 'staff' ? 'users' : 'clients']);
       phone = String(account.role === 'staff' ? staffPhone(snapshot.users, account.emails) : clientOf(snapshot.clients, account.clientId)?.phone ?? '');
     }
     // Unknown addresses get a challenge too, so the answer does not tell who has an account.
@@ -209,7 +208,7 @@ async function registerOwner(ctx: ServerContext, input: { code: string; email: s
   const clinic = await ctx.clinicOf(input.code);
   if (!settings.codeSender && !(settings.demo && clinic.demo)) return fail(503, texts.noSender);
   const existing = await repo.accountByEmail(clinic.id, input.email);
-  const snapshot = (await ctx.snapshots.current(clinic.id)).snapshot();
+  const snapshot = await ctx.snapshots.partial(clinic.id, ['clients']);
   const clients = Array.isArray(snapshot.clients) ? snapshot.clients : [];
   const client = existing
     ? undefined

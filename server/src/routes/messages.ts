@@ -57,6 +57,6 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       id: newId('m'), clientId, channel, body, date: utcDay(), kind, delivery: sent.delivery, providerId: sent.providerId,
     }) as Message;
     const write = await writeClinicRecords(ctx, clinic.id, () => ({ upsert: { messages: [message] } }));
-    return sendJsonWithSnapshot(reply, { delivery: message.delivery, message }, write.json(account), write.updatedAt);
+    return sendJsonWithSnapshot(reply, { delivery: message.delivery, message }, await write.json(account), write.updatedAt);
   });
 }

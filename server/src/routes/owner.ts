@@ -43,7 +43,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { upsert: { onlineRequests: [record] } };
     });
     if (write.result) return fail(write.result.status, write.result.text);
-    return sendJsonWithSnapshot(reply, {}, write.json(account), write.updatedAt);
+    return sendJsonWithSnapshot(reply, {}, await write.json(account), write.updatedAt);
   });
 
   app.post('/api/owner/estimate', async (request, reply) => {
@@ -61,7 +61,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { upsert: { estimates: [stampRecord({ ...estimate, status })] } };
     });
     if (write.result) return fail(write.result.status, write.result.text);
-    return sendJsonWithSnapshot(reply, {}, write.json(account), write.updatedAt);
+    return sendJsonWithSnapshot(reply, {}, await write.json(account), write.updatedAt);
   });
 
   app.post('/api/owner/message', async (request, reply) => {
@@ -72,6 +72,6 @@ export function ownerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       id: newId('m'), clientId, channel: 'Mobil', body: text, date: utcDay(), kind: 'sahip', delivery: 'iletildi', providerId: null,
     }) as Message;
     const write = await writeClinicRecords(ctx, clinic.id, () => ({ upsert: { messages: [message] } }));
-    return sendJsonWithSnapshot(reply, {}, write.json(account), write.updatedAt);
+    return sendJsonWithSnapshot(reply, {}, await write.json(account), write.updatedAt);
   });
 }

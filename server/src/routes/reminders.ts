@@ -86,6 +86,6 @@ export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { updatedAt: head?.updatedAt ?? 0 };
     }
     const answer = await readClinicAnswer(ctx, clinic.id);
-    return sendJsonWithSnapshot(reply, {}, answer.json(account), answer.updatedAt);
+    return sendJsonWithSnapshot(reply, {}, await answer.json(account), answer.updatedAt);
   });
 }

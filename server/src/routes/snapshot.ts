@@ -2,15 +2,12 @@
 // costs a 304; pushed by staff and merged into the stored one with the app's own merge.
 import type { FastifyInstance } from 'fastify';
 import { mergeSnapshots } from '../../../app/src/store/merge';
-import { validateSnapshotRecords } from '../../../app/src/store/recordSchema';
-import { deepEqual } from '../../../app/src/store/deepEqual';
-import { listKeys, type Snapshot } from '../../../app/src/store/state';
+import type { Snapshot } from '../../../app/src/store/state';
 import { sendJsonWithSnapshot, type ServerContext } from '../context';
-import { fail, invalidField, invalidSnapshot, texts } from '../errors';
-import type { AccountRecord } from '../repo/types';
-import { guardUsers } from '../roleGuard';
+import { fail, invalidField, texts } from '../errors';
+import { checkIncoming, pushPolicy, ruledChange } from '../pushRules';
 import { sha256 } from '../security';
-import { resolveStaffUser } from '../staffUsers';
+import { UnparsedBody } from '../worker/source';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -34,7 +31,7 @@ export function snapshotRoutes(app: FastifyInstance, ctx: ServerContext): void {
     reply.header('ETag', tag).header('Vary', 'Authorization').header('Cache-Control', 'private, no-store');
     if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
     const entry = await ctx.snapshots.current(clinic.id, head);
-    return sendJsonWithSnapshot(reply, {}, ctx.snapshotJson(entry, account), entry.updatedAt);
+    return sendJsonWithSnapshot(reply, { revision: entry.revision }, await ctx.snapshotJson(clinic.id, entry, account), entry.updatedAt);
   });
 
   app.put<{ Body: { snapshot?: unknown } }>('/api/snapshot', {
@@ -45,60 +42,20 @@ export function snapshotRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { account, clinic } = await ctx.authenticate(request);
     if (account.role !== 'staff') return fail(403, texts.ownerNoPush);
     const body = request.body as unknown;
+    if (body instanceof UnparsedBody) {
+      const outcome = await ctx.snapshots.pushInWorker(clinic.id, body.bytes, { name: account.name, emails: account.emails }, pushPolicy(ctx, clinic));
+      return outcome.ok ? { updatedAt: outcome.updatedAt } : fail(outcome.status, outcome.error);
+    }
     if (!isRecord(body) || !isRecord(body.snapshot)) return fail(400, invalidField('snapshot'));
-    const checked = validateSnapshotRecords(body.snapshot, Date.now());
-    if (!checked.ok) return fail(400, invalidSnapshot(checked.path, checked.error));
+    const checked = checkIncoming(body.snapshot);
+    if (!checked.ok) return fail(400, checked.error);
     const incoming = checked.snapshot;
-    const codesOnScreen = ctx.settings.demo && clinic.demo;
+    const policy = pushPolicy(ctx, clinic);
     const result = await ctx.snapshots.change(clinic.id, (stored) => {
-      const wantsCodes = isRecord(incoming.clinic) && incoming.clinic.loginOtp === true && stored.clinic?.loginOtp !== true;
-      if (wantsCodes && !ctx.settings.codeSender && !codesOnScreen) fail(400, texts.otpNoSender);
-      const settled = keepStampOnlyRepeats(stored, body.snapshot as Record<string, unknown>, incoming);
-      return mergeSnapshots(stored, guardedChange(stored, settled, account)) as Snapshot;
+      const ruled = ruledChange(stored, body.snapshot as Record<string, unknown>, incoming, account, policy);
+      if (!ruled.ok) return fail(400, ruled.error);
+      return mergeSnapshots(stored, ruled.change) as Snapshot;
     });
     return { updatedAt: result.updatedAt };
   });
-}
-
-/**
- * A device whose clock runs ahead sends the same record with the same future stamp on every push;
- * clamped to now, it would beat the stored copy again each time and make a new revision for
- * nothing. A clamped record equal to the stored one but for its stamp is taken as the stored one.
- */
-function keepStampOnlyRepeats(stored: Snapshot, sent: Record<string, unknown>, clamped: Record<string, unknown>): Record<string, unknown> {
-  if (sent === clamped) return clamped;
-  let out: Record<string, unknown> | undefined;
-  for (const key of listKeys) {
-    const before = sent[key];
-    const after = clamped[key];
-    if (before === after || !Array.isArray(before) || !Array.isArray(after)) continue;
-    let held: Map<string, unknown> | undefined;
-    let copy: unknown[] | undefined;
-    for (let i = 0; i < after.length; i++) {
-      if (after[i] === before[i]) continue;
-      const list: unknown = stored[key];
-      held ??= new Map((Array.isArray(list) ? list : []).map((record: { id?: unknown }) => [String(record?.id), record]));
-      const record = after[i] as Record<string, unknown>;
-      const old = held.get(String(record.id)) as Record<string, unknown> | undefined;
-      if (old && deepEqual({ ...old, updatedAt: 0 }, { ...record, updatedAt: 0 })) {
-        copy ??= after.slice();
-        copy[i] = old;
-      }
-    }
-    if (copy) (out ??= { ...clamped })[key] = copy;
-  }
-  return out ?? clamped;
-}
-
-/** The incoming change with what the sender's role may not change in `users` put back. */
-function guardedChange(stored: Snapshot, incoming: Record<string, unknown>, account: AccountRecord): Partial<Snapshot> {
-  const deleted = isRecord(incoming.deleted) ? incoming.deleted : undefined;
-  if (!('users' in incoming) && !(deleted && 'users' in deleted)) return incoming as Partial<Snapshot>;
-  const { role } = resolveStaffUser(stored.users, account);
-  const kept = guardUsers({ emails: account.emails, role, incoming: incoming.users, stored: stored.users, removals: deleted?.users });
-  if (!kept.refused) return incoming as Partial<Snapshot>;
-  const change: Record<string, unknown> = { ...incoming };
-  if ('users' in incoming) change.users = kept.users;
-  if (deleted && 'users' in deleted) change.deleted = { ...deleted, users: kept.removals };
-  return change as Partial<Snapshot>;
 }

@@ -16,7 +16,7 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
   /** The signed-in vet, from the server's own records; 403 for everyone else. */
   async function requireVet(request: FastifyRequest, refusal: string = texts.vetOnly): Promise<SessionLookup> {
     const auth = await ctx.requireStaff(request);
-    const { role } = resolveStaffUser((await ctx.snapshots.current(auth.clinic.id)).snapshot().users, auth.account);
+    const { role } = resolveStaffUser((await ctx.snapshots.partial(auth.clinic.id, ['users'])).users, auth.account);
     if (role !== VET_ROLE) fail(403, refusal);
     return auth;
   }

@@ -1,6 +1,7 @@
 // The engine's server calls over the sync server's API client.
 import { forgetPulledTag, pullSnapshot, pushSnapshot, runReminders } from '../api';
-import { UNCHANGED, type SyncApi } from './engine';
+import { pullChanges, pushChanges } from '../changesApi';
+import { NO_FEED, UNCHANGED, type SyncApi } from './engine';
 
 export function serverSyncApi(): SyncApi {
   return {
@@ -8,9 +9,11 @@ export function serverSyncApi(): SyncApi {
       // A new run has no earlier answer to fall back on, so it must not be told "unchanged".
       if (fresh) forgetPulledTag();
       const answer = await pullSnapshot();
-      return answer.unchanged ? UNCHANGED : { snapshot: answer.snapshot, updatedAt: answer.updatedAt };
+      return answer.unchanged ? UNCHANGED : { snapshot: answer.snapshot, updatedAt: answer.updatedAt, revision: answer.revision };
     },
     push: (snapshot) => pushSnapshot(snapshot),
     runReminders: () => runReminders(),
+    pullChanges: async (since) => (await pullChanges(since)) ?? NO_FEED,
+    pushChanges: async (since, changes) => (await pushChanges(since, changes)) ?? NO_FEED,
   };
 }

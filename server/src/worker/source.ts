@@ -1,0 +1,39 @@
+// What the server hands its worker threads: where they can open the same database by themselves
+// (the SQLite file, or the PostgreSQL address; a database only this process can reach, in memory or
+// PGlite, has none), their tasks and answers, and a request body left unparsed for them.
+import type { Pusher, PushPolicy } from '../pushRules';
+export type WorkerSource = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export interface AssembleTask {
+  source: WorkerSource;
+  clinicId: string;
+  /** Null for staff (the whole snapshot); a client id for that owner's share. */
+  ownerClientId: string | null;
+}
+
+export interface AssembledSnapshot {
+  revision: number;
+  updatedAt: number;
+  /** The JSON text as UTF-8 bytes. */
+  bytes: Uint8Array;
+  /** The owners' tombstones as JSON text (staff only). */
+  ownerTombs: string;
+}
+
+export interface PushTask {
+  source: WorkerSource;
+  clinicId: string;
+  /** The request body as sent: JSON text of `{ snapshot }`. */
+  body: Uint8Array;
+  /** The sender and what the server allows, for the same rules as a push parsed on the event loop. */
+  pusher: Pusher;
+  policy: PushPolicy;
+}
+
+/** A whole-snapshot push merged in a worker: the stored change time, or the Turkish text of a refusal. */
+export type PushOutcome = { ok: true; updatedAt: number; changed: boolean } | { ok: false; status: number; error: string };
+
+/** A request body left for a worker to parse. */
+export class UnparsedBody {
+  constructor(readonly bytes: Uint8Array) {}
+}
