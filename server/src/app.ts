@@ -79,7 +79,8 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
     logger: false,
     bodyLimit: settings.bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    trustProxy: false,
+    // Only the named proxies: a forwarded address from anyone else would let a caller pick its own.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
   });
   const ctx = new ServerContext(repo, settings);
   const logged = new Set<string>();

@@ -65,6 +65,11 @@ export interface ServerSettings {
   codeTries: number;
   /** The e-document integrator the proxy forwards to; none configured by default. */
   gib: GibSettings | null;
+  /**
+   * Addresses of the reverse proxies in front of this process, whose X-Forwarded-For is believed
+   * (the per-address limits then count each device, not the proxy); none by default.
+   */
+  trustedProxies: string[];
 }
 
 const MINUTE = 60_000;
@@ -93,6 +98,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     codeTtlMs: 10 * MINUTE,
     codeTries: 5,
     gib: null,
+    trustedProxies: [],
     ...overrides,
   };
 }
@@ -112,5 +118,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>, distRoo
     codeSender: codeSenderOf(senders),
     noticeSender: noticeSenderOf(senders),
     ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),
+    trustedProxies: (env.KORVEL_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   });
 }
