@@ -7,6 +7,7 @@ import { browserLocalValues } from './platform/localValues';
 import { preparePhoneFrame } from './platform/phone';
 import { webCryptoSecrets } from './platform/secrets.webcrypto';
 import { RootView } from './shell/RootView';
+import { startWebAppUpdates } from './shell/update/NewVersionPrompt';
 import { configureSyncPlatform } from './sync/syncPlatform';
 import { listenForSessionExpiry } from './shell/sessionEvents';
 import { createClinicStore } from './store';
@@ -36,6 +37,7 @@ async function start(): Promise<void> {
       </ClinicProvider>
     </StrictMode>,
   );
+  startWebAppUpdates(store);
 }
 
 void start();
