@@ -7,6 +7,7 @@ import { benchBrowser } from './browser.bench';
 import { csvBench } from './csv.bench';
 import { recordScreensBench } from './records.bench';
 import { generateClinic, type ClinicSize } from './generate';
+import { offlineBench } from './offline.bench';
 import { posBench } from './pos.bench';
 import { benchPull } from './pull.bench';
 import { serverBench } from './server.bench';
@@ -64,6 +65,7 @@ await section('(c)/(e)/(f) Chromium', benchBrowser);
 await section('table', tableBench);
 await section('record screens', recordScreensBench);
 await section('server', () => serverBench(clinics));
+await section('offline start', offlineBench);
 
 console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 process.exit(missed ? 1 : 0);
