@@ -6,12 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, newPage, screenshot } from './browser';
+import { chromiumArgs, collectPageErrors, newPage, screenshot } from './browser';
 import { distDir, startCompanionServer, type CompanionServer } from './companionServer';
 import { openModule, useBrowser } from './journey';
 import { signInAsDemoVet } from './demoSignIn';
+import { findChromium } from '../scripts/find-chromium.mjs';
 
 const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
 const CONVERGE = { timeout: 20_000, interval: 250 } as const;
@@ -52,6 +53,28 @@ async function zCash(page: Page): Promise<string> {
 }
 
 describe('the web app without its server', () => {
+  it('installs as an app: Chromium finds a manifest without faults and nothing that keeps it from installing', async () => {
+    // A profile of its own: Chromium never installs from the private profiles that journeys use.
+    const context = await chromium.launchPersistentContext(join(work, 'profile'), { executablePath: findChromium()!, headless: true, args: chromiumArgs() });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      const blockers = async () =>
+        ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }).installabilityErrors.map((e) => e.errorId);
+      // A page of the server without the program's manifest cannot be installed: the check is live.
+      await page.goto(`${server.baseUrl}/api/health`);
+      expect(await blockers()).not.toEqual([]);
+
+      await page.goto(server.baseUrl);
+      await page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
+      const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+      expect([manifest.url, manifest.errors]).toEqual([`${server.baseUrl}/manifest.webmanifest`, []]);
+      await expect.poll(blockers, CONVERGE).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('reloads with the server down, sells, and the sale reaches a second device when the server is back', async () => {
     const page = await newPage(browser());
     const errors = collectPageErrors(page);
