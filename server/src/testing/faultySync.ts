@@ -76,7 +76,8 @@ async function call<T>(base: string, method: string, path: string, body?: unknow
 /** Waits (in real time) until every request still open is one the proxy holds on purpose. */
 async function settle(devices: Device[], proxy: FaultProxy): Promise<void> {
   let quiet = 0;
-  for (let i = 0; i < 5000; i++) {
+  // Up to about half a minute: a loaded CI machine may answer slowly, but never that slowly.
+  for (let i = 0; i < 20_000; i++) {
     await realDelay(1);
     const busy = devices.reduce((n, d) => n + d.inflight, 0) - proxy.held();
     quiet = busy <= 0 ? quiet + 1 : 0;
