@@ -12,8 +12,8 @@ export const faultKinds = ['pass', 'drop', 'delay', 'error500', 'error502', 'cut
 export type FaultKind = (typeof faultKinds)[number];
 
 export interface FaultProxyOptions {
-  /** The real server, e.g. http://127.0.0.1:41234. */
-  target: string;
+  /** The real server, e.g. http://127.0.0.1:41234; several are taken in turn, as a reverse proxy does. */
+  target: string | string[];
   seed: number;
   /** Share of requests that meet a fault while faults are on; 0.35 by default. */
   faultRate?: number;
@@ -74,7 +74,8 @@ function readBody(stream: IncomingMessage): Promise<Buffer> {
 }
 
 export async function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy> {
-  const target = new URL(options.target);
+  const targets = (Array.isArray(options.target) ? options.target : [options.target]).map((t) => new URL(t));
+  let turn = 0;
   const random = seededRandom(options.seed);
   const faultRate = options.faultRate ?? 0.35;
   const maxDelayMs = options.maxDelayMs ?? 25;
@@ -89,6 +90,7 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
 
   const forward = (req: IncomingMessage, path: string, body: Buffer): Promise<Upstream> =>
     new Promise((resolve, reject) => {
+      const target = targets[turn++ % targets.length];
       const headers = { ...req.headers, host: target.host };
       delete headers.connection;
       const upstream = httpRequest(

@@ -101,10 +101,12 @@ const heldClients = (d: Device) =>
   (d.store.get().clients as Array<{ id: string }>).filter((c) => c.id.startsWith('f_')).map((c) => c.id);
 
 /** One run; throws with what went wrong (the caller prints the seed). The fake clock must be installed. */
-export async function runFaultySync(seed: number, serverUrl: string, copies: DeviceModules[], options: { steps?: number } = {}): Promise<RunOutcome> {
+/** `servers`: one server, or several processes on one database that the proxy takes in turn. */
+export async function runFaultySync(seed: number, servers: string[], copies: DeviceModules[], options: { steps?: number } = {}): Promise<RunOutcome> {
   const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-  const proxy = await startFaultProxy({ target: serverUrl, seed: seed * 7919 + 1 });
+  const serverUrl = servers[0];
+  const proxy = await startFaultProxy({ target: servers, seed: seed * 7919 + 1 });
   proxy.setFaults(false);
   const devices: Device[] = [];
   const log: string[] = [];
