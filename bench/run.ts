@@ -10,6 +10,7 @@ import { clinicalBench } from './clinical.bench';
 import { clinicalScreensBench } from './clinicalScreens.bench';
 import { feedBench } from './feed.bench';
 import { generateClinic, type ClinicSize } from './generate';
+import { offlineBench } from './offline.bench';
 import { posBench } from './pos.bench';
 import { reportsFiguresBench, reportsScreenBench } from './reports.bench';
 import { benchPull } from './pull.bench';
@@ -79,6 +80,7 @@ await section('reports screen', reportsScreenBench);
 await section('server', () => serverBench(clinics));
 await section('reminders', remindersBench);
 await section('change feed', () => feedBench(clinics));
+await section('offline start', offlineBench);
 
 console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 process.exit(missed ? 1 : 0);

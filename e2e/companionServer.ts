@@ -32,10 +32,10 @@ interface Running {
   repo: Repository;
 }
 
-async function listen(dataDir: string, port: number): Promise<Running & { port: number }> {
+async function listen(dataDir: string, port: number, distRoot: string): Promise<Running & { port: number }> {
   // DATABASE_URL of the environment must not send a journey to a real PostgreSQL.
   const repo = await openRepository({ KORVEL_DATA: dataDir });
-  const app = buildServer({ repo, settings: defaultSettings({ demo: true, build: demoSettings, distRoot: distDir }) });
+  const app = buildServer({ repo, settings: defaultSettings({ demo: true, build: demoSettings, distRoot }) });
   try {
     await app.listen({ host: '127.0.0.1', port });
   } catch (error) {
@@ -46,12 +46,13 @@ async function listen(dataDir: string, port: number): Promise<Running & { port: 
   return { app, repo, port: (app.server.address() as AddressInfo).port };
 }
 
-export async function startCompanionServer(): Promise<CompanionServer> {
+/** `distRoot`: the built app to serve (the project's app/dist unless a journey serves a copy). */
+export async function startCompanionServer(distRoot: string = distDir): Promise<CompanionServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'korvel-e2e-'));
   let running: Running | null;
   let port: number;
   try {
-    const first = await listen(dataDir, 0);
+    const first = await listen(dataDir, 0, distRoot);
     running = first;
     port = first.port;
   } catch (error) {
@@ -78,7 +79,7 @@ export async function startCompanionServer(): Promise<CompanionServer> {
     stop,
     async start() {
       if (running) return;
-      const again = await listen(dataDir, port);
+      const again = await listen(dataDir, port, distRoot);
       running = again;
     },
     async dispose() {

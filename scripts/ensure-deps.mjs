@@ -1,7 +1,8 @@
-// Installs what the project needs and is missing: npm packages (from the lock file) and,
-// with --browser, Debian's chromium for the browser journeys. Plain Node, no dependencies.
+// Installs what the project needs and is missing: npm packages (from the lock file); with
+// --browser, Debian's chromium for the browser journeys; with --postgres, Debian's PostgreSQL
+// server for the suites that run on a real database. Plain Node, no dependencies.
 import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './find-chromium.mjs';
@@ -40,5 +41,33 @@ if (process.argv.includes('--browser') && !findChromium()) {
         'or set CHROMIUM_PATH to its executable, then run npm test again.',
     );
     process.exit(1);
+  }
+}
+
+function findPostgres() {
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) {
+    for (const version of readdirSync(debian)) if (existsSync(join(debian, version, 'bin', 'initdb'))) return true;
+  }
+  return !!process.env.KORVEL_PG_BIN && existsSync(join(process.env.KORVEL_PG_BIN, 'initdb'));
+}
+
+if (process.argv.includes('--postgres') && !findPostgres()) {
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = existsSync('/usr/bin/apt-get');
+  if (isRoot && hasApt) {
+    console.log('Korvel: installing Debian postgresql for the real-database tests…');
+    try {
+      run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql');
+    } catch {
+      // Reported below; the suites that need it are skipped.
+    }
+  }
+  if (!findPostgres()) {
+    // Not fatal: those suites skip themselves and say why.
+    console.warn(
+      'Korvel: PostgreSQL was not found, so the suites on a real PostgreSQL server are skipped. Install it ' +
+        '(Debian: sudo apt-get install postgresql) or set KORVEL_PG_BIN to the folder holding initdb and pg_ctl.',
+    );
   }
 }

@@ -8,6 +8,7 @@ import { preparePhoneFrame } from './platform/phone';
 import { webCryptoSecrets } from './platform/secrets.webcrypto';
 import { listsForModule } from './shell/moduleLists';
 import { RootView } from './shell/RootView';
+import { startWebAppUpdates } from './shell/update/NewVersionPrompt';
 import { configureSyncPlatform } from './sync/syncPlatform';
 import { listenForSessionExpiry } from './shell/sessionEvents';
 import { createClinicStore } from './store';
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
       </ClinicProvider>
     </StrictMode>,
   );
+  startWebAppUpdates(store);
 }
 
 void start();

@@ -95,3 +95,27 @@ describe('server frame', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 });
+
+describe('behind a reverse proxy', () => {
+  it('counts each forwarded device against the per-address limits only when the proxy is trusted', async () => {
+    const limits = defaultSettings().rateLimits;
+    const proxied = await testServer({
+      trustedProxies: ['127.0.0.1'],
+      rateLimits: { ...limits, login: { account: { max: 100, windowMs: 60_000 }, address: { max: 2, windowMs: 60_000 } } },
+    });
+    try {
+      await proxied.registerClinic('VEKIL-1', 'hekim@vekil.com');
+      const attempt = (from: string, forwarded: string) =>
+        proxied.send('POST', '/api/login', { clinicCode: 'VEKIL-1', email: 'hekim@vekil.com', password: 'yanlis-sifre' }, { address: from, headers: { 'x-forwarded-for': forwarded } });
+      const statuses = async (from: string, forwarded: string) => [(await attempt(from, forwarded)).statusCode, (await attempt(from, forwarded)).statusCode, (await attempt(from, forwarded)).statusCode];
+      // Two devices behind the proxy: each has its own two tries.
+      expect(await statuses('127.0.0.1', '10.1.1.1')).toEqual([401, 401, 429]);
+      expect(await statuses('127.0.0.1', '10.1.1.2')).toEqual([401, 401, 429]);
+      // A caller that is not the proxy cannot choose its address by the header.
+      expect(await statuses('10.9.9.9', '10.1.1.3')).toEqual([401, 401, 429]);
+      expect((await attempt('10.9.9.9', '10.1.1.4')).statusCode).toBe(429);
+    } finally {
+      await proxied.close();
+    }
+  });
+});

@@ -90,7 +90,8 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
     logger: false,
     bodyLimit: settings.bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    trustProxy: false,
+    // Only the named proxies: a forwarded address from anyone else would let a caller pick its own.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
   });
   const assembler = repo.workerSource && settings.workerThreads > 0 ? workerAssembler(settings.workerThreads) : null;
   if (assembler) app.addHook('onClose', () => assembler.close());

@@ -90,6 +90,11 @@ export interface ServerSettings {
   drafter?: SoapDrafter;
   /** The state registries the proxies forward to; none configured by default. */
   registries: RegistrySettings;
+  /**
+   * Addresses of the reverse proxies in front of this process, whose X-Forwarded-For is believed
+   * (the per-address limits then count each device, not the proxy); none by default.
+   */
+  trustedProxies: string[];
 }
 
 const MINUTE = 60_000;
@@ -128,6 +133,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     bookingPendingCap: 500,
     providerTimeoutMs: 10_000,
     registries: {},
+    trustedProxies: [],
     ...overrides,
   };
 }
@@ -149,5 +155,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>, distRoo
     codeSender: codeSenderOf(senders),
     noticeSender: noticeSenderOf(senders),
     ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),
+    trustedProxies: (env.KORVEL_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   });
 }

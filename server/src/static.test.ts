@@ -43,6 +43,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'icon.svg'), '<svg/>');
   writeFileSync(join(root, 'font.woff2'), 'w');
   writeFileSync(join(root, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(root, 'sw.js'), 'self.x=1');
   // Secrets beside the root, reachable only by escaping it.
   writeFileSync(join(dir, 'secret.txt'), 'gizli');
   mkdirSync(join(dir, 'private'));
@@ -84,6 +85,11 @@ describe('createStaticServer', () => {
       expect(reply.headers['cache-control']).toBe('no-cache');
     },
   );
+
+  it('serves the service worker never cached, so a new version is found at once', async () => {
+    const reply = await send('GET', '/sw.js');
+    expect([reply.status, reply.body, reply.headers['cache-control']]).toEqual([200, 'self.x=1', 'no-cache']);
+  });
 
   it('answers a missing file with an extension 404 instead of the app', async () => {
     expect((await send('GET', '/assets/missing-123.js')).status).toBe(404);

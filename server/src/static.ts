@@ -25,6 +25,8 @@ const contentTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const revalidated = ['index.html', 'sw.js'];
+
 export function contentTypeOf(file: string): string {
   return contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -108,7 +110,8 @@ export function createStaticHandler({ root }: StaticServerOptions): StaticHandle
       'Content-Length': file.size,
       'X-Content-Type-Options': 'nosniff',
     };
-    if (file.path.endsWith(`${sep}index.html`)) headers['Cache-Control'] = 'no-cache';
+    // The page and the service worker name the current version: always asked for afresh.
+    if (revalidated.some((name) => file.path.endsWith(`${sep}${name}`))) headers['Cache-Control'] = 'no-cache';
     res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();

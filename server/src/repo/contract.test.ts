@@ -1,14 +1,15 @@
-// One contract for both engines: SQLite (better-sqlite3) and PostgreSQL (PGlite, a real
-// PostgreSQL engine) must keep and refuse exactly the same things.
+// One contract for both engines: SQLite (better-sqlite3) and PostgreSQL — PGlite (PostgreSQL
+// compiled to WebAssembly) and a real PostgreSQL server — must keep and refuse exactly the same things.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgliteClient } from './pglite';
-import { openPostgresRepository, postgresDriver, type PgClientLike } from './postgres';
+import { openPostgresRepository, pgPoolClient, postgresDriver, type PgClientLike } from './postgres';
 import { migrate } from './sql';
 import { openSqliteRepository, sqliteDriver } from './sqlite';
 import { snapshotKeys } from '../../../app/src/store/state';
+import { postgresUnavailable, startPostgres, type PostgresServer } from '../testing/postgresServer';
 import type { AccountRecord, ChallengeRecord, ClinicRecord, Repository, SessionRecord } from './types';
 
 const T = Date.UTC(2025, 0, 15, 9, 30); // beyond 32 bits, as every stored time is
@@ -71,7 +72,33 @@ function postgresEngine(): Engine {
   };
 }
 
-describe.each([sqliteEngine(), postgresEngine()])('repository contract: $name', (engine) => {
+/** A PostgreSQL server of Debian's package, through the pg pool the server itself uses. */
+function postgresServerEngine(): Engine {
+  let server: PostgresServer | null = null;
+  const opened: Repository[] = [];
+  const open = async () => {
+    server ??= await startPostgres();
+    const repo = await openPostgresRepository(pgPoolClient(server.url));
+    opened.push(repo);
+    return repo;
+  };
+  return {
+    name: 'PostgreSQL server',
+    open,
+    reopen: open,
+    cleanup: async () => {
+      // The first one is closed by the suite.
+      for (const repo of opened.slice(1)) await repo.close();
+      await server?.stop();
+    },
+  };
+}
+
+const pgMissing = postgresUnavailable();
+if (pgMissing) console.warn(`repository contract: ${pgMissing}`);
+const engines = [sqliteEngine(), postgresEngine(), ...(pgMissing ? [] : [postgresServerEngine()])];
+
+describe.each(engines)('repository contract: $name', (engine) => {
   let repo: Repository;
 
   beforeAll(async () => {

@@ -226,9 +226,15 @@ function sessionStep(session: SessionRecord): SqlStep {
   };
 }
 
+/** Any number, the same in every process: the key of PostgreSQL's lock held while migrating. */
+const MIGRATION_LOCK = 7240519;
+
 /** Brings the schema up to date; safe when another process migrates at the same moment. */
 export async function migrate(driver: SqlDriver, upTo = migrations.length): Promise<void> {
-  await driver.run(`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)`);
+  // Several processes starting together on an empty PostgreSQL database would race to create the
+  // same table (a unique violation in the catalogue): a transaction-scoped lock lets one go first.
+  const lock: SqlStep[] = driver.engine === 'postgres' ? [{ sql: `SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})` }] : [];
+  await driver.batch([...lock, { sql: `CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)` }]);
   const rows = await driver.all(`SELECT MAX(version) AS version FROM schema_migrations`);
   const current = rows[0]?.version === null || rows[0]?.version === undefined ? 0 : num(rows[0].version);
   for (let version = current + 1; version <= upTo; version++) {
@@ -238,6 +244,7 @@ export async function migrate(driver: SqlDriver, upTo = migrations.length): Prom
       const done = await driver.all(`SELECT version FROM schema_migrations WHERE version = $1`, [version]);
       if (done.length) break;
       const steps: SqlStep[] = [
+        ...lock,
         // Claimed first: a second process migrating at the same time rolls back here.
         { sql: `INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2) ON CONFLICT DO NOTHING`, params: [version, Date.now()], mustChange: true },
         ...migration.sql.map((sql) => ({ sql })),
