@@ -79,6 +79,11 @@ describe('merge properties', () => {
     );
   });
 
+  it('keeps the local list when an incoming list names one id twice and ends on a copy of it (seed 569808486)', () => {
+    const local = [{ id: 'b', updatedAt: 1, v: 'x' }];
+    expect(mergeById(local, [{ id: 'b', updatedAt: 1, v: 'y' }, { id: 'b', updatedAt: 1, v: 'x' }])).toBe(local);
+  });
+
   it('is idempotent: merging a snapshot with itself or a copy of itself changes nothing', () => {
     fc.assert(
       fc.property(snapshotOf(messyList), (raw) => {

@@ -60,6 +60,8 @@ export function mergeById<T extends StoredRecord>(local: unknown, incoming: unkn
   const b = (Array.isArray(incoming) ? incoming : noRecords) as readonly T[];
   const position = new Map<string, number>();
   const out: T[] = [];
+  // The local record held at each position before the incoming list is merged.
+  let locals: T[] | undefined;
   for (let i = 0; i < a.length; i++) {
     const record = a[i];
     const id = idOf(record);
@@ -70,6 +72,7 @@ export function mergeById<T extends StoredRecord>(local: unknown, incoming: unkn
       out.push(record);
     } else out[at] = record;
   }
+  const localCount = out.length;
   for (let i = 0; i < b.length; i++) {
     const record = b[i];
     const id = idOf(record);
@@ -84,7 +87,13 @@ export function mergeById<T extends StoredRecord>(local: unknown, incoming: unkn
     const heldStamp = stampOf(held);
     const stamp = stampOf(record);
     // An equal copy winning a tie changes nothing, so the held object stays.
-    if (stamp > heldStamp || (stamp === heldStamp && held !== record && !deepEqual(held, record))) out[at] = record;
+    if (stamp > heldStamp || (stamp === heldStamp && held !== record && !deepEqual(held, record))) {
+      // An incoming list naming one id twice can end on a copy of the local record: keep the local
+      // object then, so an unchanged list keeps its identity.
+      locals ??= out.slice(0, localCount);
+      const mine = at < localCount ? locals[at] : undefined;
+      out[at] = mine !== undefined && mine !== held && stampOf(mine) === stamp && deepEqual(mine, record) ? mine : record;
+    }
   }
   if (a === local && a.length === out.length) {
     let same = true;
