@@ -7,6 +7,7 @@ import { collectPageErrors, newPage, screenshot } from './browser';
 import { startCompanionServer, type CompanionServer } from './companionServer';
 import { demoClinicCode, demoSettings, signIn, signInAsDemoVet } from './demoSignIn';
 import { openModule, useBrowser } from './journey';
+import { callApi as callServer, type ApiCall } from './api';
 
 const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
 // A few pull cycles of 4 s each.
@@ -25,16 +26,7 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-async function callApi(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
+const callApi = (path: string, init?: ApiCall) => callServer(server.baseUrl, path, init);
 
 /** The reception, on another device, writes an estimate for the demo owner's client. */
 async function addEstimateFromReception(): Promise<void> {

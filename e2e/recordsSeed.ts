@@ -1,20 +1,7 @@
 // Puts a few animals into the demo clinic of a journey's own server, as a reception desk on another
 // device would: pull the clinic, add the records, push it back.
 import { demoClinicCode, demoSettings } from './demoSignIn';
-
-async function callApi(baseUrl: string, path: string, init: { method?: string; token?: string; body?: unknown } = {}) {
-  const response = await fetch(`${baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
+import { callApi } from './api';
 
 export const journeyPatients = [
   { id: 'p_e2e_rex', clientId: 'c_demo1', name: 'Rex', species: 'Köpek', breed: 'Golden', sex: 'Erkek', dob: '2021-04-02', chip: '', color: '', status: 'aktif' },

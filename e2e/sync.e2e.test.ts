@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectPageErrors, launchBrowser, newPage, screenshot } from './browser';
 import { startCompanionServer, type CompanionServer } from './companionServer';
 import { demoClinicCode, demoSettings, signInAsDemoVet } from './demoSignIn';
+import { callApi as callServer, type ApiCall } from './api';
 
 const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
 // A few pull cycles of 4 s each.
@@ -31,19 +32,7 @@ async function searchHits(page: Page, query: string): Promise<string[]> {
   return titles;
 }
 
-async function callApi(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
+const callApi = (path: string, init?: ApiCall) => callServer(server.baseUrl, path, init);
 
 /** A third device (the demo reception) pulls the clinic, adds a client and pushes the result. */
 async function addClientFromThirdDevice(): Promise<void> {

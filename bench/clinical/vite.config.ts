@@ -1,14 +1,4 @@
 // The clinic day benchmark page: the calendar and patient card bundled with the app's own plugins and build settings.
-import { defineConfig, type UserConfig } from 'vite';
-import appConfig from '../../app/vite.config';
+import { benchPageConfig } from '../pageConfig.ts';
 
-export default defineConfig(async (env): Promise<UserConfig> => {
-  const app = typeof appConfig === 'function' ? await appConfig(env) : await appConfig;
-  return {
-    root: import.meta.dirname,
-    logLevel: 'warn',
-    plugins: app.plugins,
-    define: app.define,
-    build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
-  };
-});
+export default benchPageConfig(import.meta.dirname);

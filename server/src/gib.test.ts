@@ -1,45 +1,25 @@
 // The e-document proxy against a fake integrator on the loopback address.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { submitDocument } from '../../app/src/commerce/edocs/submit';
 import { fetchHttp } from '../../app/src/platform/http';
 import { gibSettingsFromEnv, type GibProvider } from './gib';
 import { testServer, type TestServer } from './testServer';
+import { startFakeUpstream, type FakeUpstream } from './testing/fakeUpstream';
 
-interface Received {
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-let integrator: Server;
-let integratorUrl = '';
-let received: Received[] = [];
-let answer: { status: number; body: string } = { status: 200, body: '{}' };
-
+let upstream: FakeUpstream;
 beforeAll(async () => {
-  integrator = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      received.push({ url: req.url ?? '', headers: req.headers, body });
-      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => integrator.listen(0, '127.0.0.1', resolve));
-  integratorUrl = `http://127.0.0.1:${(integrator.address() as AddressInfo).port}`;
+  upstream = await startFakeUpstream();
 });
-afterAll(() => new Promise<void>((resolve) => integrator.close(() => resolve())));
+afterAll(() => upstream.close());
 
 let server: TestServer;
 afterEach(async () => {
-  received = [];
+  upstream.received.length = 0;
   await server?.close();
 });
 
-const gib = (provider: GibProvider, url = integratorUrl) => ({ provider, url, apiKey: 'sunucu-anahtari', timeoutMs: 5000 });
+const gib = (provider: GibProvider, url = upstream.url) => ({ provider, url, apiKey: 'sunucu-anahtari', timeoutMs: 5000 });
 const doc = { provider: 'neova', apiKey: 'cihazdan-gelen', no: 'ARB1', type: 'e-Arşiv', amount: 684, xml: '<Invoice/>', ettn: 'E-1' };
 
 describe('POST /api/gib/gonder', () => {
@@ -47,7 +27,7 @@ describe('POST /api/gib/gonder', () => {
     server = await testServer({ gib: gib('neova') });
     const res = await server.send('POST', '/api/gib/gonder', doc);
     expect(res.statusCode).toBe(401);
-    expect(received).toEqual([]);
+    expect(upstream.received).toEqual([]);
   });
 
   it('refuses with the setting text when no integrator is configured', async () => {
@@ -60,12 +40,12 @@ describe('POST /api/gib/gonder', () => {
   it('forwards the XML to neova with the server’s key, never the device’s, and answers the ETTN', async () => {
     server = await testServer({ gib: gib('neova') });
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
-    answer = { status: 200, body: JSON.stringify({ UblId: 9, ettn: 'NEOVA-1', durum: 'Alındı' }) };
+    upstream.answer = { status: 200, body: JSON.stringify({ UblId: 9, ettn: 'NEOVA-1', durum: 'Alındı' }) };
     const res = await server.send('POST', '/api/gib/gonder', doc, { token });
     expect([res.statusCode, res.json()]).toEqual([200, { ok: true, ettn: 'NEOVA-1', gibStatus: 'Alındı', provider: 'neova' }]);
-    expect(received).toHaveLength(1);
-    expect(received[0]).toMatchObject({ url: '/api/UBL/Gonder', body: '<Invoice/>' });
-    expect(received[0].headers).toMatchObject({ authorization: 'Bearer sunucu-anahtari', 'content-type': 'application/xml' });
+    expect(upstream.received).toHaveLength(1);
+    expect(upstream.received[0]).toMatchObject({ url: '/api/UBL/Gonder', body: '<Invoice/>' });
+    expect(upstream.received[0].headers).toMatchObject({ authorization: 'Bearer sunucu-anahtari', 'content-type': 'application/xml' });
   });
 
   it.each([
@@ -75,12 +55,12 @@ describe('POST /api/gib/gonder', () => {
   ] as const)('forwards to %s as JSON and passes a refusal back as the error', async (provider, path) => {
     server = await testServer({ gib: gib(provider) });
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
-    answer = { status: 422, body: JSON.stringify({ message: 'Alıcı VKN hatalı' }) };
+    upstream.answer = { status: 422, body: JSON.stringify({ message: 'Alıcı VKN hatalı' }) };
     const res = await server.send('POST', '/api/gib/gonder', doc, { token });
     expect([res.statusCode, res.json()]).toEqual([502, { error: 'Alıcı VKN hatalı' }]);
-    expect(received[0].url).toBe(path);
-    expect(received[0].headers).toMatchObject({ 'x-api-key': 'sunucu-anahtari', 'content-type': 'application/json' });
-    expect(JSON.parse(received[0].body)).toEqual({ documentId: 'ARB1', no: 'ARB1', type: 'e-Arşiv', xml: '<Invoice/>', ettn: 'E-1' });
+    expect(upstream.received[0].url).toBe(path);
+    expect(upstream.received[0].headers).toMatchObject({ 'x-api-key': 'sunucu-anahtari', 'content-type': 'application/json' });
+    expect(JSON.parse(upstream.received[0].body)).toEqual({ documentId: 'ARB1', no: 'ARB1', type: 'e-Arşiv', xml: '<Invoice/>', ettn: 'E-1' });
   });
 
   it('answers a plain text when the integrator cannot be reached', async () => {
@@ -95,12 +75,12 @@ describe('POST /api/gib/gonder', () => {
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-    answer = { status: 200, body: JSON.stringify({ success: true, ettn: 'MIKRO-7', status: 'İşlendi' }) };
+    upstream.answer = { status: 200, body: JSON.stringify({ success: true, ettn: 'MIKRO-7', status: 'İşlendi' }) };
     const result = await submitDocument(fetchHttp(), { no: 'ARB2', type: 'e-Fatura', amount: 100, subtotal: 100, vat: 0 }, null, {
       token, proxyBase: base, secret: '', settings: { provider: 'mikro', apiKey: '', username: '', password: '', url: '' },
     });
     expect(result).toMatchObject({ ok: true, delivery: 'iletildi', ettn: 'MIKRO-7', gibStatus: 'İşlendi' });
-    expect(received[0].body).toContain('<cbc:ID>ARB2</cbc:ID>');
+    expect(upstream.received[0].body).toContain('<cbc:ID>ARB2</cbc:ID>');
   });
 });
 

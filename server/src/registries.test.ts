@@ -1,50 +1,29 @@
 // The registry proxies against fake registries on the loopback address, and the app's own queries
 // through them end to end.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fetchHttp } from '../../app/src/platform/http';
 import { itsQuery, tarbilQuery, verifyMernis } from '../../app/src/registries/registry';
 import { registrySettingsFromEnv, type RegistrySettings } from './registries';
 import { testServer, type TestServer } from './testServer';
+import { startFakeUpstream, type FakeUpstream } from './testing/fakeUpstream';
 
-interface Received {
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-let upstream: Server;
-let upstreamUrl = '';
-let received: Received[] = [];
-let answer: { status: number; body: string } = { status: 200, body: '{}' };
-
+let upstream: FakeUpstream;
 beforeAll(async () => {
-  upstream = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      received.push({ url: req.url ?? '', headers: req.headers, body });
-      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-  upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  upstream = await startFakeUpstream();
 });
-afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
+afterAll(() => upstream.close());
 
 let server: TestServer;
 afterEach(async () => {
-  received = [];
-  answer = { status: 200, body: '{}' };
+  upstream.received.length = 0;
+  upstream.answer = { status: 200, body: '{}' };
   await server?.close();
 });
 
 const configured = (): RegistrySettings => registrySettingsFromEnv({
-  KORVEL_MERNIS_URL: `${upstreamUrl}/mernis/`, KORVEL_MERNIS_USER: 'sunucu', KORVEL_MERNIS_PASS: 'mernis-sifresi',
-  KORVEL_ITS_URL: `${upstreamUrl}/its`,
-  KORVEL_TARBIL_URL: `${upstreamUrl}/tarbil`, KORVEL_TARBIL_USER: 'tb',
+  KORVEL_MERNIS_URL: `${upstream.url}/mernis/`, KORVEL_MERNIS_USER: 'sunucu', KORVEL_MERNIS_PASS: 'mernis-sifresi',
+  KORVEL_ITS_URL: `${upstream.url}/its`,
+  KORVEL_TARBIL_URL: `${upstream.url}/tarbil`, KORVEL_TARBIL_USER: 'tb',
 });
 
 const queries = [
@@ -57,7 +36,7 @@ describe('registry proxies', () => {
   it.each(queries)('%s is for signed-in staff only', async (path, body) => {
     server = await testServer({ registries: configured() });
     expect((await server.send('POST', path, body)).statusCode).toBe(401);
-    expect(received).toEqual([]);
+    expect(upstream.received).toEqual([]);
   });
 
   it.each(queries)('%s refuses in Turkish when the server has no registry', async (path, body) => {
@@ -71,18 +50,18 @@ describe('registry proxies', () => {
   it.each(queries)('%s forwards the query with the server’s access and answers the registry’s fields', async (path, body, upstreamPath) => {
     server = await testServer({ registries: configured() });
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
-    answer = { status: 200, body: JSON.stringify({ dogru: true, urunAdi: 'Amoksisilin', hayvanTuru: 'Sığır' }) };
+    upstream.answer = { status: 200, body: JSON.stringify({ dogru: true, urunAdi: 'Amoksisilin', hayvanTuru: 'Sığır' }) };
     const res = await server.send('POST', path, body, { token, headers: { 'x-api-key': 'klinik-its-anahtari' } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ dogru: true, urunAdi: 'Amoksisilin', hayvanTuru: 'Sığır' });
-    expect(received).toHaveLength(1);
-    expect(received[0].url).toBe(upstreamPath);
-    expect(JSON.parse(received[0].body)).toEqual(body);
+    expect(upstream.received).toHaveLength(1);
+    expect(upstream.received[0].url).toBe(upstreamPath);
+    expect(JSON.parse(upstream.received[0].body)).toEqual(body);
     // The session token is the server's business, never the registry's.
-    expect(received[0].headers.authorization ?? '').not.toContain(token);
-    if (upstreamPath === '/its') expect(received[0].headers['x-api-key']).toBe('klinik-its-anahtari');
-    else expect(received[0].headers['x-api-key']).toBeUndefined();
-    if (upstreamPath === '/mernis') expect(received[0].headers.authorization).toBe(`Basic ${Buffer.from('sunucu:mernis-sifresi').toString('base64')}`);
+    expect(upstream.received[0].headers.authorization ?? '').not.toContain(token);
+    if (upstreamPath === '/its') expect(upstream.received[0].headers['x-api-key']).toBe('klinik-its-anahtari');
+    else expect(upstream.received[0].headers['x-api-key']).toBeUndefined();
+    if (upstreamPath === '/mernis') expect(upstream.received[0].headers.authorization).toBe(`Basic ${Buffer.from('sunucu:mernis-sifresi').toString('base64')}`);
   });
 
   it.each([
@@ -91,7 +70,7 @@ describe('registry proxies', () => {
   ])('passes %s back as a refusal', async (_label, upstreamAnswer, error) => {
     server = await testServer({ registries: configured() });
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
-    answer = upstreamAnswer;
+    upstream.answer = upstreamAnswer;
     const res = await server.send('POST', '/api/mernis/tckn-dogrula', queries[0][1], { token });
     expect([res.statusCode, res.json()]).toEqual([502, { error }]);
   });
@@ -106,7 +85,7 @@ describe('registry proxies', () => {
   it('never answers the server’s own registry password', async () => {
     server = await testServer({ registries: configured() });
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
-    answer = { status: 200, body: JSON.stringify({ dogru: true, debug: 'kullanıcı sunucu / mernis-sifresi' }) };
+    upstream.answer = { status: 200, body: JSON.stringify({ dogru: true, debug: 'kullanıcı sunucu / mernis-sifresi' }) };
     const res = await server.send('POST', '/api/mernis/tckn-dogrula', queries[0][1], { token });
     expect(res.json()).toEqual({ dogru: true });
   });
@@ -114,7 +93,7 @@ describe('registry proxies', () => {
   it('never answers a member that repeats a credential it sent', async () => {
     server = await testServer({ registries: configured() });
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
-    answer = { status: 200, body: JSON.stringify({ urunAdi: 'X', echo: 'anahtar=klinik-its-anahtari', istek: { basliklar: ['klinik-its-anahtari'] } }) };
+    upstream.answer = { status: 200, body: JSON.stringify({ urunAdi: 'X', echo: 'anahtar=klinik-its-anahtari', istek: { basliklar: ['klinik-its-anahtari'] } }) };
     const res = await server.send('POST', '/api/its/sorgula', { barkod: '869' }, { token, headers: { 'x-api-key': 'klinik-its-anahtari' } });
     expect(res.json()).toEqual({ urunAdi: 'X' });
   });
@@ -131,14 +110,14 @@ describe('the app’s queries through the proxies', () => {
     const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const call = { http: fetchHttp(), token, registry: registry(base) };
 
-    answer = { status: 200, body: JSON.stringify({ dogru: false, mesaj: 'Kimlik bilgileri eşleşmedi' }) };
+    upstream.answer = { status: 200, body: JSON.stringify({ dogru: false, mesaj: 'Kimlik bilgileri eşleşmedi' }) };
     expect(await verifyMernis(call, { tckn: '10485736240' })).toMatchObject({ valid: false, source: 'mernis', reason: 'Kimlik bilgileri eşleşmedi' });
 
-    answer = { status: 200, body: JSON.stringify({ urunAdi: 'Amoksisilin', seriNo: 'S1' }) };
+    upstream.answer = { status: 200, body: JSON.stringify({ urunAdi: 'Amoksisilin', seriNo: 'S1' }) };
     expect(await itsQuery(call, '8690000000017')).toMatchObject({ ok: true, productName: 'Amoksisilin', sn: 'S1', reason: 'ITS bulundu' });
-    expect(received.at(-1)?.headers['x-api-key']).toBe('klinik-its-anahtari');
+    expect(upstream.received.at(-1)?.headers['x-api-key']).toBe('klinik-its-anahtari');
 
-    answer = { status: 500, body: '{}' };
+    upstream.answer = { status: 500, body: '{}' };
     expect(await tarbilQuery(call, '', 'TR1')).toEqual({ ok: false, source: 'hata', reason: 'TARBİL yanıtı: HTTP 500' });
     expect(await verifyMernis(call, { tckn: '10485736240' })).toEqual({ valid: true, source: 'fallback', reason: 'MERNIS yanıtı: HTTP 500' });
   });
