@@ -1,7 +1,9 @@
 // A server process for tests: the real server (no built app) on 127.0.0.1 and a free port, on the
 // database the environment names (DATABASE_URL, else KORVEL_DATA), with cheap password hashing and
-// limits roomy enough for dozens of devices of one account. Run as a script it prints its port;
-// `spawnServerProcess` starts one and waits for that line.
+// limits roomy enough for dozens of devices of one account. Provider accounts come only from the
+// settings file named by KORVEL_PROVIDERS_FILE (a fake provider's address in tests), never from
+// NETGSM_* or the like in the shell, so no test process reaches a real provider. Run as a script it
+// prints its port; `spawnServerProcess` starts one and waits for that line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -16,11 +18,17 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts a server process with the given database settings; resolves once it listens. */
-export function spawnServerProcess(env: { DATABASE_URL?: string; KORVEL_DATA?: string }): Promise<ServerProcess> {
+/** Starts a server process with the given database (and provider) settings; resolves once it listens. */
+export function spawnServerProcess(env: { DATABASE_URL?: string; KORVEL_DATA?: string; KORVEL_PROVIDERS_FILE?: string }): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'serverProcess.ts')], {
     cwd: resolve(here, '../..'),
-    env: { ...process.env, DATABASE_URL: env.DATABASE_URL ?? '', KORVEL_DATA: env.KORVEL_DATA ?? '', KORVEL_TEST_SERVER: '1' },
+    env: {
+      ...process.env,
+      DATABASE_URL: env.DATABASE_URL ?? '',
+      KORVEL_DATA: env.KORVEL_DATA ?? '',
+      KORVEL_PROVIDERS_FILE: env.KORVEL_PROVIDERS_FILE ?? '',
+      KORVEL_TEST_SERVER: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';
@@ -51,6 +59,7 @@ async function main(): Promise<void> {
   const { buildServer } = await import('../app');
   const { openRepository } = await import('../repo/index');
   const { defaultSettings } = await import('../settings');
+  const { providerSettingsFromEnv } = await import('../providers');
   const { TEST_SCRYPT_COST } = await import('../testServer');
   const roomy = { max: 100_000, windowMs: 60_000 };
   const pair = { account: roomy, address: roomy };
@@ -59,8 +68,11 @@ async function main(): Promise<void> {
     repo,
     settings: defaultSettings({
       scryptCost: TEST_SCRYPT_COST,
-      rateLimits: { login: pair, code: pair, reset: pair, register: { address: roomy }, password: pair, push: { account: roomy },
-        booking: { address: roomy, clinic: roomy, lookup: roomy }, owner: { account: roomy }, message: { account: roomy } },
+      providers: providerSettingsFromEnv({ KORVEL_PROVIDERS_FILE: process.env.KORVEL_PROVIDERS_FILE }),
+      rateLimits: {
+        ...defaultSettings().rateLimits,
+        login: pair, code: pair, reset: pair, register: { address: roomy }, password: pair, push: { account: roomy },
+      },
     }),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
