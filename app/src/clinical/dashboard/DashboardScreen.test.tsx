@@ -1,7 +1,10 @@
-import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
+import { setLinkOpener } from '../../platform/links';
+import { memoryLinks } from '../../platform/links.memory';
 import { addDays, today } from '../../store/formats';
+import { defaultClinicProfile } from '../../store/seed';
 import { buildClient, buildProduct } from '../../store/testing/clinic';
 import type { Appointment } from '../../store/types';
 import { DashboardScreen } from './DashboardScreen';
@@ -10,7 +13,7 @@ const appt = (id: string, time: string, status: string, date = today()): Appoint
   id, patientId: 'pa_rex', clientId: 'c_1', vetId: 'u_vet', date, time, duration: 20, type: 'Aşı', reason: '', status,
 });
 const setting = () => ({
-  clients: [buildClient({ id: 'c_1', name: 'Ayşe Demir', debt: 0 })],
+  clients: [buildClient({ id: 'c_1', name: 'Ayşe Demir', debt: 0, phone: '05321112233' })],
   patients: [testPatient({ id: 'pa_rex', name: 'Rex', clientId: 'c_1' })],
   users: [{ id: 'u_vet', name: 'Dr. Ece', role: 'hekim', phone: '', branchIds: [] }],
   products: [
@@ -19,6 +22,8 @@ const setting = () => ({
   ],
   appointments: [] as Appointment[], sales: [], hospital: [], vaccines: [], reminders: [], onlineRequests: [],
 });
+let undoLinks = () => {};
+afterEach(() => undoLinks());
 const tile = (label: string) => screen.getByText(label, { selector: 'span' }).nextElementSibling?.textContent;
 
 describe('the dashboard', () => {
@@ -92,5 +97,44 @@ describe('the dashboard', () => {
       tab: 'visit', focus: { type: 'visit', appointmentId: 'ap_1', patientId: 'pa_rex', clientId: 'c_1' },
     });
     expect(store.get().appointments[0].status).toBe('geldi');
+  });
+
+  it('answers requests and sends reminders in place, each leaving its list', async () => {
+    const links = memoryLinks();
+    undoLinks = setLinkOpener(links);
+    const request = (id: string, date: string, reason: string) => ({
+      id, clientId: 'c_1', patientId: 'pa_rex', date, time: '14:30', type: 'Muayene', reason, status: 'bekliyor', vetPref: '', source: 'public', vetId: '',
+    });
+    const { store, user } = await renderScreen(DashboardScreen, {
+      ...setting(),
+      clinic: { ...defaultClinicProfile(), name: 'Pati Klinik', whatsapp: true },
+      messages: [],
+      onlineRequests: [request('or_today', today(), 'Kusma'), request('or_later', addDays(today(), 7), 'Kontrol')],
+      reminders: [{ id: 're_1', patientId: 'pa_rex', clientId: 'c_1', channel: 'SMS', type: 'Aşı', due: today(), sent: false, body: 'Rex karma aşı zamanı' }],
+    });
+    const requests = () => screen.queryByRole('region', { name: 'Uygulamadan gelen talepler' });
+    const visits = () => within(screen.getByRole('region', { name: 'Bugünün vizitleri' }));
+
+    await user.click(within(within(requests()!).getByRole('row', { name: /Kusma/ })).getByRole('button', { name: 'Onayla + WA' }));
+    // Today's approved request becomes a waiting visit and its confirmation opens the chat.
+    expect(visits().getByRole('row', { name: /14:30/ })).toHaveTextContent('bekliyor');
+    await waitFor(() => expect(links.opened).toEqual([expect.objectContaining({ how: 'external', url: expect.stringContaining('905321112233') })]));
+    expect(within(requests()!).queryByText('Kusma')).not.toBeInTheDocument();
+    expect(screen.getByText('1 bekliyor')).toBeInTheDocument();
+
+    await user.click(within(requests()!).getByRole('button', { name: 'Reddet' }));
+    expect(requests()).not.toBeInTheDocument();
+    expect(store.get().onlineRequests.map((r) => r.status)).toEqual(['onaylandı', 'reddedildi']);
+    expect(store.get().appointments).toHaveLength(1);
+
+    await user.click(within(screen.getByRole('region', { name: 'Hatırlatmalar' })).getByRole('button', { name: 'Gönder' }));
+    expect(screen.getByText('Bekleyen hatırlatma yok.')).toBeInTheDocument();
+    expect(store.get().reminders[0].sent).toBe(true);
+    await waitFor(() => expect(store.get().messages).toHaveLength(3));
+    expect(store.get().messages.map((m) => [m.channel, m.body])).toEqual([
+      ['WhatsApp', `Pati Klinik: Rex randevunuz ${today()} saat 14:30 için onaylandı. Görüşmek üzere.`],
+      ['WhatsApp', expect.stringContaining('talebiniz maalesef uygun değil')],
+      ['SMS', 'Rex karma aşı zamanı'],
+    ]);
   });
 });

@@ -46,7 +46,11 @@ export function DashboardScreen() {
   ], [f]);
   const requestRows = useMemo<DataTableRow[]>(() => lazyRows(f.pendingRequests, (r) => [
     <strong key="p">{nameOf(patients, String(r.patientId ?? ''))}</strong>, `${String(r.date ?? '')} ${String(r.time ?? '')}`, String(r.reason ?? ''),
-  ]), [f, patients]);
+    <div key="answer" className={styles.rowActions}>
+      <Button type="button" small variant="primary" onClick={() => void store.get().approveOnline(r.id, { open: true })}>Onayla + WA</Button>
+      <Button type="button" small variant="danger" onClick={() => void store.get().rejectOnline(r.id)}>Reddet</Button>
+    </div>,
+  ]), [f, patients, store]);
   const visitRows = useMemo<DataTableRow[]>(() => lazyRows(f.appointments, (a) => [
       a.time,
       <Pill key="status" tone={statusTone(a.status)}>{a.status}</Pill>,
@@ -58,7 +62,8 @@ export function DashboardScreen() {
   ]), [f, patients, clients, users, mayVisit, store]);
   const reminderRows = useMemo<DataTableRow[]>(() => lazyRows(f.unsentReminders, (r) => [
     <span key="r" className={styles.block}><strong>{r.channel}</strong><span>{r.body}</span></span>,
-  ]), [f]);
+    <Button key="send" type="button" small variant="primary" onClick={() => store.get().sendReminder(r.id)}>Gönder</Button>,
+  ]), [f, store]);
 
   return (
     <PageShell>
@@ -99,7 +104,7 @@ export function DashboardScreen() {
 
       {f.pendingRequests.length > 0 && (
         <Panel title="Uygulamadan gelen talepler" flush action={<Pill tone="warn">{`${f.pendingRequests.length} bekliyor`}</Pill>}>
-          <DataTable headers={['Hasta', 'Tarih', 'Neden']} rows={requestRows} />
+          <DataTable headers={['Hasta', 'Tarih', 'Neden', '']} rows={requestRows} />
         </Panel>
       )}
 
@@ -108,7 +113,7 @@ export function DashboardScreen() {
       </Panel>
 
       <Panel title="Hatırlatmalar" flush action={f.unsentReminders.length > 0 ? <Pill tone="ok">{f.unsentReminders.length}</Pill> : undefined}>
-        <DataTable headers={['Hatırlatma']} rows={reminderRows} empty="Bekleyen hatırlatma yok." />
+        <DataTable headers={['Hatırlatma', '']} rows={reminderRows} empty="Bekleyen hatırlatma yok." />
       </Panel>
     </PageShell>
   );

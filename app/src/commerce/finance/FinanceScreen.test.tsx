@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
@@ -14,6 +14,9 @@ import type { Sale } from '../checkout/checkout';
 import type { EDoc } from '../edocs/edocs.actions';
 import { eDocBody, saleInvoiceBody } from './FinancePrint';
 import { FinanceScreen } from './FinanceScreen';
+import { setLinkOpener } from '../../platform/links';
+import { memoryLinks } from '../../platform/links.memory';
+import { defaultClinicProfile } from '../../store/seed';
 import { setDialogs } from '../../platform/dialogs';
 import { memoryDialogs } from '../../platform/dialogs.memory';
 
@@ -102,6 +105,26 @@ describe('the invoices screen', () => {
     await user.clear(amount);
     await user.click(within(drawer).getByRole('button', { name: 'Tahsil et' }));
     expect((store.get().sales as Sale[]).at(-1)).toMatchObject({ total: 300, method: 'nakit', items: 'Cari tahsilat' });
+  });
+
+  it('reminds an open debt on WhatsApp with the debt message, opening the chat', async () => {
+    const user = userEvent.setup();
+    const links = memoryLinks();
+    const undoLinks = setLinkOpener(links);
+    try {
+      await show({
+        clinic: { ...defaultClinicProfile(), name: 'Pati Klinik' },
+        clients: [buildClient({ id: 'cl_1', name: 'Ayşe Demir', debt: 1250.5, phone: '0532 111 22 33' })],
+        messages: [],
+      });
+      await user.click(within(screen.getByRole('region', { name: 'Açık cari' })).getByRole('button', { name: 'WA hatırlat' }));
+      const body = 'Pati Klinik: Sayın Ayşe Demir, açık bakiyeniz 1.250,50 ₺.';
+      await waitFor(() => expect(store.get().messages).toEqual([expect.objectContaining({ clientId: 'cl_1', channel: 'WhatsApp', body })]));
+      expect(links.opened).toEqual([{ how: 'external', url: expect.stringMatching(/905321112233\?text=/) }]);
+      expect(decodeURIComponent(links.opened[0].url.split('?text=')[1])).toBe(body);
+    } finally {
+      undoLinks();
+    }
   });
 
   it('voids a sale with a reason: it leaves the list and the turnover, and its unpaid part leaves the debt', async () => {

@@ -6,6 +6,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, PageToolbar, Panel, Pill, StatCard, type DataTableRow } from '../../shell/kit';
 import { formatMoney, statusTone } from '../../store/formats';
 import type { Client } from '../../store/types';
+import { renderTemplate } from '../../messaging/templates';
 import type { Sale } from '../checkout/checkout';
 import { downloadFile } from '../csv/csv';
 import type { EDoc } from '../edocs/edocs.actions';
@@ -138,16 +139,24 @@ export function FinanceScreen() {
     };
   }), [docs, names, clinic, send]);
 
+  const remindDebt = useCallback((c: Client) => store.get().dispatchOutbound({
+    clientId: c.id,
+    channel: 'WhatsApp',
+    body: renderTemplate('borc', { clinic: clinic?.name ?? '', client: c.name, extra: formatMoney(c.debt) }),
+    open: true,
+  }), [store, clinic]);
+
   const debtRows = useMemo<DataTableRow[]>(() => owing.map((c) => ({
     key: c.id,
     cells: [
       c.name || '—',
       <span key="debt" className={styles.money}>{formatMoney(c.debt)}</span>,
-      <Button key="collect" type="button" small variant="primary" onClick={() => startCollection(c.id, storedNumber(c.debt), '')}>
-        Tahsil et
-      </Button>,
+      <span key="actions" className={styles.actions}>
+        <Button type="button" small variant="primary" onClick={() => startCollection(c.id, storedNumber(c.debt), '')}>Tahsil et</Button>
+        <Button type="button" small onClick={() => void remindDebt(c)}>WA hatırlat</Button>
+      </span>,
     ],
-  })), [owing, startCollection]);
+  })), [owing, startCollection, remindDebt]);
 
   const collecting = open?.kind === 'collect' ? clientOf(open.draft.clientId) : undefined;
   const finish = (text: string) => {
