@@ -59,7 +59,10 @@ async function main(): Promise<void> {
     repo,
     settings: defaultSettings({
       scryptCost: TEST_SCRYPT_COST,
-      rateLimits: { login: pair, code: pair, reset: pair, register: { address: roomy }, password: pair, push: { account: roomy } },
+      rateLimits: {
+        login: pair, code: pair, reset: pair, register: { address: roomy }, password: pair, push: { account: roomy },
+        booking: { address: roomy, clinic: roomy, lookup: roomy }, owner: { account: roomy }, message: { account: roomy },
+      },
     }),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
