@@ -1,4 +1,5 @@
-// Clinic management in a real browser: the clinic profile and booking hours survive a reload, a new
+// Clinic management in a real browser: the clinic profile and booking hours survive a reload and
+// reach the public booking page through the booking address, a new
 // branch becomes the active one, the report prints, and every management module opens for each
 // staff role that may open it without a placeholder, a leftover English word or a page error.
 import type { Page } from 'playwright-core';
@@ -46,6 +47,24 @@ describe('clinic management', () => {
     expect(await again.getByLabel('Online randevu kapanış').inputValue()).toBe('20');
     expect(await again.getByLabel('Randevu sayfası notu').inputValue()).toBe('Cumartesi yarım gün.');
     expect(await page.getByRole('region', { name: 'Denetim kaydı' }).textContent()).not.toContain('undefined');
+
+    // The booking address shown to staff opens the public page with the hours just saved.
+    const bookingCard = page.getByRole('region', { name: 'Online randevu sayfası' });
+    const link = await bookingCard.locator('code').textContent();
+    expect(link).toBe(`${new URL(baseUrl).origin}/#randevu`);
+    await bookingCard.getByRole('button', { name: 'Sayfayı aç' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Pati Veteriner' }).waitFor(VISIBLE);
+    expect(page.url()).toBe(link);
+    const form = page.getByRole('form', { name: 'Randevu formu' });
+    expect(await page.getByText(/ · Cumartesi yarım gün\.$/).count()).toBe(1);
+    const hours = form.getByLabel('Saat');
+    expect(await hours.locator('option').allTextContents()).toEqual(
+      ['08', '09', '10', '11', '12', '13', '14', '15', '16', '17', '18', '19'].map((h) => `${h}:00`),
+    );
+    expect(await hours.inputValue()).toBe('08:00');
+    await screenshot(page, 'booking-page-hours');
+    await page.getByRole('button', { name: 'Klinik girişine dön' }).click();
+    await page.getByRole('navigation', { name: 'Modüller' }).waitFor(VISIBLE);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,5 +1,6 @@
 // The public booking page is opened by the fragment "#randevu" or a query key "randevu".
 import { useSyncExternalStore } from 'react';
+import { bookingLink } from '../messaging/booking/booking';
 
 export interface AddressParts {
   readonly hash: string;
@@ -32,4 +33,12 @@ function subscribeAddress(onChange: () => void): () => void {
 /** The booking address test, evaluated again after every fragment change and history navigation. */
 export function useBookingAddress(): boolean {
   return useSyncExternalStore(subscribeAddress, currentIsBookingAddress, currentIsBookingAddress);
+}
+
+/** The address clients are given: the same one the rejection messages carry. */
+export const bookingPageLink = (): string => bookingLink(typeof window === 'undefined' ? null : window.location);
+
+/** Shows the booking page in this window; the root follows the fragment. */
+export function openBookingPage(): void {
+  if (typeof window !== 'undefined') window.location.hash = 'randevu';
 }

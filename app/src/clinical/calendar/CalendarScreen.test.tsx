@@ -46,6 +46,16 @@ describe('the calendar', () => {
     expect(screen.getAllByText(/^10:\d\d Pamuk$/)).toHaveLength(5);
   });
 
+  it('opens the public booking page in this window from "Randevu sayfası"', async () => {
+    const { user } = renderWith(store, <CalendarScreen />);
+    try {
+      await user.click(screen.getByRole('button', { name: 'Randevu sayfası' }));
+      expect(window.location.hash).toBe('#randevu');
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+  });
+
   it('presets "Randevu ekle" to now rounded down to ten minutes and to the filtered vet, and refuses a clash', async () => {
     store.set({ appointments: [appointment('a1', '14:20', { vetId: 'u_vet2', duration: 30 })] });
     const { user } = renderWith(store, <CalendarScreen />);

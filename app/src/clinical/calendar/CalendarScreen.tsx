@@ -1,6 +1,7 @@
 // The agenda: a week or a day of appointments per vet, and the booking drawer.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import { openBookingPage } from '../../shell/bookingAddress';
 import { Button, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type FieldSpec } from '../../shell/kit';
 import { cx } from '../../shell/kit/tones';
 import { hourSlots, nowTime, patientName, recordById, today, userName, weekDays } from '../../store/formats';
@@ -93,7 +94,7 @@ export function CalendarScreen() {
         <Button type="button" onClick={() => setDate(stepDate(view, date, 1))}>Sonraki</Button>
         <Button type="button" variant={view === 'week' ? 'primary' : undefined} onClick={() => setView('week')}>Hafta</Button>
         <Button type="button" variant={view === 'day' ? 'primary' : undefined} onClick={() => setView('day')}>Gün</Button>
-        <Button type="button" onClick={() => { window.location.hash = 'randevu'; }}>Randevu sayfası</Button>
+        <Button type="button" onClick={openBookingPage}>Randevu sayfası</Button>
         <Button type="button" variant="primary" onClick={() => open(date, tenMinutesDown(nowTime()))}>Randevu ekle</Button>
       </PageToolbar>
       <Panel flush>

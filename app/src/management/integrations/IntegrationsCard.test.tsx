@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
 import { createClinicStore, type ClinicStore } from '../../store';
+import { providerConfig, startFakeProvider, type FakeMode, type FakeProvider } from '../../messaging/testing/fakeProvider';
 import { fillIntegrationRegistry } from '../../store/integrationRegistry';
 import { IntegrationsCard, type ProviderTests } from './IntegrationsCard';
 
@@ -91,5 +92,53 @@ describe('integration card', () => {
     await user.click(screen.getByRole('button', { name: 'Test Et (SMS gönder)' }));
     expect(sms).toHaveBeenCalledWith('05321112233', expect.stringMatching(/^Korvel SMS test — /));
     expect(notices).toEqual(['Netgsm test: HATA (NETGSM ayarlı değil) id=']);
+  });
+
+  describe('provider tests through the providers’ own interfaces', () => {
+    let fake: FakeProvider;
+    beforeEach(async () => {
+      fake = await startFakeProvider();
+    });
+    afterEach(() => fake.close());
+
+    const configure = () => {
+      const config = providerConfig(fake.url);
+      for (const group of ['netgsm', 'resend', 'meta'] as const) store.get().setIntegration(group, config[group]);
+    };
+
+    it.each<[string, string, FakeMode | 'unset', string, RegExp]>([
+      ['Test Et (SMS gönder)', '05321112233', 'accept', 'Netgsm test: GÖNDERİLDİ (iletildi) id=00 1001', /^\/sms\/send\/get/],
+      ['Test Et (SMS gönder)', '05321112233', 'refuse', 'Netgsm test: HATA (30) id=', /^\/sms\/send\/get/],
+      ['Test Et (SMS gönder)', '05321112233', 'unset', 'Netgsm test: HATA (NETGSM ayarlı değil) id=', /^$/],
+      ['Test Et (Mail gönder)', 'sahip@ornek.com', 'accept', 'E-posta test: GÖNDERİLDİ (iletildi) id=em_1', /^\/emails$/],
+      ['Test Et (Mail gönder)', 'sahip@ornek.com', 'refuse', 'E-posta test: HATA (Geçersiz gönderen) id=', /^\/emails$/],
+      ['Test Et (WA gönder)', '905321112233', 'accept', 'WhatsApp test: GÖNDERİLDİ (iletildi) id=wamid.1', /^\/v22\.0\/1234\/messages$/],
+      ['Test Et (WA gönder)', '905321112233', 'unset', 'WhatsApp test: HATA (META ayarlı değil) id=', /^$/],
+    ])('%s to %s (%s)', async (button, answer, mode, notice, path) => {
+      if (mode !== 'unset') {
+        configure();
+        fake.mode = mode;
+      }
+      const { user, notices } = show([answer]);
+      await user.click(screen.getByRole('button', { name: button }));
+      await vi.waitFor(() => expect(notices).toEqual([notice]));
+      expect(fake.requests.map((r) => r.path).join()).toMatch(path);
+    });
+
+    it('sends the typed address and a dated test text, and leaves the stored data alone', async () => {
+      configure();
+      const before = store.get();
+      const { user, notices } = show(['0532 111 22 33', 'sahip@ornek.com']);
+      await user.click(screen.getByRole('button', { name: 'Test Et (SMS gönder)' }));
+      await vi.waitFor(() => expect(notices).toHaveLength(1));
+      await user.click(screen.getByRole('button', { name: 'Test Et (Mail gönder)' }));
+      await vi.waitFor(() => expect(notices).toHaveLength(2));
+      const [sms, mail] = fake.requests;
+      expect(sms.query.get('gsmno')).toBe('5321112233');
+      expect(sms.query.get('message')).toMatch(/^Korvel SMS test — \d/);
+      expect(JSON.parse(mail.body)).toMatchObject({ to: ['sahip@ornek.com'], subject: 'Korvel E-posta Testi', text: expect.stringMatching(/^Merhaba, bu bir test e-postasıdır. Zaman: \d/) });
+      expect(store.get().messages).toBe(before.messages);
+      expect(store.get().audit).toBe(before.audit);
+    });
   });
 });

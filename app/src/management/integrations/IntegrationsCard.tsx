@@ -7,28 +7,17 @@ import { Button, Panel } from '../../shell/kit';
 import { DEMO_CLIENT_IDS } from '../../store/seed';
 import styles from '../management.module.css';
 import {
-  gibProviderOptions, gibTestNotice, groupPatch, integrationFields, itsNotice, mernisNotice, providerNotice, tarbilNotice,
-  testFailureNotice, type IntegrationFieldName, type IntegrationFields, type IntegrationGroup,
+  gibProviderOptions, gibTestNotice, groupPatch, integrationFields, itsNotice, mernisNotice, providerNotice, providerTestClients, tarbilNotice,
+  testFailureNotice, type IntegrationFieldName, type IntegrationFields, type IntegrationGroup, type ProviderTests,
 } from './integrations';
 
-export interface ProviderResult {
-  ok: boolean;
-  reason?: string;
-  delivery?: string;
-  id?: string;
-}
-
-/** The message providers' own clients; a test button shows only for a client that is given. */
-export interface ProviderTests {
-  sms?: (phone: string, text: string) => Promise<ProviderResult>;
-  email?: (to: string, subject: string, text: string) => Promise<ProviderResult>;
-  whatsapp?: (phone: string, text: string) => Promise<ProviderResult>;
-}
+export type { ProviderTests };
 
 export interface IntegrationsCardProps {
   onNotice: (text: string) => void;
   /** Asks for one value, proposing a start; null when cancelled. */
   ask: (question: string, proposed: string) => string | null;
+  /** The provider clients to try (a test button shows only for a client given); the real ones over the stored settings when not given. */
   providerTests?: ProviderTests;
 }
 
@@ -105,7 +94,7 @@ const panels: PanelDef[] = [
 
 const nowText = () => new Date().toLocaleString('tr-TR');
 
-export function IntegrationsCard({ onNotice, ask, providerTests = {} }: IntegrationsCardProps) {
+export function IntegrationsCard({ onNotice, ask, providerTests }: IntegrationsCardProps) {
   const store = useClinicStore();
   const config = useClinic((s) => s.integrationConfig);
   const session = useClinic((s) => s.session);
@@ -149,7 +138,7 @@ export function IntegrationsCard({ onNotice, ask, providerTests = {} }: Integrat
       return tarbilNotice(await store.get().queryTARBIL('', answer));
     },
   };
-  const { sms, email, whatsapp } = providerTests;
+  const { sms, email, whatsapp } = providerTests ?? providerTestClients(() => store.get().integrationConfig);
   if (sms) {
     tests.netgsm = async () => {
       const answer = ask('Test SMS gönderilecek telefon (başında 0, 10 hane):', '05320000000');

@@ -2,6 +2,8 @@
 // saves and tests. Pure; secrets are only passed through, never put into a notice.
 import { buildUblInvoice } from '../../commerce/edocs/ubl';
 import type { EDocProviderSettings } from '../../commerce/edocs/settings';
+import { fetchHttp, type HttpClient } from '../../platform/http';
+import { sendNetgsmSms, sendResendEmail, sendWhatsAppCloud, settingFrom, type ProviderEnv, type ProviderResult } from '../../messaging/providers';
 import type { IdentityCheck, ItsAnswer, TarbilAnswer } from '../../registries/registry';
 import { defaultIntegrationConfig } from '../../store/state';
 import type { IntegrationConfig } from '../../store/types';
@@ -108,6 +110,29 @@ export function gibTestNotice(settings: Pick<EDocProviderSettings, 'provider'>, 
     subtotal: 500, vatTotal: 40, total: 540, note: 'Test UBL-TR',
   }, now);
   return `GİB Test: Sağlayıcı=${settings.provider || 'mock'} · UBL-TR uzunluk=${xml.length} karakter · ilk 120: ${xml.slice(0, 120)}...`;
+}
+
+/** The message providers' clients the three provider tests call. */
+export interface ProviderTests {
+  sms?: (phone: string, text: string) => Promise<Pick<ProviderResult, 'ok' | 'reason' | 'delivery' | 'id'>>;
+  email?: (to: string, subject: string, text: string) => Promise<Pick<ProviderResult, 'ok' | 'reason' | 'delivery' | 'id'>>;
+  whatsapp?: (phone: string, text: string) => Promise<Pick<ProviderResult, 'ok' | 'reason' | 'delivery' | 'id'>>;
+}
+
+/**
+ * The provider clients over the settings as stored at the moment of the test, so a panel saved a
+ * moment ago is tried at once, before anything else has copied the settings.
+ */
+export function providerTestClients(config: () => Readonly<Record<string, unknown>>, http: HttpClient = fetchHttp()): Required<ProviderTests> {
+  const env = (): ProviderEnv => {
+    const stored = config();
+    return { http, setting: (name) => settingFrom(stored, name) };
+  };
+  return {
+    sms: (phone, text) => sendNetgsmSms(phone, text, env()),
+    email: (to, subject, text) => sendResendEmail(to, subject, text, undefined, env()),
+    whatsapp: (phone, text) => sendWhatsAppCloud(phone, text, env()),
+  };
 }
 
 export const testFailureNotice = (error: unknown): string =>

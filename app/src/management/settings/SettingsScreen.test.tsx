@@ -98,6 +98,23 @@ describe('settings screen', () => {
     localStorage.clear();
   });
 
+  it('shows the booking link without the query, copies it, and opens the booking page', async () => {
+    window.history.replaceState(null, '', '/klinik/?dil=tr');
+    try {
+      const { user } = show();
+      const card = section('Online randevu sayfası');
+      const link = `${window.location.origin}/klinik/#randevu`;
+      expect(card.getByText(link).tagName).toBe('CODE');
+      await user.click(card.getByRole('button', { name: 'Linki kopyala' }));
+      expect(await noticeShown('Randevu linki kopyalandı')).toBeInTheDocument();
+      expect(await navigator.clipboard.readText()).toBe(link);
+      await user.click(card.getByRole('button', { name: 'Sayfayı aç' }));
+      expect(window.location.hash).toBe('#randevu');
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+  });
+
   it('exports a backup and imports a bare snapshot, and says so for a file that is no JSON', async () => {
     store.get().setIntegration('netgsm', { pass: 'sms-gizli-7' });
     store.get().setEncryption({ enabled: true, passphrase: 'kasa-parolasi-9' });

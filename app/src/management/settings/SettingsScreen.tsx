@@ -4,6 +4,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { desktopBridge } from '../../platform/desktop';
 import { currentFileSaver } from '../../platform/files';
+import { bookingPageLink, openBookingPage } from '../../shell/bookingAddress';
 import { Button, DataTable, PageShell, Panel, Pill } from '../../shell/kit';
 import { today } from '../../store/formats';
 import { AccountCard } from '../../sync/AccountCard';
@@ -12,7 +13,7 @@ import { IntegrationsCard, type ProviderTests } from '../integrations/Integratio
 import styles from '../management.module.css';
 import { ClinicProfileCard } from './ClinicProfileCard';
 import { DataCards } from './DataCards';
-import { APP_VERSION, auditRows, bookingLinkOf, DOWNLOAD_PAGE, syncAddressError, updateCheckText } from './settings';
+import { APP_VERSION, auditRows, DOWNLOAD_PAGE, syncAddressError, updateCheckText } from './settings';
 import type { AuditEntry } from '../../store/types';
 
 export interface SettingsDialogs {
@@ -144,7 +145,7 @@ function SyncCard({ restart }: { restart: () => void }) {
 }
 
 function BookingLinkCard({ onNotice }: { onNotice: (text: string) => void }) {
-  const link = typeof window !== 'undefined' ? bookingLinkOf(window.location) : '#randevu';
+  const link = bookingPageLink();
   const copy = async () => {
     const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
     if (!clipboard?.writeText) return;
@@ -161,7 +162,7 @@ function BookingLinkCard({ onNotice }: { onNotice: (text: string) => void }) {
       <p><code className={styles.code}>{link}</code></p>
       <div className={styles.row}>
         <Button type="button" variant="primary" onClick={() => void copy()}>Linki kopyala</Button>
-        <Button type="button" onClick={() => { window.location.hash = 'randevu'; }}>Sayfayı aç</Button>
+        <Button type="button" onClick={openBookingPage}>Sayfayı aç</Button>
       </div>
     </Panel>
   );

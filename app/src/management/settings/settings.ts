@@ -135,10 +135,5 @@ export function updateCheckText(answer: UpdateAnswer | null | undefined): string
   return answer?.message || 'Kontrol başarısız';
 }
 
-/** The public booking address of this application: its own address with the booking fragment. */
-export function bookingLinkOf(location: { origin: string; pathname: string }): string {
-  return `${location.origin}${location.pathname}#randevu`;
-}
-
 /** "korvel-2026-03-10.json" and the like. */
 export const backupFileName = (day: string, vault = false): string => (vault ? `korvel-vault-${day}.json` : `korvel-${day}.json`);
