@@ -18,6 +18,7 @@ import {
   instalmentChoices, isBadMessage, lineProduct, lookupBarcode, noAdjustment, partialAmount, partialPlaceholder,
   payButtonHint, payButtonLabel, paymentRefusal, productIndex, saleMessage,
 } from './cart';
+import { clientChoices, moreClientsText } from './clientChoice';
 import { PosCartLines } from './PosCartLines';
 import { PosCatalogue } from './PosCatalogue';
 import { PosCompactBar } from './PosCompactBar';
@@ -26,7 +27,6 @@ import { PosZDrawer } from './PosZDrawer';
 import styles from './PosScreen.module.css';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const collator = new Intl.Collator('tr-TR');
 
 interface Selection {
   client: string;
@@ -99,10 +99,8 @@ export function PosScreen() {
   const byId = useMemo(() => productIndex(products), [products]);
   const lines = useMemo(() => cartLines(cart, byId), [cart, byId]);
   const totals = useMemo(() => cartTotals(lines, adjustment), [lines, adjustment]);
-  const sortedClients = useMemo(
-    () => clients.filter(Boolean).slice().sort((a, b) => collator.compare(a.name ?? '', b.name ?? '')),
-    [clients],
-  );
+  const [clientQuery, setClientQuery] = useState('');
+  const choices = useMemo(() => clientChoices(clients, clientQuery, selection.client), [clients, clientQuery, selection.client]);
   const animals = useMemo(() => patients.filter((p) => p?.clientId === selection.client), [patients, selection.client]);
   const client = useMemo(() => clients.find((c) => c?.id === selection.client), [clients, selection.client]);
 
@@ -331,12 +329,16 @@ export function PosScreen() {
         <div className={styles.main}>
           <Panel>
             <div className={styles.selectors}>
+              <LabeledField label="Müşteri ara">
+                <input type="search" value={clientQuery} placeholder="Ad veya telefon" onChange={(event) => setClientQuery(event.target.value)} />
+              </LabeledField>
               <LabeledField label="Müşteri">
                 <select value={selection.client} onChange={(event) => chooseClient(event.target.value)}>
                   <option value="">Seçin…</option>
-                  {sortedClients.map((c) => (
+                  {choices.shown.map((c) => (
                     <option key={c.id} value={c.id}>{c.name}</option>
                   ))}
+                  {choices.more > 0 && <option value="" disabled>{moreClientsText(choices.more)}</option>}
                 </select>
               </LabeledField>
               <LabeledField label="Hasta">
