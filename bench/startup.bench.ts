@@ -219,10 +219,9 @@ export async function startupBench(): Promise<boolean> {
         `pos: opening the point of sale: ${pos.small.medianMs.toFixed(1)} ms with 300 products (${pos.small.tiles} buttons drawn), ` +
           `${pos.large.medianMs.toFixed(1)} ms with 6,000 (${pos.large.tiles} buttons drawn)`,
       );
-      // The windowed catalogue comes with the reworked point-of-sale screen; until then this prints what it measures.
-      report('pos: opening the point of sale, 6,000 ÷ 300 products (Chromium; target ≤ 2 once the catalogue is windowed)', pos.large.medianMs / pos.small.medianMs);
     }
-    return okParse && okSizes && okHeap;
+    const okPos = !pos || report('pos: opening the point of sale, 6,000 ÷ 300 products (Chromium)', pos.large.medianMs / pos.small.medianMs, 2);
+    return okParse && okSizes && okHeap && okPos;
   } finally {
     await browser?.close();
     server.closeAllConnections();
