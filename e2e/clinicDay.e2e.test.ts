@@ -41,11 +41,7 @@ async function device(width: number, height: number): Promise<Device> {
   const page = await newPage(browser, { width, height });
   const errors = collectPageErrors(page);
   page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const url = message.location().url;
-    // Not yet on this server: the reminder run and an icon. Every other failed load counts.
-    if (/\/api\/reminders\/run$|\/favicon\.ico$/.test(url)) return;
-    errors.push(`console: ${message.text()} ${url}`);
+    if (message.type() === 'error') errors.push(`console: ${message.text()} ${message.location().url}`);
   });
   return { page, errors, english: [] };
 }

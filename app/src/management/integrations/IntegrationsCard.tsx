@@ -16,7 +16,7 @@ export type { ProviderTests };
 export interface IntegrationsCardProps {
   onNotice: (text: string) => void;
   /** Asks for one value, proposing a start; null when cancelled. */
-  ask: (question: string, proposed: string) => string | null;
+  ask: (question: string, proposed: string) => string | null | Promise<string | null>;
   /** The provider clients to try (a test button shows only for a client given); the real ones over the stored settings when not given. */
   providerTests?: ProviderTests;
 }
@@ -123,17 +123,17 @@ export function IntegrationsCard({ onNotice, ask, providerTests }: IntegrationsC
   const tests: Partial<Record<IntegrationGroup, () => Promise<string | null>>> = {
     gib: async () => gibTestNotice(eDocProviderSettings()),
     mernis: async () => {
-      const answer = ask('Test için 11 haneli TCKN:', firstDemoTckn);
+      const answer = await ask('Test için 11 haneli TCKN:', firstDemoTckn);
       if (!answer) return null;
       return mernisNotice(await store.get().verifyTCKNMernis(answer, '', '', ''));
     },
     its: async () => {
-      const answer = ask('ITS Barkodu:', '8690000000017');
+      const answer = await ask('ITS Barkodu:', '8690000000017');
       if (!answer) return null;
       return itsNotice(await store.get().queryITS(answer));
     },
     tarbil: async () => {
-      const answer = ask('TARBİL Küpe No (12 hane):', 'TR000000000001');
+      const answer = await ask('TARBİL Küpe No (12 hane):', 'TR000000000001');
       if (!answer) return null;
       return tarbilNotice(await store.get().queryTARBIL('', answer));
     },
@@ -141,21 +141,21 @@ export function IntegrationsCard({ onNotice, ask, providerTests }: IntegrationsC
   const { sms, email, whatsapp } = providerTests ?? providerTestClients(() => store.get().integrationConfig);
   if (sms) {
     tests.netgsm = async () => {
-      const answer = ask('Test SMS gönderilecek telefon (başında 0, 10 hane):', '05320000000');
+      const answer = await ask('Test SMS gönderilecek telefon (başında 0, 10 hane):', '05320000000');
       if (!answer) return null;
       return providerNotice('Netgsm test', await sms(answer, `Korvel SMS test — ${nowText()}`));
     };
   }
   if (email) {
     tests.resend = async () => {
-      const answer = ask('Test e-postası gönderilecek adres:', session?.email ?? '');
+      const answer = await ask('Test e-postası gönderilecek adres:', session?.email ?? '');
       if (!answer) return null;
       return providerNotice('E-posta test', await email(answer, 'Korvel E-posta Testi', `Merhaba, bu bir test e-postasıdır. Zaman: ${nowText()}`));
     };
   }
   if (whatsapp) {
     tests.meta = async () => {
-      const answer = ask('Test WhatsApp numarası (ülke kodu +, başında 90):', '905320000000');
+      const answer = await ask('Test WhatsApp numarası (ülke kodu +, başında 90):', '905320000000');
       if (!answer) return null;
       return providerNotice('WhatsApp test', await whatsapp(answer, `Korvel WhatsApp test — ${nowText()}`));
     };

@@ -15,10 +15,11 @@ import { ClinicProfileCard } from './ClinicProfileCard';
 import { DataCards } from './DataCards';
 import { APP_VERSION, auditRows, DOWNLOAD_PAGE, syncAddressError, updateCheckText } from './settings';
 import type { AuditEntry } from '../../store/types';
+import { dialogs } from '../../platform/dialogs';
 
 export interface SettingsDialogs {
-  confirm: (question: string) => boolean;
-  ask: (question: string, proposed: string) => string | null;
+  confirm: (question: string) => boolean | Promise<boolean>;
+  ask: (question: string, proposed: string) => string | null | Promise<string | null>;
 }
 
 export interface SettingsScreenProps {
@@ -28,34 +29,35 @@ export interface SettingsScreenProps {
   providerTests?: ProviderTests;
 }
 
-const browserDialogs: SettingsDialogs = {
-  confirm: (question) => typeof window !== 'undefined' && typeof window.confirm === 'function' && window.confirm(question),
-  ask: (question, proposed) => (typeof window !== 'undefined' && typeof window.prompt === 'function' ? window.prompt(question, proposed) : null),
+// The program's own Turkish dialogs, through the one dialogs adapter.
+const adapterDialogs: SettingsDialogs = {
+  confirm: (question) => dialogs().confirm(question),
+  ask: (question, proposed) => dialogs().prompt(question, { initial: proposed }),
 };
 
 const reload = () => {
   if (typeof window !== 'undefined') window.location.reload();
 };
 
-export function SettingsScreen({ dialogs = browserDialogs, restart = reload, providerTests }: SettingsScreenProps) {
+export function SettingsScreen({ dialogs: asker = adapterDialogs, restart = reload, providerTests }: SettingsScreenProps) {
   const store = useClinicStore();
   const [notice, setNotice] = useState('');
   const download = (text: string, name: string) => currentFileSaver().save({ text, name, type: 'application/json' });
 
   return (
     <PageShell>
-      <AccountCard confirm={dialogs.confirm} />
+      <AccountCard confirm={asker.confirm} />
       <UpdateCard />
       <SyncCard restart={restart} />
       <ClinicProfileCard notice={notice} onNotice={setNotice} />
       <BookingLinkCard onNotice={setNotice} />
       <DataCards onNotice={setNotice} download={download}>
-        <IntegrationsCard onNotice={setNotice} ask={dialogs.ask} providerTests={providerTests} />
+        <IntegrationsCard onNotice={setNotice} ask={asker.ask} providerTests={providerTests} />
       </DataCards>
-      <BranchesCard ask={dialogs.ask} />
+      <BranchesCard ask={asker.ask} />
       <AuditCard />
       <ResetCard
-        confirm={dialogs.confirm}
+        confirm={asker.confirm}
         onReset={() => {
           download(store.get().exportBackup(), `korvel-yedek-sifirlama-${today()}.json`);
         }}
@@ -172,8 +174,8 @@ function BranchesCard({ ask }: { ask: SettingsDialogs['ask'] }) {
   const store = useClinicStore();
   const branches = useClinic((s) => s.branches);
   const active = useClinic((s) => s.activeBranch);
-  const add = () => {
-    const name = ask('Yeni şube adı?', 'Yeni Şube');
+  const add = async () => {
+    const name = await ask('Yeni şube adı?', 'Yeni Şube');
     if (name === null) return;
     store.get().addBranch({ name });
   };
@@ -189,7 +191,7 @@ function BranchesCard({ ask }: { ask: SettingsDialogs['ask'] }) {
             {b.name}
           </Button>
         ))}
-        <Button type="button" onClick={add}>+ Şube ekle</Button>
+        <Button type="button" onClick={() => void add()}>+ Şube ekle</Button>
       </div>
     </Panel>
   );
@@ -210,7 +212,7 @@ function AuditTable({ audit }: { audit: readonly AuditEntry[] }) {
 }
 
 interface ResetCardProps {
-  confirm: (question: string) => boolean;
+  confirm: SettingsDialogs['confirm'];
   onReset: () => void;
   onNotice: (text: string) => void;
   restart: () => void;
@@ -219,10 +221,10 @@ interface ResetCardProps {
 /** Asks twice, and offers a backup of everything before the data go. */
 function ResetCard({ confirm, onReset, onNotice, restart }: ResetCardProps) {
   const store = useClinicStore();
-  const reset = () => {
-    if (!confirm('Tüm klinik verisi silinsin mi?')) return;
+  const reset = async () => {
+    if (!(await confirm('Tüm klinik verisi silinsin mi?'))) return;
     onReset();
-    if (!confirm('Mevcut verinin yedeği indirildi. Sıfırlama geri alınamaz; devam edilsin mi?')) return;
+    if (!(await confirm('Mevcut verinin yedeği indirildi. Sıfırlama geri alınamaz; devam edilsin mi?'))) return;
     store.get().resetDemo();
     onNotice('Klinik sıfırlandı');
     restart();
@@ -230,7 +232,7 @@ function ResetCard({ confirm, onReset, onNotice, restart }: ResetCardProps) {
   return (
     <Panel title="Klinik verisini sıfırla" tone="rose">
       <p>Hasta, randevu ve satışları temizler; boş klinik şablonuna döner.</p>
-      <Button type="button" variant="danger" onClick={reset}>Sıfırla</Button>
+      <Button type="button" variant="danger" onClick={() => void reset()}>Sıfırla</Button>
     </Panel>
   );
 }
