@@ -56,7 +56,8 @@ describe('clinic management', () => {
     await page.getByRole('heading', { level: 1, name: 'Pati Veteriner' }).waitFor(VISIBLE);
     expect(page.url()).toBe(link);
     const form = page.getByRole('form', { name: 'Randevu formu' });
-    expect(await page.getByText(/ · Cumartesi yarım gün\.$/).count()).toBe(1);
+    // A clinic without a telephone shows its note alone, with no stray separator before it.
+    expect(await page.getByText('Cumartesi yarım gün.', { exact: true }).count()).toBe(1);
     const hours = form.getByLabel('Saat');
     expect(await hours.locator('option').allTextContents()).toEqual(
       ['08', '09', '10', '11', '12', '13', '14', '15', '16', '17', '18', '19'].map((h) => `${h}:00`),

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, LabeledField, Panel } from '../../shell/kit';
-import { addDays, today } from '../../store/formats';
+import { addDays, formatDate, today } from '../../store/formats';
 import { DEFAULT_CLINIC_CODE } from '../../store/seed';
 import { ApiError, publicClinicProfile, requestPublicAppointment, type PublicClinicProfile } from '../../sync/api';
 import { clinicCodeKey, readSaved } from '../../sync/accounts';
@@ -117,7 +117,7 @@ export function BookingPage() {
     return (
       <main className={styles.page}>
         <Panel title="Talebiniz alındı" tone="ok">
-          <p>{`${name} ekibi ${result.date} ${result.time} talebinizi onaylayınca size WhatsApp / SMS ile dönecek.`}</p>
+          <p>{`${name} ekibi ${formatDate(result.date)} ${result.time} talebinizi onaylayınca size WhatsApp / SMS ile dönecek.`}</p>
           <p>{`Takip no: ${result.id}`}</p>
           <Button type="button" variant="primary" onClick={leaveBooking}>Klinik girişine dön</Button>
         </Panel>
@@ -132,7 +132,7 @@ export function BookingPage() {
         <p className={styles.kicker}>{`Online randevu · ${code}`}</p>
         <h1>{name}</h1>
         {shown.address ? <p>{String(shown.address)}</p> : null}
-        <p>{`${phone} · ${note}`}</p>
+        <p>{phone ? `${phone} · ${note}` : note}</p>
       </header>
       <Panel title="Randevu formu">
         <form className={styles.form} onSubmit={submit} aria-label="Randevu formu">
@@ -170,7 +170,7 @@ export function BookingPage() {
           <LabeledField label="Şikayet / not">
             <textarea rows={3} value={form.reason} onChange={change('reason')} placeholder="Kısaca yazın" />
           </LabeledField>
-          <p className={styles.summary}>{`${form.date} · ${form.time}`}</p>
+          <p className={styles.summary}>{`${formatDate(form.date)} · ${form.time}`}</p>
           <div className={styles.actions}>
             <Button type="submit" variant="primary" disabled={sending || !form.ownerName.trim() || !form.phone.trim() || !form.petName.trim()}>
               {sending ? 'Gönderiliyor…' : 'Randevu talebi gönder'}

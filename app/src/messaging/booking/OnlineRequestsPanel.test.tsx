@@ -39,7 +39,7 @@ describe('online requests panel', () => {
     const { user } = await show([request('or_1', 'bekliyor'), request('or_2', 'bekliyor'), request('or_3', 'reddedildi')]);
     const panel = screen.getByRole('region', { name: 'Online randevu talepleri' });
     const rows = within(panel).getAllByRole('row').slice(1);
-    expect(within(rows[0]).getByText('2026-12-26 10:00')).toBeInTheDocument();
+    expect(within(rows[0]).getByText('26.12.2026 10:00')).toBeInTheDocument();
     expect(within(rows[2]).getByText('reddedildi')).toBeInTheDocument();
     await user.click(within(rows[0]).getByRole('button', { name: 'Onayla + WA' }));
     expect(store.get().appointments).toEqual([expect.objectContaining({ patientId: 'p_demo1', date: '2026-12-26', time: '10:00', status: 'bekliyor' })]);

@@ -1,7 +1,7 @@
 import { useMemo, type ComponentType } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, Panel, Pill, type DataTableRow } from '../../shell/kit';
-import { statusTone } from '../../store/formats';
+import { formatDate, statusTone } from '../../store/formats';
 import { hasPendingRequest, type OnlineRequest } from './booking';
 import styles from './booking.module.css';
 
@@ -20,7 +20,7 @@ export function OnlineRequestsPanel() {
   const rows = useMemo<DataTableRow[]>(() => requests.filter(Boolean).map((r) => ({
     key: r.id,
     cells: [
-      `${r.date} ${r.time}`,
+      `${formatDate(r.date)} ${r.time}`,
       names.get(r.patientId) ?? '',
       r.reason,
       r.status === 'bekliyor' ? (

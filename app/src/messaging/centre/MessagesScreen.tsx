@@ -3,7 +3,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../shell/kit';
-import { clientName } from '../../store/formats';
+import { clientName, formatDate } from '../../store/formats';
 import { openChannelLink } from '../outbound.actions';
 import { messageTemplates, renderTemplate } from '../templates';
 import { canReopen, deliveryLabel, firstClientDebt, firstOpenDebt, kindLabel, sampleValues } from './centre';
@@ -34,7 +34,7 @@ export function MessagesScreen() {
     return {
       key: m.id,
       cells: [
-        m.date,
+        formatDate(m.date),
         client?.name ?? clientName({ clients }, m.clientId),
         m.channel,
         kindLabel(m.kind),

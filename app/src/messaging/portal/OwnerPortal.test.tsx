@@ -60,10 +60,10 @@ describe('owner portal', () => {
     expect(screen.queryByText('Karabaş')).not.toBeInTheDocument();
     expect(screen.getByText('Sonraki aşı: güncel · —')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Fatura' }));
-    expect(within(screen.getByRole('region', { name: 'Boncuk' })).getAllByRole('row').slice(1).map((r) => r.textContent)).toEqual(['2026-12-01Mama100,00 ₺']);
+    expect(within(screen.getByRole('region', { name: 'Boncuk' })).getAllByRole('row').slice(1).map((r) => r.textContent)).toEqual(['01.12.2026Mama100,00 ₺']);
     await user.click(screen.getByRole('button', { name: /Pamuk/ }));
     const card = screen.getByRole('region', { name: 'Pamuk' });
-    expect(within(card).getByText('Sonraki aşı: Kuduz · 2026-12-30')).toBeInTheDocument();
+    expect(within(card).getByText('Sonraki aşı: Kuduz · 30.12.2026')).toBeInTheDocument();
     expect(within(card).getByText('900000000000001')).toBeInTheDocument();
     expect(within(card).getByText('120,00 ₺')).toBeInTheDocument();
     await user.click(within(card).getByRole('button', { name: 'Fatura' }));

@@ -3,7 +3,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { config } from '../../config';
 import { useCompactLayout } from '../../shell/environment';
 import { Button, DataTable, Panel, Pill, RecordForm, StatCard, type FieldSpec, type FieldValues } from '../../shell/kit';
-import { formatAge, formatMoney, initials, statusTone, today } from '../../store/formats';
+import { formatAge, formatDate, formatMoney, initials, statusTone, today } from '../../store/formats';
 import type { OpenRecord, Patient } from '../../store/types';
 import { chosenPetId, invoicesForPet, nextVaccineLine, portalClient, portalData, portalSections } from './portal';
 import styles from './portal.module.css';
@@ -141,7 +141,7 @@ export function OwnerPortal() {
               {petTab === 'asi' && (
                 <DataTable
                   headers={['Aşı', 'Uygulama', 'Sonraki', 'Durum']}
-                  rows={petVaccines.map((v) => ({ key: v.id, cells: [text(v.name), text(v.date), text(v.nextDue), <Pill key="s" tone={statusTone(text(v.status)) || null}>{text(v.status)}</Pill>] }))}
+                  rows={petVaccines.map((v) => ({ key: v.id, cells: [text(v.name), formatDate(text(v.date)), formatDate(text(v.nextDue)), <Pill key="s" tone={statusTone(text(v.status)) || null}>{text(v.status)}</Pill>] }))}
                 />
               )}
               {petTab === 'randevu' && (
@@ -152,14 +152,14 @@ export function OwnerPortal() {
                   {noticePill}
                   <DataTable
                     headers={['Tarih', 'Saat', 'Tür', 'Durum']}
-                    rows={data.appointments.filter((a) => a.patientId === petId).map((a) => ({ key: a.id, cells: [a.date, a.time, a.type, text(a.status)] }))}
+                    rows={data.appointments.filter((a) => a.patientId === petId).map((a) => ({ key: a.id, cells: [formatDate(a.date), a.time, a.type, text(a.status)] }))}
                   />
                 </>
               )}
               {petTab === 'fatura' && (
                 <DataTable
                   headers={['Tarih', 'Kalemler', 'Tutar']}
-                  rows={invoicesForPet(data.invoices, petId).map((s) => ({ key: s.id, cells: [text(s.date), text(s.items), money(s.total)] }))}
+                  rows={invoicesForPet(data.invoices, petId).map((s) => ({ key: s.id, cells: [formatDate(text(s.date)), text(s.items), money(s.total)] }))}
                 />
               )}
             </Panel>
@@ -195,10 +195,10 @@ export function OwnerPortal() {
             <DataTable
               headers={['Tarih', 'Saat', 'Hasta', 'Tür', 'Durum']}
               rows={[
-                ...data.appointments.map((a) => ({ key: a.id, cells: [a.date, a.time, names.get(a.patientId) ?? '', a.type, text(a.status)] })),
+                ...data.appointments.map((a) => ({ key: a.id, cells: [formatDate(a.date), a.time, names.get(a.patientId) ?? '', a.type, text(a.status)] })),
                 ...data.requests.map((r: OpenRecord) => ({
                   key: r.id,
-                  cells: [text(r.date), text(r.time), names.get(text(r.patientId)) ?? '', text(r.type), <Pill key="s" tone={statusTone(text(r.status)) || null}>{text(r.status)}</Pill>],
+                  cells: [formatDate(text(r.date)), text(r.time), names.get(text(r.patientId)) ?? '', text(r.type), <Pill key="s" tone={statusTone(text(r.status)) || null}>{text(r.status)}</Pill>],
                 })),
               ]}
             />
@@ -230,7 +230,7 @@ export function OwnerPortal() {
           <Panel title="Faturalarım">
             <DataTable
               headers={['Tarih', 'Kalemler', 'Tutar', 'Ödenen']}
-              rows={data.invoices.map((s) => ({ key: s.id, cells: [text(s.date), text(s.items), money(s.total), money(s.paid)] }))}
+              rows={data.invoices.map((s) => ({ key: s.id, cells: [formatDate(text(s.date)), text(s.items), money(s.total), money(s.paid)] }))}
             />
           </Panel>
         </>
@@ -241,7 +241,7 @@ export function OwnerPortal() {
           <RecordForm key={messageForm} fields={[{ name: 'body', label: 'Mesaj', type: 'textarea' }]} onSubmit={(v) => void write(v)} submitLabel="Gönder" />
           <DataTable
             headers={['Tarih', 'Kanal', 'Mesaj']}
-            rows={data.messages.map((m) => ({ key: m.id, cells: [m.date, m.channel, m.body] }))}
+            rows={data.messages.map((m) => ({ key: m.id, cells: [formatDate(m.date), m.channel, m.body] }))}
           />
         </Panel>
       )}

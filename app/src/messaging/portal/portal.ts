@@ -1,4 +1,5 @@
 // What the owner portal shows of one client, and which sections stand on the page.
+import { formatDate } from '../../store/formats';
 import type { DataState } from '../../store/state';
 import type { Client, OpenRecord, Session } from '../../store/types';
 
@@ -39,7 +40,7 @@ export const chosenPetId = (pets: readonly { id: string }[], chosen: string): st
 /** The next-vaccination line of a pet: its first vaccine not yet "tamam". */
 export function nextVaccineLine(vaccines: readonly OpenRecord[]): string {
   const next = vaccines.find((v) => v.status !== 'tamam');
-  return next ? `Sonraki aşı: ${String(next.name ?? '')} · ${String(next.nextDue ?? '')}` : 'Sonraki aşı: güncel · —';
+  return next ? `Sonraki aşı: ${String(next.name ?? '')} · ${formatDate(String(next.nextDue ?? ''))}` : 'Sonraki aşı: güncel · —';
 }
 
 /** Invoices of one pet: its own and those belonging to no pet. */

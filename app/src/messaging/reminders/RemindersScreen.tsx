@@ -3,7 +3,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../shell/kit';
-import { patientName, today } from '../../store/formats';
+import { formatDate, patientName, today } from '../../store/formats';
 import styles from '../centre/messaging.module.css';
 
 const headers = ['Hasta', 'Kanal', 'Tür', 'Tarih', 'Durum', ''];
@@ -23,7 +23,7 @@ export function RemindersScreen() {
       names.get(r.patientId)?.name ?? patientName({ patients }, r.patientId),
       r.channel,
       r.type,
-      r.due,
+      formatDate(r.due),
       r.sent ? <Pill key="state" tone="ok">gönderildi</Pill> : <Pill key="state" tone="warn">bekliyor</Pill>,
       <span key="actions" className={styles.actions}>
         {!r.sent && <Button type="button" variant="primary" small onClick={() => store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
