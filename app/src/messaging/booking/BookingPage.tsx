@@ -3,7 +3,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, LabeledField, Panel } from '../../shell/kit';
 import { addDays, formatDate, today } from '../../store/formats';
 import { DEFAULT_CLINIC_CODE } from '../../store/seed';
-import { ApiError, publicClinicProfile, requestPublicAppointment, type PublicClinicProfile } from '../../sync/api';
+import { ApiError, publicClinicProfile, requestPublicAppointment, type PublicBookingBody, type PublicClinicProfile } from '../../sync/api';
 import { clinicCodeKey, readSaved } from '../../sync/accounts';
 import { syncPlatform } from '../../sync/syncPlatform';
 import {
@@ -12,17 +12,8 @@ import {
 } from './booking';
 import styles from './booking.module.css';
 
-interface FormState {
-  ownerName: string;
-  phone: string;
-  petName: string;
-  species: string;
-  date: string;
-  time: string;
-  type: string;
-  vetId: string;
-  reason: string;
-}
+/** What the visitor fills in: the request the server takes, but for the clinic code. */
+type FormState = Omit<PublicBookingBody, 'clinicCode'>;
 
 /** Leaves the booking page: the root shows sign-in or the program again. */
 function leaveBooking() {
