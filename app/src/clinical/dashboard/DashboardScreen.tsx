@@ -1,10 +1,9 @@
 import { useMemo, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow } from '../../shell/kit';
+import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, lazyRows } from '../../shell/kit';
 import { canAccess, staffRoleOf } from '../../shell/modules';
 import { formatMoney, statusTone, today } from '../../store/formats';
 import type { Appointment } from '../../store/types';
-import { LazyRow, lazyRows } from '../recordRows';
 import { nameOf } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
 import styles from '../recordScreens.module.css';

@@ -2,12 +2,11 @@ import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, IntervalPicker, PageShell, PageToolbar, Panel, Pill, StatCard,
-  type DataTableRow, type IntervalChoice,
+  type DataTableRow, type IntervalChoice, lazyRows,
 } from '../../shell/kit';
 import { statusTone, today } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
-import { lazyRows } from '../recordRows';
 import { nameOf, orDash } from '../recordLookups';
 import styles from '../recordScreens.module.css';
 import { DueCell } from './DueCell';

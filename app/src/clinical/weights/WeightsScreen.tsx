@@ -2,10 +2,9 @@ import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, RecordForm, coerceNumberFields,
-  type DataTableRow, type FieldSpec, type FieldValues,
+  type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
 } from '../../shell/kit';
 import { today } from '../../store/formats';
-import { lazyRows } from '../recordRows';
 import { nameChoices, nameOf } from '../recordLookups';
 import { WeightChart } from './WeightChart';
 import { formatKgNumber, weighingsByPatient } from './weightTrend';

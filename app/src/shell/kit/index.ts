@@ -40,3 +40,4 @@ export type { PrintOptions } from './print';
 export { escapeHtml } from './html';
 export { asNode } from './text';
 export { controlProblem, firstProblem } from './validity';
+export { LazyRow, lazyRows } from './lazyRows';

@@ -5,7 +5,7 @@ import { memoryHttp } from '../../platform/http.memory';
 import type { StoreContext } from '../context';
 import { createInitialState } from '../seed';
 import { defaultUiFields, type DataState } from '../state';
-import type { Client, Product } from '../types';
+import type { Client, Patient, Product } from '../types';
 
 /** Fixes Date (and the timers) at `now` for the whole file. */
 export function fixClock(now: Date): void {
@@ -39,6 +39,10 @@ export const buildProduct = (fields: Partial<Product> & { id: string }): Product
 export const buildClient = (fields: Partial<Client> & { id: string }): Client => ({
   name: fields.id, phone: '', email: '', address: '', tckn: '', debt: 0, loyalty: 0,
   kvkkConsent: false, kvkkConsentAt: null, ...fields,
+});
+
+export const buildPatient = (fields: Partial<Patient> & { id: string }): Patient => ({
+  clientId: 'c_demo1', name: fields.id, species: 'Kedi', breed: '', sex: 'Dişi', dob: '', chip: '', color: '', status: 'aktif', ...fields,
 });
 
 export const lastAudit = (state: DataState): string | undefined => state.audit[state.audit.length - 1]?.action;

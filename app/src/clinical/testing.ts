@@ -1,14 +1,12 @@
 // What the screen tests of the clinic day share: a store with a small clinic, and a render.
-import { render } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
-import { ClinicProvider } from '../bindings/useClinic';
 import { createClinicStore, type ClinicStore } from '../store';
-import { buildClient, buildProduct } from '../store/testing/clinic';
+import { buildClient, buildPatient, buildProduct } from '../store/testing/clinic';
+
+export { renderWith } from '../../test/renderRecordScreen';
 import type { Appointment, Patient, Session, User } from '../store/types';
 
 export const pet = (id: string, clientId: string, name: string, fields: Partial<Patient> = {}): Patient =>
-  ({ id, clientId, name, species: 'Kedi', breed: '', sex: 'Dişi', dob: '', chip: '', color: '', status: 'aktif', ...fields });
+  buildPatient({ id, clientId, name, ...fields });
 
 export const appointment = (id: string, time: string, fields: Partial<Appointment> = {}): Appointment => ({
   id, patientId: 'p1', clientId: 'c1', vetId: 'u_vet', date: '2025-03-05', time, duration: 20, type: 'Muayene', reason: '', status: 'bekliyor', ...fields,
@@ -40,10 +38,4 @@ export async function smallClinic(): Promise<ClinicStore> {
     sales: [],
   });
   return store;
-}
-
-export function renderWith(store: ClinicStore, screen: ReactElement) {
-  const user = userEvent.setup();
-  const view = render(<ClinicProvider store={store}>{screen}</ClinicProvider>);
-  return { user, ...view };
 }

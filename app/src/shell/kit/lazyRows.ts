@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { DataTableRow } from '../shell/kit';
+import type { DataTableRow } from './DataTable';
 
 /**
  * A table row whose cells are made when the table first draws it: a large clinic's lists hold
