@@ -3,26 +3,21 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../bindings/useClinic';
-import { setDialogs } from '../platform/dialogs';
-import { memoryDialogs } from '../platform/dialogs.memory';
 import { createClinicStore, type ClinicStore } from '../store';
-import { buildProduct } from '../store/testing/clinic';
+import { answerDialogsYes, buildProduct } from '../store/testing/clinic';
 import { BranchesScreen } from './branches/BranchesScreen';
 import { FarmScreen } from './farm/FarmScreen';
 import { ShelterScreen } from './shelter/ShelterScreen';
 import { TeamScreen } from './team/TeamScreen';
 
 let store: ClinicStore;
-// Deletions ask first; these tests answer yes.
-let undoDialogs = () => {};
+answerDialogsYes();
 beforeEach(async () => {
-  undoDialogs = setDialogs(memoryDialogs());
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-03-10T10:00:00Z'));
   store = await createClinicStore();
 });
 afterEach(() => {
-  undoDialogs();
   store.dispose();
   vi.useRealTimers();
 });

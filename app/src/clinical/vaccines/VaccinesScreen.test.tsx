@@ -1,19 +1,13 @@
 import { screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { addDays, today } from '../../store/formats';
 import { defaultClinicProfile } from '../../store/seed';
 import type { Vaccine } from '../vaccination/vaccination';
 import { VaccinesScreen } from './VaccinesScreen';
-import { setDialogs } from '../../platform/dialogs';
-import { memoryDialogs } from '../../platform/dialogs.memory';
+import { answerDialogsYes } from '../../store/testing/clinic';
 
-// Deletions ask first; these tests answer yes.
-let undoDialogs = () => {};
-beforeEach(() => {
-  undoDialogs = setDialogs(memoryDialogs());
-});
-afterEach(() => undoDialogs());
+answerDialogsYes();
 
 const kitten = testPatient({ id: 'pa_tekir', name: 'Tekir', species: 'Kedi', dob: addDays(today(), -70) });
 const bird = testPatient({ id: 'pa_mavis', name: 'Maviş', species: 'Kuş' });

@@ -1,18 +1,12 @@
 import { screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { today } from '../../store/formats';
 import type { Weight } from '../../store/types';
 import { WeightsScreen } from './WeightsScreen';
-import { setDialogs } from '../../platform/dialogs';
-import { memoryDialogs } from '../../platform/dialogs.memory';
+import { answerDialogsYes } from '../../store/testing/clinic';
 
-// Deletions ask first; these tests answer yes.
-let undoDialogs = () => {};
-beforeEach(() => {
-  undoDialogs = setDialogs(memoryDialogs());
-});
-afterEach(() => undoDialogs());
+answerDialogsYes();
 
 const patients = [testPatient({ id: 'pa_rex', name: 'Rex' }), testPatient({ id: 'pa_tekir', name: 'Tekir' })];
 const weights: Weight[] = [

@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
 import { setFileSaver } from '../../platform/files';
 import { memoryFileSaver } from '../../platform/files.memory';
 import { createClinicStore, type ClinicStore } from '../../store';
 import { fillIntegrationRegistry } from '../../store/integrationRegistry';
 import { defaultIntegrationConfig } from '../../store/state';
-import { buildClient } from '../../store/testing/clinic';
+import { buildClient, answerDialogsYes } from '../../store/testing/clinic';
 import type { Client } from '../../store/types';
 import { ExpensesScreen } from '../expenses/ExpensesScreen';
 import type { Sale } from '../checkout/checkout';
@@ -17,15 +17,8 @@ import { FinanceScreen } from './FinanceScreen';
 import { setLinkOpener } from '../../platform/links';
 import { memoryLinks } from '../../platform/links.memory';
 import { defaultClinicProfile } from '../../store/seed';
-import { setDialogs } from '../../platform/dialogs';
-import { memoryDialogs } from '../../platform/dialogs.memory';
 
-// Deletions ask first; these tests answer yes.
-let undoDialogs = () => {};
-beforeEach(() => {
-  undoDialogs = setDialogs(memoryDialogs());
-});
-afterEach(() => undoDialogs());
+answerDialogsYes();
 
 let store: ClinicStore;
 afterEach(() => {

@@ -1,23 +1,16 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
 import { setLinkOpener } from '../../platform/links';
 import { memoryLinks } from '../../platform/links.memory';
 import { createClinicStore, type ClinicStore } from '../../store';
 import { today } from '../../store/formats';
-import { buildClient } from '../../store/testing/clinic';
+import { buildClient, answerDialogsYes } from '../../store/testing/clinic';
 import type { Message } from '../../store/types';
 import { MessagesScreen } from './MessagesScreen';
-import { setDialogs } from '../../platform/dialogs';
-import { memoryDialogs } from '../../platform/dialogs.memory';
 
-// Deletions ask first; these tests answer yes.
-let undoDialogs = () => {};
-beforeEach(() => {
-  undoDialogs = setDialogs(memoryDialogs());
-});
-afterEach(() => undoDialogs());
+answerDialogsYes();
 
 let store: ClinicStore;
 let undo = () => {};

@@ -1,6 +1,8 @@
 // Test fixtures shared by the action tests: a store context over a plain state that counts its
 // sets, a fixed clock, and record builders with overrides.
-import { afterAll, beforeAll, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { setDialogs } from '../../platform/dialogs';
+import { memoryDialogs } from '../../platform/dialogs.memory';
 import { memoryHttp } from '../../platform/http.memory';
 import type { StoreContext } from '../context';
 import { createInitialState } from '../seed';
@@ -46,3 +48,12 @@ export const buildPatient = (fields: Partial<Patient> & { id: string }): Patient
 });
 
 export const lastAudit = (state: DataState): string | undefined => state.audit[state.audit.length - 1]?.action;
+
+/** Deletions and other destructive actions ask first: the tests of the calling file answer yes. */
+export function answerDialogsYes(): void {
+  let undo = () => {};
+  beforeEach(() => {
+    undo = setDialogs(memoryDialogs());
+  });
+  afterEach(() => undo());
+}
