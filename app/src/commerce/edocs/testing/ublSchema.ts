@@ -1,10 +1,10 @@
-// Validation of built documents against the official UBL 2.1 Invoice schema (tests only), read from
-// the shared schemas folder that sits beside the repository on every developer machine and in CI.
+// Validation of built documents against the official UBL 2.1 Invoice schema (tests only). The OASIS
+// schema files are kept unchanged in the repository, so a clone anywhere validates with nothing beside it.
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { validateXML, type XMLFileInfo } from 'xmllint-wasm';
 
-const root = fileURLToPath(new URL('../../../../../../shared/schemas/ubl-2.1/xsd/', import.meta.url));
+const root = fileURLToPath(new URL('../../../../test/schemas/ubl-2.1/xsd/', import.meta.url));
 
 let loaded: { schema: XMLFileInfo; preload: XMLFileInfo[] } | undefined;
 
