@@ -7,8 +7,8 @@ import { mergeRecordState, recordKey, type RecordState } from '../../app/src/sto
 import { listKeys, type PartialSnapshot } from '../../app/src/store/state';
 import { fail, texts } from './errors';
 import { clientOf, clinicMembers, ownerKeys, type OwnerKey } from './ownerView';
-import { CLINIC_ROW, SEED_ROW, changeSetText, type RecordRow, type RecordWrite } from './repo/records';
-import type { AccountRecord, Repository } from './repo/types';
+import { CLINIC_ROW, SEED_ROW, changeSetText } from './repo/records';
+import type { AccountRecord, RecordRow, RecordWrite, Repository } from './repo/types';
 import type { SnapshotStore } from './snapshots';
 
 /** More changed rows than this are answered `reset`: a full pull is then the cheaper way. */

@@ -3,7 +3,8 @@
 import { recordKey } from '../../app/src/store/recordRule';
 import { snapshotKeys } from '../../app/src/store/state';
 import { clientOf, ownerKeys, petOwners, type OwnerKey } from './ownerView';
-import { CLINIC_ROW, SEED_ROW, type RecordWrite } from './repo/records';
+import { CLINIC_ROW, SEED_ROW } from './repo/records';
+import type { RecordWrite } from './repo/types';
 
 type Members = Record<string, unknown>;
 const isRecord = (value: unknown): value is Members => typeof value === 'object' && value !== null && !Array.isArray(value);

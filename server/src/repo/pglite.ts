@@ -2,7 +2,7 @@
 // PostgreSQL repository against a real PostgreSQL engine without a database server.
 import { PGlite } from '@electric-sql/pglite';
 import type { PgClientLike, PgQueryable } from './postgres';
-import type { Row } from './sql';
+import type { Row } from './driver';
 
 interface PgliteRunner {
   query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[]; affectedRows?: number }>;

@@ -1,7 +1,8 @@
 // PostgreSQL: the same SQL as SQLite, through any client that can run a parameterised query and a
 // transaction — a pg pool in production, PGlite in the tests.
 import pg from 'pg';
-import { migrate, Rollback, SqlRepository, type Row, type SqlDriver, type SqlValue } from './sql';
+import { Rollback, type Row, type SqlDriver, type SqlValue } from './driver';
+import { migrate, SqlRepository } from './sql';
 
 export interface PgQueryable {
   query(sql: string, params: SqlValue[]): Promise<{ rows: Row[]; changed: number }>;

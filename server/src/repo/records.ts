@@ -5,35 +5,12 @@
 // assembled snapshot lists records in a stable order.
 import { snapshotKeys } from '../../../app/src/store/state';
 import { recordKey, recordStamp } from '../../../app/src/store/recordRule';
-import type { Row, SqlDriver, SqlStep, SqlValue } from './sql';
+import type { Row, SqlDriver, SqlStep, SqlValue } from './driver';
+import type { RecordRow, RecordWrite } from './types';
 
 /** Collection names of the two values that are not lists. */
 export const CLINIC_ROW = '#clinic';
 export const SEED_ROW = '#seedVersion';
-
-export interface RecordRow {
-  collection: string;
-  id: string;
-  /** The record (or clinic record, or seed version) as JSON text; null when there is none. */
-  body: string | null;
-  /** Removal time, or null when the id was never removed. */
-  deletedAt: number | null;
-  revision: number;
-  /** The revision that first wrote the row. */
-  seq: number;
-  /** For a removed record an owner could see: that owner's client id. */
-  ownerClient: string | null;
-}
-
-/** A row to write: its state after the change. */
-export type RecordWrite = Omit<RecordRow, 'revision' | 'seq'>;
-
-export interface ClinicHead {
-  revision: number;
-  updatedAt: number;
-  /** The first revision the rows can answer changes since (older revisions need a full pull). */
-  floor: number;
-}
 
 type Members = Record<string, unknown>;
 const isRecord = (value: unknown): value is Members => typeof value === 'object' && value !== null && !Array.isArray(value);

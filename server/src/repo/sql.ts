@@ -1,41 +1,13 @@
 // The repository in SQL that SQLite and PostgreSQL both run unchanged: numbered parameters ($1),
 // TEXT/BIGINT/INTEGER columns, flags as 0/1, RETURNING and ON CONFLICT. Each engine supplies a
 // driver; the contract test suite holds both to the same behaviour.
-import {
-  RECORD_COLUMNS, toRecordRow, assembleSnapshot, readAllRows, readRowsSince, readSomeRows, recordWriteSteps, snapshotRows, type ClinicHead, type RecordRow,
-  type RecordWrite,
-} from './records';
+import type { Row, SqlDriver, SqlStep } from './driver';
+import { RECORD_COLUMNS, toRecordRow, assembleSnapshot, readAllRows, readRowsSince, readSomeRows, recordWriteSteps, snapshotRows } from './records';
 import type { WorkerSource } from '../worker/source';
 import type {
-  AccountExtras, AccountRecord, ChallengePurpose, ChallengeRecord, ClinicRecord, Repository, SessionLookup,
-  SessionRecord, SnapshotHead, SnapshotWrite, StoredSnapshot,
+  AccountExtras, AccountRecord, ChallengePurpose, ChallengeRecord, ClinicHead, ClinicRecord, RecordRow, RecordWrite, Repository,
+  SessionLookup, SessionRecord, SnapshotHead, SnapshotWrite, StoredSnapshot,
 } from './types';
-
-export type SqlValue = string | number | null;
-export type Row = Record<string, unknown>;
-
-export interface SqlStep {
-  sql: string;
-  params?: SqlValue[];
-  /** When the step changes no row the whole batch is rolled back and reports false. */
-  mustChange?: boolean;
-}
-
-export interface SqlDriver {
-  readonly engine: 'sqlite' | 'postgres';
-  /** Where another thread can open the same database, when it can. */
-  readonly source?: WorkerSource;
-  /** Rows of a query (also of a write with RETURNING). */
-  all(sql: string, params?: SqlValue[]): Promise<Row[]>;
-  /** Number of rows a write changed. */
-  run(sql: string, params?: SqlValue[]): Promise<number>;
-  /** The steps in one transaction; false when a `mustChange` step changed nothing (rolled back). */
-  batch(steps: SqlStep[]): Promise<boolean>;
-  close(): Promise<void>;
-}
-
-/** Thrown inside a driver's transaction to roll it back quietly. */
-export class Rollback extends Error {}
 
 /**
  * A schema version: its statements, and optionally the data steps computed from the database as

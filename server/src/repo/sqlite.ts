@@ -4,7 +4,8 @@
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { migrate, Rollback, SqlRepository, type Row, type SqlDriver, type SqlStep, type SqlValue } from './sql';
+import { Rollback, type Row, type SqlDriver, type SqlStep, type SqlValue } from './driver';
+import { migrate, SqlRepository } from './sql';
 
 type Statement = Database.Statement<Record<string, SqlValue>>;
 

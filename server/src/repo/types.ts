@@ -1,7 +1,6 @@
 // What the server keeps, behind one interface: SQLite in a data folder or PostgreSQL. Times are
 // milliseconds since the epoch; secrets are stored only as hashes.
 import type { WorkerSource } from '../worker/source';
-import type { ClinicHead, RecordRow, RecordWrite } from './records';
 
 export type AccountRole = 'staff' | 'owner';
 
@@ -72,7 +71,29 @@ export interface StoredSnapshot extends SnapshotHead {
 
 export type SnapshotWrite = Omit<StoredSnapshot, 'revision'>;
 
-export type { ClinicHead, RecordRow, RecordWrite } from './records';
+export interface RecordRow {
+  collection: string;
+  id: string;
+  /** The record (or clinic record, or seed version) as JSON text; null when there is none. */
+  body: string | null;
+  /** Removal time, or null when the id was never removed. */
+  deletedAt: number | null;
+  revision: number;
+  /** The revision that first wrote the row. */
+  seq: number;
+  /** For a removed record an owner could see: that owner's client id. */
+  ownerClient: string | null;
+}
+
+/** A row to write: its state after the change. */
+export type RecordWrite = Omit<RecordRow, 'revision' | 'seq'>;
+
+export interface ClinicHead {
+  revision: number;
+  updatedAt: number;
+  /** The first revision the rows can answer changes since (older revisions need a full pull). */
+  floor: number;
+}
 
 export interface SessionLookup {
   session: SessionRecord;
