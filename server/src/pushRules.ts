@@ -5,28 +5,17 @@
 import { validateSnapshotRecords } from '../../app/src/store/recordSchema';
 import { deepEqual } from '../../app/src/store/deepEqual';
 import { listKeys, type Snapshot } from '../../app/src/store/state';
-import type { ServerContext } from './context';
 import { invalidSnapshot, texts } from './errors';
 import type { ClinicRecord } from './repo/types';
+import type { ServerSettings } from './settings';
 import { guardUsers } from './roleGuard';
 import { resolveStaffUser } from './staffUsers';
+import type { Pusher, PushPolicy } from './worker/source';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Who sends the change, as the role guard needs it (plain data, so it reaches a worker thread). */
-export interface Pusher {
-  name: string;
-  emails: string[];
-}
-
-/** What the server allows beside the records (plain data, so it reaches a worker thread). */
-export interface PushPolicy {
-  /** The clinic may switch on sign-in codes: a sender is configured, or it is the demo clinic in demo mode. */
-  codesAvailable: boolean;
-}
-
-export function pushPolicy(ctx: ServerContext, clinic: ClinicRecord): PushPolicy {
+export function pushPolicy(ctx: { settings: ServerSettings }, clinic: ClinicRecord): PushPolicy {
   return { codesAvailable: !!ctx.settings.codeSender || (ctx.settings.demo && clinic.demo) };
 }
 

@@ -4,8 +4,9 @@
 import type { PartialSnapshot, Snapshot } from '../../app/src/store/state';
 import type { ServerContext } from './context';
 import { invalidField } from './errors';
-import { checkIncoming, pushPolicy, ruledChange, type Pusher } from './pushRules';
+import { checkIncoming, pushPolicy, ruledChange } from './pushRules';
 import type { ClinicRecord } from './repo/types';
+import type { Pusher } from './worker/source';
 
 export type Screened = { ok: true; changes: PartialSnapshot } | { ok: false; error: string };
 

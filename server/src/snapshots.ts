@@ -9,8 +9,7 @@ import { snapshotChangeRows } from './recordDiff';
 import { CLINIC_ROW } from './repo/records';
 import type { Repository, SnapshotHead } from './repo/types';
 import type { Assembler } from './worker/pool';
-import type { PushOutcome } from './worker/source';
-import type { Pusher, PushPolicy } from './pushRules';
+import type { PushOutcome, Pusher, PushPolicy } from './worker/source';
 
 export interface SnapshotEntry extends SnapshotHead {
   /** The stored JSON text. */

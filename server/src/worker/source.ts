@@ -1,7 +1,20 @@
 // What the server hands its worker threads: where they can open the same database by themselves
 // (the SQLite file, or the PostgreSQL address; a database only this process can reach, in memory or
-// PGlite, has none), their tasks and answers, and a request body left unparsed for them.
-import type { Pusher, PushPolicy } from '../pushRules';
+// PGlite, has none), their tasks and answers, and a request body left unparsed for them. It imports
+// nothing, so every floor of the server may use it.
+
+/** Who sends the change, as the role guard needs it (plain data, so it reaches a worker thread). */
+export interface Pusher {
+  name: string;
+  emails: string[];
+}
+
+/** What the server allows beside the records (plain data, so it reaches a worker thread). */
+export interface PushPolicy {
+  /** The clinic may switch on sign-in codes: a sender is configured, or it is the demo clinic in demo mode. */
+  codesAvailable: boolean;
+}
+
 export type WorkerSource = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
 export interface AssembleTask {
