@@ -1,14 +1,21 @@
-// What every route shares: the repository, the settings, the snapshot store and the limiter, and
-// the steps that several routes take (authentication, limits, one-time codes, the sign-in answer).
+// Where the server's floors are put together: the settings read from the environment (with the
+// senders and providers they name), and what every route shares: the repository, the settings, the
+// snapshot store and the limiter, and the steps that several routes take (authentication, limits,
+// one-time codes, the sign-in answer).
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { buildSettings } from '../../app/build-settings';
 import { codeSlug, normEmail } from '../../app/src/store/formats/names';
 import { ApiError, fail, texts, tooManyText } from './errors';
+import { gibSettingsFromEnv } from './gib';
+import { providerSettingsFromEnv } from './providers';
 import type { Limit } from './rateLimit';
 import { RateLimiter } from './rateLimit';
 import type { AccountRecord, ChallengePurpose, ChallengeRecord, ClinicRecord, Repository, SessionLookup, SessionRecord } from './repo/types';
+import { registrySettingsFromEnv } from './registries';
 import { hashCode, hashPassword, newCode, newSecretId, newToken, sameText, sha256 } from './security';
-import type { CodePurpose, ServerSettings } from './settings';
+import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './senders';
+import { defaultSettings, type CodePurpose, type ServerSettings } from './settings';
 import { SnapshotStore, type SnapshotEntry } from './snapshots';
 import { resolveStaffUser } from './staffUsers';
 import type { Assembler } from './worker/pool';
@@ -295,4 +302,25 @@ export function checkEmail(text: string): string {
 export function checkNewPassword(password: string, shortText: string): void {
   if (password.length < 8) fail(400, shortText);
   if (password.length > 200) fail(400, texts.passwordLong);
+}
+
+/**
+ * Settings from the environment: KORVEL_DEMO=1 turns demo mode on; KORVEL_* build settings apply;
+ * KORVEL_SMTP_* and NETGSM_* configure the code senders; KORVEL_SNAPSHOT_LIMIT_MB the push limit.
+ */
+export function settingsFromEnv(env: Record<string, string | undefined>, distRoot: string | null): ServerSettings {
+  const senders = senderSettingsFromEnv(env);
+  const limitMb = Number(env.KORVEL_SNAPSHOT_LIMIT_MB);
+  return defaultSettings({
+    demo: env.KORVEL_DEMO === '1',
+    build: buildSettings(env),
+    distRoot,
+    gib: gibSettingsFromEnv(env),
+    providers: providerSettingsFromEnv(env),
+    registries: registrySettingsFromEnv(env),
+    codeSender: codeSenderOf(senders),
+    noticeSender: noticeSenderOf(senders),
+    ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),
+    trustedProxies: (env.KORVEL_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+  });
 }

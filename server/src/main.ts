@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { settingsFromEnv } from './context';
 import { openRepository } from './repo/index';
 import { DamagedDatabaseError } from './repo/sqlite';
-import { settingsFromEnv } from './settings';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const host = process.env.HOST || '127.0.0.1';

@@ -10,8 +10,6 @@ export type ProviderValues = Partial<Record<SettingName, string>>;
 /** A clinic code → its provider settings (normal form of the code). */
 export type ProviderSettings = (clinicCode: string) => ProviderValues;
 
-export const noProviders: ProviderSettings = () => ({});
-
 const settingNames = Object.keys(settingFields) as SettingName[];
 
 function valuesOf(source: unknown): ProviderValues {

@@ -1,9 +1,8 @@
 // Passwords, bearer tokens and one-time codes. Only hashes are ever stored: scrypt for passwords,
 // SHA-256 for tokens (32 random bytes need no slow hash) and for codes, salted by their challenge.
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { DEFAULT_SCRYPT_COST } from './settings';
 
-/** scrypt cost N; 2^15 with r 8 takes 32 MiB and tens of milliseconds per hash. */
-export const DEFAULT_SCRYPT_COST = 2 ** 15;
 const BLOCK_SIZE = 8;
 const PARALLEL = 1;
 const KEY_LENGTH = 32;

@@ -1,13 +1,16 @@
-// The server's settings: demo mode, the demo accounts (the app's own build settings), hashing cost,
-// limits and the optional code sender. Everything has a safe default.
+// The server's settings as data: demo mode, the demo accounts (the app's own build settings),
+// hashing cost, limits and the optional code sender. Everything has a safe default. Only types are
+// taken from the rest of the server; reading the settings from the environment, with the senders
+// and providers that needs, is done where the server is put together (`context.ts`).
 import { buildSettings, type BuildSettings } from '../../app/build-settings';
-import { gibSettingsFromEnv, type GibSettings } from './gib';
-import { noProviders, providerSettingsFromEnv, type ProviderSettings } from './providers';
 import type { SoapDrafter } from './drafter/types';
-import { registrySettingsFromEnv, type RegistrySettings } from './registries';
+import type { GibSettings } from './gib';
+import type { ProviderSettings } from './providers';
 import type { Limit } from './rateLimit';
-import { DEFAULT_SCRYPT_COST } from './security';
-import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './senders';
+import type { RegistrySettings } from './registries';
+
+/** scrypt cost N; 2^15 with r 8 takes 32 MiB and tens of milliseconds per hash. */
+export const DEFAULT_SCRYPT_COST = 2 ** 15;
 
 export type CodePurpose = 'login' | 'register' | 'reset';
 
@@ -129,32 +132,12 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     codeTtlMs: 10 * MINUTE,
     codeTries: 5,
     gib: null,
-    providers: noProviders,
+    // No provider accounts for any clinic.
+    providers: () => ({}),
     bookingPendingCap: 500,
     providerTimeoutMs: 10_000,
     registries: {},
     trustedProxies: [],
     ...overrides,
   };
-}
-
-/**
- * Settings from the environment: KORVEL_DEMO=1 turns demo mode on; KORVEL_* build settings apply;
- * KORVEL_SMTP_* and NETGSM_* configure the code senders; KORVEL_SNAPSHOT_LIMIT_MB the push limit.
- */
-export function settingsFromEnv(env: Record<string, string | undefined>, distRoot: string | null): ServerSettings {
-  const senders = senderSettingsFromEnv(env);
-  const limitMb = Number(env.KORVEL_SNAPSHOT_LIMIT_MB);
-  return defaultSettings({
-    demo: env.KORVEL_DEMO === '1',
-    build: buildSettings(env),
-    distRoot,
-    gib: gibSettingsFromEnv(env),
-    providers: providerSettingsFromEnv(env),
-    registries: registrySettingsFromEnv(env),
-    codeSender: codeSenderOf(senders),
-    noticeSender: noticeSenderOf(senders),
-    ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),
-    trustedProxies: (env.KORVEL_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
-  });
 }
