@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { applyChangeSet } from '../app/src/store/changeSets';
 import type { Snapshot } from '../app/src/store/state';
-import { buildServer } from '../server/src/app';
+import { buildServer } from '../server/src/http/app';
 import { openSqliteRepository } from '../server/src/repo/sqlite';
 import { defaultSettings } from '../server/src/settings';
 import { generateClinic } from './generate';

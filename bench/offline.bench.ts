@@ -13,7 +13,7 @@ import type { BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { signIn } from '../e2e/demoSignIn';
-import { buildServer } from '../server/src/app';
+import { buildServer } from '../server/src/http/app';
 import { openSqliteRepository } from '../server/src/repo/sqlite';
 import { defaultSettings } from '../server/src/settings';
 import { medianOf, report } from './measure';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { collectPageErrors, launchBrowser, newPage } from '../e2e/browser';
-import { createStaticServer } from '../server/src/static';
+import { createStaticServer } from '../server/src/http/static';
 
 export async function buildPage(pageDir: string): Promise<void> {
   // The app's config draws Vite's notice about a future config loader; `npm run build` shows it already.

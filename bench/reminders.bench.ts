@@ -3,7 +3,7 @@
 // through the real server and a fake provider on loopback.
 import { join } from 'node:path';
 import { startFakeProvider } from '../app/src/messaging/testing/fakeProvider';
-import { testServer } from '../server/src/testServer';
+import { testServer } from '../server/src/testing/testServer';
 import { report } from './measure';
 import { withBenchPage } from './page';
 import type {} from './reminders/entry';

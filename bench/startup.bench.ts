@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { createStaticHandler } from '../server/src/static';
+import { createStaticHandler } from '../server/src/http/static';
 import type { ClinicSize } from './generate';
 import { formatFigure, medianOf, report } from './measure';
 import { buildPage } from './page';

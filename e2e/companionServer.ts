@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/src/app';
+import { buildServer } from '../server/src/http/app';
 import { openRepository } from '../server/src/repo/index';
 import type { Repository } from '../server/src/repo/types';
 import { defaultSettings } from '../server/src/settings';

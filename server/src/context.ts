@@ -7,18 +7,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { buildSettings } from '../../app/build-settings';
 import { codeSlug, normEmail } from '../../app/src/store/formats/names';
 import { ApiError, fail, texts, tooManyText } from './errors';
-import { gibSettingsFromEnv } from './gib';
-import { providerSettingsFromEnv } from './providers';
-import type { Limit } from './rateLimit';
-import { RateLimiter } from './rateLimit';
+import { gibSettingsFromEnv } from './integrations/gib';
+import { providerSettingsFromEnv } from './integrations/providers';
+import type { Limit } from './accounts/rateLimit';
+import { RateLimiter } from './accounts/rateLimit';
 import type { AccountRecord, ChallengePurpose, ChallengeRecord, ClinicRecord, Repository, SessionLookup, SessionRecord } from './repo/types';
-import { registrySettingsFromEnv } from './registries';
-import { hashCode, hashPassword, newCode, newSecretId, newToken, sameText, sha256 } from './security';
-import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './senders';
+import { registrySettingsFromEnv } from './integrations/registries';
+import { hashCode, hashPassword, newCode, newSecretId, newToken, sameText, sha256 } from './accounts/security';
+import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './accounts/senders';
 import { defaultSettings, type CodePurpose, type ServerSettings } from './settings';
-import { SnapshotStore, type SnapshotEntry } from './snapshots';
-import { resolveStaffUser } from './staffUsers';
-import type { Assembler } from './worker/pool';
+import { SnapshotStore, type SnapshotEntry } from './clinic/snapshots';
+import { resolveStaffUser } from './accounts/staffUsers';
+import type { Assembler } from './clinic/workerPool';
 
 const DAY = 86_400_000;
 /** A challenge may be sent again for this long after it was first made. */

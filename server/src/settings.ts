@@ -3,11 +3,11 @@
 // taken from the rest of the server; reading the settings from the environment, with the senders
 // and providers that needs, is done where the server is put together (`context.ts`).
 import { buildSettings, type BuildSettings } from '../../app/build-settings';
-import type { SoapDrafter } from './drafter/types';
-import type { GibSettings } from './gib';
-import type { ProviderSettings } from './providers';
-import type { Limit } from './rateLimit';
-import type { RegistrySettings } from './registries';
+import type { SoapDrafter } from './integrations/drafter/types';
+import type { GibSettings } from './integrations/gib';
+import type { ProviderSettings } from './integrations/providers';
+import type { Limit } from './accounts/rateLimit';
+import type { RegistrySettings } from './integrations/registries';
 
 /** scrypt cost N; 2^15 with r 8 takes 32 MiB and tens of milliseconds per hash. */
 export const DEFAULT_SCRYPT_COST = 2 ** 15;

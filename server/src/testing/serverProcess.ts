@@ -56,11 +56,11 @@ export function spawnServerProcess(env: { DATABASE_URL?: string; KORVEL_DATA?: s
 }
 
 async function main(): Promise<void> {
-  const { buildServer } = await import('../app');
+  const { buildServer } = await import('../http/app');
   const { openRepository } = await import('../repo/index');
   const { defaultSettings } = await import('../settings');
-  const { providerSettingsFromEnv } = await import('../providers');
-  const { TEST_SCRYPT_COST } = await import('../testServer');
+  const { providerSettingsFromEnv } = await import('../integrations/providers');
+  const { TEST_SCRYPT_COST } = await import('./testServer');
   const roomy = { max: 100_000, windowMs: 60_000 };
   const pair = { account: roomy, address: roomy };
   const repo = await openRepository(process.env);

@@ -1,0 +1,173 @@
+// The sync engine on the change feed, against the real server: what one change costs, one exchange
+// at a time, waiting longer while no answer comes, and the ways back to one full pull.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appendTo, indexOfId, replaceAt } from '../../../app/src/store/lineage';
+import { takeSnapshot } from '../../../app/src/store/merge';
+import { handOverSignIn } from '../../../app/src/sync/engine/signInHandoff';
+import { CHANGE_LIMIT } from './changeFeed';
+import { defaultSettings } from '../settings';
+import { makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
+import { testServer, type SignIn, type TestServer } from '../testing/testServer';
+
+const T0 = Date.UTC(2026, 5, 1, 9, 0);
+let server: TestServer;
+let signIn: SignIn;
+let devices: Device[] = [];
+let serial = 0;
+
+beforeAll(async () => {
+  server = await testServer({ rateLimits: { ...defaultSettings().rateLimits, register: { address: { max: 10_000, windowMs: 60_000 } } } });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(T0);
+});
+afterAll(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
+afterEach(() => {
+  for (const device of devices) device.engine.stop();
+  devices = [];
+});
+
+const records = (n: number, prefix = 'c'): Rec[] => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, v: 'x', updatedAt: T0 - 1000 }));
+
+/** A clinic holding `clients` on the server, and devices signed in to it. */
+async function clinicWith(clients: Rec[], count: number, role = 'staff'): Promise<Device[]> {
+  signIn = await server.registerClinic(`FEED-${++serial}`, `hekim${serial}@ornek.com`);
+  const pushed = await server.send('PUT', '/api/snapshot', { snapshot: { clients } }, { token: signIn.token });
+  expect(pushed.statusCode).toBe(200);
+  const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+  devices = Array.from({ length: count }, () => makeDevice(server, full.snapshot, signIn.token, 0, role));
+  await pass(10);
+  return devices;
+}
+
+const edit = (device: Device, id: string, v: string) => {
+  const list = device.store.get().clients;
+  const at = indexOfId(list, id);
+  device.store.set({ clients: replaceAt(list, at, { ...list[at], v, updatedAt: Date.now() }) });
+};
+const names = (device: Device) => Object.fromEntries(device.store.get().clients.map((c) => [c.id, c.v]));
+
+beforeEach(() => {
+  vi.setSystemTime(T0 + serial * 3_600_000);
+});
+
+describe('sync engine on the change feed', () => {
+  it('after one full pull exchanges only the changed record: one push, one change pull on the other device, nothing sent back', async () => {
+    const [a, b] = await clinicWith(records(50), 2);
+    for (const device of [a, b]) expect(device.calls).toEqual(['GET /api/snapshot']);
+    await pass(1000);
+    a.calls.length = b.calls.length = 0;
+    edit(a, 'c7', 'yeni');
+    await pass(4000);
+    expect(a.calls.filter((c) => c.startsWith('POST'))).toEqual(['POST /api/changes']);
+    expect(a.bodies.at(-1)).toEqual({ since: expect.any(Number), snapshot: { clients: [expect.objectContaining({ id: 'c7', v: 'yeni' })] } });
+    expect(names(b).c7).toBe('yeni');
+    await pass(12_000);
+    expect([...a.calls, ...b.calls].filter((c) => c !== 'GET /api/changes')).toEqual(['POST /api/changes']);
+    for (const device of [a, b]) expect(device.store.get().sync).toMatchObject({ status: 'senkron', error: '' });
+  });
+
+  it('starts from a sign-in\'s revision without pulling the whole snapshot again, sending what changed since', async () => {
+    signIn = await server.registerClinic(`FEED-${++serial}`, `hekim${serial}@ornek.com`);
+    const answer = (await server.send('POST', '/api/login', { clinicCode: `FEED-${serial}`, email: `hekim${serial}@ornek.com`, password: 'gizli-sifre-1' })).json() as SignIn & { revision: number };
+    expect(answer.revision).toEqual(expect.any(Number));
+    const device = makeDevice(server, answer.snapshot as unknown as DeviceState, answer.token);
+    devices = [device];
+    // As a sign-in does: the snapshot laid over the store is handed over, and an edit follows at once.
+    handOverSignIn({ token: answer.token, revision: answer.revision, keys: takeSnapshot(device.store.get()) });
+    device.store.set({ clients: appendTo(device.store.get().clients, { id: 'hemen', v: 'x', updatedAt: Date.now() }) });
+    await pass(1000);
+    expect(device.calls).toEqual(['POST /api/changes']);
+    await pass(4000);
+    expect(device.calls).toEqual(['POST /api/changes', 'GET /api/changes']);
+    const full = (await server.send('GET', '/api/snapshot', undefined, { token: answer.token })).json() as { snapshot: DeviceState };
+    expect(full.snapshot.clients.map((c) => c.id)).toEqual(['hemen']);
+  });
+
+  it('runs one exchange at a time: pulls and pushes wait for the one under way', async () => {
+    const [a] = await clinicWith(records(3), 1);
+    let open!: () => void;
+    a.gate = new Promise((resolve) => (open = resolve));
+    await pass(4000);
+    edit(a, 'c1', 'bir');
+    await pass(12_000);
+    // The pull at 4000 ms still waits for its answer: no other call started meanwhile.
+    expect(a.calls.slice(1)).toEqual(['GET /api/changes']);
+    a.gate = null;
+    open();
+    await pass(1000);
+    // Then the push that waited, and the pulls go on as usual.
+    expect(a.calls.slice(1, 3)).toEqual(['GET /api/changes', 'POST /api/changes']);
+    expect(a.calls.slice(3).every((c) => c === 'GET /api/changes')).toBe(true);
+    const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+    expect(full.snapshot.clients.find((c) => c.id === 'c1')?.v).toBe('bir');
+  });
+
+  it('waits longer after each failure without an answer, and is "senkron" again soon after the server is back', async () => {
+    const [a] = await clinicWith(records(2), 1);
+    a.online = false;
+    const before = a.attempts;
+    edit(a, 'c0', 'çevrimdışı');
+    await pass(60_000);
+    expect(a.store.get().sync).toMatchObject({ status: 'kopuk', error: 'Sunucuya bağlanılamadı.' });
+    // A pull every 4000 ms would make 15 tries in this minute, and the push one more; waiting
+    // longer after each failure (up to 8 s) leaves about nine.
+    const tried = a.attempts - before;
+    expect(tried).toBeGreaterThanOrEqual(6);
+    expect(tried).toBeLessThanOrEqual(10);
+    a.online = true;
+    await pass(9_000);
+    expect(a.store.get().sync).toMatchObject({ status: 'senkron', error: '' });
+    const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+    expect(full.snapshot.clients.find((c) => c.id === 'c0')?.v).toBe('çevrimdışı');
+  });
+
+  it('pulls the whole snapshot once when the feed answers reset, and when records vanished from a list without tombstones', async () => {
+    const [a] = await clinicWith(records(2), 1);
+    await pass(1000);
+    const r = ((await server.send('GET', '/api/changes?since=1', undefined, { token: signIn.token })).json() as { revision: number }).revision;
+    const many = records(CHANGE_LIMIT + 1, 'm');
+    expect((await server.send('POST', '/api/changes', { since: r, snapshot: { clients: many } }, { token: signIn.token })).statusCode).toBe(200);
+    a.calls.length = 0;
+    await pass(4000);
+    expect(a.calls).toEqual(['GET /api/changes', 'GET /api/snapshot']);
+    expect(a.store.get().clients).toHaveLength(CHANGE_LIMIT + 3);
+
+    // A list laid over whole (a demo reset) loses the server's records: the full pull brings them back.
+    a.store.set({ clients: appendTo([], { id: 'yerel', v: 'y', updatedAt: Date.now() }) });
+    a.calls.length = 0;
+    await pass(5000);
+    expect(a.calls.slice(0, 2)).toEqual(['GET /api/snapshot', 'POST /api/changes']);
+    expect(a.store.get().clients).toHaveLength(CHANGE_LIMIT + 4);
+  });
+
+  it('sends a change set longer than a change push may be as one whole-snapshot push', async () => {
+    const tight = await testServer({ changesBodyLimit: 4096 });
+    try {
+      const vet = await tight.registerClinic('SIKI-1', 'hekim@ornek.com');
+      const full = (await tight.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
+      const [a] = (devices = [makeDevice(tight, { ...full.snapshot, clients: [] }, vet.token)]);
+      await pass(1000);
+      a.store.set({ clients: appendTo(a.store.get().clients, { id: 'big', v: 'x'.repeat(10_000), updatedAt: Date.now() }) });
+      await pass(2000);
+      expect(a.calls.slice(-2)).toEqual(['POST /api/changes', 'PUT /api/snapshot']);
+      const stored = (await tight.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
+      expect(stored.snapshot.clients.map((c) => c.id)).toEqual(['big']);
+      expect(a.store.get().sync).toMatchObject({ status: 'senkron' });
+    } finally {
+      for (const device of devices) device.engine.stop();
+      devices = [];
+      await tight.close();
+    }
+  });
+
+  it('an owner pulls changes and never pushes', async () => {
+    const [owner] = await clinicWith(records(2), 1, 'owner');
+    edit(owner, 'c0', 'sahip');
+    await pass(10_000);
+    expect(owner.calls.every((c) => c.startsWith('GET'))).toBe(true);
+    expect(owner.calls.filter((c) => c === 'GET /api/changes').length).toBeGreaterThanOrEqual(2);
+  });
+});

@@ -1,0 +1,46 @@
+// The worker pool for whole-clinic work (assembling a full snapshot, an owner's share). A
+// repository without a source a worker can open does the same work in this thread.
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
+import { assemble as assembleHere } from './clinic.worker';
+import type { AssembleTask, AssembledSnapshot, PushOutcome, PushTask } from '../worker/source';
+
+export interface Assembler {
+  assemble(task: AssembleTask): Promise<AssembledSnapshot | null>;
+  /** Merges a whole-snapshot push (its body still unparsed) into the rows. */
+  push(task: PushTask): Promise<PushOutcome>;
+  close(): Promise<void>;
+}
+
+const workerFile = fileURLToPath(new URL('./clinic.worker.ts', import.meta.url));
+
+/** Splits the worker's answer: its first line is the JSON head, the rest the snapshot's bytes. */
+export function readAssembled(buffer: Uint8Array): AssembledSnapshot {
+  const bytes = Buffer.from(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  const newline = bytes.indexOf(10);
+  const head = JSON.parse(bytes.subarray(0, newline).toString('utf8')) as { revision: number; updatedAt: number; ownerTombs: string };
+  return { ...head, bytes: bytes.subarray(newline + 1) };
+}
+
+export function workerAssembler(threads = 2): Assembler {
+  // The workers load the TypeScript sources as the server itself does.
+  const pool = new Piscina({ filename: workerFile, minThreads: 0, maxThreads: threads, idleTimeout: 30_000, execArgv: ['--import', 'tsx'] });
+  // Pushes go to one thread of their own, which keeps the last clinic it merged into parsed.
+  const pushes = new Piscina({ filename: workerFile, minThreads: 0, maxThreads: 1, idleTimeout: 300_000, execArgv: ['--import', 'tsx'] });
+  return {
+    async assemble(task) {
+      let answer: Uint8Array | null;
+      try {
+        answer = (await pool.run(task)) as Uint8Array | null;
+      } catch {
+        // A worker that cannot run (or a failed read there) must not leave the clinic without pulls.
+        return assembleHere(task);
+      }
+      return answer ? readAssembled(answer) : null;
+    },
+    push: (task) => pushes.run(task, { name: 'push', transferList: [task.body.buffer as ArrayBuffer] }) as Promise<PushOutcome>,
+    close: async () => {
+      await Promise.all([pool.destroy(), pushes.destroy()]);
+    },
+  };
+}

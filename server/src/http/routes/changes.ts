@@ -1,0 +1,34 @@
+// The change feed over HTTP: GET /api/changes?since=R answers what changed after revision R;
+// POST /api/changes merges a staff device's changed records and answers the same way, so a push
+// is also a pull. `reset: true` tells the device to pull the whole snapshot instead.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ChangeFeed, revisionParam, type ChangeAnswer } from '../../clinic/changeFeed';
+import { sendJsonWithSnapshot, type ServerContext } from '../../context';
+import { fail, invalidField, texts } from '../../errors';
+import { screenIncomingChanges } from '../../clinic/screenChanges';
+
+function send(reply: FastifyReply, answer: ChangeAnswer) {
+  reply.header('Cache-Control', 'private, no-store');
+  if (answer.reset || answer.snapshot === undefined) return { revision: answer.revision, reset: true, updatedAt: answer.updatedAt };
+  return sendJsonWithSnapshot(reply, { revision: answer.revision, reset: false }, answer.snapshot, answer.updatedAt);
+}
+
+export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const feed = new ChangeFeed(ctx.repo, ctx.snapshots);
+
+  app.get<{ Querystring: { since?: string } }>('/api/changes', async (request, reply) => {
+    const { account, clinic } = await ctx.authenticate(request);
+    return send(reply, await feed.since(clinic.id, account, revisionParam(request.query.since)));
+  });
+
+  app.post<{ Body: { since?: unknown; snapshot?: unknown } }>('/api/changes', { bodyLimit: ctx.settings.changesBodyLimit }, async (request, reply) => {
+    const { account, clinic } = await ctx.authenticate(request);
+    if (account.role !== 'staff') return fail(403, texts.ownerNoPush);
+    const body = request.body as unknown;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(400, invalidField('snapshot'));
+    const { since, snapshot } = body as { since?: unknown; snapshot?: unknown };
+    const screened = await screenIncomingChanges(ctx, clinic, { name: account.name, emails: account.emails }, snapshot);
+    if (!screened.ok) return fail(400, screened.error);
+    return send(reply, await feed.push(clinic.id, revisionParam(since), screened.changes));
+  });
+}

@@ -1,0 +1,91 @@
+// The reminder run: due, unsent reminders go out through the clinic's providers on the first of
+// their channels that the clinic has on and a provider serves, and are marked sent with their
+// Message. Each reminder is claimed in the database before it is sent, so two server processes
+// (or two devices asking at once) never send one twice. Reminders no provider can carry stay
+// unsent: staff then send them from a device.
+import type { FastifyInstance } from 'fastify';
+import { configuredProviders, channelConfigured } from '../../../../app/src/messaging/providers';
+import { indexOfId } from '../../../../app/src/store/lineage';
+import { newId, stampRecord } from '../../../../app/src/store/records';
+import type { Snapshot } from '../../../../app/src/store/state';
+import type { Message, Reminder, StoredRecord } from '../../../../app/src/store/types';
+import { readClinicAnswer, readClinicSnapshot, writeClinicRecords } from '../../clinic/clinicData';
+import { sendJsonWithSnapshot, type ServerContext } from '../../context';
+import { fail, texts } from '../../errors';
+import type { ClinicRecord } from '../../repo/types';
+import { channelOn, sendForClinic } from './messages';
+import { utcDay } from './input';
+
+/** Sends in flight at once per run. */
+const PARALLEL_SENDS = 16;
+
+interface Due {
+  reminder: Reminder;
+  channel: string;
+}
+
+/** The reminders due today or earlier, unsent, with the channel each can go out on. */
+export function dueReminders(snapshot: Snapshot, day: string, served: (channel: string) => boolean): Due[] {
+  const due: Due[] = [];
+  for (const reminder of snapshot.reminders) {
+    if (!reminder || reminder.sent || typeof reminder.id !== 'string' || !(String(reminder.due ?? '') <= day) || !reminder.due) continue;
+    const channels = (String(reminder.channel ?? '') || 'SMS').split(' + ');
+    const channel = channels.find((c) => channelOn(snapshot, c) && served(c));
+    if (channel) due.push({ reminder, channel });
+  }
+  return due;
+}
+
+export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Promise<{ sent: number }> {
+  const snapshot = await readClinicSnapshot(ctx, clinic.id);
+  const providers = configuredProviders((name) => ctx.settings.providers(clinic.code)[name] ?? '');
+  const due = dueReminders(snapshot, utcDay(), (channel) => channelConfigured(channel, providers));
+  if (!due.length) return { sent: 0 };
+  const keys = [...new Set(due.map((d) => `${clinic.id}:${d.reminder.id}`))];
+  const won = new Set(await ctx.repo.claimOnce('reminder', keys, Date.now()));
+  const mine = due.filter((d) => won.has(`${clinic.id}:${d.reminder.id}`));
+  if (!mine.length) return { sent: 0 };
+
+  const messages: Message[] = [];
+  const sentAt = new Map<string, number>();
+  let next = 0;
+  const worker = async () => {
+    while (next < mine.length) {
+      const { reminder, channel } = mine[next++];
+      const at = indexOfId(snapshot.clients, reminder.clientId);
+      const result = await sendForClinic(ctx, clinic, snapshot, at >= 0 ? snapshot.clients[at] : undefined, channel, reminder.body);
+      messages.push(stampRecord({
+        id: newId('m'), clientId: reminder.clientId, channel, body: reminder.body, date: utcDay(), kind: 'otomatik',
+        delivery: result.delivery, providerId: result.providerId,
+      }) as Message);
+      sentAt.set(reminder.id, Date.now());
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_SENDS, mine.length) }, worker));
+
+  await writeClinicRecords(ctx, clinic.id, (current) => {
+    const reminders: StoredRecord[] = [];
+    for (const [id, time] of sentAt) {
+      const at = indexOfId(current.reminders, id);
+      // A reminder removed meanwhile stays removed; its Message still tells what went out.
+      if (at >= 0) reminders.push(stampRecord({ ...current.reminders[at], sent: true, sentAt: time }));
+    }
+    return { upsert: { reminders, messages } };
+  });
+  return { sent: mine.length };
+}
+
+export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/reminders/run', async (request, reply) => {
+    // Devices signed in without a server ask too; their tokens are refused before any look-up.
+    if (/^Bearer local-/.test(request.headers.authorization ?? '')) return fail(401, texts.unauthorized);
+    const { account, clinic } = await ctx.authenticate(request);
+    const { sent } = await runReminders(ctx, clinic);
+    if (!sent) {
+      const head = await ctx.snapshots.head(clinic.id);
+      return { updatedAt: head?.updatedAt ?? 0 };
+    }
+    const answer = await readClinicAnswer(ctx, clinic.id);
+    return sendJsonWithSnapshot(reply, {}, await answer.json(account), answer.updatedAt);
+  });
+}

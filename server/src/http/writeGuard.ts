@@ -1,0 +1,42 @@
+// Every write under /api needs a valid bearer token, checked when the request arrives, before a
+// byte of its body is read: a body flood without a token costs the server nothing. A route opts
+// out only by saying so (`config: { publicWrite: true }`: sign-in, registration, codes); a new
+// write route is guarded without doing anything. Routes may also ask, still before the body, for
+// a staff account (`staffOnly`: the refusal text) and a per-account rate limit (`accountLimit`).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { ApiError, fail } from '../errors';
+import type { Limit } from '../accounts/rateLimit';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A write anyone may send (it authenticates by other means, or opens a session). */
+    publicWrite?: boolean;
+    /** Refused with this text for accounts that are not staff. */
+    staffOnly?: string;
+    /** Counted per account before the body is read. */
+    accountLimit?: { group: string; limit: Limit };
+  }
+}
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+export function guardWrites(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (READS.has(request.method) || !isApi(request.url)) return;
+    const config = request.routeOptions.config ?? {};
+    if (config.publicWrite) return;
+    try {
+      const { account } = await ctx.authenticate(request);
+      if (config.staffOnly && account.role !== 'staff') fail(403, config.staffOnly);
+      if (config.accountLimit) ctx.limit(request, config.accountLimit.group, { account: config.accountLimit.limit }, account.id);
+    } catch (error) {
+      // The body that follows is not wanted: the connection closes after the answer instead of
+      // reading it to the end.
+      if (error instanceof ApiError) reply.header('Connection', 'close');
+      throw error;
+    }
+  });
+}

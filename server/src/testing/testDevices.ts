@@ -1,0 +1,89 @@
+// Devices for tests against the real server in process: a small store with the snapshot actions
+// the engine needs, the real sync engine, and its server calls over `inject`, with an offline switch.
+import { vi } from 'vitest';
+import { memoryHttp } from '../../../app/src/platform/http.memory';
+import { createContainer } from '../../../app/src/store/container';
+import { applySnapshot } from '../../../app/src/store/snapshot.actions';
+import { startSyncEngine, NO_FEED, UNCHANGED, type SyncApi, type SyncEngine } from '../../../app/src/sync/engine/engine';
+import type { TestServer } from './testServer';
+
+export type Rec = { id: string; v: string; updatedAt: number };
+export type DeviceState = Record<string, unknown> & { clients: Rec[]; patients: Rec[]; deleted: Record<string, Record<string, number>> };
+
+/** Requests under way, so a test can wait for the server's answers between fake-time steps. */
+let inFlight = 0;
+
+class Offline extends Error {
+  readonly transport = true;
+  constructor() {
+    super('Sunucuya bağlanılamadı.');
+  }
+}
+
+/** The engine's server calls over `inject`, one device's, failing without an answer while it is offline. */
+export interface DeviceLink {
+  online: boolean;
+  /** Calls wait for this before they reach the server (a slow network), when set. */
+  gate: Promise<void> | null;
+  /** "METHOD /path" of every call that reached the server, with the bodies of pushes. */
+  calls: string[];
+  bodies: unknown[];
+  /** Calls the engine made, offline ones included. */
+  attempts: number;
+}
+
+export function deviceApi(server: TestServer, token: string, device: DeviceLink): SyncApi {
+  const call = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => {
+    device.attempts++;
+    if (!device.online) throw new Offline();
+    device.calls.push(`${method} ${url.split('?')[0]}`);
+    if (body !== undefined) device.bodies.push(body);
+    if (device.gate) await device.gate;
+    inFlight++;
+    try {
+      const res = await server.send(method, url, body, { token });
+      if (!device.online) throw new Offline();
+      if (res.statusCode === 404) return null;
+      if (res.statusCode !== 200) throw Object.assign(new Error(`${res.statusCode} ${res.body}`), { status: res.statusCode });
+      return res.json() as Record<string, unknown>;
+    } finally {
+      inFlight--;
+    }
+  };
+  return {
+    pull: async () => (await call('GET', '/api/snapshot')) ?? UNCHANGED,
+    push: async (snapshot) => (await call('PUT', '/api/snapshot', { snapshot })) ?? {},
+    runReminders: async () => ({}),
+    pullChanges: async (since) => ((await call('GET', `/api/changes?since=${since}`)) as never) ?? NO_FEED,
+    pushChanges: async (since, changes) => ((await call('POST', '/api/changes', { since, snapshot: changes })) as never) ?? NO_FEED,
+  };
+}
+
+export interface Device extends DeviceLink {
+  store: ReturnType<typeof createContainer<DeviceState>>;
+  skew: number;
+  engine: SyncEngine;
+}
+
+export function makeDevice(server: TestServer, start: DeviceState, token: string, skew = 0, role = 'staff'): Device {
+  const store = createContainer<DeviceState>({ ...structuredClone(start), sync: { status: 'hazır', error: '', lastAt: 0, updatedAt: 0 } });
+  const ctx = { get: store.get, set: store.set, platform: { http: memoryHttp() } } as never;
+  store.set({
+    applySnapshot: (incoming: object, time?: number, mode?: 'replace' | 'merge') => applySnapshot(ctx, incoming, time, mode),
+    setSync: (patch: object) => store.set((s) => ({ sync: { ...(s.sync as object), ...patch } })),
+  });
+  const device: Device = { store, online: true, gate: null, calls: [], bodies: [], attempts: 0, skew, engine: { stop() {} } };
+  const session = { token, role, staffRole: 'hekim', name: 'Hekim', clinicCode: 'X', email: 'x@y.z' };
+  device.engine = startSyncEngine(store as never, session as never, deviceApi(server, token, device));
+  return device;
+}
+
+/** Lets fake time pass in small steps, each followed by the server's answers to what started. */
+export async function pass(ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 250) {
+    await vi.advanceTimersByTimeAsync(Math.min(250, left));
+    for (let turns = 0; inFlight > 0 && turns < 1000; turns++) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
