@@ -5,7 +5,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { buildSettings } from '../../app/build-settings';
-import { codeSlug, normEmail } from '../../app/src/store/formats/names';
 import { ApiError, fail, texts, tooManyText } from './errors';
 import { gibSettingsFromEnv } from './integrations/gib';
 import { providerSettingsFromEnv } from './integrations/providers';
@@ -14,6 +13,7 @@ import { RateLimiter } from './accounts/rateLimit';
 import type { AccountRecord, ChallengePurpose, ChallengeRecord, ClinicRecord, Repository, SessionLookup, SessionRecord } from './repo/types';
 import { registrySettingsFromEnv } from './integrations/registries';
 import { hashCode, hashPassword, newCode, newSecretId, newToken, sameText, sha256 } from './accounts/security';
+import { maskEmail, maskPhone } from './accounts/signIn';
 import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './accounts/senders';
 import { defaultSettings, type CodePurpose, type ServerSettings } from './settings';
 import { SnapshotStore, type SnapshotEntry } from './clinic/snapshots';
@@ -259,19 +259,6 @@ function spentOrGone(challenge: ChallengeRecord | null): string {
   return challenge && !challenge.consumed ? texts.codeSpent : texts.challengeMissing;
 }
 
-/** "h***@ornek.com". */
-export function maskEmail(email: string): string {
-  const at = email.indexOf('@');
-  if (at < 1) return '';
-  return `${email[0]}***${email.slice(at)}`;
-}
-
-/** The last two digits, the others as stars. */
-export function maskPhone(phone: string): string {
-  const digits = phone.replace(/\D/g, '');
-  return digits.length < 4 ? '' : `${'*'.repeat(digits.length - 2)}${digits.slice(-2)}`;
-}
-
 /** A JSON answer holding a snapshot that is already JSON (never parsed again to be sent). */
 export function sendJsonWithSnapshot(reply: FastifyReply, fields: Record<string, unknown>, snapshot: string | Buffer, updatedAt: number) {
   const head = JSON.stringify(fields);
@@ -282,26 +269,6 @@ export function sendJsonWithSnapshot(reply: FastifyReply, fields: Record<string,
   // A large snapshot is sent in its three parts rather than copied into one buffer on the event loop.
   if (snapshot.length > 1_000_000) return reply.send(Readable.from([Buffer.from(before), snapshot, Buffer.from(after)]));
   return reply.send(Buffer.concat([Buffer.from(before), snapshot, Buffer.from(after)]));
-}
-
-/** The normal forms of a typed clinic code and e-mail; 400 when one is missing or malformed. */
-export function codeAndEmail(clinicCode: string, email: string): { code: string; email: string } {
-  const code = codeSlug(clinicCode);
-  if (!code) fail(400, texts.codeRequired);
-  return { code, email: checkEmail(email) };
-}
-
-export function checkEmail(text: string): string {
-  const email = normEmail(text);
-  if (!email) fail(400, texts.emailRequired);
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) fail(400, texts.emailInvalid);
-  return email;
-}
-
-/** Length rules of a new password. */
-export function checkNewPassword(password: string, shortText: string): void {
-  if (password.length < 8) fail(400, shortText);
-  if (password.length > 200) fail(400, texts.passwordLong);
 }
 
 /**

@@ -1,7 +1,8 @@
 // The clinic team: the list of staff accounts; what only a vet may do for the team: a temporary
 // password for a colleague who forgot theirs, a new invite code, removing a staff account.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { checkEmail, type ServerContext } from '../../context';
+import { checkEmail } from '../../accounts/signIn';
+import type { ServerContext } from '../../context';
 import { fail, texts } from '../../errors';
 import type { SessionLookup } from '../../repo/types';
 import { VET_ROLE } from '../../clinic/roleGuard';
