@@ -11,6 +11,10 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../server/src/**/*.test.ts', '../scripts/**/*.test.ts'],
     exclude: ['**/*.e2e.test.ts', '**/node_modules/**'],
     passWithNoTests: true,
+    // A time limit catches a hang, not slowness (speed is measured in bench/): two copies of the suite
+    // side by side on a loaded machine take several times as long as one alone.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     // Tests fix the clock at UTC instants; the local day (`today`) must not depend on the machine's zone.
     // Tests about zones set TZ themselves.
     env: { TZ: 'UTC' },

@@ -19,7 +19,10 @@ export interface ServerProcess {
 }
 
 /** Starts a server process with the given database (and provider) settings; resolves once it listens. */
-export function spawnServerProcess(env: { DATABASE_URL?: string; KORVEL_DATA?: string; KORVEL_PROVIDERS_FILE?: string }): Promise<ServerProcess> {
+/** Its own database, always: a PostgreSQL address or a data folder (without one it would open ./data). */
+export type ServerProcessDatabase = { DATABASE_URL: string; KORVEL_DATA?: never } | { KORVEL_DATA: string; DATABASE_URL?: never };
+
+export function spawnServerProcess(env: ServerProcessDatabase & { KORVEL_PROVIDERS_FILE?: string }): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'serverProcess.ts')], {
     cwd: resolve(here, '../..'),
     env: {
