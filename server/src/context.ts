@@ -5,20 +5,20 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { buildSettings } from '../../app/build-settings';
+import type { Limit } from './accounts/rateLimit';
+import { RateLimiter } from './accounts/rateLimit';
+import { hashCode, hashPassword, newCode, newSecretId, newToken, sameText, sha256 } from './accounts/security';
+import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './accounts/senders';
+import { maskEmail, maskPhone } from './accounts/signIn';
+import { resolveStaffUser } from './accounts/staffUsers';
+import { SnapshotStore, type SnapshotEntry } from './clinic/snapshots';
+import type { Assembler } from './clinic/workerPool';
 import { ApiError, fail, texts, tooManyText } from './errors';
 import { gibSettingsFromEnv } from './integrations/gib';
 import { providerSettingsFromEnv } from './integrations/providers';
-import type { Limit } from './accounts/rateLimit';
-import { RateLimiter } from './accounts/rateLimit';
-import type { AccountRecord, ChallengePurpose, ChallengeRecord, ClinicRecord, Repository, SessionLookup, SessionRecord } from './repo/types';
 import { registrySettingsFromEnv } from './integrations/registries';
-import { hashCode, hashPassword, newCode, newSecretId, newToken, sameText, sha256 } from './accounts/security';
-import { maskEmail, maskPhone } from './accounts/signIn';
-import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './accounts/senders';
+import type { AccountRecord, ChallengePurpose, ChallengeRecord, ClinicRecord, Repository, SessionLookup, SessionRecord } from './repo/types';
 import { defaultSettings, type CodePurpose, type ServerSettings } from './settings';
-import { SnapshotStore, type SnapshotEntry } from './clinic/snapshots';
-import { resolveStaffUser } from './accounts/staffUsers';
-import type { Assembler } from './clinic/workerPool';
 
 const DAY = 86_400_000;
 /** A challenge may be sent again for this long after it was first made. */

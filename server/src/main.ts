@@ -5,8 +5,8 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './http/app';
 import { settingsFromEnv } from './context';
+import { buildServer } from './http/app';
 import { openRepository } from './repo/index';
 import { DamagedDatabaseError } from './repo/sqlite';
 

@@ -1,9 +1,9 @@
 // Sign-in, passwords, sessions and one-time codes through the real routes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteRepository } from '../repo/sqlite';
-import { sha256 } from './security';
 import { defaultSettings, type CodeMessage } from '../settings';
 import { mailbox, testServer, type Mailbox, type SignIn, type TestServer } from '../testing/testServer';
+import { sha256 } from './security';
 
 const PASSWORD = 'gizli-sifre-1';
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, newCode, verifyPassword } from './security';
 import { DEFAULT_SCRYPT_COST, defaultSettings } from '../settings';
+import { hashPassword, newCode, verifyPassword } from './security';
 
 describe('password hashing', () => {
   it('uses scrypt with N of at least 2^15 unless a test lowers it', async () => {

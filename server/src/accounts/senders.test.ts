@@ -2,8 +2,8 @@
 // and an HTTP server standing in for the SMS provider. The code is read from what they received.
 import { afterEach, describe, expect, it } from 'vitest';
 import { codeIn, fakeSms, fakeSmtp, type FakeProvider } from '../integrations/fakeProviders';
-import { codeSenderOf, localMobileNumber, noticeSenderOf, senderSettingsFromEnv } from './senders';
 import { testServer, type SignIn, type TestServer } from '../testing/testServer';
+import { codeSenderOf, localMobileNumber, noticeSenderOf, senderSettingsFromEnv } from './senders';
 
 let providers: FakeProvider[] = [];
 let server: TestServer | undefined;

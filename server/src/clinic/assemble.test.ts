@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ownerSnapshot } from './ownerView';
 import { openSqliteRepository } from '../repo/sqlite';
 import type { Repository } from '../repo/types';
 import { defaultSettings } from '../settings';
 import { mailbox, testServer, type SignIn, type TestServer } from '../testing/testServer';
+import { ownerSnapshot } from './ownerView';
 
 let dir: string;
 let repo: Repository;

@@ -6,9 +6,9 @@ import { deepEqual } from '../../../app/src/store/deepEqual';
 import { mergeRecordState, recordKey, type RecordState } from '../../../app/src/store/recordRule';
 import { listKeys, type PartialSnapshot } from '../../../app/src/store/state';
 import { fail, texts } from '../errors';
-import { clientOf, clinicMembers, ownerKeys, type OwnerKey } from './ownerView';
 import { CLINIC_ROW, SEED_ROW, changeSetText } from '../repo/records';
 import type { AccountRecord, RecordRow, RecordWrite, Repository } from '../repo/types';
+import { clientOf, clinicMembers, ownerKeys, type OwnerKey } from './ownerView';
 import type { SnapshotStore } from './snapshots';
 
 /** More changed rows than this are answered `reset`: a full pull is then the cheaper way. */

@@ -7,9 +7,9 @@ import { stampRecord } from '../../../app/src/store/records';
 import { createInitialState, DEFAULT_CLINIC_CODE, SEED_VET_ID } from '../../../app/src/store/seed';
 import type { Snapshot } from '../../../app/src/store/state';
 import type { Client, User } from '../../../app/src/store/types';
+import { hashPassword, newInviteCode, newSecretId } from '../accounts/security';
 import type { ServerContext } from '../context';
 import type { AccountRecord, ClinicRecord, SnapshotWrite } from '../repo/types';
-import { hashPassword, newInviteCode, newSecretId } from '../accounts/security';
 
 export const DEMO_OWNER_CLIENT_ID = 'c_demo2';
 export const DEMO_DESK_USER_ID = 'u_resepsiyon';

@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { appendTo, indexOfId, replaceAt } from '../../../app/src/store/lineage';
 import { takeSnapshot } from '../../../app/src/store/merge';
 import { handOverSignIn } from '../../../app/src/sync/engine/signInHandoff';
-import { CHANGE_LIMIT } from './changeFeed';
 import { defaultSettings } from '../settings';
 import { makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
 import { testServer, type SignIn, type TestServer } from '../testing/testServer';
+import { CHANGE_LIMIT } from './changeFeed';
 
 const T0 = Date.UTC(2026, 5, 1, 9, 0);
 let server: TestServer;

@@ -2,9 +2,9 @@
 // after the merge (the merge keeps every unchanged record object), so only changed ids are written.
 import { recordKey } from '../../../app/src/store/recordRule';
 import { snapshotKeys } from '../../../app/src/store/state';
-import { clientOf, ownerKeys, petOwners, type OwnerKey } from './ownerView';
 import { CLINIC_ROW, SEED_ROW } from '../repo/records';
 import type { RecordWrite } from '../repo/types';
+import { clientOf, ownerKeys, petOwners, type OwnerKey } from './ownerView';
 
 type Members = Record<string, unknown>;
 const isRecord = (value: unknown): value is Members => typeof value === 'object' && value !== null && !Array.isArray(value);

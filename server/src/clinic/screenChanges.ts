@@ -4,9 +4,9 @@
 import type { PartialSnapshot, Snapshot } from '../../../app/src/store/state';
 import type { ServerContext } from '../context';
 import { invalidField } from '../errors';
-import { checkIncoming, pushPolicy, ruledChange } from './pushRules';
 import type { ClinicRecord } from '../repo/types';
 import type { Pusher } from '../worker/source';
+import { checkIncoming, pushPolicy, ruledChange } from './pushRules';
 
 export type Screened = { ok: true; changes: PartialSnapshot } | { ok: false; error: string };
 

@@ -2,8 +2,8 @@
 // repository without a source a worker can open does the same work in this thread.
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
-import { assemble as assembleHere } from './clinic.worker';
 import type { AssembleTask, AssembledSnapshot, PushOutcome, PushTask } from '../worker/source';
+import { assemble as assembleHere } from './clinic.worker';
 
 export interface Assembler {
   assemble(task: AssembleTask): Promise<AssembledSnapshot | null>;

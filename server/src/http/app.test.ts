@@ -3,10 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
 import { openSqliteRepository } from '../repo/sqlite';
 import { defaultSettings } from '../settings';
 import { testServer, type TestServer } from '../testing/testServer';
+import { buildServer } from './app';
 
 let dir: string;
 let server: TestServer;

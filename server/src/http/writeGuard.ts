@@ -4,9 +4,9 @@
 // write route is guarded without doing anything. Routes may also ask, still before the body, for
 // a staff account (`staffOnly`: the refusal text) and a per-account rate limit (`accountLimit`).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Limit } from '../accounts/rateLimit';
 import type { ServerContext } from '../context';
 import { ApiError, fail } from '../errors';
-import type { Limit } from '../accounts/rateLimit';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -4,9 +4,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testServer, type TestServer } from '../testing/testServer';
 import { migrate, SqlRepository } from './sql';
 import { DamagedDatabaseError, openSqliteRepository, sqliteDriver } from './sqlite';
-import { testServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer | undefined;
 const dirs: string[] = [];

@@ -1,8 +1,8 @@
 // PGlite (PostgreSQL compiled to WebAssembly) behind the pg client shape: the tests run the
 // PostgreSQL repository against a real PostgreSQL engine without a database server.
 import { PGlite } from '@electric-sql/pglite';
-import type { PgClientLike, PgQueryable } from './postgres';
 import type { Row } from './driver';
+import type { PgClientLike, PgQueryable } from './postgres';
 
 interface PgliteRunner {
   query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[]; affectedRows?: number }>;

@@ -1,9 +1,9 @@
 // The repository in SQL that SQLite and PostgreSQL both run unchanged: numbered parameters ($1),
 // TEXT/BIGINT/INTEGER columns, flags as 0/1, RETURNING and ON CONFLICT. Each engine supplies a
 // driver; the contract test suite holds both to the same behaviour.
+import type { WorkerSource } from '../worker/source';
 import type { Row, SqlDriver, SqlStep } from './driver';
 import { RECORD_COLUMNS, toRecordRow, assembleSnapshot, readAllRows, readRowsSince, readSomeRows, recordWriteSteps, snapshotRows } from './records';
-import type { WorkerSource } from '../worker/source';
 import type {
   AccountExtras, AccountRecord, ChallengePurpose, ChallengeRecord, ClinicHead, ClinicRecord, RecordRow, RecordWrite, Repository,
   SessionLookup, SessionRecord, SnapshotHead, SnapshotWrite, StoredSnapshot,

@@ -3,13 +3,13 @@
 import type { FastifyInstance } from 'fastify';
 import { normEmail } from '../../../../app/src/store/formats/names';
 import type { Client } from '../../../../app/src/store/types';
-import { newClinicRecord, newClinicSnapshot, storedSnapshot } from '../../clinic/clinics';
+import { hashPassword, newSecretId, sameText, verifyPassword } from '../../accounts/security';
 import { checkNewPassword, codeAndEmail } from '../../accounts/signIn';
+import { staffPhone } from '../../accounts/staffUsers';
+import { newClinicRecord, newClinicSnapshot, storedSnapshot } from '../../clinic/clinics';
 import type { ServerContext } from '../../context';
 import { fail, texts } from '../../errors';
 import type { AccountRecord } from '../../repo/types';
-import { hashPassword, newSecretId, sameText, verifyPassword } from '../../accounts/security';
-import { staffPhone } from '../../accounts/staffUsers';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const schema = (properties: Record<string, unknown>, required: string[]) => ({

@@ -3,9 +3,9 @@
 // is also a pull. `reset: true` tells the device to pull the whole snapshot instead.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ChangeFeed, revisionParam, type ChangeAnswer } from '../../clinic/changeFeed';
+import { screenIncomingChanges } from '../../clinic/screenChanges';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail, invalidField, texts } from '../../errors';
-import { screenIncomingChanges } from '../../clinic/screenChanges';
 
 function send(reply: FastifyReply, answer: ChangeAnswer) {
   reply.header('Cache-Control', 'private, no-store');

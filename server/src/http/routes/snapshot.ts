@@ -3,10 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import { mergeSnapshots } from '../../../../app/src/store/merge';
 import type { Snapshot } from '../../../../app/src/store/state';
+import { sha256 } from '../../accounts/security';
+import { checkIncoming, pushPolicy, ruledChange } from '../../clinic/pushRules';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail, invalidField, texts } from '../../errors';
-import { checkIncoming, pushPolicy, ruledChange } from '../../clinic/pushRules';
-import { sha256 } from '../../accounts/security';
 import { UnparsedBody } from '../../worker/source';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

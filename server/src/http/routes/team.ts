@@ -1,13 +1,13 @@
 // The clinic team: the list of staff accounts; what only a vet may do for the team: a temporary
 // password for a colleague who forgot theirs, a new invite code, removing a staff account.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, newInviteCode, newTempPassword } from '../../accounts/security';
 import { checkEmail } from '../../accounts/signIn';
+import { resolveStaffUser } from '../../accounts/staffUsers';
+import { VET_ROLE } from '../../clinic/roleGuard';
 import type { ServerContext } from '../../context';
 import { fail, texts } from '../../errors';
 import type { SessionLookup } from '../../repo/types';
-import { VET_ROLE } from '../../clinic/roleGuard';
-import { hashPassword, newInviteCode, newTempPassword } from '../../accounts/security';
-import { resolveStaffUser } from '../../accounts/staffUsers';
 
 const emailBody = { body: { type: 'object', properties: { email: { type: 'string', maxLength: 320 } }, required: ['email'] } };
 
