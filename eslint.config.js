@@ -13,10 +13,10 @@ const upperLayers = [
   { group: ['**/shell', '**/shell/**', '**/sync', '**/sync/**', '**/clinical/**', '**/commerce/**', '**/messaging/**', '**/registries/**', '**/management/**'], message: 'The store depends only on platform/.' },
 ];
 const kitBoundary = {
-  paths: [{ name: '../../store', message: 'The screen kit imports only the store formats.' }],
+  paths: [{ name: '../store', message: 'The screen kit imports only the store formats.' }],
   patterns: [
     {
-      group: ['../*', '!../kit', '!../..', '../../*', '!../../platform', '!../../store', '../../store/*', '!../../store/formats'],
+      group: ['../*', '!../platform', '!../store', '../store/*', '!../store/formats', '../../*'],
       message: 'The screen kit imports only the platform adapters and the store formats.',
     },
   ],
@@ -55,7 +55,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         patterns: [...uiLibraries, {
           group: [
-            '**/shell/**', '!**/shell/modules', '!**/shell/kit', '**/shell/kit/**', '!**/shell/kit/html', '**/sync/**', '!**/sync/api',
+            '**/shell/**', '!**/shell/modules', '**/kit/**', '!**/kit/html', '**/sync/**', '!**/sync/api',
             '**/messaging/**', '**/management/**',
           ],
           message: 'Clinical rules stay below the shell and the screens.',
@@ -85,7 +85,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: uiLibraries }] },
   },
   {
-    files: ['app/src/shell/kit/**/*.{ts,tsx}'],
+    files: ['app/src/kit/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', kitBoundary] },
   },
 );

@@ -12,7 +12,7 @@ import { ScreenBoundary } from './ScreenBoundary';
 import { DashboardScreen, OwnerPortalScreen, PublicBookingScreen, screenForModule } from './screens';
 import { SignInScreen } from '../sync/signin/SignInScreen';
 import { UpdateDialog } from './update/UpdateDialog';
-import { DialogHost } from './kit/DialogHost';
+import { DialogHost } from '../kit/DialogHost';
 
 /** The top of the program: booking page, sign-in, owner portal or the staff frame. */
 export function RootView() {

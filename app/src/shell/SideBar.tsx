@@ -9,7 +9,7 @@ import { BrandMark, iconForModule } from './icons';
 import type { ModuleEntry } from './modules';
 import { roleLabel, staffRoleOf } from './modules';
 import { sideNavigation } from './navigation';
-import { cx } from './kit/tones';
+import { cx } from '../kit/tones';
 
 function ModuleLink({ entry }: { entry: ModuleEntry }) {
   const store = useClinicStore();

@@ -1,6 +1,6 @@
 import { useMemo, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, lazyRows } from '../../shell/kit';
+import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, lazyRows } from '../../kit';
 import { canAccess, staffRoleOf } from '../../shell/modules';
 import { formatMoney, statusTone, today } from '../../store/formats';
 import type { Appointment } from '../../store/types';

@@ -3,7 +3,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, RecordListScreen,
   type DataTableRow, type FieldSpec, type FieldValues,
-} from '../../shell/kit';
+} from '../../kit';
 import { canAccess, staffRoleOf } from '../../shell/modules';
 import { addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
 import type { BoardingStay, GroomingJob, HospitalStay, Patient } from '../../store/types';

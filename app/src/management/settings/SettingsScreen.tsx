@@ -5,7 +5,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { desktopBridge } from '../../platform/desktop';
 import { currentFileSaver } from '../../platform/files';
 import { bookingPageLink, openBookingPage } from '../../shell/bookingAddress';
-import { Button, DataTable, PageShell, Panel, Pill } from '../../shell/kit';
+import { Button, DataTable, PageShell, Panel, Pill } from '../../kit';
 import { today } from '../../store/formats';
 import { AccountCard } from '../../sync/AccountCard';
 import { chosenSyncUrl, defaultSyncUrl, serverLabel, setChosenSyncUrl } from '../../sync/addresses';

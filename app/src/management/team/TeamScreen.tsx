@@ -2,7 +2,7 @@
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { roleLabel } from '../../shell/modules';
-import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../shell/kit';
+import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../kit';
 import { userName } from '../../store/formats';
 import { leaveDefaults, roleOptions, shiftDefaults, staffMemberFields } from './team';
 

@@ -3,7 +3,7 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { desktopBridge } from '../../platform/desktop';
 import { browserSessionValues, type KeyValueStore } from '../../platform/localValues';
 import { isDesktopShell } from '../environment';
-import { Button } from '../kit/Button';
+import { Button } from '../../kit/Button';
 import styles from './UpdateDialog.module.css';
 import {
   applyUpdaterEvent, DISMISSED_VERSION_KEY, initialUpdateState, UPDATE_ERROR_TEXT, updaterEvents, versionLabel,
