@@ -47,15 +47,16 @@ export default tseslint.config(
     },
   },
   {
-    // The other clinical rules may read the commerce rules (stock, sales), the module access table,
-    // the HTML escaping of printed documents and the server link — never a screen or the rest of the shell.
+    // The other clinical rules may read the commerce rules (stock, sales), the store (its module access
+    // table too), the kit's HTML escaping of printed documents and the server link — never a screen,
+    // the rest of the kit or the shell.
     files: ['app/src/clinical/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.tsx', 'app/src/clinical/vaccination/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [...uiLibraries, {
           group: [
-            '**/shell/**', '!**/shell/modules', '**/kit/**', '!**/kit/html', '**/sync/**', '!**/sync/api',
+            '**/shell/**', '**/kit/**', '!**/kit/html', '**/sync/**', '!**/sync/api',
             '**/messaging/**', '**/management/**',
           ],
           message: 'Clinical rules stay below the shell and the screens.',

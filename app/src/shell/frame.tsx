@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
-import { AddPatientDrawerSlot } from './AddPatientDrawerSlot';
+import { AddPatientDrawerSlot } from '../clinical/patients/AddPatientDrawerSlot';
 import styles from './frame.module.css';
 import { cx } from '../kit/tones';
 import { SideBar } from './SideBar';

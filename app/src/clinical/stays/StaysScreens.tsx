@@ -4,7 +4,7 @@ import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, RecordListScreen,
   type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
-import { canAccess, staffRoleOf } from '../../shell/modules';
+import { canAccess, staffRoleOf } from '../../store/modules';
 import { addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
 import type { BoardingStay, GroomingJob, HospitalStay, Patient } from '../../store/types';
 import { nameChoices, nameOf, orDash } from '../recordLookups';

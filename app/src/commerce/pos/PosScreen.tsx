@@ -3,7 +3,7 @@
 import { ShoppingCart } from 'lucide-react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { useCompactLayout } from '../../shell/environment';
+import { useCompactLayout } from '../../kit/environment';
 import { BarcodeInput, Button, Drawer, LabeledField, PageShell, PageToolbar, Panel } from '../../kit';
 import { cx } from '../../kit/tones';
 import { formatMoney } from '../../store/formats';

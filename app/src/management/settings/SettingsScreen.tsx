@@ -4,7 +4,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { desktopBridge } from '../../platform/desktop';
 import { currentFileSaver } from '../../platform/files';
-import { bookingPageLink, openBookingPage } from '../../shell/bookingAddress';
+import { bookingPageLink, openBookingPage } from '../../messaging/booking/bookingAddress';
 import { Button, DataTable, PageShell, Panel, Pill } from '../../kit';
 import { today } from '../../store/formats';
 import { AccountCard } from '../../sync/AccountCard';
