@@ -17,9 +17,10 @@ import {
   addToCart, addedMessage, cartLines, cartTotals, changeLine, checkoutRequest, draftCart, isBadMessage,
   lineProduct, lookupBarcode, noAdjustment, payButtonLabel, paymentRefusal, productIndex, saleMessage,
 } from './cart';
-import { clientChoices, moreClientsText } from './clientChoice';
+import { clientChoices } from './clientChoice';
 import { PosCartLines } from './PosCartLines';
 import { PosCatalogue } from './PosCatalogue';
+import { PosClientPanel } from './PosClientPanel';
 import { PosCompactBar } from './PosCompactBar';
 import { PosPaymentPanel } from './PosPaymentPanel';
 import { printReceipt, receiptFromSale, receiptPaper, type ReceiptPaper } from './PosPrint';
@@ -251,32 +252,10 @@ export function PosScreen() {
 
       <div className={styles.layout}>
         <div className={styles.main}>
-          <Panel>
-            <div className={styles.selectors}>
-              <LabeledField label="Müşteri ara">
-                <input type="search" value={clientQuery} placeholder="Ad veya telefon" onChange={(event) => setClientQuery(event.target.value)} />
-              </LabeledField>
-              <LabeledField label="Müşteri">
-                <select value={selection.client} onChange={(event) => chooseClient(event.target.value)}>
-                  <option value="">Seçin…</option>
-                  {choices.shown.map((c) => (
-                    <option key={c.id} value={c.id}>{c.name}</option>
-                  ))}
-                  {choices.more > 0 && <option value="" disabled>{moreClientsText(choices.more)}</option>}
-                </select>
-              </LabeledField>
-              <LabeledField label="Hasta">
-                <select value={selection.patient} onChange={(event) => choosePatient(event.target.value)}>
-                  <option value="">—</option>
-                  {animals.map((p) => (
-                    <option key={p.id} value={p.id}>{p.name}</option>
-                  ))}
-                </select>
-              </LabeledField>
-            </div>
-            {debt !== 0 && <p className={styles.debt}>Açık borç: {formatMoney(debt)}</p>}
+          <PosClientPanel query={clientQuery} onQuery={setClientQuery} choices={choices} animals={animals}
+            clientId={selection.client} patientId={selection.patient} onClient={chooseClient} onPatient={choosePatient} debt={debt}>
             {!compact && messageView}
-          </Panel>
+          </PosClientPanel>
           <Panel>
             <PosCatalogue products={products} cart={cart} lastHit={lastHit} onAdd={addTile} />
           </Panel>
