@@ -13,10 +13,10 @@ const upperLayers = [
   { group: ['**/shell', '**/shell/**', '**/sync', '**/sync/**', '**/clinical/**', '**/commerce/**', '**/messaging/**', '**/registries/**', '**/management/**'], message: 'The store depends only on platform/.' },
 ];
 const kitBoundary = {
-  paths: [{ name: '../../store', message: 'The screen kit imports only the store formats.' }],
+  paths: [{ name: '../store', message: 'The screen kit imports only the store formats.' }],
   patterns: [
     {
-      group: ['../*', '!../kit', '!../..', '../../*', '!../../platform', '!../../store', '../../store/*', '!../../store/formats'],
+      group: ['../*', '!../platform', '!../store', '../store/*', '!../store/formats', '../../*'],
       message: 'The screen kit imports only the platform adapters and the store formats.',
     },
   ],
@@ -47,15 +47,16 @@ export default tseslint.config(
     },
   },
   {
-    // The other clinical rules may read the commerce rules (stock, sales), the module access table,
-    // the HTML escaping of printed documents and the server link — never a screen or the rest of the shell.
+    // The other clinical rules may read the commerce rules (stock, sales), the store (its module access
+    // table too), the kit's HTML escaping of printed documents and the server link — never a screen,
+    // the rest of the kit or the shell.
     files: ['app/src/clinical/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.tsx', 'app/src/clinical/vaccination/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [...uiLibraries, {
           group: [
-            '**/shell/**', '!**/shell/modules', '!**/shell/kit', '**/shell/kit/**', '!**/shell/kit/html', '**/sync/**', '!**/sync/api',
+            '**/shell/**', '**/kit/**', '!**/kit/html', '**/sync/**', '!**/sync/api',
             '**/messaging/**', '**/management/**',
           ],
           message: 'Clinical rules stay below the shell and the screens.',
@@ -85,7 +86,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: uiLibraries }] },
   },
   {
-    files: ['app/src/shell/kit/**/*.{ts,tsx}'],
+    files: ['app/src/kit/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', kitBoundary] },
   },
 );

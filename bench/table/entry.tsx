@@ -2,9 +2,9 @@
 // synchronously and forces layout, so the figure holds what the user waits for before the first paint.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { DeleteButton } from '../../app/src/shell/kit/Button';
-import { DataTable, type DataTableRow } from '../../app/src/shell/kit/DataTable';
-import { Pill } from '../../app/src/shell/kit/Pill';
+import { DeleteButton } from '../../app/src/kit/Button';
+import { DataTable, type DataTableRow } from '../../app/src/kit/DataTable';
+import { Pill } from '../../app/src/kit/Pill';
 import { statusTone } from '../../app/src/store/formats';
 import { medianOf } from '../measure';
 

@@ -1,6 +1,6 @@
 // Whether the signed-in staff role may open the visit screen (only vets may).
 import { useClinic } from '../bindings/useClinic';
-import { canAccess, staffRoleOf } from '../shell/modules';
+import { canAccess, staffRoleOf } from '../store/modules';
 
 export function useCanVisit(): boolean {
   const session = useClinic((s) => s.session);

@@ -1,7 +1,7 @@
 // A button that opens the file chooser: the browser's own chooser control would show its own
 // (English) texts, so it stays hidden and the button speaks for it.
 import { useRef, type ChangeEvent } from 'react';
-import { Button } from '../shell/kit';
+import { Button } from '../kit';
 
 export interface FileButtonProps {
   label: string;

@@ -3,7 +3,7 @@
 // ProviderResult with a reason and a delivery word. The device reads its settings from the
 // integration registry; the sync server hands in its own per-clinic settings the same way.
 import { fetchHttp, isHttpError, type HttpClient, type HttpResponse } from '../platform/http';
-import { integrationRegistry } from '../shell/integrationRegistry';
+import { integrationRegistry } from '../store/integrationRegistry';
 import { localMobileNumber, digitsOnly } from './phones';
 
 export type Channel = 'WhatsApp' | 'SMS' | 'E-posta';

@@ -1,5 +1,5 @@
 // Question and confirmation dialogs. Callers ask through `dialogs()`; the program's own Turkish
-// dialog installs itself while it is on the page (shell/kit/DialogHost), and until then the
+// dialog installs itself while it is on the page (kit/DialogHost), and until then the
 // browser's dialogs answer. Where neither exists, a question is answered "no" and a prompt
 // "cancelled", so nothing destructive happens unasked.
 

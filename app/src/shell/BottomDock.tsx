@@ -4,8 +4,8 @@ import { useClinic, useClinicStore } from '../bindings/useClinic';
 import { today } from '../store/formats';
 import styles from './BottomDock.module.css';
 import { iconForModule } from './icons';
-import { cx } from './kit/tones';
-import { staffRoleOf } from './modules';
+import { cx } from '../kit/tones';
+import { staffRoleOf } from '../store/modules';
 import { activeStaffDock, flowboardBadge, ownerDock, staffDockEntries, type DockEntry } from './navigation';
 
 function DockButton({ entry, active, badge, onChoose }: {

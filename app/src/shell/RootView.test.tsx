@@ -10,7 +10,7 @@ import { config } from '../config';
 import { memoryLocalValues } from '../platform/localValues.memory';
 import { chosenSyncUrlKey } from '../sync/addresses';
 import { configureSyncPlatform } from '../sync/syncPlatform';
-import { integrationRegistry } from './integrationRegistry';
+import { integrationRegistry } from '../store/integrationRegistry';
 import { RootView } from './RootView';
 import { memoryDocumentStore } from '../platform/documentStore.memory';
 import { memorySecrets } from '../platform/secrets.memory';

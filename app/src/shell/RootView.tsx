@@ -2,17 +2,17 @@ import { useEffect, useLayoutEffect } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
 import { syncAddresses } from '../sync/addresses';
 import { useBackgroundServices } from './backgroundServices';
-import { useBookingAddress } from './bookingAddress';
-import { useCompactLayout } from './environment';
+import { useBookingAddress } from './useBookingAddress';
+import { useCompactLayout } from '../kit/environment';
 import { BottomDock, ShellFrame } from './frame';
-import { fillIntegrationRegistry } from './integrationRegistry';
-import { canAccess, findModule, staffRoleOf } from './modules';
+import { fillIntegrationRegistry } from '../store/integrationRegistry';
+import { canAccess, findModule, staffRoleOf } from '../store/modules';
 import { listsAwaited, RESTORING_SCREEN_TEXT } from './moduleLists';
 import { ScreenBoundary } from './ScreenBoundary';
 import { DashboardScreen, OwnerPortalScreen, PublicBookingScreen, screenForModule } from './screens';
 import { SignInScreen } from '../sync/signin/SignInScreen';
 import { UpdateDialog } from './update/UpdateDialog';
-import { DialogHost } from './kit/DialogHost';
+import { DialogHost } from '../kit/DialogHost';
 
 /** The top of the program: booking page, sign-in, owner portal or the staff frame. */
 export function RootView() {

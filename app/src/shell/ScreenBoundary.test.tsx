@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../bindings/useClinic';
 import { createClinicStore, type ClinicStore } from '../store';
 import type { Product, Session } from '../store/types';
-import { DataTable, Pill, StatCard } from './kit';
+import { DataTable, Pill, StatCard } from '../kit';
 import { RootView } from './RootView';
 import { screenFailedText } from './ScreenBoundary';
 

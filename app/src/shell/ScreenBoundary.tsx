@@ -1,7 +1,7 @@
 // One module screen that fails to draw (a record of a shape it cannot show) must not blank the
 // whole program: the frame stays, the screen shows a Turkish message and a way back.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Button } from './kit';
+import { Button } from '../kit';
 
 export const screenFailedText = 'Bu ekran açılırken bir hata oluştu. Verilerden biri beklenmeyen biçimde olabilir; diğer modüller çalışmaya devam ediyor.';
 

@@ -6,7 +6,7 @@ import { globalSearch, SEARCH_MIN_LENGTH, type SearchHit } from './search';
 
 const searchedLists = ['patients', 'clients', 'appointments', 'vaccines', 'sales'];
 import styles from './SearchBox.module.css';
-import { cx } from './kit/tones';
+import { cx } from '../kit/tones';
 
 /** The top bar's search over the clinic's records; staff only. `fill` takes the whole row. */
 export function SearchBox({ fill = false }: { fill?: boolean }) {

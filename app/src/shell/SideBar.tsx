@@ -6,10 +6,10 @@ import { logout } from '../sync/accounts';
 import { syncPlatform } from '../sync/syncPlatform';
 import styles from './frame.module.css';
 import { BrandMark, iconForModule } from './icons';
-import type { ModuleEntry } from './modules';
-import { roleLabel, staffRoleOf } from './modules';
+import type { ModuleEntry } from '../store/modules';
+import { roleLabel, staffRoleOf } from '../store/modules';
 import { sideNavigation } from './navigation';
-import { cx } from './kit/tones';
+import { cx } from '../kit/tones';
 
 function ModuleLink({ entry }: { entry: ModuleEntry }) {
   const store = useClinicStore();

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../bindings/useClinic';
 import { createClinicStore, type ClinicStore } from '../store';
 import type { Session } from '../store/types';
-import { visibleModules } from './modules';
+import { visibleModules } from '../store/modules';
 import { RootView } from './RootView';
 
 // Screens built in other branches; each leaves this list when its screen replaces the placeholder.

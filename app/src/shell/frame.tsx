@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
-import { AddPatientDrawerSlot } from './AddPatientDrawerSlot';
+import { AddPatientDrawerSlot } from '../clinical/patients/AddPatientDrawerSlot';
 import styles from './frame.module.css';
-import { cx } from './kit/tones';
+import { cx } from '../kit/tones';
 import { SideBar } from './SideBar';
 import { TopBar } from './TopBar';
 import { useEscape } from './useEscape';
-import './kit/theme.css';
+import '../kit/theme.css';
 
 export { BottomDock } from './BottomDock';
 

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BrandMark, iconForModule } from './icons';
-import { moduleCatalogue } from './modules';
+import { moduleCatalogue } from '../store/modules';
 
 // The drawing itself (the shapes inside the svg), so two names for one picture count as the same icon.
 function drawing(id: string, size?: number) {

@@ -1,6 +1,6 @@
 // What the side bar, the top bar and the bottom dock list. Pure: no React, no DOM.
 import type { DataState } from '../store/state';
-import { findModule, moduleCatalogue, moduleGroups, primaryModules, visibleModules, type ModuleEntry } from './modules';
+import { findModule, moduleCatalogue, moduleGroups, primaryModules, visibleModules, type ModuleEntry } from '../store/modules';
 
 export interface DockEntry {
   id: string;

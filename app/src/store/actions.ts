@@ -25,7 +25,7 @@ import { startExam, startVisit } from '../clinical/visit/visit.actions';
 import { registerPatient } from '../clinical/patients/patients.actions';
 import { queryITS, queryTARBIL, sendTarbil, verifyTCKNMernis } from '../registries/registry.actions';
 import { addBranch, removeBranch } from '../management/branches/branches.actions';
-import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../shell/notifications/notifications.actions';
+import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../messaging/notifications.actions';
 import { logout } from '../sync/accounts';
 import { exportEncryptedSnapshot, importEncryptedSnapshot, setEncryption } from '../sync/vault/vault.actions';
 import { kvkkAydinlatma } from '../registries/kvkk';

@@ -13,50 +13,32 @@
 // holds an empty placeholder for it and names it in `restoring`; a change to such a list is
 // refused whole (actions make one set each) with the Turkish `restoringNotice`, saving waits for the
 // whole restore, and other tabs' saves are merged once it is complete.
+//
+// This file ties the steps together; what a save writes is in persistence.document.ts, the
+// journal's bookkeeping in persistence.journal.ts, older documents in persistence.migration.ts and
+// the restore's steps in persistence.restore.ts.
 import type { TabChannel } from '../platform/broadcast';
-import {
-  DOCUMENT_FORMAT, emptyChanges, RECORDS_FORMAT, touchesContent,
-  type DocumentChanges, type DocumentMeta, type DocumentStore, type JournalEntry, type StoredHead,
-} from '../platform/documentStore';
+import { touchesContent, type DocumentChanges, type DocumentStore } from '../platform/documentStore';
 import type { KeyValueStore } from '../platform/localValues';
 import type { SecretStore } from '../platform/secrets';
 import type { Container } from './container';
 import { mergeSnapshots, takeSnapshot } from './merge';
-import { forgetLineage } from './lineage';
-import { diffList, emptySavedList, rewriteList, type SavedList } from './persistence.diff';
-import { assembleList, compactPages, cutPages, PAGE_RECORDS } from './persistence.pages';
-import { readSecrets, secretsChanged, stripSecrets, writeSecrets, type SecretValues } from './persistence.secrets';
-import { listKeys, SEED_VERSION, type DataState, type ListKey, type PartialSnapshot } from './state';
-import type { Tombstones } from './types';
+import {
+  collectChanges, emptyBase, metaOf, newGeneration, savedKeys, STORAGE_WARNING, type SavedBase,
+} from './persistence.document';
+import {
+  compactStoredList, emptyJournals, JOURNAL_LIMIT, journalsOver, markStored, whenIdle,
+} from './persistence.journal';
+import {
+  keepUnreadableAside, readSavedList, refuseWhileRestoring, restoreHead, restoreOrder, takeList,
+} from './persistence.restore';
+import { readSecrets, secretsChanged, stripSecrets, writeSecrets } from './persistence.secrets';
+import { listKeys, type DataState, type ListKey, type PartialSnapshot } from './state';
 
-export const DOCUMENT_KEY = 'korvel-clinic-v5';
-export const DOCUMENT_VERSION = SEED_VERSION;
-export const STORAGE_WARNING =
-  'Veriler bu cihaza kaydedilemedi (depolama alanı dolu ya da tarayıcı kaydı engelliyor). ' +
-  'Değişiklikler şimdilik yalnızca açık olan pencerede duruyor; program kapanırsa kaybolabilir.';
-export const RESTORING_NOTICE = 'Kayıtlar henüz yükleniyor; işlem yapılmadı. Lütfen birkaç saniye sonra tekrar deneyin.';
-
-/** Lists the frame needs before its first screen: small, and bounded whatever the clinic's age. */
-export const FIRST_LISTS: readonly ListKey[] = ['users', 'branches', 'notifications', 'audit'];
-
-/**
- * The order the other lists are restored in: the working lists of the day first, the long history
- * (examinations, messages, sales, e-documents, …) last.
- */
-export const RESTORE_ORDER: readonly ListKey[] = [
-  'clients', 'patients', 'products', 'appointments', 'onlineRequests', 'suppliers', 'estimates', 'hospital',
-  'boarding', 'grooming', 'vaccines', 'treatments', 'prescriptions', 'surgeries', 'labOrders', 'images',
-  'purchases', 'transfers', 'controlledLog', 'herds', 'farmEvents', 'shelter', 'shifts', 'leaves', 'expenses',
-  'weights', 'reminders', 'exams', 'messages', 'eDocs', 'sales', 'users', 'branches', 'notifications', 'audit',
-];
-
-/** A list whose journal reaches this many records is compacted when the device is idle. */
-export const JOURNAL_LIMIT = 256;
-
-/** Non-list saved fields; the tombstones are saved per collection as `deleted:<key>`. */
-const plainFields = ['seedVersion', 'clinic', 'encryption', 'integrationConfig'] as const;
-type PlainField = (typeof plainFields)[number];
-const DELETED_PREFIX = 'deleted:';
+// What callers import from the persistence: the document's key and texts, the restore order's lists.
+export { DOCUMENT_KEY, DOCUMENT_VERSION, STORAGE_WARNING } from './persistence.document';
+export { JOURNAL_LIMIT } from './persistence.journal';
+export { FIRST_LISTS, RESTORE_ORDER, RESTORING_NOTICE } from './persistence.restore';
 
 export interface PersistenceOptions {
   documents: DocumentStore;
@@ -87,102 +69,10 @@ export interface Persistence {
   stats: { writes: number; recordsWritten: number; failures: number; compactions: number };
 }
 
-interface SavedBase {
-  lists: Record<ListKey, SavedList>;
-  fields: Partial<Record<PlainField, unknown>>;
-  buckets: Record<string, unknown>;
-  secrets: SecretValues;
-}
-
 interface TabMessage {
   type: 'saved';
   from: string;
   snapshot: PartialSnapshot;
-}
-
-const newGeneration = () => `g${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-
-function isValidMeta(meta: unknown): meta is DocumentMeta {
-  if (!meta || typeof meta !== 'object' || Array.isArray(meta)) return false;
-  const m = meta as DocumentMeta;
-  return (m.format === DOCUMENT_FORMAT || m.format === RECORDS_FORMAT) && typeof m.generation === 'string' && typeof m.version === 'number';
-}
-
-function emptyBase(): SavedBase {
-  const lists = {} as Record<ListKey, SavedList>;
-  for (const key of listKeys) lists[key] = emptySavedList();
-  return { lists, fields: {}, buckets: {}, secrets: {} };
-}
-
-/** Per list, the ids this tab knows to be in the journal: when to compact (compaction itself reads what is stored). */
-function emptyJournals(): Record<ListKey, Set<string>> {
-  const journals = {} as Record<ListKey, Set<string>>;
-  for (const key of listKeys) journals[key] = new Set();
-  return journals;
-}
-
-/** The migration rule: an older document keeps its data; only a missing or older seed version is raised. */
-function migrate(fields: Record<string, unknown>, version: unknown): Record<string, unknown> {
-  if (version === DOCUMENT_VERSION) return fields;
-  const seed = fields.seedVersion;
-  if (seed === undefined || seed === null || Number(seed) < DOCUMENT_VERSION) {
-    return { ...fields, seedVersion: DOCUMENT_VERSION };
-  }
-  return fields;
-}
-
-/** The head's fields and tombstones as store fields, and what of them is known to be stored. */
-function fromHead(head: StoredHead, meta: DocumentMeta, base: SavedBase): Record<string, unknown> {
-  const storedFields = head.fields ?? {};
-  const fields = migrate(storedFields, meta.version);
-  const state: Record<string, unknown> = {};
-  for (const name of plainFields) {
-    if (name in fields) {
-      state[name] = fields[name];
-      // A migrated value differs from the stored one and must be written again.
-      base.fields[name] = fields[name] === storedFields[name] ? fields[name] : undefined;
-    }
-  }
-  const deleted: Tombstones = {};
-  for (const [name, value] of Object.entries(storedFields)) {
-    if (!name.startsWith(DELETED_PREFIX) || !value || typeof value !== 'object') continue;
-    const key = name.slice(DELETED_PREFIX.length);
-    deleted[key] = value as Record<string, number>;
-    base.buckets[key] = value;
-  }
-  state.deleted = deleted;
-  return state;
-}
-
-/** A whole document kept as one JSON text by an older build ({ state, version }). */
-function fromLegacyText(text: string | null): Partial<DataState> | null {
-  if (!text) return null;
-  try {
-    const doc = JSON.parse(text) as { state?: unknown; version?: unknown };
-    if (!doc || typeof doc !== 'object' || !doc.state || typeof doc.state !== 'object') return null;
-    return migrate(doc.state as Record<string, unknown>, doc.version) as Partial<DataState>;
-  } catch {
-    return null;
-  }
-}
-
-function safeGet(values: KeyValueStore | null, key: string): string | null {
-  try {
-    return values?.get(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/** Idle time where the platform offers it, a short pause elsewhere. */
-function whenIdle(run: () => void): () => void {
-  const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (h: number) => void };
-  if (g.requestIdleCallback && g.cancelIdleCallback) {
-    const handle = g.requestIdleCallback(run, { timeout: 10_000 });
-    return () => g.cancelIdleCallback!(handle);
-  }
-  const timer = setTimeout(run, 500);
-  return () => clearTimeout(timer);
 }
 
 export async function attachPersistence(
@@ -203,64 +93,25 @@ export async function attachPersistence(
   let disposed = false;
 
   // ---- restore: the head -------------------------------------------------------------------
-  let head: StoredHead | null = null;
-  try {
-    head = await documents.readHead(documentKey);
-  } catch {
-    head = { meta: undefined };
-  }
-  const laid: Record<string, unknown> = {};
-  let toRead: ListKey[] = [];
-  if (head && isValidMeta(head.meta)) {
-    const meta = head.meta;
-    generation = meta.generation;
-    Object.assign(laid, fromHead(head, meta, base));
-    toRead = [...listKeys];
-    if (meta.version !== DOCUMENT_VERSION || meta.format !== DOCUMENT_FORMAT) rewrite = true;
-  } else if (head) {
-    try {
-      await documents.keepAside(documentKey, `unreadable-${Date.now()}`);
-    } catch {
-      // Storage refuses even that: the next save will warn.
-    }
-  } else {
-    const legacy = fromLegacyText(safeGet(options.legacyValues, documentKey));
-    if (legacy) {
-      for (const key of [...listKeys, ...plainFields, 'deleted'] as const) if (key in legacy) laid[key] = legacy[key];
-      rewrite = true;
-    }
-  }
+  const restoredHead = await restoreHead(documents, documentKey, options.legacyValues, base);
+  const { laid, toRead } = restoredHead;
+  if (restoredHead.generation !== null) generation = restoredHead.generation;
+  if (restoredHead.rewrite) rewrite = true;
   const restoringFromDocument = toRead.length > 0;
 
   const secretValues = Object.keys(laid).length || restoringFromDocument ? await readSecrets(secrets, documentKey) : {};
   base.secrets = secretValues;
 
-  /** Reads one list; null when storage cannot give it. */
-  async function readOne(key: ListKey) {
-    try {
-      const assembled = assembleList(await documents.readList(generation, key));
-      return assembled;
-    } catch {
-      return null;
-    }
-  }
+  const readOne = (key: ListKey) => readSavedList(documents, generation, key);
 
   let unreadable = false;
   function take(key: ListKey, assembled: Awaited<ReturnType<typeof readOne>>, into: Record<string, unknown>) {
-    if (!assembled) {
-      unreadable = true;
-      into[key] = [];
-      return;
-    }
-    into[key] = assembled.list;
-    base.lists[key] = { list: assembled.list, pos: assembled.pos, maxPos: assembled.maxPos };
-    journals[key] = assembled.journalIds;
-    if (assembled.fromRecords) rewrite = true;
+    const outcome = takeList(key, assembled, into, base, journals);
+    if (outcome === 'unreadable') unreadable = true;
+    else if (outcome === 'rewrite') rewrite = true;
   }
 
-  const first = options.background ? toRead.filter((k) => FIRST_LISTS.includes(k)) : toRead;
-  const ordered = [...RESTORE_ORDER, ...toRead.filter((k) => !RESTORE_ORDER.includes(k))];
-  const later = ordered.filter((k) => toRead.includes(k) && !first.includes(k));
+  const { first, later } = restoreOrder(toRead, !!options.background);
   const firstLists = await Promise.all(first.map(readOne));
   first.forEach((key, i) => take(key, firstLists[i], laid));
   for (const key of later) laid[key] = [];
@@ -276,11 +127,7 @@ export async function attachPersistence(
   };
 
   if (later.length) {
-    container.guard((change, state) => {
-      if (ownSet || !state.restoring.length) return change;
-      const touched = state.restoring.some((key) => key in change && change[key] !== state[key]);
-      return touched ? { restoringNotice: RESTORING_NOTICE } : change;
-    });
+    container.guard(refuseWhileRestoring(() => ownSet));
   }
   if (Object.keys(laid).length || later.length) {
     // Each saved field replaces the store's field whole; secrets go back into their places.
@@ -298,68 +145,6 @@ export async function attachPersistence(
   let cancelIdle: (() => void) | null = null;
   const waiters: Array<() => void> = [];
   const heldMessages: TabMessage[] = [];
-
-  const metaNow = (): DocumentMeta => ({ format: DOCUMENT_FORMAT, version: DOCUMENT_VERSION, generation, savedAt: Date.now() });
-
-  /** Journal entries a write adds, per list. */
-  type Touched = Array<{ key: ListKey; ids: string[] }>;
-
-  function collect(state: DataState, from: SavedBase, whole: boolean) {
-    const changes = emptyChanges(metaNow());
-    const next: SavedBase = { lists: { ...from.lists }, fields: { ...from.fields }, buckets: { ...from.buckets }, secrets: from.secrets };
-    const partial: Record<string, unknown> = {};
-    const touched: Touched = [];
-    const cut: ListKey[] = [];
-    let records = 0;
-    for (const key of listKeys) {
-      const list = Array.isArray(state[key]) ? (state[key] as unknown[]) : [];
-      if (!whole && from.lists[key].list === list) continue;
-      const found = whole ? rewriteList(list) : diffList(from.lists[key], list);
-      forgetLineage(list);
-      const changed = found.puts.length + found.deletes.length;
-      // A list mostly replaced (a sign-in, an import) is cheaper to store as fresh pages than as a journal.
-      const diff = !found.clear && changed >= PAGE_RECORDS && changed * 2 >= list.length ? rewriteList(list) : found;
-      next.lists[key] = diff.saved;
-      // Other tabs get the records that changed, not the whole list a rewrite stores.
-      if (found.puts.length) partial[key] = found.puts.map((p) => p.record);
-      records += diff.puts.length;
-      if (diff.clear) {
-        const { pages } = cutPages(diff.saved);
-        changes.clears.push(key);
-        if (pages.length) changes.pages[key] = pages;
-        cut.push(key);
-        continue;
-      }
-      const entries: JournalEntry[] = [];
-      // Removals first: a record moved within the list is removed and put under the same id.
-      diff.deletes.forEach((id, i) => entries.push({ id, pos: diff.deletedPos[i], gone: true }));
-      for (const { id, pos, record } of diff.puts) entries.push({ id, pos, record });
-      if (entries.length) {
-        changes.journal[key] = entries;
-        touched.push({ key, ids: entries.map((e) => e.id) });
-      }
-    }
-    const stripped = stripSecrets.strip(state);
-    for (const name of plainFields) {
-      const value = state[name];
-      if (!whole && from.fields[name] === value && value !== undefined) continue;
-      changes.fields[name] = stripped[name];
-      next.fields[name] = value;
-      if (name === 'clinic' || name === 'seedVersion') partial[name] = value;
-    }
-    const deleted = (state.deleted ?? {}) as Tombstones;
-    let tombstonesChanged = false;
-    for (const key of new Set([...Object.keys(deleted), ...Object.keys(from.buckets)])) {
-      const bucket = deleted[key] ?? {};
-      if (!whole && from.buckets[key] === bucket) continue;
-      changes.fields[DELETED_PREFIX + key] = bucket;
-      next.buckets[key] = bucket;
-      tombstonesChanged = true;
-    }
-    if (tombstonesChanged) partial.deleted = deleted;
-    next.secrets = stripped.secrets;
-    return { changes, next, partial: partial as PartialSnapshot, records, touched, cut };
-  }
 
   const isEmpty = (c: DocumentChanges) => !touchesContent(c);
 
@@ -380,11 +165,6 @@ export async function attachPersistence(
     }
   }
 
-  function markStored(touched: Touched, cut: ListKey[]) {
-    for (const key of cut) journals[key] = new Set();
-    for (const { key, ids } of touched) for (const id of ids) journals[key].add(id);
-  }
-
   /** Writes what changed since `pending` (the last issued write's outcome). */
   function run(): void {
     scheduled = false;
@@ -392,7 +172,7 @@ export async function attachPersistence(
     dirty = false;
     const whole = forceRewrite;
     forceRewrite = false;
-    const { changes, next, partial, records, touched, cut } = collect(container.get(), pending, whole);
+    const { changes, next, partial, records, touched, cut } = collectChanges(container.get(), pending, whole, metaOf(generation));
     const retiring = retiredGeneration;
     if (retiring) changes.dropGenerations = [retiring];
     const secretsDirty = secretsChanged(pending.secrets, next.secrets);
@@ -413,10 +193,10 @@ export async function attachPersistence(
       () => {
         base = next;
         if (retiring && retiredGeneration === retiring) retiredGeneration = null;
-        markStored(touched, cut);
+        markStored(journals, touched, cut);
         setWarning('');
         broadcast(partial);
-        if (journalsOver(JOURNAL_LIMIT).length) scheduleCompaction();
+        if (journalsOver(journals, JOURNAL_LIMIT).length) scheduleCompaction();
       },
       () => {
         stats.failures++;
@@ -441,26 +221,13 @@ export async function attachPersistence(
   }
 
   // ---- compaction --------------------------------------------------------------------------
-  function journalsOver(limit: number): ListKey[] {
-    return listKeys
-      .filter((key) => journals[key].size >= limit && journals[key].size > 0)
-      .sort((a, b) => journals[b].size - journals[a].size);
-  }
-
-  /**
-   * Rewrites the pages one list's journal touched and empties that journal.
-   * The storage reads the list as stored in the same transaction, so another tab's saves and
-   * compactions of the same document can never be undone by this one.
-   */
+  /** Folds one list's journal into its pages, unless this tab is busy saving. */
   async function compactList(key: ListKey): Promise<'done' | 'busy' | 'failed'> {
     // Not while this tab's own saves are pending or under way: they would only contend.
     if (disposed || !saving || writing || dirty || scheduled || forceRewrite) return 'busy';
     writing++;
     try {
-      await documents.compactList(generation, key, (stored) => {
-        const assembled = assembleList(stored);
-        return compactPages({ list: assembled.list, pos: assembled.pos, maxPos: assembled.maxPos }, assembled.table, assembled.dirty);
-      });
+      await compactStoredList(documents, generation, key);
       journals[key] = new Set();
       stats.compactions++;
       return 'done';
@@ -478,16 +245,15 @@ export async function attachPersistence(
     if (cancelIdle || disposed) return;
     cancelIdle = whenIdle(() => {
       cancelIdle = null;
-      const [key] = journalsOver(JOURNAL_LIMIT);
+      const [key] = journalsOver(journals, JOURNAL_LIMIT);
       if (!key) return;
       void compactList(key).then((outcome) => {
-        if (outcome !== 'failed' && journalsOver(JOURNAL_LIMIT).length) scheduleCompaction();
+        if (outcome !== 'failed' && journalsOver(journals, JOURNAL_LIMIT).length) scheduleCompaction();
       });
     });
   }
 
   // ---- other tabs --------------------------------------------------------------------------
-  const savedKeys: ReadonlyArray<keyof DataState> = [...listKeys, ...plainFields, 'deleted'];
   const unsubscribe = container.subscribe((state, previous) => {
     for (const key of savedKeys) {
       if (state[key] !== previous[key]) return schedule();
@@ -528,11 +294,7 @@ export async function attachPersistence(
     if (disposed) return;
     if (unreadable) {
       // A list that storage cannot give back: the document is kept aside whole and written afresh.
-      try {
-        await documents.keepAside(documentKey, `unreadable-${Date.now()}`);
-      } catch {
-        // The fresh document is written over it; the next save warns if storage refuses.
-      }
+      await keepUnreadableAside(documents, documentKey);
       generation = newGeneration();
       rewrite = true;
     } else if (rewrite && restoringFromDocument) {
@@ -546,7 +308,7 @@ export async function attachPersistence(
     for (const m of heldMessages.splice(0)) mergeMessage(m);
     // The restore itself is saved, so the document exists from the first start on.
     schedule();
-    if (journalsOver(JOURNAL_LIMIT).length) scheduleCompaction();
+    if (journalsOver(journals, JOURNAL_LIMIT).length) scheduleCompaction();
   }
 
   const restored = finishRestore();
@@ -567,7 +329,7 @@ export async function attachPersistence(
     },
     async compact() {
       await restored;
-      for (const key of journalsOver(1)) {
+      for (const key of journalsOver(journals, 1)) {
         await flush();
         await compactList(key);
       }

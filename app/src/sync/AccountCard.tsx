@@ -3,8 +3,8 @@
 import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
 import { dialogs } from '../platform/dialogs';
-import { Button } from '../shell/kit/Button';
-import { firstProblem } from '../shell/kit/validity';
+import { Button } from '../kit/Button';
+import { firstProblem } from '../kit/validity';
 import type { Session } from '../store/types';
 import { changePassword, removeTeamMember, resetTeamPassword, rotateInviteCode, teamList, type TeamMember } from './api';
 import { minPasswordLength } from './accounts';

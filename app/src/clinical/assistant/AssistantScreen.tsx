@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, LabeledField, PageShell, Panel } from '../../shell/kit';
+import { Button, LabeledField, PageShell, Panel } from '../../kit';
 import { today } from '../../store/formats';
 import { useOpenVisit } from '../visitHandover';
 import styles from '../recordScreens.module.css';

@@ -1,6 +1,6 @@
 // The row of small buttons shown with an appointment: arrived, patient card, visit, cash desk.
 import { useClinicStore } from '../../bindings/useClinic';
-import { Button } from '../../shell/kit';
+import { Button } from '../../kit';
 import type { Appointment } from '../../store/types';
 import { useCanVisit } from '../useCanVisit';
 import styles from '../layout.module.css';

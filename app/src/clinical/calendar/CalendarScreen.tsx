@@ -1,9 +1,9 @@
 // The agenda: a week or a day of appointments per vet, and the booking drawer.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { openBookingPage } from '../../shell/bookingAddress';
-import { Button, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type FieldSpec } from '../../shell/kit';
-import { cx } from '../../shell/kit/tones';
+import { openBookingPage } from '../../messaging/booking/bookingAddress';
+import { Button, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type FieldSpec } from '../../kit';
+import { cx } from '../../kit/tones';
 import { hourSlots, nowTime, patientName, recordById, today, userName, weekDays } from '../../store/formats';
 import type { Appointment } from '../../store/types';
 import { AppointmentActions } from './AppointmentActions';

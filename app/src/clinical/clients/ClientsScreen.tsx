@@ -4,7 +4,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, StatCard, printDocument,
   type DataTableRow, type FieldSpec,
-} from '../../shell/kit';
+} from '../../kit';
 import { formatMoney, recordById } from '../../store/formats';
 import type { Client } from '../../store/types';
 import { kvkkNoticeText } from '../../registries/kvkk';

@@ -1,6 +1,6 @@
 // Rules of the contact list and the client card: the masked identity number, the new contact's
 // checks, the consent drawer's texts and the printed notice.
-import { escapeHtml } from '../../shell/kit/html';
+import { escapeHtml } from '../../kit/html';
 import { tcknDigits, validateTCKN } from '../../registries/tckn';
 import type { Client, Patient, StoredRecord } from '../../store/types';
 

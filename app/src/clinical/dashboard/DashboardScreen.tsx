@@ -1,7 +1,7 @@
 import { useMemo, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, lazyRows } from '../../shell/kit';
-import { canAccess, staffRoleOf } from '../../shell/modules';
+import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, lazyRows } from '../../kit';
+import { canAccess, staffRoleOf } from '../../store/modules';
 import { formatMoney, statusTone, today } from '../../store/formats';
 import type { Appointment } from '../../store/types';
 import { nameOf } from '../recordLookups';

@@ -3,7 +3,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, Pill, RecordForm, RecordListScreen,
   type DataTableRow, type FieldSpec, type FieldValues,
-} from '../../shell/kit';
+} from '../../kit';
 import { statusTone, today } from '../../store/formats';
 import type { ImageRecord, LabOrder } from '../../store/types';
 import { nameChoices, nameOf, orDash } from '../recordLookups';

@@ -2,7 +2,7 @@ import { useMemo, useState, type FormEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, Pill, type DataTableRow,
-} from '../../shell/kit';
+} from '../../kit';
 import { formatMoney, statusTone } from '../../store/formats';
 import type { Client, Patient, Product } from '../../store/types';
 import { nameOf } from '../recordLookups';

@@ -1,8 +1,8 @@
 // The day's board: waiting, in examination, in treatment, at the cash desk; one button a step.
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, Drawer, PageShell, PageToolbar } from '../../shell/kit';
-import { cx } from '../../shell/kit/tones';
+import { Button, Drawer, PageShell, PageToolbar } from '../../kit';
+import { cx } from '../../kit/tones';
 import { clientName, initials, patientName, today } from '../../store/formats';
 import type { Appointment } from '../../store/types';
 import { activeAppointments, flowColumns, isLate, lateLabel, nextFlowStatus, nextWaiting, walkInMatches, type FlowStatus } from './flowboard';

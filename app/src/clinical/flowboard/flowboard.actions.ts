@@ -1,5 +1,5 @@
 // The flow board's store actions: calling a waiting patient and booking a walk-in.
-import { canAccess, staffRoleOf } from '../../shell/modules';
+import { canAccess, staffRoleOf } from '../../store/modules';
 import type { StoreContext } from '../../store/context';
 import { nowTime, recordById, today } from '../../store/formats';
 import { appendTo } from '../../store/lineage';

@@ -1,7 +1,7 @@
 // The add-patient form of the "Yeni hasta" drawer: owner (chosen or new), patient, details.
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, LabeledField } from '../../shell/kit';
+import { Button, LabeledField } from '../../kit';
 import { addPatientPlan, sexChoices, speciesChoices, type AddPatientForm as FormValues } from './patients';
 import styles from '../layout.module.css';
 

@@ -4,7 +4,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, IntervalPicker, PageShell, Panel, Pill, RecordForm, StatCard, printDocument,
   type DataTableRow, type FieldSpec, type IntervalChoice,
-} from '../../shell/kit';
+} from '../../kit';
 import { formatAge, formatDate, formatMoney, nowTime, recordById, statusTone, today, userName } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import { AppointmentActions } from '../calendar/AppointmentActions';

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AddPatientDrawerSlot } from '../../shell/AddPatientDrawerSlot';
+import { AddPatientDrawerSlot } from './AddPatientDrawerSlot';
 import type { ClinicStore } from '../../store';
 import { appointment, renderWith, smallClinic } from '../testing';
 import { PatientsScreen } from './PatientsScreen';

@@ -1,7 +1,7 @@
 // The patient list with its search; a focused patient shows the patient card instead.
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, PageShell, PageToolbar, Panel, type DataTableRow } from '../../shell/kit';
+import { Button, DataTable, PageShell, PageToolbar, Panel, type DataTableRow } from '../../kit';
 import { clientName, formatAge, initials, recordById } from '../../store/formats';
 import type { Client, Patient } from '../../store/types';
 import { filterPatients, patientLine } from './patients';

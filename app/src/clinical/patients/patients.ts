@@ -1,5 +1,5 @@
 // Rules of the patient list, the add-patient form and the patient card.
-import { escapeHtml } from '../../shell/kit/html';
+import { escapeHtml } from '../../kit/html';
 import { computeNextDue, vaccineLabel } from '../vaccination/vaccination';
 import { foldCache, foldQuery, recordById, today } from '../../store/formats';
 import type { Appointment, Client, Exam, Patient, Weight } from '../../store/types';

@@ -3,8 +3,8 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, RecordListScreen,
   type DataTableRow, type FieldSpec, type FieldValues,
-} from '../../shell/kit';
-import { canAccess, staffRoleOf } from '../../shell/modules';
+} from '../../kit';
+import { canAccess, staffRoleOf } from '../../store/modules';
 import { addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
 import type { BoardingStay, GroomingJob, HospitalStay, Patient } from '../../store/types';
 import { nameChoices, nameOf, orDash } from '../recordLookups';

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type FieldSpec, type FieldValues, lazyRows } from '../../shell/kit';
+import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type FieldSpec, type FieldValues, lazyRows } from '../../kit';
 import { today } from '../../store/formats';
 import { nameChoices, nameOf } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { memoryPrintHost } from '../../platform/print.memory';
-import { setPrintHost } from '../../shell/kit';
+import { setPrintHost } from '../../kit';
 import { defaultClinicProfile } from '../../store/seed';
 import type { Exam, User } from '../../store/types';
 import { ExamsScreen } from './ExamsScreen';

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DeleteButton, Pill, RecordListScreen, escapeHtml, printDocument, type DataTableRow, type FieldSpec,
-} from '../../shell/kit';
+} from '../../kit';
 import { statusTone, today } from '../../store/formats';
 import type { Prescription, Surgery, Treatment } from '../../store/types';
 import { nameChoices, nameOf } from '../recordLookups';

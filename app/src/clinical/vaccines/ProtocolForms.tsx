@@ -1,6 +1,6 @@
 import { useMemo, useState, type FormEvent } from 'react';
 import { useClinicStore } from '../../bindings/useClinic';
-import { Button, LabeledField } from '../../shell/kit';
+import { Button, LabeledField } from '../../kit';
 import { today } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useReducer, type FormEvent } from 'react';
-import { Button, LabeledField } from '../../shell/kit';
+import { Button, LabeledField } from '../../kit';
 import { today, type IntervalUnit } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import { vaccineKindsTable, type VaccineKind } from '../vaccination/vaccination';

@@ -3,7 +3,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, IntervalPicker, PageShell, PageToolbar, Panel, Pill, StatCard,
   type DataTableRow, type IntervalChoice, lazyRows,
-} from '../../shell/kit';
+} from '../../kit';
 import { statusTone, today } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import { computeNextDue, type Vaccine } from '../vaccination/vaccination';

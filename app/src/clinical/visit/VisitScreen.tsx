@@ -2,7 +2,7 @@
 // and collection through checkout, with the patient's profile and vaccinations beside.
 import { useEffect, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { BarcodeInput, Button, LabeledField, PageShell, Panel, Pill, printDocument } from '../../shell/kit';
+import { BarcodeInput, Button, LabeledField, PageShell, Panel, Pill, printDocument } from '../../kit';
 import { findProductBySku } from '../../commerce/inventory/stock';
 import {
   dictationAvailable, formatAge, formatMoney, initials, recordById, startDictation, statusTone, today, userName,

@@ -1,5 +1,5 @@
 // Opening the visit screen. Only vets may: other roles land on the calendar and nothing changes.
-import { canAccess, staffRoleOf } from '../../shell/modules';
+import { canAccess, staffRoleOf } from '../../store/modules';
 import type { StoreContext } from '../../store/context';
 import { recordById } from '../../store/formats';
 import { patchById } from '../../store/records';

@@ -1,6 +1,6 @@
 // Rules of the visit screen: whose visit it is, the starting note, the visit total, the note draft
 // request and the printed note.
-import { escapeHtml } from '../../shell/kit/html';
+import { escapeHtml } from '../../kit/html';
 import { defaultVatPct } from '../../store/coreRecords';
 import { formatMoney, recordById } from '../../store/formats';
 import type { Appointment, Exam, Patient, Product, User } from '../../store/types';

@@ -3,7 +3,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, RecordForm, coerceNumberFields,
   type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
-} from '../../shell/kit';
+} from '../../kit';
 import { today } from '../../store/formats';
 import { nameChoices, nameOf } from '../recordLookups';
 import { WeightChart } from './WeightChart';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
 import { createClinicStore, type ClinicStore } from '../../store';
-import { DialogHost } from '../../shell/kit';
+import { DialogHost } from '../../kit';
 import { formatDate, today } from '../../store/formats';
 import { buildProduct } from '../../store/testing/clinic';
 import type { Product } from '../../store/types';

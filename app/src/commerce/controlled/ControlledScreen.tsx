@@ -4,7 +4,7 @@ import { dialogs } from '../../platform/dialogs';
 import {
   Button, DataTable, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, coerceNumberFields,
   type DataTableRow, type FieldSpec, type FieldValues,
-} from '../../shell/kit';
+} from '../../kit';
 import { formatDate, productName, today, userName } from '../../store/formats';
 import type { Product } from '../../store/types';
 import { quantityText } from '../money';

@@ -1,7 +1,7 @@
 // The clinic's running costs: a list with an add form; a row is removed at once.
 import { useMemo } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { DeleteButton, RecordListScreen, type DataTableRow, type FieldSpec, type RecordAdder } from '../../shell/kit';
+import { DeleteButton, RecordListScreen, type DataTableRow, type FieldSpec, type RecordAdder } from '../../kit';
 import { formatMoney, today } from '../../store/formats';
 import type { Expense } from '../../store/types';
 

@@ -2,7 +2,7 @@
 // manual e-document. Each reports back through its callbacks; none changes the store itself.
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, Drawer, LabeledField, RecordForm, StatCard, type FieldSpec, type FieldValues } from '../../shell/kit';
+import { Button, DataTable, Drawer, LabeledField, RecordForm, StatCard, type FieldSpec, type FieldValues } from '../../kit';
 import { formatMoney, today } from '../../store/formats';
 import type { Client } from '../../store/types';
 import type { Sale } from '../checkout/checkout';

@@ -3,7 +3,7 @@
 import { FileText, Wallet } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, PageShell, PageToolbar, Panel, Pill, StatCard, type DataTableRow } from '../../shell/kit';
+import { Button, DataTable, PageShell, PageToolbar, Panel, Pill, StatCard, type DataTableRow } from '../../kit';
 import { formatMoney, statusTone } from '../../store/formats';
 import type { Client } from '../../store/types';
 import { renderTemplate } from '../../messaging/templates';

@@ -6,7 +6,7 @@ import { createClinicStore, type ClinicStore } from '../../store';
 import { addDays, today } from '../../store/formats';
 import { buildProduct } from '../../store/testing/clinic';
 import type { Product } from '../../store/types';
-import { DialogHost } from '../../shell/kit';
+import { DialogHost } from '../../kit';
 import { InventoryScreen } from './InventoryScreen';
 
 let store: ClinicStore;

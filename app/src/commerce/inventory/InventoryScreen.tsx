@@ -4,8 +4,8 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   BarcodeInput, Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, StatCard,
   type DataTableRow,
-} from '../../shell/kit';
-import { cx } from '../../shell/kit/tones';
+} from '../../kit';
+import { cx } from '../../kit/tones';
 import { formatDate, formatMoney, today } from '../../store/formats';
 import type { Product } from '../../store/types';
 import { quantityText, storedNumber } from '../money';

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Button, DateInput, LabeledField } from '../../shell/kit';
+import { Button, DateInput, LabeledField } from '../../kit';
 import type { Product } from '../../store/types';
 import type { Supplier } from '../purchases/purchases';
 import {

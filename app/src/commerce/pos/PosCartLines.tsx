@@ -2,7 +2,7 @@
 // cleared or unreadable box waits until the cashier leaves it, so that retyping a quantity does
 // not drop the line half-way.
 import { useState, type ChangeEvent, type FocusEvent, type KeyboardEvent } from 'react';
-import { Button, LabeledField } from '../../shell/kit';
+import { Button, LabeledField } from '../../kit';
 import { formatMoney } from '../../store/formats';
 import { parseAmount, plainNumber } from '../money';
 import type { CartLine, LineEdit } from './cart';

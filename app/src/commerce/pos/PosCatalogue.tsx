@@ -2,8 +2,8 @@
 // so a change of the cart redraws only the tiles whose mark or quantity changed; a long catalogue
 // is windowed.
 import { memo, useDeferredValue, useMemo, useState } from 'react';
-import { VirtualGrid } from '../../shell/kit';
-import { cx } from '../../shell/kit/tones';
+import { VirtualGrid } from '../../kit';
+import { cx } from '../../kit/tones';
 import { formatMoney } from '../../store/formats';
 import type { Product } from '../../store/types';
 import { isService } from '../inventory/stock';

@@ -2,7 +2,7 @@
 // above the dock however long the catalogue is; the summary opens the cart in a sheet.
 import type { ReactNode } from 'react';
 import { ShoppingCart } from 'lucide-react';
-import { Button } from '../../shell/kit';
+import { Button } from '../../kit';
 import styles from './PosScreen.module.css';
 
 export interface PosCompactBarProps {

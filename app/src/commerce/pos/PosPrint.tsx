@@ -1,7 +1,7 @@
 // The cash desk's printed documents: the receipt of one sale, built from the stored sale so it can
 // be printed again at any time, and the end-of-day (Z) report. Every value taken from records
 // passes through escapeHtml; only the markup is written raw.
-import { escapeHtml, printDocument } from '../../shell/kit';
+import { escapeHtml, printDocument } from '../../kit';
 import { clientName, formatDate, formatDateTime, formatMoney, patientName } from '../../store/formats';
 import type { DataState } from '../../store/state';
 import type { Sale, ZReport } from '../checkout/checkout';

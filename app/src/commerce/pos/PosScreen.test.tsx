@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
 import { memoryPrintHost, type MemoryPrintHost } from '../../platform/print.memory';
-import { setPrintHost } from '../../shell/kit';
+import { setPrintHost } from '../../kit';
 import { createClinicStore, type ClinicStore } from '../../store';
 import { buildClient, buildProduct } from '../../store/testing/clinic';
 import type { Patient } from '../../store/types';

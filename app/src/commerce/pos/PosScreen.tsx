@@ -3,25 +3,26 @@
 import { ShoppingCart } from 'lucide-react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { useCompactLayout } from '../../shell/environment';
-import { BarcodeInput, Button, Drawer, LabeledField, PageShell, PageToolbar, Panel } from '../../shell/kit';
-import { cx } from '../../shell/kit/tones';
+import { useCompactLayout } from '../../kit/environment';
+import { BarcodeInput, Button, Drawer, LabeledField, PageShell, PageToolbar, Panel } from '../../kit';
+import { cx } from '../../kit/tones';
 import { formatMoney } from '../../store/formats';
 import { indexOfId } from '../../store/lineage';
 import type { Draft } from '../../store/state';
 import type { Client, Patient, Product } from '../../store/types';
-import { posMethods, type Sale } from '../checkout/checkout';
+import type { Sale } from '../checkout/checkout';
 import { storedNumber } from '../money';
-import type { Adjustment, AdjustmentKind, AdjustmentMode, CartLine, CartProduct, LineEdit, MessageTone, PaymentForm, PosCart } from './cart';
+import type { Adjustment, CartLine, CartProduct, LineEdit, MessageTone, PaymentForm, PosCart } from './cart';
 import {
-  addToCart, addedMessage, cartLines, cartTotals, changeLine, checkoutRequest, draftCart, instalmentAmount,
-  instalmentChoices, isBadMessage, lineProduct, lookupBarcode, noAdjustment, partialAmount, partialPlaceholder,
-  payButtonHint, payButtonLabel, paymentRefusal, productIndex, saleMessage,
+  addToCart, addedMessage, cartLines, cartTotals, changeLine, checkoutRequest, draftCart, isBadMessage,
+  lineProduct, lookupBarcode, noAdjustment, payButtonLabel, paymentRefusal, productIndex, saleMessage,
 } from './cart';
-import { clientChoices, moreClientsText } from './clientChoice';
+import { clientChoices } from './clientChoice';
 import { PosCartLines } from './PosCartLines';
 import { PosCatalogue } from './PosCatalogue';
+import { PosClientPanel } from './PosClientPanel';
 import { PosCompactBar } from './PosCompactBar';
+import { PosPaymentPanel } from './PosPaymentPanel';
 import { printReceipt, receiptFromSale, receiptPaper, type ReceiptPaper } from './PosPrint';
 import { PosZDrawer } from './PosZDrawer';
 import styles from './PosScreen.module.css';
@@ -54,12 +55,6 @@ interface Message {
 }
 
 const noMessage: Message = { text: '', tone: 'ok' };
-
-const adjustmentModes: readonly { value: AdjustmentMode; label: string }[] = [
-  { value: 'none', label: 'Yok' },
-  { value: 'iskonto', label: 'İskonto' },
-  { value: 'artirim', label: 'Artırım' },
-];
 
 export function PosScreen() {
   const store = useClinicStore();
@@ -167,9 +162,6 @@ export function PosScreen() {
     if (code !== 'kredi_karti') setInstalments(1);
     if (code !== 'kademeli') setPartial('');
   };
-  const chooseMode = (mode: AdjustmentMode) =>
-    setAdjustment((a) => ({ ...a, mode, value: mode === 'none' ? '' : a.value }));
-  const chooseKind = (kind: AdjustmentKind) => setAdjustment((a) => ({ ...a, kind }));
 
   const form: PaymentForm = {
     clientId: selection.client, patientId: selection.patient, lines, totals, adjustment, method, instalments, partial, note,
@@ -209,7 +201,6 @@ export function PosScreen() {
 
   const payLabel = payButtonLabel(method, lines.length);
   const canPay = Boolean(selection.client) && lines.length > 0;
-  const partialValue = partialAmount(partial);
   const debt = storedNumber(client?.debt);
 
   // On the compact layout the cart and payment open in a sheet from a bar that stays above the dock.
@@ -235,74 +226,8 @@ export function PosScreen() {
       <PosCartLines lines={lines} onStep={(line, step) => add(productOf(line), step)} onEdit={editLine} />
     </Panel>
 
-    <Panel>
-      <div className={styles.payment}>
-        <AdjustmentControls adjustment={adjustment} onMode={chooseMode} onKind={chooseKind}
-          onValue={(value) => setAdjustment((a) => ({ ...a, value }))} />
-
-        <LabeledField label="Satış notu">
-          <input type="text" value={note} placeholder="Opsiyonel" onChange={(event) => setNote(event.target.value)} />
-        </LabeledField>
-
-        <div className={styles.section}>
-          <span className={styles.sectionLabel} id="pos-method-label">Ödeme yöntemi</span>
-          <div className={styles.methods} role="group" aria-labelledby="pos-method-label">
-            {posMethods.map((m) => (
-              <Button key={m.code} type="button" aria-pressed={method === m.code}
-                className={cx(styles.choice, method === m.code && styles.chosen)} onClick={() => chooseMethod(m.code)}>
-                {m.label}
-              </Button>
-            ))}
-          </div>
-          {method === 'kredi_karti' && (
-            <div className={styles.instalments}>
-              <span id="pos-instalment-label">Taksit:</span>
-              <span role="group" aria-labelledby="pos-instalment-label" className={styles.instalmentButtons}>
-                {instalmentChoices.map((n) => (
-                  <Button key={n} type="button" small aria-pressed={instalments === n}
-                    className={cx(styles.choice, instalments === n && styles.chosen)} onClick={() => setInstalments(n)}>
-                    {`${n}T`}
-                  </Button>
-                ))}
-              </span>
-              {instalments > 1 && totals.grandTotal > 0 && (
-                <span className={styles.perMonth}>≈ {formatMoney(instalmentAmount(totals.grandTotal, instalments))} / ay</span>
-              )}
-            </div>
-          )}
-          {method === 'kademeli' && (
-            <LabeledField label="Kısmi ödenen tutar (₺)">
-              <input type="text" inputMode="decimal" autoComplete="off" value={partial}
-                placeholder={partialPlaceholder(totals.grandTotal)} onChange={(event) => setPartial(event.target.value)} />
-            </LabeledField>
-          )}
-        </div>
-
-        <dl className={styles.totals}>
-          <dt>Ara toplam (net)</dt>
-          <dd>{formatMoney(totals.net)}</dd>
-          <dt>KDV toplam</dt>
-          <dd><strong>{formatMoney(totals.vat)}</strong></dd>
-          {totals.discount !== 0 && (<><dt>İskonto</dt><dd>−{formatMoney(totals.discount)}</dd></>)}
-          {totals.markup !== 0 && (<><dt>Artırım</dt><dd>+{formatMoney(totals.markup)}</dd></>)}
-          <dt className={styles.grand}>Genel toplam</dt>
-          <dd className={styles.grand}>{formatMoney(totals.grandTotal)}</dd>
-          {method === 'kademeli' && partialValue !== null && partialValue < totals.grandTotal && (
-            <><dt>Kalan borç</dt><dd><strong>{formatMoney(totals.grandTotal - partialValue)}</strong></dd></>
-          )}
-        </dl>
-
-        <div className={styles.payButtons}>
-          <Button type="button" disabled={lines.length === 0} onClick={emptyCart}>Sepeti boşalt</Button>
-          <Button type="button" variant="primary" className={styles.pay} disabled={!canPay}
-            title={payButtonHint(selection.client, lines.length, payLabel)} onClick={takePayment}>
-            {payLabel}
-          </Button>
-        </div>
-        {!selection.client && <p className={styles.warn}>Tahsilat için müşteri seçin.</p>}
-        {selection.client && lines.length === 0 && <p className={styles.hint}>Sepete ürün ekleyin.</p>}
-      </div>
-    </Panel>
+    <PosPaymentPanel form={form} payLabel={payLabel} canPay={canPay} onAdjustment={setAdjustment} onNote={setNote}
+      onMethod={chooseMethod} onInstalments={setInstalments} onPartial={setPartial} onEmpty={emptyCart} onPay={takePayment} />
     </>
   );
 
@@ -327,32 +252,10 @@ export function PosScreen() {
 
       <div className={styles.layout}>
         <div className={styles.main}>
-          <Panel>
-            <div className={styles.selectors}>
-              <LabeledField label="Müşteri ara">
-                <input type="search" value={clientQuery} placeholder="Ad veya telefon" onChange={(event) => setClientQuery(event.target.value)} />
-              </LabeledField>
-              <LabeledField label="Müşteri">
-                <select value={selection.client} onChange={(event) => chooseClient(event.target.value)}>
-                  <option value="">Seçin…</option>
-                  {choices.shown.map((c) => (
-                    <option key={c.id} value={c.id}>{c.name}</option>
-                  ))}
-                  {choices.more > 0 && <option value="" disabled>{moreClientsText(choices.more)}</option>}
-                </select>
-              </LabeledField>
-              <LabeledField label="Hasta">
-                <select value={selection.patient} onChange={(event) => choosePatient(event.target.value)}>
-                  <option value="">—</option>
-                  {animals.map((p) => (
-                    <option key={p.id} value={p.id}>{p.name}</option>
-                  ))}
-                </select>
-              </LabeledField>
-            </div>
-            {debt !== 0 && <p className={styles.debt}>Açık borç: {formatMoney(debt)}</p>}
+          <PosClientPanel query={clientQuery} onQuery={setClientQuery} choices={choices} animals={animals}
+            clientId={selection.client} patientId={selection.patient} onClient={chooseClient} onPatient={choosePatient} debt={debt}>
             {!compact && messageView}
-          </Panel>
+          </PosClientPanel>
           <Panel>
             <PosCatalogue products={products} cart={cart} lastHit={lastHit} onAdd={addTile} />
           </Panel>
@@ -380,48 +283,5 @@ export function PosScreen() {
 
       {zOpen && <PosZDrawer onClose={() => setZOpen(false)} />}
     </PageShell>
-  );
-}
-
-interface AdjustmentControlsProps {
-  adjustment: Adjustment;
-  onMode: (mode: AdjustmentMode) => void;
-  onKind: (kind: AdjustmentKind) => void;
-  onValue: (value: string) => void;
-}
-
-function AdjustmentControls({ adjustment, onMode, onKind, onValue }: AdjustmentControlsProps) {
-  const { mode, kind, value } = adjustment;
-  return (
-    <div className={styles.adjustment}>
-      <span className={styles.segment} role="group" aria-label="İskonto / artırım">
-        {adjustmentModes.map((m) => (
-          <Button key={m.value} type="button" small aria-pressed={mode === m.value}
-            className={cx(styles.choice, mode === m.value && styles.chosen)} onClick={() => onMode(m.value)}>
-            {m.label}
-          </Button>
-        ))}
-      </span>
-      {mode !== 'none' && (
-        <span className={styles.adjustValue}>
-          <span className={styles.segment} role="group" aria-label="Tür">
-            <Button type="button" small aria-pressed={kind === 'percent'}
-              className={cx(styles.choice, kind === 'percent' && styles.chosen)} onClick={() => onKind('percent')}>%</Button>
-            <Button type="button" small aria-pressed={kind === 'amount'}
-              className={cx(styles.choice, kind === 'amount' && styles.chosen)} onClick={() => onKind('amount')}>₺</Button>
-          </span>
-          <input
-            type="text"
-            inputMode="decimal"
-            autoComplete="off"
-            className={styles.adjustInput}
-            aria-label={mode === 'iskonto' ? 'İskonto' : 'Artırım'}
-            placeholder={kind === 'percent' ? 'Örn. 10' : 'Örn. 50'}
-            value={value}
-            onChange={(event) => onValue(event.target.value)}
-          />
-        </span>
-      )}
-    </div>
   );
 }

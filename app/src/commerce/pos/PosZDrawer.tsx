@@ -1,7 +1,7 @@
 // The end-of-day drawer: the Z report of a chosen date for the active branch, and its print.
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, DateInput, Drawer, LabeledField, Panel, Pill, StatCard } from '../../shell/kit';
+import { Button, DataTable, DateInput, Drawer, LabeledField, Panel, Pill, StatCard } from '../../kit';
 import { clientName, formatDate, formatMoney, today } from '../../store/formats';
 import type { Sale } from '../checkout/checkout';
 import { zMethodLabel, zReport } from '../checkout/checkout';

@@ -1,5 +1,5 @@
 import { useMemo, type FormEvent } from 'react';
-import { Button, DateInput, LabeledField } from '../../shell/kit';
+import { Button, DateInput, LabeledField } from '../../kit';
 import { formatMoney } from '../../store/formats';
 import type { Product } from '../../store/types';
 import {

@@ -4,7 +4,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm,
   type DataTableRow, type FieldSpec, type FieldValues, type KitTone,
-} from '../../shell/kit';
+} from '../../kit';
 import { formatDate, formatMoney } from '../../store/formats';
 import { PurchaseForm } from './PurchaseForm';
 import {

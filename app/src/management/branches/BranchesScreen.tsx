@@ -2,7 +2,7 @@
 // and stock transfers between them.
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, DeleteButton, Drawer, PageShell, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../shell/kit';
+import { Button, DataTable, DeleteButton, Drawer, PageShell, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../kit';
 import { today } from '../../store/formats';
 import styles from '../management.module.css';
 

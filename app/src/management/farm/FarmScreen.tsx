@@ -2,7 +2,7 @@
 // livestock registry once ("TARBİL gönder" records the report; it contacts nobody).
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, DeleteButton, Drawer, PageShell, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../shell/kit';
+import { Button, DataTable, DeleteButton, Drawer, PageShell, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../kit';
 import { clientName, statusTone, today } from '../../store/formats';
 import styles from '../management.module.css';
 import { canSendTarbil, farmEventFields, herdFields, type FarmEvent, type Herd } from './farm';

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { eDocProviderSettings } from '../../commerce/edocs/settings';
-import { Button, Panel } from '../../shell/kit';
+import { Button, Panel } from '../../kit';
 import { DEMO_CLIENT_IDS } from '../../store/seed';
 import styles from '../management.module.css';
 import {

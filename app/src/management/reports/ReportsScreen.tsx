@@ -1,7 +1,7 @@
 // The management summary of a date range; every figure is computed from the store when drawn.
 import { useMemo, useState } from 'react';
 import { useClinic } from '../../bindings/useClinic';
-import { Button, DataTable, DateInput, PageShell, PageToolbar, Panel, StatCard, printDocument } from '../../shell/kit';
+import { Button, DataTable, DateInput, PageShell, PageToolbar, Panel, StatCard, printDocument } from '../../kit';
 import { addDays, formatDate, formatMoney, today } from '../../store/formats';
 import styles from '../management.module.css';
 import { BarChart } from './BarChart';

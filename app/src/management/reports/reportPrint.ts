@@ -1,5 +1,5 @@
 // The printed summary of a report: every record value escaped.
-import { escapeHtml } from '../../shell/kit/html';
+import { escapeHtml } from '../../kit/html';
 import { formatDate, formatMoney } from '../../store/formats';
 import type { ReportFigures, WatchLists } from './reports';
 

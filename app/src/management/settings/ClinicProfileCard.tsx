@@ -2,7 +2,7 @@
 // own copy from the moment the screen opens until it is saved.
 import { useState, type FormEvent } from 'react';
 import { useClinicStore } from '../../bindings/useClinic';
-import { Button, LabeledField, Panel, Pill } from '../../shell/kit';
+import { Button, LabeledField, Panel, Pill } from '../../kit';
 import styles from '../management.module.css';
 import { clinicProfileForm, clinicProfilePatch, type ClinicProfileForm } from './settings';
 

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { importResultLine } from '../../commerce/csv/imports';
-import { Button, Panel, printDocument, escapeHtml } from '../../shell/kit';
+import { Button, Panel, printDocument, escapeHtml } from '../../kit';
 import { today } from '../../store/formats';
 import { FileButton } from '../FileButton';
 import styles from '../management.module.css';

@@ -5,7 +5,7 @@ import { ClinicProvider } from '../../bindings/useClinic';
 import { setFileSaver } from '../../platform/files';
 import { memoryFileSaver, type MemoryFileSaver } from '../../platform/files.memory';
 import { memoryPrintHost, type MemoryPrintHost } from '../../platform/print.memory';
-import { setPrintHost } from '../../shell/kit';
+import { setPrintHost } from '../../kit';
 import { createClinicStore, type ClinicStore } from '../../store';
 import { SettingsScreen, type SettingsDialogs } from './SettingsScreen';
 

@@ -1,7 +1,7 @@
 // Animals taken into the shelter, followed through neutering to adoption.
 import { useMemo } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DeleteButton, Pill, RecordListScreen, type DataTableRow, type FieldSpec, type RecordAdder } from '../../shell/kit';
+import { Button, DeleteButton, Pill, RecordListScreen, type DataTableRow, type FieldSpec, type RecordAdder } from '../../kit';
 import { statusTone, today } from '../../store/formats';
 import styles from '../management.module.css';
 import { ADOPTED, ADOPTION_READY, shelterMoves, type ShelterAnimal } from './shelter';

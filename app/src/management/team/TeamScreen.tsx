@@ -1,8 +1,8 @@
 // The clinic's staff with their roles, shifts and leave; records are only added and removed.
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { roleLabel } from '../../shell/modules';
-import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../shell/kit';
+import { roleLabel } from '../../store/modules';
+import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../kit';
 import { userName } from '../../store/formats';
 import { leaveDefaults, roleOptions, shiftDefaults, staffMemberFields } from './team';
 

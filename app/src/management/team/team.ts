@@ -1,5 +1,5 @@
 // The team screen's forms: role choices and the defaults of a shift and a leave.
-import type { FieldOption } from '../../shell/kit/fields';
+import type { FieldOption } from '../../kit/fields';
 import { addDays, today } from '../../store/formats';
 
 export const roleOptions: readonly FieldOption[] = [

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, LabeledField, Panel } from '../../shell/kit';
+import { Button, LabeledField, Panel } from '../../kit';
 import { addDays, formatDate, today } from '../../store/formats';
 import { DEFAULT_CLINIC_CODE } from '../../store/seed';
 import { ApiError, publicClinicProfile, requestPublicAppointment, type PublicBookingBody, type PublicClinicProfile } from '../../sync/api';

@@ -1,6 +1,6 @@
 import { useMemo, type ComponentType } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, Panel, Pill, type DataTableRow } from '../../shell/kit';
+import { Button, DataTable, Panel, Pill, type DataTableRow } from '../../kit';
 import { formatDate, statusTone } from '../../store/formats';
 import { hasPendingRequest, type OnlineRequest } from './booking';
 import styles from './booking.module.css';

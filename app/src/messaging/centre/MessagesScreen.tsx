@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type DataTableRow, type FieldSpec, type FieldValues,
-} from '../../shell/kit';
+} from '../../kit';
 import { clientName, formatDate } from '../../store/formats';
 import { openChannelLink } from '../outbound.actions';
 import { messageTemplates, renderTemplate } from '../templates';

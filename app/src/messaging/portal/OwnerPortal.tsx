@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { config } from '../../config';
-import { useCompactLayout } from '../../shell/environment';
-import { Button, DataTable, Panel, Pill, RecordForm, StatCard, type FieldSpec, type FieldValues } from '../../shell/kit';
+import { useCompactLayout } from '../../kit/environment';
+import { Button, DataTable, Panel, Pill, RecordForm, StatCard, type FieldSpec, type FieldValues } from '../../kit';
 import { formatAge, formatDate, formatMoney, initials, statusTone, today } from '../../store/formats';
 import type { OpenRecord, Patient } from '../../store/types';
 import { chosenPetId, invoicesForPet, nextVaccineLine, portalClient, portalData, portalSections } from './portal';

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues,
-} from '../../shell/kit';
+} from '../../kit';
 import { formatDate, patientName, today } from '../../store/formats';
 import styles from '../centre/messaging.module.css';
 

@@ -7,7 +7,7 @@ import { setLinkOpener } from '../../platform/links';
 import { memoryLinks } from '../../platform/links.memory';
 import { memoryLocalValues } from '../../platform/localValues.memory';
 import { memorySecrets } from '../../platform/secrets.memory';
-import { fillIntegrationRegistry } from '../../shell/integrationRegistry';
+import { fillIntegrationRegistry } from '../../store/integrationRegistry';
 import { defaultIntegrationConfig, type DataState } from '../../store/state';
 import { clinicCtx } from '../../store/testing/clinic';
 import type { Session } from '../../store/types';

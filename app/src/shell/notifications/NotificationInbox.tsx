@@ -1,6 +1,6 @@
 import { useEffect, useId, useMemo, useRef } from 'react';
 import type { StaffNotification } from '../../store/types';
-import { Button } from '../kit/Button';
+import { Button } from '../../kit/Button';
 import styles from './notifications.module.css';
 import { inboxEntries } from './notifications';
 

@@ -6,7 +6,7 @@ import { inDesktopShell } from '../../platform/desktop';
 import { isPhoneApp } from '../../platform/phone';
 import { registerServiceWorker, shouldRegisterServiceWorker, type AppUpdates } from '../../platform/serviceWorker';
 import type { ClinicStore } from '../../store';
-import { Button } from '../kit/Button';
+import { Button } from '../../kit/Button';
 import styles from './NewVersionPrompt.module.css';
 import { NEW_VERSION_TEXT, offerNewVersion } from './newVersion';
 

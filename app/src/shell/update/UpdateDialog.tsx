@@ -2,8 +2,8 @@ import { Download, RotateCw } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { desktopBridge } from '../../platform/desktop';
 import { browserSessionValues, type KeyValueStore } from '../../platform/localValues';
-import { isDesktopShell } from '../environment';
-import { Button } from '../kit/Button';
+import { isDesktopShell } from '../../kit/environment';
+import { Button } from '../../kit/Button';
 import styles from './UpdateDialog.module.css';
 import {
   applyUpdaterEvent, DISMISSED_VERSION_KEY, initialUpdateState, UPDATE_ERROR_TEXT, updaterEvents, versionLabel,

@@ -1,5 +1,49 @@
-// Small pieces the engine's loops share.
-import type { ClinicState } from '../../store';
+// Small pieces the engine's loops share: the engine and its two loops import them from here, so
+// none of the three imports another for a constant or a type.
+import type { ClinicState, ClinicStore } from '../../store';
+import type { PartialSnapshot } from '../../store/state';
+
+export const PULL_EVERY_MS = 4000;
+export const PUSH_AFTER_MS = 700;
+export const REMINDERS_EVERY_MS = 60_000;
+
+/** A pull answered "nothing changed since your last pull" (HTTP 304). */
+export const UNCHANGED = Symbol('unchanged');
+/** The server has no change feed: the whole-snapshot endpoints are all it speaks. */
+export const NO_FEED = Symbol('no-feed');
+
+export interface ServerSnapshot {
+  snapshot?: unknown;
+  updatedAt?: unknown;
+  /** The server's change revision of this snapshot; absent from a server without the change feed. */
+  revision?: unknown;
+}
+
+export interface ChangeAnswer {
+  revision: number;
+  /** The revision cannot be answered with changes: pull the whole snapshot. */
+  reset: boolean;
+  updatedAt?: unknown;
+  snapshot?: PartialSnapshot;
+}
+
+/** The server calls the engine makes; each fails with an error whose message is the text to show. */
+export interface SyncApi {
+  /** `fresh`: the engine holds no earlier answer, so the server must send the whole snapshot. */
+  pull(fresh: boolean): Promise<ServerSnapshot | typeof UNCHANGED>;
+  push(snapshot: PartialSnapshot): Promise<{ updatedAt?: unknown }>;
+  runReminders(): Promise<ServerSnapshot>;
+  /** What changed after a revision. */
+  pullChanges?(since: number): Promise<ChangeAnswer | typeof NO_FEED>;
+  /** Sends changed records; answers like `pullChanges` for the revision sent. */
+  pushChanges?(since: number, changes: PartialSnapshot): Promise<ChangeAnswer | typeof NO_FEED>;
+}
+
+export type EngineStore = Pick<ClinicStore, 'get' | 'subscribe'>;
+
+export interface SyncEngine {
+  stop(): void;
+}
 
 export type SetSync = (patch: Partial<ClinicState['sync']>) => void;
 

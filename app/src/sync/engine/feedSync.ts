@@ -10,8 +10,10 @@ import { mergeSnapshots, takeSnapshot } from '../../store/merge';
 import type { PartialSnapshot } from '../../store/state';
 import { ChangeTracker, changeSetOf } from './changeTracker';
 import { takeSignInHandoff } from './signInHandoff';
-import { NO_FEED, PULL_EVERY_MS, PUSH_AFTER_MS, UNCHANGED, type ChangeAnswer, type EngineStore, type SyncApi, type SyncEngine } from './engine';
-import { failureText, isRecord, timeOf, type SetSync } from './engineParts';
+import {
+  NO_FEED, PULL_EVERY_MS, PUSH_AFTER_MS, UNCHANGED, failureText, isRecord, timeOf,
+  type ChangeAnswer, type EngineStore, type SetSync, type SyncApi, type SyncEngine,
+} from './engineParts';
 import { sameKeys, startSnapshotSync } from './snapshotSync';
 
 /** More changed records than this, or a change set longer than this as JSON, go as one whole-snapshot push. */

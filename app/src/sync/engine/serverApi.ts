@@ -1,7 +1,7 @@
 // The engine's server calls over the sync server's API client.
 import { forgetPulledTag, pullSnapshot, pushSnapshot, runReminders } from '../api';
 import { pullChanges, pushChanges } from '../changesApi';
-import { NO_FEED, UNCHANGED, type SyncApi } from './engine';
+import { NO_FEED, UNCHANGED, type SyncApi } from './engineParts';
 
 export function serverSyncApi(): SyncApi {
   return {

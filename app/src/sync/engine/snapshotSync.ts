@@ -6,8 +6,10 @@ import { deepEqual } from '../../store/deepEqual';
 import type { ClinicState } from '../../store';
 import { mergeSnapshots, snapshotFingerprint, takeSnapshot } from '../../store/merge';
 import { snapshotKeys, type SnapshotKey } from '../../store/state';
-import { PULL_EVERY_MS, PUSH_AFTER_MS, UNCHANGED, type EngineStore, type ServerSnapshot, type SyncApi, type SyncEngine } from './engine';
-import { failureText, isRecord, timeOf, type SetSync } from './engineParts';
+import {
+  PULL_EVERY_MS, PUSH_AFTER_MS, UNCHANGED, failureText, isRecord, timeOf,
+  type EngineStore, type ServerSnapshot, type SetSync, type SyncApi, type SyncEngine,
+} from './engineParts';
 
 type Keyed = Partial<Record<SnapshotKey, unknown>>;
 

@@ -3,8 +3,8 @@
 import { PawPrint } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type FormEvent, type InputHTMLAttributes } from 'react';
 import { useClinicStore } from '../../bindings/useClinic';
-import { Button } from '../../shell/kit/Button';
-import { firstProblem } from '../../shell/kit/validity';
+import { Button } from '../../kit/Button';
+import { firstProblem } from '../../kit/validity';
 import { codeSlug, normEmail } from '../../store/formats';
 import { DEFAULT_CLINIC_CODE } from '../../store/seed';
 import { config } from '../../config';

@@ -1,6 +1,6 @@
 // Printed documents: an HTML body from the caller, wrapped in one page with the print style sheet.
 // The caller escapes every record value in the body; the body itself is inserted as it is.
-import { browserPrintHost, printInFrame, printInWindow, type PrintHost } from '../../platform/print';
+import { browserPrintHost, printInFrame, printInWindow, type PrintHost } from '../platform/print';
 import { escapeHtml } from './html';
 
 /** The vocabulary callers build bodies with: h1 (clinic name), h2, .muted, tables, .soap. */

@@ -1,6 +1,6 @@
-import { useClinicStore } from '../bindings/useClinic';
-import { AddPatientForm } from '../clinical/patients/AddPatientForm';
-import { Drawer } from './kit/Drawer';
+import { useClinicStore } from '../../bindings/useClinic';
+import { AddPatientForm } from './AddPatientForm';
+import { Drawer } from '../../kit/Drawer';
 
 /** The add-patient drawer over whatever screen the frame holds; closing always goes through closeAddPatient. */
 export function AddPatientDrawerSlot() {

@@ -1,5 +1,5 @@
 // Field descriptions of the generic form and the rules on their values; no React here.
-import { parseDate } from '../../store/formats';
+import { parseDate } from '../store/formats';
 
 export interface FieldOption {
   value: unknown;

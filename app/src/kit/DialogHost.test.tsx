@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dialogs, setDialogs } from '../../platform/dialogs';
-import { memoryDialogs } from '../../platform/dialogs.memory';
+import { dialogs, setDialogs } from '../platform/dialogs';
+import { memoryDialogs } from '../platform/dialogs.memory';
 import { DeleteButton } from './Button';
 import { DialogHost } from './DialogHost';
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   browserCamera, type CameraChoice, type CameraDevice, type CameraPlatform, type CameraScanner, type ScanSettings,
-} from '../../platform/camera';
+} from '../platform/camera';
 import { Button } from './Button';
 import { Drawer } from './Drawer';
 import styles from './CameraScanDialog.module.css';

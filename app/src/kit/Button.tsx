@@ -1,5 +1,5 @@
 import { useRef, type ButtonHTMLAttributes } from 'react';
-import { dialogs } from '../../platform/dialogs';
+import { dialogs } from '../platform/dialogs';
 import styles from './Button.module.css';
 import { cx } from './tones';
 import './theme.css';

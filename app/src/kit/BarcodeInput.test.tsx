@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryCamera } from '../../platform/camera.memory';
-import { desktopBridgeGlobal } from '../../platform/desktop';
-import { memoryDesktopBridge } from '../../platform/desktop.memory';
+import { memoryCamera } from '../platform/camera.memory';
+import { desktopBridgeGlobal } from '../platform/desktop';
+import { memoryDesktopBridge } from '../platform/desktop.memory';
 import { BarcodeInput } from './BarcodeInput';
 import { setCameraPlatform } from './CameraScanDialog';
 

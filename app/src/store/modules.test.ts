@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Session } from '../store/types';
+import type { Session } from './types';
 import { canAccess, moduleCatalogue, roleLabel, staffRoleOf, visibleModules } from './modules';
 
 const groups = {

@@ -2,7 +2,7 @@
 // and hands back the stored form "2026-12-24". Typed text that is no date yet is handed back as
 // typed, so a form can name the fault beside the field.
 import { useState, type InputHTMLAttributes } from 'react';
-import { formatDate, parseDate } from '../../store/formats';
+import { formatDate, parseDate } from '../store/formats';
 import './theme.css';
 
 export interface DateInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type'> {

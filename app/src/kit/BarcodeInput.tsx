@@ -1,5 +1,5 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { inDesktopShell } from '../../platform/desktop';
+import { inDesktopShell } from '../platform/desktop';
 import { Button } from './Button';
 import { CameraScanDialog } from './CameraScanDialog';
 import { LabeledField } from './LabeledField';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createClinicStore, type ClinicStore } from '../../store';
-import type { StoreContext } from '../../store/context';
-import type { Product, StaffNotification } from '../../store/types';
+import { createClinicStore, type ClinicStore } from '../store';
+import type { StoreContext } from '../store/context';
+import type { Product, StaffNotification } from '../store/types';
 import { markNotificationsRead, NOTIFICATION_LIMIT, pushStaffNote, syncStockAlerts } from './notifications.actions';
 
 const NOW = new Date('2026-03-10T09:30:00');

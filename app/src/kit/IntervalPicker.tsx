@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
-import { addDays, formatDate, intervalRuleText, intervalToDays, splitInterval, today } from '../../store/formats';
-import type { IntervalUnit } from '../../store/formats';
+import { addDays, formatDate, intervalRuleText, intervalToDays, splitInterval, today } from '../store/formats';
+import type { IntervalUnit } from '../store/formats';
 import { Button } from './Button';
 import { LabeledField } from './LabeledField';
 import styles from './IntervalPicker.module.css';

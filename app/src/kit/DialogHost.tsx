@@ -2,8 +2,8 @@
 // Turkish dialog in the page, whatever language the browser speaks. Questions queue up and are
 // shown one at a time; closing the dialog in any way answers "no" (or "cancelled").
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import type { ConfirmOptions, Dialogs, PromptOptions } from '../../platform/dialogs';
-import { setDialogs } from '../../platform/dialogs';
+import type { ConfirmOptions, Dialogs, PromptOptions } from '../platform/dialogs';
+import { setDialogs } from '../platform/dialogs';
 import { Button } from './Button';
 import { Drawer } from './Drawer';
 import styles from './DialogHost.module.css';

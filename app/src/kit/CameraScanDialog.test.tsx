@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CameraDevice } from '../../platform/camera';
-import { memoryCamera, type MemoryCameraOptions } from '../../platform/camera.memory';
+import type { CameraDevice } from '../platform/camera';
+import { memoryCamera, type MemoryCameraOptions } from '../platform/camera.memory';
 import { CameraScanDialog, setCameraPlatform } from './CameraScanDialog';
 
 afterEach(() => setCameraPlatform());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPrintHost, type MemoryPrintOptions } from '../../platform/print.memory';
+import { memoryPrintHost, type MemoryPrintOptions } from '../platform/print.memory';
 import { escapeHtml } from './html';
 import { openPrintWindow, printDocument, setPrintHost } from './print';
 

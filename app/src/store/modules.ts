@@ -1,5 +1,5 @@
 // The staff modules, their navigation groups and who may open them. Pure: no React, no DOM.
-import type { Session, User } from '../store/types';
+import type { Session, User } from './types';
 
 export type ModuleGroupId = 'gunluk' | 'klinik' | 'teshis' | 'yatak' | 'kasa' | 'iletisim' | 'dikey' | 'yonetim';
 export type AccessLevel = 'hekim' | 'yonetim' | 'kasa' | 'klinik';

@@ -1,6 +1,5 @@
 // The public booking page is opened by the fragment "#randevu" or a query key "randevu".
-import { useSyncExternalStore } from 'react';
-import { bookingLink } from '../messaging/booking/booking';
+import { bookingLink } from './booking';
 
 export interface AddressParts {
   readonly hash: string;
@@ -15,24 +14,6 @@ export function isBookingAddress(address: AddressParts): boolean {
     // An address that cannot be read is not the booking page.
     return false;
   }
-}
-
-function currentIsBookingAddress(): boolean {
-  return typeof window !== 'undefined' && isBookingAddress(window.location);
-}
-
-function subscribeAddress(onChange: () => void): () => void {
-  window.addEventListener('hashchange', onChange);
-  window.addEventListener('popstate', onChange);
-  return () => {
-    window.removeEventListener('hashchange', onChange);
-    window.removeEventListener('popstate', onChange);
-  };
-}
-
-/** The booking address test, evaluated again after every fragment change and history navigation. */
-export function useBookingAddress(): boolean {
-  return useSyncExternalStore(subscribeAddress, currentIsBookingAddress, currentIsBookingAddress);
 }
 
 /** The address clients are given: the same one the rejection messages carry. */

@@ -1,10 +1,10 @@
 // Store actions of the staff notifications: add a note, add the day's stock alerts, mark as read.
 // Plain functions over the store context; they run in Node and never throw.
-import { stockAlerts } from '../../commerce/inventory/stock';
-import type { StoreContext } from '../../store/context';
-import { today } from '../../store/formats';
-import { appendAudit, stampRecord, turkishDateTime } from '../../store/records';
-import type { StaffNotification } from '../../store/types';
+import { stockAlerts } from '../commerce/inventory/stock';
+import type { StoreContext } from '../store/context';
+import { today } from '../store/formats';
+import { appendAudit, stampRecord, turkishDateTime } from '../store/records';
+import type { StaffNotification } from '../store/types';
 
 /** The list is cut to this many entries after every local addition. */
 export const NOTIFICATION_LIMIT = 120;
