@@ -4,8 +4,15 @@
 import { mergeSnapshots } from '../../../app/src/store/merge';
 import type { ListKey, Snapshot } from '../../../app/src/store/state';
 import type { StoredRecord } from '../../../app/src/store/types';
-import type { ServerContext } from '../context';
 import type { AccountRecord } from '../repo/types';
+import type { SnapshotEntry, SnapshotStore } from './snapshots';
+
+/** What these reads and writes need of the server (its context has both). */
+export interface ClinicStore {
+  snapshots: SnapshotStore;
+  /** The snapshot as the account may see it, as JSON. */
+  snapshotJson(clinicId: string, entry: SnapshotEntry, account: AccountRecord): Promise<string | Buffer>;
+}
 
 /** Records to add or replace (by id, the newer stamp wins), per collection. */
 export type RecordUpserts = Partial<Record<ListKey, StoredRecord[]>>;
@@ -23,11 +30,11 @@ export interface ClinicWrite<T> extends ClinicAnswer {
 }
 
 /** The clinic's current records (read-only: never change what is returned). */
-export async function readClinicSnapshot(ctx: ServerContext, clinicId: string): Promise<Snapshot> {
+export async function readClinicSnapshot(ctx: ClinicStore, clinicId: string): Promise<Snapshot> {
   return (await ctx.snapshots.current(clinicId)).snapshot();
 }
 
-export async function readClinicAnswer(ctx: ServerContext, clinicId: string): Promise<ClinicAnswer> {
+export async function readClinicAnswer(ctx: ClinicStore, clinicId: string): Promise<ClinicAnswer> {
   const entry = await ctx.snapshots.current(clinicId);
   return { updatedAt: entry.updatedAt, json: (account) => ctx.snapshotJson(clinicId, entry, account) };
 }
@@ -38,7 +45,7 @@ export async function readClinicAnswer(ctx: ServerContext, clinicId: string): Pr
  * afresh; returning null writes nothing.
  */
 export async function writeClinicRecords<T = undefined>(
-  ctx: ServerContext,
+  ctx: ClinicStore,
   clinicId: string,
   edit: (snapshot: Snapshot) => { upsert: RecordUpserts; result?: T } | null,
 ): Promise<ClinicWrite<T>> {

@@ -8,8 +8,8 @@ import { createInitialState, DEFAULT_CLINIC_CODE, SEED_VET_ID } from '../../../a
 import type { Snapshot } from '../../../app/src/store/state';
 import type { Client, User } from '../../../app/src/store/types';
 import { hashPassword, newInviteCode, newSecretId } from '../accounts/security';
-import type { ServerContext } from '../context';
-import type { AccountRecord, ClinicRecord, SnapshotWrite } from '../repo/types';
+import type { AccountRecord, ClinicRecord, Repository, SnapshotWrite } from '../repo/types';
+import type { ServerSettings } from '../settings';
 
 export const DEMO_OWNER_CLIENT_ID = 'c_demo2';
 export const DEMO_DESK_USER_ID = 'u_resepsiyon';
@@ -56,7 +56,7 @@ const unique = (emails: readonly string[]): string[] => [...new Set(emails.map(n
  * Makes the demo clinic "AWSK-4957" with its three accounts when it is missing, and adds a missing
  * demo account to it. A clinic of that code that is not the demo clinic is left alone.
  */
-export async function ensureDemoClinic(ctx: ServerContext): Promise<void> {
+export async function ensureDemoClinic(ctx: { repo: Repository; settings: ServerSettings }): Promise<void> {
   const { repo, settings } = ctx;
   const build = settings.build;
   let clinic = await repo.clinicByCode(DEFAULT_CLINIC_CODE);

@@ -2,11 +2,12 @@
 // rules as a whole-snapshot push (the shared record schema with stamps clamped, the sign-in code
 // switch, the server's authority over roles), applied to the change set.
 import type { PartialSnapshot, Snapshot } from '../../../app/src/store/state';
-import type { ServerContext } from '../context';
 import { invalidField } from '../errors';
 import type { ClinicRecord } from '../repo/types';
+import type { ServerSettings } from '../settings';
 import type { Pusher } from '../worker/source';
 import { checkIncoming, pushPolicy, ruledChange } from './pushRules';
+import type { SnapshotStore } from './snapshots';
 
 export type Screened = { ok: true; changes: PartialSnapshot } | { ok: false; error: string };
 
@@ -20,7 +21,7 @@ function needsStored(changes: Record<string, unknown>): boolean {
 }
 
 /** The change set as it may be merged, or the Turkish text of its first fault. */
-export async function screenIncomingChanges(ctx: ServerContext, clinic: ClinicRecord, pusher: Pusher, changes: unknown): Promise<Screened> {
+export async function screenIncomingChanges(ctx: { snapshots: SnapshotStore; settings: ServerSettings }, clinic: ClinicRecord, pusher: Pusher, changes: unknown): Promise<Screened> {
   if (!isRecord(changes)) return { ok: false, error: invalidField('snapshot') };
   const checked = checkIncoming(changes);
   if (!checked.ok) return checked;
