@@ -2,6 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import floorsPlugin from './scripts/lint-floors.js';
 
 // Layer boundaries: the store and the rule modules run in plain Node, the kit knows no subsystem.
 const uiLibraries = [
@@ -23,7 +26,8 @@ const kitBoundary = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.artefacts/**', 'data/**'] },
+  // The floor fixtures break the rules on purpose; scripts/lint-floors.test.ts lints them with this config.
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/.artefacts/**', 'data/**', '**/__fixtures__/floors/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -88,5 +92,20 @@ export default tseslint.config(
   {
     files: ['app/src/kit/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', kitBoundary] },
+  },
+  {
+    // The floors of the program and of the server (scripts/lint-floors.js): no import reaches a higher
+    // floor (the server shares its types across floors), and no two files import each other, types included.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX, floors: floorsPlugin },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
+    },
+    rules: {
+      'floors/downward': ['error', { allowTypes: ['server'] }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
   },
 );

@@ -1,0 +1,4 @@
+// Deliberately wrong: the store reaching up into the screen kit.
+import { Button } from '../../../kit/Button';
+
+export const upward = Button;
