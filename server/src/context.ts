@@ -5,6 +5,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { buildSettings } from '../../app/build-settings';
+import type { User } from '../../app/src/store/types';
 import type { Limit } from './accounts/rateLimit';
 import { RateLimiter } from './accounts/rateLimit';
 import { hashCode, hashPassword, newCode, newSecretId, newToken, sameText, sha256 } from './accounts/security';
@@ -23,6 +24,8 @@ import { defaultSettings, type CodePurpose, type ServerSettings } from './settin
 const DAY = 86_400_000;
 /** A challenge may be sent again for this long after it was first made. */
 const RESEND_WINDOW_MS = 60 * 60_000;
+/** Challenges whose code may be sent again (a reset starts over; an invitation has no code). */
+const resendable = new Set<ChallengePurpose>(['login', 'register', 'join']);
 
 export class ServerContext {
   readonly snapshots: SnapshotStore;
@@ -115,23 +118,34 @@ export class ServerContext {
     return clinic;
   }
 
-  /** Staff role from the clinic's `users` record, claiming or adding that record when needed. */
-  async staffRole(clinicId: string, account: AccountRecord): Promise<string> {
-    // Only the `users` rows are read and written: a sign-in never parses the whole clinic.
+  /** Staff role from the clinic's `users` record, adding a record for an account that has none. */
+  staffRole(clinicId: string, account: AccountRecord): Promise<string> {
+    return this.editUsers(clinicId, (users) => {
+      const match = resolveStaffUser(users, account);
+      const held = new Set(users);
+      return { writes: (match.users ?? []).filter((user) => !held.has(user)), result: match.role };
+    });
+  }
+
+  /**
+   * Writes the `users` records `edit` returns (new ones and replacements), reading and writing only
+   * the `users` rows: a sign-in never parses the whole clinic. `edit` may run again when another
+   * write came first.
+   */
+  async editUsers<T>(clinicId: string, edit: (users: unknown[]) => { writes: readonly User[]; result: T }): Promise<T> {
     return this.snapshots.serial(clinicId, async () => {
       for (let attempt = 0; attempt < 20; attempt++) {
         const head = await this.repo.clinicHead(clinicId);
         if (!head) return fail(404, texts.clinicNotFound);
         const rows = await this.repo.recordsOf(clinicId, ['users']);
         const users = rows.filter((row) => row.body !== null).map((row) => JSON.parse(row.body!) as unknown);
-        const match = resolveStaffUser(users, account);
-        if (!match.users) return match.role;
-        const held = new Set(users);
+        const { writes, result } = edit(users);
+        if (!writes.length) return result;
         const tombs = new Map(rows.map((row) => [row.id, row.deletedAt]));
-        const writes = match.users
-          .filter((user) => !held.has(user))
-          .map((user) => ({ collection: 'users', id: String(user.id), body: JSON.stringify(user), deletedAt: tombs.get(String(user.id)) ?? null, ownerClient: null }));
-        if (await this.repo.writeRecords(clinicId, head.revision, Math.max(Date.now(), head.updatedAt + 1), writes)) return match.role;
+        const rowsToWrite = writes.map((user) => ({
+          collection: 'users', id: String(user.id), body: JSON.stringify(user), deletedAt: tombs.get(String(user.id)) ?? null, ownerClient: null,
+        }));
+        if (await this.repo.writeRecords(clinicId, head.revision, Math.max(Date.now(), head.updatedAt + 1), rowsToWrite)) return result;
       }
       return fail(503, texts.busy);
     });
@@ -231,7 +245,7 @@ export class ServerContext {
     const limits = this.settings.rateLimits.code;
     this.limit(request, 'code', { address: limits.address });
     const old = await this.repo.challengeById(challengeId);
-    if (!old || old.consumed || old.purpose === 'reset' || old.createdAt + RESEND_WINDOW_MS <= Date.now()) return fail(400, texts.challengeMissing);
+    if (!old || old.consumed || !resendable.has(old.purpose) || old.createdAt + RESEND_WINDOW_MS <= Date.now()) return fail(400, texts.challengeMissing);
     this.limit(request, 'code', { account: limits.account }, old.accountId ?? old.id);
     const clinic = await this.repo.clinicById(old.clinicId);
     if (!clinic || !(await this.repo.consumeChallenge(old.id))) return fail(400, texts.challengeMissing);

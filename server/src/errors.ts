@@ -37,6 +37,7 @@ export const texts = {
   emailInvalid: 'Geçerli bir e-posta adresi girin.',
   codeTaken: 'Bu klinik kodu kullanımda. Ekibe katılmak için davet kodunu girin.',
   inviteInvalid: 'Davet kodu geçersiz.',
+  inviteNameRequired: 'Davet edilen kişinin adı gerekli.',
   emailTaken: 'Bu e-posta bu klinikte zaten kayıtlı. Giriş yapın veya şifrenizi sıfırlayın.',
   teamMemberMissing: 'Bu e-posta ile kayıtlı ekip üyesi yok.',
   teamResetSelf: 'Kendi şifrenizi hesap kartındaki “Şifre değiştir” ile değiştirin.',

@@ -12,7 +12,7 @@ import type { RegistrySettings } from './integrations/registries';
 /** scrypt cost N; 2^15 with r 8 takes 32 MiB and tens of milliseconds per hash. */
 export const DEFAULT_SCRYPT_COST = 2 ** 15;
 
-export type CodePurpose = 'login' | 'register' | 'reset';
+export type CodePurpose = 'login' | 'register' | 'reset' | 'join';
 
 export interface CodeMessage {
   purpose: CodePurpose;

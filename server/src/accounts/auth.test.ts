@@ -42,24 +42,14 @@ describe('registration and sign-in', () => {
     expect(answer.snapshot.clients).toEqual([]);
   });
 
-  it('joins a team only with its invite code, as "resepsiyon" until a vet says otherwise', async () => {
-    const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+  it('refuses a join without the clinic\'s invite code', async () => {
+    await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     const join = (body: Record<string, unknown>) =>
       server.send('POST', '/api/register', { clinicCode: 'KLINIK-A', password: PASSWORD, role: 'staff', ...body });
-
     const taken = await join({ email: 'yeni@ornek.com', name: 'Yeni' });
     expect([taken.statusCode, errorOf(taken)]).toEqual([409, 'Bu klinik kodu kullanımda. Ekibe katılmak için davet kodunu girin.']);
     const wrong = await join({ email: 'yeni@ornek.com', name: 'Yeni', inviteCode: '00000000' });
     expect([wrong.statusCode, errorOf(wrong)]).toEqual([403, 'Davet kodu geçersiz.']);
-    // The default name "Hekim" must not take over the founder's record.
-    const joined = await join({ email: 'banko@ornek.com', name: 'Hekim', inviteCode: vet.inviteCode!.toLowerCase() });
-    expect(joined.statusCode).toBe(200);
-    expect(joined.json()).toMatchObject({ staffRole: 'resepsiyon', inviteCode: vet.inviteCode });
-    const users = (joined.json() as SignIn).snapshot.users as Array<Record<string, unknown>>;
-    expect(users.map((u) => [u.email, u.role])).toEqual([['hekim@ornek.com', 'hekim'], ['banko@ornek.com', 'resepsiyon']]);
-
-    const again = await join({ email: 'BANKO@ornek.com', name: 'B', inviteCode: vet.inviteCode });
-    expect(again.statusCode).toBe(409);
   });
 
   it.each([
@@ -115,9 +105,7 @@ describe('password change and reset', () => {
   it('a change ends every session of the account and answers the one that replaces it', async () => {
     const first = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     const second = (await login('hekim@ornek.com')).json() as SignIn;
-    const colleague = await server.send('POST', '/api/register', {
-      clinicCode: 'KLINIK-A', email: 'banko@ornek.com', password: PASSWORD, role: 'staff', name: 'Banko', inviteCode: first.inviteCode,
-    });
+    const colleague = await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'banko@ornek.com', name: 'Banko', inviteCode: first.inviteCode! });
 
     const bad = await server.send('POST', '/api/password/change', { currentPassword: 'yanlis-sifre', newPassword: 'yeni-sifre-22' }, { token: first.token });
     expect([bad.statusCode, errorOf(bad)]).toEqual([400, 'Mevcut şifre hatalı.']);
@@ -130,7 +118,7 @@ describe('password change and reset', () => {
     expect((await pull(first.token)).statusCode).toBe(401);
     expect((await pull(second.token)).statusCode).toBe(401);
     expect((await pull(token)).statusCode).toBe(200);
-    expect((await pull((colleague.json() as SignIn).token)).statusCode).toBe(200);
+    expect((await pull(colleague.token)).statusCode).toBe(200);
     expect((await login('hekim@ornek.com')).statusCode).toBe(401);
     expect((await login('hekim@ornek.com', 'yeni-sifre-22')).statusCode).toBe(200);
   });

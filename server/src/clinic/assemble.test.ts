@@ -86,9 +86,7 @@ describe('whole-clinic work in a worker thread', () => {
 
   it('applies the push rules there too: a reception account cannot raise its own role', async () => {
     const vet = await server.registerClinic('KLINIK-R', 'hekim@ornek.com');
-    const desk = (await server.send('POST', '/api/register', {
-      clinicCode: 'KLINIK-R', email: 'banko@ornek.com', password: 'gizli-sifre-1', role: 'staff', name: 'Banko', inviteCode: vet.inviteCode,
-    })).json() as SignIn;
+    const desk = await server.joinTeam(mail, { clinicCode: 'KLINIK-R', email: 'banko@ornek.com', name: 'Banko', inviteCode: vet.inviteCode! });
     const users = () => server.send('GET', '/api/snapshot', undefined, { token: vet.token }).then((r) => (r.json() as { snapshot: { users: Array<{ id: string; email?: string; role: string }> } }).snapshot.users);
     const mine = (await users()).find((u) => u.email === 'banko@ornek.com')!;
     const pushed = await server.send('PUT', '/api/snapshot', { snapshot: { users: [{ ...mine, role: 'hekim', updatedAt: Date.now() + 1 }] } }, { token: desk.token });

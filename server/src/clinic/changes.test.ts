@@ -174,10 +174,9 @@ describe.each(engines)('change feed ($name)', ({ repo: makeRepo }) => {
   });
 
   it('applies the same rules as a whole push: record shapes, future stamps, and roles only a vet may change', async () => {
-    await start();
-    const desk = (await server.send('POST', '/api/register', {
-      clinicCode: 'KLINIK-A', email: 'banko@ornek.com', password: 'gizli-sifre-1', role: 'staff', name: 'Banko', inviteCode: vet.inviteCode,
-    })).json() as SignIn;
+    const box = mailbox();
+    await start(box.settings);
+    const desk = await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'banko@ornek.com', name: 'Banko', inviteCode: vet.inviteCode! });
     const r0 = await revisionOf(vet.token);
     const bad = await server.send('POST', '/api/changes', { since: r0, snapshot: { products: [{ id: 'x', name: { tr: 'Mama' } }] } }, { token: desk.token });
     expect([bad.statusCode, (bad.json() as { error: string }).error]).toEqual([400, 'Geçersiz klinik verisi: "products[0].name" (metin olmalı).']);

@@ -5,7 +5,7 @@
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STAMP_TOLERANCE_MS } from '../../../app/src/store/recordSchema';
 import { buildServer } from './app';
 import { pgliteClient } from '../repo/pglite';
@@ -61,6 +61,8 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
   let repo: Repository;
   let smtp: Awaited<ReturnType<typeof fakeSmtp>>;
   let mails: Mail[];
+  /** Joins the clinic's team as a person does: the code reaches their mailbox over SMTP. */
+  let join: (email: string, name: string, inviteCode?: string) => Promise<SignIn>;
 
   beforeAll(async () => {
     repo = await open();
@@ -87,7 +89,12 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     };
     const register = async (body: Record<string, unknown>) => (await call('POST', '/api/register', body)).json as unknown as SignIn;
     const vet = await register({ clinicCode: 'KLINIK-A', email: 'hekim@ornek.com', password: PASSWORD, role: 'staff', name: 'Dr. Ada', clinicName: 'Klinik A' });
-    const desk = await register({ clinicCode: 'KLINIK-A', email: 'banko@ornek.com', password: PASSWORD, role: 'staff', name: 'Banko', inviteCode: vet.inviteCode });
+    join = async (email, name, inviteCode = vet.inviteCode!) => {
+      const asked = (await call('POST', '/api/register', { clinicCode: 'KLINIK-A', email, password: PASSWORD, role: 'staff', name, inviteCode })).json;
+      const mail = await vi.waitFor(() => mails.findLast((m) => m.to.includes(email) && codeIn(m)) ?? Promise.reject(new Error('no code yet')));
+      return (await call('POST', '/api/login/otp', { challengeId: asked.challengeId, code: codeIn(mail) })).json as unknown as SignIn;
+    };
+    const desk = await join('banko@ornek.com', 'Banko');
     expect((await call('PUT', '/api/snapshot', { snapshot: canary() }, vet.token)).status).toBe(200);
     h = { base, app, vet, desk, tally, call };
   }, 60_000);
@@ -227,14 +234,14 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
   });
 
   it('shows codes on screen for the demo clinic only, even in demo mode', async () => {
-    const before = mails.length;
     const demo = await h.call('POST', '/api/password/forgot', { clinicCode: 'AWSK-4957', email: 'hekim@korvel.demo' });
     expect(demo.json.devCode).toMatch(/^\d{6}$/);
     h.tally.tried++;
     h.tally.accepted++;
     // A real clinic: the code goes to the person's mailbox, never into the answer.
     const email = 'ucuncu@ornek.com';
-    await h.call('POST', '/api/register', { clinicCode: 'KLINIK-A', email, password: PASSWORD, role: 'staff', name: 'Üçüncü', inviteCode: h.vet.inviteCode });
+    await join(email, 'Üçüncü');
+    const before = mails.length;
     let real: { status: number; json: Record<string, unknown> } | undefined;
     expect(await attempt(async () => (real = await h.call('POST', '/api/password/forgot', { clinicCode: 'KLINIK-A', email })))).toBe(200);
     expect(real!.json).not.toHaveProperty('devCode');

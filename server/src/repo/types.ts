@@ -37,7 +37,8 @@ export interface SessionRecord {
   expiresAt: number;
 }
 
-export type ChallengePurpose = 'login' | 'register' | 'reset';
+/** `join`: a staff member proving the address they join a clinic with; `invite`: a vet's invitation (no code is sent). */
+export type ChallengePurpose = 'login' | 'register' | 'reset' | 'join' | 'invite';
 
 export interface ChallengeRecord {
   id: string;
