@@ -257,6 +257,18 @@ export const resetTeamPassword = (body: { email: string }) =>
 /** A new team invite code (vets only); the old one stops working. */
 export const rotateInviteCode = () => post<{ inviteCode?: string }>('/api/team/invite-code', {});
 
+export interface TeamInvitation {
+  email?: string;
+  name?: string;
+  role?: string;
+  /** Single-use; the invited person types it as the invite code when joining. */
+  invitationCode?: string;
+  expiresAt?: number;
+}
+
+/** Invites one person with a role (vets only): their `users` record is prepared, the invitation answered once. */
+export const inviteTeamMember = (body: { name: string; email: string; role: string }) => post<TeamInvitation>('/api/team/invite', body);
+
 /** Removes a colleague's staff account (vets only); their sessions end. */
 export const removeTeamMember = (body: { email: string }) => post<{ email?: string; removed?: boolean }>('/api/team/remove', body);
 
