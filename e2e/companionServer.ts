@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/http/app';
 import { openRepository } from '../server/src/repo/index';
 import type { Repository } from '../server/src/repo/types';
-import { defaultSettings } from '../server/src/settings';
+import { defaultSettings, type ServerSettings } from '../server/src/settings';
 import { demoSettings } from './demoSignIn';
 
 export const distDir = join(import.meta.dirname, '..', 'app', 'dist');
@@ -32,10 +32,10 @@ interface Running {
   repo: Repository;
 }
 
-async function listen(dataDir: string, port: number, distRoot: string): Promise<Running & { port: number }> {
+async function listen(dataDir: string, port: number, distRoot: string, extra: Partial<ServerSettings>): Promise<Running & { port: number }> {
   // DATABASE_URL of the environment must not send a journey to a real PostgreSQL.
   const repo = await openRepository({ KORVEL_DATA: dataDir });
-  const app = buildServer({ repo, settings: defaultSettings({ demo: true, build: demoSettings, distRoot }) });
+  const app = buildServer({ repo, settings: defaultSettings({ demo: true, build: demoSettings, distRoot, ...extra }) });
   try {
     await app.listen({ host: '127.0.0.1', port });
   } catch (error) {
@@ -46,13 +46,16 @@ async function listen(dataDir: string, port: number, distRoot: string): Promise<
   return { app, repo, port: (app.server.address() as AddressInfo).port };
 }
 
-/** `distRoot`: the built app to serve (the project's app/dist unless a journey serves a copy). */
-export async function startCompanionServer(distRoot: string = distDir): Promise<CompanionServer> {
+/**
+ * `distRoot`: the built app to serve (the project's app/dist unless a journey serves a copy);
+ * `extra`: settings of the journey's own (a code sender that hands codes to the journey).
+ */
+export async function startCompanionServer(distRoot: string = distDir, extra: Partial<ServerSettings> = {}): Promise<CompanionServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'korvel-e2e-'));
   let running: Running | null;
   let port: number;
   try {
-    const first = await listen(dataDir, 0, distRoot);
+    const first = await listen(dataDir, 0, distRoot, extra);
     running = first;
     port = first.port;
   } catch (error) {
@@ -79,7 +82,7 @@ export async function startCompanionServer(distRoot: string = distDir): Promise<
     stop,
     async start() {
       if (running) return;
-      const again = await listen(dataDir, port, distRoot);
+      const again = await listen(dataDir, port, distRoot, extra);
       running = again;
     },
     async dispose() {
