@@ -19,12 +19,12 @@ import { TEST_SCRYPT_COST, type SignIn } from '../testing/testServer';
 
 type Rec = Record<string, unknown> & { id: string };
 
-interface Tally { tried: number; refused: number; accepted: number; crashes: number; lost: number }
+interface Tally { tried: number; refused: number; accepted: number; wrong: number; crashes: number; lost: number }
 const tallies = new Map<string, Tally>();
 
 afterAll(() => {
   for (const [engine, t] of tallies) {
-    console.log(`hostile input (${engine}): ${t.tried} tried, ${t.refused} refused, ${t.accepted} accepted, ${t.crashes} crashes, ${t.lost} records lost`);
+    console.log(`hostile input (${engine}): ${t.tried} tried, ${t.refused} refused, ${t.accepted} accepted, ${t.wrong} wrongly accepted, ${t.crashes} crashes, ${t.lost} records lost`);
   }
 });
 
@@ -76,7 +76,7 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     const app = buildServer({ repo, settings });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const tally: Tally = { tried: 0, refused: 0, accepted: 0, crashes: 0, lost: 0 };
+    const tally: Tally = { tried: 0, refused: 0, accepted: 0, wrong: 0, crashes: 0, lost: 0 };
     tallies.set(engine, tally);
     const call: Harness['call'] = async (method, path, body, token) => {
       const res = await fetch(base + path, {
@@ -125,11 +125,20 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
       h.tally.crashes++;
       return status;
     }
-    const snapshot = (pulled.json.snapshot ?? {}) as Record<string, Rec[]>;
+    const snapshot = (pulled.json.snapshot ?? {}) as Record<string, Rec[]> & { clinic?: Record<string, unknown> };
     for (const [key, records] of Object.entries(canary())) {
       const held = new Map((snapshot[key] ?? []).map((r) => [r.id, r]));
       for (const record of records) if (held.get(record.id)?.name !== record.name) h.tally.lost++;
     }
+    // The clinic profile is a record too: its name and switches must survive every input.
+    if (snapshot.clinic?.name !== 'Klinik A' || snapshot.clinic?.loginOtp === undefined) h.tally.lost++;
+    return status;
+  }
+
+  /** An input that must be refused: one that is accepted counts as wrongly accepted. */
+  async function refusal(send: () => Promise<{ status: number }>): Promise<number> {
+    const status = await attempt(send);
+    if (status > 0 && status < 400) h.tally.wrong++;
     return status;
   }
 
@@ -269,7 +278,40 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     await expect.poll(() => mails.filter((m) => m.to.includes('hekim@ornek.com') && codeIn(m) === '').length).toBeGreaterThan(0);
   });
 
-  it('ends with no crash and no record lost', () => {
+  const change = (snapshot: unknown, token = h.vet.token) => () => h.call('POST', '/api/changes', { since: 0, snapshot }, token);
+
+  it.each([
+    ['the clinic profile and seed version as tombstones', { deleted: { '#clinic': { '': 1 }, '#seedVersion': { '': 1 } } }],
+    ['a tombstone of a collection that does not exist', { deleted: { kayitlar: { x: 1 } } }],
+    ['a NUL in a record id', { clients: [{ id: 'c\u00000', name: 'Boş' }] }],
+    ['a control character in a tombstone id', { deleted: { clients: { 'c\u00011': 1 } } }],
+    ['a booking request whose fields are records', { onlineRequests: [{ id: 'or9', phone: { n: 1 }, status: 'bekliyor' }] }],
+    ['a hospital stay whose cage is a list', { hospital: [{ id: 'h9', cage: [1] }] }],
+    ['a herd whose head count is text', { herds: [{ id: 'hd9', count: 'çok' }] }],
+  ])('refuses %s on both push routes with 400', async (_name, snapshot) => {
+    expect(await refusal(change(snapshot, h.desk.token))).toBe(400);
+    expect(await refusal(push(snapshot, h.desk.token))).toBe(400);
+  });
+
+  it('lets nobody become a vet by signing up: not by a vet\'s name, nor with a vet\'s address, nor with a guessed code', async () => {
+    const signUp = (email: string, name: string) =>
+      h.call('POST', '/api/register', { clinicCode: 'KLINIK-A', email, password: PASSWORD, role: 'staff', name, inviteCode: h.vet.inviteCode });
+    expect(await refusal(() => signUp('hekim@ornek.com', 'Dr. Ada'))).toBe(409);
+    let asked: { status: number; json: Record<string, unknown> } | undefined;
+    expect(await attempt(async () => (asked = await signUp('sahte-hekim@ornek.com', 'Dr. Ada')))).toBe(200);
+    expect(asked!.json).not.toHaveProperty('token');
+    expect(await refusal(() => h.call('POST', '/api/login', { clinicCode: 'KLINIK-A', email: 'sahte-hekim@ornek.com', password: PASSWORD }))).toBe(401);
+    const guesses = await Promise.all(['000000', '123456', '999999'].map((code) => refusal(() => h.call('POST', '/api/login/otp', { challengeId: asked!.json.challengeId, code }))));
+    expect(guesses.every((status) => status === 400)).toBe(true);
+    // With the code from its own mailbox the address joins, as reception.
+    const joined = await join('sahte-hekim2@ornek.com', 'Dr. Ada');
+    expect(joined.staffRole).toBe('resepsiyon');
+    const invited = await refusal(() => h.call('POST', '/api/team/invite', { name: 'Dr. Ada 2', email: 'kendim@ornek.com', role: 'hekim' }, joined.token));
+    expect(invited).toBe(403);
+  });
+
+  it('ends with nothing wrongly accepted, no crash and no record lost', () => {
+    expect(h.tally.wrong).toBe(0);
     expect(h.tally.crashes).toBe(0);
     expect(h.tally.lost).toBe(0);
     expect(h.tally.tried).toBeGreaterThan(20);
