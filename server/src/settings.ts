@@ -54,6 +54,8 @@ export interface RateLimits {
   owner: { account: Limit };
   /** Messages sent through the server's providers, per staff account. */
   message: { account: Limit };
+  /** Reminder runs, per clinic (every staff device asks once a minute). */
+  reminders: { clinic: Limit };
 }
 
 export interface ServerSettings {
@@ -127,6 +129,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
       booking: { address: per(10, 60), clinic: per(200, 60), lookup: per(120, 15) },
       owner: { account: per(60, 15) },
       message: { account: per(2000, 15) },
+      reminders: { clinic: per(30, 1) },
     },
     sessionMs: 30 * 24 * 60 * MINUTE,
     codeTtlMs: 10 * MINUTE,

@@ -9,7 +9,7 @@ import { pgliteClient } from '../../repo/pglite';
 import { openPostgresRepository } from '../../repo/postgres';
 import { openSqliteRepository } from '../../repo/sqlite';
 import type { Repository } from '../../repo/types';
-import type { ServerSettings } from '../../settings';
+import { defaultSettings, type ServerSettings } from '../../settings';
 import { mailbox, testServer, type SignIn, type TestServer } from '../../testing/testServer';
 
 const CANARY = 'KANARYA-41c9';
@@ -282,18 +282,28 @@ describe.each(engines)('reminder run ($name)', (engine) => {
     expect(snapshot.messages.filter((m) => m.kind === 'otomatik').map((m) => [m.clientId, m.channel, m.delivery]).sort())
       .toEqual([['c_ayse', 'WhatsApp', 'iletildi'], ['c_can', 'SMS', 'iletildi']]);
 
-    const again = await c.b.send('POST', '/api/reminders/run', {}, { token: c.owner.token });
+    const again = await c.b.send('POST', '/api/reminders/run', {}, { token: c.vet.token });
     expect(again.json()).toEqual({ updatedAt: expect.any(Number) });
     expect(fake.requests).toHaveLength(2);
   });
 
-  it('owners get their share only; no provider or a switched-off channel leaves reminders unsent; local tokens get 401', async () => {
-    const c = await clinic(engine);
-    const owner = await c.a.send('POST', '/api/reminders/run', {}, { token: c.owner.token });
+  it('is for staff only, limited per clinic; owners learn of their reminders from their share', async () => {
+    const c = await clinic(engine, { rateLimits: { ...defaultSettings().rateLimits, reminders: { clinic: { max: 2, windowMs: 60_000 } } } });
+    const refused = await c.a.send('POST', '/api/reminders/run', {}, { token: c.owner.token });
+    expect([refused.statusCode, errorOf(refused)]).toEqual([403, 'Bu işlem yalnızca klinik ekibine açık.']);
+    expect(fake.requests).toHaveLength(0);
+    expect((await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token })).statusCode).toBe(200);
+    const owner = await c.a.send('GET', '/api/snapshot', undefined, { token: c.owner.token });
     expect(owner.body).not.toContain(CANARY);
     const share = (owner.json() as { snapshot: Record<string, Rec[]> }).snapshot;
     expect(share.clients.map((x) => x.id)).toEqual(['c_ayse']);
     expect(share.messages.map((m) => [m.channel, m.kind])).toEqual([['WhatsApp', 'otomatik']]);
+    expect((await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token })).statusCode).toBe(200);
+    expect((await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token })).statusCode).toBe(429);
+  });
+
+  it('no provider or a switched-off channel leaves reminders unsent; local tokens get 401', async () => {
+    const c = await clinic(engine);
 
     const quiet = await clinic(engine, { providers: () => ({}) });
     expect((await quiet.a.send('POST', '/api/reminders/run', {}, { token: quiet.vet.token })).json()).toEqual({ updatedAt: expect.any(Number) });
