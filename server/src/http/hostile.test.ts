@@ -15,6 +15,7 @@ import type { Repository } from '../repo/types';
 import { defaultSettings, type ServerSettings } from '../settings';
 import { codeIn, fakeSmtp, type Mail } from '../integrations/fakeProviders';
 import { codeSenderOf, noticeSenderOf } from '../accounts/senders';
+import { startFakeUpstream, type FakeUpstream } from '../testing/fakeUpstream';
 import { TEST_SCRYPT_COST, type SignIn } from '../testing/testServer';
 
 type Rec = Record<string, unknown> & { id: string };
@@ -29,6 +30,7 @@ afterAll(() => {
 });
 
 const PASSWORD = 'gizli-sifre-1';
+const INTEGRATOR_KEY = 'Gizli-Entegrator-Anahtari-77';
 const MB = 1024 * 1024;
 
 /** The clinic's own records: none of them may be lost to any input below. */
@@ -60,6 +62,7 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
   let h: Harness;
   let repo: Repository;
   let smtp: Awaited<ReturnType<typeof fakeSmtp>>;
+  let integrator: FakeUpstream;
   let mails: Mail[];
   /** Joins the clinic's team as a person does: the code reaches their mailbox over SMTP. */
   let join: (email: string, name: string, inviteCode?: string) => Promise<SignIn>;
@@ -69,9 +72,12 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     // Codes leave by e-mail through a real SMTP exchange with a server on 127.0.0.1.
     smtp = await fakeSmtp();
     mails = smtp.mails;
+    integrator = await startFakeUpstream();
     const senders = { smtp: smtp.settings, sms: null };
     const settings: ServerSettings = defaultSettings({
       scryptCost: TEST_SCRYPT_COST, demo: true, codeSender: codeSenderOf(senders), noticeSender: noticeSenderOf(senders), snapshotBodyLimit: 8 * MB,
+      gib: { provider: 'neova', url: integrator.url, apiKey: INTEGRATOR_KEY, timeoutMs: 5000 },
+      registries: { its: { url: `${integrator.url}/its`, headers: { 'X-API-Key': INTEGRATOR_KEY }, timeoutMs: 5000 } },
     });
     const app = buildServer({ repo, settings });
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -103,6 +109,7 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     await h?.app.close();
     await repo?.close();
     await smtp?.close();
+    await integrator?.close();
   });
 
   /** One hostile input: counted, the server checked alive and the canary records checked whole. */
@@ -114,7 +121,8 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     } catch {
       status = 0;
     }
-    if (status >= 500 || status === 0) h.tally.crashes++;
+    // No answer or a 5xx is a crash, but for 502: a proxy refusing what its upstream answered.
+    if (status === 0 || (status >= 500 && status !== 502)) h.tally.crashes++;
     else if (status >= 400) h.tally.refused++;
     else h.tally.accepted++;
     const health = await h.call('GET', '/api/health').catch(() => ({ status: 0 }));
@@ -308,6 +316,26 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     expect(joined.staffRole).toBe('resepsiyon');
     const invited = await refusal(() => h.call('POST', '/api/team/invite', { name: 'Dr. Ada 2', email: 'kendim@ornek.com', role: 'hekim' }, joined.token));
     expect(invited).toBe(403);
+  });
+
+  it.each([
+    ['as it is', (key: string) => `key was Bearer ${key}`],
+    ['in capitals', (key: string) => `KEY WAS ${key.toUpperCase()}`],
+    ['in Base64', (key: string) => Buffer.from(key).toString('base64')],
+    ['URL-encoded', (key: string) => `https://x.example/?k=${encodeURIComponent(key)}`],
+  ])('never lets an upstream echo the server\'s key to a device %s', async (_name, echo) => {
+    integrator.answer = { status: 400, body: JSON.stringify({ mesaj: echo(INTEGRATOR_KEY), urunAdi: echo(INTEGRATOR_KEY), debug: INTEGRATOR_KEY }) };
+    for (const [path, body] of [['/api/gib/gonder', { xml: '<Invoice/>' }], ['/api/its/sorgula', { barkod: '869' }]] as const) {
+      let text = '';
+      await attempt(async () => {
+        const res = await fetch(h.base + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${h.desk.token}` }, body: JSON.stringify(body) });
+        text = await res.text();
+        return res;
+      });
+      const bare = decodeURIComponent(text.replace(/%(?![0-9A-Fa-f]{2})/g, '')).toLowerCase();
+      if (bare.includes(INTEGRATOR_KEY.toLowerCase()) || text.includes(Buffer.from(INTEGRATOR_KEY).toString('base64'))) h.tally.wrong++;
+      expect(text).toContain('***');
+    }
   });
 
   it('ends with nothing wrongly accepted, no crash and no record lost', () => {
