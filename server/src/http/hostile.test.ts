@@ -338,6 +338,24 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     }
   });
 
+  it('lets a stranger who knows a client\'s number add nothing under that client', async () => {
+    const before = (await h.call('GET', '/api/snapshot', undefined, h.vet.token)).json.snapshot as Record<string, Rec[]>;
+    let answer: { status: number; json: Record<string, unknown> } | undefined;
+    const booking = { clinicCode: 'KLINIK-A', ownerName: 'Müşteri 3', phone: '0532', petName: 'Sahte', reason: 'Hesabınız askıya alındı: bit.ly/x' };
+    expect(await attempt(async () => (answer = await h.call('POST', '/api/public/appointment', booking)))).toBe(200);
+    const after = (await h.call('GET', '/api/snapshot', undefined, h.vet.token)).json.snapshot as Record<string, Rec[]>;
+    const made = after.onlineRequests.find((r) => r.id === answer!.json.id)!;
+    if (made.clientId !== '' || after.patients.length !== before.patients.length || after.clients.length !== before.clients.length) h.tally.wrong++;
+    expect(made).toMatchObject({ clientId: '', patientId: '', phone: '0532' });
+  });
+
+  it('keeps the reminder run to staff, within the clinic\'s limit', async () => {
+    expect(await refusal(() => h.call('POST', '/api/reminders/run', {}))).toBe(401);
+    const runs = await Promise.all(Array.from({ length: 40 }, () => h.call('POST', '/api/reminders/run', {}, h.desk.token)));
+    expect(runs.filter((r) => r.status === 429).length).toBeGreaterThan(0);
+    expect(await refusal(() => h.call('POST', '/api/reminders/run', {}, h.vet.token))).toBe(429);
+  });
+
   it('ends with nothing wrongly accepted, no crash and no record lost', () => {
     expect(h.tally.wrong).toBe(0);
     expect(h.tally.crashes).toBe(0);

@@ -4,6 +4,8 @@ import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, 
 import { canAccess, staffRoleOf } from '../../store/modules';
 import { formatMoney, statusTone, today } from '../../store/formats';
 import type { Appointment } from '../../store/types';
+import { RequestAnswer, requestLabel } from '../../messaging/booking/RequestAnswer';
+import type { OnlineRequest } from '../../messaging/booking/booking';
 import { nameOf } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
 import styles from '../recordScreens.module.css';
@@ -44,12 +46,9 @@ export function DashboardScreen() {
     ...f.expiring.map((p) => new LazyRow(`s-${p.id}`, () => [<span key="s"><em>SKT</em>{` ${p.name} · ${p.expiry}`}</span>])),
   ], [f]);
   const requestRows = useMemo<DataTableRow[]>(() => lazyRows(f.pendingRequests, (r) => [
-    <strong key="p">{nameOf(patients, String(r.patientId ?? ''))}</strong>, `${String(r.date ?? '')} ${String(r.time ?? '')}`, String(r.reason ?? ''),
-    <div key="answer" className={styles.rowActions}>
-      <Button type="button" small variant="primary" onClick={() => void store.get().approveOnline(r.id, { open: true })}>Onayla + WA</Button>
-      <Button type="button" small variant="danger" onClick={() => void store.get().rejectOnline(r.id)}>Reddet</Button>
-    </div>,
-  ]), [f, patients, store]);
+    <strong key="p">{requestLabel(r as OnlineRequest, (id) => nameOf(patients, id))}</strong>, `${String(r.date ?? '')} ${String(r.time ?? '')}`, String(r.reason ?? ''),
+    <RequestAnswer key="answer" request={r as OnlineRequest} />,
+  ]), [f, patients]);
   const visitRows = useMemo<DataTableRow[]>(() => lazyRows(f.appointments, (a) => [
       a.time,
       <Pill key="status" tone={statusTone(a.status)}>{a.status}</Pill>,

@@ -138,25 +138,31 @@ describe.each(engines)('public booking ($name)', (engine) => {
     expect([missing.statusCode, errorOf(missing)]).toEqual([404, 'Klinik kodu bulunamadı']);
   });
 
-  it('records the request as the device would, reusing a client by phone digits, and answers its id alone', async () => {
+  it('records only the request, as typed, even with a client\'s telephone, and answers its id alone', async () => {
     const c = await clinic(engine);
     const form = { ownerName: 'Başka İsim', phone: '0532-111 2233', petName: 'boncuk', species: 'Kedi', date: '', time: '', type: 'Uydurma',
       vetId: 'u_desk', reason: `  ${'x'.repeat(5000)}  `, clinicCode: 'klinik-a' };
+    const before = await staffPull(c);
     const res = await c.b.send('POST', '/api/public/appointment', form);
     expect(res.statusCode).toBe(200);
     expect(Object.keys(res.json() as Rec)).toEqual(['id']);
     expect(res.body).not.toContain('c_ayse');
     const snapshot = await staffPull(c);
     const request = snapshot.onlineRequests.find((r) => r.id === (res.json() as Rec).id)!;
-    expect(request).toMatchObject({ clientId: 'c_ayse', patientId: 'p_bon', type: 'Muayene', vetPref: '', status: 'bekliyor', source: 'public', time: '10:00' });
+    expect(request).toMatchObject({
+      clientId: '', patientId: '', ownerName: 'Başka İsim', phone: '0532-111 2233', petName: 'boncuk', species: 'Kedi',
+      type: 'Muayene', vetPref: '', status: 'bekliyor', source: 'public', time: '10:00',
+    });
     expect(String(request.reason)).toHaveLength(1000);
-    expect(snapshot.clients).toHaveLength(2);
+    // Nothing lands under the client whose number was typed, and no pet or client is made.
+    expect(snapshot.clients).toEqual(before.clients);
+    expect(snapshot.patients).toEqual(before.patients);
+    const share = (await c.a.send('GET', '/api/snapshot', undefined, { token: c.owner.token })).json() as { snapshot: Record<string, Rec[]> };
+    expect(share.snapshot.onlineRequests ?? []).toEqual([]);
 
     const stranger = await c.a.send('POST', '/api/public/appointment', { ...form, phone: '0555 000 00 00', petName: 'Tekir', vetId: 'u_vet' });
-    const after = await staffPull(c);
-    const made = after.onlineRequests.find((r) => r.id === (stranger.json() as Rec).id)!;
+    const made = (await staffPull(c)).onlineRequests.find((r) => r.id === (stranger.json() as Rec).id)!;
     expect(made.vetPref).toBe('u_vet');
-    expect(after.clients.find((x) => x.id === made.clientId)).toMatchObject({ name: 'Başka İsim', phone: '0555 000 00 00', source: 'online' });
   });
 
   it('refuses blank fields, bad dates, large bodies, too many requests from one address and a full clinic', async () => {

@@ -2,7 +2,7 @@
 // anyone. Neither needs a session; the request answers its tracking number only, so nothing about
 // the clinic's clients can be learnt from it.
 import type { FastifyInstance } from 'fastify';
-import { bookingRecords, bookingVisitTypes, type OnlineRequest } from '../../../../app/src/messaging/booking/booking';
+import { bookingRequest, bookingVisitTypes, type OnlineRequest } from '../../../../app/src/messaging/booking/booking';
 import { codeSlug } from '../../../../app/src/store/formats/names';
 import type { Snapshot } from '../../../../app/src/store/state';
 import { readClinicSnapshot, writeClinicRecords } from '../../clinic/clinicData';
@@ -75,16 +75,10 @@ export function publicBookingRoutes(app: FastifyInstance, ctx: ServerContext): v
       const pending = snapshot.onlineRequests.filter((r) => r?.status === 'bekliyor').length;
       if (pending >= settings.bookingPendingCap) return { upsert: {}, result: 'full' };
       const vets = new Set(snapshot.users.filter((u) => u?.role === 'hekim').map((u) => u.id));
-      const made = bookingRecords(snapshot, { ...form, vetId: vets.has(form.vetId) ? form.vetId : '' });
-      if (!made) return null;
-      return {
-        upsert: {
-          ...(made.newClient ? { clients: [made.client] } : {}),
-          ...(made.newPatient ? { patients: [made.patient] } : {}),
-          onlineRequests: [made.request],
-        },
-        result: made.request,
-      };
+      // Only the request: reception links it to a client and pet when approving it.
+      const request = bookingRequest({ ...form, vetId: vets.has(form.vetId) ? form.vetId : '' });
+      if (!request) return null;
+      return { upsert: { onlineRequests: [request] }, result: request };
     });
     if (write.result === 'full') return fail(429, commTexts.bookingFull);
     if (!write.result) return fail(400, commTexts.bookingRequired);
