@@ -186,12 +186,14 @@ describe.each(engines)('public booking ($name)', (engine) => {
   });
 });
 
+const inAMonth = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
+
 describe.each(engines)('owner requests ($name)', (engine) => {
   it('writes the owner\'s request, answer and message, and answers only the owner\'s share', async () => {
     const c = await clinic(engine);
     const post = (path: string, body: unknown) => c.a.send('POST', path, body, { token: c.owner.token });
     const answers = [
-      await post('/api/owner/appointment', { patientId: 'p_bon', date: '2999-05-01', time: '16:00', reason: 'Kontrol' }),
+      await post('/api/owner/appointment', { patientId: 'p_bon', date: inAMonth, time: '16:00', reason: 'Kontrol' }),
       await post('/api/owner/estimate', { id: 'e_mine', status: 'onaylandı' }),
       await post('/api/owner/message', { body: '  Merhaba klinik  ', channel: 'Mobil' }),
     ];
@@ -201,7 +203,7 @@ describe.each(engines)('owner requests ($name)', (engine) => {
       expect(res.json()).toMatchObject({ snapshot: { clients: [{ id: 'c_ayse' }] }, updatedAt: expect.any(Number) });
     }
     const last = answers[2].json() as { snapshot: Record<string, Rec[]> };
-    expect(last.snapshot.onlineRequests).toEqual([expect.objectContaining({ clientId: 'c_ayse', patientId: 'p_bon', date: '2999-05-01', time: '16:00', status: 'bekliyor' })]);
+    expect(last.snapshot.onlineRequests).toEqual([expect.objectContaining({ clientId: 'c_ayse', patientId: 'p_bon', date: inAMonth, time: '16:00', status: 'bekliyor' })]);
     expect(last.snapshot.estimates).toEqual([expect.objectContaining({ id: 'e_mine', status: 'onaylandı' })]);
     expect(last.snapshot.messages).toEqual([expect.objectContaining({ clientId: 'c_ayse', channel: 'Mobil', kind: 'sahip', body: 'Merhaba klinik' })]);
     // Staff see the message in the clinic's data.
@@ -216,8 +218,10 @@ describe.each(engines)('owner requests ($name)', (engine) => {
     const before = await staffPull(c);
     const post = (path: string, body: unknown, token = c.owner.token) => c.b.send('POST', path, body, { token });
     const cases: Array<[string, unknown, number, string | undefined]> = [
-      ['/api/owner/appointment', { patientId: 'p_kar', date: '2999-05-01', time: '16:00', reason: '' }, 403, 'Bu kayıt hesabınıza ait değil.'],
+      ['/api/owner/appointment', { patientId: 'p_kar', date: inAMonth, time: '16:00', reason: '' }, 403, 'Bu kayıt hesabınıza ait değil.'],
       ['/api/owner/appointment', { patientId: 'p_bon', date: 'yarın', time: '16:00' }, 400, 'Geçersiz tarih.'],
+      // Bounded as the public booking is: not years ahead.
+      ['/api/owner/appointment', { patientId: 'p_bon', date: '9999-12-31', time: '16:00' }, 400, 'Geçersiz tarih.'],
       ['/api/owner/estimate', { id: 'e_his', status: 'onaylandı' }, 403, 'Bu kayıt hesabınıza ait değil.'],
       ['/api/owner/estimate', { id: 'e_yok', status: 'onaylandı' }, 403, 'Bu kayıt hesabınıza ait değil.'],
       ['/api/owner/estimate', { id: 'e_mine', status: 'kabul' }, 400, undefined],

@@ -9,9 +9,7 @@ import { readClinicSnapshot, writeClinicRecords } from '../../clinic/clinicData'
 import type { ServerContext } from '../../context';
 import { fail, texts } from '../../errors';
 import type { ClinicRecord } from '../../repo/types';
-import { cleanText, commTexts, isDay, isRecord, isTime, utcDay } from './input';
-
-const DAY = 86_400_000;
+import { cleanText, commTexts, isBookableDay, isRecord, isTime } from './input';
 
 /** Exactly what the booking page may show of a clinic. */
 export function publicProfile(snapshot: Snapshot, clinic: ClinicRecord) {
@@ -65,9 +63,7 @@ export function publicBookingRoutes(app: FastifyInstance, ctx: ServerContext): v
       reason: cleanText(body.reason, 1000),
     };
     if (!form.ownerName || !form.phone || !form.petName) return fail(400, commTexts.bookingRequired);
-    // The visitor's day may run ahead of the server's by a few hours, never behind by more than one.
-    const now = Date.now();
-    if (form.date && (!isDay(form.date) || form.date < utcDay(now - DAY) || form.date > utcDay(now + 400 * DAY))) return fail(400, commTexts.badDate);
+    if (form.date && !isBookableDay(form.date)) return fail(400, commTexts.badDate);
     if (form.time && !isTime(form.time)) return fail(400, commTexts.badTime);
     if (form.type && !(bookingVisitTypes as readonly string[]).includes(form.type)) form.type = 'Muayene';
 
