@@ -14,7 +14,7 @@ import { maskEmail, maskPhone } from './accounts/signIn';
 import { resolveStaffUser } from './accounts/staffUsers';
 import { SnapshotStore, type SnapshotEntry } from './clinic/snapshots';
 import type { Assembler } from './clinic/workerPool';
-import { ApiError, fail, texts, tooManyText } from './errors';
+import { ApiError, fail, texts, tooManyAfter } from './errors';
 import { gibSettingsFromEnv } from './integrations/gib';
 import { providerSettingsFromEnv } from './integrations/providers';
 import { registrySettingsFromEnv } from './integrations/registries';
@@ -262,11 +262,6 @@ export class ServerContext {
     this.lastSweep = now;
     await this.repo.deleteExpired(now - DAY);
   }
-}
-
-/** 429 with the wait in the text and in Retry-After, when there is a wait. */
-function tooManyAfter(wait: number): void {
-  if (wait > 0) fail(429, tooManyText(wait), { 'Retry-After': String(Math.ceil(wait / 1000)) });
 }
 
 function spentOrGone(challenge: ChallengeRecord | null): string {

@@ -61,6 +61,11 @@ export function tooManyText(waitMs: number): string {
   return `${texts.tooMany} (${when} sonra)`;
 }
 
+/** 429 with the wait in the text and in Retry-After, when there is a wait. */
+export function tooManyAfter(wait: number): void {
+  if (wait > 0) fail(429, tooManyText(wait), { 'Retry-After': String(Math.ceil(wait / 1000)) });
+}
+
 export const invalidField = (field: string): string => `Geçersiz istek: "${field}" alanı eksik veya hatalı.`;
 export const invalidSnapshot = (path: string, why?: string): string =>
   why ? `Geçersiz klinik verisi: "${path}" (${why}).` : `Geçersiz klinik verisi: "${path}".`;

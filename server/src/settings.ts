@@ -7,6 +7,7 @@ import type { SoapDrafter } from './integrations/drafter/types';
 import type { GibSettings } from './integrations/gib';
 import type { ProviderSettings } from './integrations/providers';
 import type { Limit } from './accounts/rateLimit';
+import type { LoginLimits } from './accounts/loginGuard';
 import type { RegistrySettings } from './integrations/registries';
 
 /** scrypt cost N; 2^15 with r 8 takes 32 MiB and tens of milliseconds per hash. */
@@ -36,8 +37,8 @@ export interface Notice {
 export type NoticeSender = (notice: Notice) => Promise<void>;
 
 export interface RateLimits {
-  /** Sign-in attempts. */
-  login: { account: Limit; address: Limit };
+  /** Failed sign-ins, per account and address, per address, and per account from everywhere. */
+  login: LoginLimits;
   /** One-time code checks and resends. */
   code: { account: Limit; address: Limit };
   /** Forgotten-password requests and resets. */
@@ -120,7 +121,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     workerThreads: 2,
     workerPushBytes: 1_000_000,
     rateLimits: {
-      login: { account: per(10, 15), address: per(60, 15) },
+      login: { account: per(10, 15), address: per(60, 15), accountTotal: per(50, 15) },
       code: { account: per(10, 15), address: per(60, 15) },
       reset: { account: per(5, 15), address: per(30, 15) },
       register: { address: per(20, 60) },

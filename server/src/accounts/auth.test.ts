@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteRepository } from '../repo/sqlite';
 import { defaultSettings, type CodeMessage } from '../settings';
 import { mailbox, testServer, type Mailbox, type SignIn, type TestServer } from '../testing/testServer';
+import { TRUSTED_SLOWDOWN_MS } from './loginGuard';
 import { sha256 } from './security';
 
 const PASSWORD = 'gizli-sifre-1';
@@ -228,34 +229,45 @@ describe('rate limits', () => {
   it('counts failed sign-ins only: a busy account signing in often is never locked out', async () => {
     server = await testServer();
     await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
-    // The default limit is ten failures per account in a quarter hour.
+    // The default limit is ten failures per account and address in a quarter hour.
     for (let i = 0; i < 12; i++) expect((await login('hekim@ornek.com')).statusCode).toBe(200);
     for (let i = 0; i < 10; i++) expect((await login('hekim@ornek.com', 'yanlis')).statusCode).toBe(401);
     const blocked = await login('hekim@ornek.com');
     expect([blocked.statusCode, errorOf(blocked)]).toEqual([429, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin. (15 dakika sonra)']);
   });
 
-  it('limits sign-in per account and per address, with a Turkish 429, until the window passes', async () => {
+  it('limits sign-in per account and address, per address, and lets no stranger lock the vet out', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2025, 2, 3, 9, 0));
     const window = 60_000;
     server = await testServer({
       rateLimits: {
         ...defaultSettings().rateLimits,
-        login: { account: { max: 3, windowMs: window }, address: { max: 5, windowMs: window } },
+        login: { account: { max: 3, windowMs: window }, address: { max: 5, windowMs: window }, accountTotal: { max: 6, windowMs: window } },
       },
     });
     await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    // The vet's desk has signed in before.
+    expect((await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.2')).statusCode).toBe(200);
     for (let i = 0; i < 3; i++) expect((await login('hekim@ornek.com', 'yanlis', 'KLINIK-A', '10.0.0.1')).statusCode).toBe(401);
-    // The right password from another address is refused too: the account is out of tries.
-    const blocked = await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.2');
+    // That address waits, even with the right password; the vet's desk does not.
+    const blocked = await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.1');
     expect([blocked.statusCode, errorOf(blocked)]).toEqual([429, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin. (1 dakika sonra)']);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.2')).statusCode).toBe(200);
 
-    // One address trying many accounts.
-    for (let i = 0; i < 2; i++) expect((await login(`kisi${i}@ornek.com`, 'x', 'KLINIK-A', '10.0.0.1')).statusCode).toBe(401);
-    expect((await login('kisi9@ornek.com', 'x', 'KLINIK-A', '10.0.0.1')).statusCode).toBe(429);
-    expect((await login('kisi9@ornek.com', 'x', 'KLINIK-A', '10.0.0.3')).statusCode).toBe(401);
+    // A second stranger uses up the account's total (6): a new address waits, the desk is only slowed.
+    for (let i = 0; i < 3; i++) expect((await login('hekim@ornek.com', 'yanlis', 'KLINIK-A', '10.0.0.3')).statusCode).toBe(401);
+    expect((await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.9')).statusCode).toBe(429);
+    const started = performance.now();
+    expect((await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.2')).statusCode).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(TRUSTED_SLOWDOWN_MS - 50);
+
+    // One address guessing clinic codes and accounts: unknown codes count too.
+    for (let i = 0; i < 3; i++) expect((await login('kisi@ornek.com', 'x', `YOK-${i}`, '10.0.0.5')).statusCode).toBe(404);
+    for (let i = 0; i < 2; i++) expect((await login(`kisi${i}@ornek.com`, 'x', 'KLINIK-A', '10.0.0.5')).statusCode).toBe(401);
+    expect((await login('kisi9@ornek.com', 'x', 'YOK-9', '10.0.0.5')).statusCode).toBe(429);
+    expect((await login('kisi9@ornek.com', 'x', 'KLINIK-A', '10.0.0.6')).statusCode).toBe(401);
 
     vi.setSystemTime(Date.now() + window);
     expect((await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.1')).statusCode).toBe(200);

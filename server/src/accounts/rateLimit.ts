@@ -15,6 +15,19 @@ interface Window {
 
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();
+  /** Keys marked trusted (an address that signed in to an account), with when the mark lapses. */
+  private readonly marks = new Map<string, number>();
+
+  /** Marks the key trusted for `ttlMs`. */
+  trust(key: string, ttlMs: number): void {
+    const now = Date.now();
+    if (this.marks.size > 50_000) for (const [k, until] of this.marks) if (until <= now) this.marks.delete(k);
+    this.marks.set(key, now + ttlMs);
+  }
+
+  trusted(key: string): boolean {
+    return (this.marks.get(key) ?? 0) > Date.now();
+  }
 
   /** Counts one attempt; the milliseconds to wait when the limit is already used up, else 0. */
   take(key: string, limit: Limit): number {

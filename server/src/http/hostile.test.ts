@@ -77,6 +77,8 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     const settings: ServerSettings = defaultSettings({
       scryptCost: TEST_SCRYPT_COST, demo: true, codeSender: codeSenderOf(senders), noticeSender: noticeSenderOf(senders), snapshotBodyLimit: 8 * MB,
       gib: { provider: 'neova', url: integrator.url, apiKey: INTEGRATOR_KEY, timeoutMs: 5000 },
+      // The suite plays callers at many addresses through X-Forwarded-For.
+      trustedProxies: ['127.0.0.1'],
       registries: { its: { url: `${integrator.url}/its`, headers: { 'X-API-Key': INTEGRATOR_KEY }, timeoutMs: 5000 } },
     });
     const app = buildServer({ repo, settings });
@@ -354,6 +356,23 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     const runs = await Promise.all(Array.from({ length: 40 }, () => h.call('POST', '/api/reminders/run', {}, h.desk.token)));
     expect(runs.filter((r) => r.status === 429).length).toBeGreaterThan(0);
     expect(await refusal(() => h.call('POST', '/api/reminders/run', {}, h.vet.token))).toBe(429);
+  });
+
+  it('lets no stranger lock the vet out, and counts unknown clinic codes per address', async () => {
+    const signIn = (from: string, body: Record<string, unknown>) =>
+      fetch(`${h.base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': from }, body: JSON.stringify(body) });
+    const desk = '203.0.113.10';
+    expect((await signIn(desk, { clinicCode: 'KLINIK-A', email: 'hekim@ornek.com', password: PASSWORD })).status).toBe(200);
+    // Sixty wrong passwords from six addresses: more than the account's total.
+    for (let a = 0; a < 6; a++) {
+      await Promise.all(Array.from({ length: 10 }, () => refusal(() => signIn(`198.51.100.${a}`, { clinicCode: 'KLINIK-A', email: 'hekim@ornek.com', password: 'tahmin' }))));
+    }
+    expect(await refusal(() => signIn('198.51.100.0', { clinicCode: 'KLINIK-A', email: 'hekim@ornek.com', password: PASSWORD }))).toBe(429);
+    expect(await attempt(() => signIn(desk, { clinicCode: 'KLINIK-A', email: 'hekim@ornek.com', password: PASSWORD }))).toBe(200);
+    // Guessing clinic codes from one address runs out like wrong passwords do.
+    const guesses = await Promise.all(Array.from({ length: 61 }, (_, i) => signIn('192.0.2.7', { clinicCode: `TAHMIN-${i}`, email: 'a@b.co', password: 'x' })));
+    expect(guesses.filter((r) => r.status === 404).length).toBe(60);
+    expect(await refusal(() => signIn('192.0.2.7', { clinicCode: 'KLINIK-A', email: 'hekim@ornek.com', password: PASSWORD }))).toBe(429);
   });
 
   it('ends with nothing wrongly accepted, no crash and no record lost', () => {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { normEmail } from '../../../../app/src/store/formats/names';
 import type { Client } from '../../../../app/src/store/types';
 import { invitationId, openInvitation } from '../../accounts/invitations';
+import { LoginGuard } from '../../accounts/loginGuard';
 import { hashPassword, newSecretId, sameText, verifyPassword } from '../../accounts/security';
 import { checkNewPassword, codeAndEmail } from '../../accounts/signIn';
 import { staffPhone } from '../../accounts/staffUsers';
@@ -36,6 +37,7 @@ const isClient = (value: unknown): value is Client => typeof value === 'object' 
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { repo, settings } = ctx;
   const limits = settings.rateLimits;
+  const loginGuard = new LoginGuard(ctx.limiter, limits.login);
 
   app.post<{ Body: LoginBody }>('/api/login', {
     config: { publicWrite: true },
@@ -44,14 +46,18 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { code, email } = codeAndEmail(request.body.clinicCode, request.body.email);
     // Only failed attempts count: a clinic whose staff sign in often must never lock itself out.
     const key = `${code}:${email}`;
-    ctx.guard(request, 'login', limits.login, key);
-    const clinic = await ctx.clinicOf(code);
+    await loginGuard.before(request.ip, key);
+    const clinic = await ctx.clinicOf(code).catch((error: unknown) => {
+      loginGuard.unknownClinic(request.ip);
+      throw error;
+    });
     const account = await repo.accountByEmail(clinic.id, email);
     const valid = await verifyPassword(request.body.password, account?.passwordHash ?? (await ctx.decoyHash()));
     if (!account || !valid) {
-      ctx.miss(request, 'login', limits.login, key);
+      loginGuard.failed(request.ip, key);
       return fail(401, texts.badCredentials);
     }
+    loginGuard.succeeded(request.ip, key);
     if ((await ctx.snapshots.partial(clinic.id, ['clinic'])).clinic?.loginOtp === true) {
       const snapshot = await ctx.snapshots.partial(clinic.id, [account.role === 'staff' ? 'users' : 'clients']);
       const phone = account.role === 'staff' ? staffPhone(snapshot.users, account.emails) : clientOf(snapshot.clients, account.clientId)?.phone ?? '';
