@@ -47,8 +47,8 @@ export interface RateLimits {
   register: { address: Limit };
   /** Password changes and temporary passwords given by a colleague. */
   password: { account: Limit; address: Limit };
-  /** Snapshot pushes (and any other authenticated write with a large body), per account. */
-  push: { account: Limit };
+  /** Pushes of both routes per account: requests, and the bytes they announce. */
+  push: { account: Limit; bytes?: Limit };
   /** Public booking requests, per caller's address and per clinic. */
   booking: { address: Limit; clinic: Limit; lookup: Limit };
   /** Owner requests (appointment, estimate answer, message) per account. */
@@ -126,7 +126,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
       reset: { account: per(5, 15), address: per(30, 15) },
       register: { address: per(20, 60) },
       password: { account: per(10, 15), address: per(30, 15) },
-      push: { account: per(120, 1) },
+      push: { account: per(120, 1), bytes: { max: 512 * 1024 * 1024, windowMs: 10 * MINUTE } },
       booking: { address: per(10, 60), clinic: per(200, 60), lookup: per(120, 15) },
       owner: { account: per(60, 15) },
       message: { account: per(2000, 15) },

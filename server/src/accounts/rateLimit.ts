@@ -37,6 +37,20 @@ export class RateLimiter {
     return 0;
   }
 
+  /**
+   * Counts `amount` (bytes, say) under the key; the milliseconds to wait when that would pass the
+   * limit of a window already in use, else 0. A first amount larger than the limit still passes:
+   * the route's body limit bounds one request.
+   */
+  takeAmount(key: string, amount: number, limit: Limit): number {
+    const now = Date.now();
+    const window = this.windows.get(key);
+    if (window && window.resetAt > now && window.count > 0 && window.count + amount > window.max) return window.resetAt - now;
+    this.hit(key, limit);
+    this.windows.get(key)!.count += amount - 1;
+    return 0;
+  }
+
   /** The milliseconds to wait before the key may try again (0 when it may), without counting. */
   wait(key: string): number {
     const now = Date.now();

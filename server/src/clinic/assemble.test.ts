@@ -84,6 +84,20 @@ describe('whole-clinic work in a worker thread', () => {
     ]);
   });
 
+  it('checks a large body of garbage before it waits in the clinic\'s queue, so the clinic\'s other writes go first', async () => {
+    const vet = await server.registerClinic('KLINIK-G', 'hekim@ornek.com');
+    // Valid JSON up to the very end, so the whole body is read before it is refused.
+    const garbage = `{"snapshot":{"clients":[${Array.from({ length: 150_000 }, (_, i) => `{"id":"g${i}","name":"${'x'.repeat(60)}"}`).join(',')}]`;
+    const order: string[] = [];
+    const flood = server.send('PUT', '/api/snapshot', garbage, { token: vet.token }).then((r) => (order.push('garbage'), r));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const write = server.send('POST', '/api/changes', { since: 0, snapshot: { clients: [{ id: 'c1', name: 'Ayşe', updatedAt: 5 }] } }, { token: vet.token })
+      .then((r) => (order.push('write'), r));
+    const [refused, written] = await Promise.all([flood, write]);
+    expect([refused.statusCode, written.statusCode]).toEqual([400, 200]);
+    expect(order).toEqual(['write', 'garbage']);
+  });
+
   it('applies the push rules there too: a reception account cannot raise its own role', async () => {
     const vet = await server.registerClinic('KLINIK-R', 'hekim@ornek.com');
     const desk = await server.joinTeam(mail, { clinicCode: 'KLINIK-R', email: 'banko@ornek.com', name: 'Banko', inviteCode: vet.inviteCode! });
