@@ -19,11 +19,11 @@ import { listKeys } from './state';
 import type { StoredRecord, Tombstones } from './types';
 
 /**
- * How far ahead of the receiver's clock a stamp may be. Clinic devices drift by up to ten
- * minutes; the tolerance stays above that, or an honest device's edits would be re-stamped on
- * arrival and its copy would never match the server's again.
+ * How far ahead of the receiver's clock a stamp may be. Devices stamp in the server's time (their
+ * clock corrected by the server's answers, `store/clock.ts`), so what is left is an answer's travel
+ * time; a stamp further ahead is pulled back, and no clock running ahead keeps winning for long.
  */
-export const STAMP_TOLERANCE_MS = 15 * 60_000;
+export const STAMP_TOLERANCE_MS = 5_000;
 /** Levels of nesting below a record (a sale's lines are one level, their members two). */
 export const MAX_DEPTH = 12;
 export const MAX_TEXT = 100_000;

@@ -9,6 +9,7 @@ import type { Message } from '../store/types';
 import { signInAddresses, syncAddresses } from './addresses';
 import { loadSession } from './session';
 import { addressSources, syncPlatform } from './syncPlatform';
+import { learnServerTime } from '../store/clock';
 
 export const sessionExpiredEvent = 'korvel:session-expired';
 
@@ -90,6 +91,7 @@ async function exchange(base: string, path: string, options: ApiOptions, notModi
   Object.assign(headers, options.headers);
 
   let response: HttpResponse;
+  const sentAt = Date.now();
   try {
     response = await platform.http.request({
       url: `${base}${path}`,
@@ -104,6 +106,7 @@ async function exchange(base: string, path: string, options: ApiOptions, notModi
     throw new ApiError(text, { transport: true, cause: error });
   }
 
+  learnServerTime(response.headers, sentAt, Date.now());
   const read = readAnswer(response.text);
   const answer = read ?? {};
   const status = response.status;
