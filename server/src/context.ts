@@ -6,8 +6,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { buildSettings } from '../../app/build-settings';
 import type { User } from '../../app/src/store/types';
-import type { Limit } from './accounts/rateLimit';
-import { RateLimiter } from './accounts/rateLimit';
+import { DatabaseLimiter, RateLimiter, type Limit, type Limiter } from './accounts/rateLimit';
 import { hashCode, hashPassword, newCode, newSecretId, newToken, sameText, sha256 } from './accounts/security';
 import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './accounts/senders';
 import { maskEmail, maskPhone } from './accounts/signIn';
@@ -29,7 +28,8 @@ const resendable = new Set<ChallengePurpose>(['login', 'register', 'join']);
 
 export class ServerContext {
   readonly snapshots: SnapshotStore;
-  readonly limiter = new RateLimiter();
+  /** In the database when several processes may share it (PostgreSQL), else in this process's memory. */
+  readonly limiter: Limiter;
   private readonly authenticated = new WeakMap<FastifyRequest, Promise<SessionLookup>>();
   private dummyHash: Promise<string> | null = null;
   private lastSweep = 0;
@@ -40,6 +40,7 @@ export class ServerContext {
     assembler: Assembler | null = null,
   ) {
     this.snapshots = new SnapshotStore(repo, undefined, undefined, assembler);
+    this.limiter = repo.engine === 'postgres' ? new DatabaseLimiter(repo) : new RateLimiter();
   }
 
   /** A hash to check against when the account does not exist, so both cases cost the same time. */
@@ -49,27 +50,29 @@ export class ServerContext {
   }
 
   /** Counts an attempt under each key; 429 when one of them is used up. */
-  limit(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): void {
-    const waits = [
+  async limit(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): Promise<void> {
+    const waits = await Promise.all([
       limits.address ? this.limiter.take(`${group}:address:${request.ip}`, limits.address) : 0,
       limits.account && account ? this.limiter.take(`${group}:account:${account}`, limits.account) : 0,
-    ];
+    ]);
     tooManyAfter(Math.max(...waits));
   }
 
   /** 429 when the failures counted under one of the keys used up its limit; counts nothing. */
-  guard(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): void {
-    const waits = [
+  async guard(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): Promise<void> {
+    const waits = await Promise.all([
       limits.address ? this.limiter.wait(`${group}:address:${request.ip}`) : 0,
       limits.account && account ? this.limiter.wait(`${group}:account:${account}`) : 0,
-    ];
+    ]);
     tooManyAfter(Math.max(...waits));
   }
 
   /** Counts one failed attempt under each key, so that good sign-ins never lock an account out. */
-  miss(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): void {
-    if (limits.address) this.limiter.hit(`${group}:address:${request.ip}`, limits.address);
-    if (limits.account && account) this.limiter.hit(`${group}:account:${account}`, limits.account);
+  async miss(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): Promise<void> {
+    await Promise.all([
+      limits.address ? this.limiter.hit(`${group}:address:${request.ip}`, limits.address) : undefined,
+      limits.account && account ? this.limiter.hit(`${group}:account:${account}`, limits.account) : undefined,
+    ]);
   }
 
   /** The signed-in person of a request with a valid bearer token, or 401 (looked up once per request). */
@@ -221,13 +224,13 @@ export class ServerContext {
   /** Checks a code against its challenge, spending one try; the challenge, or a failure. Only failures count towards the limit. */
   async checkCode(request: FastifyRequest, challengeId: string, code: string, purposes: ChallengePurpose[]): Promise<ChallengeRecord> {
     const limits = this.settings.rateLimits.code;
-    this.guard(request, 'code', { address: limits.address });
+    await this.guard(request, 'code', { address: limits.address });
     let account: string | undefined;
     try {
       const challenge = await this.repo.challengeById(challengeId);
       if (!challenge || challenge.consumed || !purposes.includes(challenge.purpose)) return fail(400, texts.challengeMissing);
       account = challenge.accountId ?? challenge.id;
-      this.guard(request, 'code', { account: limits.account }, account);
+      await this.guard(request, 'code', { account: limits.account }, account);
       if (challenge.expiresAt <= Date.now()) fail(400, texts.codeExpired);
       if (!/^[0-9]{6}$/.test(code)) fail(400, texts.codeShape);
       const spent = await this.repo.spendChallengeTry(challenge.id, this.settings.codeTries);
@@ -235,7 +238,7 @@ export class ServerContext {
       if (!sameText(hashCode(challenge.id, code), spent.codeHash)) fail(400, texts.codeWrong);
       return spent;
     } catch (error) {
-      if (error instanceof ApiError && error.status === 400) this.miss(request, 'code', limits, account);
+      if (error instanceof ApiError && error.status === 400) await this.miss(request, 'code', limits, account);
       throw error;
     }
   }
@@ -243,10 +246,10 @@ export class ServerContext {
   /** Replaces a challenge by a new one with a fresh code, tries and expiry. */
   async resendChallenge(request: FastifyRequest, challengeId: string): Promise<Record<string, unknown>> {
     const limits = this.settings.rateLimits.code;
-    this.limit(request, 'code', { address: limits.address });
+    await this.limit(request, 'code', { address: limits.address });
     const old = await this.repo.challengeById(challengeId);
     if (!old || old.consumed || !resendable.has(old.purpose) || old.createdAt + RESEND_WINDOW_MS <= Date.now()) return fail(400, texts.challengeMissing);
-    this.limit(request, 'code', { account: limits.account }, old.accountId ?? old.id);
+    await this.limit(request, 'code', { account: limits.account }, old.accountId ?? old.id);
     const clinic = await this.repo.clinicById(old.clinicId);
     if (!clinic || !(await this.repo.consumeChallenge(old.id))) return fail(400, texts.challengeMissing);
     const payload = JSON.parse(old.payload) as Record<string, unknown> & { email: string; phone: string };

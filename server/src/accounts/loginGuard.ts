@@ -4,7 +4,7 @@
 // did (the vet's own desk) is merely slowed, so no stranger can lock the clinic's vet out. Unknown
 // clinic codes count as failures of the address, so codes cannot be guessed without limit.
 import { tooManyAfter } from '../errors';
-import type { Limit, RateLimiter } from './rateLimit';
+import type { Limit, Limiter } from './rateLimit';
 
 /** An address stays trusted for an account this long after its last sign-in. */
 const TRUST_MS = 90 * 86_400_000;
@@ -24,7 +24,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export class LoginGuard {
   constructor(
-    private readonly limiter: RateLimiter,
+    private readonly limiter: Limiter,
     private readonly limits: LoginLimits,
   ) {}
 
@@ -34,24 +34,28 @@ export class LoginGuard {
 
   /** Before the password is checked: 429, or a short wait for an address the account trusts. */
   async before(ip: string, account: string): Promise<void> {
-    tooManyAfter(Math.max(this.limiter.wait(`login:address:${ip}`), this.limiter.wait(`login:pair:${account}:${ip}`)));
-    const total = this.limiter.wait(`login:account:${account}`);
+    const [address, pair, total] = await Promise.all([
+      this.limiter.wait(`login:address:${ip}`), this.limiter.wait(`login:pair:${account}:${ip}`), this.limiter.wait(`login:account:${account}`),
+    ]);
+    tooManyAfter(Math.max(address, pair));
     if (total <= 0) return;
-    if (!this.limiter.trusted(`login:trusted:${account}:${ip}`)) tooManyAfter(total);
+    if (!(await this.limiter.trusted(`login:trusted:${account}:${ip}`))) tooManyAfter(total);
     await sleep(TRUSTED_SLOWDOWN_MS);
   }
 
-  failed(ip: string, account: string): void {
-    this.limiter.hit(`login:address:${ip}`, this.limits.address);
-    this.limiter.hit(`login:pair:${account}:${ip}`, this.limits.account);
-    this.limiter.hit(`login:account:${account}`, this.total);
+  async failed(ip: string, account: string): Promise<void> {
+    await Promise.all([
+      this.limiter.hit(`login:address:${ip}`, this.limits.address),
+      this.limiter.hit(`login:pair:${account}:${ip}`, this.limits.account),
+      this.limiter.hit(`login:account:${account}`, this.total),
+    ]);
   }
 
-  unknownClinic(ip: string): void {
-    this.limiter.hit(`login:address:${ip}`, this.limits.address);
+  unknownClinic(ip: string): Promise<void> {
+    return this.limiter.hit(`login:address:${ip}`, this.limits.address);
   }
 
-  succeeded(ip: string, account: string): void {
-    this.limiter.trust(`login:trusted:${account}:${ip}`, TRUST_MS);
+  succeeded(ip: string, account: string): Promise<void> {
+    return this.limiter.trust(`login:trusted:${account}:${ip}`, TRUST_MS);
   }
 }

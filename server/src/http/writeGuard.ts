@@ -33,12 +33,12 @@ export function guardWrites(app: FastifyInstance, ctx: ServerContext): void {
       if (config.staffOnly && account.role !== 'staff') fail(403, config.staffOnly);
       const limited = config.accountLimit;
       if (limited) {
-        ctx.limit(request, limited.group, { account: limited.limit }, account.id);
+        await ctx.limit(request, limited.group, { account: limited.limit }, account.id);
         if (limited.bytes) {
           // A body without a length is counted as large as the route allows.
           const announced = Number(request.headers['content-length']);
           const bytes = Number.isFinite(announced) && announced >= 0 ? announced : request.routeOptions.bodyLimit ?? limited.bytes.max;
-          tooManyAfter(ctx.limiter.takeAmount(`${limited.group}:bytes:${account.id}`, bytes, limited.bytes));
+          tooManyAfter(await ctx.limiter.takeAmount(`${limited.group}:bytes:${account.id}`, bytes, limited.bytes));
         }
       }
     } catch (error) {

@@ -47,17 +47,17 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // Only failed attempts count: a clinic whose staff sign in often must never lock itself out.
     const key = `${code}:${email}`;
     await loginGuard.before(request.ip, key);
-    const clinic = await ctx.clinicOf(code).catch((error: unknown) => {
-      loginGuard.unknownClinic(request.ip);
+    const clinic = await ctx.clinicOf(code).catch(async (error: unknown) => {
+      await loginGuard.unknownClinic(request.ip);
       throw error;
     });
     const account = await repo.accountByEmail(clinic.id, email);
     const valid = await verifyPassword(request.body.password, account?.passwordHash ?? (await ctx.decoyHash()));
     if (!account || !valid) {
-      loginGuard.failed(request.ip, key);
+      await loginGuard.failed(request.ip, key);
       return fail(401, texts.badCredentials);
     }
-    loginGuard.succeeded(request.ip, key);
+    await loginGuard.succeeded(request.ip, key);
     if ((await ctx.snapshots.partial(clinic.id, ['clinic'])).clinic?.loginOtp === true) {
       const snapshot = await ctx.snapshots.partial(clinic.id, [account.role === 'staff' ? 'users' : 'clients']);
       const phone = account.role === 'staff' ? staffPhone(snapshot.users, account.emails) : clientOf(snapshot.clients, account.clientId)?.phone ?? '';
@@ -114,7 +114,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }, async (request, reply) => {
     const body = request.body;
     const { code, email } = codeAndEmail(body.clinicCode, body.email);
-    ctx.limit(request, 'register', limits.register);
+    await ctx.limit(request, 'register', limits.register);
     checkNewPassword(body.password, texts.passwordShort);
     const owner = body.role === 'owner';
     const name = (body.name ?? '').trim().slice(0, 120) || (owner ? 'Pet sahibi' : 'Hekim');
@@ -153,7 +153,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     schema: schema({ clinicCode: text(200), email: text(320) }, ['clinicCode', 'email']),
   }, async (request) => {
     const { code, email } = codeAndEmail(request.body.clinicCode, request.body.email);
-    ctx.limit(request, 'reset', limits.reset, `${code}:${email}`);
+    await ctx.limit(request, 'reset', limits.reset, `${code}:${email}`);
     const clinic = await ctx.clinicOf(code);
     if (!settings.codeSender && !(settings.demo && clinic.demo)) return fail(503, texts.noSender);
     const account = await repo.accountByEmail(clinic.id, email);
@@ -174,7 +174,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     schema: schema({ challengeId: text(100), code: text(20), newPassword: text(1000) }, ['challengeId', 'code', 'newPassword']),
   }, async (request) => {
     checkNewPassword(request.body.newPassword, texts.newPasswordShort);
-    ctx.limit(request, 'reset', { address: limits.reset.address });
+    await ctx.limit(request, 'reset', { address: limits.reset.address });
     const challenge = await ctx.checkCode(request, request.body.challengeId, request.body.code.trim(), ['reset']);
     if (!challenge.accountId) return fail(400, texts.codeWrong);
     const hash = await hashPassword(request.body.newPassword, settings.scryptCost);
@@ -186,7 +186,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     schema: schema({ currentPassword: text(1000), newPassword: text(1000) }, ['currentPassword', 'newPassword']),
   }, async (request) => {
     const { account } = await ctx.authenticate(request);
-    ctx.limit(request, 'password', limits.password, account.id);
+    await ctx.limit(request, 'password', limits.password, account.id);
     if (!(await verifyPassword(request.body.currentPassword, account.passwordHash))) return fail(400, texts.currentPasswordWrong);
     checkNewPassword(request.body.newPassword, texts.newPasswordShort);
     const hash = await hashPassword(request.body.newPassword, settings.scryptCost);

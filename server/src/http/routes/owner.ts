@@ -18,7 +18,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   async function requireOwner(request: FastifyRequest): Promise<SessionLookup & { clientId: string }> {
     const auth = await ctx.authenticate(request);
     if (auth.account.role !== 'owner' || !auth.account.clientId) return fail(403, commTexts.ownerOnly);
-    ctx.limit(request, 'owner', ctx.settings.rateLimits.owner, auth.account.id);
+    await ctx.limit(request, 'owner', ctx.settings.rateLimits.owner, auth.account.id);
     return { ...auth, clientId: auth.account.clientId };
   }
 

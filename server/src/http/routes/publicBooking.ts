@@ -39,17 +39,17 @@ export function publicBookingRoutes(app: FastifyInstance, ctx: ServerContext): v
   }
 
   app.get<{ Params: { code: string } }>('/api/public/clinic/:code', async (request) => {
-    ctx.limit(request, 'public-profile', { address: settings.rateLimits.booking.lookup });
+    await ctx.limit(request, 'public-profile', { address: settings.rateLimits.booking.lookup });
     const clinic = await publicClinic(request.params.code);
     return publicProfile(await readClinicSnapshot(ctx, clinic.id), clinic);
   });
 
   app.post('/api/public/appointment', { bodyLimit: 8 * 1024, config: { publicWrite: true } }, async (request) => {
     const limits = settings.rateLimits.booking;
-    ctx.limit(request, 'public-booking', { address: limits.address });
+    await ctx.limit(request, 'public-booking', { address: limits.address });
     const body = isRecord(request.body) ? request.body : {};
     const clinic = await publicClinic(body.clinicCode);
-    ctx.limit(request, 'public-booking', { account: limits.clinic }, `clinic:${clinic.id}`);
+    await ctx.limit(request, 'public-booking', { account: limits.clinic }, `clinic:${clinic.id}`);
 
     const form = {
       ownerName: cleanText(body.ownerName, 120),

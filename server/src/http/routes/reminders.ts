@@ -81,7 +81,7 @@ export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (/^Bearer local-/.test(request.headers.authorization ?? '')) return fail(401, texts.unauthorized);
     // Each run reads the whole clinic: only staff start one, and a clinic's devices share a limit.
     const { account, clinic } = await ctx.requireStaff(request);
-    ctx.limit(request, 'reminders', { account: ctx.settings.rateLimits.reminders.clinic }, `clinic:${clinic.id}`);
+    await ctx.limit(request, 'reminders', { account: ctx.settings.rateLimits.reminders.clinic }, `clinic:${clinic.id}`);
     const { sent } = await runReminders(ctx, clinic);
     if (!sent) {
       const head = await ctx.snapshots.head(clinic.id);

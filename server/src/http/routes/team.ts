@@ -54,7 +54,7 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: { email: string } }>('/api/team/reset-password', { schema: emailBody }, async (request) => {
     const auth = await ctx.requireStaff(request);
-    ctx.limit(request, 'password', settings.rateLimits.password, auth.account.id);
+    await ctx.limit(request, 'password', settings.rateLimits.password, auth.account.id);
     // Only a vet gives temporary passwords, so nobody but a vet can take over a vet's account.
     await requireVet(request, texts.teamResetRole);
     const { email, member } = await colleague(auth, request.body.email, texts.teamResetSelf);
