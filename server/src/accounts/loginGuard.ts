@@ -51,8 +51,9 @@ export class LoginGuard {
     ]);
   }
 
-  unknownClinic(ip: string): Promise<void> {
-    return this.limiter.hit(`login:address:${ip}`, this.limits.address);
+  /** Counts an unknown clinic code, refusing at once the guess that passes the address's limit (however many run at once). */
+  async unknownClinic(ip: string): Promise<void> {
+    tooManyAfter(await this.limiter.take(`login:address:${ip}`, this.limits.address));
   }
 
   succeeded(ip: string, account: string): Promise<void> {

@@ -10,7 +10,9 @@ import { STAMP_TOLERANCE_MS } from '../../../app/src/store/recordSchema';
 import { buildServer } from './app';
 import { pgliteClient } from '../repo/pglite';
 import { openPostgresRepository } from '../repo/postgres';
+import { openRepository } from '../repo/index';
 import { openSqliteRepository } from '../repo/sqlite';
+import { postgresUnavailable, startPostgres, type PostgresServer } from '../testing/postgresServer';
 import type { Repository } from '../repo/types';
 import { defaultSettings, type ServerSettings } from '../settings';
 import { codeIn, fakeSmtp, type Mail } from '../integrations/fakeProviders';
@@ -53,10 +55,21 @@ interface Harness {
   call(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
 }
 
+// A real PostgreSQL 15 too, where this machine has one (PGlite stands in for it everywhere).
+let realPostgres: PostgresServer | null = null;
+const noPostgres = postgresUnavailable();
 const engines: Array<[string, () => Promise<Repository>]> = [
   ['SQLite', () => openSqliteRepository(':memory:')],
   ['PostgreSQL', async () => openPostgresRepository(await pgliteClient())],
+  ...(noPostgres ? [] : [['PostgreSQL 15', async () => {
+    realPostgres = await startPostgres();
+    return openRepository({ DATABASE_URL: await realPostgres.createDatabase('korvel_hostile') });
+  }] as [string, () => Promise<Repository>]]),
 ];
+
+afterAll(async () => {
+  await realPostgres?.stop();
+});
 
 describe.each(engines)('hostile input (%s)', (engine, open) => {
   let h: Harness;
