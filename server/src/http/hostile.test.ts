@@ -388,6 +388,15 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
     expect(await refusal(() => signIn('192.0.2.7', { clinicCode: 'KLINIK-A', email: 'hekim@ornek.com', password: PASSWORD }))).toBe(429);
   });
 
+  it('limits one account\'s pushes on both routes, by requests and by bytes', async () => {
+    const small = { since: 0, snapshot: { clients: [] } };
+    const answers = await Promise.all(Array.from({ length: 130 }, () => h.call('POST', '/api/changes', small, h.desk.token)));
+    expect(answers.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(10);
+    expect(await refusal(() => h.call('PUT', '/api/snapshot', { snapshot: {} }, h.desk.token))).toBe(429);
+    // Another account of the clinic is not held up by it.
+    expect(await attempt(() => h.call('POST', '/api/changes', small, h.vet.token))).toBe(200);
+  });
+
   it('ends with nothing wrongly accepted, no crash and no record lost', () => {
     expect(h.tally.wrong).toBe(0);
     expect(h.tally.crashes).toBe(0);
