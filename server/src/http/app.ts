@@ -166,7 +166,15 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
   // request bodies are taken as sent. The routes sit in a scope after the plugin so its hook applies.
   void app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } });
   void app.register(async (api) => {
-    api.get('/api/health', async () => ({ ok: true }));
+    // A load balancer takes a process out of rotation when its database cannot be reached.
+    api.get('/api/health', async (_request, reply) => {
+      try {
+        await repo.ping();
+        return { ok: true };
+      } catch {
+        return reply.code(503).send({ ok: false, error: texts.databaseDown });
+      }
+    });
     authRoutes(api, ctx);
     snapshotRoutes(api, ctx);
     teamRoutes(api, ctx);
