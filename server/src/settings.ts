@@ -105,8 +105,6 @@ export interface ServerSettings {
    * `npm run cert`: offered at /korvel-ca.crt for the clinic's devices to trust. Null otherwise.
    */
   localCa: string | null;
-  /** The server itself speaks https. */
-  https: boolean;
 }
 
 /** The data folder: KORVEL_DATA, or `./data` beside the working folder (`server/data` under `npm start`). */
@@ -154,7 +152,6 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     trustedProxies: [],
     newClinics: true,
     localCa: null,
-    https: false,
     ...overrides,
   };
 }
