@@ -14,7 +14,7 @@ import { tlsSetup } from '../server/src/start/tls';
 import { collectPageErrors, launchBrowser, newPage, screenshot } from './browser';
 import { startCompanionServer, type CompanionServer } from './companionServer';
 import { signInAsDemoVet } from './demoSignIn';
-import { openModule } from './journey';
+import { openModule, zCash } from './journey';
 
 const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
 const CONVERGE = { timeout: 20_000, interval: 250 } as const;
@@ -54,17 +54,6 @@ async function sellCash(page: Page) {
   await page.getByRole('button', { name: 'Nakit', exact: true }).click();
   await page.getByRole('button', { name: 'Tahsil et · Nakit (1)' }).click();
   await expect.poll(() => page.getByRole('status').filter({ hasText: 'Satış' }).textContent()).toMatch(/810,00\s₺ · Nakit$/);
-}
-
-async function zCash(page: Page): Promise<string> {
-  await openModule(page, 'Hızlı satış');
-  await page.getByRole('button', { name: 'Gün Sonu (Z)' }).click();
-  const drawer = page.getByRole('dialog', { name: /^Z Raporu · Gün Sonu/ });
-  await drawer.waitFor(VISIBLE);
-  const text = (await drawer.getByRole('region', { name: 'Ödeme yöntemleri (bugün)' }).textContent()) ?? '';
-  await drawer.getByRole('button', { name: 'Kapat' }).last().click();
-  await drawer.waitFor({ state: 'detached' });
-  return text;
 }
 
 describe('the clinic network', () => {
