@@ -47,9 +47,11 @@ function run(line: string, own: Record<string, string> = {}): ChildProcess {
     env[name!] = value.join('=');
   }
   expect(words[0]).toBe('npm');
+  // As from a shell: the test runner's NODE_ENV=test would make `npm start` build a development app.
+  const shell = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && !name.startsWith('VITEST')));
   const child = spawn('npm', words.slice(1), {
     cwd: root,
-    env: { ...process.env, DATABASE_URL: '', ...env, HOST: '127.0.0.1', PORT: '0', KORVEL_DATA: data, ...own },
+    env: { ...shell, DATABASE_URL: '', ...env, HOST: '127.0.0.1', PORT: '0', KORVEL_DATA: data, ...own },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
