@@ -76,6 +76,7 @@ export function DashboardScreen() {
           <div className={styles.block}>
             <span>Günlük ciro</span>
             <strong className={styles.figure}>{formatMoney(f.takings)}</strong>
+            <span>{`Cari tahsilat ${formatMoney(f.collections)}`}</span>
           </div>
         </div>
       </Panel>

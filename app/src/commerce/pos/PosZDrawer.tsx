@@ -51,6 +51,9 @@ export function PosZDrawer({ onClose }: { onClose: () => void }) {
               ))}
             </ul>
           )}
+          {report.collectionCount > 0 && (
+            <p className={styles.empty}>{`Cari tahsilat: ${formatMoney(report.collections)} (${report.collectionCount}) · ödeme yöntemlerine dahil, ciroya dahil değil`}</p>
+          )}
         </Panel>
         <DataTable
           headers={['Ürün', 'Adet', 'Net', '%KDV', 'Tutar']}
