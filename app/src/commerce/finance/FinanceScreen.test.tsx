@@ -81,6 +81,22 @@ describe('the invoices screen', () => {
     expect(status()).toBe(`Tahsilat: ${collection.invoiceNo} · 300,00 ₺`);
     expect((store.get().clients as Client[])[0].debt).toBe(0);
     expect(screen.queryByRole('region', { name: 'Açık cari' })).not.toBeInTheDocument();
+    // The sale knows it was settled: nothing left on its row, nothing more offered.
+    expect(collection.saleId).toBe('s1');
+    const settled = within(salesTable()).getByRole('row', { name: /^SF-s1/ });
+    expect(within(settled).queryByText('300,00 ₺')).not.toBeInTheDocument();
+    expect(within(settled).queryByRole('button', { name: 'Kalanı tahsil' })).not.toBeInTheDocument();
+    // The collection is no second sale: the turnover stands, the collection has its own card.
+    expect(stat('Ciro')).toContain('610,00 ₺');
+    expect(stat('Cari tahsilat')).toContain('300,00 ₺');
+  });
+
+  it('offers no more than the client still owes when the debt fell below the sale’s rest', async () => {
+    const user = userEvent.setup();
+    await show({ clients: [buildClient({ id: 'cl_1', name: 'Ayşe Demir', debt: 120 })] });
+    await user.click(within(saleRow('SF-s1')).getByRole('button', { name: 'Kalanı tahsil' }));
+    const drawer = screen.getByRole('dialog', { name: 'Cari tahsilat · Ayşe Demir' });
+    expect(within(drawer).getByRole('spinbutton', { name: 'Tahsil edilecek tutar (₺)' })).toHaveValue(120);
   });
 
   it('collects the whole debt when the amount box is cleared, and keeps the drawer open on a refusal', async () => {

@@ -12,7 +12,7 @@ import type { Draft } from '../../store/state';
 import type { Client, Patient, Product } from '../../store/types';
 import type { Sale } from '../checkout/checkout';
 import { storedNumber } from '../money';
-import type { Adjustment, CartLine, CartProduct, LineEdit, MessageTone, PaymentForm, PosCart } from './cart';
+import type { Adjustment, CartLine, CartProduct, LineEdit, MessageTone, PartDraft, PaymentForm, PosCart } from './cart';
 import {
   addToCart, addedMessage, cartLines, cartTotals, changeLine, checkoutRequest, draftCart, isBadMessage,
   lineProduct, lookupBarcode, noAdjustment, payButtonLabel, paymentRefusal, productIndex, saleMessage,
@@ -68,6 +68,8 @@ export function PosScreen() {
   const [method, setMethod] = useState('nakit');
   const [instalments, setInstalments] = useState(1);
   const [partial, setPartial] = useState('');
+  const [partialMethod, setPartialMethod] = useState('nakit');
+  const [moreParts, setMoreParts] = useState<PartDraft[]>([]);
   const [adjustment, setAdjustment] = useState<Adjustment>(noAdjustment);
   const [note, setNote] = useState('');
   const [message, setMessage] = useState<Message>(noMessage);
@@ -153,6 +155,8 @@ export function PosScreen() {
     setAdjustment(noAdjustment);
     setNote('');
     setPartial('');
+    setPartialMethod('nakit');
+    setMoreParts([]);
     setInstalments(1);
     writeDraft(selection.client, selection.patient, {});
   };
@@ -160,11 +164,15 @@ export function PosScreen() {
   const chooseMethod = (code: string) => {
     setMethod(code);
     if (code !== 'kredi_karti') setInstalments(1);
-    if (code !== 'kademeli') setPartial('');
+    if (code !== 'kademeli') {
+      setPartial('');
+      setMoreParts([]);
+    }
   };
 
   const form: PaymentForm = {
-    clientId: selection.client, patientId: selection.patient, lines, totals, adjustment, method, instalments, partial, note,
+    clientId: selection.client, patientId: selection.patient, lines, totals, adjustment, method, instalments, partial, partialMethod, moreParts,
+    note,
   };
 
   const takePayment = () => {
@@ -227,7 +235,8 @@ export function PosScreen() {
     </Panel>
 
     <PosPaymentPanel form={form} payLabel={payLabel} canPay={canPay} onAdjustment={setAdjustment} onNote={setNote}
-      onMethod={chooseMethod} onInstalments={setInstalments} onPartial={setPartial} onEmpty={emptyCart} onPay={takePayment} />
+      onMethod={chooseMethod} onInstalments={setInstalments} onPartial={setPartial}
+      onPartialMethod={setPartialMethod} onMoreParts={setMoreParts} onEmpty={emptyCart} onPay={takePayment} />
     </>
   );
 
