@@ -21,7 +21,7 @@ import { completeLab } from '../clinical/diagnostics/lab.actions';
 import { setEstimateStatus } from '../clinical/estimates/estimates.actions';
 import { bookAppointment } from '../clinical/calendar/calendar.actions';
 import { addWalkIn, callPatient } from '../clinical/flowboard/flowboard.actions';
-import { startExam, startVisit } from '../clinical/visit/visit.actions';
+import { chargeVisit, closeVisitCharges, startExam, startVisit } from '../clinical/visit/visit.actions';
 import { registerPatient } from '../clinical/patients/patients.actions';
 import { queryITS, queryTARBIL, sendTarbil, verifyTCKNMernis } from '../registries/registry.actions';
 import { addBranch, removeBranch } from '../management/branches/branches.actions';
@@ -133,6 +133,8 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     sendOwnerMessage: bind(ctx, sendOwnerMessage),
     startVisit: bind(ctx, startVisit),
     startExam: bind(ctx, startExam),
+    chargeVisit: bind(ctx, chargeVisit),
+    closeVisitCharges: bind(ctx, closeVisitCharges),
     callPatient: bind(ctx, callPatient),
     addWalkIn: bind(ctx, addWalkIn),
     bookAppointment: bind(ctx, bookAppointment),

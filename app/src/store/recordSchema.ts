@@ -84,7 +84,7 @@ const collectionFields: Record<string, Fields> = {
   weights: { patientId: 't', kg: 'n', date: 't' },
   appointments: {
     patientId: 't', clientId: 't', vetId: 't', date: 't', time: 't', duration: 'n', type: 't', reason: 't', status: 't',
-    source: 't', deleted: 'b',
+    source: 't', deleted: 'b', charges: 'o',
   },
   exams: { patientId: 't', clientId: 't', vetId: 't', date: 't', s: 't', o: 't', a: 't', p: 't' },
   vaccines: { patientId: 't', clientId: 't', name: 't', date: 't', nextDue: 't', lot: 't', status: 't', rule: 't' },

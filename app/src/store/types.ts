@@ -130,6 +130,8 @@ export interface Appointment extends StoredRecord {
   status: AppointmentStatus | string;
   source?: string;
   deleted?: boolean;
+  /** The visit's charges (product id → quantity), kept until they are collected. */
+  charges?: Record<string, number>;
 }
 
 export type ProductType = 'hizmet' | 'ürün' | 'ilaç' | 'kontrollü';

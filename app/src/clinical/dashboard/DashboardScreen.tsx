@@ -6,6 +6,7 @@ import { formatMoney, statusTone, today } from '../../store/formats';
 import type { Appointment } from '../../store/types';
 import { nameOf } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
+import { unbilledText, unbilledVisits } from '../visit/visit';
 import styles from '../recordScreens.module.css';
 import { dashboardFigures } from './dashboard';
 
@@ -28,6 +29,16 @@ export function DashboardScreen() {
     () => dashboardFigures({ appointments, onlineRequests, sales, hospital, vaccines, products, reminders }, day),
     [appointments, onlineRequests, sales, hospital, vaccines, products, reminders, day],
   );
+  const unbilled = useMemo(() => unbilledVisits(appointments, products, day), [appointments, products, day]);
+  const unbilledRows = useMemo<DataTableRow[]>(() => unbilled.map(({ appointment: a, total }) => ({
+    key: a.id,
+    cells: [
+      <strong key="p">{nameOf(patients, a.patientId)}</strong>,
+      `${a.date} ${a.time} · ${nameOf(clients, a.clientId)}`,
+      <Pill key="t" tone="warn">{unbilledText(total)}</Pill>,
+      <Button key="go" type="button" small variant="primary" onClick={() => store.get().startVisit(a)}>Tahsilata git</Button>,
+    ],
+  })), [unbilled, patients, clients, store]);
   const mayVisit = canAccess('visit', staffRoleOf(session, users));
   const go = (tab: string) => store.get().setTab(tab);
   const onTileKey = (event: KeyboardEvent<HTMLButtonElement>) => {
@@ -105,6 +116,12 @@ export function DashboardScreen() {
       {f.pendingRequests.length > 0 && (
         <Panel title="Uygulamadan gelen talepler" flush action={<Pill tone="warn">{`${f.pendingRequests.length} bekliyor`}</Pill>}>
           <DataTable headers={['Hasta', 'Tarih', 'Neden', '']} rows={requestRows} />
+        </Panel>
+      )}
+
+      {unbilled.length > 0 && (
+        <Panel title="Tahsil edilmedi" tone="warn" flush action={<Pill tone="warn">{`${unbilled.length} vizit`}</Pill>}>
+          <DataTable headers={['Hasta', 'Vizit', 'Tutar', '']} rows={unbilledRows} />
         </Panel>
       )}
 

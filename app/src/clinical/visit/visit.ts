@@ -28,6 +28,43 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /** Product id → whole quantity; only grows until a collection empties it. */
 export type VisitCart = Readonly<Record<string, number>>;
 
+/** The charges kept on an appointment: product id → quantity above 0. */
+export function chargesOf(appointment: { charges?: unknown } | null | undefined): VisitCart {
+  const charges = appointment?.charges;
+  if (!charges || typeof charges !== 'object' || Array.isArray(charges)) return {};
+  const cart: Record<string, number> = {};
+  for (const [id, qty] of Object.entries(charges as Record<string, unknown>)) if (typeof qty === 'number' && qty > 0) cart[id] = qty;
+  return cart;
+}
+
+export interface UnbilledVisit {
+  appointment: Appointment;
+  total: number;
+}
+
+/**
+ * Visits whose charges were not collected though they left treatment (at the cash desk or closed)
+ * or their day has ended, oldest first: no treatment leaves the clinic unbilled.
+ */
+export function unbilledVisits(
+  appointments: readonly (Appointment | null | undefined)[],
+  products: readonly (Product | null | undefined)[],
+  day: string,
+): UnbilledVisit[] {
+  const found: UnbilledVisit[] = [];
+  for (const appointment of appointments) {
+    if (!appointment || appointment.deleted || appointment.status === 'iptal') continue;
+    const cart = chargesOf(appointment);
+    if (cartEntries(cart).length === 0) continue;
+    const left = appointment.status === 'kasa' || appointment.status === 'bitti' || String(appointment.date) < day;
+    if (left) found.push({ appointment, total: visitTotal(cart, products) });
+  }
+  return found.sort((a, b) => (`${a.appointment.date} ${a.appointment.time}` < `${b.appointment.date} ${b.appointment.time}` ? -1 : 1));
+}
+
+/** The line the flow board and the dashboard show for such a visit. */
+export const unbilledText = (total: number): string => `Tahsil edilmedi · ${formatMoney(total)}`;
+
 export const addToVisitCart = (cart: VisitCart, productId: string): VisitCart => ({ ...cart, [productId]: (cart[productId] ?? 0) + 1 });
 
 /** Entries with a quantity above 0, in the order they were added. */
