@@ -156,6 +156,8 @@ describe('the invoices screen', () => {
     const user = userEvent.setup();
     fillIntegrationRegistry(defaultIntegrationConfig(), '');
     await show({
+      // The demo clinic: the built-in mock answers for the integrator.
+      session: { token: 'local-staff-1', role: 'staff', name: 'Hekim', clinicCode: 'AWSK-4957', email: '' },
       sales: [sale('s1', { total: 540, paid: 0, method: 'veresiye', items: 'Aşı ×1' }), sale('s2', { total: 110, paid: 110, items: 'Mama ×1' })],
       eDocs: [{ id: 'ed_bad', type: 'e-Fatura', no: 'FAT-RED', amount: 50, vatTotal: 0, status: 'hatalı', gibStatus: 'Reddedildi', date: '2026-03-09', clientId: 'cl_1', saleId: null, branchId: null } as EDoc],
     });

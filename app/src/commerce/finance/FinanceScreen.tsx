@@ -14,7 +14,7 @@ import { collectedBySale } from '../ledger';
 import { storedNumber } from '../money';
 import {
   adjustmentText, debtors, eDocCustomer, eDocFileName, eDocId, eDocShownStatus, financeTotals, namesOf, owes, paymentText,
-  presetAmount, queuedEDocs, collectionPreset, remainingOf, saleEDocArgs, saleNo, sendMessage, shownEDocs, shownSales, type CollectionDraft,
+  presetAmount, queueMessage, queuedEDocs, collectionPreset, remainingOf, saleEDocArgs, saleNo, sendMessage, shownEDocs, shownSales, type CollectionDraft,
 } from './finance';
 import { CollectDrawer } from './CollectDrawer';
 import { FinanceZDrawer, ManualEDocDrawer, VoidDrawer } from './FinanceDrawers';
@@ -111,7 +111,7 @@ export function FinanceScreen() {
     setSendingQueue(true);
     try {
       const results = await store.get().sendAllEDocs();
-      say(`e-Belge: ${results.filter((r) => r.ok).length}/${results.length} gönderildi`);
+      say(queueMessage(results));
     } finally {
       setSendingQueue(false);
     }
@@ -210,7 +210,7 @@ export function FinanceScreen() {
         )}
       </PageToolbar>
       <p className={styles.explain}>
-        UBL-TR XML üretilir ve GİB/entegratör proxy üzerinden iletilir. Anahtar yoksa yerel ETTN (mock) üretilir.
+        UBL-TR XML üretilir ve GİB/entegratör proxy üzerinden iletilir. Entegratör ayarlanmadıkça belgeler kuyrukta kalır; yerel ETTN (mock) yalnız demo klinikte üretilir.
       </p>
       <Panel tone="sky" icon={<FileText size={16} strokeWidth={1.8} />} flush>
         <DataTable headers={eDocHeaders} rows={eDocRows} empty="Henüz e-belge yok." />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Sale } from '../checkout/checkout';
-import { collectionAmount, collectionPreset, paymentText, saleEDocArgs, sendMessage } from './finance';
+import { collectionAmount, collectionPreset, paymentText, queueMessage, saleEDocArgs, sendMessage } from './finance';
 
 const sale = (fields: Partial<Sale>): Sale => ({
   id: 's1', invoiceNo: 'SF-1', clientId: 'c1', patientId: null, date: '2026-03-10', subtotal: 0, vatTotal: 0, total: 500, paid: 500,
@@ -36,6 +36,12 @@ describe('the invoices screen’s rules', () => {
     ['a refusal without a reason by its delivery word', { ok: false, delivery: 'hatalı' }, 'Beklemede: hatalı'],
   ])('send outcome: %s', (_, result, text) => {
     expect(sendMessage(result)).toBe(text);
+  });
+
+  it('tells how much of the queue went out and why the rest stayed', () => {
+    expect(queueMessage([{ ok: true, ettn: 'E' }, { ok: false, reason: 'entegratör yok' }, { ok: false, reason: 'başka' }]))
+      .toBe('e-Belge: 1/3 gönderildi · Beklemede: entegratör yok');
+    expect(queueMessage([{ ok: true }])).toBe('e-Belge: 1/1 gönderildi');
   });
 
   it.each([

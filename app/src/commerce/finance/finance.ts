@@ -127,6 +127,13 @@ export const eDocFileName = (doc: EDoc): string => `${doc.no || 'ebelge'}.xml`;
 export const sendMessage = (result: { ok: boolean; ettn?: string; reason?: string; delivery?: string }): string =>
   result.ok ? `Gönderildi · ${result.ettn ?? ''}` : `Beklemede: ${result.reason || result.delivery || ''}`;
 
+/** The outcome line of "Kuyruğu gönder": how many went out, and why the first one that did not stayed. */
+export function queueMessage(results: readonly { ok: boolean; reason?: string; delivery?: string }[]): string {
+  const sent = results.filter((r) => r.ok).length;
+  const stuck = results.find((r) => !r.ok);
+  return `e-Belge: ${sent}/${results.length} gönderildi${stuck ? ` · ${sendMessage(stuck)}` : ''}`;
+}
+
 export function namesOf(clients: readonly (Client | null | undefined)[]): Map<string, string> {
   const names = new Map<string, string>();
   for (const c of clients) if (c && !names.has(c.id)) names.set(c.id, c.name || '—');
