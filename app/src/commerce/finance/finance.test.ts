@@ -39,7 +39,7 @@ describe('the invoices screen’s rules', () => {
   });
 
   it('tells how much of the queue went out and why the rest stayed', () => {
-    expect(queueMessage([{ ok: true, ettn: 'E' }, { ok: false, reason: 'entegratör yok' }, { ok: false, reason: 'başka' }]))
+    expect(queueMessage([{ ok: true }, { ok: false, reason: 'entegratör yok' }, { ok: false, reason: 'başka' }]))
       .toBe('e-Belge: 1/3 gönderildi · Beklemede: entegratör yok');
     expect(queueMessage([{ ok: true }])).toBe('e-Belge: 1/1 gönderildi');
   });
