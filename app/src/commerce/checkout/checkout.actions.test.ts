@@ -166,6 +166,16 @@ describe('checkout', () => {
   });
 });
 
+describe('a sale from an estimate', () => {
+  it('marks the estimate sold with the sale, so the till is not offered it again', () => {
+    const store = shop({ estimates: [{ id: 'es_1', clientId: 'cl_1', patientId: '', title: '', total: 760, status: 'onaylandı', items: [] }] });
+    const result = checkout(store.ctx, basket({ estimateId: 'es_1' }));
+    expect(store.sets()).toBe(1);
+    expect(store.state().estimates[0]).toMatchObject({ status: 'satıldı', saleId: 'saleId' in result ? result.saleId : '' });
+    expect(sales(store.state())[0].estimateId).toBe('es_1');
+  });
+});
+
 describe('a sale paid in parts', () => {
   it('keeps each part with its method, leaves the rest as debt and splits the day’s takings by method', () => {
     const store = shop();

@@ -9,7 +9,7 @@ import { saleEDoc } from '../edocs/edocs.actions';
 import { isService } from '../inventory/stock';
 import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber, sumMoney } from '../money';
 import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
-import { appendSale, moneyMethods, normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';
+import { ESTIMATE_SOLD, appendSale, moneyMethods, normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';
 import { isDebtCollection, type Payment } from '../ledger';
 
 const findClient = (clients: readonly Client[], id: string): Client | undefined => {
@@ -22,9 +22,6 @@ function installmentCount(value: unknown): number {
   const n = Math.trunc(storedNumber(value));
   return n >= 1 ? n : 1;
 }
-
-/** The status of an estimate once its basket was sold: it is not offered to the till again. */
-export const ESTIMATE_SOLD = 'satıldı';
 
 /** The parts of a sale paid in parts, each to the kuruş; null when none were given. */
 function readPayments(value: CheckoutRequest['payments']): Payment[] | null | ActionError {

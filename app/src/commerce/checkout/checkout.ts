@@ -53,6 +53,9 @@ export const zMethodLabel = (code: string): string => methodInfo.get(code)?.z ??
 export const ledgerMethodLabel = (code: string | null | undefined): string =>
   (code ? methodInfo.get(code)?.ledger ?? code : '') || '—';
 
+/** The status of an estimate once its basket was sold: it is not offered to the till again. */
+export const ESTIMATE_SOLD = 'satıldı';
+
 /** Methods that take money now (a part of a sale paid in parts names one of these). */
 export const moneyMethods: readonly PaymentMethod[] = paymentMethods
   .filter((m) => m.accepted && m.code !== 'veresiye' && m.code !== 'kademeli')

@@ -101,8 +101,13 @@ export function PosScreen() {
   const animals = useMemo(() => patients.filter((p) => p?.clientId === selection.client), [patients, selection.client]);
   const client = useMemo(() => clients.find((c) => c?.id === selection.client), [clients, selection.client]);
 
+  // The estimate the cart came from stays with it until the cart is emptied or the client changes.
+  const estimateId = typeof draft.estimateId === 'string' && draft.clientId === selection.client ? draft.estimateId : '';
   const writeDraft = (clientId: string, patientId: string, nextCart: PosCart) =>
-    store.get().setDraft({ clientId, patientId, cart: nextCart });
+    store.get().setDraft({
+      clientId, patientId, cart: nextCart,
+      ...(estimateId && clientId === selection.client && Object.keys(nextCart).length ? { estimateId } : {}),
+    });
   const fail = (text: string) => setMessage({ text, tone: 'bad' });
 
   const add = (product: CartProduct, step: number) => {
@@ -172,7 +177,7 @@ export function PosScreen() {
 
   const form: PaymentForm = {
     clientId: selection.client, patientId: selection.patient, lines, totals, adjustment, method, instalments, partial, partialMethod, moreParts,
-    note,
+    note, estimateId,
   };
 
   const takePayment = () => {

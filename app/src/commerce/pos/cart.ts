@@ -273,6 +273,8 @@ export interface PaymentForm {
   /** Further parts, each with its own method; what no part covers stays as debt. */
   moreParts?: readonly PartDraft[];
   note: string;
+  /** The estimate the cart came from, marked sold with the sale. */
+  estimateId?: string;
 }
 
 /** The parts of a partial payment as typed: the first box and its method, then the further parts. */
@@ -334,6 +336,7 @@ export function checkoutRequest(form: PaymentForm): CheckoutRequest {
     paymentParts: parts ? parts.map((p, i) => ({ seq: i + 1, amount: p.amount })) : paymentParts(form.method, form.instalments, form.totals.grandTotal, partial),
     // Each part keeps its method, so the drawer can be counted by method.
     ...(parts ? { payments: parts } : {}),
+    ...(form.estimateId ? { estimateId: form.estimateId } : {}),
     installments: card ? form.instalments : 1,
   };
 }
