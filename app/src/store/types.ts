@@ -188,6 +188,10 @@ export interface Reminder extends StoredRecord {
   sent: boolean;
   body: string;
   sentAt?: number;
+  /** How it went out: "gönderildi" (a provider took it) or "cihazdan açıldı" (opened in the device's app). */
+  sentVia?: string;
+  /** Why it is still open ("SMS kapalı", "Sağlayıcı ayarlanmadı"). */
+  sendReason?: string;
 }
 
 export interface Message extends StoredRecord {

@@ -72,7 +72,7 @@ export function DashboardScreen() {
   ]), [f, patients, clients, users, mayVisit, store]);
   const reminderRows = useMemo<DataTableRow[]>(() => lazyRows(f.unsentReminders, (r) => [
     <span key="r" className={styles.block}><strong>{r.channel}</strong><span>{r.body}</span></span>,
-    <Button key="send" type="button" small variant="primary" onClick={() => store.get().sendReminder(r.id)}>Gönder</Button>,
+    <Button key="send" type="button" small variant="primary" onClick={() => void store.get().sendReminder(r.id)}>Gönder</Button>,
   ]), [f, store]);
 
   return (
