@@ -12,7 +12,7 @@ import {
 } from '../commerce/csv/csv.actions';
 import { addExpense } from '../commerce/expenses/expenses.actions';
 import { adjustStock } from '../commerce/inventory/stock.actions';
-import { startPosFromEstimate } from '../commerce/pos/pos.actions';
+import { startPosFromEstimate, startPosFromVisit } from '../commerce/pos/pos.actions';
 import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
 import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
@@ -107,6 +107,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     importBulkProducts: bind(ctx, importBulkProducts),
     addExpense: bind(ctx, addExpense),
     startPosFromEstimate: bind(ctx, startPosFromEstimate),
+    startPosFromVisit: bind(ctx, startPosFromVisit),
     pushStaffNote: bind(ctx, pushStaffNote),
     syncStockAlerts: bind(ctx, syncStockAlerts),
     markNotificationsRead: bind(ctx, markNotificationsRead),

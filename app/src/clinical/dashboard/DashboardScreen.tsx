@@ -29,6 +29,7 @@ export function DashboardScreen() {
     () => dashboardFigures({ appointments, onlineRequests, sales, hospital, vaccines, products, reminders }, day),
     [appointments, onlineRequests, sales, hospital, vaccines, products, reminders, day],
   );
+  const mayVisit = canAccess('visit', staffRoleOf(session, users));
   const unbilled = useMemo(() => unbilledVisits(appointments, products, day), [appointments, products, day]);
   const unbilledRows = useMemo<DataTableRow[]>(() => unbilled.map(({ appointment: a, total }) => ({
     key: a.id,
@@ -36,10 +37,12 @@ export function DashboardScreen() {
       <strong key="p">{nameOf(patients, a.patientId)}</strong>,
       `${a.date} ${a.time} · ${nameOf(clients, a.clientId)}`,
       <Pill key="t" tone="warn">{unbilledText(total)}</Pill>,
-      <Button key="go" type="button" small variant="primary" onClick={() => store.get().startVisit(a)}>Tahsilata git</Button>,
+      <div key="go" className={styles.rowActions}>
+        <Button type="button" small variant="primary" onClick={() => store.get().startPosFromVisit(a.id)}>Kasaya</Button>
+        {mayVisit && <Button type="button" small onClick={() => store.get().startVisit(a)}>Tahsilata git</Button>}
+      </div>,
     ],
-  })), [unbilled, patients, clients, store]);
-  const mayVisit = canAccess('visit', staffRoleOf(session, users));
+  })), [unbilled, patients, clients, store, mayVisit]);
   const go = (tab: string) => store.get().setTab(tab);
   const onTileKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.key === 'Enter') {

@@ -48,7 +48,7 @@ export function FlowboardScreen() {
       {unbilled.length > 0 && (
         <section className={styles.unbilled} aria-label="Tahsil edilmedi">
           {unbilled.map(({ appointment: a, total }) => (
-            <button key={a.id} type="button" className={styles.unbilledItem} onClick={() => store.get().startVisit(a)}>
+            <button key={a.id} type="button" className={styles.unbilledItem} title="Kasaya" onClick={() => store.get().startPosFromVisit(a.id)}>
               <strong>{patientName({ patients }, a.patientId)}</strong>
               <span>{`${a.date === day ? a.time : `${formatDate(a.date)} ${a.time}`} · ${clientName({ clients }, a.clientId)}`}</span>
               <Pill tone="warn">{unbilledText(total)}</Pill>

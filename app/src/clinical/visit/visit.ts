@@ -1,7 +1,7 @@
 // Rules of the visit screen: whose visit it is, the starting note, the visit total, the note draft
 // request and the printed note.
 import { escapeHtml } from '../../kit/html';
-import { defaultVatPct } from '../../store/coreRecords';
+import { chargesOf as readCharges, defaultVatPct } from '../../store/coreRecords';
 import { formatMoney, recordById } from '../../store/formats';
 import type { Appointment, Exam, Patient, Product, User } from '../../store/types';
 
@@ -28,14 +28,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /** Product id → whole quantity; only grows until a collection empties it. */
 export type VisitCart = Readonly<Record<string, number>>;
 
-/** The charges kept on an appointment: product id → quantity above 0. */
-export function chargesOf(appointment: { charges?: unknown } | null | undefined): VisitCart {
-  const charges = appointment?.charges;
-  if (!charges || typeof charges !== 'object' || Array.isArray(charges)) return {};
-  const cart: Record<string, number> = {};
-  for (const [id, qty] of Object.entries(charges as Record<string, unknown>)) if (typeof qty === 'number' && qty > 0) cart[id] = qty;
-  return cart;
-}
+/** The charges kept on an appointment (the store's one reading of them). */
+export const chargesOf = (appointment: { charges?: unknown } | null | undefined): VisitCart => readCharges(appointment);
 
 export interface UnbilledVisit {
   appointment: Appointment;

@@ -107,11 +107,15 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   const estimates = req.estimateId && indexOfId(state.estimates, req.estimateId) >= 0
     ? { estimates: patchById(state.estimates, req.estimateId, { status: ESTIMATE_SOLD, saleId: sale.id }) }
     : {};
+  const visit = req.appointmentId && indexOfId(state.appointments, req.appointmentId) >= 0
+    ? { appointments: patchById(state.appointments, req.appointmentId, { charges: {}, status: 'bitti' }) }
+    : {};
   ctx.set({
     products: basket.products,
     clients,
     sales: appendSale(state.sales, sale),
     ...estimates,
+    ...visit,
     ...(paid > 0 ? { eDocs: appendTo(state.eDocs, saleEDoc(sale)) } : {}),
     audit: appendAudit(state, action),
   });

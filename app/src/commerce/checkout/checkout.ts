@@ -138,6 +138,8 @@ export interface CheckoutRequest {
   payments?: readonly Payment[] | null;
   /** The estimate the basket came from; it is marked sold with the sale. */
   estimateId?: string | null;
+  /** The visit whose charges the basket holds; its charges are settled and it ends with the sale. */
+  appointmentId?: string | null;
 }
 
 export interface CheckoutResult {

@@ -101,13 +101,19 @@ export function PosScreen() {
   const animals = useMemo(() => patients.filter((p) => p?.clientId === selection.client), [patients, selection.client]);
   const client = useMemo(() => clients.find((c) => c?.id === selection.client), [clients, selection.client]);
 
-  // The estimate the cart came from stays with it until the cart is emptied or the client changes.
-  const estimateId = typeof draft.estimateId === 'string' && draft.clientId === selection.client ? draft.estimateId : '';
-  const writeDraft = (clientId: string, patientId: string, nextCart: PosCart) =>
+  // The estimate or visit the cart came from stays with it until the cart is emptied or the client changes.
+  const handed = (key: 'estimateId' | 'appointmentId') =>
+    typeof draft[key] === 'string' && draft.clientId === selection.client ? (draft[key] as string) : '';
+  const estimateId = handed('estimateId');
+  const appointmentId = handed('appointmentId');
+  const writeDraft = (clientId: string, patientId: string, nextCart: PosCart) => {
+    const keep = clientId === selection.client && Object.keys(nextCart).length > 0;
     store.get().setDraft({
       clientId, patientId, cart: nextCart,
-      ...(estimateId && clientId === selection.client && Object.keys(nextCart).length ? { estimateId } : {}),
+      ...(keep && estimateId ? { estimateId } : {}),
+      ...(keep && appointmentId ? { appointmentId } : {}),
     });
+  };
   const fail = (text: string) => setMessage({ text, tone: 'bad' });
 
   const add = (product: CartProduct, step: number) => {
@@ -177,7 +183,7 @@ export function PosScreen() {
 
   const form: PaymentForm = {
     clientId: selection.client, patientId: selection.patient, lines, totals, adjustment, method, instalments, partial, partialMethod, moreParts,
-    note, estimateId,
+    note, estimateId, appointmentId,
   };
 
   const takePayment = () => {

@@ -2,7 +2,7 @@
 // plan handed to checkout, the catalogue filter and the texts the cash desk shows.
 import { defaultVatPct } from '../../store/coreRecords';
 import { foldCache, foldQuery, formatMoney } from '../../store/formats';
-import type { Estimate, Product } from '../../store/types';
+import type { EstimateItem, Product } from '../../store/types';
 import type { CheckoutRequest, CheckoutResult, PaymentPart } from '../checkout/checkout';
 import { posMethodLabel } from '../checkout/checkout';
 import { findProductBySku, isService } from '../inventory/stock';
@@ -275,6 +275,8 @@ export interface PaymentForm {
   note: string;
   /** The estimate the cart came from, marked sold with the sale. */
   estimateId?: string;
+  /** The visit whose charges the cart holds, closed with the sale. */
+  appointmentId?: string;
 }
 
 /** The parts of a partial payment as typed: the first box and its method, then the further parts. */
@@ -337,6 +339,7 @@ export function checkoutRequest(form: PaymentForm): CheckoutRequest {
     // Each part keeps its method, so the drawer can be counted by method.
     ...(parts ? { payments: parts } : {}),
     ...(form.estimateId ? { estimateId: form.estimateId } : {}),
+    ...(form.appointmentId ? { appointmentId: form.appointmentId } : {}),
     installments: card ? form.instalments : 1,
   };
 }
@@ -373,7 +376,7 @@ export function payButtonHint(clientId: string, lineCount: number, label: string
 }
 
 /** The cart an approved estimate hands to the cash desk: its items that name a catalogue product. */
-export function estimateCart(estimate: Pick<Estimate, 'items'>, products: readonly (Product | null | undefined)[]): PosCart {
+export function estimateCart(estimate: { items?: readonly Partial<EstimateItem>[] }, products: readonly (Product | null | undefined)[]): PosCart {
   const byId = productIndex(products);
   const cart: Record<string, PosCartEntry> = {};
   for (const item of Array.isArray(estimate.items) ? estimate.items : []) {

@@ -1,5 +1,7 @@
 // Handing an approved estimate to the cash desk: one change opens the point of sale on its cart.
 import type { StoreContext } from '../../store/context';
+import { chargesOf } from '../../store/coreRecords';
+import { recordById } from '../../store/formats';
 import { ESTIMATE_SOLD } from '../checkout/checkout';
 import { estimateCart } from './cart';
 
@@ -12,6 +14,20 @@ export function startPosFromEstimate(ctx: StoreContext, estimateId: string): str
   ctx.set({
     tab: 'pos',
     draft: { clientId: estimate.clientId, patientId: estimate.patientId || '', cart: estimateCart(estimate, state.products), estimateId: estimate.id },
+    menuOpen: false,
+  });
+  return '';
+}
+
+/** Opens the point of sale with a visit's uncollected charges; the sale then closes the visit. Empty text when done. */
+export function startPosFromVisit(ctx: StoreContext, appointmentId: string): string {
+  const state = ctx.get();
+  const appointment = recordById(state.appointments, appointmentId);
+  if (!appointment) return 'Randevu bulunamadı.';
+  const items = Object.entries(chargesOf(appointment)).map(([productId, qty]) => ({ productId, qty }));
+  ctx.set({
+    tab: 'pos',
+    draft: { clientId: appointment.clientId, patientId: appointment.patientId || '', cart: estimateCart({ items }, state.products), appointmentId },
     menuOpen: false,
   });
   return '';
