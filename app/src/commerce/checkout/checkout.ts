@@ -1,7 +1,7 @@
 // The sales ledger's records and rules: payment methods, document numbers, pricing a basket and
 // the end-of-day report. Pure functions; the store actions in checkout.actions.ts apply them.
 import { defaultVatPct } from '../../store/coreRecords';
-import { today } from '../../store/formats';
+import { formatMoney, today } from '../../store/formats';
 import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
 import { stampRecord } from '../../store/records';
 import type { Product, StoredRecord } from '../../store/types';
@@ -322,6 +322,12 @@ export interface ZReport {
   lines: ZReportLine[];
   branchId: string | null;
 }
+
+/** The Z report's line for the day's debt collections, empty on a day without any. */
+export const zCollectionsText = (report: Pick<ZReport, 'collections' | 'collectionCount'>): string =>
+  report.collectionCount > 0
+    ? `Cari tahsilat: ${formatMoney(report.collections)} (${report.collectionCount}) · ödeme yöntemlerine dahil, ciroya dahil değil`
+    : '';
 
 /**
  * The end-of-day report of a date for a branch (or all branches when none is active). Every figure

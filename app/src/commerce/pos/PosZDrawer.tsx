@@ -4,7 +4,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, DateInput, Drawer, LabeledField, Panel, Pill, StatCard } from '../../kit';
 import { clientName, formatDate, formatMoney, today } from '../../store/formats';
 import type { Sale } from '../checkout/checkout';
-import { zMethodLabel, zReport } from '../checkout/checkout';
+import { zCollectionsText, zMethodLabel, zReport } from '../checkout/checkout';
 import { quantityText } from '../money';
 import { printReceipt, printZReport, receiptFromSale } from './PosPrint';
 import { zDrawerTitle, zMethodsTitle, zReceipts, zReportDay } from './zReportView';
@@ -51,9 +51,7 @@ export function PosZDrawer({ onClose }: { onClose: () => void }) {
               ))}
             </ul>
           )}
-          {report.collectionCount > 0 && (
-            <p className={styles.empty}>{`Cari tahsilat: ${formatMoney(report.collections)} (${report.collectionCount}) · ödeme yöntemlerine dahil, ciroya dahil değil`}</p>
-          )}
+          {report.collectionCount > 0 && <p className={styles.empty}>{zCollectionsText(report)}</p>}
         </Panel>
         <DataTable
           headers={['Ürün', 'Adet', 'Net', '%KDV', 'Tutar']}
