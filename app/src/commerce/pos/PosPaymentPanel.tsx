@@ -4,7 +4,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import { Button, LabeledField, Panel } from '../../kit';
 import { cx } from '../../kit/tones';
 import { formatMoney } from '../../store/formats';
-import { ledgerMethodLabel, moneyMethods, posMethods } from '../checkout/checkout';
+import { moneyMethods, posMethods } from '../checkout/checkout';
 import type { Adjustment, AdjustmentKind, AdjustmentMode, PartDraft, PaymentForm } from './cart';
 import { instalmentAmount, instalmentChoices, partialAmount, partialPlaceholder, partsTotal, payButtonHint } from './cart';
 import styles from './PosScreen.module.css';
@@ -131,12 +131,15 @@ export function PosPaymentPanel({
   );
 }
 
-/** The method of one part of a sale paid in parts: the methods that take money now. */
+/** The till's buttons that take money now: the methods a part can be paid by. */
+const partMethods = posMethods.filter((m) => (moneyMethods as readonly string[]).includes(m.code));
+
+/** The method of one part of a sale paid in parts. */
 function PartMethod({ label, value, onChange }: { label: string; value: string; onChange: (method: string) => void }) {
   return (
     <LabeledField label={label}>
       <select value={value} onChange={(event) => onChange(event.target.value)}>
-        {moneyMethods.map((code) => <option key={code} value={code}>{ledgerMethodLabel(code)}</option>)}
+        {partMethods.map((m) => <option key={m.code} value={m.code}>{m.label}</option>)}
       </select>
     </LabeledField>
   );
