@@ -10,6 +10,7 @@ import { zReport } from '../checkout/checkout';
 import { plainNumber, storedNumber } from '../money';
 import { saleNo } from './finance';
 import { printFinanceZ } from './FinancePrint';
+import { ZMethodsPanel } from '../pos/ZMethodsPanel';
 import styles from './FinanceScreen.module.css';
 
 export function VoidDrawer({ sale, onDone, onCancel }: { sale: Sale; onDone: (message: string) => void; onCancel: () => void }) {
@@ -60,6 +61,7 @@ export function FinanceZDrawer({ onClose }: { onClose: () => void }) {
           <StatCard label="Net genel" value={formatMoney(report.netGross)} tone="mint" />
           <StatCard label="Cari tahsilat" value={formatMoney(report.collections)} tone="ok" />
         </div>
+        <ZMethodsPanel report={report} />
         <DataTable
           headers={['Ürün', 'Adet', 'Net', '%KDV', 'Tutar']}
           rows={report.lines.map((line) => ({
