@@ -1,6 +1,6 @@
 // The dose written on the vaccine form: one change holding the dose, its owner reminder and the
 // audit entry. A box scanned for it is refused past its expiry or when its serial was used before.
-import { boxRefusal, doseBox, type BoxFields } from '../../commerce/its/boxes';
+import { boxRefusal, doseBox, type BoxFields } from '../../store/boxes';
 import type { StoreContext } from '../../store/context';
 import { today } from '../../store/formats';
 import { appendAudit, newId, stampRecord } from '../../store/records';

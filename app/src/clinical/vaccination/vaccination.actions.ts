@@ -1,6 +1,6 @@
 // Store actions of the vaccination schedule. Each makes one set holding the vaccines, the owner
 // reminders it writes and its audit entry, so listeners never see a dose without its reminder.
-import { boxRefusal, doseBox, type BoxFields } from '../../commerce/its/boxes';
+import { boxRefusal, doseBox, type BoxFields } from '../../store/boxes';
 import type { StoreContext } from '../../store/context';
 import { addDays, today } from '../../store/formats';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';

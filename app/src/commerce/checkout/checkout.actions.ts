@@ -7,7 +7,7 @@ import { appendAudit, newId, patchById, stampRecord } from '../../store/records'
 import type { Client } from '../../store/types';
 import { saleEDoc } from '../edocs/edocs.actions';
 import { isService } from '../inventory/stock';
-import { basketBoxRefusal } from '../its/boxes';
+import { basketBoxRefusal } from '../../store/boxes';
 import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber, sumMoney } from '../money';
 import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
 import { appendSale, normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';

@@ -6,7 +6,7 @@ import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
 import { stampRecord } from '../../store/records';
 import type { Product, StoredRecord } from '../../store/types';
 import { isService } from '../inventory/stock';
-import { boxRecord, type BoxFields, type ItsState } from '../its/boxes';
+import { boxRecord, type BoxFields, type ItsState } from '../../store/boxes';
 import {
   PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, givenNumber, plainNumber,
   quantityText, roundMoney, storedNumber, sumMoney,

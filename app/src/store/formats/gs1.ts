@@ -13,8 +13,8 @@ export interface Gs1Box {
 }
 
 const GS = '\u001d';
-/** Scanners and keyboard wedges that cannot type GS send one of these instead. */
-const SEPARATORS = /[\u001d\u241d]/g;
+/** A pasted code may carry the control picture of GS in its place. */
+const GS_PICTURE = '\u241d';
 const fixed: Record<string, number> = { '01': 14, '17': 6 };
 const variable: Record<string, number> = { '10': 20, '21': 20 };
 
@@ -88,13 +88,14 @@ function readFields(text: string, at: number, fields: Fields, withGs: boolean): 
 /** The box's fields, or null when the text is no GS1 box code with a valid product number. */
 export function parseGs1(text: string): Gs1Box | null {
   if (typeof text !== 'string') return null;
-  let code = text.trim().replace(/^\](d2|C1|Q3|e0)/, '').replace(SEPARATORS, GS);
+  let code = text.trim().replace(/^\](d2|C1|Q3|e0)/, '').split(GS_PICTURE).join(GS);
   if (code.startsWith('(')) {
     // As printed: "(01)08699…(21)…"; each parenthesis closes the field before it.
     if (!/^(\(\d{2}\)[^()]+)+$/.test(code)) return null;
     code = code.replace(/\((\d{2})\)/g, (_m, ai: string, offset: number) => (offset === 0 ? ai : `${GS}${ai}`));
   }
-  code = code.replace(/\u001d+/g, GS).replace(/^\u001d|\u001d$/g, '');
+  // Runs of GS count as one; a leading or trailing one (FNC1) is no separator.
+  code = code.split(GS).filter(Boolean).join(GS);
   const fields = readFields(code, 0, {}, code.includes(GS));
   if (!fields || !fields['01']) return null;
   return { gtin: fields['01'], serial: fields['21'] ?? '', expiry: fields['17'] ? expiryDate(fields['17']) : '', lot: fields['10'] ?? '' };

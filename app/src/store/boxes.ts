@@ -1,11 +1,11 @@
 // A scanned medicine or vaccine box: which product it is, whether it may still be sold or used
 // (not past its expiry, its serial not sold before), and what a sale line or a dose keeps of it.
-// Plain Node; the store actions `checkout` and `applyVaccine` apply these refusals.
-import { formatDate } from '../../store/formats';
-import { indexOfId } from '../../store/lineage';
-import type { Product, StoredRecord } from '../../store/types';
-import { normalizeSku } from '../inventory/stock';
-import type { Gs1Box } from './gs1';
+// Plain Node; the store actions `checkout`, `applyVaccine` and `recordDose` apply these refusals.
+import { formatDate, normalizeSku } from './formats';
+import type { Gs1Box } from './formats/gs1';
+import { indexOfId } from './lineage';
+import type { Product, StoredRecord } from './types';
+
 
 export type BoxFields = Gs1Box;
 

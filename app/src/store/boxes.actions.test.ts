@@ -1,12 +1,12 @@
 // The box refusals hold in the store actions themselves, whoever calls them.
 import { describe, expect, it } from 'vitest';
-import { recordDose } from '../../clinical/vaccination/dose.actions';
-import { applyVaccine } from '../../clinical/vaccination/vaccination.actions';
-import type { DataState } from '../../store/state';
-import { buildClient, buildProduct, clinicCtx, fixClock } from '../../store/testing/clinic';
-import type { Patient } from '../../store/types';
-import type { Sale } from '../checkout/checkout';
-import { checkout, voidSale } from '../checkout/checkout.actions';
+import { recordDose } from '../clinical/vaccination/dose.actions';
+import { applyVaccine } from '../clinical/vaccination/vaccination.actions';
+import type { DataState } from './state';
+import { buildClient, buildProduct, clinicCtx, fixClock } from './testing/clinic';
+import type { Patient } from './types';
+import type { Sale } from '../commerce/checkout/checkout';
+import { checkout, voidSale } from '../commerce/checkout/checkout.actions';
 import { productForBox } from './boxes';
 
 fixClock(new Date('2026-03-10T09:30:00Z'));
