@@ -25,6 +25,7 @@ import { addWalkIn, callPatient } from '../clinical/flowboard/flowboard.actions'
 import { startExam, startVisit } from '../clinical/visit/visit.actions';
 import { registerPatient } from '../clinical/patients/patients.actions';
 import { queryITS, queryTARBIL, sendTarbil, verifyTCKNMernis } from '../registries/registry.actions';
+import { sendItsNotices } from '../registries/itsNotices.actions';
 import { addBranch, removeBranch } from '../management/branches/branches.actions';
 import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../messaging/notifications.actions';
 import { logout } from '../sync/accounts';
@@ -141,6 +142,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     registerPatient: bind(ctx, registerPatient),
     verifyTCKNMernis: bind(ctx, verifyTCKNMernis),
     queryITS: bind(ctx, queryITS),
+    sendItsNotices: bind(ctx, sendItsNotices),
     queryTARBIL: bind(ctx, queryTARBIL),
     sendTarbil: bind(ctx, sendTarbil),
     addBranch: bind(ctx, addBranch),

@@ -2,7 +2,7 @@
 // the environment, never from a clinic's data), and the forwarding. Credentials are sent only to
 // the registry itself; they never reach an answer.
 
-export type RegistryName = 'mernis' | 'its' | 'tarbil';
+export type RegistryName = 'mernis' | 'its' | 'itsNotice' | 'tarbil';
 
 export interface UpstreamRegistry {
   /** The registry service's full address for one query. */
@@ -22,6 +22,7 @@ const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pa
 
 /**
  * KORVEL_MERNIS_URL (+ KORVEL_MERNIS_USER, KORVEL_MERNIS_PASS), KORVEL_ITS_URL (+ KORVEL_ITS_API_KEY),
+ * KORVEL_ITS_NOTICE_URL (the sale and use notices, with the same key),
  * KORVEL_TARBIL_URL (+ KORVEL_TARBIL_USER, KORVEL_TARBIL_PASS); a registry without its address is off.
  */
 export function registrySettingsFromEnv(env: Record<string, string | undefined>): RegistrySettings {
@@ -36,6 +37,10 @@ export function registrySettingsFromEnv(env: Record<string, string | undefined>)
     const key = env.KORVEL_ITS_API_KEY ?? '';
     settings.its = { url: url('KORVEL_ITS_URL'), headers: key ? { 'X-API-Key': key } : {}, secrets: [key], timeoutMs: TIMEOUT_MS };
   }
+  if (url('KORVEL_ITS_NOTICE_URL')) {
+    const key = env.KORVEL_ITS_API_KEY ?? '';
+    settings.itsNotice = { url: url('KORVEL_ITS_NOTICE_URL'), headers: key ? { 'X-API-Key': key } : {}, secrets: [key], timeoutMs: TIMEOUT_MS };
+  }
   if (url('KORVEL_TARBIL_URL')) {
     const user = env.KORVEL_TARBIL_USER ?? '';
     const pass = env.KORVEL_TARBIL_PASS ?? '';
@@ -44,10 +49,12 @@ export function registrySettingsFromEnv(env: Record<string, string | undefined>)
   return settings;
 }
 
-export const registryLabels: Record<RegistryName, string> = { mernis: 'MERNIS', its: 'ITS', tarbil: 'TARBİL' };
+export const registryLabels: Record<RegistryName, string> = { mernis: 'MERNIS', its: 'ITS', itsNotice: 'ITS', tarbil: 'TARBİL' };
 
 export const notConfiguredText = (name: RegistryName): string =>
-  `${registryLabels[name]} bağlantısı bu sunucuda yapılandırılmamış; cihaz yerel örnekle devam eder.`;
+  name === 'itsNotice'
+    ? 'ITS bildirim bağlantısı bu sunucuda yapılandırılmamış; bildirimler cihazda kuyrukta bekler.'
+    : `${registryLabels[name]} bağlantısı bu sunucuda yapılandırılmamış; cihaz yerel örnekle devam eder.`;
 
 export type RegistryOutcome = { ok: true; answer: Record<string, unknown> } | { ok: false; status: number; error: string };
 
