@@ -36,6 +36,8 @@ export function ItsNoticesPanel() {
     setNote(parts.join(' · '));
   };
 
+  // A clinic that sells no tracked box has no queue to show.
+  if (items.length === 0) return null;
   return (
     <Panel
       title="İTS bildirimleri"
@@ -43,7 +45,7 @@ export function ItsNoticesPanel() {
       action={<Button type="button" small onClick={() => void send()} disabled={busy || waiting === 0}>Bekleyenleri gönder</Button>}
       flush
     >
-      <DataTable headers={headers} rows={rows} empty="İTS bildirimi yok." />
+      <DataTable headers={headers} rows={rows} />
     </Panel>
   );
 }
