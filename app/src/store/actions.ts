@@ -24,6 +24,7 @@ import { bookAppointment } from '../clinical/calendar/calendar.actions';
 import { addWalkIn, callPatient } from '../clinical/flowboard/flowboard.actions';
 import { startExam, startVisit } from '../clinical/visit/visit.actions';
 import { registerPatient } from '../clinical/patients/patients.actions';
+import { changeOwner, markOwnerChangeReported, markPetvetRegistered } from '../clinical/patients/petvet.actions';
 import { queryITS, queryTARBIL, sendTarbil, verifyTCKNMernis } from '../registries/registry.actions';
 import { sendItsNotices } from '../registries/itsNotices.actions';
 import { addBranch, removeBranch } from '../management/branches/branches.actions';
@@ -140,6 +141,9 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     addWalkIn: bind(ctx, addWalkIn),
     bookAppointment: bind(ctx, bookAppointment),
     registerPatient: bind(ctx, registerPatient),
+    markPetvetRegistered: bind(ctx, markPetvetRegistered),
+    changeOwner: bind(ctx, changeOwner),
+    markOwnerChangeReported: bind(ctx, markOwnerChangeReported),
     verifyTCKNMernis: bind(ctx, verifyTCKNMernis),
     queryITS: bind(ctx, queryITS),
     sendItsNotices: bind(ctx, sendItsNotices),
