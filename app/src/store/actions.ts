@@ -24,7 +24,7 @@ import { bookAppointment } from '../clinical/calendar/calendar.actions';
 import { addWalkIn, callPatient } from '../clinical/flowboard/flowboard.actions';
 import { startExam, startVisit } from '../clinical/visit/visit.actions';
 import { registerPatient } from '../clinical/patients/patients.actions';
-import { changeOwner, markOwnerChangeReported, markPetvetRegistered } from '../clinical/patients/petvet.actions';
+import { changeOwner, markOwnerChangeReported, markPetvetRegistered, setPatientIdentity } from '../clinical/patients/petvet.actions';
 import { queryITS, queryTARBIL, sendTarbil, verifyTCKNMernis } from '../registries/registry.actions';
 import { sendItsNotices } from '../registries/itsNotices.actions';
 import { addBranch, removeBranch } from '../management/branches/branches.actions';
@@ -144,6 +144,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     markPetvetRegistered: bind(ctx, markPetvetRegistered),
     changeOwner: bind(ctx, changeOwner),
     markOwnerChangeReported: bind(ctx, markOwnerChangeReported),
+    setPatientIdentity: bind(ctx, setPatientIdentity),
     verifyTCKNMernis: bind(ctx, verifyTCKNMernis),
     queryITS: bind(ctx, queryITS),
     sendItsNotices: bind(ctx, sendItsNotices),

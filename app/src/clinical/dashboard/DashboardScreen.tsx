@@ -8,6 +8,7 @@ import { nameOf } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
 import styles from '../recordScreens.module.css';
 import { dashboardFigures } from './dashboard';
+import { PetvetPendingPanel } from './PetvetPendingPanel';
 
 export function DashboardScreen() {
   const store = useClinicStore();
@@ -110,6 +111,8 @@ export function DashboardScreen() {
       <Panel title="Bugünün vizitleri" meta={`${f.appointments.length} kayıt`} flush>
         <DataTable headers={['Saat', 'Durum', 'Hasta', 'Ziyaret', '']} rows={visitRows} empty="Bugün randevu yok." />
       </Panel>
+
+      <PetvetPendingPanel />
 
       <Panel title="Hatırlatmalar" flush action={f.unsentReminders.length > 0 ? <Pill tone="ok">{f.unsentReminders.length}</Pill> : undefined}>
         <DataTable headers={['Hatırlatma', '']} rows={reminderRows} empty="Bekleyen hatırlatma yok." />

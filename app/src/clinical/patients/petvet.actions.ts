@@ -3,6 +3,7 @@
 import type { StoreContext } from '../../store/context';
 import { recordById, today } from '../../store/formats';
 import { appendAudit, patchById } from '../../store/records';
+import { chipDigits, chipRefusal } from './petvet';
 
 /** Marks the patient registered on the date (today by default); returns '' or why not. */
 export function markPetvetRegistered(ctx: StoreContext, patientId: string, date: string = today()): string {
@@ -40,6 +41,20 @@ export function markOwnerChangeReported(ctx: StoreContext, patientId: string): s
   ctx.set({
     patients: patchById(state.patients, patientId, { ownerChangeReported: true }),
     audit: appendAudit(state, `PETVET sahip değişikliği bildirildi: ${patient.name}`),
+  });
+  return '';
+}
+
+/** Sets the chip and passport number; returns '' or the chip's refusal (its shape, or another patient's). */
+export function setPatientIdentity(ctx: StoreContext, patientId: string, values: { chip: string; passportNo: string }): string {
+  const state = ctx.get();
+  const patient = recordById(state.patients, patientId);
+  if (!patient) return 'Hasta bulunamadı.';
+  const refusal = chipRefusal(state.patients, values.chip, patientId);
+  if (refusal) return refusal;
+  ctx.set({
+    patients: patchById(state.patients, patientId, { chip: chipDigits(values.chip), passportNo: values.passportNo.trim() }),
+    audit: appendAudit(state, `Kimlik bilgileri: ${patient.name}`),
   });
   return '';
 }
