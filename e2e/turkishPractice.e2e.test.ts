@@ -1,0 +1,123 @@
+// A vaccine box by its code, the pet register and the drug-tracking queue in a real browser against
+// the journey's own sync server: the vet scans a rabies box into the dose form as a USB reader types
+// it, records the dose, sees the cat on the dashboard's PETVET list and takes it off by marking it
+// registered; the box's notice waits in the queue, since this server has no drug-tracking proxy.
+// On a phone window an expired box is refused on the same form.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callApi } from './api';
+import { collectPageErrors, launchBrowser, newPage, screenshot } from './browser';
+import { startCompanionServer, type CompanionServer } from './companionServer';
+import { demoClinicCode, demoSettings, signInAsDemoVet } from './demoSignIn';
+import type { Browser } from 'playwright-core';
+
+const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
+const GS = '\u001d';
+const GTIN = '08699536300122';
+const boxCode = (serial: string, expiry: string) => `]d201${GTIN}21${serial}${GS}17${expiry}10KD2405`;
+
+let server: CompanionServer;
+let browser: Browser;
+
+async function seedClinic(baseUrl: string): Promise<void> {
+  const login = await callApi(baseUrl, '/api/login', {
+    method: 'POST',
+    body: { clinicCode: demoClinicCode, email: demoSettings.demoEmails.reception[0], password: demoSettings.demoPassword },
+  });
+  const token = String(login.token ?? '');
+  const { snapshot } = (await callApi(baseUrl, '/api/snapshot', { token })) as { snapshot: Record<string, unknown[]> };
+  const now = Date.now();
+  const tekir = { id: 'p_e2e_tekir', clientId: 'c_demo2', name: 'Tekir', species: 'Kedi', breed: '', sex: 'Dişi', dob: '2024-05-01', chip: '', color: '', status: 'aktif', updatedAt: now };
+  const rabies = {
+    id: 'pr_e2e_kuduz', name: 'Kuduz aşısı', type: 'ilaç', vat: 10, price: 400, stock: 10, min: 1, sku: '8699536300122',
+    itsCode: GTIN, lot: '', expiry: '', updatedAt: now,
+  };
+  await callApi(baseUrl, '/api/snapshot', {
+    method: 'PUT', token,
+    body: { snapshot: { ...snapshot, patients: [...snapshot.patients, tekir], products: [...snapshot.products, rabies] } },
+  });
+}
+
+async function goTo(page: Page, label: string): Promise<void> {
+  const entry = page.getByRole('navigation', { name: 'Modüller' }).getByRole('button', { name: label, exact: true }).first();
+  if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Menü' }).first().click();
+  await entry.click();
+}
+
+async function signedIn(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
+  const page = await newPage(browser, { width, height });
+  const errors = collectPageErrors(page);
+  await page.goto(server.baseUrl);
+  await signInAsDemoVet(page);
+  await page.locator('header').getByText('senkron', { exact: true }).first().waitFor(VISIBLE);
+  return { page, errors };
+}
+
+/** Types the code key by key and ends with Enter, as a USB reader in keyboard mode does. */
+async function scan(page: Page, code: string): Promise<void> {
+  const field = page.getByRole('dialog', { name: 'Aşı' }).getByLabel('Kutu karekodu');
+  await field.click();
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+beforeAll(async () => {
+  server = await startCompanionServer();
+  await seedClinic(server.baseUrl);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+describe('Turkish practice', () => {
+  it('scans a rabies box into the dose form, records it, and clears the cat from the PETVET list once registered', async () => {
+    const { page, errors } = await signedIn(1280, 900);
+    await goTo(page, 'Aşı takvimi');
+    await page.getByRole('button', { name: 'Aşı kaydı' }).click();
+    const form = page.getByRole('dialog', { name: 'Aşı' });
+    await form.getByLabel('Hasta').selectOption({ label: 'Tekir · Kedi' });
+    await scan(page, boxCode('E2E0001', '991231'));
+    await form.getByText('Kutu: Kuduz aşısı · SKT 31.12.2099 · Lot KD2405 · Seri E2E0001').waitFor(VISIBLE);
+    expect(await form.getByLabel('Aşı', { exact: true }).inputValue()).toBe('kuduz');
+    expect(await form.getByLabel('Lot').inputValue()).toBe('KD2405');
+    await screenshot(page, 'vaccine-box-scanned');
+    await form.getByRole('button', { name: 'Kaydet' }).click();
+    await form.waitFor({ state: 'detached' });
+    await page.getByRole('row').filter({ hasText: 'Tekir' }).filter({ hasText: 'KD2405' }).waitFor(VISIBLE);
+
+    await goTo(page, 'Genel bakış');
+    const list = page.getByRole('region', { name: 'PETVET bekleyenler' });
+    const row = list.getByRole('row').filter({ hasText: 'Tekir' });
+    await row.waitFor(VISIBLE);
+    expect(await row.textContent()).toContain('PETVET kaydı bekliyor');
+    await screenshot(page, 'petvet-pending');
+    await row.getByRole('button', { name: 'Kaydedildi' }).click();
+    await list.waitFor({ state: 'detached' });
+
+    await goTo(page, 'Stok');
+    const queue = page.getByRole('region', { name: 'İTS bildirimleri' });
+    const notice = queue.getByRole('row').filter({ hasText: 'E2E0001' });
+    await notice.waitFor(VISIBLE);
+    expect(await notice.textContent()).toContain('kuyrukta');
+    await queue.getByRole('button', { name: 'Bekleyenleri gönder' }).click();
+    await queue.getByText(/ITS bildirim bağlantısı bu sunucuda yapılandırılmamış/).waitFor(VISIBLE);
+    expect(await notice.textContent()).toContain('kuyrukta');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('refuses an expired box on the dose form of a phone window', async () => {
+    const { page, errors } = await signedIn(390, 844);
+    await goTo(page, 'Aşı takvimi');
+    await page.getByRole('button', { name: 'Aşı kaydı' }).click();
+    await scan(page, boxCode('E2E0002', '200131'));
+    await page.getByRole('dialog', { name: 'Aşı' }).getByRole('alert')
+      .filter({ hasText: 'Kuduz aşısı: son kullanma tarihi geçmiş (31.01.2020)' }).waitFor(VISIBLE);
+    await screenshot(page, 'vaccine-box-expired-phone');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
