@@ -81,7 +81,7 @@ describe('Turkish practice', () => {
     await form.getByLabel('Hasta').selectOption({ label: 'Tekir · Kedi' });
     await scan(page, boxCode('E2E0001', '991231'));
     await form.getByText('Kutu: Kuduz aşısı · SKT 31.12.2099 · Lot KD2405 · Seri E2E0001').waitFor(VISIBLE);
-    expect(await form.getByLabel('Aşı', { exact: true }).inputValue()).toBe('kuduz');
+    expect(await form.getByRole('combobox', { name: 'Aşı', exact: true }).inputValue()).toBe('kuduz');
     expect(await form.getByLabel('Lot').inputValue()).toBe('KD2405');
     await screenshot(page, 'vaccine-box-scanned');
     await form.getByRole('button', { name: 'Kaydet' }).click();
