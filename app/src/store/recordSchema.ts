@@ -133,7 +133,7 @@ const collectionFields: Record<string, Fields> = {
   transfers: { qty: 'n', product: 't', productId: 't?', from: 't?', to: 't?', date: 't' },
   controlledLog: {
     productId: 't', qty: 'n', reason: 't', userId: 't', date: 't', sgkReported: 'b', sgkReportedAt: 't', sgkReportId: 't',
-    prescriptionNo: 't', hash: 't', prevHash: 't', chainedAt: 'n',
+    prescriptionNo: 't', hash: 't', prevHash: 't', chainSeq: 'n',
   },
   audit: { user: 't', action: 't', at: 't' },
   onlineRequests: {},

@@ -17,7 +17,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** Whether the change set touches what only the stored `users` and clinic records can decide. */
 function needsStored(changes: Record<string, unknown>): boolean {
   const deleted = changes.deleted;
-  return 'users' in changes || (isRecord(deleted) && 'users' in deleted) || (isRecord(changes.clinic) && 'loginOtp' in changes.clinic);
+  return 'users' in changes || (isRecord(deleted) && 'users' in deleted) || (isRecord(changes.clinic) && 'loginOtp' in changes.clinic) ||
+    'controlledLog' in changes;
 }
 
 /** The change set as it may be merged, or the Turkish text of its first fault. */
@@ -26,8 +27,8 @@ export async function screenIncomingChanges(ctx: { snapshots: SnapshotStore; set
   const checked = checkIncoming(changes);
   if (!checked.ok) return checked;
   if (!needsStored(checked.snapshot)) return { ok: true, changes: checked.snapshot as PartialSnapshot };
-  // Only the users and the clinic profile are read: the change set is merged record by record.
-  const stored = (await ctx.snapshots.partial(clinic.id, ['users', 'clinic'])) as Snapshot;
+  // Only the users, the clinic profile and the register (for its chain) are read: the change set is merged record by record.
+  const stored = (await ctx.snapshots.partial(clinic.id, ['users', 'clinic', 'controlledLog'])) as Snapshot;
   const ruled = ruledChange(stored, changes, checked.snapshot, pusher, pushPolicy(ctx, clinic));
   return ruled.ok ? { ok: true, changes: ruled.change as PartialSnapshot } : ruled;
 }

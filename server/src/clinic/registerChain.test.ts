@@ -1,0 +1,47 @@
+// The controlled register's chain as the server keeps it, through both ways a device pushes.
+import { afterEach, describe, expect, it } from 'vitest';
+import { chainBreak, chainOrder, type ChainFields } from '../../../app/src/store/registerChain';
+import { testServer, type TestServer } from '../testing/testServer';
+
+let server: TestServer;
+afterEach(() => server?.close());
+
+type Entry = ChainFields & Record<string, unknown>;
+const use = (id: string, qty: number, updatedAt: number, extra: Record<string, unknown> = {}): Entry =>
+  ({ id, productId: 'pr_k', qty, reason: 'Anestezi', userId: 'u1', date: '2026-03-10', prescriptionNo: 'K-1', updatedAt, ...extra });
+
+describe('the register chain on the server', () => {
+  it('chains each accepted entry, stays intact after a correction, and keeps a chained entry from being rewritten', async () => {
+    server = await testServer();
+    const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    const register = async () => {
+      const res = await server.send('GET', '/api/snapshot', undefined, { token });
+      return (res.json() as { snapshot: { controlledLog: Entry[] } }).snapshot.controlledLog;
+    };
+    const since = (await server.send('GET', '/api/snapshot', undefined, { token }).then((r) => r.json() as { revision: number })).revision;
+
+    // The device's entry arrives through the change feed without any chain member.
+    const fed = await server.send('POST', '/api/changes', { since, snapshot: { controlledLog: [use('e1', 2, 10)] } }, { token });
+    expect(fed.statusCode, fed.body).toBe(200);
+    const [first] = await register();
+    expect(first).toMatchObject({ id: 'e1', chainSeq: 1, prevHash: '' });
+    expect(first.hash).toMatch(/^[0-9a-f]{64}$/);
+
+    // The correction: the original marked, the reversing entry added, as a whole-snapshot push.
+    const corrected = { ...first, correctedBy: 'e2', updatedAt: Number(first.updatedAt) + 5 };
+    const correction = use('e2', -2, Number(first.updatedAt) + 5, { reason: 'Düzeltme: yanlış doz', correctionOf: 'e1', prescriptionNo: '' });
+    const put = await server.send('PUT', '/api/snapshot', { snapshot: { controlledLog: [corrected, correction] } }, { token });
+    expect(put.statusCode, put.body).toBe(200);
+    const afterCorrection = chainOrder(await register());
+    expect(afterCorrection.map((e) => [e.id, e.chainSeq, e.correctedBy ?? ''])).toEqual([['e1', 1, 'e2'], ['e2', 2, '']]);
+    expect(afterCorrection[1].prevHash).toBe(afterCorrection[0].hash);
+    expect(chainBreak(afterCorrection)).toBe(-1);
+
+    // A device that rewrites the used quantity of a chained entry gets the accepted one back.
+    const rewrite = { ...afterCorrection[0], qty: 1, hash: 'f'.repeat(64), updatedAt: Number(afterCorrection[0].updatedAt) + 5 };
+    await server.send('PUT', '/api/snapshot', { snapshot: { controlledLog: [rewrite] } }, { token });
+    const final = chainOrder(await register());
+    expect(final[0]).toMatchObject({ qty: 2, hash: afterCorrection[0].hash });
+    expect(chainBreak(final)).toBe(-1);
+  });
+});
