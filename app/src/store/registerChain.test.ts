@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { chainBreak, chainIncoming, chainOrder, entryHash, sha256Hex, type ChainFields } from './registerChain';
 
-const use = (id: string, qty: number, extra: Partial<ChainFields> = {}): ChainFields =>
+const entryOf = (id: string, qty: number, extra: Partial<ChainFields> = {}): ChainFields =>
   ({ id, productId: 'pr_k', qty, reason: 'Anestezi', userId: 'u1', date: '2026-03-10', ...extra }) as ChainFields;
 
 /** Three entries chained as the server accepts them, one push each. */
 function chained(): ChainFields[] {
   let log: ChainFields[] = [];
-  for (const entry of [use('a', 1), use('b', 2, { prescriptionNo: 'K-123' }), use('c', 3)]) {
+  for (const entry of [entryOf('a', 1), entryOf('b', 2, { prescriptionNo: 'K-123' }), entryOf('c', 3)]) {
     log = [...log, ...chainIncoming(log, [entry], 1000)];
   }
   return log;
@@ -38,7 +38,7 @@ describe('chainIncoming', () => {
     const log = chained();
     expect(log.map((e) => [e.chainSeq, e.prevHash === '' ? '' : 'prev'])).toEqual([[1, ''], [2, 'prev'], [3, 'prev']]);
     expect(log[1].prevHash).toBe(log[0].hash);
-    const next = chainIncoming(log, [use('d', 1), use('e', 1)], 2000);
+    const next = chainIncoming(log, [entryOf('d', 1), entryOf('e', 1)], 2000);
     expect(chainBreak(chainOrder([...log, ...next]))).toBe(-1);
     expect(next.map((e) => e.chainSeq)).toEqual([4, 5]);
   });

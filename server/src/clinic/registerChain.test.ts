@@ -7,7 +7,7 @@ let server: TestServer;
 afterEach(() => server?.close());
 
 type Entry = ChainFields & Record<string, unknown>;
-const use = (id: string, qty: number, updatedAt: number, extra: Record<string, unknown> = {}): Entry =>
+const entryOf = (id: string, qty: number, updatedAt: number, extra: Record<string, unknown> = {}): Entry =>
   ({ id, productId: 'pr_k', qty, reason: 'Anestezi', userId: 'u1', date: '2026-03-10', prescriptionNo: 'K-1', updatedAt, ...extra });
 
 describe('the register chain on the server', () => {
@@ -21,7 +21,7 @@ describe('the register chain on the server', () => {
     const since = (await server.send('GET', '/api/snapshot', undefined, { token }).then((r) => r.json() as { revision: number })).revision;
 
     // The device's entry arrives through the change feed without any chain member.
-    const fed = await server.send('POST', '/api/changes', { since, snapshot: { controlledLog: [use('e1', 2, 10)] } }, { token });
+    const fed = await server.send('POST', '/api/changes', { since, snapshot: { controlledLog: [entryOf('e1', 2, 10)] } }, { token });
     expect(fed.statusCode, fed.body).toBe(200);
     const [first] = await register();
     expect(first).toMatchObject({ id: 'e1', chainSeq: 1, prevHash: '' });
@@ -29,7 +29,7 @@ describe('the register chain on the server', () => {
 
     // The correction: the original marked, the reversing entry added, as a whole-snapshot push.
     const corrected = { ...first, correctedBy: 'e2', updatedAt: Number(first.updatedAt) + 5 };
-    const correction = use('e2', -2, Number(first.updatedAt) + 5, { reason: 'Düzeltme: yanlış doz', correctionOf: 'e1', prescriptionNo: '' });
+    const correction = entryOf('e2', -2, Number(first.updatedAt) + 5, { reason: 'Düzeltme: yanlış doz', correctionOf: 'e1', prescriptionNo: '' });
     const put = await server.send('PUT', '/api/snapshot', { snapshot: { controlledLog: [corrected, correction] } }, { token });
     expect(put.statusCode, put.body).toBe(200);
     const afterCorrection = chainOrder(await register());
