@@ -158,6 +158,8 @@ export interface Product extends StoredRecord {
   expiry: string;
   supplierId?: string;
   note?: string;
+  /** A controlled product sold on a red or green prescription: "kırmızı" or "yeşil"; '' otherwise. */
+  prescriptionColour?: string;
 }
 
 export interface Weight extends StoredRecord {
