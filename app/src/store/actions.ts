@@ -27,6 +27,8 @@ import { registerPatient } from '../clinical/patients/patients.actions';
 import { changeOwner, markOwnerChangeReported, markPetvetRegistered, setPatientIdentity } from '../clinical/patients/petvet.actions';
 import { queryITS, queryTARBIL, sendTarbil, verifyTCKNMernis } from '../registries/registry.actions';
 import { sendItsNotices } from '../registries/itsNotices.actions';
+import { setIysApproval } from '../registries/iys.actions';
+import { sendCampaign } from '../messaging/campaign.actions';
 import { addBranch, removeBranch } from '../management/branches/branches.actions';
 import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../messaging/notifications.actions';
 import { logout } from '../sync/accounts';
@@ -148,6 +150,8 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     verifyTCKNMernis: bind(ctx, verifyTCKNMernis),
     queryITS: bind(ctx, queryITS),
     sendItsNotices: bind(ctx, sendItsNotices),
+    setIysApproval: bind(ctx, setIysApproval),
+    sendCampaign: bind(ctx, sendCampaign),
     queryTARBIL: bind(ctx, queryTARBIL),
     sendTarbil: bind(ctx, sendTarbil),
     addBranch: bind(ctx, addBranch),
