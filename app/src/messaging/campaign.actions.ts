@@ -1,7 +1,9 @@
 // A campaign ("toplu mesaj"): one text to many clients at once, sent only to those whose İYS
 // approval for the channel is on record; reminders and visit messages do not pass here.
-import { campaignAudience, leftOutText } from '../registries/iys';
+import { csvRow, downloadFile } from '../commerce/csv/csv';
+import { campaignAudience, iysExportRows, leftOutText } from '../registries/iys';
 import type { StoreContext } from '../store/context';
+import { today } from '../store/formats';
 import { dispatchOutbound } from './outbound.actions';
 
 export const CAMPAIGN_CHANNELS = ['SMS', 'E-posta'] as const;
@@ -22,4 +24,11 @@ export async function sendCampaign(ctx: StoreContext, channel: string, body: str
     await dispatchOutbound(ctx, { clientId: client.id, channel, body: text, kind: 'kampanya', open: false });
   }
   return { sent: audience.recipients.length, leftOut: leftOutText(audience, channel), error: '' };
+}
+
+/** Offers the approvals as a CSV for the İYS upload (with the byte-order mark Turkish spreadsheets need); returns the text. */
+export function exportIysApprovals(ctx: StoreContext): string {
+  const text = iysExportRows(ctx.get().clients).map(csvRow).join('');
+  downloadFile(`\uFEFF${text}`, `iys-onaylari-${today()}.csv`, 'text/csv');
+  return text;
 }

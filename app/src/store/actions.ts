@@ -28,7 +28,7 @@ import { changeOwner, markOwnerChangeReported, markPetvetRegistered, setPatientI
 import { queryITS, queryTARBIL, sendTarbil, verifyTCKNMernis } from '../registries/registry.actions';
 import { sendItsNotices } from '../registries/itsNotices.actions';
 import { setIysApproval } from '../registries/iys.actions';
-import { sendCampaign } from '../messaging/campaign.actions';
+import { exportIysApprovals, sendCampaign } from '../messaging/campaign.actions';
 import { addBranch, removeBranch } from '../management/branches/branches.actions';
 import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../messaging/notifications.actions';
 import { logout } from '../sync/accounts';
@@ -152,6 +152,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     sendItsNotices: bind(ctx, sendItsNotices),
     setIysApproval: bind(ctx, setIysApproval),
     sendCampaign: bind(ctx, sendCampaign),
+    exportIysApprovals: bind(ctx, exportIysApprovals),
     queryTARBIL: bind(ctx, queryTARBIL),
     sendTarbil: bind(ctx, sendTarbil),
     addBranch: bind(ctx, addBranch),

@@ -10,6 +10,7 @@ import type { Client } from '../../store/types';
 import { kvkkNoticeText } from '../../registries/kvkk';
 import { clientRecords, consentTexts, maskTckn, newContact, noticePrintBody } from './clients';
 import styles from '../layout.module.css';
+import { IysPanel } from './IysPanel';
 
 const contactFields: readonly FieldSpec[] = [
   { name: 'name', label: 'Ad soyad', required: true },
@@ -143,6 +144,7 @@ function ClientCard({ client }: { client: Client }) {
           <Button type="button" variant="primary" onClick={() => setDrawer('notice')}>Aydınlatma metnini göster</Button>
         </div>
       </Panel>
+      <IysPanel client={client} />
       {debt > 0 && (
         <Panel title="Cari tahsilat" tone="warn">
           <Button type="button" variant="primary" onClick={() => store.get().collectDebt(client.id, debt, 'nakit')}>
