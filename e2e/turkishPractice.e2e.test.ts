@@ -32,9 +32,13 @@ async function seedClinic(baseUrl: string): Promise<void> {
     id: 'pr_e2e_kuduz', name: 'Kuduz aşısı', type: 'ilaç', vat: 10, price: 400, stock: 10, min: 1, sku: '8699536300122',
     itsCode: GTIN, lot: '', expiry: '', updatedAt: now,
   };
+  const ketamine = {
+    id: 'pr_e2e_ketamin', name: 'Ketamin 10 ml', type: 'kontrollü', vat: 10, price: 0, stock: 5, min: 1, sku: 'K-KET',
+    prescriptionColour: 'kırmızı', lot: '', expiry: '', updatedAt: now,
+  };
   await callApi(baseUrl, '/api/snapshot', {
     method: 'PUT', token,
-    body: { snapshot: { ...snapshot, patients: [...snapshot.patients, tekir], products: [...snapshot.products, rabies] } },
+    body: { snapshot: { ...snapshot, patients: [...snapshot.patients, tekir], products: [...snapshot.products, rabies, ketamine] } },
   });
 }
 
@@ -105,6 +109,35 @@ describe('Turkish practice', () => {
     await queue.getByRole('button', { name: 'Bekleyenleri gönder' }).click();
     await queue.getByText(/ITS bildirim bağlantısı bu sunucuda yapılandırılmamış/).waitFor(VISIBLE);
     expect(await notice.textContent()).toContain('kuyrukta');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('chains a red-prescription use and its correction on the server, and the register says the chain holds', async () => {
+    const { page, errors } = await signedIn(1280, 900);
+    await goTo(page, 'Narkotik');
+    await page.getByRole('button', { name: 'Defter kaydı' }).click();
+    const form = page.getByRole('dialog', { name: 'Kontrollü madde kaydı' });
+    await form.getByRole('combobox', { name: 'Ürün', exact: true }).selectOption({ label: 'Ketamin 10 ml' });
+    await form.getByLabel('Neden', { exact: true }).fill('Anestezi');
+    await form.getByRole('button', { name: 'Kaydet' }).click();
+    await form.getByText('Kırmızı reçete no girin.').waitFor(VISIBLE);
+    await form.getByLabel('Kırmızı reçete no', { exact: true }).fill('KR-2027-001');
+    await form.getByRole('button', { name: 'Kaydet' }).click();
+    await form.waitFor({ state: 'detached' });
+
+    // The server chains the entry when it accepts it; until then the device says it waits.
+    const original = page.getByRole('row').filter({ hasText: 'Anestezi' }).first();
+    await original.getByText('#1').waitFor(VISIBLE);
+    await page.getByText('Kayıt zinciri sağlam · 1 kayıt').waitFor(VISIBLE);
+    await original.getByRole('button', { name: 'Düzelt' }).click();
+    const ask = page.getByRole('dialog', { name: 'Bilgi gerekli' });
+    await ask.getByRole('textbox').fill('Yanlış doz');
+    await ask.getByRole('button', { name: 'Düzeltme kaydı yaz' }).click();
+    await page.getByRole('row').filter({ hasText: 'Düzeltme: Yanlış doz' }).getByText('#2').waitFor(VISIBLE);
+    await page.getByText('Kayıt zinciri sağlam · 2 kayıt').waitFor(VISIBLE);
+    expect(await original.textContent()).toContain('KR-2027-001');
+    await screenshot(page, 'register-chain');
     expect(errors).toEqual([]);
     await page.close();
   });

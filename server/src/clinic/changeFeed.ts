@@ -76,8 +76,11 @@ export class ChangeFeed {
    * Merges a staff device's changes, then answers as `since` would, less what the device sent
    * and the server kept as sent; ids where the server kept another version come back as well.
    * A revision the feed cannot answer from still has the changes merged, and answers `reset`.
+   * `rewritten` names records the server's rules changed on arrival (the register's chain): the
+   * device must get them back even though they merged as screened.
    */
-  push(clinicId: string, since: number | null, changes: PartialSnapshot): Promise<ChangeAnswer> {
+  push(clinicId: string, since: number | null, changes: PartialSnapshot, rewritten: readonly { collection: string; id: string }[] = []): Promise<ChangeAnswer> {
+    const fresh = new Set(rewritten.map((r) => rowKey(r.collection, r.id)));
     return this.snapshots.serial(clinicId, async () => {
       for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
         const head = await this.repo.clinicHead(clinicId);
@@ -94,7 +97,7 @@ export class ChangeFeed {
         const back = new Map<string, RecordRow>();
         for (const row of found.rows) back.set(rowKey(row.collection, row.id), row);
         // Rows of this very write that hold what the device sent are not sent back.
-        for (const key of merged.echoes) if (back.get(key)?.revision === written) back.delete(key);
+        for (const key of merged.echoes) if (!fresh.has(key) && back.get(key)?.revision === written) back.delete(key);
         for (const row of merged.differing) if (!back.has(rowKey(row.collection, row.id))) back.set(rowKey(row.collection, row.id), row);
         return { ...found.answer, snapshot: changeSetText([...back.values()]) };
       }

@@ -23,6 +23,9 @@ describe('the register chain on the server', () => {
     // The device's entry arrives through the change feed without any chain member.
     const fed = await server.send('POST', '/api/changes', { since, snapshot: { controlledLog: [entryOf('e1', 2, 10)] } }, { token });
     expect(fed.statusCode, fed.body).toBe(200);
+    // The pushing device learns the chained copy from the push's own answer.
+    const answered = (fed.json() as { snapshot: { controlledLog?: Entry[] } }).snapshot.controlledLog ?? [];
+    expect(answered.map((e) => [e.id, e.chainSeq])).toEqual([['e1', 1]]);
     const [first] = await register();
     expect(first).toMatchObject({ id: 'e1', chainSeq: 1, prevHash: '' });
     expect(first.hash).toMatch(/^[0-9a-f]{64}$/);

@@ -9,7 +9,16 @@ import type { Pusher } from '../worker/source';
 import { checkIncoming, pushPolicy, ruledChange } from './pushRules';
 import type { SnapshotStore } from './snapshots';
 
-export type Screened = { ok: true; changes: PartialSnapshot } | { ok: false; error: string };
+/** `rewritten`: the records the rules changed from what the device sent (it must learn them). */
+export type Screened = { ok: true; changes: PartialSnapshot; rewritten: { collection: string; id: string }[] } | { ok: false; error: string };
+
+function rewrittenRegister(sent: Record<string, unknown>, ruled: Record<string, unknown>): { collection: string; id: string }[] {
+  const before = sent.controlledLog;
+  const after = ruled.controlledLog;
+  if (!Array.isArray(before) || !Array.isArray(after) || before === after) return [];
+  return after.flatMap((record: { id?: unknown }, i) =>
+    record !== before[i] && typeof record?.id === 'string' ? [{ collection: 'controlledLog', id: record.id }] : []);
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -26,9 +35,10 @@ export async function screenIncomingChanges(ctx: { snapshots: SnapshotStore; set
   if (!isRecord(changes)) return { ok: false, error: invalidField('snapshot') };
   const checked = checkIncoming(changes);
   if (!checked.ok) return checked;
-  if (!needsStored(checked.snapshot)) return { ok: true, changes: checked.snapshot as PartialSnapshot };
+  if (!needsStored(checked.snapshot)) return { ok: true, changes: checked.snapshot as PartialSnapshot, rewritten: [] };
   // Only the users, the clinic profile and the register (for its chain) are read: the change set is merged record by record.
   const stored = (await ctx.snapshots.partial(clinic.id, ['users', 'clinic', 'controlledLog'])) as Snapshot;
   const ruled = ruledChange(stored, changes, checked.snapshot, pusher, pushPolicy(ctx, clinic));
-  return ruled.ok ? { ok: true, changes: ruled.change as PartialSnapshot } : ruled;
+  if (!ruled.ok) return ruled;
+  return { ok: true, changes: ruled.change as PartialSnapshot, rewritten: rewrittenRegister(checked.snapshot, ruled.change) };
 }

@@ -29,6 +29,6 @@ export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { since, snapshot } = body as { since?: unknown; snapshot?: unknown };
     const screened = await screenIncomingChanges(ctx, clinic, { name: account.name, emails: account.emails }, snapshot);
     if (!screened.ok) return fail(400, screened.error);
-    return send(reply, await feed.push(clinic.id, revisionParam(since), screened.changes));
+    return send(reply, await feed.push(clinic.id, revisionParam(since), screened.changes, screened.rewritten));
   });
 }
