@@ -125,7 +125,7 @@ export function ControlledScreen() {
         <p className={styles.notice}>Önce Stok’ta türü «kontrollü» ürün ekleyin (ITS / SGK kodları stok kartında).</p>
       )}
       {notice && <p className={styles.status} role="status">{notice}</p>}
-      <p className={chain.broken ? styles.refusal : styles.notice}>{chain.text}</p>
+      <p className={chain.broken ? styles.refusal : styles.status}>{chain.text}</p>
 
       <Panel tone="teal" flush>
         <DataTable headers={headers} rows={rows} empty="Henüz kontrollü madde kaydı yok." />
