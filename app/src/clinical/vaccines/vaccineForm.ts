@@ -106,7 +106,7 @@ export function vaccineFromForm(state: VaccineFormState, species: unknown) {
     lot: state.lot,
     status: 'tamam',
     rule: formRuleText(state),
-    box: state.box ? { gtin: state.box.gtin, serial: state.box.serial, lot: state.box.lot, expiry: state.box.expiry } : null,
+    ...(state.box ? { box: { gtin: state.box.gtin, serial: state.box.serial, lot: state.box.lot, expiry: state.box.expiry } } : {}),
   };
 }
 
