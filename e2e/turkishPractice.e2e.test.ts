@@ -1,7 +1,8 @@
 // A vaccine box by its code, the pet register and the drug-tracking queue in a real browser against
 // the journey's own sync server: the vet scans a rabies box into the dose form as a USB reader types
 // it, records the dose, sees the cat on the dashboard's PETVET list and takes it off by marking it
-// registered; the box's notice waits in the queue, since this server has no drug-tracking proxy.
+// registered; at the cash desk the used box is refused and another sold; both notices wait in the
+// queue, since this server has no drug-tracking proxy.
 // On a phone window an expired box is refused on the same form.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -77,7 +78,7 @@ afterAll(async () => {
 });
 
 describe('Turkish practice', () => {
-  it('scans a rabies box into the dose form, records it, and clears the cat from the PETVET list once registered', async () => {
+  it('scans a rabies box into the dose form, clears the cat from the PETVET list once registered, and sells boxes by serial', async () => {
     const { page, errors } = await signedIn(1280, 900);
     await goTo(page, 'Aşı takvimi');
     await page.getByRole('button', { name: 'Aşı kaydı' }).click();
@@ -101,8 +102,25 @@ describe('Turkish practice', () => {
     await row.getByRole('button', { name: 'Kaydedildi' }).click();
     await list.waitFor({ state: 'detached' });
 
+    // At the cash desk the box already used is refused; another box of the product is sold.
+    await goTo(page, 'Hızlı satış');
+    await page.getByRole('heading', { name: 'Hızlı satış' }).waitFor(VISIBLE);
+    const barcode = page.getByRole('textbox', { name: 'Barkod', exact: true });
+    await barcode.click();
+    await page.keyboard.type(boxCode('E2E0001', '991231'), { delay: 5 });
+    await page.keyboard.press('Enter');
+    await page.getByText('Seri no E2E0001 daha önce kullanıldı: Kuduz').first().waitFor(VISIBLE);
+    await barcode.click();
+    await page.keyboard.type(boxCode('E2E0003', '991231'), { delay: 5 });
+    await page.keyboard.press('Enter');
+    await page.getByText('Kuduz aşısı sepete eklendi · 1 adet · seri E2E0003').waitFor(VISIBLE);
+    await page.getByRole('button', { name: 'Nakit', exact: true }).click();
+    await page.getByRole('button', { name: /^Tahsil et/ }).click();
+    await page.getByRole('status').filter({ hasText: /^Satış SF-/ }).waitFor(VISIBLE);
+
     await goTo(page, 'Stok');
     const queue = page.getByRole('region', { name: 'İTS bildirimleri' });
+    await queue.getByRole('row').filter({ hasText: 'E2E0003' }).filter({ hasText: 'satış' }).waitFor(VISIBLE);
     const notice = queue.getByRole('row').filter({ hasText: 'E2E0001' });
     await notice.waitFor(VISIBLE);
     expect(await notice.textContent()).toContain('kuyrukta');
