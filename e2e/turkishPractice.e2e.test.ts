@@ -3,7 +3,8 @@
 // it, records the dose, sees the cat on the dashboard's PETVET list and takes it off by marking it
 // registered; at the cash desk the used box is refused and another sold; both notices wait in the
 // queue, since this server has no drug-tracking proxy.
-// On a phone window an expired box is refused on the same form.
+// On a phone window an expired box is refused on the same form, and a campaign counts only the
+// clients whose İYS approval was recorded on their card.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi } from './api';
@@ -160,7 +161,7 @@ describe('Turkish practice', () => {
     await page.close();
   });
 
-  it('refuses an expired box on the dose form of a phone window', async () => {
+  it('refuses an expired box on a phone window, and sends a campaign only to the İYS-approved', async () => {
     const { page, errors } = await signedIn(390, 844);
     await goTo(page, 'Aşı takvimi');
     await page.getByRole('button', { name: 'Aşı kaydı' }).click();
@@ -168,6 +169,24 @@ describe('Turkish practice', () => {
     await page.getByRole('dialog', { name: 'Aşı' }).getByRole('alert')
       .filter({ hasText: 'Kuduz aşısı: son kullanma tarihi geçmiş (31.01.2020)' }).waitFor(VISIBLE);
     await screenshot(page, 'vaccine-box-expired-phone');
+    await page.getByRole('dialog', { name: 'Aşı' }).getByRole('button', { name: 'Kapat' }).click();
+
+    // A campaign reaches only clients with the channel's İYS approval; KVKK consent is not one.
+    await goTo(page, 'Mesajlar');
+    await page.getByRole('button', { name: 'Toplu mesaj' }).click();
+    const campaign = page.getByRole('dialog', { name: 'Toplu mesaj' });
+    await campaign.getByText(/^0 kişiye gidecek \(İYS onaylı\)\. 5 kişi dışarıda bırakıldı: 5 kişinin SMS için İYS onayı yok\.$/).waitFor(VISIBLE);
+    await campaign.getByRole('button', { name: 'Kapat' }).click();
+    await goTo(page, 'İletişim');
+    await page.getByRole('row').filter({ hasText: 'Ayşe Demir' }).getByRole('button', { name: 'Kart' }).click();
+    const sms = page.getByRole('group', { name: 'İYS SMS' });
+    await sms.getByRole('button', { name: 'Onaylı' }).click();
+    await sms.getByText(/^onaylı · \d{2}\.\d{2}\.\d{4} · klinikte$/).waitFor(VISIBLE);
+    await screenshot(page, 'iys-client-phone');
+    await goTo(page, 'Mesajlar');
+    await page.getByRole('button', { name: 'Toplu mesaj' }).click();
+    await page.getByRole('dialog', { name: 'Toplu mesaj' })
+      .getByText('1 kişiye gidecek (İYS onaylı). 4 kişi dışarıda bırakıldı: 4 kişinin SMS için İYS onayı yok.').waitFor(VISIBLE);
     expect(errors).toEqual([]);
     await page.close();
   });
