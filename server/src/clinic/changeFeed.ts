@@ -11,6 +11,9 @@ import type { AccountRecord, RecordRow, RecordWrite, Repository } from '../repo/
 import { clientOf, clinicMembers, ownerKeys, type OwnerKey } from './ownerView';
 import type { SnapshotStore } from './snapshots';
 
+/** A change set as a push's rules prepared it, with the records they changed from what was sent. */
+export type Prepared = { changes: PartialSnapshot; rewritten: { collection: string; id: string }[] };
+
 /** More changed rows than this are answered `reset`: a full pull is then the cheaper way. */
 export const CHANGE_LIMIT = 5000;
 const WRITE_ATTEMPTS = 20;
@@ -76,16 +79,17 @@ export class ChangeFeed {
    * Merges a staff device's changes, then answers as `since` would, less what the device sent
    * and the server kept as sent; ids where the server kept another version come back as well.
    * A revision the feed cannot answer from still has the changes merged, and answers `reset`.
-   * `rewritten` names records the server's rules changed on arrival (the register's chain): the
-   * device must get them back even though they merged as screened.
+   * `prepare` runs in each write attempt, after the head is read: what it changes from the sent
+   * records (the register's chain) comes back to the device even though it merged as prepared.
    */
-  push(clinicId: string, since: number | null, changes: PartialSnapshot, rewritten: readonly { collection: string; id: string }[] = []): Promise<ChangeAnswer> {
-    const fresh = new Set(rewritten.map((r) => rowKey(r.collection, r.id)));
+  push(clinicId: string, since: number | null, changes: PartialSnapshot, prepare?: (changes: PartialSnapshot) => Promise<Prepared>): Promise<ChangeAnswer> {
     return this.snapshots.serial(clinicId, async () => {
       for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
         const head = await this.repo.clinicHead(clinicId);
         if (!head) return fail(404, texts.clinicNotFound);
-        const merged = await this.merge(clinicId, changes);
+        const ready = prepare ? await prepare(changes) : { changes, rewritten: [] };
+        const fresh = new Set(ready.rewritten.map((r) => rowKey(r.collection, r.id)));
+        const merged = await this.merge(clinicId, ready.changes);
         let written = head.revision;
         if (merged.writes.length) {
           const updatedAt = Math.max(Date.now(), head.updatedAt + 1);

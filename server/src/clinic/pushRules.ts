@@ -41,12 +41,14 @@ export function ruledChange(stored: Snapshot, sent: Record<string, unknown>, che
   return { ok: true, change: chainedRegister(stored, guardedChange(stored, settled, pusher)) };
 }
 
-/** The register's new entries chained by the server, the chained ones kept as it accepted them. */
-function chainedRegister(stored: Snapshot, change: Partial<Snapshot>): Partial<Snapshot> {
+/**
+ * The register's new entries chained by the server, the chained ones kept as it accepted them.
+ * Only against a stored register that was read: the change feed chains in its own write instead.
+ */
+export function chainedRegister(stored: Partial<Snapshot>, change: Partial<Snapshot>): Partial<Snapshot> {
   const incoming = change.controlledLog;
-  if (!Array.isArray(incoming)) return change;
-  const storedLog = (Array.isArray(stored.controlledLog) ? stored.controlledLog : []) as ChainFields[];
-  const chained = chainIncoming(storedLog, incoming as ChainFields[], Date.now());
+  if (!Array.isArray(incoming) || !Array.isArray(stored.controlledLog)) return change;
+  const chained = chainIncoming(stored.controlledLog as ChainFields[], incoming as ChainFields[], Date.now());
   return chained === incoming ? change : { ...change, controlledLog: chained as Snapshot['controlledLog'] };
 }
 

@@ -47,4 +47,16 @@ describe('the register chain on the server', () => {
     expect(final[0]).toMatchObject({ qty: 2, hash: afterCorrection[0].hash });
     expect(chainBreak(final)).toBe(-1);
   });
+
+  it('gives two devices pushing at once their own places in the chain', async () => {
+    server = await testServer();
+    const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    const since = (await server.send('GET', '/api/snapshot', undefined, { token }).then((r) => r.json() as { revision: number })).revision;
+    const pushes = ['d1', 'd2', 'd3'].map((id) => server.send('POST', '/api/changes', { since, snapshot: { controlledLog: [entryOf(id, 1, 10)] } }, { token }));
+    expect((await Promise.all(pushes)).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const res = await server.send('GET', '/api/snapshot', undefined, { token });
+    const chain = chainOrder((res.json() as { snapshot: { controlledLog: Entry[] } }).snapshot.controlledLog);
+    expect(chain.map((e) => e.chainSeq)).toEqual([1, 2, 3]);
+    expect(chainBreak(chain)).toBe(-1);
+  });
 });

@@ -6,19 +6,11 @@ import { invalidField } from '../errors';
 import type { ClinicRecord } from '../repo/types';
 import type { ServerSettings } from '../settings';
 import type { Pusher } from '../worker/source';
-import { checkIncoming, pushPolicy, ruledChange } from './pushRules';
+import { chainedRegister, checkIncoming, pushPolicy, ruledChange } from './pushRules';
+import type { Prepared } from './changeFeed';
 import type { SnapshotStore } from './snapshots';
 
-/** `rewritten`: the records the rules changed from what the device sent (it must learn them). */
-export type Screened = { ok: true; changes: PartialSnapshot; rewritten: { collection: string; id: string }[] } | { ok: false; error: string };
-
-function rewrittenRegister(sent: Record<string, unknown>, ruled: Record<string, unknown>): { collection: string; id: string }[] {
-  const before = sent.controlledLog;
-  const after = ruled.controlledLog;
-  if (!Array.isArray(before) || !Array.isArray(after) || before === after) return [];
-  return after.flatMap((record: { id?: unknown }, i) =>
-    record !== before[i] && typeof record?.id === 'string' ? [{ collection: 'controlledLog', id: record.id }] : []);
-}
+export type Screened = { ok: true; changes: PartialSnapshot } | { ok: false; error: string };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -26,8 +18,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** Whether the change set touches what only the stored `users` and clinic records can decide. */
 function needsStored(changes: Record<string, unknown>): boolean {
   const deleted = changes.deleted;
-  return 'users' in changes || (isRecord(deleted) && 'users' in deleted) || (isRecord(changes.clinic) && 'loginOtp' in changes.clinic) ||
-    'controlledLog' in changes;
+  return 'users' in changes || (isRecord(deleted) && 'users' in deleted) || (isRecord(changes.clinic) && 'loginOtp' in changes.clinic);
 }
 
 /** The change set as it may be merged, or the Turkish text of its first fault. */
@@ -35,10 +26,25 @@ export async function screenIncomingChanges(ctx: { snapshots: SnapshotStore; set
   if (!isRecord(changes)) return { ok: false, error: invalidField('snapshot') };
   const checked = checkIncoming(changes);
   if (!checked.ok) return checked;
-  if (!needsStored(checked.snapshot)) return { ok: true, changes: checked.snapshot as PartialSnapshot, rewritten: [] };
-  // Only the users, the clinic profile and the register (for its chain) are read: the change set is merged record by record.
-  const stored = (await ctx.snapshots.partial(clinic.id, ['users', 'clinic', 'controlledLog'])) as Snapshot;
+  if (!needsStored(checked.snapshot)) return { ok: true, changes: checked.snapshot as PartialSnapshot };
+  // Only the users and the clinic profile are read: the change set is merged record by record.
+  const stored = (await ctx.snapshots.partial(clinic.id, ['users', 'clinic'])) as Snapshot;
   const ruled = ruledChange(stored, changes, checked.snapshot, pusher, pushPolicy(ctx, clinic));
-  if (!ruled.ok) return ruled;
-  return { ok: true, changes: ruled.change as PartialSnapshot, rewritten: rewrittenRegister(checked.snapshot, ruled.change) };
+  return ruled.ok ? { ok: true, changes: ruled.change as PartialSnapshot } : ruled;
+}
+
+/**
+ * The change set with its register entries chained against the stored register, read in the very
+ * write that merges them (so two pushes never take the same place); `rewritten` names the entries
+ * the server changed, which the device must get back.
+ */
+export async function chainRegisterChanges(snapshots: SnapshotStore, clinicId: string, changes: PartialSnapshot): Promise<Prepared> {
+  if (!Array.isArray(changes.controlledLog)) return { changes, rewritten: [] };
+  const stored = await snapshots.partial(clinicId, ['controlledLog']);
+  const ruled = chainedRegister(stored, changes);
+  const before = changes.controlledLog as { id?: unknown }[];
+  const after = (ruled.controlledLog ?? []) as { id?: unknown }[];
+  const rewritten = after.flatMap((record, i) =>
+    record !== before[i] && typeof record?.id === 'string' ? [{ collection: 'controlledLog', id: record.id }] : []);
+  return { changes: ruled as PartialSnapshot, rewritten };
 }
