@@ -90,7 +90,7 @@ const collectionFields: Record<string, Fields> = {
   weights: { patientId: 't', kg: 'n', date: 't' },
   appointments: {
     patientId: 't', clientId: 't', vetId: 't', date: 't', time: 't', duration: 'n', type: 't', reason: 't', status: 't',
-    source: 't', deleted: 'b',
+    source: 't', deleted: 'b', charges: 'o',
   },
   exams: { patientId: 't', clientId: 't', vetId: 't', date: 't', s: 't', o: 't', a: 't', p: 't' },
   vaccines: {
@@ -100,7 +100,7 @@ const collectionFields: Record<string, Fields> = {
   treatments: { patientId: 't', title: 't', status: 't', notes: 't' },
   prescriptions: { patientId: 't', clientId: 't', drug: 't', dose: 't', days: 't', date: 't' },
   surgeries: { patientId: 't', vetId: 't', title: 't', date: 't', anesthesia: 't', status: 't' },
-  estimates: { clientId: 't', patientId: 't', title: 't', total: 'n', status: 't', items: 'l' },
+  estimates: { clientId: 't', patientId: 't', title: 't', total: 'n', net: 'n', vatTotal: 'n', status: 't', items: 'l', saleId: 't' },
   labOrders: { patientId: 't', test: 't', status: 't', result: 't', date: 't' },
   images: { patientId: 't', type: 't', region: 't', note: 't', date: 't', dataUrl: 't' },
   boarding: { patientId: 't', unit: 't', checkIn: 't', checkOut: 't', rate: 'n', diet: 't', status: 't' },
@@ -117,16 +117,16 @@ const collectionFields: Record<string, Fields> = {
   sales: {
     invoiceNo: 't', clientId: 't', patientId: 't?', date: 't', subtotal: 'n', vatTotal: 'n', discount: 'n', markup: 'n',
     total: 'n', paid: 'n', method: 't', installments: 'n', paymentParts: 'l', note: 't', items: 't', lines: 'l',
-    branchId: 't?', voided: 'b', voidedAt: 'n', refunded: 'b', refundNote: 't',
+    branchId: 't?', voided: 'b', voidedAt: 'n', refunded: 'b', refundNote: 't', payments: 'l', saleId: 't', estimateId: 't',
   },
   eDocs: {
     type: 't', no: 't', amount: 'n', vatTotal: 'n', status: 't', date: 't', clientId: 't?', saleId: 't?', taxNo: 't',
     customerName: 't', note: 't', ettn: 't', uuid: 't', branchId: 't?', gibStatus: 't', xml: 't', gibError: 't', sentAt: 'n?',
   },
-  reminders: { patientId: 't', clientId: 't', channel: 't', type: 't', due: 't', sent: 'b', body: 't', sentAt: 'n' },
+  reminders: { patientId: 't', clientId: 't', channel: 't', type: 't', due: 't', sent: 'b', body: 't', sentAt: 'n', sentVia: 't', sendReason: 't' },
   messages: { clientId: 't', channel: 't', body: 't', date: 't', kind: 't', delivery: 't', providerId: 't?' },
   notifications: { title: 't', body: 't', tab: 't', at: 't', read: 'b', clientId: 't' },
-  farmEvents: { tag: 't', event: 't', date: 't', tarbil: 't' },
+  farmEvents: { tag: 't', event: 't', date: 't', tarbil: 't', tarbilRef: 't', tarbilReason: 't' },
   shelter: { name: 't', species: 't', intake: 't', status: 't' },
   shifts: { userId: 't', date: 't', start: 't', end: 't' },
   leaves: { userId: 't', from: 't', to: 't', type: 't' },
