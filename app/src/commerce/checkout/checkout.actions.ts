@@ -7,6 +7,7 @@ import { appendAudit, newId, patchById, stampRecord } from '../../store/records'
 import type { Client } from '../../store/types';
 import { saleEDoc } from '../edocs/edocs.actions';
 import { isService } from '../inventory/stock';
+import { basketBoxRefusal } from '../../store/boxes';
 import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber, sumMoney } from '../money';
 import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
 import { ESTIMATE_SOLD, appendSale, moneyMethods, normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';
@@ -43,6 +44,9 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   if (!Array.isArray(req.items) || req.items.length === 0) return { error: 'Sepet boş.' };
   const method = normalizeMethod(req.method);
   if (!method) return { error: 'Ödeme yöntemi seçin.' };
+  // Scanned boxes: none past its expiry, no serial sold before (these hold whoever calls checkout).
+  const boxRefused = basketBoxRefusal({ sales: state.sales, vaccines: state.vaccines }, state.products, req.items, today());
+  if (boxRefused) return { error: boxRefused };
   const basket = priceBasket(state.products, req.items);
   if ('error' in basket) return basket;
 
