@@ -20,7 +20,7 @@ const codes: CodeMessage[] = [];
 const errors: string[][] = [];
 
 beforeAll(async () => {
-  server = await startCompanionServer(undefined, { codeSender: async (message) => (codes.push(message), ['E-posta']) });
+  server = await startCompanionServer(undefined, null, { codeSender: async (message) => (codes.push(message), ['E-posta']) });
 });
 afterAll(async () => {
   await server?.dispose();

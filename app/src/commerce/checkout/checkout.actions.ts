@@ -7,9 +7,11 @@ import { appendAudit, newId, patchById, stampRecord } from '../../store/records'
 import type { Client } from '../../store/types';
 import { saleEDoc } from '../edocs/edocs.actions';
 import { isService } from '../inventory/stock';
+import { basketBoxRefusal } from '../../store/boxes';
 import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber, sumMoney } from '../money';
 import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
-import { appendSale, normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';
+import { ESTIMATE_SOLD, appendSale, moneyMethods, normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';
+import { isDebtCollection, type Payment } from '../ledger';
 
 const findClient = (clients: readonly Client[], id: string): Client | undefined => {
   const at = indexOfId(clients, id);
@@ -22,12 +24,29 @@ function installmentCount(value: unknown): number {
   return n >= 1 ? n : 1;
 }
 
+/** The parts of a sale paid in parts, each to the kuruş; null when none were given. */
+function readPayments(value: CheckoutRequest['payments']): Payment[] | null | ActionError {
+  if (value == null) return null;
+  if (!Array.isArray(value)) return { error: 'Ödeme yöntemi seçin.' };
+  const parts: Payment[] = [];
+  for (const part of value) {
+    if (!part || !(moneyMethods as readonly string[]).includes(part.method)) return { error: 'Ödeme yöntemi seçin.' };
+    const amount = roundMoney(storedNumber(part.amount));
+    if (amount < 0) return { error: 'Tutar girin.' };
+    if (amount > 0) parts.push({ method: part.method, amount });
+  }
+  return parts;
+}
+
 export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResult | ActionError {
   const state = ctx.get();
   if (!req?.clientId) return { error: 'Müşteri seçin.' };
   if (!Array.isArray(req.items) || req.items.length === 0) return { error: 'Sepet boş.' };
   const method = normalizeMethod(req.method);
   if (!method) return { error: 'Ödeme yöntemi seçin.' };
+  // Scanned boxes: none past its expiry, no serial sold before (these hold whoever calls checkout).
+  const boxRefused = basketBoxRefusal({ sales: state.sales, vaccines: state.vaccines }, state.products, req.items, today());
+  if (boxRefused) return { error: boxRefused };
   const basket = priceBasket(state.products, req.items);
   if ('error' in basket) return basket;
 
@@ -36,10 +55,16 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   const discount = roundMoney(Math.max(0, storedNumber(req.discount)));
   const markup = roundMoney(Math.max(0, storedNumber(req.markup)));
   const total = Math.max(0, roundMoney(subtotal + vatTotal - discount + markup));
+  const parts = readPayments(req.payments);
+  if (parts && 'error' in parts) return parts;
+  const given = parts ? sumMoney(parts.map((p) => p.amount)) : 0;
+  if (parts && given > total + MONEY_NOISE) return { error: 'Alınan tutar genel toplamdan büyük olamaz.' };
   const paid =
-    method === 'veresiye' ? 0
-      : req.paidAmount != null ? Math.min(roundMoney(Math.max(0, storedNumber(req.paidAmount))), total)
-        : total;
+    parts ? Math.min(given, total)
+      : method === 'veresiye' ? 0
+        : req.paidAmount != null ? Math.min(roundMoney(Math.max(0, storedNumber(req.paidAmount))), total)
+          : total;
+  const payments: Payment[] = parts ?? (paid > 0 ? [{ method, amount: paid }] : []);
   const invoiceNo = saleNumber('SF', state.sales);
   const branchId = state.activeBranch || null;
   const cashier = typeof state.session?.name === 'string' ? state.session.name : '';
@@ -60,6 +85,8 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
     method,
     installments: installmentCount(req.installments),
     paymentParts: Array.isArray(req.paymentParts) ? [...req.paymentParts] : [],
+    payments,
+    ...(req.estimateId ? { estimateId: req.estimateId } : {}),
     note: req.note || '',
     items,
     lines,
@@ -81,10 +108,18 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   action += ` · ${method}`;
   if (paid < total) action += ` · kısmi ${plainNumber(paid)}`;
 
+  const estimates = req.estimateId && indexOfId(state.estimates, req.estimateId) >= 0
+    ? { estimates: patchById(state.estimates, req.estimateId, { status: ESTIMATE_SOLD, saleId: sale.id }) }
+    : {};
+  const visit = req.appointmentId && indexOfId(state.appointments, req.appointmentId) >= 0
+    ? { appointments: patchById(state.appointments, req.appointmentId, { charges: {}, status: 'bitti' }) }
+    : {};
   ctx.set({
     products: basket.products,
     clients,
     sales: appendSale(state.sales, sale),
+    ...estimates,
+    ...visit,
     ...(paid > 0 ? { eDocs: appendTo(state.eDocs, saleEDoc(sale)) } : {}),
     audit: appendAudit(state, action),
   });
@@ -93,8 +128,6 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
     installments: sale.installments ?? 1, lines, clientId: req.clientId,
   };
 }
-
-const isDebtCollection = (sale: Sale): boolean => String(sale.invoiceNo ?? '').startsWith('TH-');
 
 /** Voids a sale once: goods go back to stock and its unpaid part leaves the client's debt. */
 export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
@@ -139,13 +172,14 @@ export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
 
 export type CollectDebtResult = { ok: true; invoiceNo: string; paid: number } | ActionError;
 
-/** Takes a payment against a client's open debt and records it as a "TH-…" ledger entry. */
+/** Takes a payment against a client's open debt (first against `saleId` when given) and records it as a "TH-…" ledger entry. */
 export function collectDebt(
   ctx: StoreContext,
   clientId: string,
   amount: number,
   method = 'nakit',
   note = '',
+  saleId = '',
 ): CollectDebtResult {
   const value = roundMoney(Math.max(0, storedNumber(amount)));
   if (value === 0) return { error: 'Tutar girin.' };
@@ -173,6 +207,8 @@ export function collectDebt(
     note: text,
     items: text,
     lines: [],
+    // The sale it settles first; the rest of the amount settles the client's oldest open sales.
+    ...(saleId ? { saleId } : {}),
   });
   ctx.set({
     clients: patchById(state.clients, clientId, { debt: settledBalance(Math.max(0, sumMoney([debt, -value]))) }),

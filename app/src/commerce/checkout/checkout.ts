@@ -1,11 +1,13 @@
 // The sales ledger's records and rules: payment methods, document numbers, pricing a basket and
 // the end-of-day report. Pure functions; the store actions in checkout.actions.ts apply them.
 import { defaultVatPct } from '../../store/coreRecords';
-import { today } from '../../store/formats';
+import { formatMoney, today } from '../../store/formats';
 import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
 import { stampRecord } from '../../store/records';
 import type { Product, StoredRecord } from '../../store/types';
 import { isService } from '../inventory/stock';
+import { boxRecord, type BoxFields, type ItsState } from '../../store/boxes';
+import { isDebtCollection, paymentsOf, type Payment } from '../ledger';
 import {
   PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, givenNumber, plainNumber,
   quantityText, roundMoney, storedNumber, sumMoney,
@@ -52,6 +54,14 @@ export const zMethodLabel = (code: string): string => methodInfo.get(code)?.z ??
 export const ledgerMethodLabel = (code: string | null | undefined): string =>
   (code ? methodInfo.get(code)?.ledger ?? code : '') || '—';
 
+/** The status of an estimate once its basket was sold: it is not offered to the till again. */
+export const ESTIMATE_SOLD = 'satıldı';
+
+/** Methods that take money now (a part of a sale paid in parts names one of these). */
+export const moneyMethods: readonly PaymentMethod[] = paymentMethods
+  .filter((m) => m.accepted && m.code !== 'veresiye' && m.code !== 'kademeli')
+  .map((m) => m.code);
+
 /** The method as checkout stores it, or null when checkout does not take it. */
 export function normalizeMethod(method: string | null | undefined): PaymentMethod | null {
   const code = method === 'cari' ? 'veresiye' : method || 'nakit';
@@ -73,6 +83,13 @@ export interface SaleLine {
   net: number;
   vat: number;
   total: number;
+  /** The scanned box of a line sold by its GS1 code (one box per line). */
+  gtin?: string;
+  serial?: string;
+  lot?: string;
+  expiry?: string;
+  /** The drug-tracking sale notice of a tracked product's box. */
+  its?: ItsState;
 }
 
 export interface Sale extends StoredRecord {
@@ -89,6 +106,12 @@ export interface Sale extends StoredRecord {
   method: string;
   installments?: number;
   paymentParts?: PaymentPart[];
+  /** The money taken at the sale, one entry per method; what is not covered is the client's debt. */
+  payments?: Payment[];
+  /** A debt collection made against one sale names it. */
+  saleId?: string;
+  /** The estimate this sale was made from. */
+  estimateId?: string;
   note: string;
   items: string;
   lines: SaleLine[];
@@ -106,6 +129,8 @@ export interface CheckoutItem {
   qty: number;
   unitPrice?: number | null;
   vatPct?: number | null;
+  /** A box scanned by its GS1 code: the item is that one box, on a line of its own. */
+  box?: Partial<BoxFields> | null;
 }
 
 export interface CheckoutRequest {
@@ -119,6 +144,12 @@ export interface CheckoutRequest {
   paidAmount?: number | null;
   paymentParts?: PaymentPart[] | null;
   installments?: number | null;
+  /** A sale paid in parts: each part with its own method; the rest stays open as debt. */
+  payments?: readonly Payment[] | null;
+  /** The estimate the basket came from; it is marked sold with the sale. */
+  estimateId?: string | null;
+  /** The visit whose charges the basket holds; its charges are settled and it ends with the sale. */
+  appointmentId?: string | null;
 }
 
 export interface CheckoutResult {
@@ -220,18 +251,25 @@ function readItem(product: Product, item: CheckoutItem): ReadyItem | ActionError
  * order, first entry per product). Goods lose the sold quantity, never going below 0.
  */
 export function priceBasket(products: readonly Product[], items: readonly CheckoutItem[]): PricedBasket | ActionError {
-  const chosen = new Map<number, ReadyItem>();
+  // A scanned box is a line of its own (keyed by its serial); other items merge per product.
+  const chosen = new Map<string, { at: number; ready: ReadyItem; box?: CheckoutItem['box'] }>();
+  const asked = new Map<number, number>();
   for (const item of items) {
     const at = item ? indexOfId(products, item.productId) : -1;
     const product = at >= 0 ? products[at] : undefined;
     if (!product) return { error: 'Ürün bulunamadı.' };
     const ready = readItem(product, item);
     if ('error' in ready) return ready;
+    const key = item.box?.serial ? `${at}|${item.box.serial}` : String(at);
+    const wanted = chosen.has(key) ? ready.qty : (asked.get(at) ?? 0) + ready.qty;
     const stock = storedNumber(product.stock);
-    if (!isService(product) && stock < ready.qty) {
+    if (!isService(product) && stock < wanted) {
       return { error: `${product.name} stok yetersiz (stok: ${plainNumber(stock)}).` };
     }
-    if (!chosen.has(at)) chosen.set(at, ready);
+    if (!chosen.has(key)) {
+      chosen.set(key, { at, ready, box: item.box });
+      asked.set(at, wanted);
+    }
   }
 
   const lines: SaleLine[] = [];
@@ -239,10 +277,10 @@ export function priceBasket(products: readonly Product[], items: readonly Checko
   let subtotal = 0;
   let vatTotal = 0;
   let next = products as Product[];
+  const now = Date.now();
   // Catalogue order; only the sold goods are replaced, so the catalogue is not walked.
-  for (const at of [...chosen.keys()].sort((a, b) => a - b)) {
+  for (const { at, ready: item, box } of [...chosen.values()].sort((a, b) => a.at - b.at)) {
     const product = products[at];
-    const item = chosen.get(at)!;
     // Each line to the kuruş as its receipt shows it; the sale's sums are then those of its lines.
     const net = roundMoney(item.price * item.qty);
     const vat = roundMoney((net * item.vatPct) / 100);
@@ -256,13 +294,15 @@ export function priceBasket(products: readonly Product[], items: readonly Checko
       net,
       vat,
       total: roundMoney(net + vat),
+      ...boxRecord(product, box, now),
     });
     subtotal = roundMoney(subtotal + net);
     vatTotal = roundMoney(vatTotal + vat);
     // The summary is read by people: a decimal comma, as everywhere a quantity is shown.
     summary.push(`${product.name} ×${quantityText(item.qty)}`);
     if (!isService(product)) {
-      next = replaceAt(next, at, stampRecord({ ...product, stock: Math.max(0, storedNumber(product.stock) - item.qty) }));
+      const current = next[at];
+      next = replaceAt(next, at, stampRecord({ ...current, stock: Math.max(0, storedNumber(current.stock) - item.qty) }));
     }
   }
   return { lines, products: next, subtotal, vatTotal, summary };
@@ -291,11 +331,22 @@ export interface ZReport {
   unpaid: number;
   refundGross: number;
   netGross: number;
-  /** Method code → sum paid, in order of first occurrence. */
+  /** Method code → money taken (the sales' payments and the day's collections), in order of first occurrence. */
   byMethod: Record<string, number>;
+  /** Money received that day against earlier debts: in the drawer, but no turnover. */
+  collections: number;
+  collectionCount: number;
+  /** Everything taken that day: paid at the sales plus the collections. */
+  takings: number;
   lines: ZReportLine[];
   branchId: string | null;
 }
+
+/** The Z report's line for the day's debt collections, empty on a day without any. */
+export const zCollectionsText = (report: Pick<ZReport, 'collections' | 'collectionCount'>): string =>
+  report.collectionCount > 0
+    ? `Cari tahsilat: ${formatMoney(report.collections)} (${report.collectionCount}) · ödeme yöntemlerine dahil, ciroya dahil değil`
+    : '';
 
 /**
  * The end-of-day report of a date for a branch (or all branches when none is active). Every figure
@@ -305,20 +356,29 @@ export interface ZReport {
 export function zReport(sales: readonly (Sale | null | undefined)[], date: string, activeBranch: string | null): ZReport {
   const live: Sale[] = [];
   const refunds: Sale[] = [];
+  const collected: Sale[] = [];
   for (const sale of sales) {
     if (!sale || sale.date !== date) continue;
     if (activeBranch && sale.branchId && sale.branchId !== activeBranch) continue;
+    // A collection is money for an earlier sale: it is counted in the drawer, never as a sale.
+    if (isDebtCollection(sale)) {
+      if (!sale.voided) collected.push(sale);
+      continue;
+    }
     (sale.voided ? refunds : live).push(sale);
   }
   const sum = (list: readonly Sale[], field: 'subtotal' | 'vatTotal' | 'discount' | 'markup' | 'total' | 'paid') =>
     sumMoney(list.map((sale) => storedNumber(sale[field])));
 
   const byMethod: Record<string, number> = {};
+  const take = (method: string, amount: number) => {
+    byMethod[method] = sumMoney([Object.hasOwn(byMethod, method) ? byMethod[method] : 0, amount]);
+  };
   const lines: ZReportLine[] = [];
   for (const sale of live) {
-    const method = String(sale.method ?? '');
-    const before = Object.hasOwn(byMethod, method) ? byMethod[method] : 0;
-    byMethod[method] = sumMoney([before, storedNumber(sale.paid)]);
+    const parts = paymentsOf(sale);
+    if (parts.length === 0) take(String(sale.method ?? ''), 0);
+    for (const part of parts) take(part.method, part.amount);
     for (const line of Array.isArray(sale.lines) ? sale.lines : []) {
       if (!line) continue;
       lines.push({
@@ -331,9 +391,11 @@ export function zReport(sales: readonly (Sale | null | undefined)[], date: strin
       });
     }
   }
+  for (const entry of collected) take(String(entry.method ?? ''), storedNumber(entry.paid));
   const gross = sum(live, 'total');
   const paid = sum(live, 'paid');
   const refundGross = sum(refunds, 'total');
+  const collections = sum(collected, 'paid');
   return {
     date,
     zNo: zReportNumber(date),
@@ -349,6 +411,9 @@ export function zReport(sales: readonly (Sale | null | undefined)[], date: strin
     refundGross,
     netGross: sumMoney([gross, -refundGross]),
     byMethod,
+    collections,
+    collectionCount: collected.length,
+    takings: sumMoney([paid, collections]),
     lines,
     branchId: activeBranch || null,
   };

@@ -54,9 +54,10 @@ describe('exports', () => {
     expect(saver.files).toEqual([{ text: `\uFEFF${text}`, name: 'satislar-2026-03-10.csv', type: 'text/csv' }]);
     expect(text.endsWith('\n')).toBe(true);
     expect(text.charCodeAt(0)).not.toBe(0xfeff);
+    // The collection of 200 settled the 84 left on the first sale: nothing stays open on it.
     expect(parseCsv(text)).toEqual([
       ['Fatura No', 'Tarih', 'Müşteri', 'Kalemler', 'Ara Toplam', 'KDV', 'İskonto', 'Artırım', 'Toplam', 'Ödenen', 'Kalan', 'Ödeme', 'Taksit'],
-      ['SF-20260310-0001-1234', '2026-03-10', `'=HYPERLINK("http://kötü","tıkla")`, 'Mama ×2, Muayene ×1', '700', '60', '76', '0', '684', '600', '84', 'kredi_karti', '3'],
+      ['SF-20260310-0001-1234', '2026-03-10', `'=HYPERLINK("http://kötü","tıkla")`, 'Mama ×2, Muayene ×1', '700', '60', '76', '0', '684', '600', '0', 'kredi_karti', '3'],
       ['sa_2', '2026-03-10', '', 'Aşı ×1', '500', '40', '0', '0', '540', '0', '540', 'veresiye', '1'],
       ['TH-20260310-0003-1234', '2026-03-10', `'=HYPERLINK("http://kötü","tıkla")`, 'Cari tahsilat', '200', '0', '0', '0', '200', '200', '0', 'nakit', '1'],
       ['SF-20260309-0001-9999', '2026-03-09', `'=HYPERLINK("http://kötü","tıkla")`, 'İptal', '100', '10', '0', '0', '110', '110', '0', 'nakit', '1'],
@@ -80,7 +81,8 @@ describe('exports', () => {
       ['Tarih', 'Tür', 'Belge', 'Cari', 'Borç', 'Alacak', 'Açıklama', 'KDV %', 'KDV Tutar'],
       ['2026-03-10', 'SATIŞ', 'SF-20260310-0001-1234', 'Müşteri', '0', '684', 'Mama ×2, Muayene ×1', '8.57', '60'],
       ['2026-03-10', 'SATIŞ', 'sa_2', 'Müşteri', '0', '540', 'Aşı ×1', '8.00', '40'],
-      ['2026-03-10', 'SATIŞ', 'TH-20260310-0003-1234', 'Müşteri', '0', '200', 'Cari tahsilat', '0.00', '0'],
+      // A collection is a payment received, not a second sale.
+      ['2026-03-10', 'TAHSİLAT', 'TH-20260310-0003-1234', 'Müşteri', '0', '200', 'Cari tahsilat', '0.00', '0'],
       ['2026-03-08', 'ALIŞ', 'AF-1', 'Tedarikçi', '118', '0', 'Mama ×4', '18', '18'],
     ]);
   });

@@ -4,6 +4,7 @@ import type { Product, StoredRecord } from '../../store/types';
 import type { Sale } from '../checkout/checkout';
 import { fixed2 } from '../edocs/ubl';
 import { storedNumber } from '../money';
+import { collectedBySale, isDebtCollection, openOnSale } from '../ledger';
 import type { Purchase } from '../purchases/purchases';
 import { purchaseItemsText } from '../purchases/purchases';
 import { csvRow } from './csv';
@@ -28,6 +29,8 @@ export const salesCsvHeader = [
 
 export function salesCsv(sales: readonly (Sale | null | undefined)[], clients: readonly (Named | null | undefined)[]): string {
   const names = namesById(clients);
+  // What is still open on a sale counts the collections made against it, as on the invoices screen.
+  const collected = collectedBySale(sales);
   const parts = [csvRow(salesCsvHeader)];
   for (const sale of sales) {
     if (!sale) continue;
@@ -45,7 +48,7 @@ export function salesCsv(sales: readonly (Sale | null | undefined)[], clients: r
       storedNumber(sale.markup),
       total,
       paid,
-      Math.max(0, total - paid),
+      sale.voided ? Math.max(0, total - paid) : openOnSale(sale, collected),
       textOr(sale.method),
       installments,
     ]));
@@ -91,7 +94,8 @@ export function accountingCsv(
     const vat = storedNumber(sale.vatTotal);
     const subtotal = sale.subtotal === undefined || sale.subtotal === null ? 1 : storedNumber(sale.subtotal);
     parts.push(csvRow([
-      textOr(sale.date), 'SATIŞ', textOr(sale.invoiceNo, sale.id), 'Müşteri', '0', storedNumber(sale.total),
+      // A debt collection is a payment received, never a second sale.
+      textOr(sale.date), isDebtCollection(sale) ? 'TAHSİLAT' : 'SATIŞ', textOr(sale.invoiceNo, sale.id), 'Müşteri', '0', storedNumber(sale.total),
       textOr(sale.items), fixed2((vat * 100) / Math.max(1, subtotal)), vat,
     ]));
   }

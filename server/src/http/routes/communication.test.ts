@@ -297,6 +297,15 @@ describe.each(engines)('reminder run ($name)', (engine) => {
     expect(fake.requests).toHaveLength(2);
   });
 
+  it('leaves a reminder the provider refused unsent, with the reason for staff', async () => {
+    const c = await clinic(engine);
+    fake.mode = 'refuse';
+    await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token });
+    const reminders = (await staffPull(c)).reminders;
+    expect(reminders.filter((r) => r.sent).map((r) => r.id)).toEqual(['rm_done']);
+    expect(reminders.find((r) => r.id === 'rm_due')).toMatchObject({ sent: false, sendReason: 'hatalı' });
+  });
+
   it('is for staff only, limited per clinic; owners learn of their reminders from their share', async () => {
     const c = await clinic(engine, { rateLimits: { ...defaultSettings().rateLimits, reminders: { clinic: { max: 2, windowMs: 60_000 } } } });
     const refused = await c.a.send('POST', '/api/reminders/run', {}, { token: c.owner.token });
