@@ -143,13 +143,13 @@ describe('the README deployment recipe', () => {
     const another = await call(closed.base, 'POST', '/api/register', { clinicCode: 'BASKA-VET', email: 'a@baska.com.tr', password: 'parola-123', role: 'staff' });
     expect([another.status, another.json.error]).toEqual([403, 'Bu sunucuda yeni klinik açılamaz. Mevcut bir kliniğe ekip davet koduyla katılın.']);
     // Without a code sender no address can be proven: a colleague joins through a vet's invitation.
-    const join = (inviteCode: unknown) => call(closed.base, 'POST', '/api/register', {
+    const joinTeam = (inviteCode: unknown) => call(closed.base, 'POST', '/api/register', {
       clinicCode: 'KUCUK-VET', email: 'banko@kucukvet.com.tr', password: 'parola-123', role: 'staff', inviteCode,
     });
-    expect((await join(opened.json.inviteCode)).status).toBe(503);
+    expect((await joinTeam(opened.json.inviteCode)).status).toBe(503);
     const invited = await call(closed.base, 'POST', '/api/team/invite', { name: 'Banko', email: 'banko@kucukvet.com.tr', role: 'resepsiyon' }, opened.json.token as string);
     expect(invited.status).toBe(200);
-    const joined = await join(invited.json.invitationCode);
+    const joined = await joinTeam(invited.json.invitationCode);
     expect([joined.status, joined.json.staffRole]).toEqual([200, 'resepsiyon']);
     await stopsOn(closed, 'SIGINT');
   }, 240_000);
