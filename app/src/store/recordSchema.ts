@@ -70,7 +70,7 @@ const kinds: Record<Kind, v.GenericSchema> = {
   o: v.record(v.string(), v.unknown(), say.record),
 };
 
-const lineFields: Fields = { productId: 't', name: 't', sku: 't', qty: 'n', price: 'n', vatPct: 'n', net: 'n', vat: 'n', total: 'n' };
+const lineFields: Fields = { productId: 't', name: 't', sku: 't', qty: 'n', price: 'n', vatPct: 'n', net: 'n', vat: 'n', total: 'n', adjustment: 'n' };
 
 /** Known members per collection; what is not listed keeps only the generic caps. */
 const collectionFields: Record<string, Fields> = {
@@ -79,6 +79,7 @@ const collectionFields: Record<string, Fields> = {
   clients: {
     name: 't', phone: 't', email: 't', address: 't', tckn: 't', debt: 'n', loyalty: 'n', kvkkConsent: 'b',
     kvkkConsentAt: 't?', kvkkConsentNote: 't', kvkkNote: 't', note: 't', source: 't', city: 't', taxNo: 't',
+    eInvoice: 'b', taxOffice: 't', eInvoiceAlias: 't',
   },
   patients: { clientId: 't', name: 't', species: 't', breed: 't', sex: 't', dob: 't', chip: 't', color: 't', status: 't', source: 't' },
   weights: { patientId: 't', kg: 'n', date: 't' },
@@ -135,6 +136,7 @@ const collectionFields: Record<string, Fields> = {
 const clinicFields: Fields = {
   name: 't', code: 't', phone: 't', address: 't', taxNo: 't', sms: 'b', email: 'b', whatsapp: 'b', push: 'b',
   webhookUrl: 't', bookingOpen: 'n', bookingClose: 'n', bookingNote: 't', loginOtp: 'b', protocol: 'o',
+  vatDefaults: 'o', taxOffice: 't', district: 't', city: 't',
 };
 
 /** Nested members with their own known shape (lists of records). */

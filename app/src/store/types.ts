@@ -68,6 +68,12 @@ export interface ClinicProfile {
   bookingNote: string;
   loginOtp: boolean;
   protocol?: Record<string, unknown>;
+  /** Product type → the VAT rate a new product of that type starts with. */
+  vatDefaults?: Record<string, number>;
+  /** The tax office, district and city the clinic's documents name. */
+  taxOffice?: string;
+  district?: string;
+  city?: string;
   [field: string]: unknown;
 }
 

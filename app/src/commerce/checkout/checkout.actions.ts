@@ -5,11 +5,12 @@ import { formatMoney, today } from '../../store/formats';
 import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
 import type { Client } from '../../store/types';
+import type { VatDefaults } from '../../store/coreRecords';
 import { saleEDoc } from '../edocs/edocs.actions';
 import { isService } from '../inventory/stock';
 import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber, sumMoney } from '../money';
 import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
-import { appendSale, normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';
+import { appendSale, lineSums, normalizeMethod, priceBasket, saleNumber, spreadAdjustment, zReport } from './checkout';
 
 const findClient = (clients: readonly Client[], id: string): Client | undefined => {
   const at = indexOfId(clients, id);
@@ -28,14 +29,15 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   if (!Array.isArray(req.items) || req.items.length === 0) return { error: 'Sepet boş.' };
   const method = normalizeMethod(req.method);
   if (!method) return { error: 'Ödeme yöntemi seçin.' };
-  const basket = priceBasket(state.products, req.items);
+  const basket = priceBasket(state.products, req.items, state.clinic?.vatDefaults as VatDefaults | undefined);
   if ('error' in basket) return basket;
 
-  const { subtotal, vatTotal, lines } = basket;
-  // The sale's money is taken to the kuruş here, once; every later sum adds exact kuruş.
+  // The sale's money is taken to the kuruş here, once; every later sum adds exact kuruş. The
+  // discount or markup is spread over the lines, so the VAT is that of the discounted base.
   const discount = roundMoney(Math.max(0, storedNumber(req.discount)));
   const markup = roundMoney(Math.max(0, storedNumber(req.markup)));
-  const total = Math.max(0, roundMoney(subtotal + vatTotal - discount + markup));
+  const lines = spreadAdjustment(basket.lines, markup - discount);
+  const { net: subtotal, vat: vatTotal, total } = lineSums(lines);
   const paid =
     method === 'veresiye' ? 0
       : req.paidAmount != null ? Math.min(roundMoney(Math.max(0, storedNumber(req.paidAmount))), total)

@@ -11,6 +11,7 @@ import { accountingCsv, importTemplates, purchasesCsv, salesCsv } from './export
 import type { ImportPlan, ImportResult } from './imports';
 import { planClientImport, planPatientImport, planProductImport } from './imports';
 import { validateRecord } from '../../store/recordSchema';
+import type { VatDefaults } from '../../store/coreRecords';
 
 const CSV = 'text/csv';
 
@@ -96,6 +97,6 @@ export function importBulkPatients(ctx: StoreContext, input: ImportInput, gate: 
 }
 
 export function importBulkProducts(ctx: StoreContext, input: ImportInput, gate: RecordGate = checkImportedRecord): ImportResult {
-  const plan = planProductImport(ctx.get().products, parseCsv(decodeCsvBytes(input)));
+  const plan = planProductImport(ctx.get().products, parseCsv(decodeCsvBytes(input)), ctx.get().clinic?.vatDefaults as VatDefaults | undefined);
   return applyImport(ctx, 'products', plan, (n) => `Toplu ürün: ${n} adet`, gate);
 }

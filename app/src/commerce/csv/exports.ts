@@ -131,7 +131,7 @@ export const importTemplates: readonly CsvTemplate[] = [
     name: 'import-urunler.csv',
     text:
       csvRow(['Ürün Adı', 'Tür', 'KDV %', 'Alış', 'Satış', 'Stok', 'Barkod', 'SGK', 'ITS']) +
-      csvRow(['Muayene', 'hizmet', '8', '0', '500', '0', '', '', '']) +
+      csvRow(['Muayene', 'hizmet', '20', '0', '500', '0', '', '', '']) +
       csvRow(['Antibiyotik (10 tablet)', 'ilaç', '10', '120', '199', '100', '8690000000000', 'SGK-123', 'ITS-001']) +
       csvRow(['Kontrollü Ürün Örn', 'kontrollü', '10', '50', '89', '20', '', 'SGK-99', 'ITS-CTR']),
   },

@@ -1,6 +1,7 @@
 // The UBL-TR invoice document: texts and amounts in the forms the portal reads, and the builder.
 // Element order follows the UBL 2.1 Invoice schema; the tests validate every built document against
 // it and against the rules Turkish integrators check beside it.
+import { netOfGross, roundKurus, spreadKurus } from '../money';
 
 /** Whole cents of a value, the nearest hundredth with ties away from zero, immune to binary noise. */
 export function cents(value: unknown): number {
@@ -149,8 +150,6 @@ interface BuiltLine {
   exemption: string;
 }
 
-const halfAway = (value: number): number => Math.sign(value) * Math.round(Number(Math.abs(value).toPrecision(15)));
-
 /**
  * The lines as the document states them, in whole kuruş. When the lines' gross amounts do not make
  * the payable total (a sale stored before discounts were spread over its lines), the difference is
@@ -179,25 +178,21 @@ function readLines(desc: UblDescription): BuiltLine[] {
         qty,
         unitPrice,
         net,
-        vat: given(line.vat) ? cents(line.vat) : halfAway((net * rate) / 100),
+        vat: given(line.vat) ? cents(line.vat) : roundKurus((net * rate) / 100),
         rate,
         exemption: filled(line.vatExemptionCode),
       };
     });
   }
   const payable = given(firstGiven(desc.amount, desc.total)) ? Math.max(0, cents(firstGiven(desc.amount, desc.total))) : null;
-  const whole = lines.reduce((s, l) => s + l.net + l.vat, 0);
+  const grosses = lines.map((l) => l.net + l.vat);
+  const whole = grosses.reduce((a, b) => a + b, 0);
   const adjusted = given(desc.discount) || given(desc.markup);
-  if (!adjusted || payable === null || payable === whole || whole <= 0) return lines;
-  let running = 0;
-  let spread = 0;
-  const change = payable - whole;
-  return lines.map((line) => {
-    running += line.net + line.vat;
-    const upTo = halfAway((change * running) / whole);
-    const gross = line.net + line.vat + upTo - spread;
-    spread = upTo;
-    const net = halfAway((gross * 100) / (100 + line.rate));
+  if (!adjusted || payable === null || payable === whole) return lines;
+  const shares = spreadKurus(grosses, payable - whole);
+  return lines.map((line, i) => {
+    const gross = grosses[i] + shares[i];
+    const net = netOfGross(gross, line.rate);
     return { ...line, net, vat: gross - net };
   });
 }
@@ -276,7 +271,7 @@ export function buildUblInvoice(desc: UblDescription, now: Date = new Date()): s
   const tax = lines.reduce((s, l) => s + l.vat, 0);
 
   const invoiceLines = lines.map((line, i) => {
-    const listed = halfAway(line.unitPrice * line.qty * 100);
+    const listed = roundKurus(line.unitPrice * line.qty * 100);
     const change = line.net - listed;
     const adjustment = change === 0 ? '' :
       `<cac:AllowanceCharge><cbc:ChargeIndicator>${change > 0}</cbc:ChargeIndicator>${el('AllowanceChargeReason', change > 0 ? 'Artırım' : 'İskonto')}` +
