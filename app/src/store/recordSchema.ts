@@ -109,11 +109,12 @@ const collectionFields: Record<string, Fields> = {
   sales: {
     invoiceNo: 't', clientId: 't', patientId: 't?', date: 't', subtotal: 'n', vatTotal: 'n', discount: 'n', markup: 'n',
     total: 'n', paid: 'n', method: 't', installments: 'n', paymentParts: 'l', note: 't', items: 't', lines: 'l',
-    branchId: 't?', voided: 'b', voidedAt: 'n', refunded: 'b', refundNote: 't',
+    branchId: 't?', voided: 'b', voidedAt: 'n', refunded: 'b', refundNote: 't', documentNo: 't',
   },
   eDocs: {
     type: 't', no: 't', amount: 'n', vatTotal: 'n', status: 't', date: 't', clientId: 't?', saleId: 't?', taxNo: 't',
     customerName: 't', note: 't', ettn: 't', uuid: 't', branchId: 't?', gibStatus: 't', xml: 't', gibError: 't', sentAt: 'n?',
+    typeCode: 't', billingNo: 't', billingDate: 't',
   },
   reminders: { patientId: 't', clientId: 't', channel: 't', type: 't', due: 't', sent: 'b', body: 't', sentAt: 'n' },
   messages: { clientId: 't', channel: 't', body: 't', date: 't', kind: 't', delivery: 't', providerId: 't?' },

@@ -107,6 +107,11 @@ export interface Client extends StoredRecord {
   source?: string;
   city?: string;
   taxNo?: string;
+  /** A registered e-invoice user (e-Fatura mükellefi): documents to them are e-Fatura, else e-Arşiv. */
+  eInvoice?: boolean;
+  taxOffice?: string;
+  /** The registered receiving alias (posta kutusu etiketi) the integrator delivers an e-Fatura to. */
+  eInvoiceAlias?: string;
 }
 
 export interface Patient extends StoredRecord {

@@ -2,11 +2,11 @@
 // touched collection and its audit entry, so nobody sees a sale without its stock or debt change.
 import type { StoreContext } from '../../store/context';
 import { formatMoney, today } from '../../store/formats';
-import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
+import { indexOfId, replaceAt } from '../../store/lineage';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
 import type { Client } from '../../store/types';
 import type { VatDefaults } from '../../store/coreRecords';
-import { saleEDoc } from '../edocs/edocs.actions';
+import { appendEDoc, saleEDoc, type EDoc } from '../edocs/edocs.actions';
 import { isService } from '../inventory/stock';
 import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber, sumMoney } from '../money';
 import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
@@ -70,6 +70,9 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   });
 
   const client = findClient(state.clients, req.clientId);
+  // Every sale is documented when it is made, a credit sale too; the receipt names the document.
+  const eDoc = saleEDoc(state.eDocs, sale, client);
+  sale.documentNo = eDoc.no;
   const clients = client
     ? patchById(state.clients, client.id, {
       debt: settledBalance(Math.max(0, sumMoney([storedNumber(client.debt), total, -paid]))),
@@ -87,7 +90,7 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
     products: basket.products,
     clients,
     sales: appendSale(state.sales, sale),
-    ...(paid > 0 ? { eDocs: appendTo(state.eDocs, saleEDoc(sale)) } : {}),
+    eDocs: appendEDoc(state.eDocs as EDoc[], eDoc),
     audit: appendAudit(state, action),
   });
   return {
@@ -130,7 +133,13 @@ export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
     : state.clients;
 
   const refundNote = note || '';
+  // A document already sent is taken back by a return document that names it.
+  const sent = (state.eDocs as EDoc[]).find((d) => d?.saleId === saleId && d.typeCode !== 'IADE' && d.status === 'gönderildi');
+  const eDocs = sent
+    ? { eDocs: appendEDoc(state.eDocs as EDoc[], saleEDoc(state.eDocs, { ...sale, date: today() }, undefined, sent)) }
+    : {};
   ctx.set({
+    ...eDocs,
     products,
     clients,
     sales: patchById(sales, saleId, { voided: true, voidedAt: Date.now(), refunded: true, refundNote }),

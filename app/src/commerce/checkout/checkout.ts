@@ -99,6 +99,8 @@ export interface Sale extends StoredRecord {
   voidedAt?: number;
   refunded?: boolean;
   refundNote?: string;
+  /** The number of the sale's electronic document, printed on the receipt. */
+  documentNo?: string;
   /** Who took the payment, for the receipt (set when someone is signed in). */
   cashier?: string;
 }

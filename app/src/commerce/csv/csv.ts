@@ -128,6 +128,11 @@ export function decodeCsvBytes(input: string | Uint8Array | ArrayBuffer | null |
   }
 }
 
+/** Offers bytes as a file of that name; where the platform has no download, nothing happens. */
+export function downloadBytes(bytes: Uint8Array, name: string, type: string): void {
+  currentFileSaver().save({ text: '', bytes, name, type });
+}
+
 /** Offers a text as a file of that name; where the platform has no download, nothing happens. */
 export function downloadFile(text: string, name: string, type = 'application/octet-stream'): void {
   currentFileSaver().save({ text: String(text ?? ''), name, type });

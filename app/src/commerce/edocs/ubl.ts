@@ -219,7 +219,7 @@ export function buildUblInvoice(desc: UblDescription, now: Date = new Date()): s
   const currency = filled(desc.currency) || 'TRY';
   const supplier = desc.supplier ?? {};
   const customer = desc.customer ?? {};
-  const profile = desc.type === 'e-Fatura' || customer.eInvoice === true ? 'TEMELFATURA' : 'EARSIVFATURA';
+  const profile = ublProfile(customer);
   const typeCode = desc.typeCode === 'IADE' ? 'IADE' : 'SATIS';
   const lines = readLines(desc);
 

@@ -88,7 +88,7 @@ export function FinanceScreen() {
         <span key="actions" className={styles.actions}>
           <Button type="button" small onClick={print}>Yazdır</Button>
           <Button type="button" small variant="danger" onClick={() => setOpen({ kind: 'void', sale })}>İptal</Button>
-          <Button type="button" small onClick={() => store.get().createEDoc(saleEDocArgs(sale))}>e-Belge</Button>
+          <Button type="button" small onClick={() => store.get().createEDoc(saleEDocArgs(sale, clients.find((c) => c?.id === sale.clientId)))}>e-Belge</Button>
           {owes(remaining) && names.has(sale.clientId) && (
             <Button type="button" small variant="primary" onClick={() => startCollection(sale.clientId, remaining, `Fatura: ${saleNo(sale)}`)}>
               Kalanı tahsil
@@ -97,7 +97,7 @@ export function FinanceScreen() {
         </span>,
       ],
     };
-  }), [listed, names, patients, clinic, store, startCollection]);
+  }), [listed, names, patients, clinic, store, startCollection, clients]);
 
   const send = useCallback(async (doc: EDoc) => say(sendMessage(await store.get().sendEDoc(doc.id))), [store, say]);
   const sendQueue = async () => {
@@ -168,7 +168,7 @@ export function FinanceScreen() {
     <PageShell>
       <PageToolbar title="Satış faturaları" meta={`${listed.length} kayıt`}>
         <Button type="button" onClick={() => store.get().exportCSVSales()}>Dışa Aktar (CSV)</Button>
-        <Button type="button" onClick={() => store.get().exportUBLTRSales()}>UBL-TR XML</Button>
+        <Button type="button" onClick={() => { const refused = store.get().exportUBLTRSales(); if (refused) say(refused); }}>UBL-TR XML</Button>
         <Button type="button" onClick={() => store.get().exportCSVAccounting()}>Muhasebe (Logo/Nidea)</Button>
         <Button type="button" variant="primary" onClick={() => setOpen({ kind: 'z' })}>Gün Sonu (Z)</Button>
       </PageToolbar>
