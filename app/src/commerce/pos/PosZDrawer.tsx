@@ -7,7 +7,7 @@ import type { Sale } from '../checkout/checkout';
 import { zMethodLabel, zReport } from '../checkout/checkout';
 import { quantityText } from '../money';
 import { printReceipt, printZReport, receiptFromSale } from './PosPrint';
-import { zDrawerTitle, zMethodsTitle, zReceipts, zReportDay } from './zReportView';
+import { zDrawerTitle, zMethodRows, zMethodsTitle, zReceipts, zReportDay } from './zReportView';
 import styles from './PosScreen.module.css';
 
 // On a phone the net column gives way, so the amount stays in view.
@@ -22,7 +22,7 @@ export function PosZDrawer({ onClose }: { onClose: () => void }) {
   const day = zReportDay(date);
   // The same computation as the store's generateZReport, redone when the day or the ledger changes.
   const report = useMemo(() => zReport(sales, day, activeBranch), [sales, day, activeBranch]);
-  const methods = Object.entries(report.byMethod);
+  const methods = zMethodRows(report);
   const receipts = useMemo(() => zReceipts(sales, day, activeBranch), [sales, day, activeBranch]);
   const reprint = (sale: Sale) => printReceipt(receiptFromSale(store.get(), sale, new Date(), true));
 
