@@ -7,8 +7,8 @@ import { exportUBLTRSales } from '../commerce/edocs/export';
 import { sendAllEDocs, sendEDoc, sendEDocUBL } from '../commerce/edocs/send.actions';
 import { submitEDoc } from '../commerce/edocs/submit';
 import {
-  downloadImportTemplates, exportCSVAccounting, exportCSVPurchases, exportCSVSales, importBulkClients, importBulkPatients,
-  importBulkProducts,
+  downloadImportTemplates, exportCSVAccounting, exportCSVPurchases, exportCSVSales, exportXlsx, importBulkClients,
+  importBulkPatients, importBulkProducts,
 } from '../commerce/csv/csv.actions';
 import { addExpense } from '../commerce/expenses/expenses.actions';
 import { adjustStock } from '../commerce/inventory/stock.actions';
@@ -101,6 +101,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     exportCSVSales: bind(ctx, exportCSVSales),
     exportCSVPurchases: bind(ctx, exportCSVPurchases),
     exportCSVAccounting: bind(ctx, exportCSVAccounting),
+    exportXlsx: bind(ctx, exportXlsx),
     downloadImportTemplates,
     importBulkClients: bind(ctx, importBulkClients),
     importBulkPatients: bind(ctx, importBulkPatients),

@@ -168,8 +168,10 @@ export function FinanceScreen() {
     <PageShell>
       <PageToolbar title="Satış faturaları" meta={`${listed.length} kayıt`}>
         <Button type="button" onClick={() => store.get().exportCSVSales()}>Dışa Aktar (CSV)</Button>
+        <Button type="button" onClick={() => store.get().exportXlsx('sales')}>Excel (.xlsx)</Button>
         <Button type="button" onClick={() => { const refused = store.get().exportUBLTRSales(); if (refused) say(refused); }}>UBL-TR XML</Button>
         <Button type="button" onClick={() => store.get().exportCSVAccounting()}>Muhasebe (Logo/Nidea)</Button>
+        <Button type="button" onClick={() => store.get().exportXlsx('accounting')}>Muhasebe (.xlsx)</Button>
         <Button type="button" variant="primary" onClick={() => setOpen({ kind: 'z' })}>Gün Sonu (Z)</Button>
       </PageToolbar>
 
