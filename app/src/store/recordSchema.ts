@@ -143,7 +143,7 @@ const clinicFields: Fields = {
 /** Nested members with their own known shape (lists of records). */
 const nestedFields: Record<string, Record<string, Fields>> = {
   sales: { lines: lineFields, paymentParts: { seq: 'n', amount: 'n' } },
-  purchases: { lines: { productId: 't', qty: 'n', unitPrice: 'n', total: 'n' } },
+  purchases: { lines: { productId: 't', qty: 'n', unitPrice: 'n', total: 'n', vatPct: 'n' } },
   estimates: { items: { productId: 't', qty: 'n', price: 'n' } },
 };
 

@@ -139,8 +139,7 @@ export function accountingTable(
     const lines = purchaseLines(p);
     for (const line of lines) {
       const product = productsById.get(line.productId);
-      const stored = (line as { vatPct?: unknown }).vatPct;
-      const rate = typeof stored === 'number' ? stored
+      const rate = typeof line.vatPct === 'number' ? line.vatPct
         : typeof product?.vat === 'number' ? product.vat : defaultVatPct(product?.type, vatDefaults);
       // A purchase without line totals (an older record) books its whole total on its single line.
       const total = lines.length === 1 ? amount(p.total) : amount(line.total || storedNumber(line.qty) * storedNumber(line.unitPrice));
