@@ -91,8 +91,8 @@ function seedProducts(day: string): Product[] {
     id: string, name: string, type: string, vat: number, price: number, min: number, sku: string,
   ): Product => ({ id, name, type, vat, price, stock: 0, min, sku, expiry: '', lot: '' });
   return [
-    product('pr_muayene', 'Muayene', 'hizmet', 10, 750, 0, 'H-MUY'),
-    product('pr_asi', 'Karma aşı', 'hizmet', 10, 650, 5, 'A-KAR'),
+    product('pr_muayene', 'Muayene', 'hizmet', 8, 750, 0, 'H-MUY'),
+    product('pr_asi', 'Karma aşı', 'hizmet', 8, 650, 5, 'A-KAR'),
     product('pr_mama', 'Mama / ürün', 'ürün', 10, 0, 3, 'M-URN'),
     product('pr_maro', 'İlaç', 'ilaç', 10, 0, 4, 'I-ILC'),
     {
@@ -101,9 +101,9 @@ function seedProducts(day: string): Product[] {
       sgkCode: '',
       expiry: addDays(day, CONTROLLED_SHELF_DAYS),
     },
-    product('pr_otel', 'Konaklama günü', 'hizmet', 10, 450, 0, 'H-OTEL'),
-    product('pr_yikama', 'Yıkama + tarama', 'hizmet', 10, 550, 0, 'H-YIK'),
-    product('pr_usg', 'USG abdomen', 'hizmet', 10, 1200, 0, 'H-USG'),
+    product('pr_otel', 'Konaklama günü', 'hizmet', 8, 450, 0, 'H-OTEL'),
+    product('pr_yikama', 'Yıkama + tarama', 'hizmet', 8, 550, 0, 'H-YIK'),
+    product('pr_usg', 'USG abdomen', 'hizmet', 8, 1200, 0, 'H-USG'),
   ];
 }
 
@@ -112,7 +112,8 @@ export function createInitialState(demo = true): SeedState {
   const day = getSeedDate();
   return {
     seedVersion: SEED_VERSION,
-    clinic: defaultClinicProfile(),
+    // The demo clinic has a (made-up) tax number, so its documents can be built and shown.
+    clinic: demo ? { ...defaultClinicProfile(), taxNo: '1111111111', taxOffice: 'Şişli', district: 'Şişli', city: 'İstanbul' } : defaultClinicProfile(),
     users: seedUsers(),
     branches: seedBranches(demo),
     clients: demo ? seedClients(day) : [],

@@ -158,7 +158,7 @@ describe('checkout', () => {
     const seen: number[] = [];
     store.subscribe((state) => seen.push(state.sales.length));
     const ctx = { get: store.get, set: store.set, platform: { http: null as never } };
-    expect(checkout(ctx, { clientId: 'c_demo1', items: [{ productId: 'pr_muayene', qty: 1 }], method: 'kart' })).toMatchObject({ total: 825, paid: 825 });
+    expect(checkout(ctx, { clientId: 'c_demo1', items: [{ productId: 'pr_muayene', qty: 1 }], method: 'kart' })).toMatchObject({ total: 810, paid: 810 });
     expect(seen).toEqual([1]);
     expect(store.get().clients.find((c) => c.id === 'c_demo1')?.loyalty).toBe(16);
     expect(store.get().eDocs).toHaveLength(1);

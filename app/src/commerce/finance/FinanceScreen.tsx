@@ -4,7 +4,7 @@ import { FileText, Wallet } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, PageToolbar, Panel, Pill, StatCard, type DataTableRow } from '../../kit';
-import { formatMoney, statusTone } from '../../store/formats';
+import { formatDate, formatMoney, statusTone } from '../../store/formats';
 import type { Client } from '../../store/types';
 import { renderTemplate } from '../../messaging/templates';
 import type { Sale } from '../checkout/checkout';
@@ -122,7 +122,7 @@ export function FinanceScreen() {
         <span key="amount" className={styles.money}>{formatMoney(doc.amount)}</span>,
         <span key="vat" className={styles.money}>{formatMoney(storedNumber(doc.vatTotal))}</span>,
         <Pill key="status" tone={statusTone(doc.status)}>{shown}</Pill>,
-        <span key="date" className={styles.nowrap}>{doc.date}</span>,
+        <span key="date" className={styles.nowrap}>{formatDate(doc.date)}</span>,
         <span key="ettn" className={styles.ettn}>{eDocId(doc)}</span>,
         <span key="actions" className={styles.actions}>
           <Button type="button" small onClick={() => printEDoc({ clinicName: clinic?.name ?? '', clinicTaxNo: clinic?.taxNo ?? '', customer, doc })}>
