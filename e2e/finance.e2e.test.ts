@@ -41,7 +41,7 @@ describe('the invoices screen', () => {
     await page.getByText('2 kuyrukta', { exact: true }).waitFor(VISIBLE);
 
     const queued = page.getByRole('row').filter({ hasText: 'kuyrukta' }).filter({ hasText: /KVR\d{13}/ });
-    await queued.getByRole('button', { name: 'Gönder' }).click();
+    await queued.first().getByRole('button', { name: 'Gönder' }).click();
     const status = page.getByRole('status').filter({ hasText: 'Gönderildi' });
     await expect.poll(() => status.textContent(), { timeout: 10_000 }).toMatch(/^Gönderildi · [0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);
     await page.getByText('1 kuyrukta', { exact: true }).waitFor(VISIBLE);

@@ -41,7 +41,7 @@ export function setPrintHost(next?: PrintHost): void {
 }
 
 /** The complete page printed for a title and a body. */
-function printPage(title: string, body: string, options: PrintOptions): string {
+export function printPage(title: string, body: string, options: PrintOptions = {}): string {
   const pageTitle = escapeHtml(title || 'Yazdır');
   const roll = options.paper === '80mm' ? rollStyleSheet : '';
   return `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>${pageTitle}</title>` +
