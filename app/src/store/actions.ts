@@ -2,7 +2,7 @@
 // Each action's code lives with its subsystem; this file only attaches it to the state.
 import { checkout, collectDebt, generateZReport, voidSale } from '../commerce/checkout/checkout.actions';
 import { correctControlled, logControlled, markControlledReported } from '../commerce/controlled/controlled.actions';
-import { createEDoc } from '../commerce/edocs/edocs.actions';
+import { createEDoc, reserveDocumentNumbers } from '../commerce/edocs/edocs.actions';
 import { exportUBLTRSales } from '../commerce/edocs/export';
 import { sendAllEDocs, sendEDoc, sendEDocUBL } from '../commerce/edocs/send.actions';
 import { submitEDoc } from '../commerce/edocs/submit';
@@ -93,6 +93,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     markControlledReported: bind(ctx, markControlledReported),
     correctControlled: bind(ctx, correctControlled),
     createEDoc: bind(ctx, createEDoc),
+    reserveDocumentNumbers: bind(ctx, reserveDocumentNumbers),
     sendEDocUBL: bind(ctx, sendEDocUBL),
     sendEDoc: bind(ctx, sendEDoc),
     sendAllEDocs: bind(ctx, sendAllEDocs),

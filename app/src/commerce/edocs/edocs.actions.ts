@@ -6,6 +6,7 @@ import { appendTo } from '../../store/lineage';
 import { appendAudit, newId, stampRecord } from '../../store/records';
 import type { Client, StoredRecord } from '../../store/types';
 import type { ActionError, Sale } from '../checkout/checkout';
+import { reserveNumberBlocks, takeDeviceNumber } from './numberBlocks';
 import { AMOUNT_NOT_A_NUMBER, givenNumber, parseAmount, storedNumber } from '../money';
 
 export type EDocType = 'e-Arşiv' | 'e-Fatura' | 'e-SMM';
@@ -40,40 +41,58 @@ export interface EDoc extends StoredRecord {
 /** The series of a document kind: three characters, one numbering each per year. */
 export const documentSeries = (type: string): string => (type === 'e-Fatura' ? 'KVF' : type === 'e-SMM' ? 'KVS' : 'KVR');
 
-// The highest sequence in use per "series+year", kept per list object and carried to the list made
-// by the next append, so a new number never walks the whole queue.
-const highest = new WeakMap<readonly unknown[], Map<string, number>>();
+// The numbers in use and the highest sequence per "series+year", kept per list object and carried to
+// the list made by the next append, so a new number never walks the whole queue.
+interface Numbering {
+  used: Set<string>;
+  highest: Map<string, number>;
+}
+const numbering = new WeakMap<readonly unknown[], Numbering>();
+const NUMBER = /^([A-Z0-9]{3}\d{4})(\d{9})$/;
 
-function sequences(eDocs: readonly unknown[]): Map<string, number> {
-  let known = highest.get(eDocs);
+function note(known: Numbering, no: unknown): void {
+  if (typeof no !== 'string') return;
+  known.used.add(no);
+  const m = NUMBER.exec(no);
+  if (m) known.highest.set(m[1], Math.max(known.highest.get(m[1]) ?? 0, Number(m[2])));
+}
+
+function numbers(eDocs: readonly unknown[]): Numbering {
+  let known = numbering.get(eDocs);
   if (!known) {
-    known = new Map();
-    for (const doc of eDocs) {
-      const no = (doc as { no?: unknown } | null)?.no;
-      const m = typeof no === 'string' ? /^([A-Z0-9]{3})(\d{4})(\d{9})$/.exec(no) : null;
-      if (m) known.set(m[1] + m[2], Math.max(known.get(m[1] + m[2]) ?? 0, Number(m[3])));
-    }
-    highest.set(eDocs, known);
+    known = { used: new Set(), highest: new Map() };
+    for (const doc of eDocs) note(known, (doc as { no?: unknown } | null)?.no);
+    numbering.set(eDocs, known);
   }
   return known;
 }
 
+const numberText = (key: string, seq: number) => `${key}${String(seq).padStart(9, '0')}`;
+
 /**
  * The next document number of a series in a year, in the UBL-TR form: the 3-character series, the
- * year and a 9-digit sequence following the highest one in the queue ("KVR2027000000001").
+ * year and a 9-digit sequence ("KVR2027000000001"). A block this device reserved from the server
+ * comes first; without one, the number after the highest in the queue.
  */
 export function nextDocumentNumber(eDocs: readonly unknown[], series: string, year: string): string {
-  const seq = (sequences(eDocs).get(series + year) ?? 0) + 1;
-  return `${series}${year}${String(seq).padStart(9, '0')}`;
+  const key = series + year;
+  const known = numbers(eDocs);
+  const seq = takeDeviceNumber(key, (n) => known.used.has(numberText(key, n))) ?? (known.highest.get(key) ?? 0) + 1;
+  return numberText(key, seq);
 }
+
+/** The highest sequence of a series and year in the queue (0 when none), for reserving after it. */
+export const highestDocumentSequence = (eDocs: readonly unknown[], key: string): number => numbers(eDocs).highest.get(key) ?? 0;
 
 /** The queue with a document appended, its numbers carried over. */
 export function appendEDoc(eDocs: readonly EDoc[], doc: EDoc): EDoc[] {
   const next = appendTo(eDocs, doc);
-  const known = new Map(sequences(eDocs));
-  const m = /^([A-Z0-9]{3})(\d{4})(\d{9})$/.exec(doc.no);
-  if (m) known.set(m[1] + m[2], Math.max(known.get(m[1] + m[2]) ?? 0, Number(m[3])));
-  highest.set(next, known);
+  const before = numbers(eDocs);
+  // The set is shared with the list before: a number appended to a sibling list may linger in it,
+  // which only skips a free number; copying it would make every append walk the whole queue.
+  const known = { used: before.used, highest: new Map(before.highest) };
+  note(known, doc.no);
+  numbering.set(next, known);
   return next;
 }
 
@@ -152,3 +171,7 @@ export function createEDoc(ctx: StoreContext, args: CreateEDocArgs = {}): EDoc |
   ctx.set({ eDocs, audit: appendAudit(state, `${type} oluşturuldu ${doc.no}`) });
   return doc;
 }
+
+/** Tops this device up to a block in use and one in reserve per series, after the queue's numbers. */
+export const reserveDocumentNumbers = (ctx: StoreContext): Promise<number> =>
+  reserveNumberBlocks(ctx, (key) => highestDocumentSequence(ctx.get().eDocs, key));
