@@ -74,6 +74,7 @@ export function FinanceScreen() {
       cells: [
         <span key="no" className={styles.no}>
           <strong>{sale.invoiceNo || '—'}</strong>
+          {sale.documentNo && <span className={styles.sub}>e-Belge {sale.documentNo}</span>}
           {adjustment && <span className={styles.sub}>{adjustment}</span>}
           {sale.note && <span className={styles.sub}>{sale.note}</span>}
         </span>,

@@ -103,7 +103,8 @@ export function receiptBody(data: ReceiptData): string {
   const when = data.reprint
     ? `${escapeHtml(formatDate(sale.date))} · yeniden basım ${escapeHtml(formatDateTime(data.printedAt))}`
     : escapeHtml(formatDateTime(data.printedAt));
-  const place = [data.address, data.taxNo ? `VKN: ${data.taxNo}` : ''].filter(Boolean).map(escapeHtml).join(' · ');
+  // A vet working alone bills under an 11-digit identity number.
+  const place = [data.address, data.taxNo ? `${data.taxNo.length === 11 ? 'TCKN' : 'VKN'}: ${data.taxNo}` : ''].filter(Boolean).map(escapeHtml).join(' · ');
   return (
     `<div class="receipt${narrow ? ' roll' : ''}">` +
     `<h1>${escapeHtml(data.clinicName)}</h1>` +
