@@ -153,7 +153,7 @@ interface BuiltLine {
 /**
  * The lines as the document states them, in whole kuruş. When the lines' gross amounts do not make
  * the payable total (a sale stored before discounts were spread over its lines), the difference is
- * spread over them in proportion to their gross, cut at the rounded running sum.
+ * spread over them as checkout spreads it: in proportion to their gross, to the kuruş.
  */
 function readLines(desc: UblDescription): BuiltLine[] {
   const raw = Array.isArray(desc.lines) ? (desc.lines as unknown[]) : [];
