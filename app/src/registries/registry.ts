@@ -219,3 +219,25 @@ export async function tarbilQuery(call: RegistryCall, tcknInput: unknown, tagInp
     return { ok: false, source: 'hata', reason: messageOf(error) };
   }
 }
+
+/** Why a farm record could not be reported when the clinic has no TARBİL user set. */
+export const TARBIL_NOT_SET = 'TARBİL kullanıcı ayarlanmadı: Ayarlar › Entegrasyonlar › TARBİL bölümünde kullanıcı kodunu girin.';
+
+export type TarbilReport = { ok: true; reference: string } | { ok: false; reason: string };
+
+/**
+ * Reports a herd or a farm event to the livestock registry through the server. It counts as
+ * reported only with the registry's own reference in its answer; no sample stands in for it.
+ */
+export async function tarbilReport(call: RegistryCall, body: Record<string, string>): Promise<TarbilReport> {
+  const registry = call.registry ?? integrationRegistry;
+  if (!configuredRegistries(registry).tarbil) return { ok: false, reason: TARBIL_NOT_SET };
+  try {
+    const { response, answer } = await post(call, '/api/tarbil/bildir', body);
+    if (!response.ok) return { ok: false, reason: textOf(answer.error) || textOf(answer.mesaj) || statusText(response) };
+    const reference = textOf(answer.bildirimNo) || textOf(answer.referans);
+    return reference ? { ok: true, reference } : { ok: false, reason: 'TARBİL yanıtında bildirim numarası yok' };
+  } catch (error) {
+    return { ok: false, reason: messageOf(error) };
+  }
+}

@@ -12,7 +12,7 @@ import {
 } from '../commerce/csv/csv.actions';
 import { addExpense } from '../commerce/expenses/expenses.actions';
 import { adjustStock } from '../commerce/inventory/stock.actions';
-import { startPosFromEstimate } from '../commerce/pos/pos.actions';
+import { startPosFromEstimate, startPosFromVisit } from '../commerce/pos/pos.actions';
 import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
 import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
@@ -21,7 +21,7 @@ import { completeLab } from '../clinical/diagnostics/lab.actions';
 import { setEstimateStatus } from '../clinical/estimates/estimates.actions';
 import { bookAppointment } from '../clinical/calendar/calendar.actions';
 import { addWalkIn, callPatient } from '../clinical/flowboard/flowboard.actions';
-import { startExam, startVisit } from '../clinical/visit/visit.actions';
+import { chargeVisit, closeVisitCharges, startExam, startVisit } from '../clinical/visit/visit.actions';
 import { registerPatient } from '../clinical/patients/patients.actions';
 import { queryITS, queryTARBIL, sendTarbil, verifyTCKNMernis } from '../registries/registry.actions';
 import { addBranch, removeBranch } from '../management/branches/branches.actions';
@@ -109,6 +109,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     importBulkProducts: bind(ctx, importBulkProducts),
     addExpense: bind(ctx, addExpense),
     startPosFromEstimate: bind(ctx, startPosFromEstimate),
+    startPosFromVisit: bind(ctx, startPosFromVisit),
     pushStaffNote: bind(ctx, pushStaffNote),
     syncStockAlerts: bind(ctx, syncStockAlerts),
     markNotificationsRead: bind(ctx, markNotificationsRead),
@@ -135,6 +136,8 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     sendOwnerMessage: bind(ctx, sendOwnerMessage),
     startVisit: bind(ctx, startVisit),
     startExam: bind(ctx, startExam),
+    chargeVisit: bind(ctx, chargeVisit),
+    closeVisitCharges: bind(ctx, closeVisitCharges),
     callPatient: bind(ctx, callPatient),
     addWalkIn: bind(ctx, addWalkIn),
     bookAppointment: bind(ctx, bookAppointment),

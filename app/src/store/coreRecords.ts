@@ -26,3 +26,12 @@ export function appointmentStatusChange(
   if (!state.appointments.some((a) => a?.id === id)) return null;
   return { appointments: patchById(state.appointments, id, { status }) };
 }
+
+/** The charges a visit keeps on its appointment until they are collected: product id → quantity above 0. */
+export function chargesOf(appointment: { charges?: unknown } | null | undefined): Readonly<Record<string, number>> {
+  const charges = appointment?.charges;
+  if (!charges || typeof charges !== 'object' || Array.isArray(charges)) return {};
+  const cart: Record<string, number> = {};
+  for (const [id, qty] of Object.entries(charges as Record<string, unknown>)) if (typeof qty === 'number' && qty > 0) cart[id] = qty;
+  return cart;
+}

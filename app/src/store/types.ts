@@ -141,6 +141,8 @@ export interface Appointment extends StoredRecord {
   status: AppointmentStatus | string;
   source?: string;
   deleted?: boolean;
+  /** The visit's charges (product id → quantity), kept until they are collected. */
+  charges?: Record<string, number>;
 }
 
 export type ProductType = 'hizmet' | 'ürün' | 'ilaç' | 'kontrollü';
@@ -197,6 +199,10 @@ export interface Reminder extends StoredRecord {
   sent: boolean;
   body: string;
   sentAt?: number;
+  /** How it went out: "gönderildi" (a provider took it) or "cihazdan açıldı" (opened in the device's app). */
+  sentVia?: string;
+  /** Why it is still open ("SMS kapalı", "Sağlayıcı ayarlanmadı"). */
+  sendReason?: string;
 }
 
 export interface Message extends StoredRecord {

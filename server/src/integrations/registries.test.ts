@@ -24,6 +24,7 @@ const configured = (): RegistrySettings => registrySettingsFromEnv({
   KORVEL_MERNIS_URL: `${upstream.url}/mernis/`, KORVEL_MERNIS_USER: 'sunucu', KORVEL_MERNIS_PASS: 'mernis-sifresi',
   KORVEL_ITS_URL: `${upstream.url}/its`,
   KORVEL_TARBIL_URL: `${upstream.url}/tarbil`, KORVEL_TARBIL_USER: 'tb',
+  KORVEL_TARBIL_REPORT_URL: `${upstream.url}/tarbil-bildirim`,
 });
 
 const queries = [
@@ -96,6 +97,26 @@ describe('registry proxies', () => {
     upstream.answer = { status: 200, body: JSON.stringify({ urunAdi: 'X', echo: 'anahtar=klinik-its-anahtari', istek: { basliklar: ['klinik-its-anahtari'] } }) };
     const res = await server.send('POST', '/api/its/sorgula', { barkod: '869' }, { token, headers: { 'x-api-key': 'klinik-its-anahtari' } });
     expect(res.json()).toEqual({ urunAdi: 'X' });
+  });
+});
+
+describe('the livestock report', () => {
+  it('forwards a farm record with the server’s TARBİL access, and refuses without the reporting service', async () => {
+    server = await testServer({ registries: configured() });
+    const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    upstream.answer = { status: 200, body: JSON.stringify({ bildirimNo: 'TB-9' }) };
+    const body = { tur: 'olay', kupe: 'TR1', olay: 'Doğum', tarih: '2027-03-09' };
+    const res = await server.send('POST', '/api/tarbil/bildir', body, { token });
+    expect(res.json()).toEqual({ bildirimNo: 'TB-9' });
+    expect(upstream.received[0]).toMatchObject({ url: '/tarbil-bildirim' });
+    expect(upstream.received[0].headers.authorization).toBe(`Basic ${Buffer.from('tb:').toString('base64')}`);
+
+    await server.close();
+    server = await testServer();
+    const other = await server.registerClinic('KLINIK-B', 'hekim@ornek.com');
+    const refused = await server.send('POST', '/api/tarbil/bildir', body, { token: other.token });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json().error).toBe('TARBİL bildirim bağlantısı bu sunucuda yapılandırılmamış; kayıt bildirilmedi.');
   });
 });
 

@@ -8,6 +8,8 @@ import {
 import { formatMoney, recordById } from '../../store/formats';
 import type { Client } from '../../store/types';
 import { kvkkNoticeText } from '../../registries/kvkk';
+import { CollectDrawer } from '../../commerce/finance/CollectDrawer';
+import { presetAmount } from '../../commerce/finance/finance';
 import { clientRecords, consentTexts, eInvoiceForm, eInvoicePatch, maskTckn, newContact, noticePrintBody } from './clients';
 import styles from '../layout.module.css';
 
@@ -78,7 +80,8 @@ function ClientCard({ client }: { client: Client }) {
   const patients = useClinic((s) => s.patients);
   const sales = useClinic((s) => s.sales);
   const clinicName = useClinic((s) => s.clinic?.name);
-  const [drawer, setDrawer] = useState<'consent' | 'notice' | null>(null);
+  const [drawer, setDrawer] = useState<'consent' | 'notice' | 'collect' | null>(null);
+  const [collected, setCollected] = useState('');
   const [note, setNote] = useState('');
   const mine = useMemo(() => clientRecords(client.id, patients, sales), [client.id, patients, sales]);
   const given = client.kvkkConsent === true;
@@ -146,7 +149,7 @@ function ClientCard({ client }: { client: Client }) {
       <EInvoicePanel client={client} />
       {debt > 0 && (
         <Panel title="Cari tahsilat" tone="warn">
-          <Button type="button" variant="primary" onClick={() => store.get().collectDebt(client.id, debt, 'nakit')}>
+          <Button type="button" variant="primary" onClick={() => setDrawer('collect')}>
             {formatMoney(debt)} tahsil et
           </Button>
         </Panel>
@@ -158,6 +161,18 @@ function ClientCard({ client }: { client: Client }) {
         <DataTable headers={['Tarih', 'Kalemler', 'Tutar', 'Ödenen', 'Yöntem']} rows={saleRows} />
       </Panel>
 
+      {collected && <p className={styles.muted} role="status">{collected}</p>}
+      {drawer === 'collect' && (
+        <CollectDrawer
+          client={client}
+          draft={{ clientId: client.id, amount: presetAmount(debt), method: 'nakit', note: '' }}
+          onDone={(text) => {
+            setCollected(text);
+            setDrawer(null);
+          }}
+          onCancel={() => setDrawer(null)}
+        />
+      )}
       {drawer === 'consent' && (
         <Drawer title={consent.title} onClose={closeConsent}>
           <div className={styles.form}>

@@ -10,7 +10,10 @@ import { appendEDoc, saleEDoc, type EDoc } from '../edocs/edocs.actions';
 import { isService } from '../inventory/stock';
 import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber, sumMoney } from '../money';
 import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
-import { appendSale, lineSums, normalizeMethod, priceBasket, saleNumber, spreadAdjustment, zReport } from './checkout';
+import {
+  ESTIMATE_SOLD, appendSale, lineSums, moneyMethods, normalizeMethod, priceBasket, saleNumber, spreadAdjustment, zReport,
+} from './checkout';
+import { isDebtCollection, type Payment } from '../ledger';
 
 const findClient = (clients: readonly Client[], id: string): Client | undefined => {
   const at = indexOfId(clients, id);
@@ -21,6 +24,20 @@ const findClient = (clients: readonly Client[], id: string): Client | undefined 
 function installmentCount(value: unknown): number {
   const n = Math.trunc(storedNumber(value));
   return n >= 1 ? n : 1;
+}
+
+/** The parts of a sale paid in parts, each to the kuruş; null when none were given. */
+function readPayments(value: CheckoutRequest['payments']): Payment[] | null | ActionError {
+  if (value == null) return null;
+  if (!Array.isArray(value)) return { error: 'Ödeme yöntemi seçin.' };
+  const parts: Payment[] = [];
+  for (const part of value) {
+    if (!part || !(moneyMethods as readonly string[]).includes(part.method)) return { error: 'Ödeme yöntemi seçin.' };
+    const amount = roundMoney(storedNumber(part.amount));
+    if (amount < 0) return { error: 'Tutar girin.' };
+    if (amount > 0) parts.push({ method: part.method, amount });
+  }
+  return parts;
 }
 
 export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResult | ActionError {
@@ -38,10 +55,16 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   const markup = roundMoney(Math.max(0, storedNumber(req.markup)));
   const lines = spreadAdjustment(basket.lines, markup - discount);
   const { net: subtotal, vat: vatTotal, total } = lineSums(lines);
+  const parts = readPayments(req.payments);
+  if (parts && 'error' in parts) return parts;
+  const given = parts ? sumMoney(parts.map((p) => p.amount)) : 0;
+  if (parts && given > total + MONEY_NOISE) return { error: 'Alınan tutar genel toplamdan büyük olamaz.' };
   const paid =
-    method === 'veresiye' ? 0
-      : req.paidAmount != null ? Math.min(roundMoney(Math.max(0, storedNumber(req.paidAmount))), total)
-        : total;
+    parts ? Math.min(given, total)
+      : method === 'veresiye' ? 0
+        : req.paidAmount != null ? Math.min(roundMoney(Math.max(0, storedNumber(req.paidAmount))), total)
+          : total;
+  const payments: Payment[] = parts ?? (paid > 0 ? [{ method, amount: paid }] : []);
   const invoiceNo = saleNumber('SF', state.sales);
   const branchId = state.activeBranch || null;
   const cashier = typeof state.session?.name === 'string' ? state.session.name : '';
@@ -62,6 +85,8 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
     method,
     installments: installmentCount(req.installments),
     paymentParts: Array.isArray(req.paymentParts) ? [...req.paymentParts] : [],
+    payments,
+    ...(req.estimateId ? { estimateId: req.estimateId } : {}),
     note: req.note || '',
     items,
     lines,
@@ -86,10 +111,18 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   action += ` · ${method}`;
   if (paid < total) action += ` · kısmi ${plainNumber(paid)}`;
 
+  const estimates = req.estimateId && indexOfId(state.estimates, req.estimateId) >= 0
+    ? { estimates: patchById(state.estimates, req.estimateId, { status: ESTIMATE_SOLD, saleId: sale.id }) }
+    : {};
+  const visit = req.appointmentId && indexOfId(state.appointments, req.appointmentId) >= 0
+    ? { appointments: patchById(state.appointments, req.appointmentId, { charges: {}, status: 'bitti' }) }
+    : {};
   ctx.set({
     products: basket.products,
     clients,
     sales: appendSale(state.sales, sale),
+    ...estimates,
+    ...visit,
     eDocs: appendEDoc(state.eDocs as EDoc[], eDoc),
     audit: appendAudit(state, action),
   });
@@ -98,8 +131,6 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
     installments: sale.installments ?? 1, lines, clientId: req.clientId,
   };
 }
-
-const isDebtCollection = (sale: Sale): boolean => String(sale.invoiceNo ?? '').startsWith('TH-');
 
 /** Voids a sale once: goods go back to stock and its unpaid part leaves the client's debt. */
 export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
@@ -150,13 +181,14 @@ export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
 
 export type CollectDebtResult = { ok: true; invoiceNo: string; paid: number } | ActionError;
 
-/** Takes a payment against a client's open debt and records it as a "TH-…" ledger entry. */
+/** Takes a payment against a client's open debt (first against `saleId` when given) and records it as a "TH-…" ledger entry. */
 export function collectDebt(
   ctx: StoreContext,
   clientId: string,
   amount: number,
   method = 'nakit',
   note = '',
+  saleId = '',
 ): CollectDebtResult {
   const value = roundMoney(Math.max(0, storedNumber(amount)));
   if (value === 0) return { error: 'Tutar girin.' };
@@ -184,6 +216,8 @@ export function collectDebt(
     note: text,
     items: text,
     lines: [],
+    // The sale it settles first; the rest of the amount settles the client's oldest open sales.
+    ...(saleId ? { saleId } : {}),
   });
   ctx.set({
     clients: patchById(state.clients, clientId, { debt: settledBalance(Math.max(0, sumMoney([debt, -value]))) }),

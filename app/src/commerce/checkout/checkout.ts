@@ -1,11 +1,12 @@
 // The sales ledger's records and rules: payment methods, document numbers, pricing a basket and
 // the end-of-day report. Pure functions; the store actions in checkout.actions.ts apply them.
 import { defaultVatPct, type VatDefaults } from '../../store/coreRecords';
-import { today } from '../../store/formats';
+import { formatMoney, today } from '../../store/formats';
 import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
 import { stampRecord } from '../../store/records';
 import type { Product, StoredRecord } from '../../store/types';
 import { isService } from '../inventory/stock';
+import { isDebtCollection, paymentsOf, type Payment } from '../ledger';
 import {
   PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, givenNumber, netOfGross, plainNumber,
   quantityText, roundMoney, spreadKurus, storedNumber, sumMoney, toKurus,
@@ -52,6 +53,14 @@ export const zMethodLabel = (code: string): string => methodInfo.get(code)?.z ??
 export const ledgerMethodLabel = (code: string | null | undefined): string =>
   (code ? methodInfo.get(code)?.ledger ?? code : '') || '—';
 
+/** The status of an estimate once its basket was sold: it is not offered to the till again. */
+export const ESTIMATE_SOLD = 'satıldı';
+
+/** Methods that take money now (a part of a sale paid in parts names one of these). */
+export const moneyMethods: readonly PaymentMethod[] = paymentMethods
+  .filter((m) => m.accepted && m.code !== 'veresiye' && m.code !== 'kademeli')
+  .map((m) => m.code);
+
 /** The method as checkout stores it, or null when checkout does not take it. */
 export function normalizeMethod(method: string | null | undefined): PaymentMethod | null {
   const code = method === 'cari' ? 'veresiye' : method || 'nakit';
@@ -91,6 +100,12 @@ export interface Sale extends StoredRecord {
   method: string;
   installments?: number;
   paymentParts?: PaymentPart[];
+  /** The money taken at the sale, one entry per method; what is not covered is the client's debt. */
+  payments?: Payment[];
+  /** A debt collection made against one sale names it. */
+  saleId?: string;
+  /** The estimate this sale was made from. */
+  estimateId?: string;
   note: string;
   items: string;
   lines: SaleLine[];
@@ -123,6 +138,12 @@ export interface CheckoutRequest {
   paidAmount?: number | null;
   paymentParts?: PaymentPart[] | null;
   installments?: number | null;
+  /** A sale paid in parts: each part with its own method; the rest stays open as debt. */
+  payments?: readonly Payment[] | null;
+  /** The estimate the basket came from; it is marked sold with the sale. */
+  estimateId?: string | null;
+  /** The visit whose charges the basket holds; its charges are settled and it ends with the sale. */
+  appointmentId?: string | null;
 }
 
 export interface CheckoutResult {
@@ -327,11 +348,22 @@ export interface ZReport {
   unpaid: number;
   refundGross: number;
   netGross: number;
-  /** Method code → sum paid, in order of first occurrence. */
+  /** Method code → money taken (the sales' payments and the day's collections), in order of first occurrence. */
   byMethod: Record<string, number>;
+  /** Money received that day against earlier debts: in the drawer, but no turnover. */
+  collections: number;
+  collectionCount: number;
+  /** Everything taken that day: paid at the sales plus the collections. */
+  takings: number;
   lines: ZReportLine[];
   branchId: string | null;
 }
+
+/** The Z report's line for the day's debt collections, empty on a day without any. */
+export const zCollectionsText = (report: Pick<ZReport, 'collections' | 'collectionCount'>): string =>
+  report.collectionCount > 0
+    ? `Cari tahsilat: ${formatMoney(report.collections)} (${report.collectionCount}) · ödeme yöntemlerine dahil, ciroya dahil değil`
+    : '';
 
 /**
  * The end-of-day report of a date for a branch (or all branches when none is active). Every figure
@@ -341,20 +373,29 @@ export interface ZReport {
 export function zReport(sales: readonly (Sale | null | undefined)[], date: string, activeBranch: string | null): ZReport {
   const live: Sale[] = [];
   const refunds: Sale[] = [];
+  const collected: Sale[] = [];
   for (const sale of sales) {
     if (!sale || sale.date !== date) continue;
     if (activeBranch && sale.branchId && sale.branchId !== activeBranch) continue;
+    // A collection is money for an earlier sale: it is counted in the drawer, never as a sale.
+    if (isDebtCollection(sale)) {
+      if (!sale.voided) collected.push(sale);
+      continue;
+    }
     (sale.voided ? refunds : live).push(sale);
   }
   const sum = (list: readonly Sale[], field: 'subtotal' | 'vatTotal' | 'discount' | 'markup' | 'total' | 'paid') =>
     sumMoney(list.map((sale) => storedNumber(sale[field])));
 
   const byMethod: Record<string, number> = {};
+  const take = (method: string, amount: number) => {
+    byMethod[method] = sumMoney([Object.hasOwn(byMethod, method) ? byMethod[method] : 0, amount]);
+  };
   const lines: ZReportLine[] = [];
   for (const sale of live) {
-    const method = String(sale.method ?? '');
-    const before = Object.hasOwn(byMethod, method) ? byMethod[method] : 0;
-    byMethod[method] = sumMoney([before, storedNumber(sale.paid)]);
+    const parts = paymentsOf(sale);
+    if (parts.length === 0) take(String(sale.method ?? ''), 0);
+    for (const part of parts) take(part.method, part.amount);
     for (const line of Array.isArray(sale.lines) ? sale.lines : []) {
       if (!line) continue;
       lines.push({
@@ -367,9 +408,11 @@ export function zReport(sales: readonly (Sale | null | undefined)[], date: strin
       });
     }
   }
+  for (const entry of collected) take(String(entry.method ?? ''), storedNumber(entry.paid));
   const gross = sum(live, 'total');
   const paid = sum(live, 'paid');
   const refundGross = sum(refunds, 'total');
+  const collections = sum(collected, 'paid');
   return {
     date,
     zNo: zReportNumber(date),
@@ -385,6 +428,9 @@ export function zReport(sales: readonly (Sale | null | undefined)[], date: strin
     refundGross,
     netGross: sumMoney([gross, -refundGross]),
     byMethod,
+    collections,
+    collectionCount: collected.length,
+    takings: sumMoney([paid, collections]),
     lines,
     branchId: activeBranch || null,
   };

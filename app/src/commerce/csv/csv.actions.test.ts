@@ -54,9 +54,10 @@ describe('exports', () => {
     expect(saver.files).toEqual([{ text: `\uFEFF${text}`, name: 'satislar-2026-03-10.csv', type: 'text/csv' }]);
     expect(text.endsWith('\n')).toBe(true);
     expect(text.charCodeAt(0)).not.toBe(0xfeff);
+    // The collection of 200 settled the 84 left on the first sale: nothing stays open on it.
     expect(parseCsv(text)).toEqual([
       ['Fatura No', 'Tarih', 'Müşteri', 'Kalemler', 'Ara Toplam', 'KDV', 'İskonto', 'Artırım', 'Toplam', 'Ödenen', 'Kalan', 'Ödeme', 'Taksit'],
-      ['SF-20260310-0001-1234', '10.03.2026', `'=HYPERLINK("http://kötü","tıkla")`, 'Mama ×2, Muayene ×1', '700', '60', '76', '0', '684', '600,5', '83,5', 'kredi_karti', '3'],
+      ['SF-20260310-0001-1234', '10.03.2026', `'=HYPERLINK("http://kötü","tıkla")`, 'Mama ×2, Muayene ×1', '700', '60', '76', '0', '684', '600,5', '0', 'kredi_karti', '3'],
       ['sa_2', '10.03.2026', '', 'Aşı ×1', '500', '40', '0', '0', '540', '0', '540', 'veresiye', '1'],
       ['TH-20260310-0003-1234', '10.03.2026', `'=HYPERLINK("http://kötü","tıkla")`, 'Cari tahsilat', '200', '0', '0', '0', '200', '200', '0', 'nakit', '1'],
       ['SF-20260309-0001-9999', '09.03.2026', `'=HYPERLINK("http://kötü","tıkla")`, 'İptal', '100', '10', '0', '0', '110', '110', '0', 'nakit', '1'],
@@ -91,6 +92,7 @@ describe('exports', () => {
     const client = `'=HYPERLINK("http://kötü","tıkla")`;
     expect(rows).toEqual([
       ['Tarih', 'Tür', 'Belge', 'Cari', 'Borç', 'Alacak', 'Açıklama', 'KDV %', 'KDV Tutar'],
+      // A collection is a payment received, not a second sale.
       ['10.03.2026', 'SATIŞ', 'SF-20260310-0001-1234', client, '0', '684', 'Mama ×2, Muayene ×1', '9', '60'],
       ['10.03.2026', 'SATIŞ', 'sa_2', '', '0', '540', 'Aşı ×1', '8', '40'],
       ['10.03.2026', 'TAHSİLAT', 'TH-20260310-0003-1234', client, '0', '200', 'Cari tahsilat', '0', '0'],

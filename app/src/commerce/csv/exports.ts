@@ -4,6 +4,7 @@ import { defaultVatPct, type VatDefaults } from '../../store/coreRecords';
 import type { Product, StoredRecord } from '../../store/types';
 import type { Sale } from '../checkout/checkout';
 import { roundMoney, storedNumber, sumMoney } from '../money';
+import { collectedBySale, isDebtCollection, openOnSale } from '../ledger';
 import type { Purchase } from '../purchases/purchases';
 import { purchaseItemsText, purchaseLines } from '../purchases/purchases';
 import { csvRow, tableCsv, textCell } from './csv';
@@ -40,6 +41,8 @@ export const salesCsvHeader = [
 
 export function salesTable(sales: readonly (Sale | null | undefined)[], clients: readonly (Named | null | undefined)[]): ExportTable {
   const names = namesById(clients);
+  // What is still open on a sale counts the collections made against it, as on the invoices screen.
+  const collected = collectedBySale(sales);
   const rows: SheetCell[][] = [];
   for (const sale of sales) {
     if (!sale) continue;
@@ -58,7 +61,7 @@ export function salesTable(sales: readonly (Sale | null | undefined)[], clients:
       amount(sale.markup),
       total,
       paid,
-      Math.max(0, sumMoney([total, -paid])),
+      amount(sale.voided ? Math.max(0, total - paid) : openOnSale(sale, collected)),
       textOr(sale.method),
       installments,
     ]);
@@ -123,7 +126,8 @@ export function accountingTable(
     const no = textOr(sale.documentNo, textOr(sale.invoiceNo, sale.id));
     const party = clientNames.get(sale.clientId) ?? '';
     const lines = Array.isArray(sale.lines) ? sale.lines : [];
-    if (String(sale.invoiceNo ?? '').startsWith('TH-')) {
+    if (isDebtCollection(sale)) {
+      // A debt collection is a payment received, never a second sale: booked without VAT.
       rows.push([day(sale.date), 'TAHSİLAT', no, party, 0, amount(sale.total), textOr(sale.items), 0, 0]);
     } else if (lines.length === 0) {
       const vat = amount(sale.vatTotal);

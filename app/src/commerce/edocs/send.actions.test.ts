@@ -10,7 +10,7 @@ import type { EDoc } from './edocs.actions';
 import { createEDoc } from './edocs.actions';
 import { exportUBLTRSales } from './export';
 import { sendAllEDocs, sendEDoc, sendEDocUBL } from './send.actions';
-import { MOCK_STATUS } from './submit';
+import { MOCK_STATUS, NO_INTEGRATOR_REASON } from './submit';
 import { strFromU8, unzipSync } from 'fflate';
 import { documentFaults } from './testing/documentChecks';
 
@@ -97,6 +97,29 @@ describe('sending through the mock', () => {
   });
 });
 
+describe('a clinic without an integrator', () => {
+  it.each([
+    ['a clinic of its own on a server', { token: 'tok-2', role: 'staff', name: 'Hekim', clinicCode: 'PATI-1001', email: 'h@p.tr' }],
+    ['no session at all', null],
+  ])('keeps the document queued with the missing setting named, sending nothing: %s', async (_, session) => {
+    const store = setup();
+    store.ctx.set({ session } as never);
+    const result = await sendEDoc(store.ctx, 'ed_1');
+    expect(result).toMatchObject({ ok: false, delivery: 'kuyrukta', reason: NO_INTEGRATOR_REASON });
+    expect(result.reason).toContain('Entegrasyonlar');
+    expect(store.http.requests).toEqual([]);
+    expect(docOf(store.state(), 'ed_1')).toMatchObject({ status: 'kuyrukta', ettn: expect.stringMatching(/^[0-9A-F-]{36}$/), gibError: NO_INTEGRATOR_REASON });
+  });
+
+  it('lets the offline demo use the mock', async () => {
+    const store = setup();
+    store.ctx.set({ session: { token: 'local-staff-abc', role: 'staff', name: 'Hekim', clinicCode: 'KENDI-1', email: '' } } as never);
+    const sending = sendEDocUBL(store.ctx, 'ed_1');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(await sending).toMatchObject({ ok: true, provider: 'mock' });
+  });
+});
+
 describe('sending through the proxy and the integrators', () => {
   it('posts the document to the sync server with the session and keeps it queued with the server’s refusal', async () => {
     settings({ provider: 'neova', apiKey: 'key-1', user: 'kullanici', password: 'sifre' }, 'https://sync.example');
@@ -142,6 +165,16 @@ describe('sending through the proxy and the integrators', () => {
     const direct = store.http.requests[1];
     expect(direct).toMatchObject({ url: 'https://neova.example/api/UBL/Gonder', method: 'POST', body: result.xml });
     expect(direct.headers).toEqual({ Authorization: 'Bearer key-1', 'Content-Type': 'application/xml' });
+  });
+
+  it.each([
+    ['the proxy', { provider: 'logo', apiKey: 'k' }, 'https://sync.example', { ok: true, gibStatus: 'Alındı' }],
+    ['an integrator', { provider: 'nidea', apiKey: 'k', url: 'https://nidea.example' }, '', { success: true }],
+  ])('counts an acceptance from %s without an ETTN as a failure', async (_, gib, syncUrl, answer) => {
+    settings(gib, syncUrl);
+    const store = setup(() => jsonResponse(answer));
+    expect(await sendEDocUBL(store.ctx, 'ed_1')).toMatchObject({ ok: false, delivery: 'kuyrukta', reason: 'Entegratör yanıtında ETTN yok' });
+    expect(docOf(store.state(), 'ed_1')).toMatchObject({ status: 'kuyrukta', sentAt: null });
   });
 
   it('marks a document an integrator refused as "hatalı", out of the queue', async () => {

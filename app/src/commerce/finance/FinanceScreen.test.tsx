@@ -81,6 +81,22 @@ describe('the invoices screen', () => {
     expect(status()).toBe(`Tahsilat: ${collection.invoiceNo} · 300,00 ₺`);
     expect((store.get().clients as Client[])[0].debt).toBe(0);
     expect(screen.queryByRole('region', { name: 'Açık cari' })).not.toBeInTheDocument();
+    // The sale knows it was settled: nothing left on its row, nothing more offered.
+    expect(collection.saleId).toBe('s1');
+    const settled = within(salesTable()).getByRole('row', { name: /^SF-s1/ });
+    expect(within(settled).queryByText('300,00 ₺')).not.toBeInTheDocument();
+    expect(within(settled).queryByRole('button', { name: 'Kalanı tahsil' })).not.toBeInTheDocument();
+    // The collection is no second sale: the turnover stands, the collection has its own card.
+    expect(stat('Ciro')).toContain('610,00 ₺');
+    expect(stat('Cari tahsilat')).toContain('300,00 ₺');
+  });
+
+  it('offers no more than the client still owes when the debt fell below the sale’s rest', async () => {
+    const user = userEvent.setup();
+    await show({ clients: [buildClient({ id: 'cl_1', name: 'Ayşe Demir', debt: 120 })] });
+    await user.click(within(saleRow('SF-s1')).getByRole('button', { name: 'Kalanı tahsil' }));
+    const drawer = screen.getByRole('dialog', { name: 'Cari tahsilat · Ayşe Demir' });
+    expect(within(drawer).getByRole('spinbutton', { name: 'Tahsil edilecek tutar (₺)' })).toHaveValue(120);
   });
 
   it('collects the whole debt when the amount box is cleared, and keeps the drawer open on a refusal', async () => {
@@ -140,6 +156,8 @@ describe('the invoices screen', () => {
     const user = userEvent.setup();
     fillIntegrationRegistry(defaultIntegrationConfig(), '');
     await show({
+      // The demo clinic: the built-in mock answers for the integrator.
+      session: { token: 'local-staff-1', role: 'staff', name: 'Hekim', clinicCode: 'AWSK-4957', email: '' },
       sales: [sale('s1', { total: 540, paid: 0, method: 'veresiye', items: 'Aşı ×1' }), sale('s2', { total: 110, paid: 110, items: 'Mama ×1' })],
       eDocs: [{ id: 'ed_bad', type: 'e-Fatura', no: 'FAT-RED', amount: 50, vatTotal: 0, status: 'hatalı', gibStatus: 'Reddedildi', date: '2026-03-09', clientId: 'cl_1', saleId: null, branchId: null } as EDoc],
     });
@@ -206,6 +224,9 @@ describe('the invoices screen', () => {
     await user.type(date, '2026-03-10');
     expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (2026-03-10)' })).toBeInTheDocument();
     expect(within(drawer).getByText('2 / 0')).toBeInTheDocument();
+    // The takings by method, as on the cash desk's drawer: the part-paid sale's 200 and the card sale.
+    const methods = within(drawer).getAllByRole('listitem').map((li) => li.textContent?.replace(/\u00a0/g, ' '));
+    expect(methods).toEqual(['Kademeli200,00 ₺', 'Kredi Kartı110,00 ₺']);
   });
 });
 

@@ -10,12 +10,14 @@ import { renderTemplate } from '../../messaging/templates';
 import type { Sale } from '../checkout/checkout';
 import { downloadFile } from '../csv/csv';
 import type { EDoc } from '../edocs/edocs.actions';
+import { collectedBySale } from '../ledger';
 import { storedNumber } from '../money';
 import {
   adjustmentText, debtors, eDocCustomer, eDocFileName, eDocId, eDocShownStatus, financeTotals, namesOf, owes, paymentText,
-  presetAmount, queuedEDocs, remainingOf, saleEDocArgs, saleNo, sendMessage, shownEDocs, shownSales, type CollectionDraft,
+  presetAmount, queueMessage, queuedEDocs, collectionPreset, remainingOf, saleEDocArgs, saleNo, sendMessage, shownEDocs, shownSales, type CollectionDraft,
 } from './finance';
-import { CollectDrawer, FinanceZDrawer, ManualEDocDrawer, VoidDrawer } from './FinanceDrawers';
+import { CollectDrawer } from './CollectDrawer';
+import { FinanceZDrawer, ManualEDocDrawer, VoidDrawer } from './FinanceDrawers';
 import { printEDoc, printSaleInvoice } from './FinancePrint';
 import styles from './FinanceScreen.module.css';
 
@@ -55,15 +57,19 @@ export function FinanceScreen() {
   const docs = useMemo(() => shownEDocs(eDocs, activeBranch), [eDocs, activeBranch]);
   const queue = useMemo(() => queuedEDocs(docs), [docs]);
   const totals = useMemo(() => financeTotals(listed, clients), [listed, clients]);
+  // Collections of every branch settle sales of any branch, so the whole ledger is read.
+  const collected = useMemo(() => collectedBySale(sales), [sales]);
+  const debts = useMemo(() => new Map(clients.filter(Boolean).map((c) => [c.id, storedNumber(c.debt)] as const)), [clients]);
   const owing = useMemo(() => debtors(clients), [clients]);
 
   const clientOf = (id: string | null | undefined) => (id ? clients.find((c) => c?.id === id) : undefined);
 
-  const startCollection = useCallback((clientId: string, amount: number, note: string) =>
-    setOpen({ kind: 'collect', draft: { clientId, amount: presetAmount(amount), method: 'nakit', note } }), []);
+  const startCollection = useCallback((clientId: string, amount: number, note: string, saleId?: string) =>
+    setOpen({ kind: 'collect', draft: { clientId, saleId, amount: presetAmount(amount), method: 'nakit', note } }), []);
 
   const saleRows = useMemo<DataTableRow[]>(() => listed.map((sale) => {
-    const remaining = remainingOf(sale);
+    const remaining = remainingOf(sale, collected);
+    const debt = debts.get(sale.clientId) ?? 0;
     const adjustment = adjustmentText(sale);
     const print = () => {
       const animal = sale.patientId ? patients.find((p) => p?.id === sale.patientId)?.name ?? '' : '';
@@ -90,22 +96,23 @@ export function FinanceScreen() {
           <Button type="button" small onClick={print}>Yazdır</Button>
           <Button type="button" small variant="danger" onClick={() => setOpen({ kind: 'void', sale })}>İptal</Button>
           <Button type="button" small onClick={() => store.get().createEDoc(saleEDocArgs(sale, clients.find((c) => c?.id === sale.clientId)))}>e-Belge</Button>
-          {owes(remaining) && names.has(sale.clientId) && (
-            <Button type="button" small variant="primary" onClick={() => startCollection(sale.clientId, remaining, `Fatura: ${saleNo(sale)}`)}>
+          {owes(collectionPreset(remaining, debt)) && names.has(sale.clientId) && (
+            <Button type="button" small variant="primary"
+              onClick={() => startCollection(sale.clientId, collectionPreset(remaining, debt), `Fatura: ${saleNo(sale)}`, sale.id)}>
               Kalanı tahsil
             </Button>
           )}
         </span>,
       ],
     };
-  }), [listed, names, patients, clinic, store, startCollection, clients]);
+  }), [listed, names, patients, clinic, store, startCollection, collected, debts, clients]);
 
   const send = useCallback(async (doc: EDoc) => say(sendMessage(await store.get().sendEDoc(doc.id))), [store, say]);
   const sendQueue = async () => {
     setSendingQueue(true);
     try {
       const results = await store.get().sendAllEDocs();
-      say(`e-Belge: ${results.filter((r) => r.ok).length}/${results.length} gönderildi`);
+      say(queueMessage(results));
     } finally {
       setSendingQueue(false);
     }
@@ -182,6 +189,7 @@ export function FinanceScreen() {
 
       <div className={styles.stats}>
         <StatCard label="Ciro" value={formatMoney(totals.turnover)} />
+        <StatCard label="Cari tahsilat" value={formatMoney(totals.collections)} tone="ok" />
         <StatCard label="Cari borç" value={formatMoney(totals.debt)} tone="warn" />
         <StatCard label="KDV tahsil" value={formatMoney(totals.vat)} />
       </div>
@@ -205,7 +213,7 @@ export function FinanceScreen() {
         )}
       </PageToolbar>
       <p className={styles.explain}>
-        UBL-TR XML üretilir ve GİB/entegratör proxy üzerinden iletilir. Anahtar yoksa yerel ETTN (mock) üretilir.
+        UBL-TR XML üretilir ve GİB/entegratör proxy üzerinden iletilir. Entegratör ayarlanmadıkça belgeler kuyrukta kalır; yerel ETTN (mock) yalnız demo klinikte üretilir.
       </p>
       <Panel tone="sky" icon={<FileText size={16} strokeWidth={1.8} />} flush>
         <DataTable headers={eDocHeaders} rows={eDocRows} empty="Henüz e-belge yok." />

@@ -5,7 +5,7 @@ import { escapeHtml, printDocument } from '../../kit';
 import { clientName, formatDate, formatDateTime, formatMoney, patientName } from '../../store/formats';
 import type { DataState } from '../../store/state';
 import type { Sale, ZReport } from '../checkout/checkout';
-import { posMethodLabel, zMethodLabel } from '../checkout/checkout';
+import { posMethodLabel, zCollectionsText, zMethodLabel } from '../checkout/checkout';
 import { indexOfId } from '../../store/lineage';
 import { quantityText, storedNumber, sumMoney } from '../money';
 import { isPartlyPaid } from './cart';
@@ -150,7 +150,8 @@ export function zReportBody(report: ZReport): string {
     '<h2>Kalemler</h2>' +
     '<table><thead><tr><th>Ürün</th><th>Adet</th><th>Net</th><th>%KDV</th><th>Tutar</th></tr></thead>' +
     `<tbody>${rows}</tbody></table>` +
-    `<h2>Ödeme yöntemleri</h2><ul>${methodItems}</ul>`
+    `<h2>Ödeme yöntemleri</h2><ul>${methodItems}</ul>` +
+    (report.collectionCount > 0 ? `<p class="muted">${escapeHtml(zCollectionsText(report))}</p>` : '')
   );
 }
 

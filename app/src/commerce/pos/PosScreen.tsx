@@ -12,7 +12,7 @@ import type { Draft } from '../../store/state';
 import type { Client, Patient, Product } from '../../store/types';
 import type { Sale } from '../checkout/checkout';
 import { storedNumber } from '../money';
-import type { Adjustment, CartLine, CartProduct, LineEdit, MessageTone, PaymentForm, PosCart } from './cart';
+import type { Adjustment, CartLine, CartProduct, LineEdit, MessageTone, PartDraft, PaymentForm, PosCart } from './cart';
 import {
   addToCart, addedMessage, cartLines, cartTotals, changeLine, checkoutRequest, draftCart, isBadMessage,
   lineProduct, lookupBarcode, noAdjustment, payButtonLabel, paymentRefusal, productIndex, saleMessage,
@@ -68,6 +68,8 @@ export function PosScreen() {
   const [method, setMethod] = useState('nakit');
   const [instalments, setInstalments] = useState(1);
   const [partial, setPartial] = useState('');
+  const [partialMethod, setPartialMethod] = useState('nakit');
+  const [moreParts, setMoreParts] = useState<PartDraft[]>([]);
   const [adjustment, setAdjustment] = useState<Adjustment>(noAdjustment);
   const [note, setNote] = useState('');
   const [message, setMessage] = useState<Message>(noMessage);
@@ -99,8 +101,19 @@ export function PosScreen() {
   const animals = useMemo(() => patients.filter((p) => p?.clientId === selection.client), [patients, selection.client]);
   const client = useMemo(() => clients.find((c) => c?.id === selection.client), [clients, selection.client]);
 
-  const writeDraft = (clientId: string, patientId: string, nextCart: PosCart) =>
-    store.get().setDraft({ clientId, patientId, cart: nextCart });
+  // The estimate or visit the cart came from stays with it until the cart is emptied or the client changes.
+  const handed = (key: 'estimateId' | 'appointmentId') =>
+    typeof draft[key] === 'string' && draft.clientId === selection.client ? (draft[key] as string) : '';
+  const estimateId = handed('estimateId');
+  const appointmentId = handed('appointmentId');
+  const writeDraft = (clientId: string, patientId: string, nextCart: PosCart) => {
+    const keep = clientId === selection.client && Object.keys(nextCart).length > 0;
+    store.get().setDraft({
+      clientId, patientId, cart: nextCart,
+      ...(keep && estimateId ? { estimateId } : {}),
+      ...(keep && appointmentId ? { appointmentId } : {}),
+    });
+  };
   const fail = (text: string) => setMessage({ text, tone: 'bad' });
 
   const add = (product: CartProduct, step: number) => {
@@ -153,6 +166,8 @@ export function PosScreen() {
     setAdjustment(noAdjustment);
     setNote('');
     setPartial('');
+    setPartialMethod('nakit');
+    setMoreParts([]);
     setInstalments(1);
     writeDraft(selection.client, selection.patient, {});
   };
@@ -160,11 +175,15 @@ export function PosScreen() {
   const chooseMethod = (code: string) => {
     setMethod(code);
     if (code !== 'kredi_karti') setInstalments(1);
-    if (code !== 'kademeli') setPartial('');
+    if (code !== 'kademeli') {
+      setPartial('');
+      setMoreParts([]);
+    }
   };
 
   const form: PaymentForm = {
-    clientId: selection.client, patientId: selection.patient, lines, totals, adjustment, method, instalments, partial, note,
+    clientId: selection.client, patientId: selection.patient, lines, totals, adjustment, method, instalments, partial, partialMethod, moreParts,
+    note, estimateId, appointmentId,
   };
 
   const takePayment = () => {
@@ -227,7 +246,8 @@ export function PosScreen() {
     </Panel>
 
     <PosPaymentPanel form={form} payLabel={payLabel} canPay={canPay} onAdjustment={setAdjustment} onNote={setNote}
-      onMethod={chooseMethod} onInstalments={setInstalments} onPartial={setPartial} onEmpty={emptyCart} onPay={takePayment} />
+      onMethod={chooseMethod} onInstalments={setInstalments} onPartial={setPartial}
+      onPartialMethod={setPartialMethod} onMoreParts={setMoreParts} onEmpty={emptyCart} onPay={takePayment} />
     </>
   );
 

@@ -2,7 +2,7 @@
 // plan handed to checkout, the catalogue filter and the texts the cash desk shows.
 import { defaultVatPct } from '../../store/coreRecords';
 import { foldCache, foldQuery, formatMoney } from '../../store/formats';
-import type { Estimate, Product } from '../../store/types';
+import type { EstimateItem, Product } from '../../store/types';
 import type { CheckoutRequest, CheckoutResult, PaymentPart } from '../checkout/checkout';
 import { lineSums, posMethodLabel, spreadAdjustment } from '../checkout/checkout';
 import { findProductBySku, isService } from '../inventory/stock';
@@ -271,6 +271,12 @@ export function partialAmount(text: string): number | null {
   return value === null ? null : Math.max(0, value);
 }
 
+/** One more part of a sale paid in parts, as typed. */
+export interface PartDraft {
+  amount: string;
+  method: string;
+}
+
 export interface PaymentForm {
   clientId: string;
   patientId: string;
@@ -280,8 +286,28 @@ export interface PaymentForm {
   method: string;
   instalments: number;
   partial: string;
+  /** The method of the partial amount ("nakit" when not chosen). */
+  partialMethod?: string;
+  /** Further parts, each with its own method; what no part covers stays as debt. */
+  moreParts?: readonly PartDraft[];
   note: string;
+  /** The estimate the cart came from, marked sold with the sale. */
+  estimateId?: string;
+  /** The visit whose charges the cart holds, closed with the sale. */
+  appointmentId?: string;
 }
+
+/** The parts of a partial payment as typed: the first box and its method, then the further parts. */
+export function typedParts(form: Pick<PaymentForm, 'partial' | 'partialMethod' | 'moreParts'>): { method: string; text: string }[] {
+  return [
+    { method: form.partialMethod || 'nakit', text: form.partial },
+    ...(form.moreParts ?? []).map((p) => ({ method: p.method || 'nakit', text: p.amount })),
+  ];
+}
+
+/** What the parts of a partial payment add up to (boxes left empty count 0). */
+export const partsTotal = (form: Pick<PaymentForm, 'partial' | 'partialMethod' | 'moreParts'>): number =>
+  sumMoney(typedParts(form).map((p) => partialAmount(p.text) ?? 0));
 
 /** Why the payment cannot be taken, or the empty text when it can. */
 export function paymentRefusal(form: PaymentForm): string {
@@ -290,11 +316,12 @@ export function paymentRefusal(form: PaymentForm): string {
   const adjustment = adjustmentRefusal(form.adjustment, form.totals.gross);
   if (adjustment) return adjustment;
   if (form.method === 'kademeli') {
-    if (form.partial.trim() && parseAmount(form.partial) === null) return AMOUNT_NOT_A_NUMBER;
+    const parts = typedParts(form);
+    if (parts.some((p) => p.text.trim() && parseAmount(p.text) === null)) return AMOUNT_NOT_A_NUMBER;
     const amount = partialAmount(form.partial);
     if (amount === null || amount <= 0) return 'Kısmi ödeme için alınan tutarı girin.';
     // A typed total that equals the shown grand total must pass despite binary residues.
-    if (amount > form.totals.grandTotal + MONEY_NOISE) return 'Alınan tutar genel toplamdan büyük olamaz.';
+    if (partsTotal(form) > form.totals.grandTotal + MONEY_NOISE) return 'Alınan tutar genel toplamdan büyük olamaz.';
   }
   return '';
 }
@@ -312,6 +339,9 @@ export function paymentParts(method: string, instalments: number, grandTotal: nu
 export function checkoutRequest(form: PaymentForm): CheckoutRequest {
   const partial = partialAmount(form.partial);
   const card = form.method === 'kredi_karti';
+  const parts = form.method === 'kademeli'
+    ? typedParts(form).map((p) => ({ method: p.method, amount: roundMoney(partialAmount(p.text) ?? 0) })).filter((p) => p.amount > 0)
+    : null;
   return {
     clientId: form.clientId,
     patientId: form.patientId || null,
@@ -320,8 +350,12 @@ export function checkoutRequest(form: PaymentForm): CheckoutRequest {
     discount: form.totals.discount,
     markup: form.totals.markup,
     note: form.note,
-    paidAmount: form.method === 'veresiye' ? 0 : form.method === 'kademeli' ? partial : null,
-    paymentParts: paymentParts(form.method, form.instalments, form.totals.grandTotal, partial),
+    paidAmount: form.method === 'veresiye' ? 0 : form.method === 'kademeli' ? partsTotal(form) : null,
+    paymentParts: parts ? parts.map((p, i) => ({ seq: i + 1, amount: p.amount })) : paymentParts(form.method, form.instalments, form.totals.grandTotal, partial),
+    // Each part keeps its method, so the drawer can be counted by method.
+    ...(parts ? { payments: parts } : {}),
+    ...(form.estimateId ? { estimateId: form.estimateId } : {}),
+    ...(form.appointmentId ? { appointmentId: form.appointmentId } : {}),
     installments: card ? form.instalments : 1,
   };
 }
@@ -358,7 +392,7 @@ export function payButtonHint(clientId: string, lineCount: number, label: string
 }
 
 /** The cart an approved estimate hands to the cash desk: its items that name a catalogue product. */
-export function estimateCart(estimate: Pick<Estimate, 'items'>, products: readonly (Product | null | undefined)[]): PosCart {
+export function estimateCart(estimate: { items?: readonly Partial<EstimateItem>[] }, products: readonly (Product | null | undefined)[]): PosCart {
   const byId = productIndex(products);
   const cart: Record<string, PosCartEntry> = {};
   for (const item of Array.isArray(estimate.items) ? estimate.items : []) {

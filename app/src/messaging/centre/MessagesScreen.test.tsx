@@ -69,7 +69,7 @@ describe('message centre', () => {
     await user.click(within(drawer).getByRole('button', { name: 'Gönder' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await screen.findByText('Pati: Sayın Ayşe, açık bakiyeniz 0,00 ₺.', { selector: 'td' });
-    expect(store.get().messages[0]).toMatchObject({ clientId: 'c_ayse', channel: 'WhatsApp', kind: 'manuel', delivery: 'iletildi', date: today() });
+    expect(store.get().messages[0]).toMatchObject({ clientId: 'c_ayse', channel: 'WhatsApp', kind: 'manuel', delivery: 'cihazdan açıldı', date: today() });
     expect(links.opened).toHaveLength(1);
 
     // Without a preview the drawer starts from the chosen template with the first open debt.

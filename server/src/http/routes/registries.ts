@@ -11,6 +11,11 @@ const routes: { path: string; name: RegistryName; properties: Record<string, unk
   { path: '/api/mernis/tckn-dogrula', name: 'mernis', properties: { tckn: field(20), ad: field(100), soyad: field(100), dogumYili: field(4) }, required: ['tckn'] },
   { path: '/api/its/sorgula', name: 'its', properties: { barkod: field(100) }, required: ['barkod'] },
   { path: '/api/tarbil/sorgula', name: 'tarbil', properties: { tckn: field(20), kupe: field(40) }, required: ['kupe'] },
+  {
+    path: '/api/tarbil/bildir', name: 'tarbil_bildirim',
+    properties: { tur: field(20), kupe: field(40), olay: field(200), tarih: field(10), ad: field(200), hayvanTuru: field(60), bas: field(10) },
+    required: ['tur'],
+  },
 ];
 
 export function registryRoutes(app: FastifyInstance, ctx: ServerContext): void {
