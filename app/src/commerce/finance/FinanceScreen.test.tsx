@@ -224,9 +224,10 @@ describe('the invoices screen', () => {
     await user.type(date, '2026-03-10');
     expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (2026-03-10)' })).toBeInTheDocument();
     expect(within(drawer).getByText('2 / 0')).toBeInTheDocument();
-    // The takings by method, as on the cash desk's drawer: the part-paid sale's 200 and the card sale.
+    // The takings by method, as on the cash desk's drawer: the part-paid sale's 200 and the card sale,
+    // then what was sold on credit: the part-paid sale's open 300.
     const methods = within(drawer).getAllByRole('listitem').map((li) => li.textContent?.replace(/\u00a0/g, ' '));
-    expect(methods).toEqual(['Kademeli200,00 ₺', 'Kredi Kartı110,00 ₺']);
+    expect(methods).toEqual(['Kademeli200,00 ₺', 'Kredi Kartı110,00 ₺', 'Veresiye300,00 ₺']);
   });
 });
 
