@@ -199,6 +199,34 @@ export async function itsQuery(call: RegistryCall, barcodeInput: unknown): Promi
   }
 }
 
+/** One sale or use of a tracked box, as the drug-tracking notice carries it. */
+export interface ItsNotice {
+  gtin: string;
+  serial: string;
+  lot: string;
+  expiry: string;
+  date: string;
+  kind: 'satış' | 'uygulama';
+}
+
+/** Sent (the registry answered), held (no server or no connection yet: try later) or failed with its reason. */
+export type ItsNoticeOutcome = { state: 'sent' } | { state: 'held'; reason: string } | { state: 'failed'; reason: string };
+
+/** Sends one notice through the server's proxy; never throws. */
+export async function sendItsNotice(call: RegistryCall, notice: ItsNotice): Promise<ItsNoticeOutcome> {
+  const registry = call.registry ?? integrationRegistry;
+  if (!registryBaseAddress(registry)) return { state: 'held', reason: 'Sunucu adresi yok; bildirimler cihazda kuyrukta bekler.' };
+  const key = registrySetting('ITS_API_KEY', registry);
+  try {
+    const { response, answer } = await post(call, '/api/its/bildir', { ...notice }, key ? { 'X-API-Key': key } : {});
+    if (response.status === SERVER_NOT_CONFIGURED) return { state: 'held', reason: textOf(answer.error) || statusText(response) };
+    if (!response.ok) return { state: 'failed', reason: textOf(answer.error) || textOf(answer.mesaj) || statusText(response) };
+    return { state: 'sent' };
+  } catch {
+    return { state: 'held', reason: 'Sunucuya ulaşılamadı; bildirimler cihazda kuyrukta bekler.' };
+  }
+}
+
 export const tarbilSample = (): TarbilAnswer => ({
   ok: true, source: 'mock', tur: 'Sığır', cins: 'Simental', dogumTarihi: '2023-05-10', anneKupe: 'TR0000000001',
   reason: 'TARBİL kullanıcı ayarlı değil, yerel örnek',

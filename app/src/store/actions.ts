@@ -15,6 +15,7 @@ import { adjustStock } from '../commerce/inventory/stock.actions';
 import { startPosFromEstimate, startPosFromVisit } from '../commerce/pos/pos.actions';
 import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
 import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
+import { recordDose } from '../clinical/vaccination/dose.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
 import { admitHospital, checkoutStay, dischargeHospital, finishGrooming, updateHospitalStay } from '../clinical/stays/stays.actions';
 import { completeLab } from '../clinical/diagnostics/lab.actions';
@@ -23,7 +24,11 @@ import { bookAppointment } from '../clinical/calendar/calendar.actions';
 import { addWalkIn, callPatient } from '../clinical/flowboard/flowboard.actions';
 import { chargeVisit, closeVisitCharges, startExam, startVisit } from '../clinical/visit/visit.actions';
 import { registerPatient } from '../clinical/patients/patients.actions';
+import { changeOwner, markOwnerChangeReported, markPetvetRegistered, setPatientIdentity } from '../clinical/patients/petvet.actions';
 import { queryITS, queryTARBIL, sendTarbil, verifyTCKNMernis } from '../registries/registry.actions';
+import { sendItsNotices } from '../registries/itsNotices.actions';
+import { setIysApproval } from '../registries/iys.actions';
+import { exportIysApprovals, sendCampaign } from '../messaging/campaign.actions';
 import { addBranch, removeBranch } from '../management/branches/branches.actions';
 import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../messaging/notifications.actions';
 import { logout } from '../sync/accounts';
@@ -74,6 +79,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     importBackup: bind(ctx, importBackup),
     resetDemo: bind(ctx, resetDemo),
     applyVaccine: bind(ctx, applyVaccine),
+    recordDose: bind(ctx, recordDose),
     scheduleProtocol: bind(ctx, scheduleProtocol),
     addVaccineReminder: bind(ctx, addVaccineReminder),
     setVaccineDue: bind(ctx, setVaccineDue),
@@ -142,8 +148,16 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     addWalkIn: bind(ctx, addWalkIn),
     bookAppointment: bind(ctx, bookAppointment),
     registerPatient: bind(ctx, registerPatient),
+    markPetvetRegistered: bind(ctx, markPetvetRegistered),
+    changeOwner: bind(ctx, changeOwner),
+    markOwnerChangeReported: bind(ctx, markOwnerChangeReported),
+    setPatientIdentity: bind(ctx, setPatientIdentity),
     verifyTCKNMernis: bind(ctx, verifyTCKNMernis),
     queryITS: bind(ctx, queryITS),
+    sendItsNotices: bind(ctx, sendItsNotices),
+    setIysApproval: bind(ctx, setIysApproval),
+    sendCampaign: bind(ctx, sendCampaign),
+    exportIysApprovals: bind(ctx, exportIysApprovals),
     queryTARBIL: bind(ctx, queryTARBIL),
     sendTarbil: bind(ctx, sendTarbil),
     addBranch: bind(ctx, addBranch),

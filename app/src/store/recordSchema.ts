@@ -70,7 +70,10 @@ const kinds: Record<Kind, v.GenericSchema> = {
   o: v.record(v.string(), v.unknown(), say.record),
 };
 
-const lineFields: Fields = { productId: 't', name: 't', sku: 't', qty: 'n', price: 'n', vatPct: 'n', net: 'n', vat: 'n', total: 'n', adjustment: 'n' };
+const lineFields: Fields = {
+  productId: 't', name: 't', sku: 't', qty: 'n', price: 'n', vatPct: 'n', net: 'n', vat: 'n', total: 'n', adjustment: 'n',
+  gtin: 't', serial: 't', lot: 't', expiry: 't', its: 'o',
+};
 
 /** Known members per collection; what is not listed keeps only the generic caps. */
 const collectionFields: Record<string, Fields> = {
@@ -78,17 +81,23 @@ const collectionFields: Record<string, Fields> = {
   branches: { name: 't', address: 't', phone: 't', taxNo: 't' },
   clients: {
     name: 't', phone: 't', email: 't', address: 't', tckn: 't', debt: 'n', loyalty: 'n', kvkkConsent: 'b',
-    kvkkConsentAt: 't?', kvkkConsentNote: 't', kvkkNote: 't', note: 't', source: 't', city: 't', taxNo: 't',
+    kvkkConsentAt: 't?', kvkkConsentNote: 't', kvkkNote: 't', note: 't', source: 't', city: 't', taxNo: 't', iys: 'o',
     eInvoice: 'b', taxOffice: 't', eInvoiceAlias: 't',
   },
-  patients: { clientId: 't', name: 't', species: 't', breed: 't', sex: 't', dob: 't', chip: 't', color: 't', status: 't', source: 't' },
+  patients: {
+    clientId: 't', name: 't', species: 't', breed: 't', sex: 't', dob: 't', chip: 't', color: 't', status: 't', source: 't',
+    passportNo: 't', petvet: 'o', ownerChangedAt: 't', previousClientId: 't', ownerChangeReported: 'b',
+  },
   weights: { patientId: 't', kg: 'n', date: 't' },
   appointments: {
     patientId: 't', clientId: 't', vetId: 't', date: 't', time: 't', duration: 'n', type: 't', reason: 't', status: 't',
     source: 't', deleted: 'b', charges: 'o',
   },
   exams: { patientId: 't', clientId: 't', vetId: 't', date: 't', s: 't', o: 't', a: 't', p: 't' },
-  vaccines: { patientId: 't', clientId: 't', name: 't', date: 't', nextDue: 't', lot: 't', status: 't', rule: 't' },
+  vaccines: {
+    patientId: 't', clientId: 't', name: 't', date: 't', nextDue: 't', lot: 't', status: 't', rule: 't', gtin: 't', serial: 't',
+    expiry: 't', its: 'o',
+  },
   treatments: { patientId: 't', title: 't', status: 't', notes: 't' },
   prescriptions: { patientId: 't', clientId: 't', drug: 't', dose: 't', days: 't', date: 't' },
   surgeries: { patientId: 't', vetId: 't', title: 't', date: 't', anesthesia: 't', status: 't' },
@@ -99,7 +108,7 @@ const collectionFields: Record<string, Fields> = {
   grooming: { patientId: 't', service: 't', date: 't', status: 't' },
   products: {
     name: 't', type: 't', vat: 'n', price: 'n', cost: 'n', stock: 'n', min: 'n', sku: 't', itsCode: 't', sgkCode: 't',
-    lot: 't', expiry: 't', supplierId: 't', note: 't',
+    lot: 't', expiry: 't', supplierId: 't', note: 't', prescriptionColour: 't',
   },
   suppliers: { name: 't', phone: 't', email: 't' },
   purchases: {
@@ -127,6 +136,7 @@ const collectionFields: Record<string, Fields> = {
   transfers: { qty: 'n', product: 't', productId: 't?', from: 't?', to: 't?', date: 't' },
   controlledLog: {
     productId: 't', qty: 'n', reason: 't', userId: 't', date: 't', sgkReported: 'b', sgkReportedAt: 't', sgkReportId: 't',
+    prescriptionNo: 't', hash: 't', prevHash: 't', chainSeq: 'n',
   },
   audit: { user: 't', action: 't', at: 't' },
   onlineRequests: {},

@@ -112,6 +112,8 @@ export interface Client extends StoredRecord {
   taxOffice?: string;
   /** The registered receiving alias (posta kutusu etiketi) the integrator delivers an e-Fatura to. */
   eInvoiceAlias?: string;
+  /** Commercial message approvals per channel ("SMS", "E-posta", "Arama"), as registered in İYS. */
+  iys?: Record<string, { status: string; date: string; source: string }>;
 }
 
 export interface Patient extends StoredRecord {
@@ -125,6 +127,13 @@ export interface Patient extends StoredRecord {
   color: string;
   status: string;
   source?: string;
+  passportNo?: string;
+  /** The ministry's pet register: "kayıtlı" with the date, or "bekliyor". */
+  petvet?: { status: string; date: string };
+  /** The last owner change (YYYY-MM-DD), whom the animal came from, and whether it was reported. */
+  ownerChangedAt?: string;
+  previousClientId?: string;
+  ownerChangeReported?: boolean;
 }
 
 export type AppointmentStatus = 'bekliyor' | 'geldi' | 'tedavi' | 'kasa' | 'bitti' | 'iptal';
@@ -162,6 +171,8 @@ export interface Product extends StoredRecord {
   expiry: string;
   supplierId?: string;
   note?: string;
+  /** A controlled product sold on a red or green prescription: "kırmızı" or "yeşil"; '' otherwise. */
+  prescriptionColour?: string;
 }
 
 export interface Weight extends StoredRecord {

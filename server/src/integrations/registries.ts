@@ -2,8 +2,11 @@
 // the environment, never from a clinic's data), and the forwarding. Credentials are sent only to
 // the registry itself; they never reach an answer.
 
-/** `tarbil_bildirim` is the livestock registry's reporting service (a herd or a farm event). */
-export type RegistryName = 'mernis' | 'its' | 'tarbil' | 'tarbil_bildirim';
+/**
+ * `itsNotice` is the drug-tracking registry's sale and use notices; `tarbil_bildirim` the livestock
+ * registry's reporting service (a herd or a farm event).
+ */
+export type RegistryName = 'mernis' | 'its' | 'itsNotice' | 'tarbil' | 'tarbil_bildirim';
 
 export interface UpstreamRegistry {
   /** The registry service's full address for one query. */
@@ -23,6 +26,7 @@ const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pa
 
 /**
  * KORVEL_MERNIS_URL (+ KORVEL_MERNIS_USER, KORVEL_MERNIS_PASS), KORVEL_ITS_URL (+ KORVEL_ITS_API_KEY),
+ * KORVEL_ITS_NOTICE_URL (the sale and use notices, with the same key),
  * KORVEL_TARBIL_URL (+ KORVEL_TARBIL_USER, KORVEL_TARBIL_PASS), KORVEL_TARBIL_REPORT_URL (the reporting service, same
  * access); a registry without its address is off.
  */
@@ -37,6 +41,10 @@ export function registrySettingsFromEnv(env: Record<string, string | undefined>)
   if (url('KORVEL_ITS_URL')) {
     const key = env.KORVEL_ITS_API_KEY ?? '';
     settings.its = { url: url('KORVEL_ITS_URL'), headers: key ? { 'X-API-Key': key } : {}, secrets: [key], timeoutMs: TIMEOUT_MS };
+  }
+  if (url('KORVEL_ITS_NOTICE_URL')) {
+    const key = env.KORVEL_ITS_API_KEY ?? '';
+    settings.itsNotice = { url: url('KORVEL_ITS_NOTICE_URL'), headers: key ? { 'X-API-Key': key } : {}, secrets: [key], timeoutMs: TIMEOUT_MS };
   }
   const tarbilHeaders = (): Record<string, string> => {
     const user = env.KORVEL_TARBIL_USER ?? '';
@@ -53,12 +61,18 @@ export function registrySettingsFromEnv(env: Record<string, string | undefined>)
   return settings;
 }
 
-export const registryLabels: Record<RegistryName, string> = { mernis: 'MERNIS', its: 'ITS', tarbil: 'TARBİL', tarbil_bildirim: 'TARBİL bildirim' };
+export const registryLabels: Record<RegistryName, string> = {
+  mernis: 'MERNIS', its: 'ITS', itsNotice: 'ITS bildirim', tarbil: 'TARBİL', tarbil_bildirim: 'TARBİL bildirim',
+};
 
+const notConfiguredEnding: Partial<Record<RegistryName, string>> = {
+  itsNotice: 'bildirimler cihazda kuyrukta bekler',
+  tarbil_bildirim: 'kayıt bildirilmedi',
+};
+
+/** What a device does without the registry: reports wait or are not made; queries use the local sample. */
 export const notConfiguredText = (name: RegistryName): string =>
-  name === 'tarbil_bildirim'
-    ? `${registryLabels[name]} bağlantısı bu sunucuda yapılandırılmamış; kayıt bildirilmedi.`
-    : `${registryLabels[name]} bağlantısı bu sunucuda yapılandırılmamış; cihaz yerel örnekle devam eder.`;
+  `${registryLabels[name]} bağlantısı bu sunucuda yapılandırılmamış; ${notConfiguredEnding[name] ?? 'cihaz yerel örnekle devam eder'}.`;
 
 export type RegistryOutcome = { ok: true; answer: Record<string, unknown> } | { ok: false; status: number; error: string };
 

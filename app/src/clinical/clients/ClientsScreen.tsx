@@ -12,6 +12,7 @@ import { CollectDrawer } from '../../commerce/finance/CollectDrawer';
 import { presetAmount } from '../../commerce/finance/finance';
 import { clientRecords, consentTexts, eInvoiceForm, eInvoicePatch, maskTckn, newContact, noticePrintBody } from './clients';
 import styles from '../layout.module.css';
+import { IysPanel } from './IysPanel';
 
 const contactFields: readonly FieldSpec[] = [
   { name: 'name', label: 'Ad soyad', required: true },
@@ -146,6 +147,7 @@ function ClientCard({ client }: { client: Client }) {
           <Button type="button" variant="primary" onClick={() => setDrawer('notice')}>Aydınlatma metnini göster</Button>
         </div>
       </Panel>
+      <IysPanel client={client} />
       <EInvoicePanel client={client} />
       {debt > 0 && (
         <Panel title="Cari tahsilat" tone="warn">

@@ -9,6 +9,7 @@ import { useOpenVisit } from '../visitHandover';
 import { unbilledText, unbilledVisits } from '../visit/visit';
 import styles from '../recordScreens.module.css';
 import { dashboardFigures } from './dashboard';
+import { PetvetPendingPanel } from './PetvetPendingPanel';
 
 export function DashboardScreen() {
   const store = useClinicStore();
@@ -131,6 +132,8 @@ export function DashboardScreen() {
       <Panel title="Bugünün vizitleri" meta={`${f.appointments.length} kayıt`} flush>
         <DataTable headers={['Saat', 'Durum', 'Hasta', 'Ziyaret', '']} rows={visitRows} empty="Bugün randevu yok." />
       </Panel>
+
+      <PetvetPendingPanel />
 
       <Panel title="Hatırlatmalar" flush action={f.unsentReminders.length > 0 ? <Pill tone="ok">{f.unsentReminders.length}</Pill> : undefined}>
         <DataTable headers={['Hatırlatma', '']} rows={reminderRows} empty="Bekleyen hatırlatma yok." />

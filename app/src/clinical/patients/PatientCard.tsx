@@ -8,6 +8,7 @@ import {
 import { formatAge, formatDate, formatMoney, nowTime, recordById, statusTone, today, userName } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import { AppointmentActions } from '../calendar/AppointmentActions';
+import { PetvetPanel } from './PetvetPanel';
 import { vetsOf } from '../calendar/calendar';
 import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
 import { useCanVisit } from '../useCanVisit';
@@ -183,6 +184,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
         <Button type="button" small onClick={protocol}>Protokol</Button>
         <Button type="button" small onClick={print}>Yazdır</Button>
       </div>
+      <PetvetPanel patient={patient} />
       <div className={styles.two}>
         <Panel title="Randevu" flush action={<Button type="button" small onClick={() => setDrawer({ kind: 'appointment' })}>Ekle</Button>}>
           <DataTable headers={['Tarih', 'Saat', 'Tür', 'Durum', '']} rows={appointmentRows} empty="Açık randevu yok." />

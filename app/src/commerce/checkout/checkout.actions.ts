@@ -8,6 +8,7 @@ import type { Client } from '../../store/types';
 import type { VatDefaults } from '../../store/coreRecords';
 import { appendEDoc, saleEDoc, type EDoc } from '../edocs/edocs.actions';
 import { isService } from '../inventory/stock';
+import { basketBoxRefusal } from '../../store/boxes';
 import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber, sumMoney } from '../money';
 import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
 import {
@@ -46,6 +47,9 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   if (!Array.isArray(req.items) || req.items.length === 0) return { error: 'Sepet boş.' };
   const method = normalizeMethod(req.method);
   if (!method) return { error: 'Ödeme yöntemi seçin.' };
+  // Scanned boxes: none past its expiry, no serial sold before (these hold whoever calls checkout).
+  const boxRefused = basketBoxRefusal({ sales: state.sales, vaccines: state.vaccines }, state.products, req.items, today());
+  if (boxRefused) return { error: boxRefused };
   const basket = priceBasket(state.products, req.items, state.clinic?.vatDefaults as VatDefaults | undefined);
   if ('error' in basket) return basket;
 

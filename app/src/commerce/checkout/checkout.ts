@@ -6,6 +6,7 @@ import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
 import { stampRecord } from '../../store/records';
 import type { Product, StoredRecord } from '../../store/types';
 import { isService } from '../inventory/stock';
+import { boxRecord, type BoxFields, type ItsState } from '../../store/boxes';
 import { isDebtCollection, paymentsOf, type Payment } from '../ledger';
 import {
   PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, givenNumber, netOfGross, plainNumber,
@@ -84,6 +85,13 @@ export interface SaleLine {
   total: number;
   /** The line's share of the sale's markup (positive) or discount (negative); its net and VAT include it. */
   adjustment?: number;
+  /** The scanned box of a line sold by its GS1 code (one box per line). */
+  gtin?: string;
+  serial?: string;
+  lot?: string;
+  expiry?: string;
+  /** The drug-tracking sale notice of a tracked product's box. */
+  its?: ItsState;
 }
 
 export interface Sale extends StoredRecord {
@@ -125,6 +133,8 @@ export interface CheckoutItem {
   qty: number;
   unitPrice?: number | null;
   vatPct?: number | null;
+  /** A box scanned by its GS1 code: the item is that one box, on a line of its own. */
+  box?: Partial<BoxFields> | null;
 }
 
 export interface CheckoutRequest {
@@ -249,18 +259,25 @@ export function priceBasket(
   items: readonly CheckoutItem[],
   vatDefaults?: VatDefaults | null,
 ): PricedBasket | ActionError {
-  const chosen = new Map<number, ReadyItem>();
+  // A scanned box is a line of its own (keyed by its serial); other items merge per product.
+  const chosen = new Map<string, { at: number; ready: ReadyItem; box?: CheckoutItem['box'] }>();
+  const asked = new Map<number, number>();
   for (const item of items) {
     const at = item ? indexOfId(products, item.productId) : -1;
     const product = at >= 0 ? products[at] : undefined;
     if (!product) return { error: 'Ürün bulunamadı.' };
     const ready = readItem(product, item, vatDefaults);
     if ('error' in ready) return ready;
+    const key = item.box?.serial ? `${at}|${item.box.serial}` : String(at);
+    const wanted = chosen.has(key) ? ready.qty : (asked.get(at) ?? 0) + ready.qty;
     const stock = storedNumber(product.stock);
-    if (!isService(product) && stock < ready.qty) {
+    if (!isService(product) && stock < wanted) {
       return { error: `${product.name} stok yetersiz (stok: ${plainNumber(stock)}).` };
     }
-    if (!chosen.has(at)) chosen.set(at, ready);
+    if (!chosen.has(key)) {
+      chosen.set(key, { at, ready, box: item.box });
+      asked.set(at, wanted);
+    }
   }
 
   const lines: SaleLine[] = [];
@@ -268,10 +285,10 @@ export function priceBasket(
   let subtotal = 0;
   let vatTotal = 0;
   let next = products as Product[];
+  const now = Date.now();
   // Catalogue order; only the sold goods are replaced, so the catalogue is not walked.
-  for (const at of [...chosen.keys()].sort((a, b) => a - b)) {
+  for (const { at, ready: item, box } of [...chosen.values()].sort((a, b) => a.at - b.at)) {
     const product = products[at];
-    const item = chosen.get(at)!;
     // Each line to the kuruş as its receipt shows it; the sale's sums are then those of its lines.
     const net = roundMoney(item.price * item.qty);
     const vat = roundMoney((net * item.vatPct) / 100);
@@ -285,13 +302,15 @@ export function priceBasket(
       net,
       vat,
       total: roundMoney(net + vat),
+      ...boxRecord(product, box, now),
     });
     subtotal = roundMoney(subtotal + net);
     vatTotal = roundMoney(vatTotal + vat);
     // The summary is read by people: a decimal comma, as everywhere a quantity is shown.
     summary.push(`${product.name} ×${quantityText(item.qty)}`);
     if (!isService(product)) {
-      next = replaceAt(next, at, stampRecord({ ...product, stock: Math.max(0, storedNumber(product.stock) - item.qty) }));
+      const current = next[at];
+      next = replaceAt(next, at, stampRecord({ ...current, stock: Math.max(0, storedNumber(current.stock) - item.qty) }));
     }
   }
   return { lines, products: next, subtotal, vatTotal, summary };

@@ -87,6 +87,15 @@ export function ProductForm({ product, products, suppliers, onSave }: ProductFor
       <LabeledField label="SGK / SUT kodu">
         <input type="text" placeholder="Kontrollü / raporlama" {...bind('sgkCode')} />
       </LabeledField>
+      {draft.type === 'kontrollü' && (
+        <LabeledField label="Reçete rengi">
+          <select value={draft.prescriptionColour} onChange={(event) => setDraft((d) => ({ ...d, prescriptionColour: event.target.value }))}>
+            <option value="">Normal reçete</option>
+            <option value="kırmızı">Kırmızı reçete</option>
+            <option value="yeşil">Yeşil reçete</option>
+          </select>
+        </LabeledField>
+      )}
       <LabeledField label="Tedarikçi">
         <select {...bind('supplierId')}>
           <option value="">Seçin…</option>

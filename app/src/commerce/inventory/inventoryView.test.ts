@@ -77,7 +77,7 @@ describe('the product form', () => {
     expect(read).toEqual({
       values: {
         name: 'Mama 2 kg', type: 'ürün', vat: 10, price: 1234.5, cost: 12.25, stock: 0, min: 3,
-        sku: 'M-2', itsCode: '869', sgkCode: '', supplierId: 'su_1', lot: 'L1', expiry: '2026-05-01', note: 'depo',
+        sku: 'M-2', itsCode: '869', sgkCode: '', supplierId: 'su_1', lot: 'L1', expiry: '2026-05-01', note: 'depo', prescriptionColour: '',
       },
     });
   });

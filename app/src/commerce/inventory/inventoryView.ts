@@ -76,6 +76,7 @@ export interface ProductDraft {
   lot: string;
   expiry: string;
   note: string;
+  prescriptionColour: string;
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -85,7 +86,7 @@ export function productDraft(product?: Product | null, vatDefaults?: VatDefaults
   if (!product) {
     return {
       name: '', type: 'ürün', vat: String(defaultVatPct('ürün', vatDefaults)), price: '', cost: '', stock: '0', min: '0',
-      sku: '', itsCode: '', sgkCode: '', supplierId: '', lot: '', expiry: '', note: '',
+      sku: '', itsCode: '', sgkCode: '', supplierId: '', lot: '', expiry: '', note: '', prescriptionColour: '',
     };
   }
   return {
@@ -103,6 +104,7 @@ export function productDraft(product?: Product | null, vatDefaults?: VatDefaults
     lot: text(product.lot),
     expiry: text(product.expiry),
     note: text(product.note),
+    prescriptionColour: text(product.prescriptionColour),
   };
 }
 
@@ -113,6 +115,7 @@ export const withProductType = (draft: ProductDraft, type: string, vatDefaults?:
 
 export type ProductValues = Pick<
   Product, 'name' | 'type' | 'vat' | 'price' | 'cost' | 'stock' | 'min' | 'sku' | 'itsCode' | 'sgkCode' | 'supplierId' | 'lot' | 'expiry' | 'note'
+  | 'prescriptionColour'
 >;
 
 type Figure = { value: number } | { error: string };
@@ -187,6 +190,8 @@ export function readProductDraft(
       lot: draft.lot.trim(),
       expiry,
       note: draft.note.trim(),
+      // Only a controlled product is sold on a coloured prescription.
+      prescriptionColour: draft.type === 'kontrollü' ? draft.prescriptionColour : '',
     },
   };
 }

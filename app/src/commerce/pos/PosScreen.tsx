@@ -6,7 +6,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { useCompactLayout } from '../../kit/environment';
 import { BarcodeInput, Button, Drawer, LabeledField, PageShell, PageToolbar, Panel } from '../../kit';
 import { cx } from '../../kit/tones';
-import { formatMoney } from '../../store/formats';
+import { formatMoney, today } from '../../store/formats';
 import { indexOfId } from '../../store/lineage';
 import type { Draft } from '../../store/state';
 import type { Client, Patient, Product } from '../../store/types';
@@ -15,9 +15,10 @@ import { storedNumber } from '../money';
 import type { Adjustment, CartLine, CartProduct, LineEdit, MessageTone, PartDraft, PaymentForm, PosCart } from './cart';
 import {
   addToCart, addedMessage, cartLines, cartTotals, changeLine, checkoutRequest, draftCart, isBadMessage,
-  lineProduct, lookupBarcode, noAdjustment, payButtonLabel, paymentRefusal, productIndex, saleMessage,
+  lineProduct, noAdjustment, payButtonLabel, paymentRefusal, productIndex, saleMessage,
 } from './cart';
 import { clientChoices } from './clientChoice';
+import { addBoxToCart, scanCode } from './cartBoxes';
 import { PosCartLines } from './PosCartLines';
 import { PosCatalogue } from './PosCatalogue';
 import { PosClientPanel } from './PosClientPanel';
@@ -141,13 +142,20 @@ export function PosScreen() {
   };
 
   const scan = (code: string) => {
-    const hit = lookupBarcode(products, code);
+    const hit = scanCode(products, code);
     if ('message' in hit) {
       fail(hit.message);
       setLastHit('');
       return;
     }
-    add(hit.product, 1);
+    if (!hit.box) return add(hit.product, 1);
+    const state = store.get();
+    const update = addBoxToCart(cart, hit.product, hit.box, today(), { sales: state.sales, vaccines: state.vaccines });
+    if (update.kind !== 'set') return fail(update.kind === 'refused' ? update.message : 'Barkod işlenemedi.');
+    setCart(update.cart);
+    writeDraft(selection.client, selection.patient, update.cart);
+    setLastHit(hit.product.id);
+    setMessage({ text: `${addedMessage(hit.product.name, update.qty)} · seri ${hit.box.serial || '—'}`, tone: 'ok' });
   };
 
   const chooseClient = (clientId: string) => {

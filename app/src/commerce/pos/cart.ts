@@ -2,8 +2,9 @@
 // plan handed to checkout, the catalogue filter and the texts the cash desk shows.
 import { defaultVatPct } from '../../store/coreRecords';
 import { foldCache, foldQuery, formatMoney } from '../../store/formats';
+import type { BoxFields } from '../../store/boxes';
 import type { EstimateItem, Product } from '../../store/types';
-import type { CheckoutRequest, CheckoutResult, PaymentPart } from '../checkout/checkout';
+import type { CheckoutItem, CheckoutRequest, CheckoutResult, PaymentPart } from '../checkout/checkout';
 import { lineSums, posMethodLabel, spreadAdjustment } from '../checkout/checkout';
 import { findProductBySku, isService } from '../inventory/stock';
 import {
@@ -15,6 +16,8 @@ export interface PosCartEntry {
   qty: number;
   unitPrice: number;
   vatPct: number;
+  /** Boxes scanned by their GS1 code, at most one per unit. */
+  boxes?: readonly BoxFields[];
 }
 
 /** Product id → entry, in the order the products were added; never an entry with quantity 0. */
@@ -51,6 +54,7 @@ export interface CartLine {
   net: number;
   vat: number;
   gross: number;
+  boxes?: readonly BoxFields[];
 }
 
 export function productIndex<P extends { id: string }>(products: readonly (P | null | undefined)[]): Map<string, P> {
@@ -82,6 +86,7 @@ export function cartLines(cart: PosCart, products: ReadonlyMap<string, CartProdu
       net,
       vat,
       gross: roundMoney(net + vat),
+      ...(entry.boxes?.length ? { boxes: entry.boxes } : {}),
     });
   }
   return lines;
@@ -157,7 +162,11 @@ function without(cart: PosCart, productId: string): PosCart {
   return next;
 }
 
-const withEntry = (cart: PosCart, productId: string, entry: PosCartEntry): PosCart => ({ ...cart, [productId]: entry });
+/** The entry set, keeping the scanned boxes it still has units for (the last ones go first). */
+function withEntry(cart: PosCart, productId: string, entry: PosCartEntry): PosCart {
+  const boxes = (entry.boxes ?? cart[productId]?.boxes ?? []).slice(0, Math.max(0, Math.floor(entry.qty)));
+  return { ...cart, [productId]: boxes.length ? { ...entry, boxes } : { qty: entry.qty, unitPrice: entry.unitPrice, vatPct: entry.vatPct } };
+}
 
 /** A tile, a barcode or a line's "+"/"−": one step up or down, refused past the stock of goods. */
 export function addToCart(cart: PosCart, product: CartProduct, step: number): CartUpdate {
@@ -335,6 +344,16 @@ export function paymentParts(method: string, instalments: number, grandTotal: nu
   return null;
 }
 
+/** A line as checkout items: each scanned box one unit of its own, the rest together. */
+export function lineItems(line: CartLine): CheckoutItem[] {
+  const price = { productId: line.productId, unitPrice: line.price, vatPct: line.vatPct };
+  const boxes = line.boxes ?? [];
+  const items: CheckoutItem[] = boxes.map((box) => ({ ...price, qty: 1, box }));
+  const rest = line.qty - boxes.length;
+  if (rest > 0) items.push({ ...price, qty: rest });
+  return items;
+}
+
 /** The basket as checkout takes it; call only once `paymentRefusal` has nothing to say. */
 export function checkoutRequest(form: PaymentForm): CheckoutRequest {
   const partial = partialAmount(form.partial);
@@ -345,7 +364,7 @@ export function checkoutRequest(form: PaymentForm): CheckoutRequest {
   return {
     clientId: form.clientId,
     patientId: form.patientId || null,
-    items: form.lines.map((l) => ({ productId: l.productId, qty: l.qty, unitPrice: l.price, vatPct: l.vatPct })),
+    items: form.lines.flatMap(lineItems),
     method: form.method,
     discount: form.totals.discount,
     markup: form.totals.markup,
