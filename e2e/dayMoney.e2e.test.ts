@@ -170,7 +170,10 @@ describe('a day of money', () => {
     expect(day1.inv).toEqual({ turnover: 'Ciro4.320,00 ₺', collections: 'Cari tahsilat0,00 ₺', debt: 'Cari borç1.106,00 ₺' });
     expect(day1.rep.turnover).toBe('Dönem ciro4.320,00 ₺');
     expect(day1.rep.takings).toBe('Tahsilat3.214,00 ₺');
-    expect(day1.z).toMatchObject({ sales: 'Satış / iade3 / 0', net: 'Net Genel4.320,00 ₺', methods: ['Banka Kartı2.512,00 ₺', 'Nakit702,00 ₺'] });
+    // What was sold on credit (4.320 sold, 3.214 taken) shows under "Veresiye", beside the takings.
+    expect(day1.z).toMatchObject({
+      sales: 'Satış / iade3 / 0', net: 'Net Genel4.320,00 ₺', methods: ['Banka Kartı2.512,00 ₺', 'Nakit702,00 ₺', 'Veresiye1.106,00 ₺'],
+    });
 
     // The next morning the debt is collected in cash against its sale.
     await page.clock.setFixedTime(DAY2);

@@ -2,13 +2,13 @@
 // Each action's code lives with its subsystem; this file only attaches it to the state.
 import { checkout, collectDebt, generateZReport, voidSale } from '../commerce/checkout/checkout.actions';
 import { correctControlled, logControlled, markControlledReported } from '../commerce/controlled/controlled.actions';
-import { createEDoc } from '../commerce/edocs/edocs.actions';
+import { createEDoc, reserveDocumentNumbers } from '../commerce/edocs/edocs.actions';
 import { exportUBLTRSales } from '../commerce/edocs/export';
 import { sendAllEDocs, sendEDoc, sendEDocUBL } from '../commerce/edocs/send.actions';
 import { submitEDoc } from '../commerce/edocs/submit';
 import {
-  downloadImportTemplates, exportCSVAccounting, exportCSVPurchases, exportCSVSales, importBulkClients, importBulkPatients,
-  importBulkProducts,
+  downloadImportTemplates, exportCSVAccounting, exportCSVPurchases, exportCSVSales, exportXlsx, importBulkClients,
+  importBulkPatients, importBulkProducts,
 } from '../commerce/csv/csv.actions';
 import { addExpense } from '../commerce/expenses/expenses.actions';
 import { adjustStock } from '../commerce/inventory/stock.actions';
@@ -99,6 +99,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     markControlledReported: bind(ctx, markControlledReported),
     correctControlled: bind(ctx, correctControlled),
     createEDoc: bind(ctx, createEDoc),
+    reserveDocumentNumbers: bind(ctx, reserveDocumentNumbers),
     sendEDocUBL: bind(ctx, sendEDocUBL),
     sendEDoc: bind(ctx, sendEDoc),
     sendAllEDocs: bind(ctx, sendAllEDocs),
@@ -107,6 +108,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     exportCSVSales: bind(ctx, exportCSVSales),
     exportCSVPurchases: bind(ctx, exportCSVPurchases),
     exportCSVAccounting: bind(ctx, exportCSVAccounting),
+    exportXlsx: bind(ctx, exportXlsx),
     downloadImportTemplates,
     importBulkClients: bind(ctx, importBulkClients),
     importBulkPatients: bind(ctx, importBulkPatients),

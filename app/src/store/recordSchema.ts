@@ -75,7 +75,7 @@ const kinds: Record<Kind, v.GenericSchema> = {
 };
 
 const lineFields: Fields = {
-  productId: 't', name: 't', sku: 't', qty: 'n', price: 'n', vatPct: 'n', net: 'n', vat: 'n', total: 'n',
+  productId: 't', name: 't', sku: 't', qty: 'n', price: 'n', vatPct: 'n', net: 'n', vat: 'n', total: 'n', adjustment: 'n',
   gtin: 't', serial: 't', lot: 't', expiry: 't', its: 'o',
 };
 
@@ -86,6 +86,7 @@ const collectionFields: Record<string, Fields> = {
   clients: {
     name: 't', phone: 't', email: 't', address: 't', tckn: 't', debt: 'n', loyalty: 'n', kvkkConsent: 'b',
     kvkkConsentAt: 't?', kvkkConsentNote: 't', kvkkNote: 't', note: 't', source: 't', city: 't', taxNo: 't', iys: 'o',
+    eInvoice: 'b', taxOffice: 't', eInvoiceAlias: 't',
   },
   patients: {
     clientId: 't', name: 't', species: 't', breed: 't', sex: 't', dob: 't', chip: 't', color: 't', status: 't', source: 't',
@@ -122,10 +123,12 @@ const collectionFields: Record<string, Fields> = {
     invoiceNo: 't', clientId: 't', patientId: 't?', date: 't', subtotal: 'n', vatTotal: 'n', discount: 'n', markup: 'n',
     total: 'n', paid: 'n', method: 't', installments: 'n', paymentParts: 'l', note: 't', items: 't', lines: 'l',
     branchId: 't?', voided: 'b', voidedAt: 'n', refunded: 'b', refundNote: 't', payments: 'l', saleId: 't', estimateId: 't',
+    documentNo: 't',
   },
   eDocs: {
     type: 't', no: 't', amount: 'n', vatTotal: 'n', status: 't', date: 't', clientId: 't?', saleId: 't?', taxNo: 't',
     customerName: 't', note: 't', ettn: 't', uuid: 't', branchId: 't?', gibStatus: 't', xml: 't', gibError: 't', sentAt: 'n?',
+    typeCode: 't', billingNo: 't', billingDate: 't',
   },
   reminders: { patientId: 't', clientId: 't', channel: 't', type: 't', due: 't', sent: 'b', body: 't', sentAt: 'n', sentVia: 't', sendReason: 't' },
   messages: { clientId: 't', channel: 't', body: 't', date: 't', kind: 't', delivery: 't', providerId: 't?' },
@@ -152,12 +155,13 @@ const collectionFields: Record<string, Fields> = {
 const clinicFields: Fields = {
   name: 't', code: 't', phone: 't', address: 't', taxNo: 't', sms: 'b', email: 'b', whatsapp: 'b', push: 'b',
   webhookUrl: 't', bookingOpen: 'n', bookingClose: 'n', bookingNote: 't', loginOtp: 'b', protocol: 'o',
+  vatDefaults: 'o', taxOffice: 't', district: 't', city: 't',
 };
 
 /** Nested members with their own known shape (lists of records). */
 const nestedFields: Record<string, Record<string, Fields>> = {
   sales: { lines: lineFields, paymentParts: { seq: 'n', amount: 'n' } },
-  purchases: { lines: { productId: 't', qty: 'n', unitPrice: 'n', total: 'n' } },
+  purchases: { lines: { productId: 't', qty: 'n', unitPrice: 'n', total: 'n', vatPct: 'n' } },
   estimates: { items: { productId: 't', qty: 'n', price: 'n' } },
 };
 

@@ -68,6 +68,12 @@ export interface ClinicProfile {
   bookingNote: string;
   loginOtp: boolean;
   protocol?: Record<string, unknown>;
+  /** Product type → the VAT rate a new product of that type starts with. */
+  vatDefaults?: Record<string, number>;
+  /** The tax office, district and city the clinic's documents name. */
+  taxOffice?: string;
+  district?: string;
+  city?: string;
   [field: string]: unknown;
 }
 
@@ -101,6 +107,11 @@ export interface Client extends StoredRecord {
   source?: string;
   city?: string;
   taxNo?: string;
+  /** A registered e-invoice user (e-Fatura mükellefi): documents to them are e-Fatura, else e-Arşiv. */
+  eInvoice?: boolean;
+  taxOffice?: string;
+  /** The registered receiving alias (posta kutusu etiketi) the integrator delivers an e-Fatura to. */
+  eInvoiceAlias?: string;
   /** Commercial message approvals per channel ("SMS", "E-posta", "Arama"), as registered in İYS. */
   iys?: Record<string, { status: string; date: string; source: string }>;
 }

@@ -10,7 +10,7 @@ import type { Client } from '../../store/types';
 import { kvkkNoticeText } from '../../registries/kvkk';
 import { CollectDrawer } from '../../commerce/finance/CollectDrawer';
 import { presetAmount } from '../../commerce/finance/finance';
-import { clientRecords, consentTexts, maskTckn, newContact, noticePrintBody } from './clients';
+import { clientRecords, consentTexts, eInvoiceForm, eInvoicePatch, maskTckn, newContact, noticePrintBody } from './clients';
 import styles from '../layout.module.css';
 import { IysPanel } from './IysPanel';
 
@@ -148,6 +148,7 @@ function ClientCard({ client }: { client: Client }) {
         </div>
       </Panel>
       <IysPanel client={client} />
+      <EInvoicePanel client={client} />
       {debt > 0 && (
         <Panel title="Cari tahsilat" tone="warn">
           <Button type="button" variant="primary" onClick={() => setDrawer('collect')}>
@@ -198,5 +199,43 @@ function ClientCard({ client }: { client: Client }) {
         </Drawer>
       )}
     </PageShell>
+  );
+}
+
+/** Whether the client is a registered e-invoice user, with the numbers its documents need. */
+function EInvoicePanel({ client }: { client: Client }) {
+  const store = useClinicStore();
+  const [form, setForm] = useState(() => eInvoiceForm(client));
+  const [message, setMessage] = useState<{ tone: 'ok' | 'bad'; text: string } | null>(null);
+  const set = <K extends keyof typeof form>(key: K, value: (typeof form)[K]) => {
+    setForm((f) => ({ ...f, [key]: value }));
+    setMessage(null);
+  };
+  const save = () => {
+    const result = eInvoicePatch(form);
+    if ('error' in result) return setMessage({ tone: 'bad', text: result.error });
+    store.get().clientsApi.update(client.id, { ...result.patch });
+    setMessage({ tone: 'ok', text: 'e-Fatura bilgileri kaydedildi' });
+  };
+  return (
+    <Panel title="e-Fatura bilgileri">
+      <div className={styles.form}>
+        <label className={styles.cell}>
+          <span><input type="checkbox" checked={form.eInvoice} onChange={(e) => set('eInvoice', e.target.checked)} /> e-Fatura mükellefi</span>
+        </label>
+        {(['taxNo', 'taxOffice', 'eInvoiceAlias'] as const).map((key) => (
+          <label key={key} className={styles.cell}>
+            <span className={styles.cellLabel}>{{ taxNo: 'VKN / TCKN', taxOffice: 'Vergi dairesi', eInvoiceAlias: 'e-Fatura etiketi (posta kutusu)' }[key]}</span>
+            <input className={styles.control} value={form[key]} placeholder={key === 'eInvoiceAlias' ? 'urn:mail:defaultpk@firma.com.tr' : undefined}
+              onChange={(e) => set(key, e.target.value)} />
+          </label>
+        ))}
+        <p className={styles.muted}>Mükellefe e-Fatura, diğer herkese e-Arşiv fatura düzenlenir.</p>
+        <div className={styles.actions}>
+          <Button type="button" variant="primary" onClick={save}>Kaydet</Button>
+          {message && <Pill tone={message.tone}>{message.text}</Pill>}
+        </div>
+      </div>
+    </Panel>
   );
 }

@@ -25,7 +25,7 @@ describe('visitTotal', () => {
   ];
   it.each([
     ['one examination at 750 with 8 % VAT', { muayene: 1 }, 810],
-    ['a service without a rate takes 8 %', { hizmet: 2 }, 216],
+    ['a service without a rate takes 10 %', { hizmet: 2 }, 220],
     ['goods without a rate take 10 %', { urun: 1 }, 110],
     ['a zero rate stays zero', { sifir: 3 }, 300],
     ['a product that is gone counts 0', { gone: 4, muayene: 1 }, 810],

@@ -50,14 +50,14 @@ describe('checkout', () => {
       id: expect.stringMatching(/^sa_/), invoiceNo: 'SF-20260310-0001-1234', clientId: 'cl_1', patientId: 'pa_1',
       date: D, subtotal: 700, vatTotal: 60, discount: 0, markup: 0, total: 760, paid: 760, method: 'nakit',
       installments: 1, paymentParts: [], payments: [{ method: 'nakit', amount: 760 }], note: 'kontrol', items: 'Muayene ×1, Mama ×2', lines, branchId: 'br_merkez',
-      updatedAt: NOW.getTime(),
+      documentNo: 'KVR2026000000001', updatedAt: NOW.getTime(),
     });
     expect(state.products.map((p) => [p.id, p.stock, p.updatedAt])).toEqual([
       ['pr_svc', 0, undefined], ['pr_food', 1, NOW.getTime()], ['pr_drug', 9, undefined],
     ]);
     expect(client(state)).toMatchObject({ debt: 0, loyalty: 18, updatedAt: NOW.getTime() });
     expect(state.eDocs).toEqual([{
-      id: expect.stringMatching(/^ed_/), type: 'e-Arşiv', no: 'ARB35001234', amount: 760, vatTotal: 60,
+      id: expect.stringMatching(/^ed_/), type: 'e-Arşiv', no: 'KVR2026000000001', amount: 760, vatTotal: 60,
       status: 'kuyrukta', date: D, clientId: 'cl_1', saleId: sales(state)[0].id, branchId: 'br_merkez',
       updatedAt: NOW.getTime(),
     }]);
@@ -67,13 +67,13 @@ describe('checkout', () => {
   it.each([
     ['10 % discount as an amount', { discount: 76 }, 684, 684, 0, 13, 'e-Arşiv', ' · iskonto 76 · nakit'],
     ['markup and discount', { discount: 10.5, markup: 40 }, 789.5, 789.5, 0, 15, 'e-Arşiv', ' · iskonto 10.5 · artırım 40 · nakit'],
-    ['discount above the gross', { discount: 1000 }, 0, 0, 0, 0, null, ' · iskonto 1000 · nakit'],
+    ['discount above the gross', { discount: 1000 }, 0, 0, 0, 0, 'e-Arşiv', ' · iskonto 1000 · nakit'],
     ['a discount that is no number', { discount: Number.NaN, markup: -5 }, 760, 760, 0, 15, 'e-Arşiv', ' · nakit'],
-    ['on account', { method: 'veresiye' }, 760, 0, 760, 15, null, ' · veresiye · kısmi 0'],
-    ['"cari" taken as on account', { method: 'cari', paidAmount: 100 }, 760, 0, 760, 15, null, ' · veresiye · kısmi 0'],
-    ['partial payment', { method: 'kademeli', paidAmount: 300 }, 760, 300, 460, 15, 'e-Fatura', ' · kademeli · kısmi 300'],
+    ['on account', { method: 'veresiye' }, 760, 0, 760, 15, 'e-Arşiv', ' · veresiye · kısmi 0'],
+    ['"cari" taken as on account', { method: 'cari', paidAmount: 100 }, 760, 0, 760, 15, 'e-Arşiv', ' · veresiye · kısmi 0'],
+    ['partial payment', { method: 'kademeli', paidAmount: 300 }, 760, 300, 460, 15, 'e-Arşiv', ' · kademeli · kısmi 300'],
     ['paid above the total', { method: 'kart', paidAmount: 1000 }, 760, 760, 0, 15, 'e-Arşiv', ' · kart'],
-    ['negative payment', { paidAmount: -5 }, 760, 0, 760, 15, null, ' · nakit · kısmi 0'],
+    ['negative payment', { paidAmount: -5 }, 760, 0, 760, 15, 'e-Arşiv', ' · nakit · kısmi 0'],
     ['empty method is cash', { method: '' }, 760, 760, 0, 15, 'e-Arşiv', ' · nakit'],
   ] as const)('%s', (_case, over, total, paid, debt, points, docType, auditTail) => {
     const store = shop();

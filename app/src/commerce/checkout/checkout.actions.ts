@@ -2,15 +2,18 @@
 // touched collection and its audit entry, so nobody sees a sale without its stock or debt change.
 import type { StoreContext } from '../../store/context';
 import { formatMoney, today } from '../../store/formats';
-import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
+import { indexOfId, replaceAt } from '../../store/lineage';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
 import type { Client } from '../../store/types';
-import { saleEDoc } from '../edocs/edocs.actions';
+import type { VatDefaults } from '../../store/coreRecords';
+import { appendEDoc, saleEDoc, type EDoc } from '../edocs/edocs.actions';
 import { isService } from '../inventory/stock';
 import { basketBoxRefusal } from '../../store/boxes';
 import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber, sumMoney } from '../money';
 import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
-import { ESTIMATE_SOLD, appendSale, moneyMethods, normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';
+import {
+  ESTIMATE_SOLD, appendSale, lineSums, moneyMethods, normalizeMethod, priceBasket, saleNumber, spreadAdjustment, zReport,
+} from './checkout';
 import { isDebtCollection, type Payment } from '../ledger';
 
 const findClient = (clients: readonly Client[], id: string): Client | undefined => {
@@ -47,14 +50,15 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   // Scanned boxes: none past its expiry, no serial sold before (these hold whoever calls checkout).
   const boxRefused = basketBoxRefusal({ sales: state.sales, vaccines: state.vaccines }, state.products, req.items, today());
   if (boxRefused) return { error: boxRefused };
-  const basket = priceBasket(state.products, req.items);
+  const basket = priceBasket(state.products, req.items, state.clinic?.vatDefaults as VatDefaults | undefined);
   if ('error' in basket) return basket;
 
-  const { subtotal, vatTotal, lines } = basket;
-  // The sale's money is taken to the kuruş here, once; every later sum adds exact kuruş.
+  // The sale's money is taken to the kuruş here, once; every later sum adds exact kuruş. The
+  // discount or markup is spread over the lines, so the VAT is that of the discounted base.
   const discount = roundMoney(Math.max(0, storedNumber(req.discount)));
   const markup = roundMoney(Math.max(0, storedNumber(req.markup)));
-  const total = Math.max(0, roundMoney(subtotal + vatTotal - discount + markup));
+  const lines = spreadAdjustment(basket.lines, markup - discount);
+  const { net: subtotal, vat: vatTotal, total } = lineSums(lines);
   const parts = readPayments(req.payments);
   if (parts && 'error' in parts) return parts;
   const given = parts ? sumMoney(parts.map((p) => p.amount)) : 0;
@@ -95,6 +99,9 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   });
 
   const client = findClient(state.clients, req.clientId);
+  // Every sale is documented when it is made, a credit sale too; the receipt names the document.
+  const eDoc = saleEDoc(state.eDocs, sale, client);
+  sale.documentNo = eDoc.no;
   const clients = client
     ? patchById(state.clients, client.id, {
       debt: settledBalance(Math.max(0, sumMoney([storedNumber(client.debt), total, -paid]))),
@@ -120,7 +127,7 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
     sales: appendSale(state.sales, sale),
     ...estimates,
     ...visit,
-    ...(paid > 0 ? { eDocs: appendTo(state.eDocs, saleEDoc(sale)) } : {}),
+    eDocs: appendEDoc(state.eDocs as EDoc[], eDoc),
     audit: appendAudit(state, action),
   });
   return {
@@ -161,7 +168,13 @@ export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
     : state.clients;
 
   const refundNote = note || '';
+  // A document already sent is taken back by a return document that names it.
+  const sent = (state.eDocs as EDoc[]).find((d) => d?.saleId === saleId && d.typeCode !== 'IADE' && d.status === 'gönderildi');
+  const eDocs = sent
+    ? { eDocs: appendEDoc(state.eDocs as EDoc[], saleEDoc(state.eDocs, { ...sale, date: today() }, undefined, sent)) }
+    : {};
   ctx.set({
+    ...eDocs,
     products,
     clients,
     sales: patchById(sales, saleId, { voided: true, voidedAt: Date.now(), refunded: true, refundNote }),

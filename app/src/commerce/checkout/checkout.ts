@@ -1,6 +1,6 @@
 // The sales ledger's records and rules: payment methods, document numbers, pricing a basket and
 // the end-of-day report. Pure functions; the store actions in checkout.actions.ts apply them.
-import { defaultVatPct } from '../../store/coreRecords';
+import { defaultVatPct, type VatDefaults } from '../../store/coreRecords';
 import { formatMoney, today } from '../../store/formats';
 import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
 import { stampRecord } from '../../store/records';
@@ -9,8 +9,8 @@ import { isService } from '../inventory/stock';
 import { boxRecord, type BoxFields, type ItsState } from '../../store/boxes';
 import { isDebtCollection, paymentsOf, type Payment } from '../ledger';
 import {
-  PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, givenNumber, plainNumber,
-  quantityText, roundMoney, storedNumber, sumMoney,
+  PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, givenNumber, netOfGross, plainNumber,
+  quantityText, roundMoney, spreadKurus, storedNumber, sumMoney, toKurus,
 } from '../money';
 
 export type PaymentMethod =
@@ -83,6 +83,8 @@ export interface SaleLine {
   net: number;
   vat: number;
   total: number;
+  /** The line's share of the sale's markup (positive) or discount (negative); its net and VAT include it. */
+  adjustment?: number;
   /** The scanned box of a line sold by its GS1 code (one box per line). */
   gtin?: string;
   serial?: string;
@@ -120,6 +122,8 @@ export interface Sale extends StoredRecord {
   voidedAt?: number;
   refunded?: boolean;
   refundNote?: string;
+  /** The number of the sale's electronic document, printed on the receipt. */
+  documentNo?: string;
   /** Who took the payment, for the receipt (set when someone is signed in). */
   cashier?: string;
 }
@@ -232,7 +236,7 @@ interface ReadyItem {
   vatPct: number;
 }
 
-function readItem(product: Product, item: CheckoutItem): ReadyItem | ActionError {
+function readItem(product: Product, item: CheckoutItem, vatDefaults?: VatDefaults | null): ReadyItem | ActionError {
   const qty = givenNumber(item.qty) ?? 0;
   if (Number.isNaN(qty)) return { error: `${product.name}: ${QUANTITY_NOT_A_NUMBER}` };
   if (qty < 0) return { error: `${product.name}: ${QUANTITY_NEGATIVE}` };
@@ -241,7 +245,7 @@ function readItem(product: Product, item: CheckoutItem): ReadyItem | ActionError
   const storedVat = givenNumber(product.vat);
   const vatPct =
     givenNumber(item.vatPct) ??
-    (storedVat === null || Number.isNaN(storedVat) ? defaultVatPct(product.type) : storedVat);
+    (storedVat === null || Number.isNaN(storedVat) ? defaultVatPct(product.type, vatDefaults) : storedVat);
   if (Number.isNaN(vatPct)) return { error: `${product.name}: ${VAT_NOT_A_NUMBER}` };
   return { qty, price, vatPct };
 }
@@ -250,7 +254,11 @@ function readItem(product: Product, item: CheckoutItem): ReadyItem | ActionError
  * Checks the basket against the catalogue (in the order given) and prices it (in catalogue
  * order, first entry per product). Goods lose the sold quantity, never going below 0.
  */
-export function priceBasket(products: readonly Product[], items: readonly CheckoutItem[]): PricedBasket | ActionError {
+export function priceBasket(
+  products: readonly Product[],
+  items: readonly CheckoutItem[],
+  vatDefaults?: VatDefaults | null,
+): PricedBasket | ActionError {
   // A scanned box is a line of its own (keyed by its serial); other items merge per product.
   const chosen = new Map<string, { at: number; ready: ReadyItem; box?: CheckoutItem['box'] }>();
   const asked = new Map<number, number>();
@@ -258,7 +266,7 @@ export function priceBasket(products: readonly Product[], items: readonly Checko
     const at = item ? indexOfId(products, item.productId) : -1;
     const product = at >= 0 ? products[at] : undefined;
     if (!product) return { error: 'Ürün bulunamadı.' };
-    const ready = readItem(product, item);
+    const ready = readItem(product, item, vatDefaults);
     if ('error' in ready) return ready;
     const key = item.box?.serial ? `${at}|${item.box.serial}` : String(at);
     const wanted = chosen.has(key) ? ready.qty : (asked.get(at) ?? 0) + ready.qty;
@@ -306,6 +314,34 @@ export function priceBasket(products: readonly Product[], items: readonly Checko
     }
   }
   return { lines, products: next, subtotal, vatTotal, summary };
+}
+
+/** What spreading a sale's discount or markup reads and writes of a line. */
+export type TaxedLine = Pick<SaleLine, 'vatPct' | 'net' | 'vat' | 'total' | 'adjustment'>;
+
+/**
+ * The lines with the sale's markup minus discount spread over them in proportion to their gross,
+ * kuruş-exact (the last line takes the remainder). A discount lowers the tax base: each line's net
+ * and VAT become what its new gross holds at its rate.
+ */
+export function spreadAdjustment<L extends TaxedLine>(lines: readonly L[], change: number): L[] {
+  const grosses = lines.map((line) => toKurus(storedNumber(line.total)));
+  const shares = spreadKurus(grosses, toKurus(change));
+  if (shares.every((share) => share === 0)) return [...lines];
+  return lines.map((line, i) => {
+    const gross = grosses[i] + shares[i];
+    const net = netOfGross(gross, storedNumber(line.vatPct));
+    return { ...line, net: net / 100, vat: (gross - net) / 100, total: gross / 100, adjustment: shares[i] / 100 };
+  });
+}
+
+/** The sums of priced lines: net, VAT and gross, each added in whole kuruş. */
+export function lineSums(lines: readonly TaxedLine[]): { net: number; vat: number; total: number } {
+  return {
+    net: sumMoney(lines.map((l) => storedNumber(l.net))),
+    vat: sumMoney(lines.map((l) => storedNumber(l.vat))),
+    total: sumMoney(lines.map((l) => storedNumber(l.total))),
+  };
 }
 
 export interface ZReportLine {

@@ -4,7 +4,7 @@ import { FileText, Wallet } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, PageToolbar, Panel, Pill, StatCard, type DataTableRow } from '../../kit';
-import { formatMoney, statusTone } from '../../store/formats';
+import { formatDate, formatMoney, statusTone } from '../../store/formats';
 import type { Client } from '../../store/types';
 import { renderTemplate } from '../../messaging/templates';
 import type { Sale } from '../checkout/checkout';
@@ -80,6 +80,7 @@ export function FinanceScreen() {
       cells: [
         <span key="no" className={styles.no}>
           <strong>{sale.invoiceNo || '—'}</strong>
+          {sale.documentNo && <span className={styles.sub}>e-Belge {sale.documentNo}</span>}
           {adjustment && <span className={styles.sub}>{adjustment}</span>}
           {sale.note && <span className={styles.sub}>{sale.note}</span>}
         </span>,
@@ -94,7 +95,7 @@ export function FinanceScreen() {
         <span key="actions" className={styles.actions}>
           <Button type="button" small onClick={print}>Yazdır</Button>
           <Button type="button" small variant="danger" onClick={() => setOpen({ kind: 'void', sale })}>İptal</Button>
-          <Button type="button" small onClick={() => store.get().createEDoc(saleEDocArgs(sale))}>e-Belge</Button>
+          <Button type="button" small onClick={() => store.get().createEDoc(saleEDocArgs(sale, clients.find((c) => c?.id === sale.clientId)))}>e-Belge</Button>
           {owes(collectionPreset(remaining, debt)) && names.has(sale.clientId) && (
             <Button type="button" small variant="primary"
               onClick={() => startCollection(sale.clientId, collectionPreset(remaining, debt), `Fatura: ${saleNo(sale)}`, sale.id)}>
@@ -104,7 +105,7 @@ export function FinanceScreen() {
         </span>,
       ],
     };
-  }), [listed, names, patients, clinic, store, startCollection, collected, debts]);
+  }), [listed, names, patients, clinic, store, startCollection, collected, debts, clients]);
 
   const send = useCallback(async (doc: EDoc) => say(sendMessage(await store.get().sendEDoc(doc.id))), [store, say]);
   const sendQueue = async () => {
@@ -129,7 +130,7 @@ export function FinanceScreen() {
         <span key="amount" className={styles.money}>{formatMoney(doc.amount)}</span>,
         <span key="vat" className={styles.money}>{formatMoney(storedNumber(doc.vatTotal))}</span>,
         <Pill key="status" tone={statusTone(doc.status)}>{shown}</Pill>,
-        <span key="date" className={styles.nowrap}>{doc.date}</span>,
+        <span key="date" className={styles.nowrap}>{formatDate(doc.date)}</span>,
         <span key="ettn" className={styles.ettn}>{eDocId(doc)}</span>,
         <span key="actions" className={styles.actions}>
           <Button type="button" small onClick={() => printEDoc({ clinicName: clinic?.name ?? '', clinicTaxNo: clinic?.taxNo ?? '', customer, doc })}>
@@ -175,8 +176,10 @@ export function FinanceScreen() {
     <PageShell>
       <PageToolbar title="Satış faturaları" meta={`${listed.length} kayıt`}>
         <Button type="button" onClick={() => store.get().exportCSVSales()}>Dışa Aktar (CSV)</Button>
-        <Button type="button" onClick={() => store.get().exportUBLTRSales()}>UBL-TR XML</Button>
+        <Button type="button" onClick={() => store.get().exportXlsx('sales')}>Excel (.xlsx)</Button>
+        <Button type="button" onClick={() => { const refused = store.get().exportUBLTRSales(); if (refused) say(refused); }}>UBL-TR XML</Button>
         <Button type="button" onClick={() => store.get().exportCSVAccounting()}>Muhasebe (Logo/Nidea)</Button>
+        <Button type="button" onClick={() => store.get().exportXlsx('accounting')}>Muhasebe (.xlsx)</Button>
         <Button type="button" variant="primary" onClick={() => setOpen({ kind: 'z' })}>Gün Sonu (Z)</Button>
       </PageToolbar>
 

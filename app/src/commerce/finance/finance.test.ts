@@ -23,11 +23,11 @@ describe('the invoices screen’s rules', () => {
   });
 
   it.each([
-    ['fully paid', 500, 'e-Arşiv'],
-    ['part-paid', 200, 'e-Arşiv'],
-    ['on account', 0, 'e-Fatura'],
-  ])('the row’s e-document of a %s sale is an %s', (_, paid, type) => {
-    expect(saleEDocArgs(sale({ paid, total: 500, vatTotal: 37.04 }))).toEqual({ type, amount: 500, vatTotal: 37.04, clientId: 'c1', saleId: 's1' });
+    ['a private buyer, paid or not', 0, undefined, 'e-Arşiv'],
+    ['an unregistered company', 500, { eInvoice: false }, 'e-Arşiv'],
+    ['a registered e-invoice user', 200, { eInvoice: true }, 'e-Fatura'],
+  ])('the row’s e-document for %s', (_, paid, client, type) => {
+    expect(saleEDocArgs(sale({ paid, total: 500, vatTotal: 37.04 }), client)).toEqual({ type, amount: 500, vatTotal: 37.04, clientId: 'c1', saleId: 's1' });
   });
 
   it.each([

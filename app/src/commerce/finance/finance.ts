@@ -69,10 +69,10 @@ export function financeTotals(sales: readonly Sale[], clients: readonly (Client 
 export const debtors = (clients: readonly (Client | null | undefined)[]): Client[] =>
   clients.filter((c): c is Client => !!c && storedNumber(c.debt) > 0);
 
-/** The e-document queued from a sale row: e-Arşiv when something was paid, else e-Fatura. */
-export function saleEDocArgs(sale: Sale) {
+/** The e-document queued from a sale row: e-Fatura to a registered e-invoice user, else e-Arşiv. */
+export function saleEDocArgs(sale: Sale, client?: Pick<Client, 'eInvoice'>) {
   return {
-    type: storedNumber(sale.paid) > 0 ? 'e-Arşiv' : 'e-Fatura',
+    type: client?.eInvoice === true ? 'e-Fatura' : 'e-Arşiv',
     amount: storedNumber(sale.total),
     vatTotal: storedNumber(sale.vatTotal),
     clientId: sale.clientId,

@@ -6,7 +6,9 @@ import { cx } from '../../kit/tones';
 import { formatMoney } from '../../store/formats';
 import { moneyMethods, posMethods } from '../checkout/checkout';
 import type { Adjustment, AdjustmentKind, AdjustmentMode, PartDraft, PaymentForm } from './cart';
-import { instalmentAmount, instalmentChoices, partialAmount, partialPlaceholder, partsTotal, payButtonHint } from './cart';
+import {
+  adjustmentRefusal, instalmentAmount, instalmentChoices, partialAmount, partialPlaceholder, partsTotal, payButtonHint,
+} from './cart';
 import styles from './PosScreen.module.css';
 
 const adjustmentModes: readonly { value: AdjustmentMode; label: string }[] = [
@@ -44,8 +46,8 @@ export function PosPaymentPanel({
   return (
     <Panel>
       <div className={styles.payment}>
-        <AdjustmentControls adjustment={adjustment} onMode={chooseMode} onKind={chooseKind}
-          onValue={(value) => onAdjustment((a) => ({ ...a, value }))} />
+        <AdjustmentControls adjustment={adjustment} refusal={adjustmentRefusal(adjustment, totals.gross)}
+          onMode={chooseMode} onKind={chooseKind} onValue={(value) => onAdjustment((a) => ({ ...a, value }))} />
 
         <LabeledField label="Satış notu">
           <input type="text" value={note} placeholder="Opsiyonel" onChange={(event) => onNote(event.target.value)} />
@@ -104,14 +106,16 @@ export function PosPaymentPanel({
         </div>
 
         <dl className={styles.totals}>
-          <dt>Ara toplam (net)</dt>
-          <dd>{formatMoney(totals.net)}</dd>
-          <dt>KDV toplam</dt>
-          <dd><strong>{formatMoney(totals.vat)}</strong></dd>
+          <dt>Ara toplam</dt>
+          <dd>{formatMoney(totals.gross)}</dd>
           {totals.discount !== 0 && (<><dt>İskonto</dt><dd>−{formatMoney(totals.discount)}</dd></>)}
           {totals.markup !== 0 && (<><dt>Artırım</dt><dd>+{formatMoney(totals.markup)}</dd></>)}
           <dt className={styles.grand}>Genel toplam</dt>
           <dd className={styles.grand}>{formatMoney(totals.grandTotal)}</dd>
+          <dt>KDV matrahı</dt>
+          <dd>{formatMoney(totals.net)}</dd>
+          <dt>KDV toplam</dt>
+          <dd><strong>{formatMoney(totals.vat)}</strong></dd>
           {method === 'kademeli' && partialValue !== null && partialValue < totals.grandTotal && (
             <><dt>Kalan borç</dt><dd><strong>{formatMoney(totals.grandTotal - partialValue)}</strong></dd></>
           )}
@@ -147,12 +151,13 @@ function PartMethod({ label, value, onChange }: { label: string; value: string; 
 
 interface AdjustmentControlsProps {
   adjustment: Adjustment;
+  refusal: string;
   onMode: (mode: AdjustmentMode) => void;
   onKind: (kind: AdjustmentKind) => void;
   onValue: (value: string) => void;
 }
 
-function AdjustmentControls({ adjustment, onMode, onKind, onValue }: AdjustmentControlsProps) {
+function AdjustmentControls({ adjustment, refusal, onMode, onKind, onValue }: AdjustmentControlsProps) {
   const { mode, kind, value } = adjustment;
   return (
     <div className={styles.adjustment}>
@@ -180,8 +185,11 @@ function AdjustmentControls({ adjustment, onMode, onKind, onValue }: AdjustmentC
             aria-label={mode === 'iskonto' ? 'İskonto' : 'Artırım'}
             placeholder={kind === 'percent' ? 'Örn. 10' : 'Örn. 50'}
             value={value}
+            aria-invalid={refusal ? true : undefined}
+            aria-describedby={refusal ? 'pos-adjustment-refusal' : undefined}
             onChange={(event) => onValue(event.target.value)}
           />
+          {refusal && <span id="pos-adjustment-refusal" role="alert" className={styles.warn}>{refusal}</span>}
         </span>
       )}
     </div>

@@ -4,11 +4,11 @@ import { Panel } from '../../kit';
 import { formatMoney } from '../../store/formats';
 import type { ZReport } from '../checkout/checkout';
 import { zCollectionsText, zMethodLabel } from '../checkout/checkout';
-import { zMethodsTitle } from './zReportView';
+import { zMethodRows, zMethodsTitle } from './zReportView';
 import styles from './PosScreen.module.css';
 
 export function ZMethodsPanel({ report }: { report: ZReport }) {
-  const methods = Object.entries(report.byMethod);
+  const methods = zMethodRows(report);
   return (
     <Panel title={zMethodsTitle(report.date)} tone="mint">
       {methods.length === 0 ? (

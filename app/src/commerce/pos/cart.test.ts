@@ -42,7 +42,7 @@ describe('adding with a step', () => {
 
   it.each([
     ['its own rate, 0 included', { vat: 0 }, 0],
-    ['the default of a service without a rate', { type: 'hizmet', vat: undefined }, 8],
+    ['the default of a service without a rate', { type: 'hizmet', vat: undefined }, 10],
     ['the default of goods without a rate', { vat: undefined }, 10],
   ])('a new entry takes %s', (_case, fields, rate) => {
     const product = buildProduct({ id: 'p', price: 40, stock: 5, ...fields } as Partial<Product> & { id: string });

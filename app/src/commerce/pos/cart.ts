@@ -5,7 +5,7 @@ import { foldCache, foldQuery, formatMoney } from '../../store/formats';
 import type { BoxFields } from '../../store/boxes';
 import type { EstimateItem, Product } from '../../store/types';
 import type { CheckoutItem, CheckoutRequest, CheckoutResult, PaymentPart } from '../checkout/checkout';
-import { posMethodLabel } from '../checkout/checkout';
+import { lineSums, posMethodLabel, spreadAdjustment } from '../checkout/checkout';
 import { findProductBySku, isService } from '../inventory/stock';
 import {
   AMOUNT_NOT_A_NUMBER, MONEY_NOISE, PRICE_NOT_A_NUMBER, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, parseAmount,
@@ -110,19 +110,34 @@ export interface Adjustment {
 export const noAdjustment: Adjustment = { mode: 'none', kind: 'percent', value: '' };
 
 export interface CartTotals {
+  /** The tax base and the VAT it carries, after the discount or markup is spread over the lines. */
   net: number;
   vat: number;
+  /** The lines' gross before the discount or markup. */
   gross: number;
   discount: number;
   markup: number;
   grandTotal: number;
 }
 
-/** Totals of the lines with the adjustment: a discount never passes the gross, a markup has no cap. */
+const adjustmentLabel = (mode: AdjustmentMode) => (mode === 'iskonto' ? 'İskonto' : 'Artırım');
+
+/** Why the typed discount or markup cannot be taken (shown beside its box), or the empty text. */
+export function adjustmentRefusal(adjustment: Adjustment, gross: number): string {
+  const { mode, kind, value } = adjustment;
+  if (mode === 'none' || !value.trim()) return '';
+  const label = adjustmentLabel(mode);
+  const n = parseAmount(value);
+  if (n === null) return `${label} geçerli bir sayı olmalı.`;
+  if (n < 0) return `${label} sıfırdan küçük olamaz.`;
+  if (kind === 'percent' && n > 100) return `${label} yüzdesi 100'den büyük olamaz.`;
+  if (kind === 'amount' && n > gross + MONEY_NOISE) return `${label} tutarı toplamdan (${formatMoney(gross)}) büyük olamaz.`;
+  return '';
+}
+
+/** Totals of the lines with the adjustment: a discount never passes the gross; the VAT is that of the discounted base. */
 export function cartTotals(lines: readonly CartLine[], adjustment: Adjustment = noAdjustment): CartTotals {
-  const net = sumMoney(lines.map((line) => line.net));
-  const vat = sumMoney(lines.map((line) => line.vat));
-  const gross = roundMoney(net + vat);
+  const gross = sumMoney(lines.map((line) => line.gross));
   let amount = 0;
   if (adjustment.mode !== 'none') {
     const value = Math.max(0, parseAmount(adjustment.value) ?? 0);
@@ -130,7 +145,10 @@ export function cartTotals(lines: readonly CartLine[], adjustment: Adjustment = 
   }
   const discount = adjustment.mode === 'iskonto' ? Math.min(amount, gross) : 0;
   const markup = adjustment.mode === 'artirim' ? amount : 0;
-  return { net, vat, gross, discount, markup, grandTotal: Math.max(0, roundMoney(gross - discount + markup)) };
+  // The same spread checkout applies, so the screen shows the sale's own VAT.
+  const spread = spreadAdjustment(lines.map((l) => ({ vatPct: l.vatPct, net: l.net, vat: l.vat, total: l.gross })), markup - discount);
+  const sums = lineSums(spread);
+  return { net: sums.net, vat: sums.vat, gross, discount, markup, grandTotal: sums.total };
 }
 
 export type CartUpdate =
@@ -300,14 +318,12 @@ export function typedParts(form: Pick<PaymentForm, 'partial' | 'partialMethod' |
 export const partsTotal = (form: Pick<PaymentForm, 'partial' | 'partialMethod' | 'moreParts'>): number =>
   sumMoney(typedParts(form).map((p) => partialAmount(p.text) ?? 0));
 
-const adjustmentLabel = (mode: AdjustmentMode) => (mode === 'iskonto' ? 'İskonto' : 'Artırım');
-
 /** Why the payment cannot be taken, or the empty text when it can. */
 export function paymentRefusal(form: PaymentForm): string {
   if (!form.clientId) return 'Müşteri seçin.';
   if (form.lines.length === 0) return 'Sepete en az bir ürün ekleyin.';
-  const { mode, value } = form.adjustment;
-  if (mode !== 'none' && value.trim() && parseAmount(value) === null) return `${adjustmentLabel(mode)} geçerli bir sayı olmalı.`;
+  const adjustment = adjustmentRefusal(form.adjustment, form.totals.gross);
+  if (adjustment) return adjustment;
   if (form.method === 'kademeli') {
     const parts = typedParts(form);
     if (parts.some((p) => p.text.trim() && parseAmount(p.text) === null)) return AMOUNT_NOT_A_NUMBER;
