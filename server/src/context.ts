@@ -144,10 +144,15 @@ export class ServerContext {
   }
 
   /** Answers a completed sign-in: the session fields and the snapshot the account may see. */
+  /**
+   * Answers a completed sign-in with the session fields only: no records. A device that holds the
+   * clinic pulls what changed since its saved revision; a new one pulls the clinic after this.
+   */
   async sendSignIn(reply: FastifyReply, clinic: ClinicRecord, account: AccountRecord, email: string, token: string) {
     const staff = account.role === 'staff';
     const staffRole = staff ? await this.staffRole(clinic.id, account) : null;
-    const entry = await this.snapshots.current(clinic.id);
+    const head = await this.repo.snapshotHead(clinic.id);
+    if (!head) return fail(404, texts.clinicNotFound);
     const fields: Record<string, unknown> = {
       token,
       role: account.role,
@@ -158,9 +163,8 @@ export class ServerContext {
       email,
     };
     if (staff) fields.inviteCode = clinic.inviteCode;
-    // The device's sync engine starts from this snapshot's revision instead of pulling it again.
-    fields.revision = entry.revision;
-    return sendJsonWithSnapshot(reply, fields, await this.snapshotJson(clinic.id, entry, account), entry.updatedAt);
+    reply.type('application/json; charset=utf-8');
+    return reply.send(JSON.stringify({ ...fields, updatedAt: head.updatedAt }));
   }
 
   /**

@@ -2,10 +2,9 @@
 // at a time, waiting longer while no answer comes, and the ways back to one full pull.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendTo, indexOfId, replaceAt } from '../../../app/src/store/lineage';
-import { takeSnapshot } from '../../../app/src/store/merge';
-import { handOverSignIn } from '../../../app/src/sync/engine/signInHandoff';
+import { feedScope } from '../../../app/src/sync/engine/feedMark';
 import { defaultSettings } from '../settings';
-import { makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
+import { deviceSession, makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
 import { testServer, type SignIn, type TestServer } from '../testing/testServer';
 import { CHANGE_LIMIT } from './changeFeed';
 
@@ -47,6 +46,11 @@ const edit = (device: Device, id: string, v: string) => {
   const at = indexOfId(list, id);
   device.store.set({ clients: replaceAt(list, at, { ...list[at], v, updatedAt: Date.now() }) });
 };
+/** What the device saved: its data and its feed mark, as the next start restores them. */
+const savedOf = (device: Device) => {
+  const { clients, patients, deleted, feedMark } = device.store.get();
+  return structuredClone({ clients, patients, deleted, feedMark });
+};
 const names = (device: Device) => Object.fromEntries(device.store.get().clients.map((c) => [c.id, c.v]));
 
 beforeEach(() => {
@@ -69,21 +73,36 @@ describe('sync engine on the change feed', () => {
     for (const device of [a, b]) expect(device.store.get().sync).toMatchObject({ status: 'senkron', error: '' });
   });
 
-  it('starts from a sign-in\'s revision without pulling the whole snapshot again, sending what changed since', async () => {
-    signIn = await server.registerClinic(`FEED-${++serial}`, `hekim${serial}@ornek.com`);
-    const answer = (await server.send('POST', '/api/login', { clinicCode: `FEED-${serial}`, email: `hekim${serial}@ornek.com`, password: 'gizli-sifre-1' })).json() as SignIn & { revision: number };
-    expect(answer.revision).toEqual(expect.any(Number));
-    const device = makeDevice(server, answer.snapshot as unknown as DeviceState, answer.token);
-    devices = [device];
-    // As a sign-in does: the snapshot laid over the store is handed over, and an edit follows at once.
-    handOverSignIn({ token: answer.token, revision: answer.revision, keys: takeSnapshot(device.store.get()) });
-    device.store.set({ clients: appendTo(device.store.get().clients, { id: 'hemen', v: 'x', updatedAt: Date.now() }) });
+  it('resumes from the mark saved with the clinic: sends the edit made offline, then pulls only what changed, never the whole snapshot', async () => {
+    const [a, b] = await clinicWith(records(5), 2);
     await pass(1000);
-    expect(device.calls).toEqual(['POST /api/changes']);
+    a.online = false;
+    edit(a, 'c1', 'çevrimdışı');
+    edit(b, 'c2', 'öbür cihaz');
+    await pass(5000);
+    const saved = savedOf(a) as DeviceState & { feedMark: { scope: string; revision: number; pending: { lists: Record<string, string[]> } } };
+    expect(saved.feedMark).toMatchObject({ scope: feedScope(deviceSession(signIn.token)), revision: expect.any(Number), pending: { lists: { clients: ['c1'] } } });
+    a.engine.stop();
+    // The program starts again on the same device with what it saved.
+    const again = makeDevice(server, saved, signIn.token);
+    devices.push(again);
+    await pass(1000);
+    expect(again.calls).toEqual(['POST /api/changes']);
+    expect(names(again)).toMatchObject({ c1: 'çevrimdışı', c2: 'öbür cihaz' });
+    expect((again.store.get() as { feedMark?: { pending: { lists: object } } }).feedMark?.pending.lists).toEqual({});
     await pass(4000);
-    expect(device.calls).toEqual(['POST /api/changes', 'GET /api/changes']);
-    const full = (await server.send('GET', '/api/snapshot', undefined, { token: answer.token })).json() as { snapshot: DeviceState };
-    expect(full.snapshot.clients.map((c) => c.id)).toEqual(['hemen']);
+    expect(again.calls).toEqual(['POST /api/changes', 'GET /api/changes']);
+    expect(names(b).c1).toBe('çevrimdışı');
+  });
+
+  it('starts afresh from a mark of other data: a full pull merged as before', async () => {
+    const [a] = await clinicWith(records(2), 1);
+    await pass(1000);
+    const saved = { ...savedOf(a), feedMark: { scope: 'BASKA\u0000staff\u0000', revision: 1, pending: { lists: {}, tombs: {}, clinic: false, seed: false, lost: false }, at: 1 } };
+    const again = makeDevice(server, saved as DeviceState, signIn.token);
+    devices.push(again);
+    await pass(1000);
+    expect(again.calls).toEqual(['GET /api/snapshot']);
   });
 
   it('runs one exchange at a time: pulls and pushes wait for the one under way', async () => {
