@@ -82,7 +82,7 @@ afterAll(async () => {
 
 describe('two devices of the demo clinic through the sync server', () => {
   it('sign in through the server and receive a client added on a third device', async () => {
-    // After the sign-in's own snapshot, only changes travel: no device pulls the whole snapshot again.
+    // The sign-in carries no records: each new device pulls the clinic once, then only changes travel.
     const fullPulls = devices.map(({ page }) => {
       const seen: string[] = [];
       page.on('request', (r) => {
@@ -106,7 +106,7 @@ describe('two devices of the demo clinic through the sync server', () => {
     for (const { page } of devices) {
       await expect.poll(() => searchHits(page, 'aksoy'), CONVERGE).toContain(newClient.name);
     }
-    expect(fullPulls).toEqual([[], []]);
+    expect(fullPulls).toEqual([['GET'], ['GET']]);
   });
 
   it('show "kopuk" while the server is away, and converge with both offline edits when it returns', async () => {

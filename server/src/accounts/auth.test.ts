@@ -37,9 +37,12 @@ describe('registration and sign-in', () => {
     const answer = res.json() as SignIn;
     expect(answer).toMatchObject({ role: 'staff', staffRole: 'hekim', clinicCode: 'KUCUK-VET', email: 'ayse@ornek.com', name: 'Dr. Ayşe' });
     expect(answer.inviteCode).toMatch(/^[0-9A-F]{8}$/);
-    expect(answer.snapshot.clinic).toMatchObject({ name: 'Küçük Vet', code: 'KUCUK-VET' });
-    expect(answer.snapshot.users).toEqual([expect.objectContaining({ name: 'Dr. Ayşe', role: 'hekim', email: 'ayse@ornek.com' })]);
-    expect(answer.snapshot.clients).toEqual([]);
+    // The answer carries no records: the device pulls the clinic after it.
+    expect(answer).not.toHaveProperty('snapshot');
+    const held = await server.snapshotOf(answer.token);
+    expect(held.clinic).toMatchObject({ name: 'Küçük Vet', code: 'KUCUK-VET' });
+    expect(held.users).toEqual([expect.objectContaining({ name: 'Dr. Ayşe', role: 'hekim', email: 'ayse@ornek.com' })]);
+    expect(held.clients).toEqual([]);
   });
 
   it('joins a team only with its invite code, as "resepsiyon" until a vet says otherwise', async () => {
@@ -55,7 +58,7 @@ describe('registration and sign-in', () => {
     const joined = await join({ email: 'banko@ornek.com', name: 'Hekim', inviteCode: vet.inviteCode!.toLowerCase() });
     expect(joined.statusCode).toBe(200);
     expect(joined.json()).toMatchObject({ staffRole: 'resepsiyon', inviteCode: vet.inviteCode });
-    const users = (joined.json() as SignIn).snapshot.users as Array<Record<string, unknown>>;
+    const users = (await server.snapshotOf((joined.json() as SignIn).token)).users as Array<Record<string, unknown>>;
     expect(users.map((u) => [u.email, u.role])).toEqual([['hekim@ornek.com', 'hekim'], ['banko@ornek.com', 'resepsiyon']]);
 
     const again = await join({ email: 'BANKO@ornek.com', name: 'B', inviteCode: vet.inviteCode });

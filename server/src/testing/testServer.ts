@@ -12,6 +12,8 @@ export interface TestServer {
   send(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, options?: SendOptions): Promise<LightMyRequestResponse>;
   /** Registers a new clinic at the staff door; the sign-in answer. */
   registerClinic(code: string, email: string, password?: string, name?: string): Promise<SignIn>;
+  /** The snapshot a pull gives the token's account (the sign-in answer carries none). */
+  snapshotOf(token: string): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
@@ -29,7 +31,6 @@ export interface SignIn {
   clientId: string | null;
   clinicCode: string;
   inviteCode?: string;
-  snapshot: Record<string, unknown>;
   updatedAt: number;
   [field: string]: unknown;
 }
@@ -63,6 +64,11 @@ export async function testServer(overrides: Partial<ServerSettings> = {}, reposi
       const res = await send('POST', '/api/register', { clinicCode: code, email, password, role: 'staff', name, clinicName: code });
       if (res.statusCode !== 200) throw new Error(`register ${code}: ${res.statusCode} ${res.body}`);
       return res.json() as SignIn;
+    },
+    async snapshotOf(token) {
+      const res = await send('GET', '/api/snapshot', undefined, { token });
+      if (res.statusCode !== 200) throw new Error(`pull: ${res.statusCode} ${res.body}`);
+      return (res.json() as { snapshot: Record<string, unknown> }).snapshot;
     },
     async close() {
       await app.close();
