@@ -5,11 +5,10 @@
 // unsent: staff then send them from a device.
 import type { FastifyInstance } from 'fastify';
 import { configuredProviders, channelConfigured } from '../../../../app/src/messaging/providers';
-import { indexOfId } from '../../../../app/src/store/lineage';
 import { newId, stampRecord } from '../../../../app/src/store/records';
-import type { Snapshot } from '../../../../app/src/store/state';
-import type { Message, Reminder, StoredRecord } from '../../../../app/src/store/types';
-import { readClinicAnswer, readClinicSnapshot, writeClinicRecords } from '../../clinic/clinicData';
+import type { PartialSnapshot, Snapshot } from '../../../../app/src/store/state';
+import type { Client, Message, Reminder, StoredRecord } from '../../../../app/src/store/types';
+import { readByLookup, readClinicProfile, readRecordsById, writeClinicRecords } from '../../clinic/clinicData';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail, texts } from '../../errors';
 import type { ClinicRecord } from '../../repo/types';
@@ -25,7 +24,7 @@ interface Due {
 }
 
 /** The reminders due today or earlier, unsent, with the channel each can go out on. */
-export function dueReminders(snapshot: Snapshot, day: string, served: (channel: string) => boolean): Due[] {
+export function dueReminders(snapshot: Pick<Snapshot, 'clinic' | 'reminders'>, day: string, served: (channel: string) => boolean): Due[] {
   const due: Due[] = [];
   for (const reminder of snapshot.reminders) {
     if (!reminder || reminder.sent || typeof reminder.id !== 'string' || !(String(reminder.due ?? '') <= day) || !reminder.due) continue;
@@ -36,15 +35,27 @@ export function dueReminders(snapshot: Snapshot, day: string, served: (channel: 
   return due;
 }
 
-export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Promise<{ sent: number }> {
-  const snapshot = await readClinicSnapshot(ctx, clinic.id);
+/**
+ * Reads only what the run needs: the profile, the unsent reminders due by today (through their
+ * look-up key) and the clients they go to; writes only the reminders it sent and their messages.
+ * The records it wrote come back as a change set.
+ */
+export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Promise<{ sent: number; records: PartialSnapshot; updatedAt: number }> {
+  const day = utcDay();
+  const [profile, open] = await Promise.all([
+    readClinicProfile(ctx, clinic.id),
+    readByLookup<Reminder>(ctx, clinic.id, 'reminders', { upTo: day }),
+  ]);
   const providers = configuredProviders((name) => ctx.settings.providers(clinic.code)[name] ?? '');
-  const due = dueReminders(snapshot, utcDay(), (channel) => channelConfigured(channel, providers));
-  if (!due.length) return { sent: 0 };
+  const due = dueReminders({ clinic: profile as Snapshot['clinic'], reminders: open }, day, (channel) => channelConfigured(channel, providers));
+  const none = { sent: 0, records: {}, updatedAt: 0 };
+  if (!due.length) return none;
   const keys = [...new Set(due.map((d) => `${clinic.id}:${d.reminder.id}`))];
   const won = new Set(await ctx.repo.claimOnce('reminder', keys, Date.now()));
   const mine = due.filter((d) => won.has(`${clinic.id}:${d.reminder.id}`));
-  if (!mine.length) return { sent: 0 };
+  if (!mine.length) return none;
+  const clientIds = [...new Set(mine.map((d) => String(d.reminder.clientId ?? '')).filter(Boolean))];
+  const clients = new Map((await readRecordsById<Client>(ctx, clinic.id, 'clients', clientIds)).map((c) => [c.id, c]));
 
   const messages: Message[] = [];
   const sentAt = new Map<string, number>();
@@ -52,8 +63,7 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
   const worker = async () => {
     while (next < mine.length) {
       const { reminder, channel } = mine[next++];
-      const at = indexOfId(snapshot.clients, reminder.clientId);
-      const result = await sendForClinic(ctx, clinic, snapshot, at >= 0 ? snapshot.clients[at] : undefined, channel, reminder.body);
+      const result = await sendForClinic(ctx, clinic, { clinic: profile as Snapshot['clinic'] }, clients.get(String(reminder.clientId ?? '')), channel, reminder.body);
       messages.push(stampRecord({
         id: newId('m'), clientId: reminder.clientId, channel, body: reminder.body, date: utcDay(), kind: 'otomatik',
         delivery: result.delivery, providerId: result.providerId,
@@ -63,16 +73,15 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
   };
   await Promise.all(Array.from({ length: Math.min(PARALLEL_SENDS, mine.length) }, worker));
 
-  await writeClinicRecords(ctx, clinic.id, (current) => {
+  const write = await writeClinicRecords(ctx, clinic.id, async () => {
     const reminders: StoredRecord[] = [];
-    for (const [id, time] of sentAt) {
-      const at = indexOfId(current.reminders, id);
-      // A reminder removed meanwhile stays removed; its Message still tells what went out.
-      if (at >= 0) reminders.push(stampRecord({ ...current.reminders[at], sent: true, sentAt: time }));
+    // Read again in the queue: a reminder removed meanwhile stays removed; its Message still tells what went out.
+    for (const current of await readRecordsById<Reminder>(ctx, clinic.id, 'reminders', [...sentAt.keys()])) {
+      reminders.push(stampRecord({ ...current, sent: true, sentAt: sentAt.get(current.id) }));
     }
     return { upsert: { reminders, messages } };
   });
-  return { sent: mine.length };
+  return { sent: mine.length, records: write.records, updatedAt: write.updatedAt };
 }
 
 export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -80,12 +89,12 @@ export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // Devices signed in without a server ask too; their tokens are refused before any look-up.
     if (/^Bearer local-/.test(request.headers.authorization ?? '')) return fail(401, texts.unauthorized);
     const { account, clinic } = await ctx.authenticate(request);
-    const { sent } = await runReminders(ctx, clinic);
-    if (!sent) {
+    const run = await runReminders(ctx, clinic);
+    // Staff get the records the run wrote; an owner, whose share they are not, learns them from the feed.
+    if (!run.sent || account.role !== 'staff') {
       const head = await ctx.snapshots.head(clinic.id);
       return { updatedAt: head?.updatedAt ?? 0 };
     }
-    const answer = await readClinicAnswer(ctx, clinic.id);
-    return sendJsonWithSnapshot(reply, {}, await answer.json(account), answer.updatedAt);
+    return sendJsonWithSnapshot(reply, {}, JSON.stringify(run.records), run.updatedAt);
   });
 }
