@@ -16,6 +16,7 @@ import { reportsFiguresBench, reportsScreenBench } from './reports.bench';
 import { benchPull } from './pull.bench';
 import { remindersBench } from './reminders.bench';
 import { serverBench } from './server.bench';
+import { serverLoadBench } from './serverLoad.bench';
 import { startupBench } from './startup.bench';
 import { tableBench } from './table.bench';
 import { catalogueBench } from './catalogue.bench';
@@ -80,6 +81,7 @@ await section('reports screen', reportsScreenBench);
 await section('server', () => serverBench(clinics));
 await section('reminders', remindersBench);
 await section('change feed', () => feedBench(clinics));
+await section('server load', () => serverLoadBench(clinics));
 await section('offline start', offlineBench);
 
 console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);

@@ -331,7 +331,9 @@ export class SqlRepository implements Repository {
     if (!collections.length) return [];
     const placeholders = collections.map((_, i) => `$${i + 2}`).join(', ');
     const rows = await this.db.all(
-      `SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection IN (${placeholders}) ORDER BY seq, ord`,
+      // Sorted as an expression: SQLite would otherwise walk the whole clinic in the order index
+      // rather than find the collection's few rows by the key and sort them.
+      `SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection IN (${placeholders}) ORDER BY seq + 0, ord`,
       [clinicId, ...collections],
     );
     return rows.map(toRecordRow);
@@ -340,7 +342,7 @@ export class SqlRepository implements Repository {
   async recordsByLookup(clinicId: string, collection: string, lookup: LookupMatch): Promise<RecordRow[]> {
     const [test, value] = 'equals' in lookup ? ['=', lookup.equals] : ['<=', lookup.upTo];
     const rows = await this.db.all(
-      `SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection = $2 AND lookup ${test} $3 AND body IS NOT NULL ORDER BY seq, ord`,
+      `SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection = $2 AND lookup ${test} $3 AND body IS NOT NULL ORDER BY seq + 0, ord`,
       [clinicId, collection, value],
     );
     return rows.map(toRecordRow);

@@ -4,7 +4,7 @@
 // (or two devices asking at once) never send one twice. Reminders no provider can carry stay
 // unsent: staff then send them from a device.
 import type { FastifyInstance } from 'fastify';
-import { configuredProviders, channelConfigured } from '../../../../app/src/messaging/providers';
+import { configuredProviders, channelConfigured, providerChannels } from '../../../../app/src/messaging/providers';
 import { newId, stampRecord } from '../../../../app/src/store/records';
 import type { PartialSnapshot, Snapshot } from '../../../../app/src/store/state';
 import type { Client, Message, Reminder, StoredRecord } from '../../../../app/src/store/types';
@@ -42,13 +42,16 @@ export function dueReminders(snapshot: Pick<Snapshot, 'clinic' | 'reminders'>, d
  */
 export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Promise<{ sent: number; records: PartialSnapshot; updatedAt: number }> {
   const day = utcDay();
+  const none = { sent: 0, records: {}, updatedAt: 0 };
+  const providers = configuredProviders((name) => ctx.settings.providers(clinic.code)[name] ?? '');
+  const served = (channel: string) => channelConfigured(channel, providers);
+  // With no provider for any channel nothing can go out: the reminders are not even read.
+  if (!providerChannels.some(served)) return none;
   const [profile, open] = await Promise.all([
     readClinicProfile(ctx, clinic.id),
     readByLookup<Reminder>(ctx, clinic.id, 'reminders', { upTo: day }),
   ]);
-  const providers = configuredProviders((name) => ctx.settings.providers(clinic.code)[name] ?? '');
-  const due = dueReminders({ clinic: profile as Snapshot['clinic'], reminders: open }, day, (channel) => channelConfigured(channel, providers));
-  const none = { sent: 0, records: {}, updatedAt: 0 };
+  const due = dueReminders({ clinic: profile as Snapshot['clinic'], reminders: open }, day, served);
   if (!due.length) return none;
   const keys = [...new Set(due.map((d) => `${clinic.id}:${d.reminder.id}`))];
   const won = new Set(await ctx.repo.claimOnce('reminder', keys, Date.now()));
