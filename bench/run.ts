@@ -15,6 +15,7 @@ import { posBench } from './pos.bench';
 import { reportsFiguresBench, reportsScreenBench } from './reports.bench';
 import { benchPull } from './pull.bench';
 import { remindersBench } from './reminders.bench';
+import { resumeBench } from './resume.bench';
 import { serverBench } from './server.bench';
 import { serverLoadBench } from './serverLoad.bench';
 import { startupBench } from './startup.bench';
@@ -83,6 +84,7 @@ await section('reminders', remindersBench);
 await section('change feed', () => feedBench(clinics));
 await section('server load', () => serverLoadBench(clinics));
 await section('offline start', offlineBench);
+await section('resume', () => resumeBench(clinics));
 
 console.log(`bench: ${missed ? `${missed} group(s) missed a target` : 'every target met'} in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 process.exit(missed ? 1 : 0);

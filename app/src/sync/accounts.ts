@@ -141,7 +141,8 @@ export async function completeSignIn(
   } else if (ctx.get().feedMark?.scope !== scope) {
     // The device holds other data than this account's (or none): they go, and the engine's first
     // pull lays the clinic. Holding the same clinic, the device keeps its data and pulls changes only.
-    applySnapshot(ctx, emptyClinic(), answer.updatedAt, 'replace');
+    // Laid as it is, not as the server's: the link says "senkron" once the pull has brought the clinic.
+    ctx.set({ ...emptyClinic(), sync: { ...ctx.get().sync, status: 'hazır', error: '' } });
     setFeedMark(ctx, freshMark(scope));
   }
 }
