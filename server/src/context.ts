@@ -275,9 +275,16 @@ export function sendJsonWithSnapshot(reply: FastifyReply, fields: Record<string,
   return reply.send(Buffer.concat([Buffer.from(before), snapshot, Buffer.from(after)]));
 }
 
+/** A whole number above zero from the environment as the named setting; nothing otherwise. */
+function positiveWhole<K extends 'changeLimit' | 'maxChangesPerPush'>(text: string | undefined, name: K): Partial<Pick<ServerSettings, K>> {
+  const n = Number(text);
+  return text && Number.isSafeInteger(n) && n > 0 ? ({ [name]: n } as Partial<Pick<ServerSettings, K>>) : {};
+}
+
 /**
  * Settings from the environment: KORVEL_DEMO=1 turns demo mode on; KORVEL_* build settings apply;
- * KORVEL_SMTP_* and NETGSM_* configure the code senders; KORVEL_SNAPSHOT_LIMIT_MB the push limit.
+ * KORVEL_SMTP_* and NETGSM_* configure the code senders; KORVEL_SNAPSHOT_LIMIT_MB the push limit;
+ * KORVEL_CHANGE_LIMIT and KORVEL_MAX_CHANGES_PER_PUSH the change feed's two limits.
  */
 export function settingsFromEnv(env: Record<string, string | undefined>, distRoot: string | null): ServerSettings {
   const senders = senderSettingsFromEnv(env);
@@ -292,6 +299,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>, distRoo
     codeSender: codeSenderOf(senders),
     noticeSender: noticeSenderOf(senders),
     ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),
+    ...positiveWhole(env.KORVEL_CHANGE_LIMIT, 'changeLimit'),
+    ...positiveWhole(env.KORVEL_MAX_CHANGES_PER_PUSH, 'maxChangesPerPush'),
     trustedProxies: (env.KORVEL_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   });
 }

@@ -6,9 +6,9 @@ import { feedScope } from '../../../app/src/sync/engine/feedMark';
 import { defaultSettings } from '../settings';
 import { deviceSession, makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
 import { testServer, type SignIn, type TestServer } from '../testing/testServer';
-import { CHANGE_LIMIT } from './changeFeed';
 
 const T0 = Date.UTC(2026, 5, 1, 9, 0);
+const CHANGE_LIMIT = defaultSettings().changeLimit;
 let server: TestServer;
 let signIn: SignIn;
 let devices: Device[] = [];
@@ -148,7 +148,8 @@ describe('sync engine on the change feed', () => {
     await pass(1000);
     const r = ((await server.send('GET', '/api/changes?since=1', undefined, { token: signIn.token })).json() as { revision: number }).revision;
     const many = records(CHANGE_LIMIT + 1, 'm');
-    expect((await server.send('POST', '/api/changes', { since: r, snapshot: { clients: many } }, { token: signIn.token })).statusCode).toBe(200);
+    expect((await server.send('PUT', '/api/snapshot', { snapshot: { clients: many } }, { token: signIn.token })).statusCode).toBe(200);
+    expect(r).toBeGreaterThan(0);
     a.calls.length = 0;
     await pass(4000);
     expect(a.calls).toEqual(['GET /api/changes', 'GET /api/snapshot']);
@@ -179,6 +180,33 @@ describe('sync engine on the change feed', () => {
       for (const device of devices) device.engine.stop();
       devices = [];
       await tight.close();
+    }
+  });
+
+  it('follows the server\'s own limits: more records than it takes in a change push go whole, more changes than it answers mean a full pull', async () => {
+    const strict = await testServer({ maxChangesPerPush: 2, changeLimit: 3 });
+    try {
+      const vet = await strict.registerClinic('SIKI-2', 'hekim@ornek.com');
+      const [a] = (devices = [makeDevice(strict, { clients: [], patients: [], deleted: {} }, vet.token)]);
+      // One change pull tells the device the server's limit.
+      await pass(5000);
+      expect((await strict.send('POST', '/api/changes', { since: 0, snapshot: { clients: records(3, 'x') } }, { token: vet.token })).statusCode).toBe(413);
+      a.calls.length = 0;
+      a.store.set({ clients: appendTo(appendTo(appendTo(a.store.get().clients, records(1, 'p')[0]), records(1, 'q')[0]), records(1, 'r')[0]) });
+      await pass(2000);
+      expect(a.calls).toEqual(['PUT /api/snapshot']);
+      const b = makeDevice(strict, { clients: [], patients: [], deleted: {} }, vet.token);
+      devices.push(b);
+      await pass(1000);
+      expect(names(b)).toEqual({ p0: 'x', q0: 'x', r0: 'x' });
+      b.calls.length = 0;
+      expect((await strict.send('PUT', '/api/snapshot', { snapshot: { clients: records(4, 'y') } }, { token: vet.token })).statusCode).toBe(200);
+      await pass(4000);
+      expect(b.calls).toEqual(['GET /api/changes', 'GET /api/snapshot']);
+    } finally {
+      for (const device of devices) device.engine.stop();
+      devices = [];
+      await strict.close();
     }
   });
 

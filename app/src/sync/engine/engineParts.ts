@@ -25,6 +25,8 @@ export interface ChangeAnswer {
   reset: boolean;
   updatedAt?: unknown;
   snapshot?: PartialSnapshot;
+  /** The most records the server takes in one change push (a server setting). */
+  maxChanges?: unknown;
 }
 
 /** The server calls the engine makes; each fails with an error whose message is the text to show. */

@@ -17,7 +17,10 @@ import {
 } from './engineParts';
 import { sameKeys, startSnapshotSync } from './snapshotSync';
 
-/** More changed records than this, or a change set longer than this as JSON, go as one whole-snapshot push. */
+/**
+ * More changed records than this (until the server names its own limit in a change answer), or a
+ * change set longer than this as JSON, go as one whole-snapshot push.
+ */
 export const MAX_CHANGES_PER_PUSH = 2000;
 export const MAX_CHANGE_TEXT = 8_000_000;
 /** The longest wait after repeated failures without an answer. */
@@ -45,6 +48,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
   let waitUntil = 0;
   let applying = false;
   let marking = false;
+  let maxPerPush = MAX_CHANGES_PER_PUSH;
   let pushTimer: ReturnType<typeof setTimeout> | undefined;
   let legacy: SyncEngine | null = null;
   const tracker = new ChangeTracker();
@@ -168,6 +172,8 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       legacy = startSnapshotSync(store, staff, api, setSync);
       return;
     }
+    const limit = answer.maxChanges;
+    if (typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0) maxPerPush = limit;
     if (answer.reset || !isRecord(answer.snapshot)) {
       revision = null;
       await fullPull();
@@ -192,7 +198,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
 
   async function send(changes: PartialSnapshot): Promise<void> {
     // Large attachments (images) can make a few records longer than a change push may be.
-    if (changeSetSize(changes) > MAX_CHANGES_PER_PUSH || !api.pushChanges || JSON.stringify(changes).length > MAX_CHANGE_TEXT) {
+    if (changeSetSize(changes) > maxPerPush || !api.pushChanges || JSON.stringify(changes).length > MAX_CHANGE_TEXT) {
       await pushWhole();
       return;
     }
