@@ -27,6 +27,8 @@ const inbox = (page: Page) => page.getByRole('dialog', { name: 'Bildirimler' });
 async function searchHits(page: Page, query: string): Promise<string[]> {
   const box = page.getByRole('combobox', { name: 'Ara' });
   await box.fill(query);
+  // The search runs once typing pauses; no list at all means no hit.
+  await page.getByRole('listbox').waitFor({ timeout: 1000 }).catch(() => {});
   const titles = await page.getByRole('option').locator('strong').allInnerTexts();
   await box.fill('');
   return titles;
