@@ -47,12 +47,15 @@ export function MessagesScreen() {
     ];
   }), [messages, clients, store]);
 
-  const startText = preview || renderTemplate(chosen, sampleValues({ clinic, clients, patients }, firstOpenDebt(clients)));
-  const fields: FieldSpec[] = [
-    { name: 'clientId', label: 'İletişim', type: 'select', options: clients.filter(Boolean).map((c) => ({ value: c.id, label: c.name })) },
-    { name: 'channel', label: 'Kanal', type: 'select', options: channels.map((c) => ({ value: c, label: c })) },
-    { name: 'body', label: 'Mesaj', type: 'textarea', value: startText },
-  ];
+  // The form (its start text and choices) is made when it opens, not with every redraw of the list.
+  const fields = (): FieldSpec[] => {
+    const startText = preview || renderTemplate(chosen, sampleValues({ clinic, clients, patients }, firstOpenDebt(clients)));
+    return [
+      { name: 'clientId', label: 'İletişim', type: 'select', options: clients.filter(Boolean).map((c) => ({ value: c.id, label: c.name })) },
+      { name: 'channel', label: 'Kanal', type: 'select', options: channels.map((c) => ({ value: c, label: c })) },
+      { name: 'body', label: 'Mesaj', type: 'textarea', value: startText },
+    ];
+  };
 
   const send = (values: FieldValues) => {
     void store.get().dispatchOutbound({
@@ -82,7 +85,7 @@ export function MessagesScreen() {
       </Panel>
       {open && (
         <Drawer title="Akıllı mesaj" onClose={() => setOpen(false)}>
-          <RecordForm fields={fields} onSubmit={send} submitLabel="Gönder" />
+          <RecordForm fields={fields()} onSubmit={send} submitLabel="Gönder" />
         </Drawer>
       )}
     </PageShell>

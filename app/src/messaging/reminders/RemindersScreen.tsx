@@ -29,7 +29,8 @@ export function RemindersScreen() {
     </span>,
   ]), [reminders, patients, store]);
 
-  const fields: FieldSpec[] = [
+  // The form's choices are made when the form opens, not with every redraw of the list.
+  const fields = (): FieldSpec[] => [
     { name: 'patientId', label: 'Hasta', type: 'select', options: patients.filter(Boolean).map((p) => ({ value: p.id, label: p.name })) },
     { name: 'channel', label: 'Kanal', type: 'select', options: ['SMS', 'WhatsApp', 'E-posta'].map((c) => ({ value: c, label: c })) },
     { name: 'type', label: 'Tür', value: 'Aşı' },
@@ -63,7 +64,7 @@ export function RemindersScreen() {
       </Panel>
       {adding && (
         <Drawer title="Hatırlatma" onClose={() => setAdding(false)}>
-          <RecordForm fields={fields} onSubmit={add} />
+          <RecordForm fields={fields()} onSubmit={add} />
         </Drawer>
       )}
     </PageShell>
