@@ -7,16 +7,13 @@
 // the same start with the server stopped, to "kopuk" there (the same restore and the same first
 // exchange, failing at once). The figures are read in the page.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Snapshot } from '../app/src/store/state';
 import { launchBrowser } from '../e2e/browser';
 import { signIn } from '../e2e/demoSignIn';
-import { buildServer } from '../server/src/http/app';
-import { openSqliteRepository } from '../server/src/repo/sqlite';
-import { defaultSettings } from '../server/src/settings';
+import { startAppServer } from './appServer';
 import { generateClinic, type ClinicSize } from './generate';
 import { medianOf, report } from './measure';
 
@@ -125,18 +122,14 @@ async function newDevice(browser: Browser, base: string, code: string, email: st
 export async function resumeBench(clinics?: Partial<Record<ClinicSize, Snapshot>>): Promise<boolean> {
   const sizes: ClinicSize[] = ['small', 'large'];
   const dir = mkdtempSync(join(tmpdir(), 'korvel-bench-resume-'));
-  const repo = await openSqliteRepository(dir);
-  const app = buildServer({ repo, settings: defaultSettings({ distRoot: distDir }) });
+  const server = await startAppServer(dir, distDir);
   const browser = await launchBrowser();
-  let listening = false;
   let met = true;
   const target = (name: string, value: number, limit: number) => {
     if (!report(name, value, limit)) met = false;
   };
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    listening = true;
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const { base } = server;
     const devices = {} as Record<ClinicSize, BrowserContext>;
     const online = {} as Record<ClinicSize, Start[]>;
     for (const size of sizes) {
@@ -159,9 +152,7 @@ export async function resumeBench(clinics?: Partial<Record<ClinicSize, Snapshot>
       online[size] = [];
       for (let i = 0; i < RUNS; i++) online[size].push(await openTab(device.context, base, '__inStepAt'));
     }
-    app.server.closeAllConnections();
-    await app.close();
-    listening = false;
+    await server.stop();
     const offline = {} as Record<ClinicSize, number>;
     for (const size of sizes) {
       const runs: number[] = [];
@@ -192,11 +183,7 @@ export async function resumeBench(clinics?: Partial<Record<ClinicSize, Snapshot>
     return met;
   } finally {
     await browser.close();
-    if (listening) {
-      app.server.closeAllConnections();
-      await app.close();
-    }
-    await repo.close();
+    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
