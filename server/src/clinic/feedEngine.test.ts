@@ -95,6 +95,32 @@ describe('sync engine on the change feed', () => {
     expect(names(b).c1).toBe('çevrimdışı');
   });
 
+  it('brings a new device the clinic in pages, laid as they come, then follows the feed from the first page\'s revision', async () => {
+    const [a] = await clinicWith(records(30), 1);
+    await pass(1000);
+    const fresh = { clients: [], patients: [], deleted: {}, feedMark: { scope: feedScope(deviceSession(signIn.token)), revision: null, pending: { lists: {}, tombs: {}, clinic: false, seed: false, lost: false }, at: 1 } };
+    let open!: () => void;
+    const device = makeDevice(server, fresh as unknown as DeviceState, signIn.token);
+    devices.push(device);
+    // The pages wait after the first, while the device works and another device edits.
+    device.gate = new Promise((resolve) => (open = resolve));
+    await pass(10);
+    edit(a, 'c3', 'arada');
+    device.store.set({ clients: appendTo(device.store.get().clients, { id: 'yeni', v: 'burada', updatedAt: Date.now() }) });
+    device.gate = null;
+    open();
+    await pass(1000);
+    const pages = device.calls.filter((c) => c === 'GET /api/snapshot/page');
+    expect(pages.length).toBeGreaterThan(3);
+    expect(device.calls).not.toContain('GET /api/snapshot');
+    await pass(8000);
+    // The record made on the device while the pages came is sent; the other device's edit arrives.
+    expect(names(device)).toMatchObject({ c0: 'x', c3: 'arada', yeni: 'burada' });
+    expect(Object.keys(names(device))).toHaveLength(31);
+    expect(names(a).yeni).toBe('burada');
+    expect(device.store.get().sync).toMatchObject({ status: 'senkron' });
+  });
+
   it('starts afresh from a mark of other data: a full pull merged as before', async () => {
     const [a] = await clinicWith(records(2), 1);
     await pass(1000);

@@ -56,6 +56,7 @@ export function deviceApi(server: TestServer, token: string, device: DeviceLink)
     runReminders: async () => ({}),
     pullChanges: async (since) => ((await call('GET', `/api/changes?since=${since}`)) as never) ?? NO_FEED,
     pushChanges: async (since, changes) => ((await call('POST', '/api/changes', { since, snapshot: changes })) as never) ?? NO_FEED,
+    pullPage: async (keys) => (await call('GET', `/api/snapshot/page?keys=${keys.join(',')}`)) ?? NO_FEED,
   };
 }
 

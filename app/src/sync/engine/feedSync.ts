@@ -11,6 +11,7 @@ import { mergeSnapshots, takeSnapshot } from '../../store/merge';
 import type { PartialSnapshot } from '../../store/state';
 import { ChangeTracker, changeSetOf, type PendingChanges } from './changeTracker';
 import { markStamp } from './feedMark';
+import { pullInPages } from './pagedPull';
 import {
   NO_FEED, PULL_EVERY_MS, PUSH_AFTER_MS, UNCHANGED, failureText, isRecord, timeOf,
   type ChangeAnswer, type EngineStore, type SetSync, type SyncApi, type SyncEngine,
@@ -48,6 +49,8 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
   let waitUntil = 0;
   let applying = false;
   let marking = false;
+  /** A new device's clinic is coming in pages: what is made meanwhile is followed to be sent. */
+  let paging = false;
   let maxPerPush = MAX_CHANGES_PER_PUSH;
   let pushTimer: ReturnType<typeof setTimeout> | undefined;
   let legacy: SyncEngine | null = null;
@@ -85,7 +88,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     ? store.subscribe((state, previous) => {
         // What an exchange brings in is the server's already; changes before the first full pull
         // are found by comparing with its answer.
-        if (stopped || legacy || applying || marking || revision === null) return;
+        if (stopped || legacy || applying || marking || (revision === null && !paging)) return;
         tracker.observe(state, previous);
         // In the same save as the change itself, so an edit made offline is sent after a restart.
         saveMark();
@@ -116,6 +119,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
   }
 
   async function fullPull(): Promise<void> {
+    if (fresh && staff && api.pullPage && (await pagedPull())) return;
     const pulled = await api.pull(true);
     if (stopped) return;
     if (pulled === UNCHANGED) throw new Error('İstek başarısız (304)');
@@ -150,6 +154,34 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     saveMark();
     if (changeSetSize(ahead)) await sendPending();
     else senkron(answer.updatedAt);
+  }
+
+  /** A new staff device's clinic in pages; false when the server has none (one whole pull then). */
+  async function pagedPull(): Promise<boolean> {
+    paging = true;
+    let done: Awaited<ReturnType<typeof pullInPages>>;
+    try {
+      done = await pullInPages({
+        pullPage: (keys) => api.pullPage!(keys),
+        state: () => store.get() as unknown as Record<string, unknown>,
+        lay(changed, updatedAt) {
+          lay(changed, updatedAt);
+          // Not in step before the last page: the link says so.
+          setSync({ status: 'hazır' });
+        },
+        markAhead: (changes) => tracker.markChanges(changes),
+        stopped: () => stopped,
+      });
+    } finally {
+      paging = false;
+    }
+    if (!done || stopped) return !!done;
+    revision = done.revision;
+    fresh = false;
+    saveMark();
+    if (!tracker.empty) await sendPending();
+    else senkron(done.updatedAt);
+    return true;
   }
 
   async function sendPending(): Promise<void> {
