@@ -101,7 +101,7 @@ async function settled(page: Page): Promise<number> {
   }
 }
 
-async function newDevice(browser: Browser, base: string, code: string, email: string): Promise<{ context: BrowserContext; signInMs: number }> {
+async function newDevice(browser: Browser, base: string, code: string, email: string): Promise<{ context: BrowserContext; signInMs: number; longest: number }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
   await context.addInitScript(PAGE_MARKS);
   const page = await context.newPage();
@@ -113,10 +113,11 @@ async function newDevice(browser: Browser, base: string, code: string, email: st
   await page.waitForFunction(() => document.querySelector('nav[aria-label="Modüller"]') !== null, undefined, WAIT);
   await page.waitForFunction(() => [...document.querySelectorAll('[data-tone="ok"]')].some((p) => p.textContent === 'senkron'), undefined, WAIT);
   const signInMs = Date.now() - started;
+  const longest = await page.evaluate(() => (window as PageMarks).__longest ?? NaN);
   // The page stays open until the pulled clinic is saved: closed earlier, its write would be cut off.
   await settled(page);
   await page.close();
-  return { context, signInMs };
+  return { context, signInMs, longest };
 }
 
 export async function resumeBench(clinics?: Partial<Record<ClinicSize, Snapshot>>): Promise<boolean> {
@@ -148,7 +149,8 @@ export async function resumeBench(clinics?: Partial<Record<ClinicSize, Snapshot>
       await pushed.arrayBuffer();
       const device = await newDevice(browser, base, code, email);
       devices[size] = device.context;
-      report(`resume: new device's sign-in to in step with the ${size} clinic (ms)`, device.signInMs);
+      report(`resume: new device's sign-in to in step with the ${size} clinic, the clinic in pages (ms)`, device.signInMs);
+      target(`resume: new device's longest main-thread task from the page's start to in step, ${size} clinic (ms)`, device.longest, 200);
       online[size] = [];
       for (let i = 0; i < RUNS; i++) online[size].push(await openTab(device.context, base, '__inStepAt'));
     }
