@@ -302,5 +302,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>, distRoo
     ...positiveWhole(env.KORVEL_CHANGE_LIMIT, 'changeLimit'),
     ...positiveWhole(env.KORVEL_MAX_CHANGES_PER_PUSH, 'maxChangesPerPush'),
     trustedProxies: (env.KORVEL_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    newClinics: env.KORVEL_NEW_CLINICS?.trim() !== '0',
   });
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { changeSetSize } from '../../../../app/src/store/changeSets';
 import type { PartialSnapshot } from '../../../../app/src/store/state';
 import { ChangeFeed, revisionParam, type ChangeAnswer } from '../../clinic/changeFeed';
-import { screenIncomingChanges } from '../../clinic/screenChanges';
+import { chainRegisterChanges, screenIncomingChanges } from '../../clinic/screenChanges';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail, invalidField, texts } from '../../errors';
 
@@ -35,6 +35,7 @@ export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof snapshot === 'object' && snapshot !== null && changeSetSize(snapshot as PartialSnapshot) > maxChangesPerPush) return fail(413, texts.tooLarge);
     const screened = await screenIncomingChanges(ctx, clinic, { name: account.name, emails: account.emails }, snapshot);
     if (!screened.ok) return fail(400, screened.error);
-    return send(reply, await feed.push(clinic.id, revisionParam(since), screened.changes), maxChangesPerPush);
+    const chain = (changes: typeof screened.changes) => chainRegisterChanges(ctx.snapshots, clinic.id, changes);
+    return send(reply, await feed.push(clinic.id, revisionParam(since), screened.changes, chain), maxChangesPerPush);
   });
 }

@@ -5,6 +5,7 @@
 // unsent: staff then send them from a device.
 import type { FastifyInstance } from 'fastify';
 import { configuredProviders, channelConfigured, providerChannels } from '../../../../app/src/messaging/providers';
+import { openReason } from '../../../../app/src/messaging/reminders/reminders';
 import { newId, stampRecord } from '../../../../app/src/store/records';
 import type { PartialSnapshot, Snapshot } from '../../../../app/src/store/state';
 import type { Client, Message, Reminder, StoredRecord } from '../../../../app/src/store/types';
@@ -62,6 +63,7 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
 
   const messages: Message[] = [];
   const sentAt = new Map<string, number>();
+  const reasons = new Map<string, string>();
   let next = 0;
   const worker = async () => {
     while (next < mine.length) {
@@ -71,7 +73,9 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
         id: newId('m'), clientId: reminder.clientId, channel, body: reminder.body, date: utcDay(), kind: 'otomatik',
         delivery: result.delivery, providerId: result.providerId,
       }) as Message);
-      sentAt.set(reminder.id, Date.now());
+      // Sent only once the provider took it; otherwise it stays open with the reason for staff.
+      if (result.delivery === 'iletildi') sentAt.set(reminder.id, Date.now());
+      else reasons.set(reminder.id, openReason(result.delivery, channel));
     }
   };
   await Promise.all(Array.from({ length: Math.min(PARALLEL_SENDS, mine.length) }, worker));
@@ -79,12 +83,15 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
   const write = await writeClinicRecords(ctx, clinic.id, async () => {
     const reminders: StoredRecord[] = [];
     // Read again in the queue: a reminder removed meanwhile stays removed; its Message still tells what went out.
-    for (const current of await readRecordsById<Reminder>(ctx, clinic.id, 'reminders', [...sentAt.keys()])) {
-      reminders.push(stampRecord({ ...current, sent: true, sentAt: sentAt.get(current.id) }));
+    const current = await readRecordsById<Reminder>(ctx, clinic.id, 'reminders', [...sentAt.keys(), ...reasons.keys()]);
+    for (const reminder of current) {
+      const time = sentAt.get(reminder.id);
+      if (time !== undefined) reminders.push(stampRecord({ ...reminder, sent: true, sentAt: time, sentVia: 'gönderildi', sendReason: '' }));
+      else reminders.push(stampRecord({ ...reminder, sendReason: reasons.get(reminder.id) ?? '' }));
     }
     return { upsert: { reminders, messages } };
   });
-  return { sent: mine.length, records: write.records, updatedAt: write.updatedAt };
+  return { sent: sentAt.size, records: write.records, updatedAt: write.updatedAt };
 }
 
 export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -94,7 +101,7 @@ export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { account, clinic } = await ctx.authenticate(request);
     const run = await runReminders(ctx, clinic);
     // Staff get the records the run wrote; an owner, whose share they are not, learns them from the feed.
-    if (!run.sent || account.role !== 'staff') {
+    if (!Object.keys(run.records).length || account.role !== 'staff') {
       const head = await ctx.snapshots.head(clinic.id);
       return { updatedAt: head?.updatedAt ?? 0 };
     }
