@@ -6,16 +6,13 @@
 // The large clinic is written into the device's IndexedDB by the storage bench page's own code
 // (the app's persistence), loaded on the app's origin, as a clinic that grew on the device would be.
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { signIn } from '../e2e/demoSignIn';
-import { buildServer } from '../server/src/http/app';
-import { openSqliteRepository } from '../server/src/repo/sqlite';
-import { defaultSettings } from '../server/src/settings';
+import { startAppServer } from './appServer';
 import { medianOf, report } from './measure';
 
 const distDir = join(import.meta.dirname, '..', 'app', 'dist');
@@ -70,15 +67,11 @@ export async function offlineBench(): Promise<boolean> {
   console.log(`offline: the service worker precaches ${entries} files, ${(bytes / 1024).toFixed(0)} KiB`);
 
   const dir = mkdtempSync(join(tmpdir(), 'korvel-bench-offline-'));
-  const repo = await openSqliteRepository(dir);
   const served = await servedCopy(dir);
-  const app = buildServer({ repo, settings: defaultSettings({ distRoot: served.root }) });
+  const server = await startAppServer(dir, served.root);
   const browser = await launchBrowser();
-  let listening = false;
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    listening = true;
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const { base } = server;
     const registered = await fetch(`${base}/api/register`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -118,9 +111,7 @@ export async function offlineBench(): Promise<boolean> {
 
     const warm: number[] = [];
     for (let i = 0; i < RUNS; i++) warm.push(await openTab(context, base));
-    app.server.closeAllConnections();
-    await app.close();
-    listening = false;
+    await server.stop();
     const cold: number[] = [];
     for (let i = 0; i < RUNS; i++) cold.push(await openTab(context, base));
 
@@ -132,11 +123,7 @@ export async function offlineBench(): Promise<boolean> {
     return report('offline: cold start with no network ÷ warm start with the server (large)', c / w, 1.2);
   } finally {
     await browser.close();
-    if (listening) {
-      app.server.closeAllConnections();
-      await app.close();
-    }
-    await repo.close();
+    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

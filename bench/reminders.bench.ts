@@ -36,7 +36,8 @@ async function serverFigures(): Promise<boolean> {
     const reminders = Array.from({ length: count }, (_, n) => ({
       id: `rm_${n}`, patientId: `p_${n}`, clientId: `c_${n % 1000}`, channel: 'SMS', type: 'Aşı', due: '2020-01-01', sent: false, body: `Aşı ${n}`, updatedAt: 1,
     }));
-    const clinic = { ...vet.snapshot, clinic: { ...(vet.snapshot.clinic as object), sms: true }, clients, reminders };
+    const held = await server.snapshotOf(vet.token);
+    const clinic = { ...held, clinic: { ...(held.clinic as object), sms: true }, clients, reminders };
     const pushed = await server.send('PUT', '/api/snapshot', { snapshot: clinic }, { token: vet.token });
     if (pushed.statusCode !== 200) throw new Error(`push: ${pushed.statusCode}`);
     const run = async () => {

@@ -80,7 +80,8 @@ describe('the web app without its server', () => {
     await expect.poll(() => chipText(page), CONVERGE).toBe('kopuk');
     // The clinic's data came back from the device.
     await page.getByRole('combobox', { name: 'Ara' }).fill('Yılmaz');
-    expect(await page.getByRole('option').count()).toBeGreaterThan(0);
+    // The search runs once typing pauses.
+    await expect.poll(() => page.getByRole('option').count()).toBeGreaterThan(0);
     await page.getByRole('combobox', { name: 'Ara' }).fill('');
     await screenshot(page, 'offline-reload');
 

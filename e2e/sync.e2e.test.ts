@@ -27,6 +27,8 @@ const inbox = (page: Page) => page.getByRole('dialog', { name: 'Bildirimler' });
 async function searchHits(page: Page, query: string): Promise<string[]> {
   const box = page.getByRole('combobox', { name: 'Ara' });
   await box.fill(query);
+  // The search runs once typing pauses; no list at all means no hit.
+  await page.getByRole('listbox').waitFor({ timeout: 1000 }).catch(() => {});
   const titles = await page.getByRole('option').locator('strong').allInnerTexts();
   await box.fill('');
   return titles;
@@ -82,11 +84,12 @@ afterAll(async () => {
 
 describe('two devices of the demo clinic through the sync server', () => {
   it('sign in through the server and receive a client added on a third device', async () => {
-    // After the sign-in's own snapshot, only changes travel: no device pulls the whole snapshot again.
+    // The sign-in carries no records: each new device receives the clinic in pages, then only changes travel.
     const fullPulls = devices.map(({ page }) => {
       const seen: string[] = [];
       page.on('request', (r) => {
-        if (new URL(r.url()).pathname === '/api/snapshot') seen.push(r.method());
+        const path = new URL(r.url()).pathname;
+        if (path === '/api/snapshot' || path === '/api/snapshot/page') seen.push(`${r.method()} ${path}`);
       });
       return seen;
     });
@@ -106,7 +109,10 @@ describe('two devices of the demo clinic through the sync server', () => {
     for (const { page } of devices) {
       await expect.poll(() => searchHits(page, 'aksoy'), CONVERGE).toContain(newClient.name);
     }
-    expect(fullPulls).toEqual([[], []]);
+    for (const seen of fullPulls) {
+      expect(seen.length).toBeGreaterThan(1);
+      expect(new Set(seen)).toEqual(new Set(['GET /api/snapshot/page']));
+    }
   });
 
   it('show "kopuk" while the server is away, and converge with both offline edits when it returns', async () => {

@@ -161,10 +161,15 @@ export class ServerContext {
   }
 
   /** Answers a completed sign-in: the session fields and the snapshot the account may see. */
+  /**
+   * Answers a completed sign-in with the session fields only: no records. A device that holds the
+   * clinic pulls what changed since its saved revision; a new one pulls the clinic after this.
+   */
   async sendSignIn(reply: FastifyReply, clinic: ClinicRecord, account: AccountRecord, email: string, token: string) {
     const staff = account.role === 'staff';
     const staffRole = staff ? await this.staffRole(clinic.id, account) : null;
-    const entry = await this.snapshots.current(clinic.id);
+    const head = await this.repo.snapshotHead(clinic.id);
+    if (!head) return fail(404, texts.clinicNotFound);
     const fields: Record<string, unknown> = {
       token,
       role: account.role,
@@ -175,9 +180,8 @@ export class ServerContext {
       email,
     };
     if (staff) fields.inviteCode = clinic.inviteCode;
-    // The device's sync engine starts from this snapshot's revision instead of pulling it again.
-    fields.revision = entry.revision;
-    return sendJsonWithSnapshot(reply, fields, await this.snapshotJson(clinic.id, entry, account), entry.updatedAt);
+    reply.type('application/json; charset=utf-8');
+    return reply.send(JSON.stringify({ ...fields, updatedAt: head.updatedAt }));
   }
 
   /**
@@ -283,9 +287,16 @@ export function sendJsonWithSnapshot(reply: FastifyReply, fields: Record<string,
   return reply.send(Buffer.concat([Buffer.from(before), snapshot, Buffer.from(after)]));
 }
 
+/** A whole number above zero from the environment as the named setting; nothing otherwise. */
+function positiveWhole<K extends 'changeLimit' | 'maxChangesPerPush'>(text: string | undefined, name: K): Partial<Pick<ServerSettings, K>> {
+  const n = Number(text);
+  return text && Number.isSafeInteger(n) && n > 0 ? ({ [name]: n } as Partial<Pick<ServerSettings, K>>) : {};
+}
+
 /**
  * Settings from the environment: KORVEL_DEMO=1 turns demo mode on; KORVEL_* build settings apply;
- * KORVEL_SMTP_* and NETGSM_* configure the code senders; KORVEL_SNAPSHOT_LIMIT_MB the push limit.
+ * KORVEL_SMTP_* and NETGSM_* configure the code senders; KORVEL_SNAPSHOT_LIMIT_MB the push limit;
+ * KORVEL_CHANGE_LIMIT and KORVEL_MAX_CHANGES_PER_PUSH the change feed's two limits.
  */
 export function settingsFromEnv(env: Record<string, string | undefined>, distRoot: string | null): ServerSettings {
   const senders = senderSettingsFromEnv(env);
@@ -300,6 +311,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>, distRoo
     codeSender: codeSenderOf(senders),
     noticeSender: noticeSenderOf(senders),
     ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),
+    ...positiveWhole(env.KORVEL_CHANGE_LIMIT, 'changeLimit'),
+    ...positiveWhole(env.KORVEL_MAX_CHANGES_PER_PUSH, 'maxChangesPerPush'),
     trustedProxies: (env.KORVEL_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     newClinics: env.KORVEL_NEW_CLINICS?.trim() !== '0',
   });

@@ -75,6 +75,10 @@ export interface ServerSettings {
   snapshotBodyLimit: number;
   /** Body limit of a change push (the records a device changed since its last exchange). */
   changesBodyLimit: number;
+  /** More changed rows than this after a device's revision are answered `reset` (a full pull is then cheaper). */
+  changeLimit: number;
+  /** The most records a device sends in one change push; more go as one whole-snapshot push (told to devices in every change answer). */
+  maxChangesPerPush: number;
   /** Worker threads for whole-clinic work; 0 does it on the event loop. */
   workerThreads: number;
   /** Whole-snapshot pushes of at least this many bytes are parsed and merged in a worker thread. */
@@ -130,6 +134,8 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     // The largest clinic the benchmarks generate pushes about 172 MB.
     snapshotBodyLimit: 200 * 1024 * 1024,
     changesBodyLimit: 16 * 1024 * 1024,
+    changeLimit: 5000,
+    maxChangesPerPush: 2000,
     workerThreads: 2,
     workerPushBytes: 1_000_000,
     rateLimits: {

@@ -1,10 +1,12 @@
 import { Search } from 'lucide-react';
-import { useId, useMemo, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useMemo, useState, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
 import { RESTORING_SCREEN_TEXT } from './moduleLists';
 import { globalSearch, SEARCH_MIN_LENGTH, type SearchHit } from './search';
 
 const searchedLists = ['patients', 'clients', 'appointments', 'vaccines', 'sales'];
+/** How long typing must pause before the search runs. */
+export const SEARCH_PAUSE_MS = 120;
 import styles from './SearchBox.module.css';
 import { cx } from '../kit/tones';
 
@@ -12,21 +14,30 @@ import { cx } from '../kit/tones';
 export function SearchBox({ fill = false }: { fill?: boolean }) {
   const store = useClinicStore();
   const owner = useClinic((s) => s.session?.role === 'owner');
-  const patients = useClinic((s) => s.patients);
-  const clients = useClinic((s) => s.clients);
-  const appointments = useClinic((s) => s.appointments);
-  const vaccines = useClinic((s) => s.vaccines);
-  const sales = useClinic((s) => s.sales);
-  // Until the searched lists are restored, a search finds only part of the clinic: it says so.
-  const loading = useClinic((s) => s.restoring.some((key) => searchedLists.includes(key)));
   const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
   const listId = useId();
+  // The lists are followed only while a search is open: a closed box never redraws for an incoming change.
+  const searching = open && query.trim().length >= SEARCH_MIN_LENGTH;
+  const patients = useClinic((s) => (searching ? s.patients : null));
+  const clients = useClinic((s) => (searching ? s.clients : null));
+  const appointments = useClinic((s) => (searching ? s.appointments : null));
+  const vaccines = useClinic((s) => (searching ? s.vaccines : null));
+  const sales = useClinic((s) => (searching ? s.sales : null));
+  // Until the searched lists are restored, a search finds only part of the clinic: it says so.
+  const loading = useClinic((s) => s.restoring.some((key) => searchedLists.includes(key)));
+
+  // The search runs once typing pauses, not on every keystroke.
+  useEffect(() => {
+    const timer = setTimeout(() => setQuery(text), SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
 
   const hits = useMemo(
-    () => globalSearch({ patients, clients, appointments, vaccines, sales }, text),
-    [patients, clients, appointments, vaccines, sales, text],
+    () => (patients && clients && appointments && vaccines && sales ? globalSearch({ patients, clients, appointments, vaccines, sales }, query) : []),
+    [patients, clients, appointments, vaccines, sales, query],
   );
 
   if (owner) return null;
@@ -35,6 +46,7 @@ export function SearchBox({ fill = false }: { fill?: boolean }) {
 
   const choose = (hit: SearchHit) => {
     setText('');
+    setQuery('');
     setActive(0);
     const actions = store.get();
     switch (hit.type) {

@@ -241,7 +241,8 @@ describe('search box', () => {
     const field = screen.getByRole('combobox', { name: 'Ara' });
     expect(field).toHaveAttribute('placeholder', 'Hasta, iletişim, randevu ara…');
     await user.type(field, query);
-    const options = within(screen.getByRole('listbox')).getAllByRole('option');
+    // The search runs once typing pauses.
+    const options = within(await screen.findByRole('listbox')).getAllByRole('option');
     await user.click(options.find((o) => o.querySelector('strong')?.textContent === title)!);
     expect(store.get()).toMatchObject(expected);
     expect(field).toHaveValue('');
@@ -252,7 +253,7 @@ describe('search box', () => {
     const user = userEvent.setup();
     await show(staff('hekim'), { setUp: withRecords });
     await user.type(screen.getByRole('combobox', { name: 'Ara' }), 'minn');
-    expect(within(screen.getByRole('listbox')).getAllByRole('option')).toHaveLength(3);
+    expect(within(await screen.findByRole('listbox')).getAllByRole('option')).toHaveLength(3);
     await user.keyboard('{ArrowDown}{Enter}');
     expect(store.get()).toMatchObject({ tab: 'calendar', focus: { type: 'appointment', id: 'ap_1' } });
   });
@@ -261,12 +262,29 @@ describe('search box', () => {
     const user = userEvent.setup();
     await show(staff('hekim'), { setUp: (s) => { withRecords(s); s.set({ restoring: ['appointments'] }); } });
     await user.type(screen.getByRole('combobox', { name: 'Ara' }), 'minn');
-    expect(screen.getByRole('status')).toHaveTextContent('Kayıtlar yükleniyor…');
+    expect(await screen.findByRole('status')).toHaveTextContent('Kayıtlar yükleniyor…');
     expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
     await user.keyboard('{Enter}');
     expect(store.get().tab).toBe('dashboard');
     act(() => store.set({ restoring: [] }));
-    expect(within(screen.getByRole('listbox')).getAllByRole('option')).toHaveLength(3);
+    expect(within(await screen.findByRole('listbox')).getAllByRole('option')).toHaveLength(3);
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('follows incoming changes while open, and ignores them once closed', async () => {
+    const user = userEvent.setup();
+    await show(staff('hekim'), { setUp: withRecords });
+    const field = screen.getByRole('combobox', { name: 'Ara' });
+    await user.type(field, 'minn');
+    expect(within(await screen.findByRole('listbox')).getAllByRole('option')).toHaveLength(3);
+    const pet = (id: string) => ({ id, clientId: 'c_demo1', name: 'Minnak', species: 'Kedi', breed: '', sex: '', dob: '', chip: '', color: '', status: 'aktif' });
+    act(() => store.set({ patients: [...store.get().patients, pet('pa_2')] }));
+    expect(within(screen.getByRole('listbox')).getAllByRole('option')).toHaveLength(4);
+    await user.keyboard('{Escape}');
+    act(() => store.set({ patients: [...store.get().patients, pet('pa_3')] }));
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    await user.tab();
+    await user.click(field);
+    expect(within(await screen.findByRole('listbox')).getAllByRole('option')).toHaveLength(5);
   });
 });

@@ -48,7 +48,7 @@ import { applySnapshot, exportBackup, importBackup, resetDemo, snapshot } from '
 import type { DataState } from './state';
 import {
   closeAddPatient, openAddPatient, openClient, openPatient, pingWebhook, setActiveBranch, setDraft, setFocus,
-  setOwnerTab, setSession, setSync, setTab, startPos, updateClinic,
+  setFeedMark, setOwnerTab, setSession, setSync, setTab, startPos, updateClinic,
 } from './ui.actions';
 
 type Bound<F> = F extends (ctx: StoreContext, ...args: infer A) => infer R ? (...args: A) => R : never;
@@ -69,6 +69,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     startPos: bind(ctx, startPos),
     setSession: bind(ctx, setSession),
     setSync: bind(ctx, setSync),
+    setFeedMark: bind(ctx, setFeedMark),
     updateClinic: bind(ctx, updateClinic),
     setActiveBranch: bind(ctx, setActiveBranch),
     pingWebhook: bind(ctx, pingWebhook),

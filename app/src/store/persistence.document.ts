@@ -19,7 +19,7 @@ export const STORAGE_WARNING =
   'Değişiklikler şimdilik yalnızca açık olan pencerede duruyor; program kapanırsa kaybolabilir.';
 
 /** Non-list saved fields; the tombstones are saved per collection as `deleted:<key>`. */
-export const plainFields = ['seedVersion', 'clinic', 'encryption', 'integrationConfig'] as const;
+export const plainFields = ['seedVersion', 'clinic', 'encryption', 'integrationConfig', 'feedMark'] as const;
 export type PlainField = (typeof plainFields)[number];
 export const DELETED_PREFIX = 'deleted:';
 
@@ -108,7 +108,7 @@ export function collectChanges(state: DataState, from: SavedBase, whole: boolean
     if (!whole && from.fields[name] === value && value !== undefined) continue;
     changes.fields[name] = stripped[name];
     next.fields[name] = value;
-    if (name === 'clinic' || name === 'seedVersion') partial[name] = value;
+    if (name === 'clinic' || name === 'seedVersion' || name === 'feedMark') partial[name] = value;
   }
   const deleted = (state.deleted ?? {}) as Tombstones;
   let tombstonesChanged = false;

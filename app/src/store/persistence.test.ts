@@ -166,4 +166,24 @@ describe('two tabs on one device', () => {
     expect(ids).toContain(fromA.id);
     expect(ids).not.toContain('c_demo1');
   });
+
+  it('hand on the syncing tab\'s feed mark, saved with the clinic, and never take back an older one', async () => {
+    const documents = memoryDocumentStore();
+    const secrets = memorySecrets();
+    const hub = memoryTabHub();
+    const a = await open({ documents, secrets, tabChannel: hub.channel() });
+    const b = await open({ documents, secrets, tabChannel: hub.channel() });
+    const mark = (revision: number, at: number) => ({ scope: 'K', revision, pending: { lists: { clients: ['c1'] }, tombs: {}, clinic: false, seed: false, lost: false }, at });
+    a.get().setFeedMark(mark(7, 20));
+    await a.persistence.flush();
+    await hub.settled();
+    expect(b.get().feedMark).toEqual(mark(7, 20));
+    // An echo of an older mark (a tab that had not heard of the newer one yet) changes nothing.
+    b.get().setFeedMark(mark(5, 10));
+    expect(b.get().feedMark?.revision).toBe(7);
+    await Promise.all([a.persistence.flush(), b.persistence.flush()]);
+    a.dispose();
+    b.dispose();
+    expect((await open({ documents, secrets })).get().feedMark).toEqual(mark(7, 20));
+  });
 });

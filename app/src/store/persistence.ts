@@ -34,6 +34,7 @@ import {
 } from './persistence.restore';
 import { readSecrets, secretsChanged, stripSecrets, writeSecrets } from './persistence.secrets';
 import { listKeys, type DataState, type ListKey, type PartialSnapshot } from './state';
+import type { FeedMark } from './types';
 
 // What callers import from the persistence: the document's key and texts, the restore order's lists.
 export { DOCUMENT_KEY, DOCUMENT_VERSION, STORAGE_WARNING } from './persistence.document';
@@ -266,6 +267,9 @@ export async function attachPersistence(
       const merged = mergeSnapshots(takeSnapshot(state), m.snapshot as never) as unknown as Record<string, unknown>;
       const change: Record<string, unknown> = {};
       for (const key of mergedKeys) if (merged[key] !== state[key]) change[key] = merged[key];
+      // The syncing tab's feed mark, so whichever tab syncs next resumes where it stood.
+      const mark = (m.snapshot as { feedMark?: FeedMark | null }).feedMark;
+      if (mark && (!state.feedMark || mark.at > state.feedMark.at)) change.feedMark = mark;
       return change as Partial<DataState>;
     });
   }

@@ -1,5 +1,5 @@
 import type {
-  Appointment, AuditEntry, Branch, Client, ClinicProfile, Estimate, Exam, FocusTarget, IntegrationConfig,
+  Appointment, AuditEntry, Branch, Client, ClinicProfile, Estimate, Exam, FeedMark, FocusTarget, IntegrationConfig,
   Message, OpenRecord, Patient, Prescription, Product, Reminder, Session, StaffNotification, SyncState,
   Tombstones, User, VaultSettings, Weight,
 } from './types';
@@ -81,6 +81,8 @@ export interface UiFields {
   addPatientOpen: boolean;
   session: Session | null;
   sync: SyncState;
+  /** Where the change feed stands for the data on this device; null before any server exchange. */
+  feedMark: FeedMark | null;
   encryption: VaultSettings;
   integrationConfig: IntegrationConfig;
   activeBranch: string | null;
@@ -119,6 +121,7 @@ export const defaultUiFields = (session: Session | null = null): UiFields => ({
   addPatientOpen: false,
   session,
   sync: defaultSync(),
+  feedMark: null,
   encryption: defaultEncryption(),
   integrationConfig: defaultIntegrationConfig(),
   activeBranch: 'br_merkez',

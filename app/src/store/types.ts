@@ -34,6 +34,29 @@ export interface SyncState {
   updatedAt: number;
 }
 
+/** Ids this device changed and has not yet had taken by the server, per collection. */
+export interface PendingIds {
+  lists: Record<string, string[]>;
+  tombs: Record<string, string[]>;
+  clinic: boolean;
+  seed: boolean;
+  /** Records vanished from a list without a tombstone: only a full pull brings the server's back. */
+  lost: boolean;
+}
+
+/**
+ * Where the change feed stands for the clinic the device holds, saved with that clinic so a start
+ * resumes from it: whose data it is, the revision the data are in step with (null: the device holds
+ * nothing of this clinic yet, so the first pull replaces), and what waits to be sent.
+ */
+export interface FeedMark {
+  scope: string;
+  revision: number | null;
+  pending: PendingIds;
+  /** Grows with every mark written, so a tab never takes back an older one from another tab. */
+  at: number;
+}
+
 export interface VaultSettings {
   enabled: boolean;
   passphrase: string;

@@ -1,6 +1,6 @@
 import type { StoreContext } from './context';
 import type { Draft } from './state';
-import type { FocusTarget, Session, SyncState } from './types';
+import type { FeedMark, FocusTarget, Session, SyncState } from './types';
 
 // The small user-interface actions: each is one set.
 
@@ -26,6 +26,10 @@ export const startPos = (ctx: StoreContext, clientId: string, patientId: string)
 
 export const setSync = (ctx: StoreContext, patch: Partial<SyncState>) =>
   ctx.set((state) => ({ sync: { ...state.sync, ...patch } }));
+
+/** Lays the change feed's mark; one older than the one held (another tab's echo) is ignored. */
+export const setFeedMark = (ctx: StoreContext, mark: FeedMark | null) =>
+  ctx.set((state) => (mark && state.feedMark && mark.at < state.feedMark.at ? {} : { feedMark: mark }));
 
 export const updateClinic = (ctx: StoreContext, patch: Record<string, unknown>) =>
   ctx.set((state) => ({ clinic: { ...state.clinic, ...patch } }));

@@ -8,6 +8,7 @@ import type { Session } from '../store/types';
 import {
   completeSignIn, isNetworkFailure, localDemoAccounts, localDemoSignIn, loginNoticeKey, logout, readSaved, type AccountContext,
 } from './accounts';
+import { feedScope } from './engine/feedMark';
 import { SESSION_KEY } from './session';
 import { configureSyncPlatform } from './syncPlatform';
 
@@ -95,6 +96,22 @@ describe('signing in and out', () => {
     expect(values.get('korvel-door')).toBe('owner');
     expect(store.get().clients.map((c) => c.id)).toEqual(['c_9']);
     expect(store.get().sync.updatedAt).toBe(1700);
+  });
+
+  it('signs in without records: the data of the same clinic and role stay to be resumed, other data go and the first pull lays the clinic', async () => {
+    const vet = { token: 'tok-2', role: 'staff', staffRole: 'hekim', name: 'Deniz', clientId: null, clinicCode: 'K', updatedAt: 5 };
+    const held = { scope: feedScope({ clinicCode: 'K', role: 'staff', clientId: null }), revision: 41, pending: { lists: { clients: ['c1'] }, tombs: {}, clinic: false, seed: false, lost: false }, at: 3 };
+    store.set({ clients: [{ id: 'c1', name: 'Ayşe' }] as never, feedMark: held, sync: { ...store.get().sync, status: 'senkron' } });
+    await completeSignIn(ctx, vet, 'K', 'd@k.tr');
+    expect(store.get().clients.map((c) => c.id)).toEqual(['c1']);
+    expect(store.get().feedMark).toBe(held);
+
+    // The same clinic behind the owner door is another share: nothing of the staff data may stay.
+    await completeSignIn(ctx, { ...vet, token: 'tok-3', role: 'owner', clientId: 'c1' }, 'K', 'a@k.tr');
+    expect(store.get().clients).toEqual([]);
+    expect(store.get().deleted).toEqual({});
+    expect(store.get().feedMark).toMatchObject({ scope: feedScope({ clinicCode: 'K', role: 'owner', clientId: 'c1' }), revision: null });
+    expect(store.get().sync.status).toBe('hazır');
   });
 
   it('signs in locally with the demo vet: local token, "yerel" status and a fresh demo clinic', async () => {

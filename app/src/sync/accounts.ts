@@ -6,13 +6,13 @@ import type { KeyValueStore } from '../platform/localValues';
 import type { SecretStore } from '../platform/secrets';
 import type { StoreContext, StorePlatform } from '../store/context';
 import { codeSlug, normEmail } from '../store/formats';
-import { createInitialState, DEFAULT_CLINIC_CODE } from '../store/seed';
+import { createInitialState, DEFAULT_CLINIC_CODE, defaultClinicProfile } from '../store/seed';
+import { listKeys, type PartialSnapshot } from '../store/state';
 import { listsRestored } from '../store/restoring';
-import { takeSnapshot } from '../store/merge';
 import { applySnapshot } from '../store/snapshot.actions';
 import type { Session } from '../store/types';
-import { setSession, setSync } from '../store/ui.actions';
-import { handOverSignIn } from './engine/signInHandoff';
+import { setFeedMark, setSession, setSync } from '../store/ui.actions';
+import { feedScope, freshMark } from './engine/feedMark';
 import { containsAnyCase, forgetPulledTag, signOut, type SignInAnswer } from './api';
 import { clearSession, saveSession } from './session';
 import { syncPlatform } from './syncPlatform';
@@ -132,11 +132,26 @@ export async function completeSignIn(
   // The answer replaces the clinic's lists: laid over lists still being restored it would be refused.
   await listsRestored(ctx.get);
   setSession(ctx, session);
+  const scope = feedScope(session);
   if (answer.snapshot) {
+    // A sign-in that brings its data (the local demo, an older server) replaces the clinic whole.
     applySnapshot(ctx, answer.snapshot, answer.updatedAt, 'replace');
     const revision = Number(answer.revision);
-    if (Number.isSafeInteger(revision) && revision >= 0) handOverSignIn({ token: session.token, revision, keys: takeSnapshot(ctx.get()) });
+    setFeedMark(ctx, Number.isSafeInteger(revision) && revision >= 0 ? { ...freshMark(scope), revision } : null);
+  } else if (ctx.get().feedMark?.scope !== scope) {
+    // The device holds other data than this account's (or none): they go, and the engine's first
+    // pull lays the clinic. Holding the same clinic, the device keeps its data and pulls changes only.
+    // Laid as it is, not as the server's: the link says "senkron" once the pull has brought the clinic.
+    ctx.set({ ...emptyClinic(), sync: { ...ctx.get().sync, status: 'hazır', error: '' } });
+    setFeedMark(ctx, freshMark(scope));
   }
+}
+
+/** A clinic with no records, the profile left at its defaults. */
+function emptyClinic(): PartialSnapshot {
+  const empty: Record<string, unknown> = { clinic: defaultClinicProfile(), deleted: {} };
+  for (const key of listKeys) empty[key] = [];
+  return empty as PartialSnapshot;
 }
 
 export interface LocalSignInFields {

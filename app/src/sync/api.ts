@@ -312,6 +312,10 @@ export async function pushSnapshot(snapshot: Snapshot | PartialSnapshot): Promis
   return { updatedAt: answer.updatedAt };
 }
 
+/** A page of the clinic: the named snapshot keys as the server holds them, with the revision read before them. */
+export const pullSnapshotPage = (keys: readonly string[]) =>
+  apiCall<{ snapshot?: PartialSnapshot; updatedAt?: number; revision?: number }>(`/api/snapshot/page?keys=${encodeURIComponent(keys.join(','))}`);
+
 export const runReminders = () => post<{ snapshot?: PartialSnapshot; updatedAt?: number }>('/api/reminders/run', {});
 
 // ---- Owner, public booking, messages and the note draft

@@ -8,13 +8,19 @@ export interface ChangesAnswer {
   reset: boolean;
   updatedAt?: number;
   snapshot?: PartialSnapshot;
+  /** The most records the server takes in one change push, where it says. */
+  maxChanges?: number;
 }
 
 function read(answer: Record<string, unknown>): ChangesAnswer {
   const revision = Number(answer.revision);
   const snapshot = answer.snapshot && typeof answer.snapshot === 'object' ? (answer.snapshot as PartialSnapshot) : undefined;
   const reset = answer.reset === true || !Number.isSafeInteger(revision) || (!snapshot && answer.reset !== false);
-  return { revision: Number.isSafeInteger(revision) ? revision : 0, reset, updatedAt: Number(answer.updatedAt) || 0, snapshot };
+  const maxChanges = Number(answer.maxChanges);
+  return {
+    revision: Number.isSafeInteger(revision) ? revision : 0, reset, updatedAt: Number(answer.updatedAt) || 0, snapshot,
+    ...(Number.isSafeInteger(maxChanges) && maxChanges > 0 ? { maxChanges } : {}),
+  };
 }
 
 async function orMissing(call: Promise<Record<string, unknown>>): Promise<ChangesAnswer | null> {

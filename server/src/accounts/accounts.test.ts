@@ -111,7 +111,7 @@ describe('team', () => {
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     const tech = await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'tekn@ornek.com', name: 'Tekn', inviteCode: vet.inviteCode! });
     // The vet changes the new member's role on the team screen; the push carries it.
-    const users = (tech.snapshot.users as Array<Record<string, unknown>>).map((u) =>
+    const users = ((await server.snapshotOf(tech.token)).users as Array<Record<string, unknown>>).map((u) =>
       u.email === 'tekn@ornek.com' ? { ...u, role: 'teknisyen', updatedAt: Number(u.updatedAt) + 1 } : u,
     );
     await server.send('PUT', '/api/snapshot', { snapshot: { users } }, { token: vet.token });
@@ -129,12 +129,12 @@ describe('roles are the server\'s to decide', () => {
     server = await testServer(box.settings);
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com', PASSWORD, 'Dr. Ada');
     const desk = await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'banko@ornek.com', name: 'Banko', inviteCode: vet.inviteCode! });
-    return { vet, desk, box, users: desk.snapshot.users as UserRecord[] };
+    return { vet, desk, box, users: (await server.snapshotOf(desk.token)).users as UserRecord[] };
   }
   const push = (token: string, snapshot: Record<string, unknown>) => server.send('PUT', '/api/snapshot', { snapshot }, { token });
   const roles = async () => {
     const staff = (await login('KLINIK-A', 'hekim@ornek.com')).json() as SignIn;
-    return Object.fromEntries((staff.snapshot.users as UserRecord[]).map((u) => [u.email, u.role]));
+    return Object.fromEntries(((await server.snapshotOf(staff.token)).users as UserRecord[]).map((u) => [u.email, u.role]));
   };
   const edit = (users: UserRecord[], email: string, change: Partial<UserRecord>) =>
     users.map((u) => (u.email === email ? { ...u, ...change, updatedAt: Number(u.updatedAt ?? 0) + 1 } : u));
@@ -151,12 +151,12 @@ describe('roles are the server\'s to decide', () => {
     expect((await push(desk.token, { deleted: { users: { [vetRecord.id]: Date.now() } } })).statusCode).toBe(200);
 
     expect(await roles()).toEqual({ 'hekim@ornek.com': 'hekim', 'banko@ornek.com': 'resepsiyon', 'yeni@ornek.com': 'resepsiyon' });
-    const vetNow = ((await login('KLINIK-A', 'hekim@ornek.com')).json() as SignIn).snapshot.users as UserRecord[];
+    const vetNow = (await server.snapshotOf(((await login('KLINIK-A', 'hekim@ornek.com')).json() as SignIn).token)).users as UserRecord[];
     expect(vetNow.find((u) => u.email === 'hekim@ornek.com')).toMatchObject({ name: 'Dr. Ada Y.', phone: vetRecord.phone ?? '' });
     const again = (await login('KLINIK-A', 'banko@ornek.com')).json() as SignIn;
     expect(again.staffRole).toBe('resepsiyon');
     // What reception may change still arrives.
-    expect((again.snapshot.users as UserRecord[]).find((u) => u.email === 'banko@ornek.com')?.phone).toBe('0555');
+    expect(((await server.snapshotOf(again.token)).users as UserRecord[]).find((u) => u.email === 'banko@ornek.com')?.phone).toBe('0555');
 
     const reset = await server.send('POST', '/api/team/reset-password', { email: 'hekim@ornek.com' }, { token: desk.token });
     expect([reset.statusCode, errorOf(reset)]).toEqual([403, 'Geçici şifreyi yalnızca hekim verebilir.']);
@@ -212,10 +212,11 @@ describe('demo clinic', () => {
     const repo = await openSqliteRepository(':memory:');
     server = await testServer({ demo: true, build }, repo);
     const vet = (await login('AWSK-4957', 'ilk@demo.test', 'demo-9876')).json() as SignIn;
-    const clients = vet.snapshot.clients as Array<{ id: string; email: string }>;
+    const held = await server.snapshotOf(vet.token);
+    const clients = held.clients as Array<{ id: string; email: string }>;
     expect(clients.map((c) => c.id)).toEqual(['c_demo1', 'c_demo2', 'c_demo3', 'c_demo4', 'c_demo5']);
     expect(clients[1].email).toBe(build.demoEmails.owner[1]);
-    expect((vet.snapshot.products as unknown[]).length).toBe(8);
+    expect((held.products as unknown[]).length).toBe(8);
     await server.app.close();
 
     server = await testServer({ demo: false, build }, repo);

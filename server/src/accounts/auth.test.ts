@@ -38,9 +38,12 @@ describe('registration and sign-in', () => {
     const answer = res.json() as SignIn;
     expect(answer).toMatchObject({ role: 'staff', staffRole: 'hekim', clinicCode: 'KUCUK-VET', email: 'ayse@ornek.com', name: 'Dr. Ayşe' });
     expect(answer.inviteCode).toMatch(/^[0-9A-F]{8}$/);
-    expect(answer.snapshot.clinic).toMatchObject({ name: 'Küçük Vet', code: 'KUCUK-VET' });
-    expect(answer.snapshot.users).toEqual([expect.objectContaining({ name: 'Dr. Ayşe', role: 'hekim', email: 'ayse@ornek.com' })]);
-    expect(answer.snapshot.clients).toEqual([]);
+    // The answer carries no records: the device pulls the clinic after it.
+    expect(answer).not.toHaveProperty('snapshot');
+    const held = await server.snapshotOf(answer.token);
+    expect(held.clinic).toMatchObject({ name: 'Küçük Vet', code: 'KUCUK-VET' });
+    expect(held.users).toEqual([expect.objectContaining({ name: 'Dr. Ayşe', role: 'hekim', email: 'ayse@ornek.com' })]);
+    expect(held.clients).toEqual([]);
   });
 
   it('refuses a join without the clinic\'s invite code', async () => {

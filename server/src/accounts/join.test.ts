@@ -17,7 +17,9 @@ const register = (body: Record<string, unknown>) =>
 const confirm = (challengeId: unknown, code: string) => server.send('POST', '/api/login/otp', { challengeId, code });
 const login = (email: string) => server.send('POST', '/api/login', { clinicCode: 'KLINIK-A', email, password: PASSWORD });
 const invite = (token: string, body: Record<string, unknown>) => server.send('POST', '/api/team/invite', body, { token });
-const usersOf = (answer: SignIn) => (answer.snapshot.users as Array<Record<string, unknown>>).map((u) => [u.name, u.email, u.role]);
+// The sign-in answer carries no records: the team as the new account's pull gives it.
+const usersOf = async (answer: SignIn) =>
+  ((await server.snapshotOf(answer.token)).users as Array<Record<string, unknown>>).map((u) => [u.name, u.email, u.role]);
 
 async function clinic(box: Mailbox | null = mailbox()) {
   server = await testServer(box ? box.settings : {});
@@ -39,7 +41,7 @@ describe('joining a team', () => {
 
     const joined = await confirm(asked.json().challengeId, box.last());
     expect(joined.json()).toMatchObject({ role: 'staff', staffRole: 'resepsiyon', email: 'banko@ornek.com' });
-    expect(usersOf(joined.json() as SignIn)).toEqual([['Dr. Ada', 'hekim@ornek.com', 'hekim'], ['Dr. Ada', 'banko@ornek.com', 'resepsiyon']]);
+    expect(await usersOf(joined.json() as SignIn)).toEqual([['Dr. Ada', 'hekim@ornek.com', 'hekim'], ['Dr. Ada', 'banko@ornek.com', 'resepsiyon']]);
     expect((await confirm(asked.json().challengeId, box.last())).statusCode).toBe(400);
     expect((await register({ email: 'BANKO@ornek.com', name: 'B', inviteCode: vet.inviteCode })).statusCode).toBe(409);
   });
@@ -56,7 +58,7 @@ describe('joining a team', () => {
     expect(errorOf(await register({ email: 'banko@ornek.com', name: 'Dr. İkinci', inviteCode: invitationCode }))).toBe('Davet kodu geçersiz.');
     const joined = await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'ikinci@ornek.com', name: 'Dr. İkinci', inviteCode: invitationCode });
     expect(joined.staffRole).toBe('hekim');
-    expect(usersOf(joined)).toEqual([['Dr. Ada', 'hekim@ornek.com', 'hekim'], ['Dr. İkinci', 'ikinci@ornek.com', 'hekim']]);
+    expect(await usersOf(joined)).toEqual([['Dr. Ada', 'hekim@ornek.com', 'hekim'], ['Dr. İkinci', 'ikinci@ornek.com', 'hekim']]);
 
     // Spent: after the account is removed, the invitation does not open it again.
     expect((await server.send('POST', '/api/team/remove', { email: 'ikinci@ornek.com' }, { token: vet.token })).statusCode).toBe(200);
@@ -81,7 +83,7 @@ describe('joining a team', () => {
 
     const back = await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'uc@ornek.com', name: 'Dr. Üç', inviteCode: vet.inviteCode! });
     expect(back.staffRole).toBe('resepsiyon');
-    expect(usersOf(back)).toEqual([
+    expect(await usersOf(back)).toEqual([
       ['Dr. Ada', 'hekim@ornek.com', 'hekim'], ['Dr. Üç', '', 'hekim'], ['Dr. Üç', 'uc@ornek.com', 'resepsiyon'],
     ]);
   });

@@ -112,8 +112,9 @@ describe('whole-clinic work in a worker thread', () => {
     const vet = await server.registerClinic('KLINIK-Y', 'hekim@ornek.com');
     const tokens = await Promise.all(Array.from({ length: 20 }, async () =>
       ((await server.send('POST', '/api/login', { clinicCode: 'KLINIK-Y', email: 'hekim@ornek.com', password: 'gizli-sifre-1' })).json() as SignIn).token));
+    const held = await server.snapshotOf(vet.token);
     const results = await Promise.all(tokens.map((token, n) =>
-      server.send('PUT', '/api/snapshot', { snapshot: { ...vet.snapshot, clients: [0, 1].map((k) => ({ id: `d${n}-${k}`, updatedAt: 10 + n })) } }, { token })));
+      server.send('PUT', '/api/snapshot', { snapshot: { ...held, clients: [0, 1].map((k) => ({ id: `d${n}-${k}`, updatedAt: 10 + n })) } }, { token })));
     expect(results.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
     const pulled = (await server.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: { clients: Array<{ id: string }> } };
     expect(pulled.snapshot.clients.map((c) => c.id).sort()).toEqual(Array.from({ length: 20 }, (_, n) => [`d${n}-0`, `d${n}-1`]).flat().sort());

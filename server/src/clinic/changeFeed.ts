@@ -14,8 +14,6 @@ import type { SnapshotStore } from './snapshots';
 /** A change set as a push's rules prepared it, with the records they changed from what was sent. */
 export type Prepared = { changes: PartialSnapshot; rewritten: { collection: string; id: string }[] };
 
-/** More changed rows than this are answered `reset`: a full pull is then the cheaper way. */
-export const CHANGE_LIMIT = 5000;
 const WRITE_ATTEMPTS = 20;
 
 export interface ChangeAnswer {
@@ -52,6 +50,8 @@ export class ChangeFeed {
   constructor(
     private readonly repo: Repository,
     private readonly snapshots: SnapshotStore,
+    /** More changed rows than this are answered `reset`: a full pull is then the cheaper way. */
+    private readonly changeLimit: number,
   ) {}
 
   /** The changes after `since` as the account may see them. */
@@ -69,8 +69,8 @@ export class ChangeFeed {
     if (!head) return fail(404, texts.clinicNotFound);
     const answer: ChangeAnswer = { revision: head.revision, updatedAt: head.updatedAt, reset: false };
     if (since === null || since < head.floor || since > head.revision) return { reset: true as const, answer: { ...answer, reset: true } };
-    const rows = since === head.revision ? [] : await this.repo.recordsSince(clinicId, since, CHANGE_LIMIT);
-    if (rows.length > CHANGE_LIMIT) return { reset: true as const, answer: { ...answer, reset: true } };
+    const rows = since === head.revision ? [] : await this.repo.recordsSince(clinicId, since, this.changeLimit);
+    if (rows.length > this.changeLimit) return { reset: true as const, answer: { ...answer, reset: true } };
     for (const row of rows) answer.revision = Math.max(answer.revision, row.revision);
     return { reset: false as const, answer, rows };
   }

@@ -117,17 +117,18 @@ describe.each(engines)('change feed ($name)', ({ repo: makeRepo }) => {
   ])('answers reset for %s, and a push with it is still merged', async (_, since) => {
     await start();
     const r0 = await revisionOf(vet.token);
-    expect(await pull(since(r0))).toEqual({ revision: r0, reset: true, updatedAt: expect.any(Number) });
+    expect(await pull(since(r0))).toEqual({ revision: r0, reset: true, maxChanges: 2000, updatedAt: expect.any(Number) });
     const pushed = await push(since(r0), { clients: [client('k', 5)] });
     expect(pushed).toMatchObject({ revision: r0 + 1, reset: true });
     expect(ids((await pull(r0)).snapshot?.clients)).toEqual(['k']);
   });
 
-  it('answers reset when more changed than a change set carries', async () => {
-    await start();
+  it('answers reset when more changed than a change set carries, and refuses a push of more records than it takes', async () => {
+    await start({ changeLimit: 4, maxChangesPerPush: 5 });
     const r0 = await revisionOf(vet.token);
-    const many = Array.from({ length: 5001 }, (_, i) => client(`m${i}`, 1));
-    await push(r0, { clients: many });
+    const many = (n: number) => Array.from({ length: n }, (_, i) => client(`m${i}`, 1));
+    expect((await server.send('POST', '/api/changes', { since: r0, snapshot: { clients: many(6) } }, { token: vet.token })).statusCode).toBe(413);
+    expect(await push(r0, { clients: many(5) })).toMatchObject({ reset: true, maxChanges: 5 });
     expect((await pull(r0)).reset).toBe(true);
   });
 

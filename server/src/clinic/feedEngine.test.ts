@@ -2,14 +2,13 @@
 // at a time, waiting longer while no answer comes, and the ways back to one full pull.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendTo, indexOfId, replaceAt } from '../../../app/src/store/lineage';
-import { takeSnapshot } from '../../../app/src/store/merge';
-import { handOverSignIn } from '../../../app/src/sync/engine/signInHandoff';
+import { feedScope } from '../../../app/src/sync/engine/feedMark';
 import { defaultSettings } from '../settings';
-import { makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
+import { deviceSession, makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
 import { testServer, type SignIn, type TestServer } from '../testing/testServer';
-import { CHANGE_LIMIT } from './changeFeed';
 
 const T0 = Date.UTC(2026, 5, 1, 9, 0);
+const CHANGE_LIMIT = defaultSettings().changeLimit;
 let server: TestServer;
 let signIn: SignIn;
 let devices: Device[] = [];
@@ -47,6 +46,11 @@ const edit = (device: Device, id: string, v: string) => {
   const at = indexOfId(list, id);
   device.store.set({ clients: replaceAt(list, at, { ...list[at], v, updatedAt: Date.now() }) });
 };
+/** What the device saved: its data and its feed mark, as the next start restores them. */
+const savedOf = (device: Device) => {
+  const { clients, patients, deleted, feedMark } = device.store.get();
+  return structuredClone({ clients, patients, deleted, feedMark });
+};
 const names = (device: Device) => Object.fromEntries(device.store.get().clients.map((c) => [c.id, c.v]));
 
 beforeEach(() => {
@@ -69,21 +73,62 @@ describe('sync engine on the change feed', () => {
     for (const device of [a, b]) expect(device.store.get().sync).toMatchObject({ status: 'senkron', error: '' });
   });
 
-  it('starts from a sign-in\'s revision without pulling the whole snapshot again, sending what changed since', async () => {
-    signIn = await server.registerClinic(`FEED-${++serial}`, `hekim${serial}@ornek.com`);
-    const answer = (await server.send('POST', '/api/login', { clinicCode: `FEED-${serial}`, email: `hekim${serial}@ornek.com`, password: 'gizli-sifre-1' })).json() as SignIn & { revision: number };
-    expect(answer.revision).toEqual(expect.any(Number));
-    const device = makeDevice(server, answer.snapshot as unknown as DeviceState, answer.token);
-    devices = [device];
-    // As a sign-in does: the snapshot laid over the store is handed over, and an edit follows at once.
-    handOverSignIn({ token: answer.token, revision: answer.revision, keys: takeSnapshot(device.store.get()) });
-    device.store.set({ clients: appendTo(device.store.get().clients, { id: 'hemen', v: 'x', updatedAt: Date.now() }) });
+  it('resumes from the mark saved with the clinic: sends the edit made offline, then pulls only what changed, never the whole snapshot', async () => {
+    const [a, b] = await clinicWith(records(5), 2);
     await pass(1000);
-    expect(device.calls).toEqual(['POST /api/changes']);
+    a.online = false;
+    edit(a, 'c1', 'çevrimdışı');
+    edit(b, 'c2', 'öbür cihaz');
+    await pass(5000);
+    const saved = savedOf(a) as DeviceState & { feedMark: { scope: string; revision: number; pending: { lists: Record<string, string[]> } } };
+    expect(saved.feedMark).toMatchObject({ scope: feedScope(deviceSession(signIn.token)), revision: expect.any(Number), pending: { lists: { clients: ['c1'] } } });
+    a.engine.stop();
+    // The program starts again on the same device with what it saved.
+    const again = makeDevice(server, saved, signIn.token);
+    devices.push(again);
+    await pass(1000);
+    expect(again.calls).toEqual(['POST /api/changes']);
+    expect(names(again)).toMatchObject({ c1: 'çevrimdışı', c2: 'öbür cihaz' });
+    expect((again.store.get() as { feedMark?: { pending: { lists: object } } }).feedMark?.pending.lists).toEqual({});
     await pass(4000);
-    expect(device.calls).toEqual(['POST /api/changes', 'GET /api/changes']);
-    const full = (await server.send('GET', '/api/snapshot', undefined, { token: answer.token })).json() as { snapshot: DeviceState };
-    expect(full.snapshot.clients.map((c) => c.id)).toEqual(['hemen']);
+    expect(again.calls).toEqual(['POST /api/changes', 'GET /api/changes']);
+    expect(names(b).c1).toBe('çevrimdışı');
+  });
+
+  it('brings a new device the clinic in pages, laid as they come, then follows the feed from the first page\'s revision', async () => {
+    const [a] = await clinicWith(records(30), 1);
+    await pass(1000);
+    const fresh = { clients: [], patients: [], deleted: {}, feedMark: { scope: feedScope(deviceSession(signIn.token)), revision: null, pending: { lists: {}, tombs: {}, clinic: false, seed: false, lost: false }, at: 1 } };
+    let open!: () => void;
+    const device = makeDevice(server, fresh as unknown as DeviceState, signIn.token);
+    devices.push(device);
+    // The pages wait after the first, while the device works and another device edits.
+    device.gate = new Promise((resolve) => (open = resolve));
+    await pass(10);
+    edit(a, 'c3', 'arada');
+    device.store.set({ clients: appendTo(device.store.get().clients, { id: 'yeni', v: 'burada', updatedAt: Date.now() }) });
+    device.gate = null;
+    open();
+    await pass(1000);
+    const pages = device.calls.filter((c) => c === 'GET /api/snapshot/page');
+    expect(pages.length).toBeGreaterThan(3);
+    expect(device.calls).not.toContain('GET /api/snapshot');
+    await pass(8000);
+    // The record made on the device while the pages came is sent; the other device's edit arrives.
+    expect(names(device)).toMatchObject({ c0: 'x', c3: 'arada', yeni: 'burada' });
+    expect(Object.keys(names(device))).toHaveLength(31);
+    expect(names(a).yeni).toBe('burada');
+    expect(device.store.get().sync).toMatchObject({ status: 'senkron' });
+  });
+
+  it('starts afresh from a mark of other data: a full pull merged as before', async () => {
+    const [a] = await clinicWith(records(2), 1);
+    await pass(1000);
+    const saved = { ...savedOf(a), feedMark: { scope: 'BASKA\u0000staff\u0000', revision: 1, pending: { lists: {}, tombs: {}, clinic: false, seed: false, lost: false }, at: 1 } };
+    const again = makeDevice(server, saved as DeviceState, signIn.token);
+    devices.push(again);
+    await pass(1000);
+    expect(again.calls).toEqual(['GET /api/snapshot']);
   });
 
   it('runs one exchange at a time: pulls and pushes wait for the one under way', async () => {
@@ -129,7 +174,8 @@ describe('sync engine on the change feed', () => {
     await pass(1000);
     const r = ((await server.send('GET', '/api/changes?since=1', undefined, { token: signIn.token })).json() as { revision: number }).revision;
     const many = records(CHANGE_LIMIT + 1, 'm');
-    expect((await server.send('POST', '/api/changes', { since: r, snapshot: { clients: many } }, { token: signIn.token })).statusCode).toBe(200);
+    expect((await server.send('PUT', '/api/snapshot', { snapshot: { clients: many } }, { token: signIn.token })).statusCode).toBe(200);
+    expect(r).toBeGreaterThan(0);
     a.calls.length = 0;
     await pass(4000);
     expect(a.calls).toEqual(['GET /api/changes', 'GET /api/snapshot']);
@@ -160,6 +206,33 @@ describe('sync engine on the change feed', () => {
       for (const device of devices) device.engine.stop();
       devices = [];
       await tight.close();
+    }
+  });
+
+  it('follows the server\'s own limits: more records than it takes in a change push go whole, more changes than it answers mean a full pull', async () => {
+    const strict = await testServer({ maxChangesPerPush: 2, changeLimit: 3 });
+    try {
+      const vet = await strict.registerClinic('SIKI-2', 'hekim@ornek.com');
+      const [a] = (devices = [makeDevice(strict, { clients: [], patients: [], deleted: {} }, vet.token)]);
+      // One change pull tells the device the server's limit.
+      await pass(5000);
+      expect((await strict.send('POST', '/api/changes', { since: 0, snapshot: { clients: records(3, 'x') } }, { token: vet.token })).statusCode).toBe(413);
+      a.calls.length = 0;
+      a.store.set({ clients: appendTo(appendTo(appendTo(a.store.get().clients, records(1, 'p')[0]), records(1, 'q')[0]), records(1, 'r')[0]) });
+      await pass(2000);
+      expect(a.calls).toEqual(['PUT /api/snapshot']);
+      const b = makeDevice(strict, { clients: [], patients: [], deleted: {} }, vet.token);
+      devices.push(b);
+      await pass(1000);
+      expect(names(b)).toEqual({ p0: 'x', q0: 'x', r0: 'x' });
+      b.calls.length = 0;
+      expect((await strict.send('PUT', '/api/snapshot', { snapshot: { clients: records(4, 'y') } }, { token: vet.token })).statusCode).toBe(200);
+      await pass(4000);
+      expect(b.calls).toEqual(['GET /api/changes', 'GET /api/snapshot']);
+    } finally {
+      for (const device of devices) device.engine.stop();
+      devices = [];
+      await strict.close();
     }
   });
 

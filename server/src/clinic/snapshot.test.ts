@@ -227,11 +227,12 @@ describe.each(engines)('concurrent pushes ($name)', ({ servers: make }) => {
         return (res.json() as SignIn).token;
       }),
     );
+    const held = await first.snapshotOf(vet.token);
     const results = await Promise.all(
       devices.map((token, n) => {
         // Every device holds the clinic as it was at sign-in plus its own three records.
         const own = [0, 1, 2].map((k) => client(`d${n}-${k}`, 1000 + n));
-        return (n % 2 ? second : first).send('PUT', '/api/snapshot', { snapshot: { ...vet.snapshot, clients: own } }, { token });
+        return (n % 2 ? second : first).send('PUT', '/api/snapshot', { snapshot: { ...held, clients: own } }, { token });
       }),
     );
     expect(results.map((r) => r.statusCode)).toEqual(Array(20).fill(200));

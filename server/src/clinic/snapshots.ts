@@ -44,6 +44,7 @@ function parseObject<T>(text: string): T {
 export class SnapshotStore {
   private readonly cache = new Map<string, Cached>();
   private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly loading = new Map<string, Promise<Cached | null>>();
 
   constructor(
     private readonly repo: Repository,
@@ -128,12 +129,23 @@ export class SnapshotStore {
     if (!head) return fail(404, texts.clinicNotFound);
     let cached = this.cache.get(clinicId);
     if (!cached || cached.revision !== head.revision) {
-      const loaded = await this.load(clinicId);
+      const loaded = await this.loadOnce(clinicId, head.revision);
       if (!loaded) return fail(404, texts.clinicNotFound);
       cached = loaded;
     }
     this.remember(clinicId, cached);
     return this.entry(cached);
+  }
+
+  /** Pulls that find the same revision missing share one assembly of it. */
+  private loadOnce(clinicId: string, revision: number): Promise<Cached | null> {
+    const key = `${clinicId}\u0000${revision}`;
+    let loading = this.loading.get(key);
+    if (!loading) {
+      loading = this.load(clinicId).finally(() => this.loading.delete(key));
+      this.loading.set(key, loading);
+    }
+    return loading;
   }
 
   /**

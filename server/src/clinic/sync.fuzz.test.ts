@@ -62,7 +62,7 @@ describe('three devices through the real server', () => {
     await fc.assert(
       fc.asyncProperty(schedule, async ({ skews, steps }) => {
         const signIn = await server.registerClinic(`FUZZ-${++serial}`, `hekim${serial}@ornek.com`);
-        const start = { ...signIn.snapshot, clients: [], patients: [] } as unknown as State;
+        const start = { ...(await server.snapshotOf(signIn.token)), clients: [], patients: [] } as unknown as State;
         const devices = skews.map((skew) => makeDevice(server, start, signIn.token, skew));
         // Every version written and every removal, to say what must survive.
         const written = new Map<string, Rec[]>();

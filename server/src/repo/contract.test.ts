@@ -136,6 +136,30 @@ describe.each(engines)('repository contract: $name', (engine) => {
     expect(await repo.snapshotHead('yok')).toBeNull();
   });
 
+  it('finds rows through their look-up keys, kept up to date by every write', async () => {
+    const c = clinic();
+    await repo.createClinic(c, snapshot(JSON.stringify({
+      clients: [{ id: 'k1', phone: '0 (555) 111 22 33', updatedAt: 1 }, { id: 'k2', phone: '05551112233', updatedAt: 1 }, { id: 'k3', phone: '', updatedAt: 1 }],
+      patients: [{ id: 'p1', clientId: 'k2', updatedAt: 1 }],
+      onlineRequests: [{ id: 'r1', status: 'bekliyor', updatedAt: 1 }, { id: 'r2', status: 'bekliyor', updatedAt: 1 }, { id: 'r3', status: 'onaylandı', updatedAt: 1 }],
+      reminders: [{ id: 'm1', due: '2026-01-01', sent: false }, { id: 'm2', due: '2026-03-01', sent: false }, { id: 'm3', due: '2025-12-01', sent: true }],
+    })));
+    const ids = (rows: Array<{ id: string }>) => rows.map((r) => r.id);
+    expect(ids(await repo.recordsByLookup(c.id, 'clients', { equals: '05551112233' }))).toEqual(['k1', 'k2']);
+    expect(ids(await repo.recordsByLookup(c.id, 'patients', { equals: 'k2' }))).toEqual(['p1']);
+    expect(ids(await repo.recordsByLookup(c.id, 'reminders', { upTo: '2026-02-01' }))).toEqual(['m1']);
+    expect(await repo.countByLookup(c.id, 'onlineRequests', 'bekliyor')).toBe(2);
+    const row = (collection: string, id: string, body: string | null, deletedAt: number | null = null) => ({ collection, id, body, deletedAt, ownerClient: null });
+    expect(await repo.writeRecords(c.id, 1, T + 1, [
+      row('onlineRequests', 'r1', '{"id":"r1","status":"onaylandı","updatedAt":2}'),
+      row('onlineRequests', 'r2', null, T),
+      row('clients', 'k1', '{"id":"k1","phone":"0212","updatedAt":2}'),
+    ])).toBe(true);
+    expect(await repo.countByLookup(c.id, 'onlineRequests', 'bekliyor')).toBe(0);
+    expect(ids(await repo.recordsByLookup(c.id, 'clients', { equals: '05551112233' }))).toEqual(['k2']);
+    expect(ids(await repo.recordsByLookup(c.id, 'clients', { equals: '0212' }))).toEqual(['k1']);
+  });
+
   it('gives each claim to one caller only, also when two claim at once and across several hundred keys', async () => {
     const keys = Array.from({ length: 650 }, (_, n) => `k${n}`);
     const [first, second] = await Promise.all([repo.claimOnce('reminder', keys, T), repo.claimOnce('reminder', keys.slice(0, 10), T)]);
@@ -320,7 +344,7 @@ describe.each([
     await migrate(driver, 1);
     const body = {
       seedVersion: 8, clinic: { name: 'Eski' }, users: [{ id: 'u1', updatedAt: 1 }],
-      clients: [{ id: 'c1', updatedAt: 2 }, { id: 'c2', updatedAt: 3 }], vaccines: [],
+      clients: [{ id: 'c1', phone: '0555 1', updatedAt: 2 }, { id: 'c2', updatedAt: 3 }], vaccines: [],
       deleted: { vaccines: { v1: 40 }, clients: { c3: 41 } },
     };
     await driver.run(`INSERT INTO clinics (id, code, name, invite_code, demo, created_at) VALUES ('k1', 'ESKI-1', 'Eski', 'AB12CD34', 0, $1)`, [T]);
@@ -335,6 +359,8 @@ describe.each([
       expect(JSON.parse(stored.ownerTombs)).toEqual({ c1: { vaccines: { v1: 40 } } });
       expect(await repo.clinicHead('k1')).toEqual({ revision: 17, updatedAt: T + 9, floor: 17 });
       expect(await repo.recordsSince('k1', 17, 10)).toEqual([]);
+      // The rows moved in carry their look-up keys too.
+      expect((await repo.recordsByLookup('k1', 'clients', { equals: '05551' })).map((r) => r.id)).toEqual(['c1']);
       expect(await repo.writeRecords('k1', 17, T + 10, [{ collection: 'clients', id: 'c4', body: '{"id":"c4"}', deletedAt: null, ownerClient: null }])).toBe(true);
       expect((await repo.recordsSince('k1', 17, 10)).map((r) => r.id)).toEqual(['c4']);
     } finally {

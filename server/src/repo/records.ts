@@ -5,6 +5,7 @@
 // assembled snapshot lists records in a stable order.
 import { snapshotKeys } from '../../../app/src/store/state';
 import { recordKey, recordStamp } from '../../../app/src/store/recordRule';
+import { digitsOnly } from '../../../app/src/messaging/phones';
 import type { Row, SqlDriver, SqlStep, SqlValue } from './driver';
 import type { RecordRow, RecordWrite } from './types';
 
@@ -63,14 +64,40 @@ export function snapshotRows(snapshot: Members, ownerTombs: Members = {}): Recor
   return [...rows.values()];
 }
 
-/** The stamp stored beside the body, for reading; the body stays the record's own truth. */
-function stampOfBody(row: RecordWrite): number {
-  if (row.body === null || row.collection === SEED_ROW) return 0;
+/**
+ * The look-up key stored beside a record, so an endpoint finds the rows it needs through an index
+ * instead of reading the collection: a client's phone digits, a patient's client, a request's
+ * status, an unsent reminder's due day. Null for every other record.
+ */
+export function lookupOf(collection: string, record: unknown): string | null {
+  if (!isRecord(record)) return null;
+  const textOf = (value: unknown) => (typeof value === 'string' && value ? value : null);
+  switch (collection) {
+    case 'clients':
+      return digitsOnly(record.phone) || null;
+    case 'patients':
+      return textOf(record.clientId);
+    case 'onlineRequests':
+      return textOf(record.status);
+    case 'reminders':
+      return record.sent ? null : textOf(record.due);
+    default:
+      return null;
+  }
+}
+
+/** Collections whose rows carry a look-up key. */
+export const LOOKUP_COLLECTIONS = ['clients', 'patients', 'onlineRequests', 'reminders'] as const;
+
+/** The stamp and look-up key stored beside the body, for reading; the body stays the record's own truth. */
+function factsOfBody(row: RecordWrite): { stamp: number; lookup: string | null } {
+  if (row.body === null || row.collection === SEED_ROW) return { stamp: 0, lookup: null };
   try {
-    const stamp = recordStamp(JSON.parse(row.body) as object);
-    return Number.isFinite(stamp) ? Math.trunc(stamp) : 0;
+    const record = JSON.parse(row.body) as object;
+    const stamp = recordStamp(record);
+    return { stamp: Number.isFinite(stamp) ? Math.trunc(stamp) : 0, lookup: lookupOf(row.collection, record) };
   } catch {
-    return 0;
+    return { stamp: 0, lookup: null };
   }
 }
 
@@ -92,21 +119,27 @@ export function toRecordRow(row: Row): RecordRow {
 /** Rows per statement: far below both engines' limits on bound parameters. */
 const ROWS_PER_STEP = 200;
 
-/** Inserts or updates rows at `revision`; a new row takes its place after every earlier one. */
-export function recordWriteSteps(clinicId: string, revision: number, rows: readonly RecordWrite[]): SqlStep[] {
+/**
+ * Inserts or updates rows at `revision`; a new row takes its place after every earlier one.
+ * `lookups` false writes no look-up keys (a schema from before they existed).
+ */
+export function recordWriteSteps(clinicId: string, revision: number, rows: readonly RecordWrite[], lookups = true): SqlStep[] {
   const steps: SqlStep[] = [];
+  const width = lookups ? 11 : 10;
   for (let start = 0; start < rows.length; start += ROWS_PER_STEP) {
     const chunk = rows.slice(start, start + ROWS_PER_STEP);
     const params: SqlValue[] = [];
     const tuples = chunk.map((row, i) => {
       const n = params.length;
-      params.push(clinicId, row.collection, row.id, row.body, stampOfBody(row), row.deletedAt, revision, row.ownerClient, revision, start + i);
-      return `(${Array.from({ length: 10 }, (_, k) => `$${n + k + 1}`).join(', ')})`;
+      const facts = factsOfBody(row);
+      params.push(clinicId, row.collection, row.id, row.body, facts.stamp, row.deletedAt, revision, row.ownerClient, revision, start + i);
+      if (lookups) params.push(facts.lookup);
+      return `(${Array.from({ length: width }, (_, k) => `$${n + k + 1}`).join(', ')})`;
     });
     steps.push({
-      sql: `INSERT INTO records (clinic_id, collection, id, body, updated_at, deleted_at, revision, owner_client, seq, ord) VALUES ${tuples.join(', ')}
+      sql: `INSERT INTO records (clinic_id, collection, id, body, updated_at, deleted_at, revision, owner_client, seq, ord${lookups ? ', lookup' : ''}) VALUES ${tuples.join(', ')}
         ON CONFLICT (clinic_id, collection, id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at,
-        deleted_at = excluded.deleted_at, revision = excluded.revision, owner_client = COALESCE(excluded.owner_client, records.owner_client)`,
+        deleted_at = excluded.deleted_at, revision = excluded.revision, owner_client = COALESCE(excluded.owner_client, records.owner_client)${lookups ? ', lookup = excluded.lookup' : ''}`,
       params,
     });
   }

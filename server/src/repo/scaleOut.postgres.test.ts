@@ -80,8 +80,9 @@ describe.skipIf(!!missing)('several server processes on one PostgreSQL database'
     const devices: Device[] = await Promise.all(
       Array.from({ length: DEVICES }, async (_, n) => {
         const server = servers[n % PROCESSES].baseUrl;
-        const answer = await call<{ token: string; snapshot: Snap }>(server, 'POST', '/api/login', { clinicCode: code, email, password });
-        return { server, token: answer.token, local: answer.snapshot };
+        const answer = await call<{ token: string }>(server, 'POST', '/api/login', { clinicCode: code, email, password });
+        const held = await call<{ snapshot: Snap }>(server, 'GET', '/api/snapshot', undefined, answer.token);
+        return { server, token: answer.token, local: held.snapshot };
       }),
     );
 

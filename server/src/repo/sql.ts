@@ -3,9 +3,11 @@
 // driver; the contract test suite holds both to the same behaviour.
 import type { WorkerSource } from '../worker/source';
 import type { Row, SqlDriver, SqlStep } from './driver';
-import { RECORD_COLUMNS, toRecordRow, assembleSnapshot, readAllRows, readRowsSince, readSomeRows, recordWriteSteps, snapshotRows } from './records';
+import {
+  LOOKUP_COLLECTIONS, lookupOf, RECORD_COLUMNS, toRecordRow, assembleSnapshot, readAllRows, readRowsSince, readSomeRows, recordWriteSteps, snapshotRows,
+} from './records';
 import type {
-  AccountExtras, AccountRecord, ChallengePurpose, ChallengeRecord, ClinicHead, ClinicRecord, RecordRow, RecordWrite, Repository,
+  AccountExtras, AccountRecord, ChallengePurpose, ChallengeRecord, ClinicHead, ClinicRecord, LookupMatch, RecordRow, RecordWrite, Repository,
   AttemptWindow, SessionLookup, SessionRecord, SnapshotHead, SnapshotWrite, StoredSnapshot,
 } from './types';
 
@@ -115,7 +117,35 @@ export const migrations: Array<string[] | Migration> = [
       reset_at BIGINT NOT NULL
     )`,
   ],
+  {
+    // A look-up key per record (phone digits, a patient's client, a request's status, a reminder's
+    // due day), so booking, owner, message and reminder calls read their few rows through an index.
+    sql: [
+      `ALTER TABLE records ADD COLUMN lookup TEXT`,
+      `CREATE INDEX records_lookup ON records (clinic_id, collection, lookup)`,
+    ],
+    data: fillLookups,
+  },
 ];
+
+/** The look-up keys of the rows stored before the column existed. */
+async function fillLookups(driver: SqlDriver): Promise<SqlStep[]> {
+  const placeholders = LOOKUP_COLLECTIONS.map((_, i) => `$${i + 1}`).join(', ');
+  const rows = await driver.all(`SELECT clinic_id, collection, id, body FROM records WHERE body IS NOT NULL AND collection IN (${placeholders})`, [...LOOKUP_COLLECTIONS]);
+  const steps: SqlStep[] = [];
+  for (const row of rows) {
+    let lookup: string | null = null;
+    try {
+      lookup = lookupOf(text(row.collection), JSON.parse(text(row.body)));
+    } catch {
+      // A body that is not JSON has no key.
+    }
+    if (lookup !== null) {
+      steps.push({ sql: `UPDATE records SET lookup = $4 WHERE clinic_id = $1 AND collection = $2 AND id = $3`, params: [text(row.clinic_id), text(row.collection), text(row.id), lookup] });
+    }
+  }
+  return steps;
+}
 
 /** Each stored snapshot becomes rows at its revision, from which the change feed then starts. */
 async function moveSnapshotsToRecords(driver: SqlDriver): Promise<SqlStep[]> {
@@ -125,7 +155,7 @@ async function moveSnapshotsToRecords(driver: SqlDriver): Promise<SqlStep[]> {
     const clinicId = text(row.clinic_id);
     const revision = num(row.revision);
     const rows = snapshotRows(parseObject(text(row.body)), parseObject(text(row.owner_tombs)));
-    steps.push(...recordWriteSteps(clinicId, revision, rows), {
+    steps.push(...recordWriteSteps(clinicId, revision, rows, false), {
       // A snapshot written after it was read makes the migration start again.
       sql: `UPDATE snapshots SET body = '', owner_tombs = '{}', floor_revision = revision WHERE clinic_id = $1 AND revision = $2`,
       params: [clinicId, revision],
@@ -314,10 +344,29 @@ export class SqlRepository implements Repository {
     if (!collections.length) return [];
     const placeholders = collections.map((_, i) => `$${i + 2}`).join(', ');
     const rows = await this.db.all(
-      `SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection IN (${placeholders}) ORDER BY seq, ord`,
+      // Sorted as an expression: SQLite would otherwise walk the whole clinic in the order index
+      // rather than find the collection's few rows by the key and sort them.
+      `SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection IN (${placeholders}) ORDER BY seq + 0, ord`,
       [clinicId, ...collections],
     );
     return rows.map(toRecordRow);
+  }
+
+  async recordsByLookup(clinicId: string, collection: string, lookup: LookupMatch): Promise<RecordRow[]> {
+    const [test, value] = 'equals' in lookup ? ['=', lookup.equals] : ['<=', lookup.upTo];
+    const rows = await this.db.all(
+      `SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection = $2 AND lookup ${test} $3 AND body IS NOT NULL ORDER BY seq + 0, ord`,
+      [clinicId, collection, value],
+    );
+    return rows.map(toRecordRow);
+  }
+
+  async countByLookup(clinicId: string, collection: string, lookup: string): Promise<number> {
+    const rows = await this.db.all(
+      `SELECT COUNT(*) AS n FROM records WHERE clinic_id = $1 AND collection = $2 AND lookup = $3 AND body IS NOT NULL`,
+      [clinicId, collection, lookup],
+    );
+    return num(rows[0]?.n ?? 0);
   }
 
   readRecords(clinicId: string, keys: ReadonlyArray<{ collection: string; id: string }>): Promise<RecordRow[]> {

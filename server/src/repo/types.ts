@@ -103,6 +103,9 @@ export interface ClinicHead {
   floor: number;
 }
 
+/** A look-up key equal to a value, or at most a value (text order: due days up to a day). */
+export type LookupMatch = { equals: string } | { upTo: string };
+
 export interface SessionLookup {
   session: SessionRecord;
   account: AccountRecord;
@@ -140,6 +143,10 @@ export interface Repository {
   recordsOf(clinicId: string, collections: readonly string[]): Promise<RecordRow[]>;
   /** The stored rows among the given (collection, id) pairs. */
   readRecords(clinicId: string, keys: ReadonlyArray<{ collection: string; id: string }>): Promise<RecordRow[]>;
+  /** The rows of a collection holding a record whose look-up key (see `lookupOf`) matches, in stored order. */
+  recordsByLookup(clinicId: string, collection: string, lookup: LookupMatch): Promise<RecordRow[]>;
+  /** How many rows of a collection hold a record with this look-up key. */
+  countByLookup(clinicId: string, collection: string, lookup: string): Promise<number>;
   /** Rows written after revision `since` in revision order, at most `limit` + 1 (the one more says the limit was passed). */
   recordsSince(clinicId: string, since: number, limit: number): Promise<RecordRow[]>;
   /**

@@ -56,6 +56,7 @@ export function deviceApi(server: TestServer, token: string, device: DeviceLink)
     runReminders: async () => ({}),
     pullChanges: async (since) => ((await call('GET', `/api/changes?since=${since}`)) as never) ?? NO_FEED,
     pushChanges: async (since, changes) => ((await call('POST', '/api/changes', { since, snapshot: changes })) as never) ?? NO_FEED,
+    pullPage: async (keys) => (await call('GET', `/api/snapshot/page?keys=${keys.join(',')}`)) ?? NO_FEED,
   };
 }
 
@@ -65,15 +66,19 @@ export interface Device extends DeviceLink {
   engine: SyncEngine;
 }
 
+/** The session every test device signs in with (its feed mark's scope follows from it). */
+export const deviceSession = (token: string, role = 'staff') => ({ token, role, staffRole: 'hekim', name: 'Hekim', clinicCode: 'X', email: 'x@y.z', clientId: null });
+
 export function makeDevice(server: TestServer, start: DeviceState, token: string, skew = 0, role = 'staff'): Device {
   const store = createContainer<DeviceState>({ ...structuredClone(start), sync: { status: 'hazır', error: '', lastAt: 0, updatedAt: 0 } });
   const ctx = { get: store.get, set: store.set, platform: { http: memoryHttp() } } as never;
   store.set({
     applySnapshot: (incoming: object, time?: number, mode?: 'replace' | 'merge') => applySnapshot(ctx, incoming, time, mode),
     setSync: (patch: object) => store.set((s) => ({ sync: { ...(s.sync as object), ...patch } })),
+    setFeedMark: (mark: unknown) => store.set({ feedMark: mark }),
   });
   const device: Device = { store, online: true, gate: null, calls: [], bodies: [], attempts: 0, skew, engine: { stop() {} } };
-  const session = { token, role, staffRole: 'hekim', name: 'Hekim', clinicCode: 'X', email: 'x@y.z' };
+  const session = deviceSession(token, role);
   device.engine = startSyncEngine(store as never, session as never, deviceApi(server, token, device));
   return device;
 }

@@ -14,6 +14,8 @@ export interface TestServer {
   registerClinic(code: string, email: string, password?: string, name?: string): Promise<SignIn>;
   /** Joins a clinic's team as a person does: the register call, then the code the mailbox received. */
   joinTeam(mail: Mailbox, body: JoinBody): Promise<SignIn>;
+  /** The snapshot a pull gives the token's account (the sign-in answer carries none). */
+  snapshotOf(token: string): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
@@ -39,7 +41,6 @@ export interface SignIn {
   clientId: string | null;
   clinicCode: string;
   inviteCode?: string;
-  snapshot: Record<string, unknown>;
   updatedAt: number;
   [field: string]: unknown;
 }
@@ -80,6 +81,11 @@ export async function testServer(overrides: Partial<ServerSettings> = {}, reposi
       const res = await send('POST', '/api/login/otp', { challengeId: asked.json().challengeId, code: mail.last() });
       if (res.statusCode !== 200) throw new Error(`join code ${body.email}: ${res.statusCode} ${res.body}`);
       return res.json() as SignIn;
+    },
+    async snapshotOf(token) {
+      const res = await send('GET', '/api/snapshot', undefined, { token });
+      if (res.statusCode !== 200) throw new Error(`pull: ${res.statusCode} ${res.body}`);
+      return (res.json() as { snapshot: Record<string, unknown> }).snapshot;
     },
     async close() {
       await app.close();

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, StatCard, printDocument,
-  type DataTableRow, type FieldSpec,
+  type DataTableRow, type FieldSpec, lazyRows,
 } from '../../kit';
 import { formatMoney, recordById } from '../../store/formats';
 import type { Client } from '../../store/types';
@@ -34,19 +34,17 @@ function ClientList({ clients }: { clients: readonly Client[] }) {
   const [adding, setAdding] = useState(false);
   const [alert, setAlert] = useState('');
 
-  const rows = useMemo<DataTableRow[]>(() => clients.filter(Boolean).map((c) => ({
-    key: c.id,
-    cells: [
-      <button key="name" type="button" className={styles.link} onClick={() => store.get().openClient(c.id)}>{c.name}</button>,
-      <span key="tckn" className={styles.mono}>{maskTckn(c.tckn)}</span>,
-      c.kvkkConsent ? <Pill key="kvkk" tone="ok">Rıza var</Pill> : <Pill key="kvkk" tone="warn">Rıza yok</Pill>,
-      c.phone || '',
-      c.email || '',
-      formatMoney(c.debt),
-      String(Number(c.loyalty) || 0),
-      <Button key="card" type="button" small onClick={() => store.get().openClient(c.id)}>Kart</Button>,
-    ],
-  })), [clients, store]);
+  // Cells are made only for the rows the windowed table draws.
+  const rows = useMemo<DataTableRow[]>(() => lazyRows(clients, (c) => [
+    <button key="name" type="button" className={styles.link} onClick={() => store.get().openClient(c.id)}>{c.name}</button>,
+    <span key="tckn" className={styles.mono}>{maskTckn(c.tckn)}</span>,
+    c.kvkkConsent ? <Pill key="kvkk" tone="ok">Rıza var</Pill> : <Pill key="kvkk" tone="warn">Rıza yok</Pill>,
+    c.phone || '',
+    c.email || '',
+    formatMoney(c.debt),
+    String(Number(c.loyalty) || 0),
+    <Button key="card" type="button" small onClick={() => store.get().openClient(c.id)}>Kart</Button>,
+  ]), [clients, store]);
 
   const save = (values: Record<string, unknown>) => {
     const made = newContact(values);

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
-  Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type DataTableRow, type FieldSpec, type FieldValues,
+  Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
 } from '../../kit';
-import { clientName, formatDate } from '../../store/formats';
+import { clientName, formatDate, recordById } from '../../store/formats';
 import { openChannelLink } from '../outbound.actions';
 import { messageTemplates, renderTemplate } from '../templates';
 import { CampaignDrawer } from './CampaignDrawer';
@@ -31,34 +31,34 @@ export function MessagesScreen() {
     setOpen(true);
   };
 
-  const byId = useMemo(() => new Map(clients.filter(Boolean).map((c) => [c.id, c] as const)), [clients]);
-  const rows = useMemo<DataTableRow[]>(() => messages.filter(Boolean).map((m) => {
-    const client = byId.get(m.clientId);
-    return {
-      key: m.id,
-      cells: [
-        formatDate(m.date),
-        client?.name ?? clientName({ clients }, m.clientId),
-        m.channel,
-        kindLabel(m.kind),
-        deliveryLabel(m.delivery),
-        m.body,
-        <span key="actions" className={styles.actions}>
-          {canReopen(m.channel) && (
-            <Button type="button" small onClick={() => openChannelLink(m.channel, client?.phone, m.body)}>Aç</Button>
-          )}
-          <DeleteButton onClick={() => store.get().messagesApi.remove(m.id)} />
-        </span>,
-      ],
-    };
-  }), [messages, clients, byId, store]);
+  // Cells are made only for the rows the windowed table draws; the client is looked up by id then.
+  const rows = useMemo<DataTableRow[]>(() => lazyRows(messages, (m) => {
+    const client = recordById(clients, m.clientId);
+    return [
+      formatDate(m.date),
+      client?.name ?? clientName({ clients }, m.clientId),
+      m.channel,
+      kindLabel(m.kind),
+      deliveryLabel(m.delivery),
+      m.body,
+      <span key="actions" className={styles.actions}>
+        {canReopen(m.channel) && (
+          <Button type="button" small onClick={() => openChannelLink(m.channel, client?.phone, m.body)}>Aç</Button>
+        )}
+        <DeleteButton onClick={() => store.get().messagesApi.remove(m.id)} />
+      </span>,
+    ];
+  }), [messages, clients, store]);
 
-  const startText = preview || renderTemplate(chosen, sampleValues({ clinic, clients, patients }, firstOpenDebt(clients)));
-  const fields: FieldSpec[] = [
-    { name: 'clientId', label: 'İletişim', type: 'select', options: clients.filter(Boolean).map((c) => ({ value: c.id, label: c.name })) },
-    { name: 'channel', label: 'Kanal', type: 'select', options: channels.map((c) => ({ value: c, label: c })) },
-    { name: 'body', label: 'Mesaj', type: 'textarea', value: startText },
-  ];
+  // The form (its start text and choices) is made when it opens, not with every redraw of the list.
+  const fields = (): FieldSpec[] => {
+    const startText = preview || renderTemplate(chosen, sampleValues({ clinic, clients, patients }, firstOpenDebt(clients)));
+    return [
+      { name: 'clientId', label: 'İletişim', type: 'select', options: clients.filter(Boolean).map((c) => ({ value: c.id, label: c.name })) },
+      { name: 'channel', label: 'Kanal', type: 'select', options: channels.map((c) => ({ value: c, label: c })) },
+      { name: 'body', label: 'Mesaj', type: 'textarea', value: startText },
+    ];
+  };
 
   const send = (values: FieldValues) => {
     void store.get().dispatchOutbound({
@@ -91,7 +91,7 @@ export function MessagesScreen() {
       </Panel>
       {open && (
         <Drawer title="Akıllı mesaj" onClose={() => setOpen(false)}>
-          <RecordForm fields={fields} onSubmit={send} submitLabel="Gönder" />
+          <RecordForm fields={fields()} onSubmit={send} submitLabel="Gönder" />
         </Drawer>
       )}
       {campaign && (

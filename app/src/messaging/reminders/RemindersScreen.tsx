@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
-  Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues,
+  Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
 } from '../../kit';
-import { formatDate, patientName, today } from '../../store/formats';
+import { formatDate, patientName, recordById, today } from '../../store/formats';
 import styles from '../centre/messaging.module.css';
 import { bulkMessage, reminderState } from './reminders';
 
@@ -26,24 +26,22 @@ export function RemindersScreen() {
   };
 
   const pending = useMemo(() => reminders.filter((r) => r && !r.sent).map((r) => r.id), [reminders]);
-  const names = useMemo(() => new Map(patients.filter(Boolean).map((p) => [p.id, p] as const)), [patients]);
 
-  const rows = useMemo<DataTableRow[]>(() => reminders.filter(Boolean).map((r) => ({
-    key: r.id,
-    cells: [
-      names.get(r.patientId)?.name ?? patientName({ patients }, r.patientId),
-      r.channel,
-      r.type,
-      formatDate(r.due),
-      <Pill key="state" tone={r.sent ? 'ok' : 'warn'}>{reminderState(r)}</Pill>,
-      <span key="actions" className={styles.actions}>
-        {!r.sent && <Button type="button" variant="primary" small onClick={() => void store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
-        <DeleteButton onClick={() => store.get().remindersApi.remove(r.id)} />
-      </span>,
-    ],
-  })), [reminders, names, patients, store]);
+  // Cells are made only for the rows the windowed table draws; names are looked up by id then.
+  const rows = useMemo<DataTableRow[]>(() => lazyRows(reminders, (r) => [
+    patientName({ patients }, r.patientId),
+    r.channel,
+    r.type,
+    formatDate(r.due),
+    <Pill key="state" tone={r.sent ? 'ok' : 'warn'}>{reminderState(r)}</Pill>,
+    <span key="actions" className={styles.actions}>
+      {!r.sent && <Button type="button" variant="primary" small onClick={() => void store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
+      <DeleteButton onClick={() => store.get().remindersApi.remove(r.id)} />
+    </span>,
+  ]), [reminders, patients, store]);
 
-  const fields: FieldSpec[] = [
+  // The form's choices are made when the form opens, not with every redraw of the list.
+  const fields = (): FieldSpec[] => [
     { name: 'patientId', label: 'Hasta', type: 'select', options: patients.filter(Boolean).map((p) => ({ value: p.id, label: p.name })) },
     { name: 'channel', label: 'Kanal', type: 'select', options: ['SMS', 'WhatsApp', 'E-posta'].map((c) => ({ value: c, label: c })) },
     { name: 'type', label: 'Tür', value: 'Aşı' },
@@ -54,7 +52,7 @@ export function RemindersScreen() {
   const add = (values: FieldValues) => {
     const patientId = String(values.patientId ?? '');
     store.get().remindersApi.add({
-      patientId, clientId: names.get(patientId)?.clientId ?? '', channel: String(values.channel ?? 'SMS'), type: String(values.type ?? ''),
+      patientId, clientId: recordById(patients, patientId)?.clientId ?? '', channel: String(values.channel ?? 'SMS'), type: String(values.type ?? ''),
       due: String(values.due ?? ''), sent: false, body: String(values.body ?? ''),
     });
     setAdding(false);
@@ -78,7 +76,7 @@ export function RemindersScreen() {
       </Panel>
       {adding && (
         <Drawer title="Hatırlatma" onClose={() => setAdding(false)}>
-          <RecordForm fields={fields} onSubmit={add} />
+          <RecordForm fields={fields()} onSubmit={add} />
         </Drawer>
       )}
     </PageShell>

@@ -7,6 +7,7 @@ import { deepEqual } from '../../store/deepEqual';
 import { stepsFrom } from '../../store/lineage';
 import { recordKey } from '../../store/recordRule';
 import { listKeys, type ListKey, type PartialSnapshot, type SnapshotKey } from '../../store/state';
+import type { PendingIds } from '../../store/types';
 
 type Keyed = Partial<Record<SnapshotKey, unknown>>;
 type Members = Record<string, unknown>;
@@ -37,6 +38,7 @@ export class ChangeTracker {
 
   /** Notes what changed between two states of the store. */
   observe(state: Keyed, previous: Keyed): void {
+    const before = this.count();
     for (const key of listKeys) {
       const next = state[key];
       const before = previous[key];
@@ -64,6 +66,16 @@ export class ChangeTracker {
     }
     if (state.clinic !== previous.clinic && !deepEqual(state.clinic, previous.clinic)) this.pending.clinic = true;
     if (state.seedVersion !== previous.seedVersion) this.pending.seed = true;
+    if (this.count() !== before) this.version++;
+  }
+
+  /** A measure of what is pending that grows with every id added (sets only grow between takes). */
+  private count(): number {
+    const p = this.pending;
+    let n = (p.clinic ? 1 : 0) + (p.seed ? 1 : 0) + (this.lostRecords ? 1 : 0);
+    for (const ids of p.lists.values()) n += ids.size;
+    for (const ids of p.tombs.values()) n += ids.size;
+    return n;
   }
 
   private compareLists(key: ListKey, was: readonly unknown[], next: readonly unknown[], deleted: unknown): void {
@@ -87,6 +99,26 @@ export class ChangeTracker {
   /** Marks ids to send although the device did not change them (it holds versions the server lacks). */
   mark(ids: ReadonlyArray<{ key: ListKey; id: string }>): void {
     for (const { key, id } of ids) add(this.pending.lists, key, id);
+    this.version++;
+  }
+
+  /** Marks every record, tombstone and field of a change set to send. */
+  markChanges(changes: PartialSnapshot): void {
+    const source = changes as Members;
+    for (const key of listKeys) {
+      const list = source[key];
+      if (!Array.isArray(list)) continue;
+      for (const record of list) {
+        const id = recordKey(record);
+        if (id !== undefined) add(this.pending.lists, key, id);
+      }
+    }
+    if (isRecord(source.deleted)) {
+      for (const [key, inner] of Object.entries(source.deleted)) if (isRecord(inner)) for (const id of Object.keys(inner)) add(this.pending.tombs, key, id);
+    }
+    if (isRecord(source.clinic)) this.pending.clinic = true;
+    if (hasOwn(source, 'seedVersion')) this.pending.seed = true;
+    this.version++;
   }
 
   get empty(): boolean {
@@ -98,6 +130,7 @@ export class ChangeTracker {
   take(): PendingChanges {
     const taken = this.pending;
     this.pending = emptyPending();
+    this.version++;
     return taken;
   }
 
@@ -106,12 +139,39 @@ export class ChangeTracker {
     for (const [key, ids] of taken.tombs) for (const id of ids) add(this.pending.tombs, key, id);
     this.pending.clinic ||= taken.clinic;
     this.pending.seed ||= taken.seed;
+    this.version++;
+  }
+
+  /** Grows with every change of what is pending, so a caller saves the ids only when they changed. */
+  version = 0;
+
+  /** What is pending, with ids taken for a send still under way, in the form saved with the clinic. */
+  ids(inFlight: PendingChanges | null = null): PendingIds {
+    const lists: Record<string, string[]> = {};
+    const tombs: Record<string, string[]> = {};
+    for (const source of inFlight ? [this.pending, inFlight] : [this.pending]) {
+      for (const [key, ids] of source.lists) lists[key] = [...new Set([...(lists[key] ?? []), ...ids])];
+      for (const [key, ids] of source.tombs) tombs[key] = [...new Set([...(tombs[key] ?? []), ...ids])];
+    }
+    const p = this.pending;
+    return { lists, tombs, clinic: p.clinic || !!inFlight?.clinic, seed: p.seed || !!inFlight?.seed, lost: this.lostRecords };
+  }
+
+  /** Takes back ids saved with the clinic (a start that resumes). */
+  restoreIds(saved: PendingIds): void {
+    const lists = new Map<ListKey, Set<string>>();
+    const tombs = new Map<string, Set<string>>();
+    for (const [key, ids] of Object.entries(saved.lists ?? {})) if ((listKeys as readonly string[]).includes(key) && Array.isArray(ids)) lists.set(key as ListKey, new Set(ids.map(String)));
+    for (const [key, ids] of Object.entries(saved.tombs ?? {})) if (Array.isArray(ids)) tombs.set(key, new Set(ids.map(String)));
+    this.restore({ lists, tombs, clinic: !!saved.clinic, seed: !!saved.seed });
+    this.lostRecords ||= !!saved.lost;
   }
 
   /** Forgets everything (after a full pull, which finds what the server lacks by itself). */
   clear(): void {
     this.pending = emptyPending();
     this.lostRecords = false;
+    this.version++;
   }
 }
 

@@ -1,11 +1,12 @@
 // The sync engine: keeps this device's store and the server's data together. After one full pull
-// it exchanges only changes: every 4000 ms it asks for what changed since its revision, and 700 ms
+// (or from the revision saved with the clinic at an earlier run) it exchanges only changes: every 4000 ms it asks for what changed since its revision, and 700 ms
 // after the last staff change it sends the changed records (the answer is also a pull). A server
 // without the change feed gets the whole-snapshot loop instead. Every 60 s it asks the server to
 // run due reminders. One run per session; a new token or role means a new run.
 import type { ClinicState } from '../../store';
 import type { Session } from '../../store/types';
 import { REMINDERS_EVERY_MS, isRecord, syncSetter, timeOf, type EngineStore, type SyncApi, type SyncEngine } from './engineParts';
+import { feedScope } from './feedMark';
 import { startFeedSync } from './feedSync';
 
 // Outside code (the server's test devices, the bench) reaches the engine's pieces through this entry.
@@ -52,7 +53,7 @@ export function startSyncEngine(store: EngineStore, session: Session | null | un
     const now = Date.now();
     setSync({ status: 'yerel', error: '', lastAt: now, updatedAt: now });
   } else {
-    loop = startFeedSync(store, staff, api, setSync, token);
+    loop = startFeedSync(store, staff, api, setSync, feedScope(session));
   }
   // Staff only: the server refuses an owner's run. After the first pull has started (it waits for
   // the running task to end as well).

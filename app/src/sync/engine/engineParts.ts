@@ -25,6 +25,8 @@ export interface ChangeAnswer {
   reset: boolean;
   updatedAt?: unknown;
   snapshot?: PartialSnapshot;
+  /** The most records the server takes in one change push (a server setting). */
+  maxChanges?: unknown;
 }
 
 /** The server calls the engine makes; each fails with an error whose message is the text to show. */
@@ -37,6 +39,8 @@ export interface SyncApi {
   pullChanges?(since: number): Promise<ChangeAnswer | typeof NO_FEED>;
   /** Sends changed records; answers like `pullChanges` for the revision sent. */
   pushChanges?(since: number, changes: PartialSnapshot): Promise<ChangeAnswer | typeof NO_FEED>;
+  /** A page of the clinic (the named collections, the clinic record, the seed version) for a new staff device; NO_FEED without pages. */
+  pullPage?(keys: readonly string[]): Promise<ServerSnapshot | typeof NO_FEED>;
 }
 
 export type EngineStore = Pick<ClinicStore, 'get' | 'subscribe'>;

@@ -3,20 +3,25 @@
 // device holds, a push sends the records the device changed and takes back what else changed. One
 // exchange runs at a time, failures without an answer wait longer each time, and a revision the
 // server cannot answer from (or records that vanished from a list without a tombstone) sends the
-// device back to one full pull. The engine keeps a revision and ids, never a copy of the clinic.
+// device back to one full pull. The engine keeps a revision and ids, never a copy of the clinic,
+// and saves both with the clinic (its feed mark), so the next start asks only for what changed since.
 import { aheadOf, applyChangeSet, changeSetSize } from '../../store/changeSets';
 import { indexOfId } from '../../store/lineage';
 import { mergeSnapshots, takeSnapshot } from '../../store/merge';
 import type { PartialSnapshot } from '../../store/state';
-import { ChangeTracker, changeSetOf } from './changeTracker';
-import { takeSignInHandoff } from './signInHandoff';
+import { ChangeTracker, changeSetOf, type PendingChanges } from './changeTracker';
+import { markStamp } from './feedMark';
+import { pullInPages } from './pagedPull';
 import {
   NO_FEED, PULL_EVERY_MS, PUSH_AFTER_MS, UNCHANGED, failureText, isRecord, timeOf,
   type ChangeAnswer, type EngineStore, type SetSync, type SyncApi, type SyncEngine,
 } from './engineParts';
 import { sameKeys, startSnapshotSync } from './snapshotSync';
 
-/** More changed records than this, or a change set longer than this as JSON, go as one whole-snapshot push. */
+/**
+ * More changed records than this (until the server names its own limit in a change answer), or a
+ * change set longer than this as JSON, go as one whole-snapshot push.
+ */
 export const MAX_CHANGES_PER_PUSH = 2000;
 export const MAX_CHANGE_TEXT = 8_000_000;
 /** The longest wait after repeated failures without an answer. */
@@ -30,7 +35,12 @@ const tooLarge = (error: unknown): boolean => !!error && typeof error === 'objec
 /** A failure where no answer came (connection failed or time-out). */
 const noAnswer = (error: unknown): boolean => !!error && typeof error === 'object' && (error as { transport?: unknown }).transport === true;
 
-export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, setSync: SetSync, token = ''): SyncEngine {
+/**
+ * `scope` names whose data the device holds (see feedMark.ts): a saved mark of the same scope is
+ * resumed from; with none the first exchange is a full pull, merged, or laid whole when the mark
+ * says the device holds nothing of this clinic yet.
+ */
+export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, setSync: SetSync, scope = ''): SyncEngine {
   let stopped = false;
   let busy = false;
   let pushWanted = false;
@@ -38,16 +48,50 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
   let failures = 0;
   let waitUntil = 0;
   let applying = false;
+  let marking = false;
+  /** A new device's clinic is coming in pages: what is made meanwhile is followed to be sent. */
+  let paging = false;
+  let maxPerPush = MAX_CHANGES_PER_PUSH;
   let pushTimer: ReturnType<typeof setTimeout> | undefined;
   let legacy: SyncEngine | null = null;
   const tracker = new ChangeTracker();
+  /** Ids taken for a send under way: saved with the pending ones until the server has them. */
+  let inFlight: PendingChanges | null = null;
+  const saved = store.get().feedMark;
+  const resumed = !!scope && saved?.scope === scope ? saved : null;
+  /** The device holds nothing of this clinic: the first full pull is laid whole, nothing is sent back. */
+  let fresh = !!resumed && resumed.revision === null;
+  if (resumed && resumed.revision !== null) {
+    revision = resumed.revision;
+    if (staff) tracker.restoreIds(resumed.pending);
+  }
+  let markedRevision = revision;
+  let markedVersion = tracker.version;
+
+  /** Saves the revision and the pending ids with the clinic, when either moved since the last save. */
+  function saveMark(): void {
+    if (!scope || stopped || legacy || fresh || (revision === markedRevision && tracker.version === markedVersion)) return;
+    const setFeedMark = store.get().setFeedMark;
+    if (typeof setFeedMark !== 'function') return;
+    markedRevision = revision;
+    markedVersion = tracker.version;
+    marking = true;
+    try {
+      // Laid after the records it stands for, so a saved mark never claims records that were not saved.
+      setFeedMark({ scope, revision, pending: tracker.ids(inFlight), at: markStamp() });
+    } finally {
+      marking = false;
+    }
+  }
 
   const unsubscribe = staff
     ? store.subscribe((state, previous) => {
         // What an exchange brings in is the server's already; changes before the first full pull
         // are found by comparing with its answer.
-        if (stopped || legacy || applying || revision === null) return;
+        if (stopped || legacy || applying || marking || (revision === null && !paging)) return;
         tracker.observe(state, previous);
+        // In the same save as the change itself, so an edit made offline is sent after a restart.
+        saveMark();
         if (!tracker.empty || tracker.lostRecords) schedulePush();
       })
     : () => {};
@@ -75,6 +119,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
   }
 
   async function fullPull(): Promise<void> {
+    if (fresh && staff && api.pullPage && (await pagedPull())) return;
     const pulled = await api.pull(true);
     if (stopped) return;
     if (pulled === UNCHANGED) throw new Error('İstek başarısız (304)');
@@ -87,15 +132,69 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       return;
     }
     const state = store.get();
-    const local = takeSnapshot(state);
     const server = (isRecord(answer.snapshot) ? answer.snapshot : {}) as PartialSnapshot;
+    if (fresh) {
+      // Nothing on the device belongs to this clinic: the server's data are laid whole.
+      lay({ ...server, deleted: isRecord(server.deleted) ? server.deleted : {} }, answer.updatedAt);
+      tracker.clear();
+      revision = next;
+      fresh = false;
+      saveMark();
+      senkron(answer.updatedAt);
+      return;
+    }
+    const local = takeSnapshot(state);
     const merged = mergeSnapshots(local, server);
     if (!sameKeys(merged, local) || timeOf(answer.updatedAt) > timeOf(state.sync?.updatedAt)) lay(merged as never, answer.updatedAt);
     tracker.clear();
     revision = next;
     const ahead = staff ? aheadOf(merged, server) : {};
-    if (changeSetSize(ahead)) await send(ahead);
+    // What is ahead stays pending (and saved so) until the server has taken it.
+    if (changeSetSize(ahead)) tracker.markChanges(ahead);
+    saveMark();
+    if (changeSetSize(ahead)) await sendPending();
     else senkron(answer.updatedAt);
+  }
+
+  /** A new staff device's clinic in pages; false when the server has none (one whole pull then). */
+  async function pagedPull(): Promise<boolean> {
+    paging = true;
+    let done: Awaited<ReturnType<typeof pullInPages>>;
+    try {
+      done = await pullInPages({
+        pullPage: (keys) => api.pullPage!(keys),
+        state: () => store.get() as unknown as Record<string, unknown>,
+        lay(changed, updatedAt) {
+          lay(changed, updatedAt);
+          // Not in step before the last page: the link says so.
+          setSync({ status: 'hazır' });
+        },
+        markAhead: (changes) => tracker.markChanges(changes),
+        stopped: () => stopped,
+      });
+    } finally {
+      paging = false;
+    }
+    if (!done || stopped) return !!done;
+    revision = done.revision;
+    fresh = false;
+    saveMark();
+    if (!tracker.empty) await sendPending();
+    else senkron(done.updatedAt);
+    return true;
+  }
+
+  async function sendPending(): Promise<void> {
+    const taken = tracker.take();
+    inFlight = taken;
+    try {
+      await send(changeSetOf(store.get(), taken, indexOfId));
+    } catch (error) {
+      tracker.restore(taken);
+      throw error;
+    } finally {
+      inFlight = null;
+    }
   }
 
   async function take(answer: ChangeAnswer | typeof NO_FEED): Promise<void> {
@@ -105,6 +204,8 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       legacy = startSnapshotSync(store, staff, api, setSync);
       return;
     }
+    const limit = answer.maxChanges;
+    if (typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0) maxPerPush = limit;
     if (answer.reset || !isRecord(answer.snapshot)) {
       revision = null;
       await fullPull();
@@ -129,7 +230,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
 
   async function send(changes: PartialSnapshot): Promise<void> {
     // Large attachments (images) can make a few records longer than a change push may be.
-    if (changeSetSize(changes) > MAX_CHANGES_PER_PUSH || !api.pushChanges || JSON.stringify(changes).length > MAX_CHANGE_TEXT) {
+    if (changeSetSize(changes) > maxPerPush || !api.pushChanges || JSON.stringify(changes).length > MAX_CHANGE_TEXT) {
       await pushWhole();
       return;
     }
@@ -147,25 +248,13 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
   }
 
   async function exchange(): Promise<void> {
-    const handoff = revision === null && api.pullChanges ? takeSignInHandoff(token) : null;
-    if (handoff) {
-      // The store holds the sign-in's snapshot: what changed since then is this device's own.
-      revision = handoff.revision;
-      if (staff) tracker.observe(takeSnapshot(store.get()), handoff.keys);
-    }
     if (revision === null || (staff && tracker.lostRecords)) {
       revision = null;
       await fullPull();
       return;
     }
     if (staff && !tracker.empty) {
-      const taken = tracker.take();
-      try {
-        await send(changeSetOf(store.get(), taken, indexOfId));
-      } catch (error) {
-        tracker.restore(taken);
-        throw error;
-      }
+      await sendPending();
       return;
     }
     if (!api.pullChanges) {
@@ -181,6 +270,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     busy = true;
     try {
       await exchange();
+      saveMark();
       failures = 0;
       waitUntil = 0;
     } catch (error) {

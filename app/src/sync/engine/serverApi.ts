@@ -1,5 +1,5 @@
 // The engine's server calls over the sync server's API client.
-import { forgetPulledTag, pullSnapshot, pushSnapshot, runReminders } from '../api';
+import { ApiError, forgetPulledTag, pullSnapshot, pullSnapshotPage, pushSnapshot, runReminders } from '../api';
 import { pullChanges, pushChanges } from '../changesApi';
 import { NO_FEED, UNCHANGED, type SyncApi } from './engineParts';
 
@@ -15,5 +15,14 @@ export function serverSyncApi(): SyncApi {
     runReminders: () => runReminders(),
     pullChanges: async (since) => (await pullChanges(since)) ?? NO_FEED,
     pushChanges: async (since, changes) => (await pushChanges(since, changes)) ?? NO_FEED,
+    async pullPage(keys) {
+      try {
+        return await pullSnapshotPage(keys);
+      } catch (error) {
+        // A server without pages answers 404: the clinic comes in one pull then.
+        if (error instanceof ApiError && error.status === 404) return NO_FEED;
+        throw error;
+      }
+    },
   };
 }

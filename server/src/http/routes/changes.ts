@@ -2,23 +2,27 @@
 // POST /api/changes merges a staff device's changed records and answers the same way, so a push
 // is also a pull. `reset: true` tells the device to pull the whole snapshot instead.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { changeSetSize } from '../../../../app/src/store/changeSets';
+import type { PartialSnapshot } from '../../../../app/src/store/state';
 import { ChangeFeed, revisionParam, type ChangeAnswer } from '../../clinic/changeFeed';
 import { chainRegisterChanges, screenIncomingChanges } from '../../clinic/screenChanges';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail, invalidField, texts } from '../../errors';
 
-function send(reply: FastifyReply, answer: ChangeAnswer) {
+/** Every answer tells the device how many records one change push may hold (`maxChanges`). */
+function send(reply: FastifyReply, answer: ChangeAnswer, maxChanges: number) {
   reply.header('Cache-Control', 'private, no-store');
-  if (answer.reset || answer.snapshot === undefined) return { revision: answer.revision, reset: true, updatedAt: answer.updatedAt };
-  return sendJsonWithSnapshot(reply, { revision: answer.revision, reset: false }, answer.snapshot, answer.updatedAt);
+  if (answer.reset || answer.snapshot === undefined) return { revision: answer.revision, reset: true, maxChanges, updatedAt: answer.updatedAt };
+  return sendJsonWithSnapshot(reply, { revision: answer.revision, reset: false, maxChanges }, answer.snapshot, answer.updatedAt);
 }
 
 export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const feed = new ChangeFeed(ctx.repo, ctx.snapshots);
+  const feed = new ChangeFeed(ctx.repo, ctx.snapshots, ctx.settings.changeLimit);
+  const { maxChangesPerPush } = ctx.settings;
 
   app.get<{ Querystring: { since?: string } }>('/api/changes', async (request, reply) => {
     const { account, clinic } = await ctx.authenticate(request);
-    return send(reply, await feed.since(clinic.id, account, revisionParam(request.query.since)));
+    return send(reply, await feed.since(clinic.id, account, revisionParam(request.query.since)), maxChangesPerPush);
   });
 
   // Both push routes share one account's request and byte limits, counted before the body is read.
@@ -32,9 +36,11 @@ export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = request.body as unknown;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(400, invalidField('snapshot'));
     const { since, snapshot } = body as { since?: unknown; snapshot?: unknown };
+    // More records than a change push may hold: the device sends them as one whole-snapshot push.
+    if (typeof snapshot === 'object' && snapshot !== null && changeSetSize(snapshot as PartialSnapshot) > maxChangesPerPush) return fail(413, texts.tooLarge);
     const screened = await screenIncomingChanges(ctx, clinic, { name: account.name, emails: account.emails }, snapshot);
     if (!screened.ok) return fail(400, screened.error);
     const chain = (changes: typeof screened.changes) => chainRegisterChanges(ctx.snapshots, clinic.id, changes);
-    return send(reply, await feed.push(clinic.id, revisionParam(since), screened.changes, chain));
+    return send(reply, await feed.push(clinic.id, revisionParam(since), screened.changes, chain), maxChangesPerPush);
   });
 }

@@ -189,7 +189,7 @@ describe.each(engines)('public booking ($name)', (engine) => {
 const inAMonth = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
 
 describe.each(engines)('owner requests ($name)', (engine) => {
-  it('writes the owner\'s request, answer and message, and answers only the owner\'s share', async () => {
+  it('writes the owner\'s request, answer and message, and answers only the records each wrote', async () => {
     const c = await clinic(engine);
     const post = (path: string, body: unknown) => c.a.send('POST', path, body, { token: c.owner.token });
     const answers = [
@@ -200,12 +200,15 @@ describe.each(engines)('owner requests ($name)', (engine) => {
     for (const res of answers) {
       expect(res.statusCode).toBe(200);
       expect(res.body).not.toContain(CANARY);
-      expect(res.json()).toMatchObject({ snapshot: { clients: [{ id: 'c_ayse' }] }, updatedAt: expect.any(Number) });
     }
-    const last = answers[2].json() as { snapshot: Record<string, Rec[]> };
-    expect(last.snapshot.onlineRequests).toEqual([expect.objectContaining({ clientId: 'c_ayse', patientId: 'p_bon', date: inAMonth, time: '16:00', status: 'bekliyor' })]);
-    expect(last.snapshot.estimates).toEqual([expect.objectContaining({ id: 'e_mine', status: 'onaylandı' })]);
-    expect(last.snapshot.messages).toEqual([expect.objectContaining({ clientId: 'c_ayse', channel: 'Mobil', kind: 'sahip', body: 'Merhaba klinik' })]);
+    const [asked, answered, said] = answers.map((res) => res.json() as { snapshot: Record<string, Rec[]>; updatedAt: number });
+    expect(asked).toEqual({ snapshot: { onlineRequests: [expect.objectContaining({ clientId: 'c_ayse', patientId: 'p_bon', date: inAMonth, time: '16:00', status: 'bekliyor' })] }, updatedAt: expect.any(Number) });
+    expect(answered.snapshot).toEqual({ estimates: [expect.objectContaining({ id: 'e_mine', status: 'onaylandı' })] });
+    expect(said.snapshot).toEqual({ messages: [expect.objectContaining({ clientId: 'c_ayse', channel: 'Mobil', kind: 'sahip', body: 'Merhaba klinik' })] });
+    // The owner's share holds all three.
+    const share = (await c.a.send('GET', '/api/snapshot', undefined, { token: c.owner.token })).json() as { snapshot: Record<string, Rec[]> };
+    expect(share.snapshot.onlineRequests.map((r) => r.patientId)).toContain('p_bon');
+    expect(share.snapshot.estimates.find((e) => e.id === 'e_mine')).toMatchObject({ status: 'onaylandı' });
     // Staff see the message in the clinic's data.
     expect((await staffPull(c)).messages.map((m) => m.body)).toContain('Merhaba klinik');
 
@@ -245,14 +248,14 @@ describe.each(engines)('owner requests ($name)', (engine) => {
 });
 
 describe.each(engines)('message relay ($name)', (engine) => {
-  it('sends through the clinic\'s provider, stores the Message and answers it with the snapshot', async () => {
+  it('sends through the clinic\'s provider, stores the Message and answers it with that record only', async () => {
     const c = await clinic(engine);
     const res = await c.a.send('POST', '/api/message/send', { clientId: 'c_ayse', channel: 'SMS', body: 'Aşı günü', kind: 'manuel' }, { token: c.vet.token });
     expect(res.statusCode).toBe(200);
     const answer = res.json() as { delivery: string; message: Rec; snapshot: Record<string, Rec[]>; updatedAt: number };
     expect(answer.delivery).toBe('iletildi');
     expect(answer.message).toMatchObject({ clientId: 'c_ayse', channel: 'SMS', body: 'Aşı günü', kind: 'manuel', delivery: 'iletildi', providerId: expect.stringMatching(/^00 /) });
-    expect(answer.snapshot.messages.map((m) => m.id)).toContain(answer.message.id);
+    expect(answer.snapshot).toEqual({ messages: [expect.objectContaining({ id: answer.message.id })] });
     expect(fake.requests.map((r) => r.query.get('gsmno'))).toEqual(['5321112233']);
   });
 
@@ -321,8 +324,12 @@ describe.each(engines)('reminder run ($name)', (engine) => {
     expect((await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token })).statusCode).toBe(429);
   });
 
-  it('no provider or a switched-off channel leaves reminders unsent; local tokens get 401', async () => {
+  it('answers staff the records the run wrote; no provider or a switched-off channel leaves reminders unsent; local tokens get 401', async () => {
     const c = await clinic(engine);
+    const ran = (await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token })).json() as { snapshot: Record<string, Rec[]> };
+    expect(Object.keys(ran.snapshot).sort()).toEqual(['messages', 'reminders']);
+    expect(ran.snapshot.reminders.map((r) => [r.id, r.sent]).sort()).toEqual([['rm_due', true], ['rm_his', true]]);
+    expect(ran.snapshot.messages).toHaveLength(2);
 
     const quiet = await clinic(engine, { providers: () => ({}) });
     expect((await quiet.a.send('POST', '/api/reminders/run', {}, { token: quiet.vet.token })).json()).toEqual({ updatedAt: expect.any(Number) });

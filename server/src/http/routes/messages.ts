@@ -3,11 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import { fetchHttp } from '../../../../app/src/platform/http';
 import { providerChannels, sendThroughProvider } from '../../../../app/src/messaging/providers';
-import { indexOfId } from '../../../../app/src/store/lineage';
 import { newId, stampRecord } from '../../../../app/src/store/records';
 import type { Snapshot } from '../../../../app/src/store/state';
 import type { Client, Message } from '../../../../app/src/store/types';
-import { readClinicSnapshot, writeClinicRecords } from '../../clinic/clinicData';
+import { readClinicProfile, readRecordsById, writeClinicRecords } from '../../clinic/clinicData';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail } from '../../errors';
 import type { ClinicRecord } from '../../repo/types';
@@ -18,7 +17,7 @@ import { cleanText, commTexts, isRecord, utcDay } from './input';
 const switchOf: Record<string, string> = { WhatsApp: 'whatsapp', SMS: 'sms', 'E-posta': 'email' };
 
 /** Whether the clinic has not switched the channel off. */
-export const channelOn = (snapshot: Snapshot, channel: string): boolean =>
+export const channelOn = (snapshot: Pick<Snapshot, 'clinic'>, channel: string): boolean =>
   Object.hasOwn(switchOf, channel) && (snapshot.clinic as Record<string, unknown> | undefined)?.[switchOf[channel]] !== false;
 
 const http = fetchHttp();
@@ -27,7 +26,7 @@ const http = fetchHttp();
 export async function sendForClinic(
   ctx: ServerContext,
   clinic: ClinicRecord,
-  snapshot: Snapshot,
+  snapshot: Pick<Snapshot, 'clinic'>,
   client: Client | undefined,
   channel: string,
   body: string,
@@ -50,13 +49,17 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const clientId = cleanText(input.clientId, 80);
     const kind = input.kind === 'otomatik' ? 'otomatik' : 'manuel';
 
-    const snapshot = await readClinicSnapshot(ctx, clinic.id);
-    const at = indexOfId(snapshot.clients, clientId);
-    const sent = await sendForClinic(ctx, clinic, snapshot, at >= 0 ? snapshot.clients[at] : undefined, channel, body);
+    // The profile (its channel switches) and the one client: never the whole clinic.
+    const [profile, [client]] = await Promise.all([
+      readClinicProfile(ctx, clinic.id),
+      clientId ? readRecordsById<Client>(ctx, clinic.id, 'clients', [clientId]) : Promise.resolve([]),
+    ]);
+    const sent = await sendForClinic(ctx, clinic, { clinic: profile as Snapshot['clinic'] }, client, channel, body);
     const message = stampRecord({
       id: newId('m'), clientId, channel, body, date: utcDay(), kind, delivery: sent.delivery, providerId: sent.providerId,
     }) as Message;
-    const write = await writeClinicRecords(ctx, clinic.id, () => ({ upsert: { messages: [message] } }));
-    return sendJsonWithSnapshot(reply, { delivery: message.delivery, message }, await write.json(account), write.updatedAt);
+    const write = await writeClinicRecords(ctx, clinic.id, async () => ({ upsert: { messages: [message] } }));
+    // The answer holds the stored message only; the rest of the clinic travels by the change feed.
+    return sendJsonWithSnapshot(reply, { delivery: message.delivery, message }, JSON.stringify(write.records), write.updatedAt);
   });
 }

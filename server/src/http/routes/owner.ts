@@ -1,18 +1,22 @@
 // An owner's three requests: an appointment request for one of their pets, the answer to one of
-// their estimates, and a message to the clinic. The server makes every record; the answer is the
-// owner's share of the clinic data, as a pull gives it.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// their estimates, and a message to the clinic. The server makes every record; the answer holds the
+// records it wrote, merged in by the device (the rest reaches it through the change feed).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OnlineRequest } from '../../../../app/src/messaging/booking/booking';
-import { indexOfId } from '../../../../app/src/store/lineage';
 import { newId, stampRecord } from '../../../../app/src/store/records';
-import type { Estimate, Message } from '../../../../app/src/store/types';
-import { writeClinicRecords } from '../../clinic/clinicData';
+import type { Estimate, Message, Patient } from '../../../../app/src/store/types';
+import { readRecordsById, writeClinicRecords, type ClinicWrite } from '../../clinic/clinicData';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail } from '../../errors';
 import type { SessionLookup } from '../../repo/types';
 import { cleanText, commTexts, isBookableDay, isRecord, isTime, utcDay } from './input';
 
 type Refusal = { status: number; text: string };
+
+/** The answer of an owner's request: the records it wrote (all the owner's own), not the whole share. */
+function answerChanged(reply: FastifyReply, write: ClinicWrite<unknown>) {
+  return sendJsonWithSnapshot(reply, {}, JSON.stringify(write.records), write.updatedAt);
+}
 
 export function ownerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   async function requireOwner(request: FastifyRequest): Promise<SessionLookup & { clientId: string }> {
@@ -25,7 +29,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const bodyOf = (request: FastifyRequest) => (isRecord(request.body) ? request.body : {});
 
   app.post('/api/owner/appointment', async (request, reply) => {
-    const { account, clinic, clientId } = await requireOwner(request);
+    const { clinic, clientId } = await requireOwner(request);
     const body = bodyOf(request);
     const patientId = cleanText(body.patientId, 80);
     const date = cleanText(body.date, 10);
@@ -33,9 +37,9 @@ export function ownerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const reason = cleanText(body.reason, 1000);
     if (!isBookableDay(date)) return fail(400, commTexts.badDate);
     if (!isTime(time)) return fail(400, commTexts.badTime);
-    const write = await writeClinicRecords<Refusal>(ctx, clinic.id, (snapshot) => {
-      const at = indexOfId(snapshot.patients, patientId);
-      if (!patientId || at < 0 || snapshot.patients[at].clientId !== clientId) return { upsert: {}, result: { status: 403, text: commTexts.notYours } };
+    const write = await writeClinicRecords<Refusal>(ctx, clinic.id, async () => {
+      const [pet] = patientId ? await readRecordsById<Patient>(ctx, clinic.id, 'patients', [patientId]) : [];
+      if (!pet || pet.clientId !== clientId) return { upsert: {}, result: { status: 403, text: commTexts.notYours } };
       const record = stampRecord({
         id: newId('or'), clientId, patientId, date, time, type: 'Muayene', reason: reason || 'Pet uygulamasından talep',
         status: 'bekliyor', vetPref: '', source: 'owner', vetId: '',
@@ -43,35 +47,34 @@ export function ownerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { upsert: { onlineRequests: [record] } };
     });
     if (write.result) return fail(write.result.status, write.result.text);
-    return sendJsonWithSnapshot(reply, {}, await write.json(account), write.updatedAt);
+    return answerChanged(reply, write);
   });
 
   app.post('/api/owner/estimate', async (request, reply) => {
-    const { account, clinic, clientId } = await requireOwner(request);
+    const { clinic, clientId } = await requireOwner(request);
     const body = bodyOf(request);
     const id = cleanText(body.id, 80);
     const status = body.status;
     if (status !== 'onaylandı' && status !== 'reddedildi') return fail(400, commTexts.estimateStatus);
-    const write = await writeClinicRecords<Refusal>(ctx, clinic.id, (snapshot) => {
-      const at = indexOfId(snapshot.estimates, id);
-      const estimate = at >= 0 ? (snapshot.estimates[at] as Estimate) : undefined;
+    const write = await writeClinicRecords<Refusal>(ctx, clinic.id, async () => {
+      const [estimate] = id ? await readRecordsById<Estimate>(ctx, clinic.id, 'estimates', [id]) : [];
       if (!id || !estimate || estimate.clientId !== clientId) return { upsert: {}, result: { status: 403, text: commTexts.notYours } };
       // An answered estimate may already be at the till: a second answer must not turn it round.
       if (estimate.status !== 'onay bekliyor') return { upsert: {}, result: { status: 409, text: commTexts.estimateAnswered } };
       return { upsert: { estimates: [stampRecord({ ...estimate, status })] } };
     });
     if (write.result) return fail(write.result.status, write.result.text);
-    return sendJsonWithSnapshot(reply, {}, await write.json(account), write.updatedAt);
+    return answerChanged(reply, write);
   });
 
   app.post('/api/owner/message', async (request, reply) => {
-    const { account, clinic, clientId } = await requireOwner(request);
+    const { clinic, clientId } = await requireOwner(request);
     const text = cleanText(bodyOf(request).body, 2000);
     if (!text) return fail(400, commTexts.messageEmpty);
     const message = stampRecord({
       id: newId('m'), clientId, channel: 'Mobil', body: text, date: utcDay(), kind: 'sahip', delivery: 'iletildi', providerId: null,
     }) as Message;
-    const write = await writeClinicRecords(ctx, clinic.id, () => ({ upsert: { messages: [message] } }));
-    return sendJsonWithSnapshot(reply, {}, await write.json(account), write.updatedAt);
+    const write = await writeClinicRecords(ctx, clinic.id, async () => ({ upsert: { messages: [message] } }));
+    return answerChanged(reply, write);
   });
 }

@@ -5,14 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { bookingRequest, bookingVisitTypes, type OnlineRequest } from '../../../../app/src/messaging/booking/booking';
 import { codeSlug } from '../../../../app/src/store/formats/names';
 import type { Snapshot } from '../../../../app/src/store/state';
-import { readClinicSnapshot, writeClinicRecords } from '../../clinic/clinicData';
+import type { User } from '../../../../app/src/store/types';
+import { readClinicProfile, readCollection, writeClinicRecords } from '../../clinic/clinicData';
 import type { ServerContext } from '../../context';
 import { fail, texts } from '../../errors';
 import type { ClinicRecord } from '../../repo/types';
 import { cleanText, commTexts, isBookableDay, isRecord, isTime } from './input';
 
 /** Exactly what the booking page may show of a clinic. */
-export function publicProfile(snapshot: Snapshot, clinic: ClinicRecord) {
+export function publicProfile(snapshot: Pick<Snapshot, 'clinic' | 'users'>, clinic: ClinicRecord) {
   const profile = isRecord(snapshot.clinic) ? snapshot.clinic : ({} as Record<string, unknown>);
   const users = Array.isArray(snapshot.users) ? snapshot.users : [];
   return {
@@ -41,7 +42,9 @@ export function publicBookingRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.get<{ Params: { code: string } }>('/api/public/clinic/:code', async (request) => {
     await ctx.limit(request, 'public-profile', { address: settings.rateLimits.booking.lookup });
     const clinic = await publicClinic(request.params.code);
-    return publicProfile(await readClinicSnapshot(ctx, clinic.id), clinic);
+    // The profile and the team's rows alone: never the whole clinic.
+    const [profile, users] = await Promise.all([readClinicProfile(ctx, clinic.id), readCollection<User>(ctx, clinic.id, 'users')]);
+    return publicProfile({ clinic: profile as Snapshot['clinic'], users }, clinic);
   });
 
   app.post('/api/public/appointment', { bodyLimit: 8 * 1024, config: { publicWrite: true } }, async (request) => {
@@ -67,10 +70,13 @@ export function publicBookingRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (form.time && !isTime(form.time)) return fail(400, commTexts.badTime);
     if (form.type && !(bookingVisitTypes as readonly string[]).includes(form.type)) form.type = 'Muayene';
 
-    const write = await writeClinicRecords<OnlineRequest | 'full'>(ctx, clinic.id, (snapshot) => {
-      const pending = snapshot.onlineRequests.filter((r) => r?.status === 'bekliyor').length;
+    const write = await writeClinicRecords<OnlineRequest | 'full'>(ctx, clinic.id, async () => {
+      // The pending count, the vets, the client by its phone digits and that client's pets: the rows
+      // this request needs, read through their indexes.
+      const pending = await repo.countByLookup(clinic.id, 'onlineRequests', 'bekliyor');
       if (pending >= settings.bookingPendingCap) return { upsert: {}, result: 'full' };
-      const vets = new Set(snapshot.users.filter((u) => u?.role === 'hekim').map((u) => u.id));
+      const users = await readCollection<User>(ctx, clinic.id, 'users');
+      const vets = new Set(users.filter((u) => u?.role === 'hekim').map((u) => u.id));
       // Only the request: reception links it to a client and pet when approving it.
       const request = bookingRequest({ ...form, vetId: vets.has(form.vetId) ? form.vetId : '' });
       if (!request) return null;

@@ -4,13 +4,12 @@
 // (or two devices asking at once) never send one twice. Reminders no provider can carry stay
 // unsent: staff then send them from a device.
 import type { FastifyInstance } from 'fastify';
-import { configuredProviders, channelConfigured } from '../../../../app/src/messaging/providers';
+import { configuredProviders, channelConfigured, providerChannels } from '../../../../app/src/messaging/providers';
 import { openReason } from '../../../../app/src/messaging/reminders/reminders';
-import { indexOfId } from '../../../../app/src/store/lineage';
 import { newId, stampRecord } from '../../../../app/src/store/records';
-import type { Snapshot } from '../../../../app/src/store/state';
-import type { Message, Reminder, StoredRecord } from '../../../../app/src/store/types';
-import { readClinicAnswer, readClinicSnapshot, writeClinicRecords } from '../../clinic/clinicData';
+import type { PartialSnapshot, Snapshot } from '../../../../app/src/store/state';
+import type { Client, Message, Reminder, StoredRecord } from '../../../../app/src/store/types';
+import { readByLookup, readClinicProfile, readRecordsById, writeClinicRecords } from '../../clinic/clinicData';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail, texts } from '../../errors';
 import type { ClinicRecord } from '../../repo/types';
@@ -26,7 +25,7 @@ interface Due {
 }
 
 /** The reminders due today or earlier, unsent, with the channel each can go out on. */
-export function dueReminders(snapshot: Snapshot, day: string, served: (channel: string) => boolean): Due[] {
+export function dueReminders(snapshot: Pick<Snapshot, 'clinic' | 'reminders'>, day: string, served: (channel: string) => boolean): Due[] {
   const due: Due[] = [];
   for (const reminder of snapshot.reminders) {
     if (!reminder || reminder.sent || typeof reminder.id !== 'string' || !(String(reminder.due ?? '') <= day) || !reminder.due) continue;
@@ -37,15 +36,30 @@ export function dueReminders(snapshot: Snapshot, day: string, served: (channel: 
   return due;
 }
 
-export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Promise<{ sent: number }> {
-  const snapshot = await readClinicSnapshot(ctx, clinic.id);
+/**
+ * Reads only what the run needs: the profile, the unsent reminders due by today (through their
+ * look-up key) and the clients they go to; writes only the reminders it sent and their messages.
+ * The records it wrote come back as a change set.
+ */
+export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Promise<{ sent: number; records: PartialSnapshot; updatedAt: number }> {
+  const day = utcDay();
+  const none = { sent: 0, records: {}, updatedAt: 0 };
   const providers = configuredProviders((name) => ctx.settings.providers(clinic.code)[name] ?? '');
-  const due = dueReminders(snapshot, utcDay(), (channel) => channelConfigured(channel, providers));
-  if (!due.length) return { sent: 0 };
+  const served = (channel: string) => channelConfigured(channel, providers);
+  // With no provider for any channel nothing can go out: the reminders are not even read.
+  if (!providerChannels.some(served)) return none;
+  const [profile, open] = await Promise.all([
+    readClinicProfile(ctx, clinic.id),
+    readByLookup<Reminder>(ctx, clinic.id, 'reminders', { upTo: day }),
+  ]);
+  const due = dueReminders({ clinic: profile as Snapshot['clinic'], reminders: open }, day, served);
+  if (!due.length) return none;
   const keys = [...new Set(due.map((d) => `${clinic.id}:${d.reminder.id}`))];
   const won = new Set(await ctx.repo.claimOnce('reminder', keys, Date.now()));
   const mine = due.filter((d) => won.has(`${clinic.id}:${d.reminder.id}`));
-  if (!mine.length) return { sent: 0 };
+  if (!mine.length) return none;
+  const clientIds = [...new Set(mine.map((d) => String(d.reminder.clientId ?? '')).filter(Boolean))];
+  const clients = new Map((await readRecordsById<Client>(ctx, clinic.id, 'clients', clientIds)).map((c) => [c.id, c]));
 
   const messages: Message[] = [];
   const sentAt = new Map<string, number>();
@@ -54,8 +68,7 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
   const worker = async () => {
     while (next < mine.length) {
       const { reminder, channel } = mine[next++];
-      const at = indexOfId(snapshot.clients, reminder.clientId);
-      const result = await sendForClinic(ctx, clinic, snapshot, at >= 0 ? snapshot.clients[at] : undefined, channel, reminder.body);
+      const result = await sendForClinic(ctx, clinic, { clinic: profile as Snapshot['clinic'] }, clients.get(String(reminder.clientId ?? '')), channel, reminder.body);
       messages.push(stampRecord({
         id: newId('m'), clientId: reminder.clientId, channel, body: reminder.body, date: utcDay(), kind: 'otomatik',
         delivery: result.delivery, providerId: result.providerId,
@@ -67,35 +80,33 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
   };
   await Promise.all(Array.from({ length: Math.min(PARALLEL_SENDS, mine.length) }, worker));
 
-  await writeClinicRecords(ctx, clinic.id, (current) => {
+  const write = await writeClinicRecords(ctx, clinic.id, async () => {
     const reminders: StoredRecord[] = [];
-    for (const [id, time] of sentAt) {
-      const at = indexOfId(current.reminders, id);
-      // A reminder removed meanwhile stays removed; its Message still tells what went out.
-      if (at >= 0) reminders.push(stampRecord({ ...current.reminders[at], sent: true, sentAt: time, sentVia: 'gönderildi', sendReason: '' }));
-    }
-    for (const [id, reason] of reasons) {
-      const at = indexOfId(current.reminders, id);
-      if (at >= 0) reminders.push(stampRecord({ ...current.reminders[at], sendReason: reason }));
+    // Read again in the queue: a reminder removed meanwhile stays removed; its Message still tells what went out.
+    const current = await readRecordsById<Reminder>(ctx, clinic.id, 'reminders', [...sentAt.keys(), ...reasons.keys()]);
+    for (const reminder of current) {
+      const time = sentAt.get(reminder.id);
+      if (time !== undefined) reminders.push(stampRecord({ ...reminder, sent: true, sentAt: time, sentVia: 'gönderildi', sendReason: '' }));
+      else reminders.push(stampRecord({ ...reminder, sendReason: reasons.get(reminder.id) ?? '' }));
     }
     return { upsert: { reminders, messages } };
   });
-  return { sent: sentAt.size };
+  return { sent: sentAt.size, records: write.records, updatedAt: write.updatedAt };
 }
 
 export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/reminders/run', async (request, reply) => {
     // Devices signed in without a server ask too; their tokens are refused before any look-up.
     if (/^Bearer local-/.test(request.headers.authorization ?? '')) return fail(401, texts.unauthorized);
-    // Each run reads the whole clinic: only staff start one, and a clinic's devices share a limit.
-    const { account, clinic } = await ctx.requireStaff(request);
+    // Only staff start a run, and a clinic's devices share a limit.
+    const { clinic } = await ctx.requireStaff(request);
     await ctx.limit(request, 'reminders', { account: ctx.settings.rateLimits.reminders.clinic }, `clinic:${clinic.id}`);
-    const { sent } = await runReminders(ctx, clinic);
-    if (!sent) {
+    const run = await runReminders(ctx, clinic);
+    // The answer carries the records the run wrote, nothing else.
+    if (!Object.keys(run.records).length) {
       const head = await ctx.snapshots.head(clinic.id);
       return { updatedAt: head?.updatedAt ?? 0 };
     }
-    const answer = await readClinicAnswer(ctx, clinic.id);
-    return sendJsonWithSnapshot(reply, {}, await answer.json(account), answer.updatedAt);
+    return sendJsonWithSnapshot(reply, {}, JSON.stringify(run.records), run.updatedAt);
   });
 }

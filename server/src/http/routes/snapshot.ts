@@ -2,12 +2,16 @@
 // costs a 304; pushed by staff and merged into the stored one with the app's own merge.
 import type { FastifyInstance } from 'fastify';
 import { mergeSnapshots } from '../../../../app/src/store/merge';
-import type { Snapshot } from '../../../../app/src/store/state';
+import { listKeys, type Snapshot } from '../../../../app/src/store/state';
+import { CLINIC_ROW, SEED_ROW, changeSetText } from '../../repo/records';
 import { sha256 } from '../../accounts/security';
 import { checkIncoming, pushPolicy, ruledChange } from '../../clinic/pushRules';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail, invalidField, texts } from '../../errors';
 import { UnparsedBody } from '../../worker/source';
+
+/** What a page may name: the lists, the clinic record and the seed version. */
+const pageKeys = new Set<string>([...listKeys, 'clinic', 'seedVersion']);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -32,6 +36,19 @@ export function snapshotRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
     const entry = await ctx.snapshots.current(clinic.id, head);
     return sendJsonWithSnapshot(reply, { revision: entry.revision }, await ctx.snapshotJson(clinic.id, entry, account), entry.updatedAt);
+  });
+
+  // A page of the clinic for a new staff device: the named collections (and the clinic record or the
+  // seed version) from their rows alone, as a change set, with the revision read before them.
+  app.get<{ Querystring: { keys?: string } }>('/api/snapshot/page', async (request, reply) => {
+    const { clinic } = await ctx.requireStaff(request);
+    const keys = String(request.query.keys ?? '').split(',').filter((key) => pageKeys.has(key));
+    if (!keys.length) return fail(400, invalidField('keys'));
+    const head = await ctx.repo.clinicHead(clinic.id);
+    if (!head) return fail(404, texts.clinicNotFound);
+    const rows = await ctx.repo.recordsOf(clinic.id, keys.map((key) => (key === 'clinic' ? CLINIC_ROW : key === 'seedVersion' ? SEED_ROW : key)));
+    reply.header('Cache-Control', 'private, no-store');
+    return sendJsonWithSnapshot(reply, { revision: head.revision, keys }, changeSetText(rows), head.updatedAt);
   });
 
   app.put<{ Body: { snapshot?: unknown } }>('/api/snapshot', {
