@@ -101,12 +101,21 @@ describe('branches', () => {
 });
 
 describe('farm', () => {
-  it('adds a herd with an empty head count as 0 and reports it once', async () => {
+  it('refuses a herd of no or negative head, adds one with its count and reports it once', async () => {
     const user = show(<FarmScreen />);
+    const herds = store.get().herds;
     await user.click(screen.getByRole('button', { name: 'Sürü ekle' }));
     await user.type(within(drawer()).getByLabelText('Sürü adı'), 'Yayla');
     await user.click(within(drawer()).getByRole('button', { name: 'Kaydet' }));
-    expect(store.get().herds.at(-1)).toMatchObject({ name: 'Yayla', clientId: 'c_demo1', species: 'Sığır', count: 0, tarbil: 'bekliyor' });
+    expect(within(drawer()).getByText('Baş boş bırakılamaz.')).toBeInTheDocument();
+    await user.type(within(drawer()).getByLabelText('Baş'), '-5');
+    await user.click(within(drawer()).getByRole('button', { name: 'Kaydet' }));
+    expect(within(drawer()).getByText('Baş en az 1 olmalı.')).toBeInTheDocument();
+    expect(store.get().herds).toBe(herds);
+    await user.clear(within(drawer()).getByLabelText('Baş'));
+    await user.type(within(drawer()).getByLabelText('Baş'), '1.250');
+    await user.click(within(drawer()).getByRole('button', { name: 'Kaydet' }));
+    expect(store.get().herds.at(-1)).toMatchObject({ name: 'Yayla', clientId: 'c_demo1', species: 'Sığır', count: 1250, tarbil: 'bekliyor' });
 
     const row = rowOf('Yayla');
     expect(within(row).getByText('Mehmet Yılmaz')).toBeInTheDocument();

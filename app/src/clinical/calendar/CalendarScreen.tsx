@@ -4,7 +4,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { openBookingPage } from '../../messaging/booking/bookingAddress';
 import { Button, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type FieldSpec } from '../../kit';
 import { cx } from '../../kit/tones';
-import { hourSlots, nowTime, patientName, recordById, today, userName, weekDays } from '../../store/formats';
+import { NUMBER_RULES, hourSlots, nowTime, patientName, recordById, today, userName, weekDays } from '../../store/formats';
 import type { Appointment } from '../../store/types';
 import { AppointmentActions } from './AppointmentActions';
 import {
@@ -59,7 +59,7 @@ export function CalendarScreen() {
     },
     { name: 'date', label: 'Tarih', type: 'date', value: booking.date },
     { name: 'time', label: 'Saat', type: 'time', value: booking.time },
-    { name: 'duration', label: 'Süre (dk)', type: 'number', value: '20' },
+    { name: 'duration', label: 'Süre (dk)', type: 'number', value: '20', number: NUMBER_RULES.durationMinutes },
     { name: 'type', label: 'Tür', value: 'Muayene' },
     { name: 'reason', label: 'Şikayet / not', type: 'textarea' },
   ] : [];

@@ -5,7 +5,7 @@ import {
   Button, DataTable, DeleteButton, Drawer, IntervalPicker, PageShell, Panel, Pill, RecordForm, StatCard, printDocument,
   type DataTableRow, type FieldSpec, type IntervalChoice,
 } from '../../kit';
-import { formatAge, formatDate, formatMoney, nowTime, recordById, statusTone, today, userName } from '../../store/formats';
+import { NUMBER_RULES, parseAmount, formatAge, formatDate, formatMoney, nowTime, recordById, statusTone, today, userName } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import { AppointmentActions } from '../calendar/AppointmentActions';
 import { vetsOf } from '../calendar/calendar';
@@ -74,7 +74,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
     { name: 'vetId', label: 'Hekim', type: 'select', options: vets.length ? vets.map((u) => ({ value: u.id, label: u.name })) : [{ value: '', label: '—' }] },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
     { name: 'time', label: 'Saat', type: 'time', value: nowTime() },
-    { name: 'duration', label: 'Süre (dk)', type: 'number', value: '20' },
+    { name: 'duration', label: 'Süre (dk)', type: 'number', value: '20', number: NUMBER_RULES.durationMinutes },
     { name: 'type', label: 'Tür', value: 'Muayene' },
     { name: 'reason', label: 'Not', type: 'textarea' },
   ];
@@ -99,7 +99,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
   };
 
   const collect = (values: Record<string, unknown>) => {
-    const amount = Number(String(values.amount ?? '').replace(',', '.'));
+    const amount = parseAmount(String(values.amount ?? '')) ?? 0;
     if (!(amount > 0) || !owner) return;
     const result = store.get().collectDebt(owner.id, amount, text(values.method) || 'nakit');
     // A refused collection (above the debt) must not read as taken.
@@ -229,7 +229,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
       {drawer?.kind === 'weight' && (
         <Drawer title="Kilo" onClose={close}>
           <RecordForm
-            fields={[{ name: 'kg', label: 'kg', type: 'number', required: true }, { name: 'date', label: 'Tarih', type: 'date', value: today() }]}
+            fields={[{ name: 'kg', label: 'kg', type: 'number', required: true, number: NUMBER_RULES.weightKg }, { name: 'date', label: 'Tarih', type: 'date', value: today() }]}
             onSubmit={weigh}
           />
         </Drawer>
@@ -238,7 +238,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
         <Drawer title="Borç tahsilat" onClose={close}>
           <RecordForm
             fields={[
-              { name: 'amount', label: 'Tutar', type: 'number', value: String(debt) },
+              { name: 'amount', label: 'Tutar', type: 'number', value: String(debt), number: NUMBER_RULES.amount },
               { name: 'method', label: 'Yöntem', type: 'select', options: [{ value: 'nakit', label: 'Nakit' }, { value: 'kart', label: 'Kart' }] },
             ]}
             onSubmit={collect}

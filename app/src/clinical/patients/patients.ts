@@ -1,7 +1,7 @@
 // Rules of the patient list, the add-patient form and the patient card.
 import { escapeHtml } from '../../kit/html';
 import { computeNextDue, vaccineLabel } from '../vaccination/vaccination';
-import { foldCache, foldQuery, recordById, today } from '../../store/formats';
+import { foldCache, foldQuery, parseAmount, recordById, today } from '../../store/formats';
 import type { Appointment, Client, Exam, Patient, Weight } from '../../store/types';
 
 type Named = { id: string; name?: unknown };
@@ -155,8 +155,8 @@ export function chartPrintBody(clinicName: string, patient: Pick<Patient, 'name'
 
 /** The weight a form entry makes: kg as a number (0 when empty or unreadable), today when the date is emptied. */
 export function weightEntry(patientId: string, values: { kg?: unknown; date?: unknown }): Omit<Weight, 'id' | 'updatedAt'> {
-  const kg = Number(String(values.kg ?? '').replace(',', '.'));
-  return { patientId, kg: Number.isFinite(kg) ? kg : 0, date: text(values.date) || today() };
+  const kg = parseAmount(typeof values.kg === 'number' ? values.kg : String(values.kg ?? ''));
+  return { patientId, kg: kg ?? 0, date: text(values.date) || today() };
 }
 
 /** The four names the vaccine drawer offers for a species, combined vaccine first. */

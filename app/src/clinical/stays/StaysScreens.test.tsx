@@ -89,7 +89,7 @@ describe('boarding and grooming', () => {
     const { store, user } = await renderScreen(BoardingScreen, { patients, boarding: [] });
     await user.click(screen.getByRole('button', { name: 'Rezervasyon' }));
     const form = within(screen.getByRole('dialog', { name: 'Konaklama' }));
-    expect(form.getByLabelText('Günlük ücret')).toHaveValue(450);
+    expect(form.getByLabelText('Günlük ücret')).toHaveValue('450');
     await user.click(form.getByRole('button', { name: 'Kaydet' }));
     expect(store.get().boarding[0]).toMatchObject({ rate: 450, status: 'içeride' });
     expect(screen.getByRole('row', { name: /450,00 ₺/ })).toBeInTheDocument();

@@ -5,7 +5,7 @@ import {
   type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
 import { canAccess, staffRoleOf } from '../../store/modules';
-import { addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
+import { NUMBER_RULES, addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
 import type { BoardingStay, GroomingJob, HospitalStay, Patient } from '../../store/types';
 import { nameChoices, nameOf, orDash } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
@@ -181,7 +181,7 @@ export function BoardingScreen() {
     { name: 'unit', label: 'Ünite' },
     { name: 'checkIn', label: 'Giriş', type: 'date', value: today() },
     { name: 'checkOut', label: 'Çıkış', type: 'date', value: addDays(today(), 3) },
-    { name: 'rate', label: 'Günlük ücret', type: 'number', value: '450' },
+    { name: 'rate', label: 'Günlük ücret', type: 'number', value: '450', number: NUMBER_RULES.dailyRate },
     { name: 'diet', label: 'Diyet' },
     { name: 'status', label: 'Durum', value: 'içeride' },
   ], [patients]);

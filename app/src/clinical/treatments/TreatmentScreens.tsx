@@ -2,9 +2,9 @@
 import { useMemo } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
-  Button, DeleteButton, Pill, RecordListScreen, escapeHtml, printDocument, type DataTableRow, type FieldSpec,
+  Button, DeleteButton, Pill, RecordListScreen, escapeHtml, printDocument, type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
-import { statusTone, today } from '../../store/formats';
+import { NUMBER_RULES, statusTone, today } from '../../store/formats';
 import type { Prescription, Surgery, Treatment } from '../../store/types';
 import { nameChoices, nameOf } from '../recordLookups';
 import styles from '../recordScreens.module.css';
@@ -50,7 +50,7 @@ export function PrescriptionsScreen() {
     { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
     { name: 'drug', label: 'İlaç' },
     { name: 'dose', label: 'Doz' },
-    { name: 'days', label: 'Gün' },
+    { name: 'days', label: 'Gün', type: 'number', number: NUMBER_RULES.prescriptionDays },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
   ], [patients]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((p) => ({
@@ -61,7 +61,9 @@ export function PrescriptionsScreen() {
         <DeleteButton onClick={() => api.remove(p.id)} />
       </div>],
   })), [list, patients, api, clinicName]);
-  return <RecordListScreen title="Reçete" addLabel="Reçete" headers={['Hasta', 'İlaç', 'Doz', 'Gün', 'Tarih', '']} rows={rows} api={api} fields={fields} />;
+  // The days are kept as the stored text form of the record.
+  const adder = useMemo(() => ({ add: (values: FieldValues) => api.add({ ...values, days: String(values.days ?? '') }) }), [api]);
+  return <RecordListScreen title="Reçete" addLabel="Reçete" headers={['Hasta', 'İlaç', 'Doz', 'Gün', 'Tarih', '']} rows={rows} api={adder} fields={fields} />;
 }
 
 export function SurgeryScreen() {

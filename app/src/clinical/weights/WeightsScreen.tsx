@@ -4,7 +4,7 @@ import {
   Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, RecordForm, coerceNumberFields,
   type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
 } from '../../kit';
-import { today } from '../../store/formats';
+import { NUMBER_RULES, today } from '../../store/formats';
 import { nameChoices, nameOf } from '../recordLookups';
 import { WeightChart } from './WeightChart';
 import { formatKgNumber, weighingsByPatient } from './weightTrend';
@@ -31,7 +31,7 @@ export function WeightsScreen() {
 
   const fields = useMemo<FieldSpec[]>(() => [
     { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
-    { name: 'kg', label: 'kg', type: 'number' },
+    { name: 'kg', label: 'kg', type: 'number', number: NUMBER_RULES.weightKg },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
   ], [patients]);
 

@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, Drawer, LabeledField, RecordForm, StatCard, type FieldSpec, type FieldValues } from '../../kit';
-import { formatMoney, today } from '../../store/formats';
+import { NUMBER_RULES, formatMoney, today } from '../../store/formats';
 import type { Client } from '../../store/types';
 import type { Sale } from '../checkout/checkout';
 import { zReport } from '../checkout/checkout';
@@ -141,8 +141,8 @@ export function ManualEDocDrawer({ clients, onDone, onClose }: {
   const fields = useMemo<FieldSpec[]>(() => [
     { name: 'type', label: 'Tür', type: 'select', options: eDocTypes },
     { name: 'clientId', label: 'İletişim', type: 'select', options: clients.map((c) => ({ value: c.id, label: c.name || '—' })) },
-    { name: 'amount', label: 'Tutar', type: 'number' },
-    { name: 'vatTotal', label: 'KDV tutarı', type: 'number', value: '0' },
+    { name: 'amount', label: 'Tutar', type: 'number', number: NUMBER_RULES.amount },
+    { name: 'vatTotal', label: 'KDV tutarı', type: 'number', value: '0', number: { label: 'KDV tutarı', min: 0, max: 100_000_000, unit: '₺', optional: true } },
     { name: 'note', label: 'Not' },
   ], [clients]);
   const save = (values: FieldValues) => {

@@ -180,8 +180,8 @@ describe('the invoices screen', () => {
     const drawer = screen.getByRole('dialog', { name: 'e-Belge' });
     await user.selectOptions(within(drawer).getByRole('combobox', { name: 'Tür' }), 'e-SMM');
     await user.selectOptions(within(drawer).getByRole('combobox', { name: 'İletişim' }), 'cl_2');
-    await user.type(within(drawer).getByRole('spinbutton', { name: 'Tutar' }), '1180');
-    await user.clear(within(drawer).getByRole('spinbutton', { name: 'KDV tutarı' }));
+    await user.type(within(drawer).getByRole('textbox', { name: 'Tutar' }), '1180');
+    await user.clear(within(drawer).getByRole('textbox', { name: 'KDV tutarı' }));
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect((store.get().eDocs as EDoc[]).at(-1)).toMatchObject({ type: 'e-SMM', no: expect.stringMatching(/^SMM/), amount: 1180, vatTotal: 0, clientId: 'cl_2', customerName: 'Can Kaya' });
@@ -233,7 +233,7 @@ describe('printed documents', () => {
 });
 
 describe('the expenses screen', () => {
-  it('adds an expense with an empty amount as 0 and removes it at once', async () => {
+  it('refuses an expense without an amount, adds one with a Turkish amount and removes it at once', async () => {
     const user = userEvent.setup();
     store = await createClinicStore();
     render(<ClinicProvider store={store}><ExpensesScreen /></ClinicProvider>);
@@ -243,9 +243,13 @@ describe('the expenses screen', () => {
     expect(within(form).getByRole('textbox', { name: 'Kategori' })).toHaveValue('Sarf');
     await user.type(within(form).getByRole('textbox', { name: 'Not' }), 'Eldiven');
     await user.click(within(form).getByRole('button', { name: 'Kaydet' }));
-    expect(store.get().expenses).toEqual([expect.objectContaining({ id: expect.stringMatching(/^ex_/), category: 'Sarf', amount: 0, note: 'Eldiven' })]);
+    expect(within(form).getByText('Tutar boş bırakılamaz.')).toBeInTheDocument();
+    expect(store.get().expenses).toEqual([]);
+    await user.type(within(form).getByRole('textbox', { name: 'Tutar' }), '1.250,50');
+    await user.click(within(form).getByRole('button', { name: 'Kaydet' }));
+    expect(store.get().expenses).toEqual([expect.objectContaining({ id: expect.stringMatching(/^ex_/), category: 'Sarf', amount: 1250.5, note: 'Eldiven' })]);
     const row = screen.getByRole('row', { name: /Eldiven/ });
-    expect(within(row).getByText('0,00 ₺')).toBeInTheDocument();
+    expect(within(row).getByText('1.250,50 ₺')).toBeInTheDocument();
     await act(async () => user.click(within(row).getByRole('button', { name: 'Sil' })));
     expect(store.get().expenses).toEqual([]);
   });
