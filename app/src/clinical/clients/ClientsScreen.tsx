@@ -5,7 +5,7 @@ import {
   Button, DataTable, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, StatCard, printDocument,
   type DataTableRow, type FieldSpec,
 } from '../../kit';
-import { formatMoney, recordById } from '../../store/formats';
+import { formatDate, formatMoney, recordById } from '../../store/formats';
 import type { Client } from '../../store/types';
 import { kvkkNoticeText } from '../../registries/kvkk';
 import { clientRecords, consentTexts, maskTckn, newContact, noticePrintBody } from './clients';
@@ -110,7 +110,7 @@ function ClientCard({ client }: { client: Client }) {
   }));
   const saleRows: DataTableRow[] = mine.sales.map((s) => ({
     key: s.id,
-    cells: [String(s.date ?? ''), String(s.items ?? ''), formatMoney(Number(s.total)), formatMoney(Number(s.paid)), String(s.method ?? '')],
+    cells: [formatDate(String(s.date ?? '')), String(s.items ?? ''), formatMoney(Number(s.total)), formatMoney(Number(s.paid)), String(s.method ?? '')],
   }));
 
   return (

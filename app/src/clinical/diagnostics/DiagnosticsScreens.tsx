@@ -4,7 +4,7 @@ import {
   Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, Pill, RecordForm, RecordListScreen,
   type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
-import { statusTone, today } from '../../store/formats';
+import { formatDate, statusTone, today } from '../../store/formats';
 import type { ImageRecord, LabOrder } from '../../store/types';
 import { nameChoices, nameOf, orDash } from '../recordLookups';
 import { PICTURE_STILL_READING, formatBytes, isPictureDataUrl } from '../imaging/picture';
@@ -71,7 +71,7 @@ export function ImagingScreen() {
 
   const rows = useMemo<DataTableRow[]>(() => images.filter(Boolean).map((im) => ({
     key: im.id,
-    cells: [nameOf(patients, im.patientId), im.type, im.region, im.note, im.date,
+    cells: [nameOf(patients, im.patientId), im.type, im.region, im.note, formatDate(im.date),
       <div key="actions" className={styles.rowActions}>
         {isPictureDataUrl(im.dataUrl) && <img className={styles.thumb} src={im.dataUrl} alt={`${im.type} küçük resim`} loading="lazy" />}
         <DeleteButton onClick={() => store.get().imagesApi.remove(im.id)} />

@@ -6,6 +6,7 @@ import {
   type DataTableRow, type FieldSpec, type IntervalChoice,
 } from '../../kit';
 import { NUMBER_RULES, parseAmount, formatAge, formatDate, formatMoney, nowTime, recordById, statusTone, today, userName } from '../../store/formats';
+import { DueCell } from '../vaccines/DueCell';
 import type { Patient } from '../../store/types';
 import { AppointmentActions } from '../calendar/AppointmentActions';
 import { vetsOf } from '../calendar/calendar';
@@ -27,15 +28,6 @@ type DrawerState =
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** A vaccine's next dose: the date or "—", the rule beneath in small type. */
-export function DueCell({ vaccine }: { vaccine: Pick<Vaccine, 'nextDue' | 'rule'> }) {
-  return (
-    <span className={styles.cell}>
-      <span>{text(vaccine.nextDue) || '—'}</span>
-      {text(vaccine.rule) && <span className={styles.muted}>{vaccine.rule}</span>}
-    </span>
-  );
-}
-
 export function PatientCard({ patient }: { patient: Patient }) {
   const store = useClinicStore();
   const clients = useClinic((s) => s.clients);
@@ -87,7 +79,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
       setMessage(refusal);
       return;
     }
-    setMessage(`Randevu ${text(values.date)} ${text(values.time)}`);
+    setMessage(`Randevu ${formatDate(text(values.date))} ${text(values.time)}`);
     close();
   };
 
@@ -111,7 +103,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
     const record = givenVaccine(patient, values, clinic?.protocol);
     store.get().vaccinesApi.add(record);
     store.get().addVaccineReminder(patient.id, record.name, record.nextDue);
-    setMessage(`${record.name} kaydedildi · sonraki ${record.nextDue}`);
+    setMessage(`${record.name} kaydedildi · sonraki ${formatDate(record.nextDue)}`);
     close();
   };
 
@@ -142,7 +134,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
     cells: [
       text(v.name),
       formatDate(text(v.date)) || '—',
-      <DueCell key="d" vaccine={v} />,
+      <DueCell key="d" nextDue={v.nextDue} rule={v.rule} />,
       <Pill key="s" tone={statusTone(text(v.status))}>{text(v.status)}</Pill>,
       <span key="x" className={styles.row}>
         {v.status !== 'tamam' && (
@@ -207,7 +199,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
           ) : (
             history.exams.map((e) => (
               <div key={e.id} className={styles.exam}>
-                <strong>{`${e.date} — ${userName({ users }, e.vetId)}`}</strong>
+                <strong>{`${formatDate(e.date)} — ${userName({ users }, e.vetId)}`}</strong>
                 <p><span className={styles.cellLabel}>Şikayet</span> {e.s}</p>
                 <p><span className={styles.cellLabel}>Bulgular</span> {e.o}</p>
                 <p><span className={styles.cellLabel}>Değerlendirme</span> {e.a}</p>

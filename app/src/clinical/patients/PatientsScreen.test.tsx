@@ -71,7 +71,7 @@ describe('the patient card', () => {
     await user.clear(time);
     await user.type(time, '10:20');
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
-    expect(screen.getByRole('status')).toHaveTextContent('Randevu 2025-03-05 10:20');
+    expect(screen.getByRole('status')).toHaveTextContent('Randevu 05.03.2025 10:20');
     expect(store.get().appointments.at(-1)).toMatchObject({ patientId: 'p1', clientId: 'c1', vetId: 'u_vet', duration: 20, status: 'bekliyor' });
   });
 
@@ -84,7 +84,7 @@ describe('the patient card', () => {
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
     expect(store.get().vaccines.at(-1)).toMatchObject({ patientId: 'p1', name: 'Kuduz', date: '2025-03-05', nextDue: '2026-03-05', status: 'tamam' });
     expect(store.get().reminders.filter((r) => r.patientId === 'p1')).toHaveLength(1);
-    expect(screen.getByRole('status')).toHaveTextContent('Kuduz kaydedildi · sonraki 2026-03-05');
+    expect(screen.getByRole('status')).toHaveTextContent('Kuduz kaydedildi · sonraki 05.03.2026');
 
     await user.click(screen.getByRole('button', { name: 'Protokol' }));
     expect(screen.getByRole('status')).toHaveTextContent(/^\d+ doz yazıldı\.$/);

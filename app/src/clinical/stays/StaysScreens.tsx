@@ -5,7 +5,7 @@ import {
   type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
 import { canAccess, staffRoleOf } from '../../store/modules';
-import { NUMBER_RULES, addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
+import { formatDate, NUMBER_RULES, addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
 import type { BoardingStay, GroomingJob, HospitalStay, Patient } from '../../store/types';
 import { nameChoices, nameOf, orDash } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
@@ -187,7 +187,7 @@ export function BoardingScreen() {
   ], [patients]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((b) => ({
     key: b.id,
-    cells: [nameOf(patients, b.patientId), b.unit, b.checkIn, b.checkOut, formatMoney(Number(b.rate) || 0), b.diet,
+    cells: [nameOf(patients, b.patientId), b.unit, formatDate(b.checkIn), formatDate(b.checkOut), formatMoney(Number(b.rate) || 0), b.diet,
       <Pill key="status" tone={statusTone(b.status)}>{b.status}</Pill>,
       <div key="actions" className={styles.rowActions}>
         {b.status === 'içeride' && <Button type="button" small variant="primary" onClick={() => store.get().checkoutStay(b.id)}>Çıkış / kasa</Button>}

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type FieldSpec, type FieldValues, lazyRows } from '../../kit';
-import { today } from '../../store/formats';
+import { formatDate, today } from '../../store/formats';
 import { nameChoices, nameOf } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
 import styles from '../recordScreens.module.css';
@@ -27,7 +27,7 @@ export function ExamsScreen() {
   const rows = useMemo(() => lazyRows(exams, (exam) => [
     <div key="exam" className={styles.block}>
       <div className={styles.cardHead}>
-        <strong>{`${nameOf(patients, exam.patientId)} — ${exam.date}`}</strong>
+        <strong>{`${nameOf(patients, exam.patientId)} — ${formatDate(exam.date)}`}</strong>
         <span className={styles.rowActions}>
           <span className={styles.muted}>{nameOf(users, exam.vetId)}</span>
           <Button type="button" small onClick={() => openVisit({ patientId: exam.patientId })}>Aç</Button>

@@ -4,7 +4,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DeleteButton, Pill, RecordListScreen, escapeHtml, printDocument, type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
-import { NUMBER_RULES, statusTone, today } from '../../store/formats';
+import { formatDate, NUMBER_RULES, statusTone, today } from '../../store/formats';
 import type { Prescription, Surgery, Treatment } from '../../store/types';
 import { nameChoices, nameOf } from '../recordLookups';
 import styles from '../recordScreens.module.css';
@@ -35,7 +35,7 @@ export function TreatmentsScreen() {
 
 /** The printed prescription: every record value escaped. */
 export function prescriptionHtml(clinicName: string, patient: string, p: Pick<Prescription, 'date' | 'drug' | 'dose' | 'days'>): string {
-  return `<h1>${escapeHtml(clinicName)}</h1><p class="muted">${escapeHtml(patient)} · ${escapeHtml(p.date)}</p>` +
+  return `<h1>${escapeHtml(clinicName)}</h1><p class="muted">${escapeHtml(patient)} · ${escapeHtml(formatDate(p.date))}</p>` +
     `<p><strong>${escapeHtml(p.drug)}</strong> ${escapeHtml(p.dose)} · ${escapeHtml(p.days)} gün</p>`;
 }
 
@@ -55,7 +55,7 @@ export function PrescriptionsScreen() {
   ], [patients]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((p) => ({
     key: p.id,
-    cells: [nameOf(patients, p.patientId), p.drug, p.dose, p.days, p.date,
+    cells: [nameOf(patients, p.patientId), p.drug, p.dose, p.days, formatDate(p.date),
       <div key="actions" className={styles.rowActions}>
         <Button type="button" small onClick={() => printDocument('Reçete', prescriptionHtml(clinicName, nameOf(patients, p.patientId), p))}>Yazdır</Button>
         <DeleteButton onClick={() => api.remove(p.id)} />
@@ -82,7 +82,7 @@ export function SurgeryScreen() {
   ], [patients, users]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((s) => ({
     key: s.id,
-    cells: [nameOf(patients, s.patientId), s.title, nameOf(users, s.vetId), s.date, s.anesthesia, statusPill(s.status),
+    cells: [nameOf(patients, s.patientId), s.title, nameOf(users, s.vetId), formatDate(s.date), s.anesthesia, statusPill(s.status),
       <div key="actions" className={styles.rowActions}>
         {s.status !== 'tamam' && <Button type="button" small variant="primary" onClick={() => api.update(s.id, { status: 'tamam' })}>Ameliyatı bitir</Button>}
         <DeleteButton onClick={() => api.remove(s.id)} />

@@ -1,7 +1,7 @@
 // Store actions of the vaccination schedule. Each makes one set holding the vaccines, the owner
 // reminders it writes and its audit entry, so listeners never see a dose without its reminder.
 import type { StoreContext } from '../../store/context';
-import { addDays, today } from '../../store/formats';
+import { addDays, formatDate, today } from '../../store/formats';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
 import type { DataState } from '../../store/state';
 import type { Patient, Reminder } from '../../store/types';
@@ -44,7 +44,7 @@ function vaccineReminder(state: DataState, patientId: string, name: string, due:
     type: 'Aşı',
     due,
     sent: false,
-    body: `${patient.name} ${name} aşısı ${due} tarihinde.`,
+    body: `${patient.name} ${name} aşısı ${formatDate(due)} tarihinde.`,
   });
 }
 

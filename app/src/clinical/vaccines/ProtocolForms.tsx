@@ -1,7 +1,7 @@
 import { useMemo, useState, type FormEvent } from 'react';
 import { useClinicStore } from '../../bindings/useClinic';
 import { Button, LabeledField } from '../../kit';
-import { today } from '../../store/formats';
+import { formatDate, today } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import {
   cleanProtocol, protocolPlan, protocolSettingsTable, type ProtocolKey, type ProtocolSettings, type Vaccine,
@@ -47,7 +47,7 @@ export function ProtocolWriteForm({ patients, vaccines, protocol, onDone }: Prot
           plan.map((dose) => (
             <div key={dose.name} className={styles.card}>
               <strong>{dose.name}</strong>
-              <span className={styles.muted}>{`${dose.nextDue} · ${dose.rule}`}</span>
+              <span className={styles.muted}>{`${formatDate(dose.nextDue)} · ${dose.rule}`}</span>
             </div>
           ))
         )}

@@ -67,7 +67,7 @@ describe('recording a dose', () => {
     expect(store.get().vaccines).toEqual([expect.objectContaining({
       patientId: 'pa_mavis', name: 'İç parazit', date: today(), nextDue: addDays(today(), 60), lot: 'L-9', status: 'tamam', rule: '2 ay sonra',
     })]);
-    expect(store.get().reminders.map((r) => r.body)).toEqual([`Maviş İç parazit aşısı ${addDays(today(), 60)} tarihinde.`]);
+    expect(store.get().reminders.map((r) => r.body)).toEqual([`Maviş İç parazit aşısı ${formatDate(addDays(today(), 60))} tarihinde.`]);
   });
 });
 

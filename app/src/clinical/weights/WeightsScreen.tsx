@@ -4,7 +4,7 @@ import {
   Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, RecordForm, coerceNumberFields,
   type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
 } from '../../kit';
-import { NUMBER_RULES, today } from '../../store/formats';
+import { NUMBER_RULES, formatDate, today } from '../../store/formats';
 import { nameChoices, nameOf } from '../recordLookups';
 import { WeightChart } from './WeightChart';
 import { formatKgNumber, weighingsByPatient } from './weightTrend';
@@ -25,7 +25,7 @@ export function WeightsScreen() {
   const weighed = useMemo(() => patients.filter((p) => p && byPatient.has(p.id)), [patients, byPatient]);
 
   const rows = useMemo<DataTableRow[]>(() => lazyRows(weights, (w) => [
-    nameOf(patients, w.patientId), formatKgNumber(w.kg), w.date,
+    nameOf(patients, w.patientId), formatKgNumber(w.kg), formatDate(w.date),
     <DeleteButton key="delete" onClick={() => store.get().weightsApi.remove(w.id)} />,
   ]), [weights, patients, store]);
 

@@ -2,11 +2,12 @@
 // manual e-document. Each reports back through its callbacks; none changes the store itself.
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, Drawer, LabeledField, RecordForm, StatCard, type FieldSpec, type FieldValues } from '../../kit';
+import { Button, DataTable, DateInput, Drawer, LabeledField, RecordForm, StatCard, type FieldSpec, type FieldValues } from '../../kit';
 import { NUMBER_RULES, formatMoney, today } from '../../store/formats';
 import type { Client } from '../../store/types';
 import type { Sale } from '../checkout/checkout';
 import { zReport } from '../checkout/checkout';
+import { zDrawerTitle, zReportDay } from '../pos/zReportView';
 import { plainNumber, storedNumber } from '../money';
 import { collectionAmount, collectionMethods, saleNo, type CollectionDraft } from './finance';
 import { printFinanceZ } from './FinancePrint';
@@ -94,14 +95,14 @@ export function FinanceZDrawer({ onClose }: { onClose: () => void }) {
   const activeBranch = useClinic((s) => s.activeBranch);
   const clinicName = useClinic((s) => s.clinic?.name ?? '');
   const [date, setDate] = useState(today);
-  const day = date || today();
+  const day = zReportDay(date);
   // The store's generateZReport computation, redone when the day or the ledger changes.
   const report = useMemo(() => zReport(sales, day, activeBranch), [sales, day, activeBranch]);
   return (
-    <Drawer title={`Z Raporu · Gün Sonu (${date})`} onClose={onClose} wide>
+    <Drawer title={zDrawerTitle(day)} onClose={onClose} wide>
       <div className={styles.drawerBody}>
         <LabeledField label="Tarih" className={styles.zDate}>
-          <input type="date" value={date} onChange={(event) => setDate(event.target.value)} />
+          <DateInput value={date} onChange={setDate} />
         </LabeledField>
         <div className={styles.stats}>
           <StatCard label="Satış / iade" value={`${report.salesCount} / ${report.refundCount}`} tone="teal" />

@@ -202,8 +202,8 @@ describe('the invoices screen', () => {
     expect(within(drawer).getByText('Bu gün için satış kaydı yok.')).toBeInTheDocument();
     const date = within(drawer).getByLabelText('Tarih');
     await user.clear(date);
-    await user.type(date, '2026-03-10');
-    expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (2026-03-10)' })).toBeInTheDocument();
+    await user.type(date, '10.03.2026');
+    expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (10.03.2026)' })).toBeInTheDocument();
     expect(within(drawer).getByText('2 / 0')).toBeInTheDocument();
   });
 });
@@ -215,7 +215,7 @@ describe('printed documents', () => {
       sale: sale('th', { invoiceNo: 'TH-1', items: 'Cari <tahsilat>', subtotal: 300, total: 300, paid: 300, note: 'Senet "12"' }),
     });
     expect(body).toContain('<h1>Pati &lt;Klinik&gt;</h1>');
-    expect(body).toContain('<p class="muted">SATIŞ FATURASI · TH-1 · 2026-03-10</p>');
+    expect(body).toContain('<p class="muted">SATIŞ FATURASI · TH-1 · 10.03.2026</p>');
     expect(body).toContain('<tr><td>Cari &lt;tahsilat&gt;</td><td>—</td>');
     expect(body).toContain('Ayşe &amp; Can');
     expect(body).toContain('Senet &quot;12&quot;');

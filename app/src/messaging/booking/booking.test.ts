@@ -112,7 +112,7 @@ describe('approve and reject', () => {
     expect(state().onlineRequests[0]).toMatchObject({ status: 'onaylandı', vetId: 'u_deniz' });
     expect(state().audit.map((a) => a.action)).toContain('Online randevu onaylandı');
     expect(state().messages).toEqual([expect.objectContaining({
-      channel: 'WhatsApp', kind: 'otomatik', body: 'Pati Klinik: Boncuk randevunuz 2026-12-25 saat 11:00 için onaylandı. Görüşmek üzere.',
+      channel: 'WhatsApp', kind: 'otomatik', body: 'Pati Klinik: Boncuk randevunuz 25.12.2026 saat 11:00 için onaylandı. Görüşmek üzere.',
     })]);
     expect(links.opened).toHaveLength(1);
 
@@ -142,7 +142,7 @@ describe('approve and reject', () => {
     expect(second.state().onlineRequests[0].status).toBe('reddedildi');
     expect(second.state().appointments).toHaveLength(0);
     expect(second.state().messages).toEqual([expect.objectContaining({
-      channel: 'SMS', kind: 'otomatik', body: 'Pati Klinik: 2026-12-25 11:00 talebiniz maalesef uygun değil. Lütfen başka bir saat seçin: #randevu',
+      channel: 'SMS', kind: 'otomatik', body: 'Pati Klinik: 25.12.2026 11:00 talebiniz maalesef uygun değil. Lütfen başka bir saat seçin: #randevu',
     })]);
     expect(second.state().audit.map((a) => a.action).slice(-2)).toEqual(['Online randevu reddedildi', 'SMS mesaj']);
     expect(second.links.opened).toEqual([]);

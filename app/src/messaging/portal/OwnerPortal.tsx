@@ -172,7 +172,7 @@ export function OwnerPortal() {
           <Panel title="Aşı karnesi">
             <DataTable
               headers={['Hasta', 'Aşı', 'Sonraki']}
-              rows={data.vaccines.map((v) => ({ key: v.id, cells: [names.get(text(v.patientId)) ?? '', text(v.name), text(v.nextDue)] }))}
+              rows={data.vaccines.map((v) => ({ key: v.id, cells: [names.get(text(v.patientId)) ?? '', text(v.name), formatDate(text(v.nextDue))] }))}
             />
           </Panel>
           <Panel title="Reçetelerim">
