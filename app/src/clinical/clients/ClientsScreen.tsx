@@ -46,7 +46,7 @@ function ClientList({ clients }: { clients: readonly Client[] }) {
   })), [clients, store]);
 
   const save = (values: Record<string, unknown>) => {
-    const made = newContact(values);
+    const made = newContact(values, store.get().clients);
     if ('error' in made) {
       setAlert(made.error);
       return;

@@ -3,7 +3,7 @@ import { addDays, today } from '../../store/formats';
 import { buildClient, clinicCtx, lastAudit } from '../../store/testing/clinic';
 import type { Appointment, Patient } from '../../store/types';
 import { messagingCtx } from '../testing/messagingCtx';
-import { bookingHours, busyHours, type OnlineRequest } from './booking';
+import { bookingFormError, bookingHours, busyHours, type OnlineRequest } from './booking';
 import { approveOnline, rejectOnline, submitPublicBooking } from './booking.actions';
 
 const undos: Array<() => void> = [];
@@ -55,7 +55,7 @@ describe('submitPublicBooking', () => {
     expect(lastAudit(state())).toBe('Online randevu: Boncuk');
   });
 
-  it('reuses a client by phone digits and a pet by name in any capitals; a phone without digits never matches', () => {
+  it('reuses a client by phone digits and a pet by name in any capitals; a phone without digits is refused', () => {
     const { ctx, state } = clinicCtx({
       clients: [buildClient({ id: 'c_x', phone: '' }), buildClient({ id: 'c_ayse', phone: '05321112233' })],
       patients: [pet('p_bon', 'c_ayse', 'BONCUK')], onlineRequests: [],
@@ -65,10 +65,10 @@ describe('submitPublicBooking', () => {
     const newPet = submitPublicBooking(ctx, { ...form, petName: 'Pamuk' })!;
     expect(newPet.clientId).toBe('c_ayse');
     expect(state().patients).toHaveLength(2);
-    const noDigits = submitPublicBooking(ctx, { ...form, phone: 'yok' })!;
-    const again = submitPublicBooking(ctx, { ...form, phone: 'yok' })!;
-    expect(noDigits.clientId).not.toBe(again.clientId);
-    expect(state().clients).toHaveLength(4);
+    expect(submitPublicBooking(ctx, { ...form, phone: 'yok' })).toBeUndefined();
+    expect(submitPublicBooking(ctx, { ...form, phone: '0532' })).toBeUndefined();
+    expect(bookingFormError({ ...form, phone: 'yok' }, new Set())).toBe('Telefon 10 veya 11 haneli olmalı (örn. 0532 111 22 33).');
+    expect(state().clients).toHaveLength(2);
   });
 
   it.each(['ownerName', 'phone', 'petName'])('gives nothing and writes nothing with a blank %s', (field) => {

@@ -1,6 +1,6 @@
 // Online booking rules: the choices the public page offers, its busy hours, the booking link, and
 // the records a request makes (shared with the sync server, which records requests the same way).
-import { addDays, today } from '../../store/formats';
+import { addDays, phoneProblem, today } from '../../store/formats';
 import { newId, stampRecord } from '../../store/records';
 import type { Appointment, Client, OpenRecord, Patient } from '../../store/types';
 import { digitsOnly } from '../phones';
@@ -83,7 +83,7 @@ export interface BookingRecords {
 /**
  * What a booking request makes of the clinic's clients and patients: the client found by phone
  * digits (or a new one), the pet found by name under that client (or a new one), and the pending
- * request. Null when owner name, phone or pet name is blank.
+ * request. Null when owner name, phone or pet name is blank, or the phone is no phone number.
  */
 export function bookingRecords(
   data: { clients: readonly Client[]; patients: readonly Patient[] },
@@ -93,7 +93,7 @@ export function bookingRecords(
   const phone = trimmed(form.phone);
   const ownerName = trimmed(form.ownerName);
   const petName = trimmed(form.petName);
-  if (!phone || !ownerName || !petName) return null;
+  if (!phone || !ownerName || !petName || phoneProblem(phone)) return null;
 
   const digits = digitsOnly(phone);
   const found = digits ? data.clients.find((c) => c && digitsOnly(c.phone) === digits) : undefined;
@@ -138,6 +138,8 @@ export const bookingTexts = {
 export function bookingFormError(form: BookingForm, busy: ReadonlySet<string>): string {
   const blank = (value: unknown) => !String(value ?? '').trim();
   if (blank(form.ownerName) || blank(form.phone) || blank(form.petName)) return bookingTexts.required;
+  const wrongPhone = phoneProblem(form.phone);
+  if (wrongPhone) return wrongPhone;
   if (String(form.vetId ?? '') && busy.has(String(form.time ?? ''))) return bookingTexts.busy;
   return '';
 }

@@ -5,3 +5,4 @@ export * from './tones';
 export * from './dictation';
 export * from './fold';
 export * from './numbers';
+export * from './contact';

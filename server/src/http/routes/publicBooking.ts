@@ -3,6 +3,7 @@
 // the clinic's clients can be learnt from it.
 import type { FastifyInstance } from 'fastify';
 import { bookingRecords, bookingVisitTypes, type OnlineRequest } from '../../../../app/src/messaging/booking/booking';
+import { phoneProblem } from '../../../../app/src/store/formats/contact';
 import { codeSlug } from '../../../../app/src/store/formats/names';
 import type { Snapshot } from '../../../../app/src/store/state';
 import { readClinicSnapshot, writeClinicRecords } from '../../clinic/clinicData';
@@ -65,6 +66,8 @@ export function publicBookingRoutes(app: FastifyInstance, ctx: ServerContext): v
       reason: cleanText(body.reason, 1000),
     };
     if (!form.ownerName || !form.phone || !form.petName) return fail(400, commTexts.bookingRequired);
+    const wrongPhone = phoneProblem(form.phone);
+    if (wrongPhone) return fail(400, wrongPhone);
     // The visitor's day may run ahead of the server's by a few hours, never behind by more than one.
     const now = Date.now();
     if (form.date && (!isDay(form.date) || form.date < utcDay(now - DAY) || form.date > utcDay(now + 400 * DAY))) return fail(400, commTexts.badDate);
