@@ -6,7 +6,7 @@ import {
 } from '../../kit';
 import { formatDate, statusTone, today } from '../../store/formats';
 import type { ImageRecord, LabOrder } from '../../store/types';
-import { nameChoices, nameOf, orDash } from '../recordLookups';
+import { nameOf, orDash, patientChoices } from '../recordLookups';
 import { PICTURE_STILL_READING, formatBytes, isPictureDataUrl } from '../imaging/picture';
 import { readPicture } from '../imaging/readPicture';
 import styles from '../recordScreens.module.css';
@@ -16,16 +16,17 @@ export function LabScreen() {
   const store = useClinicStore();
   const orders = useClinic((s) => s.labOrders) as LabOrder[];
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const api = store.get().labApi;
   const [resulting, setResulting] = useState<LabOrder | null>(null);
 
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'test', label: 'Test', value: 'Hemogram' },
     { name: 'status', label: 'Durum', value: LAB_WAITING },
     { name: 'result', label: 'Sonuç', type: 'textarea' },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
-  ], [patients]);
+  ], [patients, clients]);
 
   const rows = useMemo<DataTableRow[]>(() => orders.filter(Boolean).map((o) => ({
     key: o.id,
@@ -98,17 +99,18 @@ export function ImagingScreen() {
 function ImageUploadForm({ onDone }: { onDone: () => void }) {
   const store = useClinicStore();
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const [picture, setPicture] = useState<Picture>({ state: 'none' });
   // Only the newest choice may land: a slow read of an earlier file must not overwrite it.
   const choice = useRef(0);
 
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'type', label: 'Tür', value: 'Röntgen' },
     { name: 'region', label: 'Bölge' },
     { name: 'note', label: 'Not', type: 'textarea' },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
-  ], [patients]);
+  ], [patients, clients]);
 
   const choose = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];

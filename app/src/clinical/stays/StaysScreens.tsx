@@ -7,7 +7,7 @@ import {
 import { canAccess, staffRoleOf } from '../../store/modules';
 import { formatDate, NUMBER_RULES, addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
 import type { BoardingStay, GroomingJob, HospitalStay, Patient } from '../../store/types';
-import { nameChoices, nameOf, orDash } from '../recordLookups';
+import { nameOf, orDash, patientChoices } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
 import styles from '../recordScreens.module.css';
 import { activeStays, admitCageChoices, freeCages, recentDischarges } from './stays';
@@ -36,12 +36,12 @@ export function HospitalScreen() {
   const patientById = useMemo(() => new Map(patients.filter(Boolean).map((p) => [p.id, p])), [patients]);
 
   const admitFields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'cage', label: 'Kafes', type: 'select', options: admitCageChoices(free).map((c) => ({ value: c, label: c })), value: admitting?.cage },
     { name: 'admit', label: 'Giriş', type: 'date', value: today() },
     { name: 'vitals', label: 'İlk yaşamsal' },
     { name: 'orders', label: 'Tedavi emri' },
-  ], [patients, free, admitting]);
+  ], [patients, clients, free, admitting]);
 
   const openAdmit = (cage?: string) => {
     setMessage('');
@@ -175,16 +175,17 @@ export function BoardingScreen() {
   const store = useClinicStore();
   const list = useClinic((s) => s.boarding) as BoardingStay[];
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const api = store.get().boardingApi;
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'unit', label: 'Ünite' },
     { name: 'checkIn', label: 'Giriş', type: 'date', value: today() },
     { name: 'checkOut', label: 'Çıkış', type: 'date', value: addDays(today(), 3) },
     { name: 'rate', label: 'Günlük ücret', type: 'number', value: '450', number: NUMBER_RULES.dailyRate },
     { name: 'diet', label: 'Diyet' },
     { name: 'status', label: 'Durum', value: 'içeride' },
-  ], [patients]);
+  ], [patients, clients]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((b) => ({
     key: b.id,
     cells: [nameOf(patients, b.patientId), b.unit, formatDate(b.checkIn), formatDate(b.checkOut), formatMoney(Number(b.rate) || 0), b.diet,
@@ -201,13 +202,14 @@ export function GroomingScreen() {
   const store = useClinicStore();
   const list = useClinic((s) => s.grooming) as GroomingJob[];
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const api = store.get().groomingApi;
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'service', label: 'Hizmet', value: 'Yıkama + tarama' },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
     { name: 'status', label: 'Durum', value: 'randevu' },
-  ], [patients]);
+  ], [patients, clients]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((g) => ({
     key: g.id,
     cells: [nameOf(patients, g.patientId), g.service, g.date, <Pill key="status" tone={statusTone(g.status)}>{g.status}</Pill>,

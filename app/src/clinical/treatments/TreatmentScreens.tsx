@@ -6,7 +6,7 @@ import {
 } from '../../kit';
 import { formatDate, NUMBER_RULES, statusTone, today } from '../../store/formats';
 import type { Prescription, Surgery, Treatment } from '../../store/types';
-import { nameChoices, nameOf } from '../recordLookups';
+import { nameChoices, nameOf, patientChoices } from '../recordLookups';
 import styles from '../recordScreens.module.css';
 
 const statusPill = (status: unknown) => <Pill key="status" tone={statusTone(String(status ?? ''))}>{String(status ?? '')}</Pill>;
@@ -15,13 +15,14 @@ export function TreatmentsScreen() {
   const store = useClinicStore();
   const list = useClinic((s) => s.treatments) as Treatment[];
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const api = store.get().treatmentsApi;
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'title', label: 'Başlık' },
     { name: 'status', label: 'Durum', value: 'devam' },
     { name: 'notes', label: 'Not', type: 'textarea' },
-  ], [patients]);
+  ], [patients, clients]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((t) => ({
     key: t.id,
     cells: [nameOf(patients, t.patientId), t.title, statusPill(t.status), t.notes,
@@ -44,15 +45,16 @@ export function PrescriptionsScreen() {
   const store = useClinicStore();
   const list = useClinic((s) => s.prescriptions);
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const clinicName = useClinic((s) => s.clinic?.name ?? '');
   const api = store.get().prescriptionsApi;
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'drug', label: 'İlaç' },
     { name: 'dose', label: 'Doz' },
     { name: 'days', label: 'Gün', type: 'number', number: NUMBER_RULES.prescriptionDays },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
-  ], [patients]);
+  ], [patients, clients]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((p) => ({
     key: p.id,
     cells: [nameOf(patients, p.patientId), p.drug, p.dose, p.days, formatDate(p.date),
@@ -70,16 +72,17 @@ export function SurgeryScreen() {
   const store = useClinicStore();
   const list = useClinic((s) => s.surgeries) as Surgery[];
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const users = useClinic((s) => s.users);
   const api = store.get().surgeriesApi;
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'vetId', label: 'Hekim', type: 'select', options: nameChoices(users) },
     { name: 'title', label: 'İşlem' },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
     { name: 'anesthesia', label: 'Anestezi', value: 'İsofluran' },
     { name: 'status', label: 'Durum', value: 'planlandı' },
-  ], [patients, users]);
+  ], [patients, clients, users]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((s) => ({
     key: s.id,
     cells: [nameOf(patients, s.patientId), s.title, nameOf(users, s.vetId), formatDate(s.date), s.anesthesia, statusPill(s.status),

@@ -5,7 +5,7 @@ import {
   type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
 } from '../../kit';
 import { NUMBER_RULES, formatDate, today } from '../../store/formats';
-import { nameChoices, nameOf } from '../recordLookups';
+import { nameOf, patientChoices } from '../recordLookups';
 import { WeightChart } from './WeightChart';
 import { formatKgNumber, weighingsByPatient } from './weightTrend';
 
@@ -15,6 +15,7 @@ export function WeightsScreen() {
   const store = useClinicStore();
   const weights = useClinic((s) => s.weights);
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const [adding, setAdding] = useState(false);
   const [chosen, setChosen] = useState<string | null>(null);
 
@@ -30,10 +31,10 @@ export function WeightsScreen() {
   ]), [weights, patients, store]);
 
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'kg', label: 'kg', type: 'number', number: NUMBER_RULES.weightKg },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
-  ], [patients]);
+  ], [patients, clients]);
 
   const save = (values: FieldValues) => {
     const record = coerceNumberFields(fields, values);
