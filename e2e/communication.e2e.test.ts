@@ -77,7 +77,7 @@ describe('booking, approval and the owner portal', () => {
     owner = await newPage(browser(), { width: 390, height: 844 });
     errors.push(collectPageErrors(owner));
     await owner.goto(server.baseUrl);
-    await owner.getByRole('radio', { name: 'Doda girişi' }).click();
+    await owner.getByRole('radio', { name: 'Pet sahibi girişi' }).click();
     await signIn(owner, demoClinicCode, demoSettings.demoEmails.owner[0], demoSettings.demoPassword);
     const dock = owner.getByRole('navigation', { name: 'Alt menü' });
     await dock.waitFor(VISIBLE);

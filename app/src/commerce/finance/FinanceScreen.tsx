@@ -202,7 +202,7 @@ export function FinanceScreen() {
         )}
       </PageToolbar>
       <p className={styles.explain}>
-        UBL-TR XML üretilir ve GİB/entegratör proxy üzerinden iletilir. Anahtar yoksa yerel ETTN (mock) üretilir.
+        UBL-TR XML üretilir ve GİB/entegratör proxy üzerinden iletilir. Entegratör ayarlı değilse belge GİB’e gitmez; yalnızca deneme ETTN’si üretilir.
       </p>
       <Panel tone="sky" icon={<FileText size={16} strokeWidth={1.8} />} flush>
         <DataTable headers={eDocHeaders} rows={eDocRows} empty="Henüz e-belge yok." />

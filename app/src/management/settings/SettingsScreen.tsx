@@ -160,7 +160,7 @@ function BookingLinkCard({ onNotice }: { onNotice: (text: string) => void }) {
   };
   return (
     <Panel title="Online randevu sayfası" tone="teal">
-      <p>Devivova Klinik seviyesindeki public link. Müşterilere paylaşın:</p>
+      <p>Kliniğinizin herkese açık randevu bağlantısı. Müşterilerinizle paylaşın:</p>
       <p><code className={styles.code}>{link}</code></p>
       <div className={styles.row}>
         <Button type="button" variant="primary" onClick={() => void copy()}>Linki kopyala</Button>

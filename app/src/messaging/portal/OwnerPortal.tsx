@@ -187,7 +187,7 @@ export function OwnerPortal() {
       {sections.appointments && (
         <>
           <Panel title="Randevu iste">
-            <p>İstek Windows’taki klinik takvimine düşer, hekim onaylar.</p>
+            <p>İsteğiniz kliniğin takvimine düşer, hekim onaylar.</p>
             {requestForm(data.pets[0]?.id ?? '')}
           </Panel>
           {noticePill}
