@@ -23,6 +23,8 @@ export type { DrawerProps } from './Drawer';
 export { RecordForm } from './RecordForm';
 export type { RecordFormProps } from './RecordForm';
 export { coerceNumberFields, fieldProblem, initialValueOf, initialValues } from './fields';
+export { FileButton, NO_FILE_CHOSEN } from './FileButton';
+export type { FileButtonProps } from './FileButton';
 export { DateInput, dateInputText } from './DateInput';
 export type { DateInputProps } from './DateInput';
 export type { FieldOption, FieldSpec, FieldType, FieldValues } from './fields';

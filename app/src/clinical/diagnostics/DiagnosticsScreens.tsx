@@ -1,7 +1,7 @@
-import { useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
-  Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, Pill, RecordForm, RecordListScreen,
+  Button, DataTable, DeleteButton, Drawer, FileButton, PageShell, PageToolbar, Panel, Pill, RecordForm, RecordListScreen,
   type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
 import { formatDate, statusTone, today } from '../../store/formats';
@@ -112,8 +112,7 @@ function ImageUploadForm({ onDone }: { onDone: () => void }) {
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
   ], [patients, clients]);
 
-  const choose = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
+  const choose = async (file: File | undefined) => {
     const mine = ++choice.current;
     if (!file) {
       setPicture({ state: 'none' });
@@ -123,7 +122,6 @@ function ImageUploadForm({ onDone }: { onDone: () => void }) {
     const read = await readPicture(file);
     if (mine !== choice.current) return;
     if ('error' in read) {
-      event.target.value = '';
       setPicture({ state: 'refused', error: read.error });
     } else setPicture({ state: 'ready', ...read });
   };
@@ -143,9 +141,9 @@ function ImageUploadForm({ onDone }: { onDone: () => void }) {
 
   return (
     <div className={styles.form}>
-      <LabeledField label="Dosya">
-        <input type="file" accept="image/*" onChange={choose} />
-      </LabeledField>
+      <div className={styles.line}>
+        <FileButton label="Dosya seç" accept="image/*" onFile={(file) => void choose(file)} showChosen />
+      </div>
       {picture.state === 'reading' && <p className={styles.line} role="status">{PICTURE_STILL_READING}</p>}
       {picture.state === 'refused' && <p className={styles.error} role="alert">{picture.error}</p>}
       {picture.state === 'ready' && (

@@ -1,7 +1,9 @@
 // The add-patient form of the "Yeni hasta" drawer: owner (chosen or new), patient, details.
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, LabeledField } from '../../kit';
+import { Button, DateInput, LabeledField, firstProblem } from '../../kit';
+import { INVALID_DATE_TEXT } from '../../kit/fields';
+import { parseDate } from '../../store/formats';
 import { addPatientPlan, sexChoices, speciesChoices, type AddPatientForm as FormValues } from './patients';
 import styles from '../layout.module.css';
 
@@ -57,15 +59,28 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
     onChange: (event: { target: { value: string } }) => set({ [name]: event.target.value } as Partial<FormValues>),
   });
 
+  const [dobProblem, setDobProblem] = useState('');
+  const [problem, setProblem] = useState('');
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    // The form's own Turkish message in place of the browser's bubble, which speaks its language.
+    const missing = firstProblem(event.currentTarget);
+    setProblem(missing?.message ?? '');
+    if (missing) {
+      missing.control.focus();
+      return;
+    }
+    const wrongDob = form.dob && parseDate(form.dob) !== form.dob ? INVALID_DATE_TEXT : '';
+    setDobProblem(wrongDob);
+    if (wrongDob) return;
     const plan = addPatientPlan(form, store.get().clients);
     // Saving closes the drawer and opens the new patient's card.
     if (plan) store.get().registerPatient(plan);
   };
 
   return (
-    <form className={styles.form} onSubmit={submit}>
+    <form className={styles.form} onSubmit={submit} noValidate>
+      {problem && <p className={styles.status} role="alert" data-tone="bad">{problem}</p>}
       <Section title="İletişim" hint="Hasta sahibini seçin veya yeni ekleyin">
         <Chips
           label="Hasta sahibi"
@@ -106,7 +121,7 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
         <div className={styles.fields}>
           <LabeledField label="Irk"><input placeholder="British Shorthair" {...field('breed')} /></LabeledField>
           <LabeledField label="Renk"><input {...field('color')} /></LabeledField>
-          <LabeledField label="Doğum"><input type="date" {...field('dob')} /></LabeledField>
+          <LabeledField label="Doğum" error={dobProblem || undefined}><DateInput value={form.dob} onChange={(dob) => set({ dob })} /></LabeledField>
           <LabeledField label="Mikroçip"><input placeholder="15 haneli çip no" {...field('chip')} /></LabeledField>
         </div>
       </Section>

@@ -134,7 +134,7 @@ function SyncCard({ restart }: { restart: () => void }) {
         {sync?.error ? ` — ${sync.error}` : ''}
       </p>
       <p>Aktif sunucu: {serverLabel()}</p>
-      <form className={styles.form} onSubmit={submit}>
+      <form className={styles.form} onSubmit={submit} noValidate>
         <label>
           Bulut senkron adresi (App Store / Play / Windows aynı URL)
           <input type="text" value={address} placeholder={defaultSyncUrl() || 'https://'} onChange={(e) => setAddress(e.target.value)} />

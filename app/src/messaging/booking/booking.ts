@@ -1,6 +1,6 @@
 // Online booking rules: the choices the public page offers, its busy hours, the booking link, and
 // the records a request makes (shared with the sync server, which records requests the same way).
-import { addDays, phoneProblem, today } from '../../store/formats';
+import { addDays, parseDate, phoneProblem, today } from '../../store/formats';
 import { newId, stampRecord } from '../../store/records';
 import type { Appointment, Client, OpenRecord, Patient } from '../../store/types';
 import { digitsOnly } from '../phones';
@@ -131,6 +131,8 @@ export const bookingTexts = {
   required: 'Ad, telefon ve hayvan adı gerekli.',
   busy: 'Seçilen hekimde bu saat dolu. Başka saat seçin.',
   notTaken: 'Talep alınamadı.',
+  badDate: 'Geçerli bir tarih girin (gg.aa.yyyy).',
+  pastDate: 'Geçmiş bir gün seçilemez.',
   noNote: 'Aynı gün talepler telefonla onaylanır.',
 } as const;
 
@@ -140,6 +142,9 @@ export function bookingFormError(form: BookingForm, busy: ReadonlySet<string>): 
   if (blank(form.ownerName) || blank(form.phone) || blank(form.petName)) return bookingTexts.required;
   const wrongPhone = phoneProblem(form.phone);
   if (wrongPhone) return wrongPhone;
+  const date = String(form.date ?? '');
+  if (date && parseDate(date) !== date) return bookingTexts.badDate;
+  if (date && date < today()) return bookingTexts.pastDate;
   if (String(form.vetId ?? '') && busy.has(String(form.time ?? ''))) return bookingTexts.busy;
   return '';
 }
