@@ -2,7 +2,8 @@ import { useMemo, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, lazyRows } from '../../kit';
 import { canAccess, staffRoleOf } from '../../store/modules';
-import { formatMoney, statusTone, today } from '../../store/formats';
+import { formatDate, formatMoney, statusTone, today } from '../../store/formats';
+import { ownerLine, requestParty } from '../../messaging/booking/booking';
 import type { Appointment } from '../../store/types';
 import { nameOf } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
@@ -43,13 +44,17 @@ export function DashboardScreen() {
     ...f.critical.map((p) => new LazyRow(`k-${p.id}`, () => [<span key="k"><em>Kritik</em>{` ${p.name} · ${p.stock}/${p.min}`}</span>])),
     ...f.expiring.map((p) => new LazyRow(`s-${p.id}`, () => [<span key="s"><em>SKT</em>{` ${p.name} · ${p.expiry}`}</span>])),
   ], [f]);
-  const requestRows = useMemo<DataTableRow[]>(() => lazyRows(f.pendingRequests, (r) => [
-    <strong key="p">{nameOf(patients, String(r.patientId ?? ''))}</strong>, `${String(r.date ?? '')} ${String(r.time ?? '')}`, String(r.reason ?? ''),
+  const requestRows = useMemo<DataTableRow[]>(() => lazyRows(f.pendingRequests, (r) => {
+    const party = requestParty(r, patients, clients);
+    return [
+    <span key="p" className={styles.due}><strong>{party.pet}</strong><small>{ownerLine(party)}</small></span>,
+    `${formatDate(String(r.date ?? ''))} ${String(r.time ?? '')}`, String(r.reason ?? ''),
     <div key="answer" className={styles.rowActions}>
       <Button type="button" small variant="primary" onClick={() => void store.get().approveOnline(r.id, { open: true })}>Onayla + WA</Button>
       <Button type="button" small variant="danger" onClick={() => void store.get().rejectOnline(r.id)}>Reddet</Button>
     </div>,
-  ]), [f, patients, store]);
+    ];
+  }), [f, patients, clients, store]);
   const visitRows = useMemo<DataTableRow[]>(() => lazyRows(f.appointments, (a) => [
       a.time,
       <Pill key="status" tone={statusTone(a.status)}>{a.status}</Pill>,

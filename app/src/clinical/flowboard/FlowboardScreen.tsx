@@ -5,6 +5,7 @@ import { Button, Drawer, PageShell, PageToolbar } from '../../kit';
 import { cx } from '../../kit/tones';
 import { clientName, initials, patientName, today } from '../../store/formats';
 import type { Appointment } from '../../store/types';
+import { ownerLine, requestParty } from '../../messaging/booking/booking';
 import { activeAppointments, flowColumns, isLate, lateLabel, nextFlowStatus, nextWaiting, walkInMatches, type FlowStatus } from './flowboard';
 import styles from './flowboard.module.css';
 import layout from '../layout.module.css';
@@ -14,6 +15,9 @@ export function FlowboardScreen() {
   const appointments = useClinic((s) => s.appointments);
   const patients = useClinic((s) => s.patients);
   const clients = useClinic((s) => s.clients);
+  const onlineRequests = useClinic((s) => s.onlineRequests);
+  // Pending online requests wait in the first column, above its appointment cards.
+  const pending = useMemo(() => onlineRequests.filter((r) => r && String((r as { status?: unknown }).status) === 'bekliyor'), [onlineRequests]);
   const [walkIn, setWalkIn] = useState(false);
   const [query, setQuery] = useState('');
 
@@ -44,10 +48,27 @@ export function FlowboardScreen() {
       <div className={styles.columns}>
         {flowColumns.map((column) => {
           const cards = active.filter((a) => a.status === column.status);
+          const requests = column.status === 'bekliyor' ? pending : [];
           return (
             <section key={column.status} className={styles.column} data-col={column.tone} aria-label={column.heading}>
-              <h2 className={styles.heading}>{column.heading}<span className={styles.count}>{cards.length}</span></h2>
-              {cards.length === 0 && <p className={styles.empty}>Boş</p>}
+              <h2 className={styles.heading}>{column.heading}<span className={styles.count}>{cards.length + requests.length}</span></h2>
+              {cards.length + requests.length === 0 && <p className={styles.empty}>Boş</p>}
+              {requests.map((r) => {
+                const request = r as { id: string; time?: unknown; reason?: unknown };
+                const party = requestParty(r, patients, clients);
+                return (
+                  <article key={r.id} className={cx(styles.card, styles.request)} aria-label={`Online talep ${party.pet}`}>
+                    <span className={styles.time}>{String(request.time ?? '') || '—'}</span>
+                    <strong>{party.pet}</strong>
+                    <span className={layout.muted}>{ownerLine(party)}</span>
+                    <span className={layout.muted}>{String(request.reason ?? '') || 'Online talep'}</span>
+                    <span className={styles.requestActions}>
+                      <Button type="button" small variant="primary" onClick={() => void store.get().approveOnline(r.id, { open: true })}>Onayla + WA</Button>
+                      <Button type="button" small onClick={() => void store.get().rejectOnline(r.id)}>Reddet</Button>
+                    </span>
+                  </article>
+                );
+              })}
               {cards.map((a) => {
                 const late = isLate(a, now);
                 return (

@@ -2,7 +2,7 @@ import { useMemo, type ComponentType } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, Panel, Pill, type DataTableRow } from '../../kit';
 import { formatDate, statusTone } from '../../store/formats';
-import { hasPendingRequest, type OnlineRequest } from './booking';
+import { hasPendingRequest, ownerLine, requestParty, type OnlineRequest } from './booking';
 import styles from './booking.module.css';
 
 const headers = ['Tarih', 'Hasta', 'Talep', ''];
@@ -15,13 +15,15 @@ export function OnlineRequestsPanel() {
   const store = useClinicStore();
   const requests = useClinic((s) => s.onlineRequests) as OnlineRequest[];
   const patients = useClinic((s) => s.patients);
-  const names = useMemo(() => new Map(patients.filter(Boolean).map((p) => [p.id, p.name] as const)), [patients]);
+  const clients = useClinic((s) => s.clients);
 
-  const rows = useMemo<DataTableRow[]>(() => requests.filter(Boolean).map((r) => ({
+  const rows = useMemo<DataTableRow[]>(() => requests.filter(Boolean).map((r) => {
+    const party = requestParty(r, patients, clients);
+    return {
     key: r.id,
     cells: [
       `${formatDate(r.date)} ${r.time}`,
-      names.get(r.patientId) ?? '',
+      <span key="who" className={styles.who}><strong>{party.pet}</strong><small>{ownerLine(party)}</small></span>,
       r.reason,
       r.status === 'bekliyor' ? (
         <span key="answer" className={styles.requestActions}>
@@ -32,7 +34,8 @@ export function OnlineRequestsPanel() {
         <Pill key="answer" tone={statusTone(r.status) || null}>{r.status}</Pill>
       ),
     ],
-  })), [requests, names, store]);
+    };
+  }), [requests, patients, clients, store]);
 
   if (!hasPendingRequest(requests)) return null;
   return (

@@ -1,6 +1,6 @@
 // Online booking rules: the choices the public page offers, its busy hours, the booking link, and
 // the records a request makes (shared with the sync server, which records requests the same way).
-import { addDays, parseDate, phoneProblem, today } from '../../store/formats';
+import { addDays, parseDate, phoneProblem, recordById, today } from '../../store/formats';
 import { newId, stampRecord } from '../../store/records';
 import type { Appointment, Client, OpenRecord, Patient } from '../../store/types';
 import { digitsOnly } from '../phones';
@@ -126,6 +126,28 @@ export function bookingRecords(
   }) as OnlineRequest;
   return { client, newClient: !found, patient, newPatient: !foundPet, request };
 }
+
+type Party = { id: string; name?: unknown; phone?: unknown };
+
+/** Who asks: the pet, its owner and the owner's phone, as every request list shows them ("—" for unknown). */
+export function requestParty(
+  record: object,
+  patients: readonly (Party | null | undefined)[],
+  clients: readonly (Party | null | undefined)[],
+): { pet: string; owner: string; phone: string } {
+  // Requests arrive from any device: their fields are read, never trusted to be texts.
+  const request = record as { patientId?: unknown; clientId?: unknown };
+  const named = (record: Party | undefined) => (typeof record?.name === 'string' && record.name ? record.name : '—');
+  const owner = recordById(clients, String(request.clientId ?? ''));
+  return {
+    pet: named(recordById(patients, String(request.patientId ?? ''))),
+    owner: named(owner),
+    phone: typeof owner?.phone === 'string' ? owner.phone : '',
+  };
+}
+
+/** "{owner} · {phone}", the phone left out when there is none. */
+export const ownerLine = (party: { owner: string; phone: string }): string => (party.phone ? `${party.owner} · ${party.phone}` : party.owner);
 
 export const bookingTexts = {
   required: 'Ad, telefon ve hayvan adı gerekli.',
