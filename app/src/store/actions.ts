@@ -16,7 +16,7 @@ import { startPosFromEstimate } from '../commerce/pos/pos.actions';
 import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
 import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
-import { admitHospital, checkoutStay, dischargeHospital, finishGrooming, updateHospitalStay } from '../clinical/stays/stays.actions';
+import { addCage, admitHospital, checkoutStay, dischargeHospital, finishGrooming, recordVitals, updateHospitalStay } from '../clinical/stays/stays.actions';
 import { completeLab } from '../clinical/diagnostics/lab.actions';
 import { setEstimateStatus } from '../clinical/estimates/estimates.actions';
 import { bookAppointment } from '../clinical/calendar/calendar.actions';
@@ -117,6 +117,8 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     admitHospital: bind(ctx, admitHospital),
     updateHospitalStay: bind(ctx, updateHospitalStay),
     dischargeHospital: bind(ctx, dischargeHospital),
+    recordVitals: bind(ctx, recordVitals),
+    addCage: bind(ctx, addCage),
     completeLab: bind(ctx, completeLab),
     checkoutStay: bind(ctx, checkoutStay),
     finishGrooming: bind(ctx, finishGrooming),

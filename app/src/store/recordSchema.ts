@@ -134,7 +134,7 @@ const collectionFields: Record<string, Fields> = {
 
 const clinicFields: Fields = {
   name: 't', code: 't', phone: 't', address: 't', taxNo: 't', sms: 'b', email: 'b', whatsapp: 'b', push: 'b',
-  webhookUrl: 't', bookingOpen: 'n', bookingClose: 'n', bookingNote: 't', loginOtp: 'b', protocol: 'o',
+  webhookUrl: 't', bookingOpen: 'n', bookingClose: 'n', bookingNote: 't', loginOtp: 'b', protocol: 'o', cages: 'l',
 };
 
 /** Nested members with their own known shape (lists of records). */

@@ -11,6 +11,7 @@ import { AccountCard } from '../../sync/AccountCard';
 import { chosenSyncUrl, defaultSyncUrl, serverLabel, setChosenSyncUrl } from '../../sync/addresses';
 import { IntegrationsCard, type ProviderTests } from '../integrations/IntegrationsCard';
 import styles from '../management.module.css';
+import { CagesCard } from './CagesCard';
 import { ClinicProfileCard } from './ClinicProfileCard';
 import { DataCards } from './DataCards';
 import { APP_VERSION, auditRows, DOWNLOAD_PAGE, syncAddressError, updateCheckText } from './settings';
@@ -51,6 +52,7 @@ export function SettingsScreen({ dialogs: asker = adapterDialogs, restart = relo
       <SyncCard restart={restart} />
       <ClinicProfileCard notice={notice} onNotice={setNotice} />
       <BookingLinkCard onNotice={setNotice} />
+      <CagesCard onNotice={setNotice} />
       <DataCards onNotice={setNotice} download={download}>
         <IntegrationsCard onNotice={setNotice} ask={asker.ask} providerTests={providerTests} />
       </DataCards>
