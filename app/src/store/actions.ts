@@ -16,6 +16,7 @@ import { startPosFromEstimate } from '../commerce/pos/pos.actions';
 import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
 import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
+import { adoptShelterAnimal } from '../management/shelter/shelter.actions';
 import { addCage, admitHospital, checkoutStay, dischargeHospital, finishGrooming, recordVitals, updateHospitalStay } from '../clinical/stays/stays.actions';
 import { completeLab } from '../clinical/diagnostics/lab.actions';
 import { setEstimateStatus } from '../clinical/estimates/estimates.actions';
@@ -119,6 +120,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     dischargeHospital: bind(ctx, dischargeHospital),
     recordVitals: bind(ctx, recordVitals),
     addCage: bind(ctx, addCage),
+    adoptShelterAnimal: bind(ctx, adoptShelterAnimal),
     completeLab: bind(ctx, completeLab),
     checkoutStay: bind(ctx, checkoutStay),
     finishGrooming: bind(ctx, finishGrooming),
