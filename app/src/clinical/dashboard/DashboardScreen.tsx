@@ -1,12 +1,10 @@
 import { useMemo, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, lazyRows } from '../../kit';
-import { canAccess, staffRoleOf } from '../../store/modules';
 import { formatDate, formatMoney, statusTone, today } from '../../store/formats';
 import { ownerLine, requestParty } from '../../messaging/booking/booking';
-import type { Appointment } from '../../store/types';
+import { AppointmentActions } from '../calendar/AppointmentActions';
 import { nameOf } from '../recordLookups';
-import { useOpenVisit } from '../visitHandover';
 import styles from '../recordScreens.module.css';
 import { dashboardFigures } from './dashboard';
 
@@ -22,14 +20,12 @@ export function DashboardScreen() {
   const patients = useClinic((s) => s.patients);
   const clients = useClinic((s) => s.clients);
   const users = useClinic((s) => s.users);
-  const session = useClinic((s) => s.session);
   const day = today();
 
   const f = useMemo(
     () => dashboardFigures({ appointments, onlineRequests, sales, hospital, vaccines, products, reminders }, day),
     [appointments, onlineRequests, sales, hospital, vaccines, products, reminders, day],
   );
-  const mayVisit = canAccess('visit', staffRoleOf(session, users));
   const go = (tab: string) => store.get().setTab(tab);
   const onTileKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.key === 'Enter') {
@@ -62,8 +58,8 @@ export function DashboardScreen() {
         <strong>{nameOf(patients, a.patientId)}</strong>
       </button>,
       `${a.type} · ${nameOf(clients, a.clientId)} · ${nameOf(users, a.vetId)}`,
-      <AppointmentButtons key="actions" appointment={a} mayVisit={mayVisit} />,
-  ]), [f, patients, clients, users, mayVisit, store]);
+      <AppointmentActions key="actions" appointment={a} />,
+  ]), [f, patients, clients, users, store]);
   const reminderRows = useMemo<DataTableRow[]>(() => lazyRows(f.unsentReminders, (r) => [
     <span key="r" className={styles.block}><strong>{r.channel}</strong><span>{r.body}</span></span>,
     <Button key="send" type="button" small variant="primary" onClick={() => store.get().sendReminder(r.id)}>Gönder</Button>,
@@ -120,19 +116,5 @@ export function DashboardScreen() {
         <DataTable headers={['Hatırlatma', '']} rows={reminderRows} empty="Bekleyen hatırlatma yok." />
       </Panel>
     </PageShell>
-  );
-}
-
-/** The appointment's own buttons: arrived, the patient card, the visit, the cash desk. */
-function AppointmentButtons({ appointment: a, mayVisit }: { appointment: Appointment; mayVisit: boolean }) {
-  const store = useClinicStore();
-  const openVisit = useOpenVisit();
-  return (
-    <div className={styles.rowActions}>
-      {a.status === 'bekliyor' && <Button type="button" small onClick={() => store.get().setAppointmentStatus(a.id, 'geldi')}>Geldi</Button>}
-      <Button type="button" small onClick={() => store.get().openPatient(a.patientId)}>Kart</Button>
-      {mayVisit && <Button type="button" small variant="primary" onClick={() => openVisit(a)}>Ziyaret</Button>}
-      <Button type="button" small onClick={() => store.get().startPos(a.clientId, a.patientId)}>Kasa</Button>
-    </div>
   );
 }

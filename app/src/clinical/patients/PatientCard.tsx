@@ -14,7 +14,8 @@ import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
 import { useCanVisit } from '../useCanVisit';
 import { WeightChart } from '../weights/WeightChart';
 import { formatKgNumber } from '../weights/weightTrend';
-import { chartPrintBody, givenVaccine, lastWeightText, patientHistory, patientLine, recordsOfPatient, vaccineNames, weightEntry } from './patients';
+import { chartPrintBody, lastWeightText, patientHistory, patientLine, recordsOfPatient, weightEntry } from './patients';
+import { VaccineRecordForm, type GivenDose } from '../vaccines/VaccineRecordForm';
 import styles from '../layout.module.css';
 
 type DrawerState =
@@ -99,10 +100,10 @@ export function PatientCard({ patient }: { patient: Patient }) {
     close();
   };
 
-  const recordVaccine = (values: Record<string, unknown>) => {
-    const record = givenVaccine(patient, values, clinic?.protocol);
+  // The dose form of the vaccines screen, held to this patient.
+  const recordVaccine = (record: GivenDose) => {
     store.get().vaccinesApi.add(record);
-    store.get().addVaccineReminder(patient.id, record.name, record.nextDue);
+    if (record.nextDue) store.get().addVaccineReminder(patient.id, record.name, record.nextDue);
     setMessage(`${record.name} kaydedildi · sonraki ${formatDate(record.nextDue)}`);
     close();
   };
@@ -240,14 +241,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
       )}
       {drawer?.kind === 'vaccine' && (
         <Drawer title="Aşı kaydı" onClose={close}>
-          <RecordForm
-            fields={[
-              { name: 'name', label: 'Aşı', type: 'select', options: vaccineNames(patient.species).map((n) => ({ value: n, label: n })) },
-              { name: 'date', label: 'Uygulama', type: 'date', value: today() },
-              { name: 'lot', label: 'Lot' },
-            ]}
-            onSubmit={recordVaccine}
-          />
+          <VaccineRecordForm patients={[patient]} protocol={clinic?.protocol} patientId={patient.id} onSave={recordVaccine} />
         </Drawer>
       )}
       {drawer?.kind === 'interval' && (

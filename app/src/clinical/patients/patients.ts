@@ -1,6 +1,5 @@
 // Rules of the patient list, the add-patient form and the patient card.
 import { escapeHtml } from '../../kit/html';
-import { computeNextDue, vaccineLabel } from '../vaccination/vaccination';
 import { foldCache, foldQuery, parseAmount, recordById, today } from '../../store/formats';
 import type { Appointment, Client, Exam, Patient, Weight } from '../../store/types';
 
@@ -157,21 +156,4 @@ export function chartPrintBody(clinicName: string, patient: Pick<Patient, 'name'
 export function weightEntry(patientId: string, values: { kg?: unknown; date?: unknown }): Omit<Weight, 'id' | 'updatedAt'> {
   const kg = parseAmount(typeof values.kg === 'number' ? values.kg : String(values.kg ?? ''));
   return { patientId, kg: kg ?? 0, date: text(values.date) || today() };
-}
-
-/** The four names the vaccine drawer offers for a species, combined vaccine first. */
-export function vaccineNames(species: unknown): string[] {
-  return [vaccineLabel('karma', species), 'Kuduz', 'İç parazit', 'Dış parazit'];
-}
-
-/** The record of a vaccine given on the card, with its next due date from the protocol. */
-export function givenVaccine(
-  patient: Pick<Patient, 'id' | 'species' | 'dob'>,
-  values: { name?: unknown; date?: unknown; lot?: unknown },
-  protocol: unknown,
-) {
-  const name = text(values.name);
-  const date = text(values.date) || today();
-  const next = computeNextDue(patient, name, date, protocol);
-  return { patientId: patient.id, name, date, nextDue: next.date, lot: text(values.lot), status: 'tamam', rule: next.rule };
 }
