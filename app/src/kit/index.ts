@@ -24,6 +24,8 @@ export { RecordForm } from './RecordForm';
 export type { RecordFormProps } from './RecordForm';
 export { coerceNumberFields, fieldProblem, initialValueOf, initialValues } from './fields';
 export { FileButton, NO_FILE_CHOSEN } from './FileButton';
+export { SearchSelect, SEARCH_SELECT_EMPTY, matchingChoices } from './SearchSelect';
+export type { SearchChoice, SearchSelectProps } from './SearchSelect';
 export type { FileButtonProps } from './FileButton';
 export { DateInput, dateInputText } from './DateInput';
 export type { DateInputProps } from './DateInput';
