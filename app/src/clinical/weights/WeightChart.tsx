@@ -40,7 +40,7 @@ export function WeightChart({ weighings }: WeightChartProps) {
         <line x1={PAD.left} y1={PAD.top} x2={PAD.left} y2={H - PAD.bottom} stroke="var(--kit-line-strong)" />
         <text x={PAD.left - 6} y={y(high - margin) + 4} textAnchor="end" fontSize="11" fill="var(--kit-ink-soft)">{formatKg(Math.max(...kgs))}</text>
         <text x={PAD.left - 6} y={y(low + margin) + 4} textAnchor="end" fontSize="11" fill="var(--kit-ink-soft)">{formatKg(Math.min(...kgs))}</text>
-        <text x={PAD.left} y={H - 8} fontSize="11" fill="var(--kit-ink-soft)">{first}</text>
+        <text x={PAD.left} y={H - 8} fontSize="11" fill="var(--kit-ink-soft)">{formatDate(first)}</text>
         {!single && <text x={W - PAD.right} y={H - 8} textAnchor="end" fontSize="11" fill="var(--kit-ink-soft)">{formatDate(latest.date)}</text>}
         <polyline points={path} fill="none" stroke="var(--kit-accent)" strokeWidth="2" strokeLinejoin="round" />
         {points.map((p, i) => (

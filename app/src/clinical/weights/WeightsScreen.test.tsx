@@ -20,6 +20,9 @@ describe('the weights screen', () => {
     const { user } = await renderScreen(WeightsScreen, { patients, weights });
     expect(screen.getByRole('img', { name: 'Kilo grafiği: 2 tartı, son 12,4 kg' })).toBeInTheDocument();
     expect(screen.getByText('+0,4 kg')).toBeInTheDocument();
+    // Chart labels and the list read gg.aa.yyyy, never the stored form.
+    expect(document.body.textContent).not.toMatch(/\d{4}-\d{2}-\d{2}/);
+    expect(screen.getAllByText('10.01.2026').length).toBeGreaterThan(1);
     await user.selectOptions(screen.getByRole('combobox', { name: 'Hasta' }), 'pa_tekir');
     expect(screen.getByRole('img', { name: 'Kilo grafiği: 1 tartı, son 4,2 kg' })).toBeInTheDocument();
     expect(screen.getByText('Önceki tartıya göre').nextElementSibling).toHaveTextContent('—');
