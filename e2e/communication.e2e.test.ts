@@ -64,12 +64,12 @@ describe('booking, approval and the owner portal', () => {
     await signInAsDemoVet(staff);
     await staff.getByRole('navigation', { name: 'Modüller' }).waitFor(VISIBLE);
     await openModule(staff, 'Pano');
-    const requests = staff.getByRole('region', { name: 'Online randevu talepleri' });
-    const row = requests.getByRole('row').filter({ hasText: 'Yıllık kontrol' });
-    await row.waitFor(VISIBLE);
-    expect(await row.innerText()).toContain('Pamuk');
-    await row.getByRole('button', { name: 'Onayla + WA' }).click();
-    await requests.waitFor({ state: 'detached', timeout: 10_000 });
+    // The request waits as a card in the board's first column, with the owner and the phone.
+    const card = staff.getByRole('region', { name: 'Bekliyor' }).getByRole('article', { name: 'Online talep Pamuk' });
+    await card.waitFor(VISIBLE);
+    expect(await card.innerText()).toMatch(/Ayşe Demir · 0533[\s\S]*Yıllık kontrol/);
+    await card.getByRole('button', { name: 'Onayla + WA' }).click();
+    await card.waitFor({ state: 'detached', timeout: 10_000 });
   });
 
   it('the owner on a phone sees the appointment, accepts the estimate and writes; staff read the message', async () => {
