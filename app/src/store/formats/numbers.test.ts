@@ -2,11 +2,34 @@ import { describe, expect, it } from 'vitest';
 import { NUMBER_RULES, parseAmount, readNumber } from './numbers';
 
 describe('the number reader', () => {
-  it.each<[string, number | null]>([
-    ['1.250,50', 1250.5], ['1250,5', 1250.5], ['1250.5', 1250.5], ['1.234', 1234], [' 12 ', 12], ['₺45', 45],
-    ['abc', null], ['', null], ['1,2,3', null], ['1.2.3,4', null], ['12.5,1', null], ['1e3', null],
-  ])('reads %j as %s', (text, value) => {
-    expect(parseAmount(text)).toBe(value);
+  it.each([
+    ['12,5', 12.5],
+    ['1250,5', 1250.5],
+    ['1250.5', 1250.5],
+    ['1,2,3', null],
+    ['1.234,50', 1234.5],
+    ['1.234.567,8', 1234567.8],
+    ['12.5', 12.5],
+    ['1.234', 1234],
+    ['  76 ', 76],
+    ['0,01', 0.01],
+    [',5', 0.5],
+    ['-3,5', -3.5],
+    ['1 250,00 ₺', 1250],
+    [12.5, 12.5],
+    ['', null],
+    ['   ', null],
+    [null, null],
+    [undefined, null],
+    ['abc', null],
+    ['12,5,0', null],
+    ['1.23,5', null],
+    ['12,5.0', null],
+    ['1e3', null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+  ])('parseAmount(%j) = %j', (text, expected) => {
+    expect(parseAmount(text)).toBe(expected);
   });
 
   // Each field's range by its meaning: the typed text, what is stored, or the refusal beside the field.
