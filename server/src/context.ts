@@ -289,5 +289,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>, distRoo
     noticeSender: noticeSenderOf(senders),
     ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),
     trustedProxies: (env.KORVEL_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    newClinics: env.KORVEL_NEW_CLINICS?.trim() !== '0',
   });
 }

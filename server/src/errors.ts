@@ -51,6 +51,8 @@ export const texts = {
   notJson: 'İstek JSON olarak gönderilmeli.',
   notFound: 'Bulunamadı.',
   server: 'Sunucu hatası. Lütfen tekrar deneyin.',
+  databaseDown: 'Sunucu veritabanına ulaşamıyor.',
+  newClinicsOff: 'Bu sunucuda yeni klinik açılamaz. Mevcut bir kliniğe ekip davet koduyla katılın.',
 } as const;
 
 /** The 429 text with the wait: "… (3 dakika sonra)", seconds under a minute. */

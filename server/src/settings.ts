@@ -98,6 +98,18 @@ export interface ServerSettings {
    * (the per-address limits then count each device, not the proxy); none by default.
    */
   trustedProxies: string[];
+  /** False (KORVEL_NEW_CLINICS=0): registering a new clinic is refused; joining one still works. */
+  newClinics: boolean;
+  /**
+   * The local certificate authority (PEM) that signed the server's certificate when it came from
+   * `npm run cert`: offered at /korvel-ca.crt for the clinic's devices to trust. Null otherwise.
+   */
+  localCa: string | null;
+}
+
+/** The data folder: KORVEL_DATA, or `./data` beside the working folder (`server/data` under `npm start`). */
+export function dataFolder(env: Record<string, string | undefined>): string {
+  return env.KORVEL_DATA?.trim() || './data';
 }
 
 const MINUTE = 60_000;
@@ -138,6 +150,8 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     providerTimeoutMs: 10_000,
     registries: {},
     trustedProxies: [],
+    newClinics: true,
+    localCa: null,
     ...overrides,
   };
 }

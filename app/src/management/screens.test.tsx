@@ -101,7 +101,7 @@ describe('branches', () => {
 });
 
 describe('farm', () => {
-  it('refuses a herd of no or negative head, adds one with its count and reports it once', async () => {
+  it('refuses a herd of no or negative head, adds one with its count and keeps it unreported, with the reason, while no TARBİL user is set', async () => {
     const user = show(<FarmScreen />);
     const herds = store.get().herds;
     await user.click(screen.getByRole('button', { name: 'Sürü ekle' }));
@@ -120,9 +120,10 @@ describe('farm', () => {
     const row = rowOf('Yayla');
     expect(within(row).getByText('Mehmet Yılmaz')).toBeInTheDocument();
     await user.click(within(row).getByRole('button', { name: 'TARBİL gönder' }));
-    expect(within(rowOf('Yayla')).getByText('gönderildi')).toBeInTheDocument();
-    expect(within(rowOf('Yayla')).queryByRole('button', { name: 'TARBİL gönder' })).toBeNull();
-    expect(store.get().audit.at(-1)?.action).toBe('TARBİL gönderildi');
+    expect(await within(rowOf('Yayla')).findByText(/TARBİL kullanıcı ayarlanmadı/)).toBeInTheDocument();
+    expect(within(rowOf('Yayla')).getByText('bekliyor')).toBeInTheDocument();
+    expect(within(rowOf('Yayla')).getByRole('button', { name: 'TARBİL gönder' })).toBeInTheDocument();
+    expect(store.get().audit.map((a) => a.action)).not.toContain('TARBİL gönderildi');
   });
 
   it('adds a farm event dated today, unreported', async () => {

@@ -70,7 +70,10 @@ const kinds: Record<Kind, v.GenericSchema> = {
   o: v.record(v.string(), v.unknown(), say.record),
 };
 
-const lineFields: Fields = { productId: 't', name: 't', sku: 't', qty: 'n', price: 'n', vatPct: 'n', net: 'n', vat: 'n', total: 'n' };
+const lineFields: Fields = {
+  productId: 't', name: 't', sku: 't', qty: 'n', price: 'n', vatPct: 'n', net: 'n', vat: 'n', total: 'n', adjustment: 'n',
+  gtin: 't', serial: 't', lot: 't', expiry: 't', its: 'o',
+};
 
 /** Known members per collection; what is not listed keeps only the generic caps. */
 const collectionFields: Record<string, Fields> = {
@@ -78,27 +81,34 @@ const collectionFields: Record<string, Fields> = {
   branches: { name: 't', address: 't', phone: 't', taxNo: 't' },
   clients: {
     name: 't', phone: 't', email: 't', address: 't', tckn: 't', debt: 'n', loyalty: 'n', kvkkConsent: 'b',
-    kvkkConsentAt: 't?', kvkkConsentNote: 't', kvkkNote: 't', note: 't', source: 't', city: 't', taxNo: 't',
+    kvkkConsentAt: 't?', kvkkConsentNote: 't', kvkkNote: 't', note: 't', source: 't', city: 't', taxNo: 't', iys: 'o',
+    eInvoice: 'b', taxOffice: 't', eInvoiceAlias: 't',
   },
-  patients: { clientId: 't', name: 't', species: 't', breed: 't', sex: 't', dob: 't', chip: 't', color: 't', status: 't', source: 't' },
+  patients: {
+    clientId: 't', name: 't', species: 't', breed: 't', sex: 't', dob: 't', chip: 't', color: 't', status: 't', source: 't',
+    passportNo: 't', petvet: 'o', ownerChangedAt: 't', previousClientId: 't', ownerChangeReported: 'b',
+  },
   weights: { patientId: 't', kg: 'n', date: 't' },
   appointments: {
     patientId: 't', clientId: 't', vetId: 't', date: 't', time: 't', duration: 'n', type: 't', reason: 't', status: 't',
-    source: 't', deleted: 'b',
+    source: 't', deleted: 'b', charges: 'o',
   },
   exams: { patientId: 't', clientId: 't', vetId: 't', date: 't', s: 't', o: 't', a: 't', p: 't' },
-  vaccines: { patientId: 't', clientId: 't', name: 't', date: 't', nextDue: 't', lot: 't', status: 't', rule: 't' },
+  vaccines: {
+    patientId: 't', clientId: 't', name: 't', date: 't', nextDue: 't', lot: 't', status: 't', rule: 't', gtin: 't', serial: 't',
+    expiry: 't', its: 'o',
+  },
   treatments: { patientId: 't', title: 't', status: 't', notes: 't' },
   prescriptions: { patientId: 't', clientId: 't', drug: 't', dose: 't', days: 't', date: 't' },
   surgeries: { patientId: 't', vetId: 't', title: 't', date: 't', anesthesia: 't', status: 't' },
-  estimates: { clientId: 't', patientId: 't', title: 't', total: 'n', status: 't', items: 'l' },
+  estimates: { clientId: 't', patientId: 't', title: 't', total: 'n', net: 'n', vatTotal: 'n', status: 't', items: 'l', saleId: 't' },
   labOrders: { patientId: 't', test: 't', status: 't', result: 't', date: 't' },
   images: { patientId: 't', type: 't', region: 't', note: 't', date: 't', dataUrl: 't' },
   boarding: { patientId: 't', unit: 't', checkIn: 't', checkOut: 't', rate: 'n', diet: 't', status: 't' },
   grooming: { patientId: 't', service: 't', date: 't', status: 't' },
   products: {
     name: 't', type: 't', vat: 'n', price: 'n', cost: 'n', stock: 'n', min: 'n', sku: 't', itsCode: 't', sgkCode: 't',
-    lot: 't', expiry: 't', supplierId: 't', note: 't',
+    lot: 't', expiry: 't', supplierId: 't', note: 't', prescriptionColour: 't',
   },
   suppliers: { name: 't', phone: 't', email: 't' },
   purchases: {
@@ -108,22 +118,25 @@ const collectionFields: Record<string, Fields> = {
   sales: {
     invoiceNo: 't', clientId: 't', patientId: 't?', date: 't', subtotal: 'n', vatTotal: 'n', discount: 'n', markup: 'n',
     total: 'n', paid: 'n', method: 't', installments: 'n', paymentParts: 'l', note: 't', items: 't', lines: 'l',
-    branchId: 't?', voided: 'b', voidedAt: 'n', refunded: 'b', refundNote: 't',
+    branchId: 't?', voided: 'b', voidedAt: 'n', refunded: 'b', refundNote: 't', payments: 'l', saleId: 't', estimateId: 't',
+    documentNo: 't',
   },
   eDocs: {
     type: 't', no: 't', amount: 'n', vatTotal: 'n', status: 't', date: 't', clientId: 't?', saleId: 't?', taxNo: 't',
     customerName: 't', note: 't', ettn: 't', uuid: 't', branchId: 't?', gibStatus: 't', xml: 't', gibError: 't', sentAt: 'n?',
+    typeCode: 't', billingNo: 't', billingDate: 't',
   },
-  reminders: { patientId: 't', clientId: 't', channel: 't', type: 't', due: 't', sent: 'b', body: 't', sentAt: 'n' },
+  reminders: { patientId: 't', clientId: 't', channel: 't', type: 't', due: 't', sent: 'b', body: 't', sentAt: 'n', sentVia: 't', sendReason: 't' },
   messages: { clientId: 't', channel: 't', body: 't', date: 't', kind: 't', delivery: 't', providerId: 't?' },
   notifications: { title: 't', body: 't', tab: 't', at: 't', read: 'b', clientId: 't' },
-  farmEvents: { tag: 't', event: 't', date: 't', tarbil: 't' },
+  farmEvents: { tag: 't', event: 't', date: 't', tarbil: 't', tarbilRef: 't', tarbilReason: 't' },
   shelter: { name: 't', species: 't', intake: 't', status: 't', adopterId: 't', adoptedAt: 't' },
   shifts: { userId: 't', date: 't', start: 't', end: 't' },
   leaves: { userId: 't', from: 't', to: 't', type: 't' },
   transfers: { qty: 'n', product: 't', productId: 't?', from: 't?', to: 't?', date: 't' },
   controlledLog: {
     productId: 't', qty: 'n', reason: 't', userId: 't', date: 't', sgkReported: 'b', sgkReportedAt: 't', sgkReportId: 't',
+    prescriptionNo: 't', hash: 't', prevHash: 't', chainSeq: 'n',
   },
   audit: { user: 't', action: 't', at: 't' },
   onlineRequests: {},
@@ -135,12 +148,13 @@ const collectionFields: Record<string, Fields> = {
 const clinicFields: Fields = {
   name: 't', code: 't', phone: 't', address: 't', taxNo: 't', sms: 'b', email: 'b', whatsapp: 'b', push: 'b',
   webhookUrl: 't', bookingOpen: 'n', bookingClose: 'n', bookingNote: 't', loginOtp: 'b', protocol: 'o', cages: 'l',
+  vatDefaults: 'o', taxOffice: 't', district: 't', city: 't',
 };
 
 /** Nested members with their own known shape (lists of records). */
 const nestedFields: Record<string, Record<string, Fields>> = {
   sales: { lines: lineFields, paymentParts: { seq: 'n', amount: 'n' } },
-  purchases: { lines: { productId: 't', qty: 'n', unitPrice: 'n', total: 'n' } },
+  purchases: { lines: { productId: 't', qty: 'n', unitPrice: 'n', total: 'n', vatPct: 'n' } },
   estimates: { items: { productId: 't', qty: 'n', price: 'n' } },
 };
 

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../bindings/useClinic';
@@ -21,7 +21,7 @@ let secrets: MemorySecretStore;
 let http: MemoryHttp;
 let restore = () => {};
 
-async function show(session: Session | null, answer: (path: string) => HttpResponse, confirm = vi.fn(() => true)) {
+async function show(session: Session | null, answer: (path: string) => HttpResponse, confirm = vi.fn(() => true), secure = true) {
   secrets = memorySecrets();
   http = memoryHttp((request) => answer(request.url.replace('https://sunucu.test', '')));
   store = await createClinicStore({ secrets });
@@ -31,6 +31,7 @@ async function show(session: Session | null, answer: (path: string) => HttpRespo
   }
   restore = configureSyncPlatform({
     http, secrets, values: memoryLocalValues({ 'korvel-sync-url': 'https://sunucu.test' }), events: new EventTarget(), origin: () => null,
+    secure: () => secure,
   });
   render(
     <ClinicProvider store={store}>
@@ -55,6 +56,13 @@ describe('AccountCard', () => {
     await show(session, () => team());
     expect(screen.queryByRole('heading', { name: 'Hesap ve güvenlik' })).not.toBeInTheDocument();
     expect(http.requests).toEqual([]);
+  });
+
+  it('says on a plain-http page that the connection is not encrypted, with the set-up link', async () => {
+    await show(staff, () => team({ email: 'deniz@klinik.test', me: true }), undefined, false);
+    const note = await screen.findByRole('note');
+    expect(note).toHaveTextContent('sunucu kapalıyken açılış ve uygulama olarak kurulum için https gerekir');
+    expect(within(note).getByRole('link', { name: 'Kurulum: https nasıl açılır' })).toHaveAttribute('href', '/kurulum');
   });
 
   it('shows the invite code and no reset section for a team of one', async () => {

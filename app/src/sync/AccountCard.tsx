@@ -9,6 +9,7 @@ import type { Session } from '../store/types';
 import { changePassword, removeTeamMember, resetTeamPassword, rotateInviteCode, teamList, type TeamMember } from './api';
 import { minPasswordLength } from './accounts';
 import styles from './AccountCard.module.css';
+import { InsecureNotice } from './InsecureNotice';
 import { loadSession, saveSession } from './session';
 
 type Status = { tone: 'ok' | 'bad'; text: string } | null;
@@ -130,6 +131,7 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
   return (
     <section className={styles.card} aria-labelledby={`${currentId}-title`}>
       <h2 id={`${currentId}-title`}>Hesap ve güvenlik</h2>
+      <InsecureNotice />
       {staff && session.inviteCode && (
         <p>
           Ekip davet kodu: <strong className={styles.code}>{session.inviteCode}</strong> — yeni personel “Klinik kaydı” ekranında

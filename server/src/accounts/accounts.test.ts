@@ -71,6 +71,19 @@ describe('owner accounts', () => {
 });
 
 describe('team', () => {
+  it('with new clinics turned off, refuses to open one in Turkish, while staff still join with the invite code', async () => {
+    server = await testServer();
+    const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    server.settings.newClinics = false;
+    const opened = await server.send('POST', '/api/register', { clinicCode: 'KLINIK-B', email: 'yeni@ornek.com', password: PASSWORD, role: 'staff' });
+    expect([opened.statusCode, errorOf(opened)]).toEqual([403, 'Bu sunucuda yeni klinik açılamaz. Mevcut bir kliniğe ekip davet koduyla katılın.']);
+    const joined = await server.send('POST', '/api/register', {
+      clinicCode: 'KLINIK-A', email: 'banko@ornek.com', password: PASSWORD, role: 'staff', inviteCode: vet.inviteCode,
+    });
+    expect(joined.statusCode).toBe(200);
+    expect((await login('KLINIK-B', 'yeni@ornek.com')).statusCode).not.toBe(200);
+  });
+
   it('lists the staff and gives a colleague a temporary password that ends their sessions', async () => {
     server = await testServer();
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com', PASSWORD, 'Dr. Ada');

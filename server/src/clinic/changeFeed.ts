@@ -11,6 +11,9 @@ import type { AccountRecord, RecordRow, RecordWrite, Repository } from '../repo/
 import { clientOf, clinicMembers, ownerKeys, type OwnerKey } from './ownerView';
 import type { SnapshotStore } from './snapshots';
 
+/** A change set as a push's rules prepared it, with the records they changed from what was sent. */
+export type Prepared = { changes: PartialSnapshot; rewritten: { collection: string; id: string }[] };
+
 /** More changed rows than this are answered `reset`: a full pull is then the cheaper way. */
 export const CHANGE_LIMIT = 5000;
 const WRITE_ATTEMPTS = 20;
@@ -76,13 +79,17 @@ export class ChangeFeed {
    * Merges a staff device's changes, then answers as `since` would, less what the device sent
    * and the server kept as sent; ids where the server kept another version come back as well.
    * A revision the feed cannot answer from still has the changes merged, and answers `reset`.
+   * `prepare` runs in each write attempt, after the head is read: what it changes from the sent
+   * records (the register's chain) comes back to the device even though it merged as prepared.
    */
-  push(clinicId: string, since: number | null, changes: PartialSnapshot): Promise<ChangeAnswer> {
+  push(clinicId: string, since: number | null, changes: PartialSnapshot, prepare?: (changes: PartialSnapshot) => Promise<Prepared>): Promise<ChangeAnswer> {
     return this.snapshots.serial(clinicId, async () => {
       for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
         const head = await this.repo.clinicHead(clinicId);
         if (!head) return fail(404, texts.clinicNotFound);
-        const merged = await this.merge(clinicId, changes);
+        const ready = prepare ? await prepare(changes) : { changes, rewritten: [] };
+        const fresh = new Set(ready.rewritten.map((r) => rowKey(r.collection, r.id)));
+        const merged = await this.merge(clinicId, ready.changes);
         let written = head.revision;
         if (merged.writes.length) {
           const updatedAt = Math.max(Date.now(), head.updatedAt + 1);
@@ -94,7 +101,7 @@ export class ChangeFeed {
         const back = new Map<string, RecordRow>();
         for (const row of found.rows) back.set(rowKey(row.collection, row.id), row);
         // Rows of this very write that hold what the device sent are not sent back.
-        for (const key of merged.echoes) if (back.get(key)?.revision === written) back.delete(key);
+        for (const key of merged.echoes) if (!fresh.has(key) && back.get(key)?.revision === written) back.delete(key);
         for (const row of merged.differing) if (!back.has(rowKey(row.collection, row.id))) back.set(rowKey(row.collection, row.id), row);
         return { ...found.answer, snapshot: changeSetText([...back.values()]) };
       }

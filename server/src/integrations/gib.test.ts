@@ -92,3 +92,20 @@ describe('gibSettingsFromEnv', () => {
     expect(gibSettingsFromEnv({ KORVEL_GIB_PROVIDER: 'gib_direct', KORVEL_GIB_URL: 'https://x', KORVEL_GIB_API_KEY: 'k' })).toBeNull();
   });
 });
+
+describe('POST /api/gib/numaralar', () => {
+  it('gives each device its own block of numbers per series and year, never one twice, and only to staff', async () => {
+    server = await testServer();
+    const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    const other = await server.registerClinic('KLINIK-B', 'hekim@baska.com');
+    expect((await server.send('POST', '/api/gib/numaralar', { series: 'KVR', year: '2027' })).statusCode).toBe(401);
+    const ask = (body: object, as = token) => server.send('POST', '/api/gib/numaralar', body, { token: as }).then((r) => [r.statusCode, r.json()]);
+    const both = await Promise.all([ask({ series: 'KVR', year: '2027' }), ask({ series: 'KVR', year: '2027' })]);
+    expect(both.map(([, b]) => b.first).sort((a, b) => a - b)).toEqual([1, 101]);
+    expect(await ask({ series: 'KVR', year: '2027', after: 1 })).toEqual([200, { series: 'KVR', year: '2027', first: 201, last: 300 }]);
+    expect(await ask({ series: 'KVF', year: '2027' })).toEqual([200, { series: 'KVF', year: '2027', first: 1, last: 100 }]);
+    expect(await ask({ series: 'KVR', year: '2028' })).toMatchObject([200, { first: 1 }]);
+    expect(await ask({ series: 'KVR', year: '2027' }, other.token)).toMatchObject([200, { first: 1 }]);
+    expect((await ask({ series: 'kv', year: '27' }))[0]).toBe(400);
+  });
+});

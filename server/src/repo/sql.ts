@@ -240,6 +240,10 @@ export class SqlRepository implements Repository {
     return this.db.close();
   }
 
+  async ping(): Promise<void> {
+    await this.db.all('SELECT 1');
+  }
+
   createClinic(clinic: ClinicRecord, snapshot: SnapshotWrite, founder?: AccountRecord, extras?: AccountExtras): Promise<boolean> {
     const { before, after } = extraSteps(extras);
     const rows = snapshotRows(parseObject(snapshot.body), parseObject(snapshot.ownerTombs));

@@ -113,6 +113,8 @@ export interface Repository {
   /** Where a worker thread can open this database by itself; null when only this process can. */
   readonly workerSource: WorkerSource | null;
   close(): Promise<void>;
+  /** Resolves when the database answers a query; rejects when it cannot be reached. */
+  ping(): Promise<void>;
 
   /** Creates the clinic with its snapshot and, optionally, its first account; false when the code or address is taken. */
   createClinic(clinic: ClinicRecord, snapshot: SnapshotWrite, founder?: AccountRecord, extras?: AccountExtras): Promise<boolean>;

@@ -5,8 +5,11 @@ import { formatDate, formatMoney, statusTone, today } from '../../store/formats'
 import { ownerLine, requestParty } from '../../messaging/booking/booking';
 import { AppointmentActions } from '../calendar/AppointmentActions';
 import { nameOf } from '../recordLookups';
+import { useCanVisit } from '../useCanVisit';
+import { unbilledText, unbilledVisits } from '../visit/visit';
 import styles from '../recordScreens.module.css';
 import { dashboardFigures } from './dashboard';
+import { PetvetPendingPanel } from './PetvetPendingPanel';
 
 export function DashboardScreen() {
   const store = useClinicStore();
@@ -26,6 +29,20 @@ export function DashboardScreen() {
     () => dashboardFigures({ appointments, onlineRequests, sales, hospital, vaccines, products, reminders }, day),
     [appointments, onlineRequests, sales, hospital, vaccines, products, reminders, day],
   );
+  const mayVisit = useCanVisit();
+  const unbilled = useMemo(() => unbilledVisits(appointments, products, day), [appointments, products, day]);
+  const unbilledRows = useMemo<DataTableRow[]>(() => unbilled.map(({ appointment: a, total }) => ({
+    key: a.id,
+    cells: [
+      <strong key="p">{nameOf(patients, a.patientId)}</strong>,
+      `${formatDate(a.date)} ${a.time} · ${nameOf(clients, a.clientId)}`,
+      <Pill key="t" tone="warn">{unbilledText(total)}</Pill>,
+      <div key="go" className={styles.rowActions}>
+        <Button type="button" small variant="primary" onClick={() => store.get().startPosFromVisit(a.id)}>Kasaya</Button>
+        {mayVisit && <Button type="button" small onClick={() => store.get().startVisit(a)}>Tahsilata git</Button>}
+      </div>,
+    ],
+  })), [unbilled, patients, clients, store, mayVisit]);
   const go = (tab: string) => store.get().setTab(tab);
   const onTileKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.key === 'Enter') {
@@ -62,7 +79,7 @@ export function DashboardScreen() {
   ]), [f, patients, clients, users, store]);
   const reminderRows = useMemo<DataTableRow[]>(() => lazyRows(f.unsentReminders, (r) => [
     <span key="r" className={styles.block}><strong>{r.channel}</strong><span>{r.body}</span></span>,
-    <Button key="send" type="button" small variant="primary" onClick={() => store.get().sendReminder(r.id)}>Gönder</Button>,
+    <Button key="send" type="button" small variant="primary" onClick={() => void store.get().sendReminder(r.id)}>Gönder</Button>,
   ]), [f, store]);
 
   return (
@@ -77,6 +94,7 @@ export function DashboardScreen() {
           <div className={styles.block}>
             <span>Günlük ciro</span>
             <strong className={styles.figure}>{formatMoney(f.takings)}</strong>
+            <span>{`Cari tahsilat ${formatMoney(f.collections)}`}</span>
           </div>
         </div>
       </Panel>
@@ -108,9 +126,17 @@ export function DashboardScreen() {
         </Panel>
       )}
 
+      {unbilled.length > 0 && (
+        <Panel title="Tahsil edilmedi" tone="warn" flush action={<Pill tone="warn">{`${unbilled.length} vizit`}</Pill>}>
+          <DataTable headers={['Hasta', 'Vizit', 'Tutar', '']} rows={unbilledRows} />
+        </Panel>
+      )}
+
       <Panel title="Bugünün vizitleri" meta={`${f.appointments.length} kayıt`} flush>
         <DataTable headers={['Saat', 'Durum', 'Hasta', 'Ziyaret', '']} rows={visitRows} empty="Bugün randevu yok." />
       </Panel>
+
+      <PetvetPendingPanel />
 
       <Panel title="Hatırlatmalar" flush action={f.unsentReminders.length > 0 ? <Pill tone="ok">{f.unsentReminders.length}</Pill> : undefined}>
         <DataTable headers={['Hatırlatma', '']} rows={reminderRows} empty="Bekleyen hatırlatma yok." />

@@ -5,6 +5,7 @@ import { Button, DateInput, LabeledField, firstProblem } from '../../kit';
 import { INVALID_DATE_TEXT } from '../../kit/fields';
 import { parseDate } from '../../store/formats';
 import { addPatientPlan, sexChoices, speciesChoices, type AddPatientForm as FormValues } from './patients';
+import { chipRefusal } from './petvet';
 import styles from '../layout.module.css';
 
 function Chips({ label, options, value, onChange, disabled = [] }: {
@@ -53,6 +54,7 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
     mode: present.length ? 'existing' : 'new', clientId: present[0]?.id ?? '', ownerName: '', ownerPhone: '',
     name: '', species: 'Kedi', sex: 'Dişi', breed: '', color: '', dob: '', chip: '',
   }));
+  const [chipError, setChipError] = useState('');
   const set = (change: Partial<FormValues>) => setForm((current) => ({ ...current, ...change }));
   const field = (name: keyof FormValues) => ({
     value: form[name],
@@ -73,6 +75,9 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
     const wrongDob = form.dob && parseDate(form.dob) !== form.dob ? INVALID_DATE_TEXT : '';
     setDobProblem(wrongDob);
     if (wrongDob) return;
+    const refusal = chipRefusal(store.get().patients, form.chip);
+    setChipError(refusal);
+    if (refusal) return;
     const plan = addPatientPlan(form, store.get().clients);
     // Saving closes the drawer and opens the new patient's card.
     if (plan) store.get().registerPatient(plan);
@@ -122,7 +127,7 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
           <LabeledField label="Irk"><input placeholder="British Shorthair" {...field('breed')} /></LabeledField>
           <LabeledField label="Renk"><input {...field('color')} /></LabeledField>
           <LabeledField label="Doğum" error={dobProblem || undefined}><DateInput value={form.dob} onChange={(dob) => set({ dob })} /></LabeledField>
-          <LabeledField label="Mikroçip"><input placeholder="15 haneli çip no" {...field('chip')} /></LabeledField>
+          <LabeledField label="Mikroçip" error={chipError}><input placeholder="15 haneli çip no" {...field('chip')} /></LabeledField>
         </div>
       </Section>
       <div className={styles.actions}>

@@ -5,10 +5,11 @@ import {
   Button, DataTable, DeleteButton, Drawer, IntervalPicker, PageShell, Panel, Pill, RecordForm, StatCard, printDocument,
   type DataTableRow, type FieldSpec, type IntervalChoice,
 } from '../../kit';
-import { NUMBER_RULES, parseAmount, formatAge, formatDate, formatMoney, nowTime, recordById, statusTone, today, userName } from '../../store/formats';
+import { NUMBER_RULES, formatAge, formatDate, formatMoney, nowTime, recordById, statusTone, today, userName } from '../../store/formats';
 import { DueCell } from '../vaccines/DueCell';
 import type { Patient } from '../../store/types';
 import { AppointmentActions } from '../calendar/AppointmentActions';
+import { PetvetPanel } from './PetvetPanel';
 import { vetsOf } from '../calendar/calendar';
 import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
 import { useCanVisit } from '../useCanVisit';
@@ -17,6 +18,8 @@ import { formatKgNumber } from '../weights/weightTrend';
 import { chartPrintBody, lastWeightText, patientHistory, patientLine, recordsOfPatient, weightEntry } from './patients';
 import { VaccineRecordForm, type GivenDose } from '../vaccines/VaccineRecordForm';
 import styles from '../layout.module.css';
+import { CollectDrawer } from '../../commerce/finance/CollectDrawer';
+import { presetAmount } from '../../commerce/finance/finance';
 
 type DrawerState =
   | { kind: 'appointment' }
@@ -39,6 +42,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
   const appointments = useClinic((s) => s.appointments);
   const prescriptions = useClinic((s) => s.prescriptions);
   const clinic = useClinic((s) => s.clinic);
+  const products = useClinic((s) => s.products);
   const canVisit = useCanVisit();
   const [message, setMessage] = useState('');
   const [drawer, setDrawer] = useState<DrawerState>(null);
@@ -91,21 +95,13 @@ export function PatientCard({ patient }: { patient: Patient }) {
     close();
   };
 
-  const collect = (values: Record<string, unknown>) => {
-    const amount = parseAmount(String(values.amount ?? '')) ?? 0;
-    if (!(amount > 0) || !owner) return;
-    const result = store.get().collectDebt(owner.id, amount, text(values.method) || 'nakit');
-    // A refused collection (above the debt) must not read as taken.
-    setMessage('error' in result ? result.error : `Tahsil edildi: ${formatMoney(amount)}`);
-    close();
-  };
-
   // The dose form of the vaccines screen, held to this patient.
-  const recordVaccine = (record: GivenDose) => {
-    store.get().vaccinesApi.add(record);
-    if (record.nextDue) store.get().addVaccineReminder(patient.id, record.name, record.nextDue);
+  const recordVaccine = (record: GivenDose): string => {
+    const refusal = store.get().recordDose(record);
+    if (refusal) return refusal;
     setMessage(`${record.name} kaydedildi · sonraki ${formatDate(record.nextDue)}`);
     close();
+    return '';
   };
 
   const saveInterval = (choice: IntervalChoice) => {
@@ -183,6 +179,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
         <Button type="button" small onClick={protocol}>Protokol</Button>
         <Button type="button" small onClick={print}>Yazdır</Button>
       </div>
+      <PetvetPanel patient={patient} />
       <div className={styles.two}>
         <Panel title="Randevu" flush action={<Button type="button" small onClick={() => setDrawer({ kind: 'appointment' })}>Ekle</Button>}>
           <DataTable headers={['Tarih', 'Saat', 'Tür', 'Durum', '']} rows={appointmentRows} empty="Açık randevu yok." />
@@ -227,21 +224,20 @@ export function PatientCard({ patient }: { patient: Patient }) {
           />
         </Drawer>
       )}
-      {drawer?.kind === 'debt' && (
-        <Drawer title="Borç tahsilat" onClose={close}>
-          <RecordForm
-            fields={[
-              { name: 'amount', label: 'Tutar', type: 'number', value: String(debt), number: NUMBER_RULES.amount },
-              { name: 'method', label: 'Yöntem', type: 'select', options: [{ value: 'nakit', label: 'Nakit' }, { value: 'kart', label: 'Kart' }] },
-            ]}
-            onSubmit={collect}
-            submitLabel="Tahsil et"
-          />
-        </Drawer>
+      {drawer?.kind === 'debt' && owner && (
+        <CollectDrawer
+          client={owner}
+          draft={{ clientId: owner.id, amount: presetAmount(debt), method: 'nakit', note: '' }}
+          onDone={(done) => {
+            setMessage(done);
+            close();
+          }}
+          onCancel={close}
+        />
       )}
       {drawer?.kind === 'vaccine' && (
         <Drawer title="Aşı kaydı" onClose={close}>
-          <VaccineRecordForm patients={[patient]} protocol={clinic?.protocol} patientId={patient.id} onSave={recordVaccine} />
+          <VaccineRecordForm patients={[patient]} protocol={clinic?.protocol} patientId={patient.id} products={products} onSave={recordVaccine} />
         </Drawer>
       )}
       {drawer?.kind === 'interval' && (

@@ -1,5 +1,6 @@
 // Store actions of the vaccination schedule. Each makes one set holding the vaccines, the owner
 // reminders it writes and its audit entry, so listeners never see a dose without its reminder.
+import { boxRefusal, doseBox, type BoxFields } from '../../store/boxes';
 import type { StoreContext } from '../../store/context';
 import { addDays, formatDate, today } from '../../store/formats';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
@@ -11,6 +12,8 @@ import { computeNextDue, protocolPlan } from './vaccination';
 export interface DueOverride {
   days?: number;
   rule?: string;
+  /** The box the dose was drawn from, scanned by its GS1 code. */
+  box?: Partial<BoxFields> | null;
 }
 
 function findPatient(state: DataState, patientId: string): Patient | undefined {
@@ -33,7 +36,7 @@ function ruleOr(rule: unknown, days: number): string {
 }
 
 /** The owner's SMS reminder for a dose, or null when the patient is unknown. */
-function vaccineReminder(state: DataState, patientId: string, name: string, due: string): Reminder | null {
+export function vaccineReminder(state: DataState, patientId: string, name: string, due: string): Reminder | null {
   const patient = findPatient(state, patientId);
   if (!patient) return null;
   return stampRecord({
@@ -78,12 +81,17 @@ export function scheduleProtocol(ctx: StoreContext, patientId: string): number {
   return planned.length;
 }
 
-/** Records the dose as given today and moves its due date to the following dose. */
-export function applyVaccine(ctx: StoreContext, vaccineId: string, override?: DueOverride): void {
+/**
+ * Records the dose as given today and moves its due date to the following dose. Returns '' or why
+ * it was refused (a scanned box past its expiry, or whose serial was sold or used before).
+ */
+export function applyVaccine(ctx: StoreContext, vaccineId: string, override?: DueOverride): string {
   const state = ctx.get();
   const vaccine = findVaccine(state, vaccineId);
-  if (!vaccine) return;
+  if (!vaccine) return 'Aşı kaydı bulunamadı.';
   const on = today();
+  const refused = override?.box ? boxRefusal(state, vaccine.name, override.box, on) : '';
+  if (refused) return refused;
   const days = dayCount(override?.days);
   const next =
     days !== null
@@ -95,10 +103,12 @@ export function applyVaccine(ctx: StoreContext, vaccineId: string, override?: Du
       date: on,
       nextDue: next.date,
       rule: next.rule,
+      ...doseBox(state.products, override?.box, Date.now()),
     }),
     reminders: withReminders(state, [vaccineReminder(state, vaccine.patientId, vaccine.name, next.date)]),
     audit: appendAudit(state, 'Aşı uygulandı'),
   });
+  return '';
 }
 
 /** Moves the next dose to a number of days after the dose's own date (today when it was not given). */

@@ -14,6 +14,7 @@ import styles from '../management.module.css';
 import { CagesCard } from './CagesCard';
 import { ClinicProfileCard } from './ClinicProfileCard';
 import { DataCards } from './DataCards';
+import { VatRatesCard } from './VatRatesCard';
 import { APP_VERSION, auditRows, DOWNLOAD_PAGE, syncAddressError, updateCheckText } from './settings';
 import type { AuditEntry } from '../../store/types';
 import { dialogs } from '../../platform/dialogs';
@@ -51,6 +52,7 @@ export function SettingsScreen({ dialogs: asker = adapterDialogs, restart = relo
       <UpdateCard />
       <SyncCard restart={restart} />
       <ClinicProfileCard notice={notice} onNotice={setNotice} />
+      <VatRatesCard />
       <BookingLinkCard onNotice={setNotice} />
       <CagesCard onNotice={setNotice} />
       <DataCards onNotice={setNotice} download={download}>

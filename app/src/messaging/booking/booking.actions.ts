@@ -53,14 +53,16 @@ export async function approveOnline(ctx: StoreContext, id: string, options: { ve
   }));
 
   const clinic = ctx.get().clinic;
-  if (clinic.whatsapp === false && clinic.sms === false) return;
+  // "Onayla + WA" is a person's act: the confirmation goes through the provider when one takes it,
+  // else it opens in the device's chat ("cihazdan açıldı"). Unasked, only a channel switched on is used.
+  if (!options.open && clinic.whatsapp === false && clinic.sms === false) return;
   const body = renderTemplate('randevu_onay', {
     clinic: clinic.name || 'Klinik',
     patient: nameOf(ctx.get().patients, request.patientId) || 'Hasta',
     date: request.date,
     time: request.time,
   });
-  const channel = clinic.whatsapp === false ? 'SMS' : 'WhatsApp';
+  const channel = options.open || clinic.whatsapp !== false ? 'WhatsApp' : 'SMS';
   await dispatchOutbound(ctx, { clientId: request.clientId, channel, body, kind: 'otomatik', open: options.open ?? false });
 }
 

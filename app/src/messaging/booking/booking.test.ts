@@ -131,6 +131,14 @@ describe('approve and reject', () => {
     expect(state().appointments[0].vetId).toBe(vetId);
   });
 
+  it('"Onayla + WA" with both switches off and no provider still opens the confirmation in the device\'s chat, and says so', async () => {
+    const { ctx, state, links } = setup({ whatsapp: false, sms: false });
+    await approveOnline(ctx, 'or_1', { open: true });
+    expect(state().onlineRequests[0].status).toBe('onaylandı');
+    expect(state().messages).toEqual([expect.objectContaining({ channel: 'WhatsApp', delivery: 'cihazdan açıldı' })]);
+    expect(links.opened).toHaveLength(1);
+  });
+
   it('with both switches off stores the appointment and sends nothing; a rejection then goes on SMS with the link', async () => {
     const { ctx, state } = setup({ whatsapp: false, sms: false });
     await approveOnline(ctx, 'or_1');

@@ -5,6 +5,7 @@ import {
 } from '../../kit';
 import { formatDate, patientName, today } from '../../store/formats';
 import styles from '../centre/messaging.module.css';
+import { bulkMessage, reminderState } from './reminders';
 
 const headers = ['Hasta', 'Kanal', 'Tür', 'Tarih', 'Durum', ''];
 
@@ -13,6 +14,16 @@ export function RemindersScreen() {
   const reminders = useClinic((s) => s.reminders);
   const patients = useClinic((s) => s.patients);
   const [adding, setAdding] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [outcome, setOutcome] = useState('');
+  const sendDue = async () => {
+    setSending(true);
+    try {
+      setOutcome(bulkMessage(await store.get().sendBulkReminders(pending)));
+    } finally {
+      setSending(false);
+    }
+  };
 
   const pending = useMemo(() => reminders.filter((r) => r && !r.sent).map((r) => r.id), [reminders]);
   const names = useMemo(() => new Map(patients.filter(Boolean).map((p) => [p.id, p] as const)), [patients]);
@@ -24,9 +35,9 @@ export function RemindersScreen() {
       r.channel,
       r.type,
       formatDate(r.due),
-      r.sent ? <Pill key="state" tone="ok">gönderildi</Pill> : <Pill key="state" tone="warn">bekliyor</Pill>,
+      <Pill key="state" tone={r.sent ? 'ok' : 'warn'}>{reminderState(r)}</Pill>,
       <span key="actions" className={styles.actions}>
-        {!r.sent && <Button type="button" variant="primary" small onClick={() => store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
+        {!r.sent && <Button type="button" variant="primary" small onClick={() => void store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
         <DeleteButton onClick={() => store.get().remindersApi.remove(r.id)} />
       </span>,
     ],
@@ -58,9 +69,10 @@ export function RemindersScreen() {
       <div className={styles.templates}>
         <Button type="button" variant="primary" disabled={patients.length === 0} onClick={() => setAdding(true)}>Hatırlatma</Button>
         {pending.length > 0 && (
-          <Button type="button" onClick={() => store.get().sendBulkReminders(pending)}>{`Bekleyenleri gönder (${pending.length})`}</Button>
+          <Button type="button" disabled={sending} onClick={() => void sendDue()}>{`Bekleyenleri gönder (${pending.length})`}</Button>
         )}
       </div>
+      {outcome && <p className={styles.preview} role="status">{outcome}</p>}
       <Panel flush>
         <DataTable headers={headers} rows={rows} empty="Henüz hatırlatma yok." />
       </Panel>

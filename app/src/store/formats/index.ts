@@ -4,5 +4,6 @@ export * from './names';
 export * from './tones';
 export * from './dictation';
 export * from './fold';
+export * from './gs1';
 export * from './numbers';
 export * from './contact';

@@ -112,6 +112,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (owner) return registerOwner(ctx, { code, email, name, password: body.password });
 
     if (!invite) {
+      if (!settings.newClinics) return fail(403, texts.newClinicsOff);
       if (await repo.clinicByCode(code)) return fail(409, texts.codeTaken);
       const clinicName = (body.clinicName ?? '').trim().slice(0, 120) || body.clinicCode.trim().slice(0, 120) || code;
       const clinic = newClinicRecord(code, clinicName);

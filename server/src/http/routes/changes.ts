@@ -3,7 +3,7 @@
 // is also a pull. `reset: true` tells the device to pull the whole snapshot instead.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ChangeFeed, revisionParam, type ChangeAnswer } from '../../clinic/changeFeed';
-import { screenIncomingChanges } from '../../clinic/screenChanges';
+import { chainRegisterChanges, screenIncomingChanges } from '../../clinic/screenChanges';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail, invalidField, texts } from '../../errors';
 
@@ -29,6 +29,7 @@ export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { since, snapshot } = body as { since?: unknown; snapshot?: unknown };
     const screened = await screenIncomingChanges(ctx, clinic, { name: account.name, emails: account.emails }, snapshot);
     if (!screened.ok) return fail(400, screened.error);
-    return send(reply, await feed.push(clinic.id, revisionParam(since), screened.changes));
+    const chain = (changes: typeof screened.changes) => chainRegisterChanges(ctx.snapshots, clinic.id, changes);
+    return send(reply, await feed.push(clinic.id, revisionParam(since), screened.changes, chain));
   });
 }

@@ -288,6 +288,15 @@ describe.each(engines)('reminder run ($name)', (engine) => {
     expect(fake.requests).toHaveLength(2);
   });
 
+  it('leaves a reminder the provider refused unsent, with the reason for staff', async () => {
+    const c = await clinic(engine);
+    fake.mode = 'refuse';
+    await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token });
+    const reminders = (await staffPull(c)).reminders;
+    expect(reminders.filter((r) => r.sent).map((r) => r.id)).toEqual(['rm_done']);
+    expect(reminders.find((r) => r.id === 'rm_due')).toMatchObject({ sent: false, sendReason: 'hatalı' });
+  });
+
   it('owners get their share only; no provider or a switched-off channel leaves reminders unsent; local tokens get 401', async () => {
     const c = await clinic(engine);
     const owner = await c.a.send('POST', '/api/reminders/run', {}, { token: c.owner.token });

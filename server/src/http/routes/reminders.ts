@@ -5,6 +5,7 @@
 // unsent: staff then send them from a device.
 import type { FastifyInstance } from 'fastify';
 import { configuredProviders, channelConfigured } from '../../../../app/src/messaging/providers';
+import { openReason } from '../../../../app/src/messaging/reminders/reminders';
 import { indexOfId } from '../../../../app/src/store/lineage';
 import { newId, stampRecord } from '../../../../app/src/store/records';
 import type { Snapshot } from '../../../../app/src/store/state';
@@ -48,6 +49,7 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
 
   const messages: Message[] = [];
   const sentAt = new Map<string, number>();
+  const reasons = new Map<string, string>();
   let next = 0;
   const worker = async () => {
     while (next < mine.length) {
@@ -58,7 +60,9 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
         id: newId('m'), clientId: reminder.clientId, channel, body: reminder.body, date: utcDay(), kind: 'otomatik',
         delivery: result.delivery, providerId: result.providerId,
       }) as Message);
-      sentAt.set(reminder.id, Date.now());
+      // Sent only once the provider took it; otherwise it stays open with the reason for staff.
+      if (result.delivery === 'iletildi') sentAt.set(reminder.id, Date.now());
+      else reasons.set(reminder.id, openReason(result.delivery, channel));
     }
   };
   await Promise.all(Array.from({ length: Math.min(PARALLEL_SENDS, mine.length) }, worker));
@@ -68,11 +72,15 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
     for (const [id, time] of sentAt) {
       const at = indexOfId(current.reminders, id);
       // A reminder removed meanwhile stays removed; its Message still tells what went out.
-      if (at >= 0) reminders.push(stampRecord({ ...current.reminders[at], sent: true, sentAt: time }));
+      if (at >= 0) reminders.push(stampRecord({ ...current.reminders[at], sent: true, sentAt: time, sentVia: 'gönderildi', sendReason: '' }));
+    }
+    for (const [id, reason] of reasons) {
+      const at = indexOfId(current.reminders, id);
+      if (at >= 0) reminders.push(stampRecord({ ...current.reminders[at], sendReason: reason }));
     }
     return { upsert: { reminders, messages } };
   });
-  return { sent: mine.length };
+  return { sent: sentAt.size };
 }
 
 export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {
