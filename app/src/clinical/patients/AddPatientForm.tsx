@@ -3,7 +3,7 @@ import { useState, type FormEvent, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DateInput, LabeledField, firstProblem } from '../../kit';
 import { INVALID_DATE_TEXT } from '../../kit/fields';
-import { parseDate } from '../../store/formats';
+import { NAME_LIMIT, NAME_TOO_LONG, parseDate, phoneProblem } from '../../store/formats';
 import { addPatientPlan, sexChoices, speciesChoices, type AddPatientForm as FormValues } from './patients';
 import { chipRefusal } from './petvet';
 import styles from '../layout.module.css';
@@ -43,6 +43,8 @@ function Section({ title, hint, children }: { title: string; hint: string; child
   );
 }
 
+const newOwnerProblem = (name: string, phone: string): string => (name.trim().length > NAME_LIMIT ? NAME_TOO_LONG : phoneProblem(phone));
+
 const asChoices = (values: readonly string[]) => values.map((v) => ({ value: v, label: v }));
 
 export function AddPatientForm({ onClose }: { onClose: () => void }) {
@@ -67,11 +69,14 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
     event.preventDefault();
     // The form's own Turkish message in place of the browser's bubble, which speaks its language.
     const missing = firstProblem(event.currentTarget);
-    setProblem(missing?.message ?? '');
+    // A new owner is a new contact: the contact list's rules on the name and the phone hold here too.
+    const ownerProblem = form.mode === 'new' ? newOwnerProblem(form.ownerName, form.ownerPhone) : '';
+    setProblem(missing?.message ?? ownerProblem);
     if (missing) {
       missing.control.focus();
       return;
     }
+    if (ownerProblem) return;
     const wrongDob = form.dob && parseDate(form.dob) !== form.dob ? INVALID_DATE_TEXT : '';
     setDobProblem(wrongDob);
     if (wrongDob) return;

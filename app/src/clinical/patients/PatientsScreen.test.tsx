@@ -45,6 +45,12 @@ describe('the add-patient drawer', () => {
     await user.type(within(drawer).getByPlaceholderText('Sahip adı'), ' Deniz Ak ');
     await user.type(within(drawer).getByPlaceholderText('Hayvan adı'), 'Fındık');
     await user.click(within(drawer).getByRole('button', { name: 'Köpek' }));
+    // The new owner's phone follows the contact list's rule: refused beside nothing stored.
+    await user.type(within(drawer).getByPlaceholderText('05xx xxx xx xx'), 'telefon');
+    await user.click(within(drawer).getByRole('button', { name: 'Hastayı kaydet' }));
+    expect(within(drawer).getByRole('alert')).toHaveTextContent('Telefon 10 veya 11 haneli olmalı (örn. 0532 111 22 33).');
+    expect(store.get().clients).toEqual([]);
+    await user.clear(within(drawer).getByPlaceholderText('05xx xxx xx xx'));
     await user.click(within(drawer).getByRole('button', { name: 'Hastayı kaydet' }));
 
     const [owner] = store.get().clients;
