@@ -1,6 +1,6 @@
 // Rules of the patient list, the add-patient form and the patient card.
 import { escapeHtml } from '../../kit/html';
-import { foldCache, foldQuery, parseAmount, recordById, today } from '../../store/formats';
+import { foldCache, foldQuery, formatDate, parseAmount, recordById, today } from '../../store/formats';
 import type { Appointment, Client, Exam, Patient, Weight } from '../../store/types';
 
 type Named = { id: string; name?: unknown };
@@ -147,7 +147,7 @@ export function lastWeightText(weights: readonly Weight[]): string {
 /** The printed chart: clinic, patient and owner, then one paragraph per exam. Every value escaped. */
 export function chartPrintBody(clinicName: string, patient: Pick<Patient, 'name'>, owner: string, exams: readonly Exam[]): string {
   const notes = exams
-    .map((e) => `<p><strong>${escapeHtml(e.date)}</strong> S ${escapeHtml(e.s)} / O ${escapeHtml(e.o)} / A ${escapeHtml(e.a)} / P ${escapeHtml(e.p)}</p>`)
+    .map((e) => `<p><strong>${escapeHtml(formatDate(e.date))}</strong> S ${escapeHtml(e.s)} / O ${escapeHtml(e.o)} / A ${escapeHtml(e.a)} / P ${escapeHtml(e.p)}</p>`)
     .join('');
   return `<h1>${escapeHtml(clinicName)}</h1><p class="muted">${escapeHtml(patient.name)} · ${escapeHtml(owner)}</p>${notes}`;
 }
