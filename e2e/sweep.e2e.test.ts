@@ -122,7 +122,7 @@ async function openMenu(page: Page) {
 
 describe.each([
   ['vet', 'wide', 'tr-TR'], ['vet', 'phone', 'tr-TR'], ['vet', 'wide', 'en-US'], ['vet', 'phone', 'en-US'],
-  ['desk', 'wide', 'tr-TR'], ['desk', 'phone', 'en-US'],
+  ['desk', 'wide', 'tr-TR'], ['desk', 'phone', 'tr-TR'], ['desk', 'wide', 'en-US'], ['desk', 'phone', 'en-US'],
 ] as const)('every module as the %s on a %s window in a %s browser', (role, size, locale) => {
   it('shows no storage-form date, native date box, English word, unreachable button or console error', async () => {
     const { page, errors } = await signedIn(role, SIZES[size], locale);
@@ -176,7 +176,7 @@ describe.each([['wide', 'en-US'], ['phone', 'en-US'], ['phone', 'tr-TR']] as con
   }, 120_000);
 });
 
-describe.each([['phone', 'tr-TR'], ['phone', 'en-US'], ['wide', 'en-US']] as const)('the owner on a %s in a %s browser', (size, locale) => {
+describe.each([['phone', 'tr-TR'], ['phone', 'en-US'], ['wide', 'tr-TR'], ['wide', 'en-US']] as const)('the owner on a %s in a %s browser', (size, locale) => {
   it('shows every part of the portal with the same checks', async () => {
     const { page, errors } = await signedIn('owner', SIZES[size], locale);
     const problems: string[] = await problemsOf(page, `portal (${size}, ${locale})`);
