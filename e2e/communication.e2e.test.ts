@@ -48,7 +48,7 @@ describe('booking, approval and the owner portal', () => {
     await form.waitFor(VISIBLE);
     await expect.poll(() => visitor.getByText(`Online randevu · ${demoClinicCode}`).count()).toBe(1);
     await form.getByLabel('Sahip adı').fill('Ayşe Demir');
-    // The demo owner's number written another way: the request joins her client record.
+    // The demo owner's number written another way: the request stays as typed until staff link it.
     await form.getByLabel('Telefon').fill('0533 222 33 44');
     await form.getByLabel('Hayvan adı').fill('Pamuk');
     await form.getByLabel('Saat').selectOption('11:00');
@@ -64,10 +64,16 @@ describe('booking, approval and the owner portal', () => {
     await signInAsDemoVet(staff);
     await staff.getByRole('navigation', { name: 'Modüller' }).waitFor(VISIBLE);
     await openModule(staff, 'Pano');
-    // The request waits as a card in the board's first column, with the owner and the phone.
+    // The request waits as a card in the board's first column, with what the visitor typed.
     const card = staff.getByRole('region', { name: 'Bekliyor' }).getByRole('article', { name: 'Online talep Pamuk' });
     await card.waitFor(VISIBLE);
-    expect(await card.innerText()).toMatch(/Ayşe Demir · 0533[\s\S]*Yıllık kontrol/);
+    expect(await card.innerText()).toMatch(/Ayşe Demir · 0533 222 33 44[\s\S]*Yıllık kontrol/);
+    // Staff book it for the client the telephone suggests: the owner then sees it in her portal.
+    const choice = card.getByLabel('Müşteri');
+    const suggested = (await choice.locator('option').allInnerTexts()).slice(1);
+    expect(suggested).toHaveLength(1);
+    expect(suggested[0]).toMatch(/0533/);
+    await choice.selectOption({ label: suggested[0] });
     await card.getByRole('button', { name: 'Onayla + WA' }).click();
     await card.waitFor({ state: 'detached', timeout: 10_000 });
   });

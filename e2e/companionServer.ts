@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/http/app';
 import { openRepository } from '../server/src/repo/index';
 import type { Repository } from '../server/src/repo/types';
-import { defaultSettings } from '../server/src/settings';
+import { defaultSettings, type ServerSettings } from '../server/src/settings';
 import { demoSettings } from './demoSignIn';
 
 export const distDir = join(import.meta.dirname, '..', 'app', 'dist');
@@ -39,12 +39,12 @@ export interface CompanionTls {
   localCa: string | null;
 }
 
-async function listen(dataDir: string, port: number, distRoot: string, tls: CompanionTls | null): Promise<Running & { port: number }> {
+async function listen(dataDir: string, port: number, distRoot: string, tls: CompanionTls | null, extra: Partial<ServerSettings>): Promise<Running & { port: number }> {
   // DATABASE_URL of the environment must not send a journey to a real PostgreSQL.
   const repo = await openRepository({ KORVEL_DATA: dataDir });
   const app = buildServer({
     repo,
-    settings: defaultSettings({ demo: true, build: demoSettings, distRoot, localCa: tls?.localCa ?? null }),
+    settings: defaultSettings({ demo: true, build: demoSettings, distRoot, localCa: tls?.localCa ?? null, ...extra }),
     https: tls,
   });
   try {
@@ -59,14 +59,19 @@ async function listen(dataDir: string, port: number, distRoot: string, tls: Comp
 
 /**
  * `distRoot`: the built app to serve (the project's app/dist unless a journey serves a copy); `tls`:
- * speak https with that certificate.
+ * speak https with that certificate; `extra`: settings of the journey's own (a code sender that
+ * hands codes to the journey).
  */
-export async function startCompanionServer(distRoot: string = distDir, tls: CompanionTls | null = null): Promise<CompanionServer> {
+export async function startCompanionServer(
+  distRoot: string = distDir,
+  tls: CompanionTls | null = null,
+  extra: Partial<ServerSettings> = {},
+): Promise<CompanionServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'korvel-e2e-'));
   let running: Running | null;
   let port: number;
   try {
-    const first = await listen(dataDir, 0, distRoot, tls);
+    const first = await listen(dataDir, 0, distRoot, tls, extra);
     running = first;
     port = first.port;
   } catch (error) {
@@ -93,7 +98,7 @@ export async function startCompanionServer(distRoot: string = distDir, tls: Comp
     stop,
     async start() {
       if (running) return;
-      const again = await listen(dataDir, port, distRoot, tls);
+      const again = await listen(dataDir, port, distRoot, tls, extra);
       running = again;
     },
     async dispose() {

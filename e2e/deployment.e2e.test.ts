@@ -81,10 +81,11 @@ async function started(line: string, own: Record<string, string> = {}): Promise<
 const ca = () => readFileSync(join(data, 'tls', 'ca.crt'), 'utf8');
 
 /** A JSON call to the server, over https trusting the clinic's own authority. */
-function call(base: string, method: string, path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+function call(base: string, method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const url = new URL(path, base);
-    const req = request(url, { method, ca: ca(), servername: 'klinik.lan', headers: body === undefined ? {} : { 'content-type': 'application/json' } }, (res) => {
+    const headers = { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) };
+    const req = request(url, { method, ca: ca(), servername: 'klinik.lan', headers }, (res) => {
       let text = '';
       res.on('data', (chunk: Buffer) => (text += chunk.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text || '{}') as Record<string, unknown> }));
@@ -141,10 +142,15 @@ describe('the README deployment recipe', () => {
     const closed = await started(noNewClinics!);
     const another = await call(closed.base, 'POST', '/api/register', { clinicCode: 'BASKA-VET', email: 'a@baska.com.tr', password: 'parola-123', role: 'staff' });
     expect([another.status, another.json.error]).toEqual([403, 'Bu sunucuda yeni klinik açılamaz. Mevcut bir kliniğe ekip davet koduyla katılın.']);
-    const joined = await call(closed.base, 'POST', '/api/register', {
-      clinicCode: 'KUCUK-VET', email: 'banko@kucukvet.com.tr', password: 'parola-123', role: 'staff', inviteCode: opened.json.inviteCode,
+    // Without a code sender no address can be proven: a colleague joins through a vet's invitation.
+    const joinTeam = (inviteCode: unknown) => call(closed.base, 'POST', '/api/register', {
+      clinicCode: 'KUCUK-VET', email: 'banko@kucukvet.com.tr', password: 'parola-123', role: 'staff', inviteCode,
     });
-    expect(joined.status).toBe(200);
+    expect((await joinTeam(opened.json.inviteCode)).status).toBe(503);
+    const invited = await call(closed.base, 'POST', '/api/team/invite', { name: 'Banko', email: 'banko@kucukvet.com.tr', role: 'resepsiyon' }, opened.json.token as string);
+    expect(invited.status).toBe(200);
+    const joined = await joinTeam(invited.json.invitationCode);
+    expect([joined.status, joined.json.staffRole]).toEqual([200, 'resepsiyon']);
     await stopsOn(closed, 'SIGINT');
   }, 240_000);
 

@@ -40,11 +40,7 @@ try {
   repo = await openRepository(process.env);
 } catch (error) {
   if (error instanceof DamagedDatabaseError) {
-    console.error(
-      `Korvel: veritabanı dosyası boş veya bozuk, sunucu başlatılmadı: ${error.file} (${error.reason}).\n` +
-        'Korvel: dosyayı bir yedekten geri yükleyin ya da başka bir KORVEL_DATA klasörü seçin; boş bir veritabanıyla başlanmaz.\n' +
-        `Korvel: the database file is empty or damaged; the server did not start: ${error.file}`,
-    );
+    console.error(`${error.advice}\nKorvel: the database file is empty or damaged; the server did not start: ${error.file}`);
     process.exit(1);
   }
   console.error(databaseOpenError(error, process.env));

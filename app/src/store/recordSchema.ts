@@ -19,11 +19,11 @@ import { listKeys } from './state';
 import type { StoredRecord, Tombstones } from './types';
 
 /**
- * How far ahead of the receiver's clock a stamp may be. Clinic devices drift by up to ten
- * minutes; the tolerance stays above that, or an honest device's edits would be re-stamped on
- * arrival and its copy would never match the server's again.
+ * How far ahead of the receiver's clock a stamp may be. Devices stamp in the server's time (their
+ * clock corrected by the server's answers, `store/clock.ts`), so what is left is an answer's travel
+ * time; a stamp further ahead is pulled back, and no clock running ahead keeps winning for long.
  */
-export const STAMP_TOLERANCE_MS = 15 * 60_000;
+export const STAMP_TOLERANCE_MS = 5_000;
 /** Levels of nesting below a record (a sale's lines are one level, their members two). */
 export const MAX_DEPTH = 12;
 export const MAX_TEXT = 100_000;
@@ -32,6 +32,9 @@ export const MAX_FILE_TEXT = 16 * 1024 * 1024;
 export const MAX_ITEMS = 10_000;
 export const MAX_MEMBERS = 500;
 const MAX_ID = 200;
+/** Ids are keys of rows in either database: no control character (PostgreSQL refuses NUL in a text). */
+// eslint-disable-next-line no-control-regex -- the control characters are what this refuses
+const NO_CONTROL = /^[^\u0000-\u001f\u007f]*$/;
 
 export type RecordCheck<T = StoredRecord> = { ok: true; record: T } | { ok: false; path: string; error: string };
 export type SnapshotCheck = { ok: true; snapshot: Record<string, unknown> } | { ok: false; path: string; error: string };
@@ -43,6 +46,7 @@ const say = {
   list: 'liste olmalı',
   record: 'kayıt olmalı',
   id: 'boş olmayan bir kimlik metni olmalı (en fazla 200 karakter)',
+  control: 'denetim karakteri içeremez',
   deep: `en fazla ${MAX_DEPTH} düzey iç içe olabilir`,
   long: (max: number) => `en fazla ${max} karakter olabilir`,
   many: `en fazla ${MAX_ITEMS} öğe olabilir`,
@@ -139,10 +143,13 @@ const collectionFields: Record<string, Fields> = {
     prescriptionNo: 't', hash: 't', prevHash: 't', chainSeq: 'n',
   },
   audit: { user: 't', action: 't', at: 't' },
-  onlineRequests: {},
-  hospital: {},
+  onlineRequests: {
+    clientId: 't', patientId: 't', date: 't', time: 't', type: 't', reason: 't', status: 't', vetPref: 't', source: 't', vetId: 't',
+    ownerName: 't', phone: 't', petName: 't', species: 't',
+  },
+  hospital: { patientId: 't', cage: 't', admit: 't', discharge: 't', vitals: 't', orders: 't', status: 't' },
   expenses: { category: 't', amount: 'n', date: 't', note: 't' },
-  herds: {},
+  herds: { clientId: 't', name: 't', species: 't', count: 'n', tarbil: 't' },
 };
 
 const clinicFields: Fields = {
@@ -170,7 +177,7 @@ function recordSchema(collection: string, fields: Fields): v.GenericSchema {
     members[name] = v.optional(v.array(v.looseObject(optionalMembers(inner), say.record), say.list));
   }
   if (collection !== 'clinic') {
-    members.id = v.pipe(v.string(say.id), v.minLength(1, say.id), v.maxLength(MAX_ID, say.id));
+    members.id = v.pipe(v.string(say.id), v.minLength(1, say.id), v.maxLength(MAX_ID, say.id), v.regex(NO_CONTROL, say.control));
     members.updatedAt = v.optional(finite);
   }
   return v.looseObject(members, say.record);
@@ -288,6 +295,8 @@ export function validateRecord<T = StoredRecord>(collection: string, value: unkn
   return checkAt<T>(collection, value, now, collection);
 }
 
+const listKeySet = new Set<string>(listKeys);
+
 /** The tombstone map with every time clamped (the same objects where nothing changed), or its first fault. */
 export function clampTombstones(deleted: unknown, now: number = Date.now()): { ok: true; deleted: Tombstones } | ({ ok: false } & Fault) {
   if (!isRecord(deleted)) return { ok: false, path: 'deleted', error: say.record };
@@ -295,11 +304,13 @@ export function clampTombstones(deleted: unknown, now: number = Date.now()): { o
   for (const key of Object.keys(deleted)) {
     const inner = deleted[key];
     const path = member('deleted', key);
-    if (key.length > MAX_ID) return { ok: false, path, error: say.long(MAX_ID) };
+    // Only the clinic's record collections have tombstones: the profile and internal rows are never removed.
+    if (!listKeySet.has(key)) return { ok: false, path, error: say.collection };
     if (!isRecord(inner)) return { ok: false, path, error: say.record };
     let copy: Members | undefined;
     for (const id of Object.keys(inner)) {
       if (id.length > MAX_ID) return { ok: false, path: member(path, id), error: say.long(MAX_ID) };
+      if (!NO_CONTROL.test(id)) return { ok: false, path: member(path, id), error: say.control };
       const time = clampStamp(inner[id], now);
       if (time === null) return { ok: false, path: member(path, id), error: say.number };
       if (time !== inner[id]) {
@@ -314,8 +325,6 @@ export function clampTombstones(deleted: unknown, now: number = Date.now()): { o
   }
   return { ok: true, deleted: (out ?? deleted) as Tombstones };
 }
-
-const listKeySet = new Set<string>(listKeys);
 
 /** Checks every snapshot key present; see the top of the file. Keys that are no snapshot keys are left as they are. */
 export function validateSnapshotRecords(snapshot: unknown, now: number = Date.now()): SnapshotCheck {

@@ -1,5 +1,6 @@
 import { hasDuplicateIds, indexOfId, replaceAt } from './lineage';
 import type { AuditEntry, Session, StoredRecord } from './types';
+import { clinicNow } from './clock';
 
 /** Audit trail length kept before the new entry is appended (241 entries after an action). */
 export const AUDIT_KEEP = 240;
@@ -22,7 +23,7 @@ export function newId(prefix = 'id'): string {
 export function stampRecord<T extends object>(record: T, previousStamp?: number): T & { updatedAt: number } {
   const before = previousStamp ?? Number((record as { updatedAt?: unknown }).updatedAt);
   const floor = Number.isFinite(before) ? before + 1 : 0;
-  return { ...record, updatedAt: Math.max(Date.now(), floor) };
+  return { ...record, updatedAt: Math.max(clinicNow(), floor) };
 }
 
 /** The list with the record of that id stamped and patched; other records keep their identity. */

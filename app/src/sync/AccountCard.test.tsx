@@ -99,6 +99,7 @@ describe('AccountCard', () => {
     await waitFor(() => expect(http.requests).toHaveLength(1));
     expect(screen.queryByRole('button', { name: 'Geçici şifre ver' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Davet kodunu yenile' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Davet oluştur' })).not.toBeInTheDocument();
   });
 
   it('renews the invite code and removes a colleague after asking', async () => {
@@ -147,5 +148,22 @@ describe('AccountCard', () => {
     await user.click(screen.getByRole('button', { name: 'Şifreyi değiştir' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Mevcut şifre hatalı');
     expect(store.get().session?.token).toBe('tok-1');
+  });
+
+  it('lets a vet invite a person with a role and shows the single-use code once', async () => {
+    const { user } = await show(staff, (path) =>
+      path === '/api/team'
+        ? team({ name: 'Deniz', email: 'deniz@klinik.test', me: true })
+        : jsonResponse({ email: 'ikinci@klinik.test', name: 'Dr. İkinci', role: 'hekim', invitationCode: 'A1B2C3D4E5F6', expiresAt: Date.UTC(2027, 0, 10) }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Davet oluştur' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(/Ad soyad/);
+    await user.type(screen.getByLabelText('Ad soyad'), 'Dr. İkinci');
+    await user.type(screen.getByLabelText('E-posta'), 'ikinci@klinik.test');
+    await user.selectOptions(screen.getByLabelText('Rol'), 'hekim');
+    await user.click(screen.getByRole('button', { name: 'Davet oluştur' }));
+    expect(await screen.findByText(/ikinci@klinik.test için davet kodu: A1B2C3D4E5F6/)).toHaveTextContent('10.01.2027 tarihine kadar geçerlidir');
+    const sent = http.requests.find((r) => r.url.endsWith('/api/team/invite'));
+    expect(JSON.parse(String(sent?.body))).toEqual({ name: 'Dr. İkinci', email: 'ikinci@klinik.test', role: 'hekim' });
   });
 });

@@ -8,7 +8,7 @@ import { listKeys, type PartialSnapshot } from '../../../app/src/store/state';
 import { fail, texts } from '../errors';
 import { CLINIC_ROW, SEED_ROW, changeSetText } from '../repo/records';
 import type { AccountRecord, RecordRow, RecordWrite, Repository } from '../repo/types';
-import { clientOf, clinicMembers, ownerKeys, type OwnerKey } from './ownerView';
+import { clientOf, clinicMembers, formerOwner, ownerKeys, type OwnerKey } from './ownerView';
 import type { SnapshotStore } from './snapshots';
 
 /** A change set as a push's rules prepared it, with the records they changed from what was sent. */
@@ -155,7 +155,9 @@ export class ChangeFeed {
       const same = state.record === before.record && state.tomb === before.tomb;
       const body = state.record === null ? null : state.record === before.record ? (row?.body ?? null) : JSON.stringify(state.record);
       if (!same) {
-        const write: RecordWrite = { collection: change.collection, id: change.id, body, deletedAt: state.tomb, ownerClient: null };
+        const write: RecordWrite = {
+          collection: change.collection, id: change.id, body, deletedAt: state.tomb, ownerClient: formerOwner(change.collection, before.record, state.record),
+        };
         writes.push(write);
         if (before.record && !state.record && ownerKeySet.has(change.collection)) buried.push({ write, record: before.record });
       }
@@ -215,6 +217,8 @@ export class ChangeFeed {
       if (row.collection === 'patients' && typeof record.clientId === 'string') {
         pets.set(row.id, record.clientId);
         if (record.clientId === clientId && row.seq <= since) return null;
+        // A pet of theirs moved to another client: the pet and its history leave their device with a full pull.
+        if (record.clientId !== clientId && row.ownerClient === clientId && row.deletedAt === null) return null;
       } else if (ownerKeySet.has(row.collection) && record.clientId === undefined && typeof record.patientId === 'string') wanted.add(record.patientId);
     }
     const missing = [...wanted].filter((id) => !pets.has(id));

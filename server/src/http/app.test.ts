@@ -101,7 +101,7 @@ describe('server frame', () => {
     expect(preflight.headers['access-control-allow-origin']).toBe('*');
     expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization.*If-None-Match/);
     const res = await server.send('GET', '/api/health', undefined, { headers: { origin: 'capacitor://localhost' } });
-    expect(res.headers['access-control-expose-headers']).toBe('ETag');
+    expect(res.headers['access-control-expose-headers']).toBe('ETag, X-Korvel-Time');
     expect(res.headers['cache-control']).toBe('no-store');
   });
 });

@@ -4,6 +4,7 @@ import helmet from '@fastify/helmet';
 import compress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { SERVER_TIME_HEADER } from '../../../app/src/store/clock';
 import { ensureDemoClinic } from '../clinic/clinics';
 import { ServerContext } from '../context';
 import { ApiError, invalidField, texts } from '../errors';
@@ -130,7 +131,7 @@ export function buildServer({ repo, settings, https = null }: BuildServerOptions
     if (!isApi(request.url)) return;
     reply
       .header('Access-Control-Allow-Origin', '*')
-      .header('Access-Control-Expose-Headers', 'ETag')
+      .header('Access-Control-Expose-Headers', `ETag, ${SERVER_TIME_HEADER}`)
       .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff');
     if (request.method === 'OPTIONS') {
@@ -141,6 +142,12 @@ export function buildServer({ repo, settings, https = null }: BuildServerOptions
         .header('Access-Control-Max-Age', '600')
         .send();
     }
+  });
+
+  // The server's clock in every answer of the API, stamped as the answer leaves: devices stamp
+  // their records with their own clock corrected by it.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApi(request.url)) reply.header(SERVER_TIME_HEADER, String(Date.now()));
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {

@@ -63,6 +63,20 @@ describe('POST /api/gib/gonder', () => {
     expect(JSON.parse(upstream.received[0].body)).toEqual({ documentId: 'ARB1', no: 'ARB1', type: 'e-Arşiv', xml: '<Invoice/>', ettn: 'E-1' });
   });
 
+  it.each([
+    ['neova', { mesaj: 'key was Bearer SUNUCU-ANAHTARI' }, 'key was Bearer ***'],
+    ['logo', { message: `istek: ${Buffer.from('sunucu-anahtari').toString('base64')} / ${encodeURIComponent('sunucu-anahtari')}` }, 'istek: *** / ***'],
+    ['mikro', { ok: true, ettn: 'sunucu-anahtari', status: 'x-api-key=sunucu-anahtari' }, null],
+  ] as const)('never hands the server’s key to the device, however %s echoes it', async (provider, body, error) => {
+    server = await testServer({ gib: gib(provider) });
+    const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    upstream.answer = { status: error === null ? 200 : 400, body: JSON.stringify(body) };
+    const res = await server.send('POST', '/api/gib/gonder', doc, { token });
+    if (error !== null) expect([res.statusCode, res.json()]).toEqual([502, { error }]);
+    else expect(res.json()).toEqual({ ok: true, ettn: '***', gibStatus: 'x-api-key=***', provider });
+    expect(res.body.toLowerCase()).not.toContain('sunucu-anahtari');
+  });
+
   it('answers a plain text when the integrator cannot be reached', async () => {
     server = await testServer({ gib: gib('logo', 'http://127.0.0.1:1') });
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');

@@ -1,6 +1,7 @@
 // The state registries the server forwards to: their addresses and the server's own access (from
 // the environment, never from a clinic's data), and the forwarding. Credentials are sent only to
 // the registry itself; they never reach an answer.
+import { scrubSecrets, secretPattern } from './scrub';
 
 /**
  * `itsNotice` is the drug-tracking registry's sale and use notices; `tarbil_bildirim` the livestock
@@ -87,14 +88,24 @@ async function readAnswer(response: Response): Promise<Answer> {
   }
 }
 
-/** A copy of the answer without any member (nested ones included) that repeats a credential that was sent. */
-function withoutCredentials(answer: Answer, secrets: readonly string[]): Answer {
+/** The members each registry's answer is documented to carry, and their kinds; nothing else is passed on. */
+const answerFields: Record<RegistryName, Record<string, 'text' | 'flag'>> = {
+  mernis: { dogru: 'flag', source: 'text', ad: 'text', soyad: 'text', mesaj: 'text', error: 'text' },
+  its: { urunAdi: 'text', ok: 'flag', source: 'text', sonKullanmaTarihi: 'text', partiNo: 'text', seriNo: 'text', mesaj: 'text' },
+  itsNotice: { ok: 'flag', mesaj: 'text', error: 'text' },
+  tarbil: {
+    hayvanTuru: 'text', ok: 'flag', source: 'text', tur: 'text', cins: 'text', dogumTarihi: 'text', anneKupe: 'text', mesaj: 'text', error: 'text',
+  },
+  tarbil_bildirim: { ok: 'flag', bildirimNo: 'text', referans: 'text', mesaj: 'text', error: 'text' },
+};
+
+/** The documented members of the answer, texts without any credential that was sent (in any case or encoding). */
+function documented(name: RegistryName, answer: Answer, secrets: RegExp | null): Answer {
   const clean: Answer = {};
-  const sent = secrets.filter(Boolean);
-  for (const [key, value] of Object.entries(answer)) {
-    const text = typeof value === 'string' ? value : JSON.stringify(value) ?? '';
-    if (sent.some((s) => text.includes(s))) continue;
-    clean[key] = value;
+  for (const [key, kind] of Object.entries(answerFields[name])) {
+    const value = answer[key];
+    if (kind === 'flag' && typeof value === 'boolean') clean[key] = value;
+    else if (kind === 'text' && (typeof value === 'string' || typeof value === 'number')) clean[key] = scrubSecrets(String(value), secrets).slice(0, 1000);
   }
   return clean;
 }
@@ -117,7 +128,7 @@ export async function forwardToRegistry(
     const response = await fetch(upstream.url, {
       method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(upstream.timeoutMs),
     });
-    const answer = withoutCredentials(await readAnswer(response), secrets);
+    const answer = documented(name, await readAnswer(response), secretPattern(secrets));
     if (!response.ok) {
       return { ok: false, status: 502, error: text(answer.mesaj) || text(answer.error) || `${registryLabels[name]} yanıtı: HTTP ${response.status}` };
     }

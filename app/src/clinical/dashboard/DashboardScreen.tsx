@@ -2,7 +2,8 @@ import { useMemo, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, lazyRows } from '../../kit';
 import { formatDate, formatMoney, statusTone, today } from '../../store/formats';
-import { ownerLine, requestParty } from '../../messaging/booking/booking';
+import { ownerLine, requestParty, type OnlineRequest } from '../../messaging/booking/booking';
+import { RequestAnswer } from '../../messaging/booking/RequestAnswer';
 import { AppointmentActions } from '../calendar/AppointmentActions';
 import { nameOf } from '../recordLookups';
 import { useCanVisit } from '../useCanVisit';
@@ -60,14 +61,11 @@ export function DashboardScreen() {
   const requestRows = useMemo<DataTableRow[]>(() => lazyRows(f.pendingRequests, (r) => {
     const party = requestParty(r, patients, clients);
     return [
-    <span key="p" className={styles.due}><strong>{party.pet}</strong><small>{ownerLine(party)}</small></span>,
-    `${formatDate(String(r.date ?? ''))} ${String(r.time ?? '')}`, String(r.reason ?? ''),
-    <div key="answer" className={styles.rowActions}>
-      <Button type="button" small variant="primary" onClick={() => void store.get().approveOnline(r.id, { open: true })}>Onayla + WA</Button>
-      <Button type="button" small variant="danger" onClick={() => void store.get().rejectOnline(r.id)}>Reddet</Button>
-    </div>,
+      <span key="p" className={styles.due}><strong>{party.pet}</strong><small>{ownerLine(party)}</small></span>,
+      `${formatDate(String(r.date ?? ''))} ${String(r.time ?? '')}`, String(r.reason ?? ''),
+      <RequestAnswer key="answer" request={r as OnlineRequest} />,
     ];
-  }), [f, patients, clients, store]);
+  }), [f, patients, clients]);
   const visitRows = useMemo<DataTableRow[]>(() => lazyRows(f.appointments, (a) => [
       a.time,
       <Pill key="status" tone={statusTone(a.status)}>{a.status}</Pill>,

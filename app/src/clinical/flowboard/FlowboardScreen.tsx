@@ -6,7 +6,8 @@ import { cx } from '../../kit/tones';
 import { clientName, formatDate, initials, patientName, today } from '../../store/formats';
 import { unbilledText, unbilledVisits } from '../visit/visit';
 import type { Appointment } from '../../store/types';
-import { ownerLine, requestParty } from '../../messaging/booking/booking';
+import { ownerLine, requestParty, type OnlineRequest } from '../../messaging/booking/booking';
+import { RequestAnswer } from '../../messaging/booking/RequestAnswer';
 import { activeAppointments, flowColumns, isLate, lateLabel, nextFlowStatus, nextWaiting, walkInMatches, type FlowStatus } from './flowboard';
 import styles from './flowboard.module.css';
 import layout from '../layout.module.css';
@@ -77,10 +78,7 @@ export function FlowboardScreen() {
                     <strong>{party.pet}</strong>
                     <span className={layout.muted}>{ownerLine(party)}</span>
                     <span className={layout.muted}>{String(request.reason ?? '') || 'Online talep'}</span>
-                    <span className={styles.requestActions}>
-                      <Button type="button" small variant="primary" onClick={() => void store.get().approveOnline(r.id, { open: true })}>Onayla + WA</Button>
-                      <Button type="button" small onClick={() => void store.get().rejectOnline(r.id)}>Reddet</Button>
-                    </span>
+                    <RequestAnswer request={r as OnlineRequest} />
                   </article>
                 );
               })}

@@ -1,8 +1,9 @@
 import { useMemo, type ComponentType } from 'react';
-import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, Panel, Pill, type DataTableRow } from '../../kit';
+import { useClinic } from '../../bindings/useClinic';
+import { DataTable, Panel, Pill, type DataTableRow } from '../../kit';
 import { formatDate, statusTone } from '../../store/formats';
 import { hasPendingRequest, ownerLine, requestParty, type OnlineRequest } from './booking';
+import { RequestAnswer } from './RequestAnswer';
 import styles from './booking.module.css';
 
 const headers = ['Tarih', 'Hasta', 'Talep', ''];
@@ -12,7 +13,6 @@ const headers = ['Tarih', 'Hasta', 'Talep', ''];
  * board. Shown only while at least one request waits.
  */
 export function OnlineRequestsPanel() {
-  const store = useClinicStore();
   const requests = useClinic((s) => s.onlineRequests) as OnlineRequest[];
   const patients = useClinic((s) => s.patients);
   const clients = useClinic((s) => s.clients);
@@ -26,16 +26,13 @@ export function OnlineRequestsPanel() {
       <span key="who" className={styles.who}><strong>{party.pet}</strong><small>{ownerLine(party)}</small></span>,
       r.reason,
       r.status === 'bekliyor' ? (
-        <span key="answer" className={styles.requestActions}>
-          <Button type="button" variant="primary" small onClick={() => void store.get().approveOnline(r.id, { open: true })}>Onayla + WA</Button>
-          <Button type="button" small onClick={() => void store.get().rejectOnline(r.id)}>Reddet</Button>
-        </span>
+        <RequestAnswer key="answer" request={r} />
       ) : (
         <Pill key="answer" tone={statusTone(r.status) || null}>{r.status}</Pill>
       ),
     ],
     };
-  }), [requests, patients, clients, store]);
+  }), [requests, patients, clients]);
 
   if (!hasPendingRequest(requests)) return null;
   return (

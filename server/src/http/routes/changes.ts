@@ -21,7 +21,12 @@ export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return send(reply, await feed.since(clinic.id, account, revisionParam(request.query.since)));
   });
 
-  app.post<{ Body: { since?: unknown; snapshot?: unknown } }>('/api/changes', { bodyLimit: ctx.settings.changesBodyLimit }, async (request, reply) => {
+  // Both push routes share one account's request and byte limits, counted before the body is read.
+  const limit = { group: 'push', limit: ctx.settings.rateLimits.push.account, bytes: ctx.settings.rateLimits.push.bytes };
+  app.post<{ Body: { since?: unknown; snapshot?: unknown } }>('/api/changes', {
+    bodyLimit: ctx.settings.changesBodyLimit,
+    config: { staffOnly: texts.ownerNoPush, accountLimit: limit },
+  }, async (request, reply) => {
     const { account, clinic } = await ctx.authenticate(request);
     if (account.role !== 'staff') return fail(403, texts.ownerNoPush);
     const body = request.body as unknown;

@@ -87,7 +87,9 @@ export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/reminders/run', async (request, reply) => {
     // Devices signed in without a server ask too; their tokens are refused before any look-up.
     if (/^Bearer local-/.test(request.headers.authorization ?? '')) return fail(401, texts.unauthorized);
-    const { account, clinic } = await ctx.authenticate(request);
+    // Each run reads the whole clinic: only staff start one, and a clinic's devices share a limit.
+    const { account, clinic } = await ctx.requireStaff(request);
+    await ctx.limit(request, 'reminders', { account: ctx.settings.rateLimits.reminders.clinic }, `clinic:${clinic.id}`);
     const { sent } = await runReminders(ctx, clinic);
     if (!sent) {
       const head = await ctx.snapshots.head(clinic.id);
