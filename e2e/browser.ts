@@ -34,13 +34,15 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 export interface PageOptions {
   width?: number;
   height?: number;
+  /** The browser's language (navigator.language, Accept-Language); Turkish unless given. */
+  locale?: string;
 }
 
 /** A page in a context of its own: fresh storage (IndexedDB, localStorage) for every page. */
-export async function newPage(browser: Browser, { width = 1280, height = 800 }: PageOptions = {}): Promise<Page> {
+export async function newPage(browser: Browser, { width = 1280, height = 800, locale = 'tr-TR' }: PageOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height },
-    locale: 'tr-TR',
+    locale,
     timezoneId: 'Europe/Istanbul',
   });
   const page = await context.newPage();

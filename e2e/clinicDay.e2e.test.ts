@@ -104,10 +104,11 @@ describe.each([
     await booking.getByLabel('Saat', { exact: true }).fill(time);
     await booking.getByLabel('Süre (dk)', { exact: true }).fill('5');
     await booking.getByRole('button', { name: 'Kaydet' }).click();
-    await expect.poll(() => desk.page.getByRole('status').first().textContent()).toMatch(new RegExp(`^Randevu \\d{4}-\\d{2}-\\d{2} ${time}$`));
+    await expect.poll(() => desk.page.getByRole('status').first().textContent()).toMatch(new RegExp(`^Randevu \\d{2}\\.\\d{2}\\.\\d{4} ${time}$`));
     await screenshot(desk.page, `day-${layout}-desk-card`);
     await goTo(desk, 'Randevular');
-    await desk.page.getByText('Haftalık görünüm').waitFor(VISIBLE);
+    // A phone opens the calendar on one day; a wide window on the week.
+    await desk.page.getByText(layout === 'wide' ? 'Haftalık görünüm' : 'Günlük görünüm').waitFor(VISIBLE);
     await screenshot(desk.page, `day-${layout}-desk-calendar`);
 
     // The vet stocks the product to be sold, then waits for the booking on the flow board.

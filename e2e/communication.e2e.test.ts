@@ -64,18 +64,18 @@ describe('booking, approval and the owner portal', () => {
     await signInAsDemoVet(staff);
     await staff.getByRole('navigation', { name: 'Modüller' }).waitFor(VISIBLE);
     await openModule(staff, 'Pano');
-    const requests = staff.getByRole('region', { name: 'Online randevu talepleri' });
-    const row = requests.getByRole('row').filter({ hasText: 'Yıllık kontrol' });
-    await row.waitFor(VISIBLE);
-    expect(await row.innerText()).toContain('Pamuk · Ayşe Demir 0533 222 33 44');
+    // The request waits as a card in the board's first column, with what the visitor typed.
+    const card = staff.getByRole('region', { name: 'Bekliyor' }).getByRole('article', { name: 'Online talep Pamuk' });
+    await card.waitFor(VISIBLE);
+    expect(await card.innerText()).toMatch(/Ayşe Demir · 0533 222 33 44[\s\S]*Yıllık kontrol/);
     // Staff book it for the client the telephone suggests: the owner then sees it in her portal.
-    const choice = row.getByLabel('Müşteri');
+    const choice = card.getByLabel('Müşteri');
     const suggested = (await choice.locator('option').allInnerTexts()).slice(1);
     expect(suggested).toHaveLength(1);
     expect(suggested[0]).toMatch(/0533/);
     await choice.selectOption({ label: suggested[0] });
-    await row.getByRole('button', { name: 'Onayla + WA' }).click();
-    await requests.waitFor({ state: 'detached', timeout: 10_000 });
+    await card.getByRole('button', { name: 'Onayla + WA' }).click();
+    await card.waitFor({ state: 'detached', timeout: 10_000 });
   });
 
   it('the owner on a phone sees the appointment, accepts the estimate and writes; staff read the message', async () => {
@@ -83,7 +83,7 @@ describe('booking, approval and the owner portal', () => {
     owner = await newPage(browser(), { width: 390, height: 844 });
     errors.push(collectPageErrors(owner));
     await owner.goto(server.baseUrl);
-    await owner.getByRole('radio', { name: 'Doda girişi' }).click();
+    await owner.getByRole('radio', { name: 'Pet sahibi girişi' }).click();
     await signIn(owner, demoClinicCode, demoSettings.demoEmails.owner[0], demoSettings.demoPassword);
     const dock = owner.getByRole('navigation', { name: 'Alt menü' });
     await dock.waitFor(VISIBLE);

@@ -62,7 +62,7 @@ describe('the invoices screen', () => {
     expect(lines.find((l) => l.includes(';Muayene ×1;'))).toMatch(/^KVR\d{13};\d{2}\.\d{2}\.\d{4};[^;]*;Muayene ×1;750;60;0;0;810;810;0;nakit;1$/);
 
     await page.getByRole('button', { name: 'Gün Sonu (Z)' }).click();
-    const drawer = page.getByRole('dialog', { name: /^Z Raporu · Gün Sonu \(\d{4}-\d{2}-\d{2}\)$/ });
+    const drawer = page.getByRole('dialog', { name: /^Z Raporu · Gün Sonu \(\d{2}\.\d{2}\.\d{4}\)$/ });
     await drawer.waitFor(VISIBLE);
     expect(await drawer.getByText('1 / 0', { exact: true }).isVisible()).toBe(true);
     expect(await drawer.getByRole('cell', { name: 'Muayene', exact: true }).isVisible()).toBe(true);

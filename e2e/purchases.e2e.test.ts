@@ -32,7 +32,9 @@ describe('recording a purchase', () => {
 
     await page.getByRole('button', { name: 'Yeni alış faturası' }).click();
     const invoice = page.getByRole('dialog', { name: 'Alış faturası (çoklu kalem)' });
-    await invoice.getByRole('combobox', { name: 'Ürün' }).selectOption({ label: `${FOOD} · alış 0,00 ₺ · stok 0` });
+    // The product is found by typing its name and chosen from the matches.
+    await invoice.getByRole('combobox', { name: 'Ürün' }).fill(FOOD);
+    await invoice.getByRole('option', { name: `${FOOD} · alış 0,00 ₺ · stok 0` }).click();
     await invoice.getByRole('textbox', { name: 'Adet' }).fill('5');
     // Staff type prices the Turkish way.
     await invoice.getByRole('textbox', { name: 'Alış birim fiyatı' }).fill('12,5');

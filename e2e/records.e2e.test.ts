@@ -46,7 +46,7 @@ describe('clinical records', () => {
     await page.getByRole('heading', { name: 'Yatış panosu' }).waitFor(VISIBLE);
     await page.getByRole('button', { name: 'İlk yatışı aç' }).click();
     const admit = page.getByRole('dialog', { name: 'Yatışa al' });
-    await admit.getByLabel('Hasta').selectOption({ label: 'Rex' });
+    await admit.getByLabel('Hasta').selectOption({ label: 'Rex · Mehmet Yılmaz' });
     await admit.getByLabel('Kafes').selectOption('Kafes 2');
     await admit.getByLabel('İlk yaşamsal').fill('Ateş 39,4');
     await admit.getByRole('button', { name: 'Yatışa al' }).click();
@@ -65,10 +65,14 @@ describe('clinical records', () => {
     await card.getByText('Serum 500 ml, 12 saatte bir').waitFor(VISIBLE);
     await screenshot(page, 'hospital-board');
 
+    // Discharge asks first, then offers the stay's charge at the cash desk (declined here).
     await card.getByRole('button', { name: 'Taburcu' }).click();
+    await page.getByRole('button', { name: 'Taburcu et' }).click();
+    await page.getByText('Yatış ücreti kasada alınsın mı?').waitFor(VISIBLE);
+    await page.getByRole('button', { name: 'Vazgeç' }).click();
     await page.getByText('Aktif yatış yok.').waitFor(VISIBLE);
     const discharged = page.getByRole('region', { name: 'Son taburcular' }).getByRole('row').filter({ hasText: 'Rex' });
-    expect(await discharged.textContent()).toMatch(/^RexKafes 2\d{4}-\d{2}-\d{2}\d{4}-\d{2}-\d{2}Sil$/);
+    expect(await discharged.textContent()).toMatch(/^RexKafes 2\d{2}\.\d{2}\.\d{4}\d{2}\.\d{2}\.\d{4}Sil$/);
   });
 
   it('approves an estimate and takes its items to the point of sale', async () => {
@@ -142,7 +146,7 @@ describe('clinical records', () => {
       return btoa(binary);
     });
     const original = Buffer.from(xray, 'base64');
-    await drawer.getByLabel('Dosya').setInputFiles({ name: 'toraks.jpg', mimeType: 'image/jpeg', buffer: original });
+    await drawer.getByLabel('Dosya seç', { exact: true }).setInputFiles({ name: 'toraks.jpg', mimeType: 'image/jpeg', buffer: original });
     await drawer.getByRole('img', { name: 'önizleme' }).waitFor(VISIBLE);
     const size = await drawer.getByText(/^Kaydedilecek boyut: /).textContent();
     expect(size).toMatch(/ · 2048 × 1536 px$/);

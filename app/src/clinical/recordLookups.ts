@@ -42,3 +42,24 @@ export function nameChoices(list: readonly (Named | null | undefined)[]): Choice
 }
 
 export const orDash = (value: unknown): string => (typeof value === 'string' && value ? value : '—');
+
+type Owned = Named & { clientId?: unknown };
+const patientChoiceCache = new WeakMap<readonly unknown[], WeakMap<readonly unknown[], Choice[]>>();
+
+/** Every patient as a choice labelled "{pet} · {owner}", so two pets of one name are told apart. */
+export function patientChoices(patients: readonly (Owned | null | undefined)[], clients: readonly (Named | null | undefined)[]): Choice[] {
+  let byClients = patientChoiceCache.get(patients);
+  if (!byClients) {
+    byClients = new WeakMap();
+    patientChoiceCache.set(patients, byClients);
+  }
+  let found = byClients.get(clients);
+  if (!found) {
+    found = patients.filter((p): p is Owned => !!p).map((p) => ({
+      value: p.id,
+      label: `${typeof p.name === 'string' ? p.name : ''} · ${nameOf(clients, typeof p.clientId === 'string' ? p.clientId : '')}`,
+    }));
+    byClients.set(clients, found);
+  }
+  return found;
+}

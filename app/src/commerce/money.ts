@@ -1,32 +1,8 @@
 // Reading and writing money and quantity figures. Staff type Turkish numbers ("1.234,50");
 // audit texts and messages carry plain decimal numbers ("1234.5").
 
-const DIGITS = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-const GROUPED = /^[+-]?\d{1,3}(\.\d{3})+$/;
-
-/**
- * A typed amount as a number: a decimal comma ("12,5"), dots as thousands separators
- * ("1.234,50"), or a decimal point when no comma is used ("12.5"; "1.234" reads as 1234).
- * Blank or not a number gives null.
- */
-export function parseAmount(text: string | number | null | undefined): number | null {
-  if (typeof text === 'number') return Number.isFinite(text) ? text : null;
-  if (typeof text !== 'string') return null;
-  const compact = text.replace(/[\s\u00a0\u202f]+/g, '').replace(/^₺|₺$|TL$/gi, '');
-  if (!compact) return null;
-  let plain: string;
-  if (compact.includes(',')) {
-    const [whole, fraction, extra] = compact.split(',');
-    if (extra !== undefined || fraction.includes('.')) return null;
-    if (whole.includes('.') && !GROUPED.test(whole)) return null;
-    plain = `${whole.replace(/\./g, '')}.${fraction}`;
-  } else {
-    plain = GROUPED.test(compact) ? compact.replace(/\./g, '') : compact;
-  }
-  if (!DIGITS.test(plain)) return null;
-  const value = Number(plain);
-  return Number.isFinite(value) ? value : null;
-}
+// The reader lives with the other formats so that every floor reads typed numbers the same way.
+export { parseAmount } from '../store/formats/numbers';
 
 /** A number in its shortest plain form, "." as decimal point, no grouping ("12.5", "76"). */
 export function plainNumber(value: number): string {

@@ -46,7 +46,7 @@ describe('BarcodeInput', () => {
     expect(onScan).toHaveBeenLastCalledWith('4006381333931');
   });
 
-  it('ignores a code of only spaces and leaves the input as it was', async () => {
+  it('says what is missing for a code of only spaces and leaves the input as it was', async () => {
     const user = userEvent.setup();
     const onScan = vi.fn();
     const { formSubmit } = renderInForm(onScan);
@@ -55,6 +55,7 @@ describe('BarcodeInput', () => {
     expect(onScan).not.toHaveBeenCalled();
     expect(formSubmit).not.toHaveBeenCalled();
     expect(codeInput()).toHaveValue('   ');
+    expect(screen.getByText('Önce barkodu okutun veya yazın.')).toBeInTheDocument();
   });
 
   it('submits the typed text with "Ekle" and puts the focus back into the input on the next frame', async () => {

@@ -13,6 +13,8 @@ export interface BarcodeInputProps {
   label?: string;
 }
 
+export const EMPTY_BARCODE = 'Önce barkodu okutun veya yazın.';
+
 function nextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else setTimeout(run, 0);
@@ -33,7 +35,11 @@ export function BarcodeInput({ onScan, placeholder = 'Barkod okut veya yaz', lab
 
   const submit = (given?: string) => {
     const code = (given ?? input.current?.value ?? text).trim();
-    if (!code) return;
+    if (!code) {
+      setError(EMPTY_BARCODE);
+      input.current?.focus();
+      return;
+    }
     try {
       onScan(code);
     } catch (failure) {

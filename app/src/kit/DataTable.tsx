@@ -18,7 +18,11 @@ export interface DataTableProps {
   empty?: string;
   /** A style class per column, on its header and cells (a screen hides columns on narrow widths with it). */
   columnClasses?: readonly (string | undefined)[];
-  /** The last column (the row's buttons) stays in view at the right while the table scrolls sideways. */
+  /**
+   * The last column (the row's buttons) stays in view at the right while the table scrolls
+   * sideways, so every action is reachable on a phone. On by default when that column has no
+   * heading, as action columns have.
+   */
   stickyActions?: boolean;
 }
 
@@ -50,7 +54,8 @@ const measureRow: typeof measureElement = (element, entry, instance) => {
 };
 
 export function DataTable({ headers, rows, empty = 'Kayıt yok.', columnClasses, stickyActions }: DataTableProps) {
-  const columns: Columns = { classes: columnClasses, sticky: stickyActions, count: headers.length };
+  const sticky = stickyActions ?? (headers.length > 1 && headers[headers.length - 1] === '');
+  const columns: Columns = { classes: columnClasses, sticky, count: headers.length };
   if (rows.length > VIRTUAL_ROWS_ABOVE) return <VirtualTable headers={headers} rows={rows} columns={columns} />;
   return (
     <div className={styles.frame}>
@@ -98,10 +103,18 @@ function Row({ headers, row, columns, rowIndex, measure }: RowProps) {
       aria-rowindex={rowIndex === undefined ? undefined : rowIndex + 2}
     >
       {headers.map((_, index) => (
-        <td key={index} className={columnClass(columns, index)}>{asNode(row.cells[index])}</td>
+        <td key={index} className={columnClass(columns, index)}><Cell value={row.cells[index]} /></td>
       ))}
     </tr>
   );
+}
+
+// Texts longer than this are cut in the table; shorter ones are drawn as they are.
+const CLIP_FROM = 40;
+
+function Cell({ value }: { value: ReactNode }) {
+  if (typeof value === 'string' && value.length > CLIP_FROM) return <span className={styles.clip} title={value}>{value}</span>;
+  return asNode(value);
 }
 
 function VirtualTable({ headers, rows, columns }: { headers: readonly string[]; rows: readonly DataTableRow[]; columns: Columns }) {

@@ -21,7 +21,7 @@ describe('RecordForm', () => {
     render(<RecordForm fields={fields} onSubmit={onSubmit} />);
 
     expect(screen.getByRole('combobox', { name: 'Tür' })).toHaveValue('Kedi');
-    expect(screen.getByRole('spinbutton', { name: 'Miktar' })).toHaveValue(0);
+    expect(screen.getByRole('textbox', { name: 'Miktar' })).toHaveValue('0');
     // Shown the Turkish way, handed back in storage form.
     expect(screen.getByLabelText('Tarih')).toHaveValue('10.03.2025');
 
@@ -42,8 +42,8 @@ describe('RecordForm', () => {
 
     await user.type(screen.getByRole('textbox', { name: 'Ad' }), 'Zeytin');
     await user.selectOptions(screen.getByRole('combobox', { name: 'Hekim' }), 'Emre');
-    await user.clear(screen.getByRole('spinbutton', { name: 'Miktar' }));
-    await user.type(screen.getByRole('spinbutton', { name: 'Miktar' }), '12.5');
+    await user.clear(screen.getByRole('textbox', { name: 'Miktar' }));
+    await user.type(screen.getByRole('textbox', { name: 'Miktar' }), '12.5');
     await user.type(screen.getByRole('textbox', { name: 'Not' }), 'Aç karnına');
     await user.click(screen.getByRole('button', { name: 'Ekle' }));
 

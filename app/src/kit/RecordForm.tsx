@@ -101,10 +101,13 @@ function FieldControl({ field, value, invalid, onChange }: FieldControlProps) {
         aria-invalid={invalid || undefined} onChange={onChange} />
     );
   }
+  // A number box is a text box: the browser's own would drop "1.250,50" or read it in its language.
+  const number = field.type === 'number';
   return (
     <input
       name={field.name}
-      type={field.type ?? 'text'}
+      type={number ? 'text' : field.type ?? 'text'}
+      inputMode={number ? 'decimal' : undefined}
       value={shown(value)}
       aria-required={field.required || undefined}
       aria-invalid={invalid || undefined}

@@ -36,8 +36,8 @@ describe('RecordListScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Plan ekle' }));
     const drawer = screen.getByRole('dialog', { name: 'Tedavi planı' });
     await user.type(within(drawer).getByRole('textbox', { name: 'Plan' }), 'Fizik tedavi');
-    await user.clear(within(drawer).getByRole('spinbutton', { name: 'Seans' }));
-    await user.type(within(drawer).getByRole('spinbutton', { name: 'Seans' }), '6');
+    await user.clear(within(drawer).getByRole('textbox', { name: 'Seans' }));
+    await user.type(within(drawer).getByRole('textbox', { name: 'Seans' }), '6');
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -61,6 +61,6 @@ describe('RecordListScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'Gider' }));
     expect(screen.getByRole('textbox', { name: 'Plan' })).toHaveValue('');
-    expect(screen.getByRole('spinbutton', { name: 'Seans' })).toHaveValue(1);
+    expect(screen.getByRole('textbox', { name: 'Seans' })).toHaveValue('1');
   });
 });

@@ -1,5 +1,5 @@
 // Field descriptions of the generic form and the rules on their values; no React here.
-import { parseDate } from '../store/formats';
+import { parseAmount, parseDate, readNumber, type NumberRule } from '../store/formats';
 
 export interface FieldOption {
   value: unknown;
@@ -19,6 +19,8 @@ export interface FieldSpec {
   options?: readonly FieldOption[];
   /** The one-line input must not be empty; no effect on `select` and `textarea`. */
   required?: boolean;
+  /** Only for `number`: what the field accepts; typed text is refused beside the field otherwise. */
+  number?: NumberRule;
 }
 
 export type FieldValues = Record<string, unknown>;
@@ -36,14 +38,9 @@ export function initialValues(fields: readonly FieldSpec[]): FieldValues {
   return values;
 }
 
-function numberOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = String(value ?? '').trim();
-  if (text === '') return 0;
-  const parsed = Number(text);
-  // Text that is no number would be stored as NaN, which a saved document cannot hold.
-  return Number.isFinite(parsed) ? parsed : 0;
-}
+// Text that is no number would be stored as NaN, which a saved document cannot hold; the form
+// has refused such text before it gets here.
+const numberOf = (value: unknown): number => parseAmount(typeof value === 'number' ? value : String(value ?? '')) ?? 0;
 
 /** A copy of the values with every `number` field as a number; an empty one becomes 0. */
 export function coerceNumberFields(fields: readonly FieldSpec[], values: FieldValues): FieldValues {
@@ -70,9 +67,11 @@ export function fieldProblem(field: FieldSpec, value: unknown, unreadable = fals
   if (field.type === 'select' || field.type === 'textarea') return '';
   if (unreadable) return field.type === 'number' ? INVALID_NUMBER_TEXT : field.type === 'date' ? INVALID_DATE_TEXT : '';
   const text = value === undefined || value === null ? '' : String(value).trim();
+  if (!text && field.type === 'number' && field.number && !field.number.optional) return readNumber(text, field.number).problem;
   if (!text) return field.required ? REQUIRED_TEXT : '';
   if (field.type === 'date' && parseDate(text) !== text) return INVALID_DATE_TEXT;
   if (field.type === 'time' && !TIME_SHAPE.test(text)) return INVALID_TIME_TEXT;
-  if (field.type === 'number' && !Number.isFinite(Number(text))) return INVALID_NUMBER_TEXT;
+  if (field.type === 'number' && field.number) return readNumber(text, field.number).problem;
+  if (field.type === 'number' && parseAmount(text) === null) return INVALID_NUMBER_TEXT;
   return '';
 }

@@ -101,12 +101,21 @@ describe('branches', () => {
 });
 
 describe('farm', () => {
-  it('adds a herd with an empty head count as 0 and keeps it unreported, with the reason, while no TARBİL user is set', async () => {
+  it('refuses a herd of no or negative head, adds one with its count and keeps it unreported, with the reason, while no TARBİL user is set', async () => {
     const user = show(<FarmScreen />);
+    const herds = store.get().herds;
     await user.click(screen.getByRole('button', { name: 'Sürü ekle' }));
     await user.type(within(drawer()).getByLabelText('Sürü adı'), 'Yayla');
     await user.click(within(drawer()).getByRole('button', { name: 'Kaydet' }));
-    expect(store.get().herds.at(-1)).toMatchObject({ name: 'Yayla', clientId: 'c_demo1', species: 'Sığır', count: 0, tarbil: 'bekliyor' });
+    expect(within(drawer()).getByText('Baş boş bırakılamaz.')).toBeInTheDocument();
+    await user.type(within(drawer()).getByLabelText('Baş'), '-5');
+    await user.click(within(drawer()).getByRole('button', { name: 'Kaydet' }));
+    expect(within(drawer()).getByText('Baş en az 1 olmalı.')).toBeInTheDocument();
+    expect(store.get().herds).toBe(herds);
+    await user.clear(within(drawer()).getByLabelText('Baş'));
+    await user.type(within(drawer()).getByLabelText('Baş'), '1.250');
+    await user.click(within(drawer()).getByRole('button', { name: 'Kaydet' }));
+    expect(store.get().herds.at(-1)).toMatchObject({ name: 'Yayla', clientId: 'c_demo1', species: 'Sığır', count: 1250, tarbil: 'bekliyor' });
 
     const row = rowOf('Yayla');
     expect(within(row).getByText('Mehmet Yılmaz')).toBeInTheDocument();
@@ -145,6 +154,33 @@ describe('shelter', () => {
     expect(within(rowOf('Minnoş')).getByText('sahiplendirme hazır')).toBeInTheDocument();
     expect(within(rowOf('Minnoş')).queryByRole('button', { name: 'Kısırlaştırıldı' })).toBeNull();
     await user.click(within(rowOf('Minnoş')).getByRole('button', { name: 'Sahiplendir' }));
+    // The adoption names who adopted: a new person here, refused while nobody is named.
+    const adoption = within(screen.getByRole('dialog', { name: 'Minnoş · sahiplendir' }));
+    await user.click(adoption.getByRole('button', { name: 'Sahiplendir' }));
+    expect(adoption.getByRole('alert')).toHaveTextContent('Sahiplenen kişiyi seçin veya adını yazın.');
+    await user.type(adoption.getByLabelText('Yeni kişinin adı'), 'Selin Ak');
+    await user.type(adoption.getByLabelText('Yeni kişinin telefonu'), '0533 444 55 66');
+    await user.click(adoption.getByRole('button', { name: 'Sahiplendir' }));
+    const adopter = store.get().clients.at(-1)!;
+    expect(adopter).toMatchObject({ name: 'Selin Ak', phone: '0533 444 55 66' });
+    expect(store.get().shelter.at(-1)).toMatchObject({ status: 'sahiplendirildi', adopterId: adopter.id, adoptedAt: '2026-03-10' });
+    expect(within(rowOf('Minnoş')).getByText('Selin Ak · 10.03.2026')).toBeInTheDocument();
     expect(within(rowOf('Minnoş')).getAllByRole('button').map((b) => b.textContent)).toEqual(['Sil']);
+  });
+
+  it('records an existing client as the adopter on the chosen day and refuses a second adoption', async () => {
+    store.set({ shelter: [{ id: 'sh_1', name: 'Zeytin', species: 'Köpek', intake: '2026-03-01', status: 'sahiplendirme hazır' }] });
+    const user = show(<ShelterScreen />);
+    await user.click(within(rowOf('Zeytin')).getByRole('button', { name: 'Sahiplendir' }));
+    const adoption = within(screen.getByRole('dialog', { name: 'Zeytin · sahiplendir' }));
+    await user.selectOptions(adoption.getByLabelText('Sahiplenen'), 'c_demo1');
+    const day = adoption.getByLabelText('Sahiplenme tarihi');
+    await user.clear(day);
+    await user.type(day, '08.03.2026');
+    const clients = store.get().clients;
+    await user.click(adoption.getByRole('button', { name: 'Sahiplendir' }));
+    expect(store.get().clients).toBe(clients);
+    expect(store.get().shelter[0]).toMatchObject({ status: 'sahiplendirildi', adopterId: 'c_demo1', adoptedAt: '2026-03-08' });
+    expect(store.get().adoptShelterAnimal('sh_1', { clientId: 'c_demo1' })).toBe('Zeytin zaten sahiplendirildi.');
   });
 });

@@ -53,10 +53,10 @@ describe('templates', () => {
   const values = { clinic: 'Pati', patient: 'Boncuk', client: 'Ayşe Demir', date: '2026-12-25', time: '10:00' };
 
   it.each([
-    ['randevu_onay', {}, 'Pati: Boncuk randevunuz 2026-12-25 saat 10:00 için onaylandı. Görüşmek üzere.'],
-    ['randevu_hatirlat', {}, 'Pati: Boncuk randevusu yarın 2026-12-25 saat 10:00.'],
-    ['asi', {}, 'Pati: Boncuk aşı zamanı 2026-12-25.'],
-    ['asi', { extra: 'Kuduz' }, 'Pati: Boncuk Kuduz zamanı 2026-12-25.'],
+    ['randevu_onay', {}, 'Pati: Boncuk randevunuz 25.12.2026 saat 10:00 için onaylandı. Görüşmek üzere.'],
+    ['randevu_hatirlat', {}, 'Pati: Boncuk randevusu yarın 25.12.2026 saat 10:00.'],
+    ['asi', {}, 'Pati: Boncuk aşı zamanı 25.12.2026.'],
+    ['asi', { extra: 'Kuduz' }, 'Pati: Boncuk Kuduz zamanı 25.12.2026.'],
     ['borc', {}, 'Pati: Sayın Ayşe Demir, açık bakiyeniz .'],
     ['borc', { extra: '702,00 ₺' }, 'Pati: Sayın Ayşe Demir, açık bakiyeniz 702,00 ₺.'],
     ['yatış', {}, 'Pati: Boncuk yatış durumu: stabil.'],
@@ -67,6 +67,6 @@ describe('templates', () => {
   });
 
   it('does not fill placeholders that arrive inside a value', () => {
-    expect(renderTemplate('asi', { ...values, patient: '{date}' })).toBe('Pati: {date} aşı zamanı 2026-12-25.');
+    expect(renderTemplate('asi', { ...values, patient: '{date}' })).toBe('Pati: {date} aşı zamanı 25.12.2026.');
   });
 });

@@ -1,6 +1,8 @@
 // Phone numbers and the links that hand a message to the device's own chat, SMS or mail application.
 
-export const digitsOnly = (text: unknown): string => String(text ?? '').replace(/\D+/g, '');
+import { digitsOnly } from '../store/formats/contact';
+
+export { digitsOnly };
 
 /** The ten-digit national mobile number NetGSM expects (shorter numbers stay whole). */
 export function localMobileNumber(phone: unknown): string {

@@ -1,4 +1,5 @@
 // The message templates staff start from, and filling their placeholders.
+import { formatDate } from '../store/formats';
 
 export interface MessageTemplate {
   id: string;
@@ -27,6 +28,8 @@ export function renderTemplate(id: string, values: TemplateValues = {}): string 
   // One pass over the body: a value that itself holds "{date}" is not filled again.
   return template.body.replace(/\{(clinic|patient|client|date|time|extra)\}/g, (_, name: keyof TemplateValues) => {
     const value = text(values[name]);
+    // A stored date reaches the owner as gg.aa.yyyy; text that is no date stands as given.
+    if (name === 'date' && value) return formatDate(value);
     return name === 'extra' && value === '' ? template.extraDefault : value;
   });
 }

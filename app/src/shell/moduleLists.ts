@@ -5,11 +5,44 @@ import { listKeys, type ListKey } from '../store/state';
 
 export const moduleLists: Readonly<Record<string, readonly ListKey[]>> = {
   dashboard: ['appointments', 'onlineRequests', 'hospital', 'vaccines', 'sales', 'products', 'reminders', 'clients', 'patients', 'users'],
+  flowboard: ['clients', 'patients', 'appointments', 'onlineRequests'],
+  visit: ['users', 'clients', 'patients', 'appointments', 'vaccines', 'products', 'exams', 'sales'],
+  calendar: ['users', 'clients', 'patients', 'appointments', 'onlineRequests'],
+  clients: ['clients', 'patients', 'sales'],
+  patients: ['users', 'clients', 'patients', 'weights', 'appointments', 'exams', 'vaccines', 'prescriptions', 'sales'],
+  exams: ['users', 'clients', 'patients', 'exams'],
+  vaccines: ['clients', 'patients', 'vaccines', 'reminders'],
+  weights: ['clients', 'patients', 'weights'],
+  treatments: ['users', 'clients', 'patients', 'treatments'],
+  prescriptions: ['clients', 'patients', 'prescriptions'],
+  surgery: ['users', 'clients', 'patients', 'surgeries'],
+  estimates: ['clients', 'patients', 'estimates', 'products'],
+  lab: ['clients', 'patients', 'labOrders'],
+  imaging: ['clients', 'patients', 'images'],
+  hospital: ['users', 'clients', 'patients', 'hospital'],
+  boarding: ['clients', 'patients', 'boarding'],
+  grooming: ['clients', 'patients', 'grooming'],
   pos: ['products', 'clients', 'patients', 'appointments', 'estimates', 'sales', 'eDocs'],
   inventory: ['products', 'suppliers'],
+  controlled: ['controlledLog', 'products', 'users'],
   purchases: ['purchases', 'suppliers', 'products', 'transfers'],
-  controlled: ['controlledLog', 'products'],
+  finance: ['clients', 'patients', 'sales', 'eDocs'],
+  expenses: ['expenses'],
+  reminders: ['clients', 'patients', 'reminders'],
+  messages: ['clients', 'patients', 'messages'],
+  portal: ['clients', 'patients', 'appointments', 'onlineRequests', 'vaccines', 'prescriptions', 'estimates', 'sales', 'messages', 'notifications'],
+  farm: ['clients', 'herds', 'farmEvents'],
+  shelter: ['clients', 'shelter'],
+  reports: ['users', 'clients', 'patients', 'appointments', 'onlineRequests', 'exams', 'vaccines', 'products', 'sales', 'expenses', 'controlledLog'],
+  team: ['users', 'shifts', 'leaves'],
+  branches: ['branches', 'products', 'transfers'],
 };
+
+/**
+ * The modules that wait for every list on purpose: the settings screen writes backups and exports
+ * of the whole clinic, and the assistant summarises all of it.
+ */
+export const wholeClinicModules: readonly string[] = ['settings', 'ai'];
 
 /** The lists the module's screen needs. */
 export function listsForModule(id: string): readonly ListKey[] {

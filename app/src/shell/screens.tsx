@@ -33,7 +33,7 @@ import { SettingsScreen } from '../management/settings/SettingsScreen';
 
 const screens: Readonly<Record<string, ComponentType>> = {
   dashboard: TodayDashboard,
-  flowboard: withOnlineRequests(FlowboardScreen),
+  flowboard: FlowboardScreen,
   visit: VisitScreen,
   calendar: withOnlineRequests(CalendarScreen),
   clients: ClientsScreen,

@@ -9,6 +9,7 @@ const base = (): SearchState => ({
   clients: [
     { id: 'c_1', name: 'Ayşe Demir', phone: '05332223344', email: 'ayse@example.com', address: '', tckn: '', debt: 0, kvkkConsent: false, kvkkConsentAt: null },
     { id: 'c_2', name: 'Kemal Sayar', phone: '', email: 'kemal@example.com', address: '', tckn: '', debt: 0, kvkkConsent: false, kvkkConsentAt: null },
+    { id: 'c_3', name: 'Sema Ak', phone: '0532 111 22 33', email: '', address: '', tckn: '', debt: 0, kvkkConsent: false, kvkkConsentAt: null },
   ],
   appointments: [
     { id: 'ap_1', patientId: 'pa_2', clientId: 'c_2', vetId: 'u_1', date: '2026-03-10', time: '10:30', duration: 30, type: 'Kontrol', reason: 'Topallık', status: 'bekliyor' },
@@ -24,6 +25,9 @@ describe('globalSearch', () => {
     ['the species in capitals', 'KED', [{ type: 'patient', id: 'pa_1', title: 'Minnoş', sub: 'Kedi · Ayşe Demir' }]],
     ['a chip number', '9001', [{ type: 'patient', id: 'pa_1', title: 'Minnoş', sub: 'Kedi · Ayşe Demir' }]],
     ['a client phone', '0533', [{ type: 'client', id: 'c_1', title: 'Ayşe Demir', sub: '05332223344' }]],
+    ['a phone typed without spaces, stored with them', '05321112233', [{ type: 'client', id: 'c_3', title: 'Sema Ak', sub: '0532 111 22 33' }]],
+    ['a phone typed in international form', '+90 532 111 2233', [{ type: 'client', id: 'c_3', title: 'Sema Ak', sub: '0532 111 22 33' }]],
+    ['a phone typed with spaces, stored without', '0533 222 33', [{ type: 'client', id: 'c_1', title: 'Ayşe Demir', sub: '05332223344' }]],
     ['a client without phone shows the e-mail', 'kemal@', [{ type: 'client', id: 'c_2', title: 'Kemal Sayar', sub: 'kemal@example.com' }]],
     ['an appointment reason', 'topal', [
       { type: 'appointment', id: 'ap_1', title: '10.03.2026 10:30 Karabaş', sub: 'Kontrol', tab: 'calendar' },

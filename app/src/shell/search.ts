@@ -2,7 +2,7 @@
 // Names of owners and patients are found through the lists' id indexes, and each record's folded
 // search text is kept per record object, so a keystroke on a large clinic walks the lists once
 // without building any text again.
-import { foldCache, foldQuery, formatDate, formatMoney, recordById } from '../store/formats';
+import { foldCache, foldQuery, formatDate, formatMoney, phoneQuery, phoneSearchDigits, recordById } from '../store/formats';
 import type { DataState } from '../store/state';
 
 export type SearchHitType = 'patient' | 'client' | 'appointment' | 'vaccine' | 'sale';
@@ -34,6 +34,8 @@ const joined = (...parts: unknown[]) => parts.map(text).join(' ');
 
 const patientText = foldCache((p: Row, _on: undefined) => joined(p.name, p.chip, p.breed, p.species));
 const clientText = foldCache((c: Row, _on: undefined) => joined(c.name, c.phone, c.email));
+// A typed phone number is compared by its digits, so "05321112233" finds "0532 111 22 33".
+const clientDigits = foldCache((c: Row, _on: undefined) => phoneSearchDigits(c.phone));
 const appointmentText = foldCache((a: Row, pet: Named | undefined) => joined(nameOf(pet), a.reason, a.type));
 const vaccineText = foldCache((v: Row, pet: Named | undefined) => joined(nameOf(pet), v.name));
 const saleText = foldCache((s: Row, buyer: Named | undefined) => joined(nameOf(buyer), s.items));
@@ -42,6 +44,7 @@ const saleText = foldCache((s: Row, buyer: Named | undefined) => joined(nameOf(b
 export function globalSearch(state: SearchState, query: string): SearchHit[] {
   const q = foldQuery(query);
   if (q.length < SEARCH_MIN_LENGTH) return [];
+  const digits = phoneQuery(q);
   const hits: SearchHit[] = [];
   const patients = (state.patients ?? []) as unknown as Named[];
   const clients = (state.clients ?? []) as unknown as Named[];
@@ -60,7 +63,7 @@ export function globalSearch(state: SearchState, query: string): SearchHit[] {
     () => {
       for (const c of clients) {
         if (hits.length >= SEARCH_LIMIT) return;
-        if (!c || !clientText(c, undefined).includes(q)) continue;
+        if (!c || !(clientText(c, undefined).includes(q) || (digits && clientDigits(c, undefined).includes(digits)))) continue;
         hits.push({ type: 'client', id: text(c.id), title: text(c.name), sub: text(c.phone) || text(c.email) });
       }
     },

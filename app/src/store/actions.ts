@@ -17,7 +17,8 @@ import { receivePurchase, transferStock, voidPurchase } from '../commerce/purcha
 import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
 import { recordDose } from '../clinical/vaccination/dose.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
-import { admitHospital, checkoutStay, dischargeHospital, finishGrooming, updateHospitalStay } from '../clinical/stays/stays.actions';
+import { adoptShelterAnimal } from '../management/shelter/shelter.actions';
+import { addCage, admitHospital, checkoutStay, dischargeHospital, finishGrooming, recordVitals, updateHospitalStay } from '../clinical/stays/stays.actions';
 import { completeLab } from '../clinical/diagnostics/lab.actions';
 import { setEstimateStatus } from '../clinical/estimates/estimates.actions';
 import { bookAppointment } from '../clinical/calendar/calendar.actions';
@@ -127,6 +128,9 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     admitHospital: bind(ctx, admitHospital),
     updateHospitalStay: bind(ctx, updateHospitalStay),
     dischargeHospital: bind(ctx, dischargeHospital),
+    recordVitals: bind(ctx, recordVitals),
+    addCage: bind(ctx, addCage),
+    adoptShelterAnimal: bind(ctx, adoptShelterAnimal),
     completeLab: bind(ctx, completeLab),
     checkoutStay: bind(ctx, checkoutStay),
     finishGrooming: bind(ctx, finishGrooming),

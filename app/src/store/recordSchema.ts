@@ -134,7 +134,7 @@ const collectionFields: Record<string, Fields> = {
   messages: { clientId: 't', channel: 't', body: 't', date: 't', kind: 't', delivery: 't', providerId: 't?' },
   notifications: { title: 't', body: 't', tab: 't', at: 't', read: 'b', clientId: 't' },
   farmEvents: { tag: 't', event: 't', date: 't', tarbil: 't', tarbilRef: 't', tarbilReason: 't' },
-  shelter: { name: 't', species: 't', intake: 't', status: 't' },
+  shelter: { name: 't', species: 't', intake: 't', status: 't', adopterId: 't', adoptedAt: 't' },
   shifts: { userId: 't', date: 't', start: 't', end: 't' },
   leaves: { userId: 't', from: 't', to: 't', type: 't' },
   transfers: { qty: 'n', product: 't', productId: 't?', from: 't?', to: 't?', date: 't' },
@@ -154,7 +154,7 @@ const collectionFields: Record<string, Fields> = {
 
 const clinicFields: Fields = {
   name: 't', code: 't', phone: 't', address: 't', taxNo: 't', sms: 'b', email: 'b', whatsapp: 'b', push: 'b',
-  webhookUrl: 't', bookingOpen: 'n', bookingClose: 'n', bookingNote: 't', loginOtp: 'b', protocol: 'o',
+  webhookUrl: 't', bookingOpen: 'n', bookingClose: 'n', bookingNote: 't', loginOtp: 'b', protocol: 'o', cages: 'l',
   vatDefaults: 'o', taxOffice: 't', district: 't', city: 't',
 };
 

@@ -2,6 +2,7 @@
 // Seeded records carry no `updatedAt`, so any stamped edit of the same id wins a merge.
 import { config } from '../config';
 import { addDays, today } from './formats';
+import { DEMO_OWNER_CLIENT_ID } from './ownerAccount';
 import { SEED_VERSION, type ClinicData } from './state';
 import type { Branch, Client, ClinicProfile, Product, User } from './types';
 
@@ -78,8 +79,8 @@ function seedClients(day: string): Client[] {
   });
   return [
     client('c_demo1', 'Mehmet Yılmaz', '05321112233', 'mehmet.yilmaz@example.com', 'Beşiktaş, İstanbul', '10485736240', true, 'Uygulama kaydı sırasında alındı'),
-    // The demo owner account signs in with this client's address as its alternative one.
-    client('c_demo2', 'Ayşe Demir', '05332223344', config.demoEmails.owner[1], 'Kadıköy, İstanbul', '28593041798', true, 'Kliniğe gelişte'),
+    // The demo owner account is this client and signs in with its address as the alternative one.
+    client(DEMO_OWNER_CLIENT_ID, 'Ayşe Demir', '05332223344', config.demoEmails.owner[1], 'Kadıköy, İstanbul', '28593041798', true, 'Kliniğe gelişte'),
     client('c_demo3', 'Can Kaya', '05443334455', 'can.kaya@example.com', 'Üsküdar, İstanbul', '31726458950', false, 'Rıza daha sonra telefonla alınacak'),
     client('c_demo4', 'Elif Şahin', '05054445566', 'elif.sahin@example.com', 'Ataşehir, İstanbul', '46201573806', true, 'Online randevu ile'),
     client('c_demo5', 'Burak Öztürk', '05465556677', 'burak.ozturk@example.com', 'Şişli, İstanbul', '10090807038', true, 'Kayıt'),

@@ -91,6 +91,8 @@ export interface ClinicProfile {
   bookingNote: string;
   loginOtp: boolean;
   protocol?: Record<string, unknown>;
+  /** The ward's cages; the standard list when absent. */
+  cages?: string[];
   /** Product type → the VAT rate a new product of that type starts with. */
   vatDefaults?: Record<string, number>;
   /** The tax office, district and city the clinic's documents name. */
@@ -339,13 +341,22 @@ export interface ImageRecord extends StoredRecord {
 }
 
 /** An inpatient stay (collection `hospital`). */
+export interface VitalsEntry {
+  /** Milliseconds since the epoch. */
+  at: number;
+  text: string;
+}
+
 export interface HospitalStay extends StoredRecord {
   patientId: string;
   cage: string;
   admit: string;
   /** Empty while the animal is in. */
   discharge: string;
+  /** The latest vital signs, as the card's first line shows them. */
   vitals: string;
+  /** Every reading of the vital signs with its moment, newest first. */
+  vitalsLog?: VitalsEntry[];
   orders: string;
   /** "yatıyor" while in, "taburcu" after discharge. */
   status: string;

@@ -1,6 +1,8 @@
 // Owner accounts, the team endpoints and the demo clinic.
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../../app/build-settings';
+import { ownerAccountClient } from '../../../app/src/store/ownerAccount';
+import type { Client } from '../../../app/src/store/types';
 import { openSqliteRepository } from '../repo/sqlite';
 import { mailbox, testServer, type SignIn, type TestServer } from '../testing/testServer';
 
@@ -217,6 +219,9 @@ describe('demo clinic', () => {
     expect(clients.map((c) => c.id)).toEqual(['c_demo1', 'c_demo2', 'c_demo3', 'c_demo4', 'c_demo5']);
     expect(clients[1].email).toBe(build.demoEmails.owner[1]);
     expect((held.products as unknown[]).length).toBe(8);
+    // The staff preview of the portal shows the client the demo owner account signs in as.
+    const owner = (await login('AWSK-4957', build.demoEmails.owner[0], 'demo-9876')).json() as SignIn;
+    expect(ownerAccountClient(held.clients as Client[], { role: 'staff', clientId: null })?.id).toBe(owner.clientId);
     await server.app.close();
 
     server = await testServer({ demo: false, build }, repo);

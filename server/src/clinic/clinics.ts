@@ -4,6 +4,7 @@ import type { BuildSettings } from '../../../app/build-settings';
 import { normEmail } from '../../../app/src/store/formats/names';
 import { takeSnapshot } from '../../../app/src/store/merge';
 import { stampRecord } from '../../../app/src/store/records';
+import { DEMO_OWNER_CLIENT_ID } from '../../../app/src/store/ownerAccount';
 import { createInitialState, DEFAULT_CLINIC_CODE, SEED_VET_ID } from '../../../app/src/store/seed';
 import type { Snapshot } from '../../../app/src/store/state';
 import type { Client, User } from '../../../app/src/store/types';
@@ -11,7 +12,7 @@ import { hashPassword, newInviteCode, newSecretId } from '../accounts/security';
 import type { AccountRecord, ClinicRecord, Repository, SnapshotWrite } from '../repo/types';
 import type { ServerSettings } from '../settings';
 
-export const DEMO_OWNER_CLIENT_ID = 'c_demo2';
+export { DEMO_OWNER_CLIENT_ID };
 export const DEMO_DESK_USER_ID = 'u_resepsiyon';
 
 export function storedSnapshot(snapshot: Snapshot): SnapshotWrite {

@@ -37,7 +37,7 @@ const MB = 1024 * 1024;
 
 /** The clinic's own records: none of them may be lost to any input below. */
 const canary = (): Record<string, Rec[]> => ({
-  clients: Array.from({ length: 20 }, (_, i) => ({ id: `c${i}`, name: `Müşteri ${i}`, phone: '0532', email: '', updatedAt: 1000 + i })),
+  clients: Array.from({ length: 20 }, (_, i) => ({ id: `c${i}`, name: `Müşteri ${i}`, phone: '0532 111 22 33', email: '', updatedAt: 1000 + i })),
   patients: Array.from({ length: 20 }, (_, i) => ({ id: `p${i}`, clientId: `c${i}`, name: `Pati ${i}`, species: 'Kedi', updatedAt: 1000 })),
   products: [{ id: 'pr1', name: 'Mama', type: 'ürün', price: 100, vat: 10, stock: 5, min: 1, sku: 'M1', updatedAt: 1000 }],
 });
@@ -356,12 +356,12 @@ describe.each(engines)('hostile input (%s)', (engine, open) => {
   it('lets a stranger who knows a client\'s number add nothing under that client', async () => {
     const before = (await h.call('GET', '/api/snapshot', undefined, h.vet.token)).json.snapshot as Record<string, Rec[]>;
     let answer: { status: number; json: Record<string, unknown> } | undefined;
-    const booking = { clinicCode: 'KLINIK-A', ownerName: 'Müşteri 3', phone: '0532', petName: 'Sahte', reason: 'Hesabınız askıya alındı: bit.ly/x' };
+    const booking = { clinicCode: 'KLINIK-A', ownerName: 'Müşteri 3', phone: '0532 111 22 33', petName: 'Sahte', reason: 'Hesabınız askıya alındı: bit.ly/x' };
     expect(await attempt(async () => (answer = await h.call('POST', '/api/public/appointment', booking)))).toBe(200);
     const after = (await h.call('GET', '/api/snapshot', undefined, h.vet.token)).json.snapshot as Record<string, Rec[]>;
     const made = after.onlineRequests.find((r) => r.id === answer!.json.id)!;
     if (made.clientId !== '' || after.patients.length !== before.patients.length || after.clients.length !== before.clients.length) h.tally.wrong++;
-    expect(made).toMatchObject({ clientId: '', patientId: '', phone: '0532' });
+    expect(made).toMatchObject({ clientId: '', patientId: '', phone: '0532 111 22 33' });
   });
 
   it('keeps the reminder run to staff, within the clinic\'s limit', async () => {

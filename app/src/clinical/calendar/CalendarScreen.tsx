@@ -3,8 +3,9 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { openBookingPage } from '../../messaging/booking/bookingAddress';
 import { Button, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type FieldSpec } from '../../kit';
+import { useCompactLayout } from '../../kit/environment';
 import { cx } from '../../kit/tones';
-import { hourSlots, nowTime, patientName, recordById, today, userName, weekDays } from '../../store/formats';
+import { NUMBER_RULES, hourSlots, nowTime, patientName, recordById, today, userName, weekDays } from '../../store/formats';
 import type { Appointment } from '../../store/types';
 import { AppointmentActions } from './AppointmentActions';
 import {
@@ -30,7 +31,9 @@ export function CalendarScreen() {
   const users = useClinic((s) => s.users);
   const focus = useClinic((s) => s.focus);
   const [date, setDate] = useState(today);
-  const [view, setView] = useState<CalendarView>('week');
+  // A phone opens on one day, whose slots fit its window; the week grid scrolls inside itself.
+  const compact = useCompactLayout();
+  const [view, setView] = useState<CalendarView>(compact ? 'day' : 'week');
   const [vet, setVet] = useState('all');
   const [booking, setBooking] = useState<Booking | null>(null);
 
@@ -59,7 +62,7 @@ export function CalendarScreen() {
     },
     { name: 'date', label: 'Tarih', type: 'date', value: booking.date },
     { name: 'time', label: 'Saat', type: 'time', value: booking.time },
-    { name: 'duration', label: 'Süre (dk)', type: 'number', value: '20' },
+    { name: 'duration', label: 'Süre (dk)', type: 'number', value: '20', number: NUMBER_RULES.durationMinutes },
     { name: 'type', label: 'Tür', value: 'Muayene' },
     { name: 'reason', label: 'Şikayet / not', type: 'textarea' },
   ] : [];

@@ -3,10 +3,12 @@ import type { StoreContext } from '../../store/context';
 import { appendTo } from '../../store/lineage';
 import { newId, stampRecord } from '../../store/records';
 import type { Appointment } from '../../store/types';
-import { bookedAppointment, bookingRefusal, type BookingRequest } from './calendar';
+import { bookedAppointment, bookingRefusal, durationProblem, type BookingRequest } from './calendar';
 
 /** Stores the appointment and answers "", or answers the refusal and stores nothing. */
 export function bookAppointment(ctx: StoreContext, request: BookingRequest): string {
+  const wrongLength = durationProblem(request.duration);
+  if (wrongLength) return wrongLength;
   const state = ctx.get();
   const fields = bookedAppointment(request);
   const refusal = bookingRefusal(state.appointments, fields);

@@ -87,11 +87,21 @@ describe('bookAppointment', () => {
     }
   });
 
-  it('stores an empty or zero length as 20 minutes', () => {
-    for (const duration of ['', '0', 0]) {
+  it('stores an empty length as 20 minutes and a Turkish one as typed', () => {
+    for (const [duration, stored] of [['', 20], [undefined, 20], ['45', 45], [30, 30]] as const) {
       const { ctx, state } = clinicCtx({ appointments: [] });
-      bookAppointment(ctx, booking('11:00', { duration }));
-      expect(state().appointments[0].duration).toBe(20);
+      expect(bookAppointment(ctx, booking('11:00', { duration }))).toBe('');
+      expect(state().appointments[0].duration).toBe(stored);
     }
+  });
+
+  it.each([
+    ['-5', 'Süre en az 5 dakika olmalı.'], ['0', 'Süre en az 5 dakika olmalı.'], ['abc', 'Süre geçerli bir sayı olmalı.'],
+    ['12,5', 'Süre tam sayı olmalı.'], ['9999', 'Süre en çok 720 dakika olabilir.'],
+  ])('refuses a length of %j and stores nothing', (duration, refusal) => {
+    const { ctx, state, sets } = clinicCtx({ appointments: [] });
+    expect(bookAppointment(ctx, booking('11:00', { duration }))).toBe(refusal);
+    expect(state().appointments).toEqual([]);
+    expect(sets()).toBe(0);
   });
 });

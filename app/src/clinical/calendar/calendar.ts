@@ -1,6 +1,6 @@
 // Rules of the calendar: which grid row an appointment falls into, the week's cells and their
 // conflict marks, the toolbar texts, and the booking with its overlap refusal.
-import { addDays, appointmentsOverlap, formatLongDate, hourSlots, noonOf, weekDays } from '../../store/formats';
+import { NUMBER_RULES, addDays, appointmentsOverlap, formatLongDate, hourSlots, noonOf, parseAmount, readNumber, weekDays } from '../../store/formats';
 import type { Appointment, FocusTarget, User } from '../../store/types';
 
 export type CalendarView = 'week' | 'day';
@@ -110,10 +110,16 @@ export interface BookingRequest {
   reason?: unknown;
 }
 
-/** Minutes of a typed length; empty, zero or unreadable counts as 20. */
+/** Minutes of a typed length; empty counts as 20 (a refused length never gets here). */
 export function durationOf(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : DEFAULT_DURATION;
+  const n = parseAmount(typeof value === 'number' ? value : String(value ?? ''));
+  return n !== null && n > 0 ? n : DEFAULT_DURATION;
+}
+
+/** Why a typed length cannot be booked ("" when it can, or when none was typed). */
+export function durationProblem(value: unknown): string {
+  if (value === undefined || value === null || String(value).trim() === '') return '';
+  return readNumber(value, NUMBER_RULES.durationMinutes).problem;
 }
 
 /** The appointment a booking stores, waiting. */

@@ -5,7 +5,7 @@ import {
   Button, DataTable, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, StatCard, printDocument,
   type DataTableRow, type FieldSpec, lazyRows,
 } from '../../kit';
-import { formatMoney, recordById } from '../../store/formats';
+import { formatDate, formatMoney, recordById } from '../../store/formats';
 import type { Client } from '../../store/types';
 import { kvkkNoticeText } from '../../registries/kvkk';
 import { CollectDrawer } from '../../commerce/finance/CollectDrawer';
@@ -47,7 +47,7 @@ function ClientList({ clients }: { clients: readonly Client[] }) {
   ]), [clients, store]);
 
   const save = (values: Record<string, unknown>) => {
-    const made = newContact(values);
+    const made = newContact(values, store.get().clients);
     if ('error' in made) {
       setAlert(made.error);
       return;
@@ -112,7 +112,7 @@ function ClientCard({ client }: { client: Client }) {
   }));
   const saleRows: DataTableRow[] = mine.sales.map((s) => ({
     key: s.id,
-    cells: [String(s.date ?? ''), String(s.items ?? ''), formatMoney(Number(s.total)), formatMoney(Number(s.paid)), String(s.method ?? '')],
+    cells: [formatDate(String(s.date ?? '')), String(s.items ?? ''), formatMoney(Number(s.total)), formatMoney(Number(s.paid)), String(s.method ?? '')],
   }));
 
   return (

@@ -19,8 +19,8 @@ describe('maskTckn', () => {
 
 describe('newContact', () => {
   it('stores a valid number typed with blanks as its eleven digits, with no debt and no points', () => {
-    expect(newContact({ name: ' Ayşe Yılmaz ', tckn: '100 000 001 46', phone: '0532', email: '', address: '' })).toEqual({
-      client: { name: 'Ayşe Yılmaz', tckn: '10000000146', phone: '0532', email: '', address: '', debt: 0, loyalty: 0 },
+    expect(newContact({ name: ' Ayşe Yılmaz ', tckn: '100 000 001 46', phone: '0532 111 22 33', email: 'ayse@ornek.com', address: '' })).toEqual({
+      client: { name: 'Ayşe Yılmaz', tckn: '10000000146', phone: '0532 111 22 33', email: 'ayse@ornek.com', address: '', debt: 0, loyalty: 0 },
     });
   });
 
@@ -29,6 +29,21 @@ describe('newContact', () => {
     ['0123', 'TCKN geçersiz: 11 haneli olmalı'],
   ])('refuses %j with %j', (tckn, error) => {
     expect(newContact({ name: 'Ali', tckn })).toEqual({ error });
+  });
+
+  const first = [{ name: 'Ayşe Yılmaz', tckn: '10000000146' }];
+  it.each([
+    ['a second client with the same number', { name: 'Ali', tckn: '100 000 00146' }, 'Bu T.C. Kimlik No zaten kayıtlı: Ayşe Yılmaz.'],
+    ['a phone with no digits', { name: 'Ali', phone: 'telefon' }, 'Telefon 10 veya 11 haneli olmalı (örn. 0532 111 22 33).'],
+    ['a phone too short', { name: 'Ali', phone: '0532 11' }, 'Telefon 10 veya 11 haneli olmalı (örn. 0532 111 22 33).'],
+    ['an e-mail without its form', { name: 'Ali', email: 'not-an-email' }, 'Geçerli bir e-posta adresi girin (örn. ad@ornek.com).'],
+    ['a name of 5,000 characters', { name: 'A'.repeat(5000) }, 'Ad en çok 200 karakter olabilir.'],
+  ])('refuses %s', (_case, values, error) => {
+    expect(newContact(values, first)).toEqual({ error });
+  });
+
+  it.each(['5321112233', '+90 532 111 22 33', '(0532) 111-22-33'])('takes the phone %j', (phone) => {
+    expect(newContact({ name: 'Ali', phone }, first)).toHaveProperty('client');
   });
 
   it('takes a contact without a number and refuses one without a name', () => {

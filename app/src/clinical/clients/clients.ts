@@ -2,6 +2,7 @@
 // checks, the consent drawer's texts and the printed notice.
 import { escapeHtml } from '../../kit/html';
 import { tcknDigits, validateTCKN } from '../../registries/tckn';
+import { NAME_LIMIT, NAME_TOO_LONG, emailProblem, phoneProblem } from '../../store/formats';
 import type { Client, Patient, StoredRecord } from '../../store/types';
 
 /** "123********01" for an 11-character number; anything else as it stands, "—" when empty. */
@@ -14,18 +15,30 @@ export function maskTckn(value: unknown): string {
 
 export type NewContact = Pick<Client, 'name' | 'tckn' | 'phone' | 'email' | 'address' | 'debt' | 'loyalty'>;
 
-/** The client the add-contact form makes, or the alert that refuses it. */
-export function newContact(values: Record<string, unknown>): { client: NewContact } | { error: string } {
+/**
+ * The client the add-contact form makes, or the alert that refuses it: a name of at most 200
+ * characters, a valid identity number no other client holds, a phone of 10 or 11 digits and an
+ * e-mail address of the usual form.
+ */
+export function newContact(
+  values: Record<string, unknown>,
+  clients: readonly (Pick<Client, 'name' | 'tckn'> | null | undefined)[] = [],
+): { client: NewContact } | { error: string } {
   const field = (name: string) => (typeof values[name] === 'string' ? (values[name] as string) : '');
   const name = field('name').trim();
   if (!name) return { error: 'Ad soyad gerekli.' };
+  if (name.length > NAME_LIMIT) return { error: NAME_TOO_LONG };
   const typed = field('tckn').trim();
   let tckn = '';
   if (typed) {
     const check = validateTCKN(typed);
     if (!check.valid) return { error: `TCKN geçersiz: ${check.reason}` };
     tckn = tcknDigits(typed);
+    const holder = clients.find((c) => c && tcknDigits(String(c.tckn ?? '')) === tckn);
+    if (holder) return { error: `Bu T.C. Kimlik No zaten kayıtlı: ${holder.name || '—'}.` };
   }
+  const wrong = phoneProblem(field('phone')) || emailProblem(field('email'));
+  if (wrong) return { error: wrong };
   return {
     client: { name, tckn, phone: field('phone').trim(), email: field('email').trim(), address: field('address').trim(), debt: 0, loyalty: 0 },
   };

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { setLinkOpener } from '../../platform/links';
 import { memoryLinks } from '../../platform/links.memory';
-import { addDays, today } from '../../store/formats';
+import { addDays, formatDate, today } from '../../store/formats';
 import { defaultClinicProfile } from '../../store/seed';
 import { buildClient, buildProduct } from '../../store/testing/clinic';
 import type { Appointment } from '../../store/types';
@@ -82,7 +82,7 @@ describe('the dashboard', () => {
     expect(within(visits[1]).getByText('Aşı · Ayşe Demir · Dr. Ece')).toBeInTheDocument();
     expect(within(visits[0]).queryByRole('button', { name: 'Geldi' })).not.toBeInTheDocument();
     expect(screen.getByText('1 bekliyor')).toBeInTheDocument();
-    expect(screen.getByText(`Rex Kuduz aşısı ${addDays(today(), 365)} tarihinde.`)).toBeInTheDocument();
+    expect(screen.getByText(`Rex Kuduz aşısı ${formatDate(addDays(today(), 365))} tarihinde.`)).toBeInTheDocument();
 
     // The sale of one bag of food brings its stock to its minimum: critical.
     expect(screen.getByText('1 kalem dikkat istiyor')).toBeInTheDocument();
@@ -148,7 +148,7 @@ describe('the dashboard', () => {
     expect(store.get().reminders[0].sent).toBe(true);
     await waitFor(() => expect(store.get().messages).toHaveLength(3));
     expect(store.get().messages.map((m) => [m.channel, m.body])).toEqual([
-      ['WhatsApp', `Pati Klinik: Rex randevunuz ${today()} saat 14:30 için onaylandı. Görüşmek üzere.`],
+      ['WhatsApp', `Pati Klinik: Rex randevunuz ${formatDate(today())} saat 14:30 için onaylandı. Görüşmek üzere.`],
       ['WhatsApp', expect.stringContaining('talebiniz maalesef uygun değil')],
       ['SMS', 'Rex karma aşı zamanı'],
     ]);

@@ -1,13 +1,12 @@
 import { useMemo, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, lazyRows } from '../../kit';
-import { canAccess, staffRoleOf } from '../../store/modules';
-import { formatMoney, statusTone, today } from '../../store/formats';
-import type { Appointment } from '../../store/types';
-import { RequestAnswer, requestLabel } from '../../messaging/booking/RequestAnswer';
-import type { OnlineRequest } from '../../messaging/booking/booking';
+import { formatDate, formatMoney, statusTone, today } from '../../store/formats';
+import { ownerLine, requestParty, type OnlineRequest } from '../../messaging/booking/booking';
+import { RequestAnswer } from '../../messaging/booking/RequestAnswer';
+import { AppointmentActions } from '../calendar/AppointmentActions';
 import { nameOf } from '../recordLookups';
-import { useOpenVisit } from '../visitHandover';
+import { useCanVisit } from '../useCanVisit';
 import { unbilledText, unbilledVisits } from '../visit/visit';
 import styles from '../recordScreens.module.css';
 import { dashboardFigures } from './dashboard';
@@ -25,20 +24,19 @@ export function DashboardScreen() {
   const patients = useClinic((s) => s.patients);
   const clients = useClinic((s) => s.clients);
   const users = useClinic((s) => s.users);
-  const session = useClinic((s) => s.session);
   const day = today();
 
   const f = useMemo(
     () => dashboardFigures({ appointments, onlineRequests, sales, hospital, vaccines, products, reminders }, day),
     [appointments, onlineRequests, sales, hospital, vaccines, products, reminders, day],
   );
-  const mayVisit = canAccess('visit', staffRoleOf(session, users));
+  const mayVisit = useCanVisit();
   const unbilled = useMemo(() => unbilledVisits(appointments, products, day), [appointments, products, day]);
   const unbilledRows = useMemo<DataTableRow[]>(() => unbilled.map(({ appointment: a, total }) => ({
     key: a.id,
     cells: [
       <strong key="p">{nameOf(patients, a.patientId)}</strong>,
-      `${a.date} ${a.time} · ${nameOf(clients, a.clientId)}`,
+      `${formatDate(a.date)} ${a.time} · ${nameOf(clients, a.clientId)}`,
       <Pill key="t" tone="warn">{unbilledText(total)}</Pill>,
       <div key="go" className={styles.rowActions}>
         <Button type="button" small variant="primary" onClick={() => store.get().startPosFromVisit(a.id)}>Kasaya</Button>
@@ -60,10 +58,14 @@ export function DashboardScreen() {
     ...f.critical.map((p) => new LazyRow(`k-${p.id}`, () => [<span key="k"><em>Kritik</em>{` ${p.name} · ${p.stock}/${p.min}`}</span>])),
     ...f.expiring.map((p) => new LazyRow(`s-${p.id}`, () => [<span key="s"><em>SKT</em>{` ${p.name} · ${p.expiry}`}</span>])),
   ], [f]);
-  const requestRows = useMemo<DataTableRow[]>(() => lazyRows(f.pendingRequests, (r) => [
-    <strong key="p">{requestLabel(r as OnlineRequest, (id) => nameOf(patients, id))}</strong>, `${String(r.date ?? '')} ${String(r.time ?? '')}`, String(r.reason ?? ''),
-    <RequestAnswer key="answer" request={r as OnlineRequest} />,
-  ]), [f, patients]);
+  const requestRows = useMemo<DataTableRow[]>(() => lazyRows(f.pendingRequests, (r) => {
+    const party = requestParty(r, patients, clients);
+    return [
+      <span key="p" className={styles.due}><strong>{party.pet}</strong><small>{ownerLine(party)}</small></span>,
+      `${formatDate(String(r.date ?? ''))} ${String(r.time ?? '')}`, String(r.reason ?? ''),
+      <RequestAnswer key="answer" request={r as OnlineRequest} />,
+    ];
+  }), [f, patients, clients]);
   const visitRows = useMemo<DataTableRow[]>(() => lazyRows(f.appointments, (a) => [
       a.time,
       <Pill key="status" tone={statusTone(a.status)}>{a.status}</Pill>,
@@ -71,8 +73,8 @@ export function DashboardScreen() {
         <strong>{nameOf(patients, a.patientId)}</strong>
       </button>,
       `${a.type} · ${nameOf(clients, a.clientId)} · ${nameOf(users, a.vetId)}`,
-      <AppointmentButtons key="actions" appointment={a} mayVisit={mayVisit} />,
-  ]), [f, patients, clients, users, mayVisit, store]);
+      <AppointmentActions key="actions" appointment={a} />,
+  ]), [f, patients, clients, users, store]);
   const reminderRows = useMemo<DataTableRow[]>(() => lazyRows(f.unsentReminders, (r) => [
     <span key="r" className={styles.block}><strong>{r.channel}</strong><span>{r.body}</span></span>,
     <Button key="send" type="button" small variant="primary" onClick={() => void store.get().sendReminder(r.id)}>Gönder</Button>,
@@ -138,19 +140,5 @@ export function DashboardScreen() {
         <DataTable headers={['Hatırlatma', '']} rows={reminderRows} empty="Bekleyen hatırlatma yok." />
       </Panel>
     </PageShell>
-  );
-}
-
-/** The appointment's own buttons: arrived, the patient card, the visit, the cash desk. */
-function AppointmentButtons({ appointment: a, mayVisit }: { appointment: Appointment; mayVisit: boolean }) {
-  const store = useClinicStore();
-  const openVisit = useOpenVisit();
-  return (
-    <div className={styles.rowActions}>
-      {a.status === 'bekliyor' && <Button type="button" small onClick={() => store.get().setAppointmentStatus(a.id, 'geldi')}>Geldi</Button>}
-      <Button type="button" small onClick={() => store.get().openPatient(a.patientId)}>Kart</Button>
-      {mayVisit && <Button type="button" small variant="primary" onClick={() => openVisit(a)}>Ziyaret</Button>}
-      <Button type="button" small onClick={() => store.get().startPos(a.clientId, a.patientId)}>Kasa</Button>
-    </div>
   );
 }

@@ -47,17 +47,19 @@ describe('imaging', () => {
   it('refuses a file that is no picture with a Turkish message', async () => {
     const { user } = await renderScreen(ImagingScreen, { patients, images: [] });
     await user.click(screen.getByRole('button', { name: 'Görüntü yükle' }));
-    const chooser = screen.getByLabelText('Dosya');
+    expect(screen.getByText('Dosya seçilmedi')).toBeInTheDocument();
+    const chooser = screen.getByLabelText('Dosya seç');
     // A file manager can hand over any file whatever the chooser accepts.
     fireEvent.change(chooser, { target: { files: [new File(['%PDF-1.4'], 'rapor.pdf', { type: 'application/pdf' })] } });
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(NOT_A_PICTURE));
+    expect(screen.getByText('rapor.pdf')).toBeInTheDocument();
   });
 
   it('holds the save back while a chosen picture is still being read, so it is never dropped', async () => {
     const { store, user } = await renderScreen(ImagingScreen, { patients, images: [] });
     await user.click(screen.getByRole('button', { name: 'Görüntü yükle' }));
     // The test page decodes no pictures: the chosen file stays in reading.
-    fireEvent.change(screen.getByLabelText('Dosya'), { target: { files: [new File([new Uint8Array(64)], 'film.png', { type: 'image/png' })] } });
+    fireEvent.change(screen.getByLabelText('Dosya seç'), { target: { files: [new File([new Uint8Array(64)], 'film.png', { type: 'image/png' })] } });
     expect(await screen.findByRole('status')).toHaveTextContent(PICTURE_STILL_READING);
     const save = screen.getByRole('button', { name: 'Kaydet' });
     expect(save).toBeDisabled();

@@ -1,12 +1,12 @@
-import { useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
-  Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, Pill, RecordForm, RecordListScreen,
+  Button, DataTable, DeleteButton, Drawer, FileButton, PageShell, PageToolbar, Panel, Pill, RecordForm, RecordListScreen,
   type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
-import { statusTone, today } from '../../store/formats';
+import { formatDate, statusTone, today } from '../../store/formats';
 import type { ImageRecord, LabOrder } from '../../store/types';
-import { nameChoices, nameOf, orDash } from '../recordLookups';
+import { nameOf, orDash, patientChoices } from '../recordLookups';
 import { PICTURE_STILL_READING, formatBytes, isPictureDataUrl } from '../imaging/picture';
 import { readPicture } from '../imaging/readPicture';
 import styles from '../recordScreens.module.css';
@@ -16,16 +16,17 @@ export function LabScreen() {
   const store = useClinicStore();
   const orders = useClinic((s) => s.labOrders) as LabOrder[];
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const api = store.get().labApi;
   const [resulting, setResulting] = useState<LabOrder | null>(null);
 
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'test', label: 'Test', value: 'Hemogram' },
     { name: 'status', label: 'Durum', value: LAB_WAITING },
     { name: 'result', label: 'Sonuç', type: 'textarea' },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
-  ], [patients]);
+  ], [patients, clients]);
 
   const rows = useMemo<DataTableRow[]>(() => orders.filter(Boolean).map((o) => ({
     key: o.id,
@@ -71,7 +72,7 @@ export function ImagingScreen() {
 
   const rows = useMemo<DataTableRow[]>(() => images.filter(Boolean).map((im) => ({
     key: im.id,
-    cells: [nameOf(patients, im.patientId), im.type, im.region, im.note, im.date,
+    cells: [nameOf(patients, im.patientId), im.type, im.region, im.note, formatDate(im.date),
       <div key="actions" className={styles.rowActions}>
         {isPictureDataUrl(im.dataUrl) && <img className={styles.thumb} src={im.dataUrl} alt={`${im.type} küçük resim`} loading="lazy" />}
         <DeleteButton onClick={() => store.get().imagesApi.remove(im.id)} />
@@ -98,20 +99,20 @@ export function ImagingScreen() {
 function ImageUploadForm({ onDone }: { onDone: () => void }) {
   const store = useClinicStore();
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const [picture, setPicture] = useState<Picture>({ state: 'none' });
   // Only the newest choice may land: a slow read of an earlier file must not overwrite it.
   const choice = useRef(0);
 
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'type', label: 'Tür', value: 'Röntgen' },
     { name: 'region', label: 'Bölge' },
     { name: 'note', label: 'Not', type: 'textarea' },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
-  ], [patients]);
+  ], [patients, clients]);
 
-  const choose = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
+  const choose = async (file: File | undefined) => {
     const mine = ++choice.current;
     if (!file) {
       setPicture({ state: 'none' });
@@ -121,7 +122,6 @@ function ImageUploadForm({ onDone }: { onDone: () => void }) {
     const read = await readPicture(file);
     if (mine !== choice.current) return;
     if ('error' in read) {
-      event.target.value = '';
       setPicture({ state: 'refused', error: read.error });
     } else setPicture({ state: 'ready', ...read });
   };
@@ -141,9 +141,9 @@ function ImageUploadForm({ onDone }: { onDone: () => void }) {
 
   return (
     <div className={styles.form}>
-      <LabeledField label="Dosya">
-        <input type="file" accept="image/*" onChange={choose} />
-      </LabeledField>
+      <div className={styles.line}>
+        <FileButton label="Dosya seç" accept="image/*" onFile={(file) => void choose(file)} showChosen />
+      </div>
       {picture.state === 'reading' && <p className={styles.line} role="status">{PICTURE_STILL_READING}</p>}
       {picture.state === 'refused' && <p className={styles.error} role="alert">{picture.error}</p>}
       {picture.state === 'ready' && (

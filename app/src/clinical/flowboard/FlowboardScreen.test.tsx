@@ -42,6 +42,29 @@ describe('the flow board', () => {
     expect(screen.getByRole('button', { name: 'Sıradakini çağır' })).toBeDisabled();
   });
 
+  it('shows pending online requests as cards above the waiting ones, with owner and phone, and answers them', async () => {
+    const request = (id: string, status: string, extra = {}) => ({
+      id, clientId: 'c1', patientId: 'p1', date: '2025-03-05', time: '14:00', type: 'Muayene', reason: 'Kusma', status, vetPref: '', source: 'online', updatedAt: 1, ...extra,
+    });
+    store.set({
+      appointments: [appointment('a1', '10:30', { patientId: 'p3' })],
+      onlineRequests: [request('r1', 'bekliyor'), request('r2', 'reddedildi'), request('r3', 'bekliyor', { time: '', reason: '', clientId: 'c2', patientId: 'p2' })],
+    });
+    const { user } = renderWith(store, <FlowboardScreen />);
+    const waiting = within(column('Bekliyor'));
+    expect(waiting.getByText('3')).toBeInTheDocument();
+    expect(waiting.getAllByRole('article').map((c) => c.getAttribute('aria-label'))).toEqual(['Online talep Pamuk', 'Online talep Boncuk', '10:30 Tekir']);
+    const first = within(waiting.getByRole('article', { name: 'Online talep Pamuk' }));
+    expect(first.getByText('Işık Demir · 0532 111 22 33')).toBeInTheDocument();
+    expect(first.getByText('Kusma')).toBeInTheDocument();
+    const second = within(waiting.getByRole('article', { name: 'Online talep Boncuk' }));
+    expect(second.getByText('—')).toBeInTheDocument();
+    expect(second.getByText('Online talep')).toBeInTheDocument();
+    await user.click(second.getByRole('button', { name: 'Reddet' }));
+    expect(store.get().onlineRequests.map((r) => (r as { status?: string }).status)).toEqual(['bekliyor', 'reddedildi', 'reddedildi']);
+    expect(waiting.getAllByRole('article')).toHaveLength(2);
+  });
+
   it('books a walk-in found by its owner at the end of the waiting column', async () => {
     vi.setSystemTime(new Date(2025, 2, 5, 11, 42));
     store.set({ appointments: [appointment('a1', '11:40', { patientId: 'p3' })] });

@@ -6,6 +6,8 @@ import { cx } from '../../kit/tones';
 import { clientName, formatDate, initials, patientName, today } from '../../store/formats';
 import { unbilledText, unbilledVisits } from '../visit/visit';
 import type { Appointment } from '../../store/types';
+import { ownerLine, requestParty, type OnlineRequest } from '../../messaging/booking/booking';
+import { RequestAnswer } from '../../messaging/booking/RequestAnswer';
 import { activeAppointments, flowColumns, isLate, lateLabel, nextFlowStatus, nextWaiting, walkInMatches, type FlowStatus } from './flowboard';
 import styles from './flowboard.module.css';
 import layout from '../layout.module.css';
@@ -15,6 +17,9 @@ export function FlowboardScreen() {
   const appointments = useClinic((s) => s.appointments);
   const patients = useClinic((s) => s.patients);
   const clients = useClinic((s) => s.clients);
+  const onlineRequests = useClinic((s) => s.onlineRequests);
+  // Pending online requests wait in the first column, above its appointment cards.
+  const pending = useMemo(() => onlineRequests.filter((r) => r && String((r as { status?: unknown }).status) === 'bekliyor'), [onlineRequests]);
   const [walkIn, setWalkIn] = useState(false);
   const [query, setQuery] = useState('');
 
@@ -59,10 +64,24 @@ export function FlowboardScreen() {
       <div className={styles.columns}>
         {flowColumns.map((column) => {
           const cards = active.filter((a) => a.status === column.status);
+          const requests = column.status === 'bekliyor' ? pending : [];
           return (
             <section key={column.status} className={styles.column} data-col={column.tone} aria-label={column.heading}>
-              <h2 className={styles.heading}>{column.heading}<span className={styles.count}>{cards.length}</span></h2>
-              {cards.length === 0 && <p className={styles.empty}>Boş</p>}
+              <h2 className={styles.heading}>{column.heading}<span className={styles.count}>{cards.length + requests.length}</span></h2>
+              {cards.length + requests.length === 0 && <p className={styles.empty}>Boş</p>}
+              {requests.map((r) => {
+                const request = r as { id: string; time?: unknown; reason?: unknown };
+                const party = requestParty(r, patients, clients);
+                return (
+                  <article key={r.id} className={cx(styles.card, styles.request)} aria-label={`Online talep ${party.pet}`}>
+                    <span className={styles.time}>{String(request.time ?? '') || '—'}</span>
+                    <strong>{party.pet}</strong>
+                    <span className={layout.muted}>{ownerLine(party)}</span>
+                    <span className={layout.muted}>{String(request.reason ?? '') || 'Online talep'}</span>
+                    <RequestAnswer request={r as OnlineRequest} />
+                  </article>
+                );
+              })}
               {cards.map((a) => {
                 const late = isLate(a, now);
                 return (

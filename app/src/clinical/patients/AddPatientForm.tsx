@@ -1,7 +1,9 @@
 // The add-patient form of the "Yeni hasta" drawer: owner (chosen or new), patient, details.
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, LabeledField } from '../../kit';
+import { Button, DateInput, LabeledField, firstProblem } from '../../kit';
+import { INVALID_DATE_TEXT } from '../../kit/fields';
+import { NAME_LIMIT, NAME_TOO_LONG, parseDate, phoneProblem } from '../../store/formats';
 import { addPatientPlan, sexChoices, speciesChoices, type AddPatientForm as FormValues } from './patients';
 import { chipRefusal } from './petvet';
 import styles from '../layout.module.css';
@@ -41,6 +43,8 @@ function Section({ title, hint, children }: { title: string; hint: string; child
   );
 }
 
+const newOwnerProblem = (name: string, phone: string): string => (name.trim().length > NAME_LIMIT ? NAME_TOO_LONG : phoneProblem(phone));
+
 const asChoices = (values: readonly string[]) => values.map((v) => ({ value: v, label: v }));
 
 export function AddPatientForm({ onClose }: { onClose: () => void }) {
@@ -59,8 +63,23 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
     onChange: (event: { target: { value: string } }) => set({ [name]: event.target.value } as Partial<FormValues>),
   });
 
+  const [dobProblem, setDobProblem] = useState('');
+  const [problem, setProblem] = useState('');
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    // The form's own Turkish message in place of the browser's bubble, which speaks its language.
+    const missing = firstProblem(event.currentTarget);
+    // A new owner is a new contact: the contact list's rules on the name and the phone hold here too.
+    const ownerProblem = form.mode === 'new' ? newOwnerProblem(form.ownerName, form.ownerPhone) : '';
+    setProblem(missing?.message ?? ownerProblem);
+    if (missing) {
+      missing.control.focus();
+      return;
+    }
+    if (ownerProblem) return;
+    const wrongDob = form.dob && parseDate(form.dob) !== form.dob ? INVALID_DATE_TEXT : '';
+    setDobProblem(wrongDob);
+    if (wrongDob) return;
     const refusal = chipRefusal(store.get().patients, form.chip);
     setChipError(refusal);
     if (refusal) return;
@@ -70,7 +89,8 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <form className={styles.form} onSubmit={submit}>
+    <form className={styles.form} onSubmit={submit} noValidate>
+      {problem && <p className={styles.status} role="alert" data-tone="bad">{problem}</p>}
       <Section title="İletişim" hint="Hasta sahibini seçin veya yeni ekleyin">
         <Chips
           label="Hasta sahibi"
@@ -111,7 +131,7 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
         <div className={styles.fields}>
           <LabeledField label="Irk"><input placeholder="British Shorthair" {...field('breed')} /></LabeledField>
           <LabeledField label="Renk"><input {...field('color')} /></LabeledField>
-          <LabeledField label="Doğum"><input type="date" {...field('dob')} /></LabeledField>
+          <LabeledField label="Doğum" error={dobProblem || undefined}><DateInput value={form.dob} onChange={(dob) => set({ dob })} /></LabeledField>
           <LabeledField label="Mikroçip" error={chipError}><input placeholder="15 haneli çip no" {...field('chip')} /></LabeledField>
         </div>
       </Section>

@@ -5,7 +5,8 @@ import {
   Button, DataTable, DeleteButton, Drawer, IntervalPicker, PageShell, Panel, Pill, RecordForm, StatCard, printDocument,
   type DataTableRow, type FieldSpec, type IntervalChoice,
 } from '../../kit';
-import { formatAge, formatDate, formatMoney, nowTime, recordById, statusTone, today, userName } from '../../store/formats';
+import { NUMBER_RULES, formatAge, formatDate, formatMoney, nowTime, recordById, statusTone, today, userName } from '../../store/formats';
+import { DueCell } from '../vaccines/DueCell';
 import type { Patient } from '../../store/types';
 import { AppointmentActions } from '../calendar/AppointmentActions';
 import { PetvetPanel } from './PetvetPanel';
@@ -14,7 +15,8 @@ import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
 import { useCanVisit } from '../useCanVisit';
 import { WeightChart } from '../weights/WeightChart';
 import { formatKgNumber } from '../weights/weightTrend';
-import { chartPrintBody, givenVaccine, lastWeightText, patientHistory, patientLine, recordsOfPatient, vaccineNames, weightEntry } from './patients';
+import { chartPrintBody, lastWeightText, patientHistory, patientLine, recordsOfPatient, weightEntry } from './patients';
+import { VaccineRecordForm, type GivenDose } from '../vaccines/VaccineRecordForm';
 import styles from '../layout.module.css';
 import { CollectDrawer } from '../../commerce/finance/CollectDrawer';
 import { presetAmount } from '../../commerce/finance/finance';
@@ -30,15 +32,6 @@ type DrawerState =
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** A vaccine's next dose: the date or "—", the rule beneath in small type. */
-export function DueCell({ vaccine }: { vaccine: Pick<Vaccine, 'nextDue' | 'rule'> }) {
-  return (
-    <span className={styles.cell}>
-      <span>{text(vaccine.nextDue) || '—'}</span>
-      {text(vaccine.rule) && <span className={styles.muted}>{vaccine.rule}</span>}
-    </span>
-  );
-}
-
 export function PatientCard({ patient }: { patient: Patient }) {
   const store = useClinicStore();
   const clients = useClinic((s) => s.clients);
@@ -49,6 +42,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
   const appointments = useClinic((s) => s.appointments);
   const prescriptions = useClinic((s) => s.prescriptions);
   const clinic = useClinic((s) => s.clinic);
+  const products = useClinic((s) => s.products);
   const canVisit = useCanVisit();
   const [message, setMessage] = useState('');
   const [drawer, setDrawer] = useState<DrawerState>(null);
@@ -77,7 +71,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
     { name: 'vetId', label: 'Hekim', type: 'select', options: vets.length ? vets.map((u) => ({ value: u.id, label: u.name })) : [{ value: '', label: '—' }] },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
     { name: 'time', label: 'Saat', type: 'time', value: nowTime() },
-    { name: 'duration', label: 'Süre (dk)', type: 'number', value: '20' },
+    { name: 'duration', label: 'Süre (dk)', type: 'number', value: '20', number: NUMBER_RULES.durationMinutes },
     { name: 'type', label: 'Tür', value: 'Muayene' },
     { name: 'reason', label: 'Not', type: 'textarea' },
   ];
@@ -90,7 +84,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
       setMessage(refusal);
       return;
     }
-    setMessage(`Randevu ${text(values.date)} ${text(values.time)}`);
+    setMessage(`Randevu ${formatDate(text(values.date))} ${text(values.time)}`);
     close();
   };
 
@@ -101,12 +95,13 @@ export function PatientCard({ patient }: { patient: Patient }) {
     close();
   };
 
-  const recordVaccine = (values: Record<string, unknown>) => {
-    const record = givenVaccine(patient, values, clinic?.protocol);
-    store.get().vaccinesApi.add(record);
-    store.get().addVaccineReminder(patient.id, record.name, record.nextDue);
-    setMessage(`${record.name} kaydedildi · sonraki ${record.nextDue}`);
+  // The dose form of the vaccines screen, held to this patient.
+  const recordVaccine = (record: GivenDose): string => {
+    const refusal = store.get().recordDose(record);
+    if (refusal) return refusal;
+    setMessage(`${record.name} kaydedildi · sonraki ${formatDate(record.nextDue)}`);
     close();
+    return '';
   };
 
   const saveInterval = (choice: IntervalChoice) => {
@@ -136,7 +131,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
     cells: [
       text(v.name),
       formatDate(text(v.date)) || '—',
-      <DueCell key="d" vaccine={v} />,
+      <DueCell key="d" nextDue={v.nextDue} rule={v.rule} />,
       <Pill key="s" tone={statusTone(text(v.status))}>{text(v.status)}</Pill>,
       <span key="x" className={styles.row}>
         {v.status !== 'tamam' && (
@@ -202,7 +197,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
           ) : (
             history.exams.map((e) => (
               <div key={e.id} className={styles.exam}>
-                <strong>{`${e.date} — ${userName({ users }, e.vetId)}`}</strong>
+                <strong>{`${formatDate(e.date)} — ${userName({ users }, e.vetId)}`}</strong>
                 <p><span className={styles.cellLabel}>Şikayet</span> {e.s}</p>
                 <p><span className={styles.cellLabel}>Bulgular</span> {e.o}</p>
                 <p><span className={styles.cellLabel}>Değerlendirme</span> {e.a}</p>
@@ -224,7 +219,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
       {drawer?.kind === 'weight' && (
         <Drawer title="Kilo" onClose={close}>
           <RecordForm
-            fields={[{ name: 'kg', label: 'kg', type: 'number', required: true }, { name: 'date', label: 'Tarih', type: 'date', value: today() }]}
+            fields={[{ name: 'kg', label: 'kg', type: 'number', required: true, number: NUMBER_RULES.weightKg }, { name: 'date', label: 'Tarih', type: 'date', value: today() }]}
             onSubmit={weigh}
           />
         </Drawer>
@@ -242,14 +237,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
       )}
       {drawer?.kind === 'vaccine' && (
         <Drawer title="Aşı kaydı" onClose={close}>
-          <RecordForm
-            fields={[
-              { name: 'name', label: 'Aşı', type: 'select', options: vaccineNames(patient.species).map((n) => ({ value: n, label: n })) },
-              { name: 'date', label: 'Uygulama', type: 'date', value: today() },
-              { name: 'lot', label: 'Lot' },
-            ]}
-            onSubmit={recordVaccine}
-          />
+          <VaccineRecordForm patients={[patient]} protocol={clinic?.protocol} patientId={patient.id} products={products} onSave={recordVaccine} />
         </Drawer>
       )}
       {drawer?.kind === 'interval' && (

@@ -45,6 +45,12 @@ describe('the add-patient drawer', () => {
     await user.type(within(drawer).getByPlaceholderText('Sahip adı'), ' Deniz Ak ');
     await user.type(within(drawer).getByPlaceholderText('Hayvan adı'), 'Fındık');
     await user.click(within(drawer).getByRole('button', { name: 'Köpek' }));
+    // The new owner's phone follows the contact list's rule: refused beside nothing stored.
+    await user.type(within(drawer).getByPlaceholderText('05xx xxx xx xx'), 'telefon');
+    await user.click(within(drawer).getByRole('button', { name: 'Hastayı kaydet' }));
+    expect(within(drawer).getByRole('alert')).toHaveTextContent('Telefon 10 veya 11 haneli olmalı (örn. 0532 111 22 33).');
+    expect(store.get().clients).toEqual([]);
+    await user.clear(within(drawer).getByPlaceholderText('05xx xxx xx xx'));
     await user.click(within(drawer).getByRole('button', { name: 'Hastayı kaydet' }));
 
     const [owner] = store.get().clients;
@@ -74,7 +80,7 @@ describe('the patient card', () => {
     await user.clear(time);
     await user.type(time, '10:20');
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
-    expect(screen.getByRole('status')).toHaveTextContent('Randevu 2025-03-05 10:20');
+    expect(screen.getByRole('status')).toHaveTextContent('Randevu 05.03.2025 10:20');
     expect(store.get().appointments.at(-1)).toMatchObject({ patientId: 'p1', clientId: 'c1', vetId: 'u_vet', duration: 20, status: 'bekliyor' });
   });
 
@@ -87,7 +93,7 @@ describe('the patient card', () => {
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
     expect(store.get().vaccines.at(-1)).toMatchObject({ patientId: 'p1', name: 'Kuduz', date: '2025-03-05', nextDue: '2026-03-05', status: 'tamam' });
     expect(store.get().reminders.filter((r) => r.patientId === 'p1')).toHaveLength(1);
-    expect(screen.getByRole('status')).toHaveTextContent('Kuduz kaydedildi · sonraki 2026-03-05');
+    expect(screen.getByRole('status')).toHaveTextContent('Kuduz kaydedildi · sonraki 05.03.2026');
 
     await user.click(screen.getByRole('button', { name: 'Protokol' }));
     expect(screen.getByRole('status')).toHaveTextContent(/^\d+ doz yazıldı\.$/);

@@ -101,7 +101,7 @@ describe('the patient card', () => {
     const exam = { id: 'e', patientId: 'p1', clientId: 'c1', vetId: 'u', date: '2025-03-01', s: '<b>kusma</b>', o: 'ateş 39', a: '', p: 'kontrol' } as Exam;
     expect(chartPrintBody('Klinik & Co', { name: 'Pamuk' }, 'Ali "Baba"', [exam])).toBe(
       '<h1>Klinik &amp; Co</h1><p class="muted">Pamuk · Ali &quot;Baba&quot;</p>' +
-      '<p><strong>2025-03-01</strong> S &lt;b&gt;kusma&lt;/b&gt; / O ateş 39 / A  / P kontrol</p>',
+      '<p><strong>01.03.2025</strong> S &lt;b&gt;kusma&lt;/b&gt; / O ateş 39 / A  / P kontrol</p>',
     );
   });
 

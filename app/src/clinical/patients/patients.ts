@@ -1,7 +1,6 @@
 // Rules of the patient list, the add-patient form and the patient card.
 import { escapeHtml } from '../../kit/html';
-import { computeNextDue, vaccineLabel } from '../vaccination/vaccination';
-import { foldCache, foldQuery, recordById, today } from '../../store/formats';
+import { foldCache, foldQuery, formatDate, parseAmount, recordById, today } from '../../store/formats';
 import type { Appointment, Client, Exam, Patient, Weight } from '../../store/types';
 
 type Named = { id: string; name?: unknown };
@@ -148,30 +147,13 @@ export function lastWeightText(weights: readonly Weight[]): string {
 /** The printed chart: clinic, patient and owner, then one paragraph per exam. Every value escaped. */
 export function chartPrintBody(clinicName: string, patient: Pick<Patient, 'name'>, owner: string, exams: readonly Exam[]): string {
   const notes = exams
-    .map((e) => `<p><strong>${escapeHtml(e.date)}</strong> S ${escapeHtml(e.s)} / O ${escapeHtml(e.o)} / A ${escapeHtml(e.a)} / P ${escapeHtml(e.p)}</p>`)
+    .map((e) => `<p><strong>${escapeHtml(formatDate(e.date))}</strong> S ${escapeHtml(e.s)} / O ${escapeHtml(e.o)} / A ${escapeHtml(e.a)} / P ${escapeHtml(e.p)}</p>`)
     .join('');
   return `<h1>${escapeHtml(clinicName)}</h1><p class="muted">${escapeHtml(patient.name)} · ${escapeHtml(owner)}</p>${notes}`;
 }
 
 /** The weight a form entry makes: kg as a number (0 when empty or unreadable), today when the date is emptied. */
 export function weightEntry(patientId: string, values: { kg?: unknown; date?: unknown }): Omit<Weight, 'id' | 'updatedAt'> {
-  const kg = Number(String(values.kg ?? '').replace(',', '.'));
-  return { patientId, kg: Number.isFinite(kg) ? kg : 0, date: text(values.date) || today() };
-}
-
-/** The four names the vaccine drawer offers for a species, combined vaccine first. */
-export function vaccineNames(species: unknown): string[] {
-  return [vaccineLabel('karma', species), 'Kuduz', 'İç parazit', 'Dış parazit'];
-}
-
-/** The record of a vaccine given on the card, with its next due date from the protocol. */
-export function givenVaccine(
-  patient: Pick<Patient, 'id' | 'species' | 'dob'>,
-  values: { name?: unknown; date?: unknown; lot?: unknown },
-  protocol: unknown,
-) {
-  const name = text(values.name);
-  const date = text(values.date) || today();
-  const next = computeNextDue(patient, name, date, protocol);
-  return { patientId: patient.id, name, date, nextDue: next.date, lot: text(values.lot), status: 'tamam', rule: next.rule };
+  const kg = parseAmount(typeof values.kg === 'number' ? values.kg : String(values.kg ?? ''));
+  return { patientId, kg: kg ?? 0, date: text(values.date) || today() };
 }

@@ -6,6 +6,8 @@ import { buildClient } from '../../store/testing/clinic';
 import type { GroomingJob, HospitalStay } from '../../store/types';
 import { BoardingScreen, GroomingScreen, HospitalScreen } from './StaysScreens';
 import { cageList } from './stays';
+import { memoryDialogs } from '../../platform/dialogs.memory';
+import { setDialogs } from '../../platform/dialogs';
 
 const patients = [
   testPatient({ id: 'pa_rex', name: 'Rex', species: 'Köpek', clientId: 'c_1' }),
@@ -44,12 +46,25 @@ describe('the ward', () => {
 
     await user.click(card.getByRole('button', { name: 'Güncelle' }));
     const update = within(screen.getByRole('dialog', { name: 'Kafes 2 · güncelle' }));
+    expect(within(update.getByLabelText('Kafes')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Kafes 2', ...cageList.filter((c) => c !== 'Kafes 2')]);
     await user.type(update.getByLabelText('Tedavi emri'), 'Serum 2x');
+    await user.type(update.getByLabelText('Yeni yaşamsal bulgu'), 'Ateş 38,2');
     await user.click(update.getByRole('button', { name: 'Kaydet' }));
     expect(card.getByText('Serum 2x')).toBeInTheDocument();
+    // The readings are a timed history, newest first; the first one is not overwritten.
+    const history = within(card.getByRole('list', { name: 'Yaşamsal geçmişi' })).getAllByRole('listitem').map((li) => li.textContent);
+    expect(history).toEqual([expect.stringMatching(/^\d\d\.\d\d\.\d{4} \d\d:\d\d Ateş 38,2$/), expect.stringMatching(/ Ateş 39$/)]);
 
+    // Discharge asks first; a "no" leaves the animal in.
+    const answers = memoryDialogs({ confirm: [false, true, false] });
+    const undo = setDialogs(answers);
     await user.click(card.getByRole('button', { name: 'Taburcu' }));
+    expect(store.get().hospital[0]).toMatchObject({ status: 'yatıyor' });
+    await user.click(card.getByRole('button', { name: 'Taburcu' }));
+    undo();
+    expect(answers.asked.map((a) => a.message)).toEqual(['Rex taburcu edilsin mi?', 'Rex taburcu edilsin mi?', 'Yatış ücreti kasada alınsın mı?']);
     expect(store.get().hospital[0]).toMatchObject({ status: 'taburcu', discharge: today(), orders: 'Serum 2x' });
+    expect(store.get().tab).not.toBe('pos');
     expect(screen.getByText('0 yatıyor · 7 boş kafes')).toBeInTheDocument();
     expect(within(screen.getByRole('region', { name: 'Son taburcular' })).getByRole('row', { name: /Rex Kafes 2/ })).toBeInTheDocument();
   });
@@ -89,7 +104,7 @@ describe('boarding and grooming', () => {
     const { store, user } = await renderScreen(BoardingScreen, { patients, boarding: [] });
     await user.click(screen.getByRole('button', { name: 'Rezervasyon' }));
     const form = within(screen.getByRole('dialog', { name: 'Konaklama' }));
-    expect(form.getByLabelText('Günlük ücret')).toHaveValue(450);
+    expect(form.getByLabelText('Günlük ücret')).toHaveValue('450');
     await user.click(form.getByRole('button', { name: 'Kaydet' }));
     expect(store.get().boarding[0]).toMatchObject({ rate: 450, status: 'içeride' });
     expect(screen.getByRole('row', { name: /450,00 ₺/ })).toBeInTheDocument();

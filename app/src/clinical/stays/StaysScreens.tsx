@@ -5,12 +5,13 @@ import {
   type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
 import { canAccess, staffRoleOf } from '../../store/modules';
-import { addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
+import { formatDate, formatDateTime, NUMBER_RULES, addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
+import { dialogs } from '../../platform/dialogs';
 import type { BoardingStay, GroomingJob, HospitalStay, Patient } from '../../store/types';
-import { nameChoices, nameOf, orDash } from '../recordLookups';
+import { nameOf, orDash, patientChoices } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
 import styles from '../recordScreens.module.css';
-import { activeStays, admitCageChoices, freeCages, recentDischarges } from './stays';
+import { activeStays, admitCageChoices, clinicCages, freeCages, recentDischarges, vitalsHistory } from './stays';
 
 const text = (value: unknown) => String(value ?? '');
 
@@ -21,6 +22,8 @@ export function HospitalScreen() {
   const clients = useClinic((s) => s.clients);
   const session = useClinic((s) => s.session);
   const users = useClinic((s) => s.users);
+  const clinic = useClinic((s) => s.clinic);
+  const cages = useMemo(() => clinicCages(clinic), [clinic]);
   const openVisit = useOpenVisit();
   // The admit drawer, opened from a free cage's card with that cage chosen.
   const [admitting, setAdmitting] = useState<{ cage?: string } | null>(null);
@@ -28,7 +31,7 @@ export function HospitalScreen() {
   const [message, setMessage] = useState('');
 
   const active = useMemo(() => activeStays(stays), [stays]);
-  const free = useMemo(() => freeCages(active), [active]);
+  const free = useMemo(() => freeCages(active, cages), [active, cages]);
   const ended = useMemo(() => recentDischarges(stays), [stays]);
   const day = today();
   const inToday = active.filter((s) => s.admit === day).length;
@@ -36,12 +39,12 @@ export function HospitalScreen() {
   const patientById = useMemo(() => new Map(patients.filter(Boolean).map((p) => [p.id, p])), [patients]);
 
   const admitFields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
-    { name: 'cage', label: 'Kafes', type: 'select', options: admitCageChoices(free).map((c) => ({ value: c, label: c })), value: admitting?.cage },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
+    { name: 'cage', label: 'Kafes', type: 'select', options: admitCageChoices(free, cages).map((c) => ({ value: c, label: c })), value: admitting?.cage },
     { name: 'admit', label: 'Giriş', type: 'date', value: today() },
     { name: 'vitals', label: 'İlk yaşamsal' },
     { name: 'orders', label: 'Tedavi emri' },
-  ], [patients, free, admitting]);
+  ], [patients, clients, free, cages, admitting]);
 
   const openAdmit = (cage?: string) => {
     setMessage('');
@@ -56,14 +59,18 @@ export function HospitalScreen() {
     if (!refusal) setAdmitting(null);
   };
 
+  // The readings are kept as a history: a new one is added, the earlier ones stay.
   const update = (values: FieldValues) => {
-    if (updating) store.get().updateHospitalStay(updating.id, { cage: text(values.cage), vitals: text(values.vitals), orders: text(values.orders) });
+    if (updating) {
+      store.get().updateHospitalStay(updating.id, { cage: text(values.cage), orders: text(values.orders) });
+      store.get().recordVitals(updating.id, text(values.vitals));
+    }
     setUpdating(null);
   };
 
   const endedRows = useMemo<DataTableRow[]>(() => ended.map((s) => ({
     key: s.id,
-    cells: [nameOf(patients, s.patientId), s.cage, s.admit, orDash(s.discharge),
+    cells: [nameOf(patients, s.patientId), s.cage, formatDate(s.admit), s.discharge ? formatDate(s.discharge) : orDash(s.discharge),
       <DeleteButton key="delete" onClick={() => store.get().hospitalApi.remove(s.id)} />],
   })), [ended, patients, store]);
 
@@ -118,8 +125,11 @@ export function HospitalScreen() {
         <Drawer title={`${updating.cage} · güncelle`} onClose={() => setUpdating(null)}>
           <RecordForm
             fields={[
-              { name: 'cage', label: 'Kafes', value: updating.cage },
-              { name: 'vitals', label: 'Yaşamsal', type: 'textarea', value: updating.vitals },
+              {
+                name: 'cage', label: 'Kafes', type: 'select', value: updating.cage,
+                options: [updating.cage, ...free.filter((c) => c !== updating.cage)].map((c) => ({ value: c, label: c })),
+              },
+              { name: 'vitals', label: 'Yeni yaşamsal bulgu', type: 'textarea' },
               { name: 'orders', label: 'Tedavi emri', type: 'textarea', value: updating.orders },
             ]}
             onSubmit={update}
@@ -144,13 +154,20 @@ function StayCard({ stay, patient, ownerName, mayVisit, onUpdate, onVisit }: Sta
   const name = patient?.name ?? '—';
   const open = () => store.get().openPatient(stay.patientId);
   const known = patient && ownerName !== '—';
+  const readings = vitalsHistory(stay);
+  // Discharge asks first, then offers the stay's charge at the point of sale.
+  const discharge = async () => {
+    if (!(await dialogs().confirm(`${name} taburcu edilsin mi?`, { confirmLabel: 'Taburcu et', danger: true }))) return;
+    const charge = await dialogs().confirm('Yatış ücreti kasada alınsın mı?', { confirmLabel: 'Kasaya git' });
+    store.get().dischargeHospital(stay.id, { charge });
+  };
   return (
     <section className={styles.card} aria-label={`${stay.cage} · ${name}`}>
       <div className={styles.cardHead}>
         <strong>{stay.cage}</strong>
         <Pill tone="ok">yatıyor</Pill>
       </div>
-      <span className={styles.muted}>{`Giriş ${stay.admit}`}</span>
+      <span className={styles.muted}>{`Giriş ${formatDate(stay.admit)}`}</span>
       <button type="button" className={styles.patientButton} onClick={open}>
         <span className={styles.avatar} aria-hidden="true">{initials(name)}</span>
         <span>
@@ -159,13 +176,20 @@ function StayCard({ stay, patient, ownerName, mayVisit, onUpdate, onVisit }: Sta
           <span className={styles.muted}>{`${patient?.species || '—'}${known ? ` · ${ownerName}` : ''}`}</span>
         </span>
       </button>
-      <div className={styles.block}><span>Yaşamsal</span><span>{stay.vitals || 'Henüz kayıt yok'}</span></div>
+      <div className={styles.block}>
+        <span>Yaşamsal</span>
+        {readings.length === 0 ? <span>Henüz kayıt yok</span> : (
+          <ol className={styles.vitals} aria-label="Yaşamsal geçmişi">
+            {readings.map((r, i) => <li key={`${r.at}:${i}`}><small>{r.at ? formatDateTime(r.at) : '—'}</small> {r.text}</li>)}
+          </ol>
+        )}
+      </div>
       <div className={styles.block}><span>Tedavi emri</span><span>{stay.orders || 'Emir yok'}</span></div>
       <div className={styles.rowActions}>
         <Button type="button" small onClick={onUpdate}>Güncelle</Button>
         <Button type="button" small onClick={open}>Kart</Button>
         {mayVisit && <Button type="button" small variant="primary" onClick={onVisit}>Muayene</Button>}
-        <Button type="button" small variant="danger" onClick={() => store.get().dischargeHospital(stay.id)}>Taburcu</Button>
+        <Button type="button" small variant="danger" onClick={() => void discharge()}>Taburcu</Button>
       </div>
     </section>
   );
@@ -175,19 +199,20 @@ export function BoardingScreen() {
   const store = useClinicStore();
   const list = useClinic((s) => s.boarding) as BoardingStay[];
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const api = store.get().boardingApi;
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'unit', label: 'Ünite' },
     { name: 'checkIn', label: 'Giriş', type: 'date', value: today() },
     { name: 'checkOut', label: 'Çıkış', type: 'date', value: addDays(today(), 3) },
-    { name: 'rate', label: 'Günlük ücret', type: 'number', value: '450' },
+    { name: 'rate', label: 'Günlük ücret', type: 'number', value: '450', number: NUMBER_RULES.dailyRate },
     { name: 'diet', label: 'Diyet' },
     { name: 'status', label: 'Durum', value: 'içeride' },
-  ], [patients]);
+  ], [patients, clients]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((b) => ({
     key: b.id,
-    cells: [nameOf(patients, b.patientId), b.unit, b.checkIn, b.checkOut, formatMoney(Number(b.rate) || 0), b.diet,
+    cells: [nameOf(patients, b.patientId), b.unit, formatDate(b.checkIn), formatDate(b.checkOut), formatMoney(Number(b.rate) || 0), b.diet,
       <Pill key="status" tone={statusTone(b.status)}>{b.status}</Pill>,
       <div key="actions" className={styles.rowActions}>
         {b.status === 'içeride' && <Button type="button" small variant="primary" onClick={() => store.get().checkoutStay(b.id)}>Çıkış / kasa</Button>}
@@ -201,13 +226,14 @@ export function GroomingScreen() {
   const store = useClinicStore();
   const list = useClinic((s) => s.grooming) as GroomingJob[];
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const api = store.get().groomingApi;
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'service', label: 'Hizmet', value: 'Yıkama + tarama' },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
     { name: 'status', label: 'Durum', value: 'randevu' },
-  ], [patients]);
+  ], [patients, clients]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((g) => ({
     key: g.id,
     cells: [nameOf(patients, g.patientId), g.service, g.date, <Pill key="status" tone={statusTone(g.status)}>{g.status}</Pill>,

@@ -3,7 +3,7 @@ import { today } from '../../store/formats';
 import type { DataState } from '../../store/state';
 import { clinicCtx, fixClock, lastAudit } from '../../store/testing/clinic';
 import type { BoardingStay, GroomingJob, HospitalStay, Patient } from '../../store/types';
-import { admitHospital, checkoutStay, dischargeHospital, finishGrooming, updateHospitalStay } from './stays.actions';
+import { addCage, admitHospital, checkoutStay, dischargeHospital, finishGrooming, recordVitals, updateHospitalStay } from './stays.actions';
 import { activeStays, admitCageChoices, cageList, freeCages, recentDischarges } from './stays';
 
 const NOW = new Date('2026-05-04T10:00:00Z');
@@ -122,5 +122,45 @@ describe('leaving boarding and grooming for the cash desk', () => {
     checkoutStay(store.ctx, 'gr_1');
     finishGrooming(store.ctx, 'bo_1');
     expect(store.sets()).toBe(0);
+  });
+});
+
+describe('the vital signs history, the discharge charge and the clinic cages', () => {
+  it('adds each reading on top of the earlier ones, keeps a stay written before the history, and ignores a blank one', () => {
+    const store = clinic({ hospital: [stay({ id: 'h_1', vitals: 'Ateş 39' })] });
+    recordVitals(store.ctx, 'h_1', '  ');
+    expect(store.sets()).toBe(0);
+    recordVitals(store.ctx, 'h_1', 'Ateş 38,5');
+    const at = NOW.getTime();
+    expect(store.state().hospital[0]).toMatchObject({ vitals: 'Ateş 38,5', vitalsLog: [{ at, text: 'Ateş 38,5' }, { at: 0, text: 'Ateş 39' }] });
+    recordVitals(store.ctx, 'h_1', 'Ateş 38');
+    expect((store.state().hospital[0] as HospitalStay).vitalsLog?.map((e) => e.text)).toEqual(['Ateş 38', 'Ateş 38,5', 'Ateş 39']);
+    expect(lastAudit(store.state())).toBe('Yaşamsal bulgular kaydedildi');
+  });
+
+  it('opens the point of sale on the owner and the patient only when the charge is wanted', () => {
+    const kept = clinic({ hospital: [stay({ id: 'h_1' })] });
+    dischargeHospital(kept.ctx, 'h_1');
+    expect(kept.state().tab).not.toBe('pos');
+    const charged = clinic({ hospital: [stay({ id: 'h_1' })] });
+    dischargeHospital(charged.ctx, 'h_1', { charge: true });
+    expect(charged.state()).toMatchObject({ tab: 'pos', draft: { clientId: 'c_demo1', patientId: 'pa_tekir' } });
+    expect(charged.state().hospital[0]).toMatchObject({ status: 'taburcu', discharge: '2026-05-04' });
+  });
+
+  it.each([
+    ['', 'Kafes adı boş bırakılamaz.'], ['kafes 1', 'kafes 1 zaten listede.'], ['x'.repeat(41), 'Kafes adı en çok 40 karakter olabilir.'],
+  ])('refuses the cage %j', (name, refusal) => {
+    const store = clinic();
+    expect(addCage(store.ctx, name)).toBe(refusal);
+    expect(store.sets()).toBe(0);
+  });
+
+  it('adds a cage to the standard list, which the ward then offers', () => {
+    const store = clinic();
+    expect(addCage(store.ctx, ' Yoğun bakım ')).toBe('');
+    expect(store.state().clinic.cages).toEqual([...cageList, 'Yoğun bakım']);
+    expect(admitHospital(store.ctx, { patientId: 'pa_tekir', cage: 'Yoğun bakım' })).toBe('');
+    expect(freeCages(activeStays(store.state().hospital as HospitalStay[]), store.state().clinic.cages)).toEqual(cageList);
   });
 });

@@ -5,7 +5,7 @@ import { appendTo, indexOfId } from '../../store/lineage';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
 import type { DataState } from '../../store/state';
 import type { BoardingStay, GroomingJob, HospitalStay, Patient } from '../../store/types';
-import { ACTIVE_STAY, DISCHARGED_STAY, cageList } from './stays';
+import { ACTIVE_STAY, DISCHARGED_STAY, clinicCages, vitalsHistory, withCage } from './stays';
 
 export interface AdmitRequest {
   patientId: string;
@@ -38,13 +38,15 @@ export function admitHospital(ctx: StoreContext, request: AdmitRequest): string 
   // One animal lies in one cage: a second open stay would split its vitals and orders in two.
   const open = stays.find((s) => s && s.patientId === patient.id && s.status === ACTIVE_STAY);
   if (open) return `${patient.name} zaten yatışta (${open.cage}).`;
+  const vitals = text(request.vitals).trim();
   const stay: HospitalStay = stampRecord({
     id: newId('h'),
     patientId: patient.id,
-    cage: text(request.cage).trim() || cageList[0],
+    cage: text(request.cage).trim() || clinicCages(state.clinic)[0],
     admit: text(request.admit) || today(),
     discharge: '',
-    vitals: text(request.vitals),
+    vitals,
+    vitalsLog: vitals ? [{ at: Date.now(), text: vitals }] : [],
     orders: text(request.orders),
     status: ACTIVE_STAY,
   });
@@ -61,14 +63,40 @@ export function updateHospitalStay(ctx: StoreContext, stayId: string, patch: Par
   ctx.set({ hospital: patchById(stays, stayId, fields), audit: appendAudit(state, 'Yatış güncellendi') });
 }
 
-export function dischargeHospital(ctx: StoreContext, stayId: string): void {
+/**
+ * Adds a reading of the vital signs to the stay's history (newest first); the earlier readings
+ * stay as they were. An empty reading adds nothing.
+ */
+export function recordVitals(ctx: StoreContext, stayId: string, reading: string): void {
   const state = ctx.get();
   const stays = state.hospital as HospitalStay[];
-  if (!recordOf(stays, stayId)) return;
+  const stay = recordOf(stays, stayId);
+  const text = typeof reading === 'string' ? reading.trim() : '';
+  if (!stay || !text) return;
+  const log = [{ at: Date.now(), text }, ...vitalsHistory(stay)];
+  ctx.set({ hospital: patchById(stays, stayId, { vitals: text, vitalsLog: log }), audit: appendAudit(state, 'Yaşamsal bulgular kaydedildi') });
+}
+
+/** Ends the stay; with `charge` the point of sale opens for the owner to take the stay's charge. */
+export function dischargeHospital(ctx: StoreContext, stayId: string, options: { charge?: boolean } = {}): void {
+  const state = ctx.get();
+  const stays = state.hospital as HospitalStay[];
+  const stay = recordOf(stays, stayId);
+  if (!stay) return;
   ctx.set({
     hospital: patchById(stays, stayId, { status: DISCHARGED_STAY, discharge: today() }),
     audit: appendAudit(state, 'Yatış taburcu'),
+    ...(options?.charge ? posFor(state, stay.patientId) : {}),
   });
+}
+
+/** Adds a cage to the clinic's list; returns the refusal, empty when added. */
+export function addCage(ctx: StoreContext, name: string): string {
+  const state = ctx.get();
+  const made = withCage(clinicCages(state.clinic), typeof name === 'string' ? name : '');
+  if ('error' in made) return made.error;
+  ctx.set({ clinic: { ...state.clinic, cages: made.cages }, audit: appendAudit(state, `Kafes eklendi: ${made.cages.at(-1)}`) });
+  return '';
 }
 
 /** The point of sale opened on the patient's owner and the patient, with no cart. */

@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type FieldSpec, type FieldValues, lazyRows } from '../../kit';
-import { today } from '../../store/formats';
-import { nameChoices, nameOf } from '../recordLookups';
+import { formatDate, today } from '../../store/formats';
+import { nameChoices, nameOf, patientChoices } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
 import styles from '../recordScreens.module.css';
 
@@ -12,22 +12,23 @@ export function ExamsScreen() {
   const store = useClinicStore();
   const exams = useClinic((s) => s.exams);
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const users = useClinic((s) => s.users);
   const focus = useClinic((s) => s.focus);
   const openVisit = useOpenVisit();
   const [adding, setAdding] = useState(false);
 
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'vetId', label: 'Hekim', type: 'select', options: nameChoices(users) },
     ...noteParts.map(([name, label]) => ({ name, label, type: 'textarea' as const })),
-  ], [patients, users]);
+  ], [patients, clients, users]);
 
   // Drawn as a windowed table: a large clinic keeps tens of thousands of notes.
   const rows = useMemo(() => lazyRows(exams, (exam) => [
     <div key="exam" className={styles.block}>
       <div className={styles.cardHead}>
-        <strong>{`${nameOf(patients, exam.patientId)} — ${exam.date}`}</strong>
+        <strong>{`${nameOf(patients, exam.patientId)} — ${formatDate(exam.date)}`}</strong>
         <span className={styles.rowActions}>
           <span className={styles.muted}>{nameOf(users, exam.vetId)}</span>
           <Button type="button" small onClick={() => openVisit({ patientId: exam.patientId })}>Aç</Button>

@@ -4,6 +4,7 @@ import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { memoryPrintHost } from '../../platform/print.memory';
 import { setPrintHost } from '../../kit';
 import { defaultClinicProfile } from '../../store/seed';
+import { formatDate } from '../../store/formats';
 import type { Exam, User } from '../../store/types';
 import { ExamsScreen } from './ExamsScreen';
 import { PrescriptionsScreen, SurgeryScreen, TreatmentsScreen } from './TreatmentScreens';
@@ -32,7 +33,7 @@ describe('examination notes', () => {
     const [exam] = store.get().exams as Exam[];
     expect(exam).toMatchObject({ patientId: 'pa_1', clientId: 'c_demo2', vetId: 'u_vet', s: 'Öksürük', o: '' });
     expect(store.get().focus).toBeNull();
-    expect(screen.getByText('Pamuk — ' + exam.date)).toBeInTheDocument();
+    expect(screen.getByText('Pamuk — ' + formatDate(exam.date))).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Aç' }));
     expect(store.get()).toMatchObject({ tab: 'visit', focus: { type: 'visit', patientId: 'pa_1' } });
@@ -73,7 +74,7 @@ describe('the treatment lists', () => {
     await user.click(screen.getByRole('button', { name: 'Yazdır' }));
     const html = host.frames[0]?.html ?? '';
     expect(html).toContain('<h1>Klinik &amp; Co</h1>');
-    expect(html).toContain('Pamuk &lt;b&gt; · 2026-05-04');
+    expect(html).toContain('Pamuk &lt;b&gt; · 04.05.2026');
     expect(html).toContain('<strong>&lt;img src=x&gt;</strong> 2x1 · 7 gün');
     expect(html).not.toContain('<img');
   });

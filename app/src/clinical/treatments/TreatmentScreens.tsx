@@ -2,11 +2,11 @@
 import { useMemo } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
-  Button, DeleteButton, Pill, RecordListScreen, escapeHtml, printDocument, type DataTableRow, type FieldSpec,
+  Button, DeleteButton, Pill, RecordListScreen, escapeHtml, printDocument, type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
-import { statusTone, today } from '../../store/formats';
+import { formatDate, NUMBER_RULES, statusTone, today } from '../../store/formats';
 import type { Prescription, Surgery, Treatment } from '../../store/types';
-import { nameChoices, nameOf } from '../recordLookups';
+import { nameChoices, nameOf, patientChoices } from '../recordLookups';
 import styles from '../recordScreens.module.css';
 
 const statusPill = (status: unknown) => <Pill key="status" tone={statusTone(String(status ?? ''))}>{String(status ?? '')}</Pill>;
@@ -15,13 +15,14 @@ export function TreatmentsScreen() {
   const store = useClinicStore();
   const list = useClinic((s) => s.treatments) as Treatment[];
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const api = store.get().treatmentsApi;
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'title', label: 'Başlık' },
     { name: 'status', label: 'Durum', value: 'devam' },
     { name: 'notes', label: 'Not', type: 'textarea' },
-  ], [patients]);
+  ], [patients, clients]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((t) => ({
     key: t.id,
     cells: [nameOf(patients, t.patientId), t.title, statusPill(t.status), t.notes,
@@ -35,7 +36,7 @@ export function TreatmentsScreen() {
 
 /** The printed prescription: every record value escaped. */
 export function prescriptionHtml(clinicName: string, patient: string, p: Pick<Prescription, 'date' | 'drug' | 'dose' | 'days'>): string {
-  return `<h1>${escapeHtml(clinicName)}</h1><p class="muted">${escapeHtml(patient)} · ${escapeHtml(p.date)}</p>` +
+  return `<h1>${escapeHtml(clinicName)}</h1><p class="muted">${escapeHtml(patient)} · ${escapeHtml(formatDate(p.date))}</p>` +
     `<p><strong>${escapeHtml(p.drug)}</strong> ${escapeHtml(p.dose)} · ${escapeHtml(p.days)} gün</p>`;
 }
 
@@ -44,43 +45,47 @@ export function PrescriptionsScreen() {
   const store = useClinicStore();
   const list = useClinic((s) => s.prescriptions);
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const clinicName = useClinic((s) => s.clinic?.name ?? '');
   const api = store.get().prescriptionsApi;
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'drug', label: 'İlaç' },
     { name: 'dose', label: 'Doz' },
-    { name: 'days', label: 'Gün' },
+    { name: 'days', label: 'Gün', type: 'number', number: NUMBER_RULES.prescriptionDays },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
-  ], [patients]);
+  ], [patients, clients]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((p) => ({
     key: p.id,
-    cells: [nameOf(patients, p.patientId), p.drug, p.dose, p.days, p.date,
+    cells: [nameOf(patients, p.patientId), p.drug, p.dose, p.days, formatDate(p.date),
       <div key="actions" className={styles.rowActions}>
         <Button type="button" small onClick={() => printDocument('Reçete', prescriptionHtml(clinicName, nameOf(patients, p.patientId), p))}>Yazdır</Button>
         <DeleteButton onClick={() => api.remove(p.id)} />
       </div>],
   })), [list, patients, api, clinicName]);
-  return <RecordListScreen title="Reçete" addLabel="Reçete" headers={['Hasta', 'İlaç', 'Doz', 'Gün', 'Tarih', '']} rows={rows} api={api} fields={fields} />;
+  // The days are kept as the stored text form of the record.
+  const adder = useMemo(() => ({ add: (values: FieldValues) => api.add({ ...values, days: String(values.days ?? '') }) }), [api]);
+  return <RecordListScreen title="Reçete" addLabel="Reçete" headers={['Hasta', 'İlaç', 'Doz', 'Gün', 'Tarih', '']} rows={rows} api={adder} fields={fields} />;
 }
 
 export function SurgeryScreen() {
   const store = useClinicStore();
   const list = useClinic((s) => s.surgeries) as Surgery[];
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const users = useClinic((s) => s.users);
   const api = store.get().surgeriesApi;
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
     { name: 'vetId', label: 'Hekim', type: 'select', options: nameChoices(users) },
     { name: 'title', label: 'İşlem' },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
     { name: 'anesthesia', label: 'Anestezi', value: 'İsofluran' },
     { name: 'status', label: 'Durum', value: 'planlandı' },
-  ], [patients, users]);
+  ], [patients, clients, users]);
   const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((s) => ({
     key: s.id,
-    cells: [nameOf(patients, s.patientId), s.title, nameOf(users, s.vetId), s.date, s.anesthesia, statusPill(s.status),
+    cells: [nameOf(patients, s.patientId), s.title, nameOf(users, s.vetId), formatDate(s.date), s.anesthesia, statusPill(s.status),
       <div key="actions" className={styles.rowActions}>
         {s.status !== 'tamam' && <Button type="button" small variant="primary" onClick={() => api.update(s.id, { status: 'tamam' })}>Ameliyatı bitir</Button>}
         <DeleteButton onClick={() => api.remove(s.id)} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, today } from '../../store/formats';
+import { addDays, formatDate, today } from '../../store/formats';
 import { createInitialState } from '../../store/seed';
 import type { DataState } from '../../store/state';
 import { clinicCtx, fixClock } from '../../store/testing/clinic';
@@ -38,10 +38,10 @@ describe('scheduleProtocol', () => {
     }
     const karmaDue = addDays(today(), 21);
     expect(state.reminders.map((r) => [r.due, r.body])).toEqual([
-      [karmaDue, `Rex Köpek karma aşısı ${karmaDue} tarihinde.`],
-      [addDays(today(), 49), `Rex Kuduz aşısı ${addDays(today(), 49)} tarihinde.`],
-      [today(), `Rex İç parazit aşısı ${today()} tarihinde.`],
-      [karmaDue, `Rex Dış parazit aşısı ${karmaDue} tarihinde.`],
+      [karmaDue, `Rex Köpek karma aşısı ${formatDate(karmaDue)} tarihinde.`],
+      [addDays(today(), 49), `Rex Kuduz aşısı ${formatDate(addDays(today(), 49))} tarihinde.`],
+      [today(), `Rex İç parazit aşısı ${formatDate(today())} tarihinde.`],
+      [karmaDue, `Rex Dış parazit aşısı ${formatDate(karmaDue)} tarihinde.`],
     ]);
     expect(state.reminders[0]).toMatchObject({ patientId: 'pa_rex', clientId: 'c_demo1', channel: 'SMS', type: 'Aşı', sent: false });
     expect(state.reminders[0].id).toMatch(/^rm_/);
@@ -72,7 +72,7 @@ describe('applyVaccine', () => {
     const due = addDays(today(), days);
     expect(state.vaccines[0]).toMatchObject({ status: 'tamam', date: today(), nextDue: due, rule, updatedAt: NOW.getTime() });
     expect(state.vaccines[1]).toBe(before.vaccines[1]);
-    expect(state.reminders.map((r) => r.body)).toEqual([`Pamuk Kedi karma aşısı ${due} tarihinde.`]);
+    expect(state.reminders.map((r) => r.body)).toEqual([`Pamuk Kedi karma aşısı ${formatDate(due)} tarihinde.`]);
     expect(lastAudit(state)).toBe('Aşı uygulandı');
     expect(store.sets()).toBe(1);
   });
@@ -121,7 +121,7 @@ describe('addVaccineReminder', () => {
     addVaccineReminder(store.ctx, 'pa_pamuk', 'Kuduz', due);
     addVaccineReminder(store.ctx, 'pa_yok', 'Kuduz', due);
     const state = store.state();
-    expect(state.reminders.map((r) => r.body)).toEqual([`Pamuk Kuduz aşısı ${due} tarihinde.`, `Pamuk Kuduz aşısı ${due} tarihinde.`]);
+    expect(state.reminders.map((r) => r.body)).toEqual([`Pamuk Kuduz aşısı ${formatDate(due)} tarihinde.`, `Pamuk Kuduz aşısı ${formatDate(due)} tarihinde.`]);
     expect(new Set(state.reminders.map((r) => r.id)).size).toBe(2);
     expect(state.audit).toEqual([]);
   });

@@ -2,7 +2,7 @@
 // reminders it writes and its audit entry, so listeners never see a dose without its reminder.
 import { boxRefusal, doseBox, type BoxFields } from '../../store/boxes';
 import type { StoreContext } from '../../store/context';
-import { addDays, today } from '../../store/formats';
+import { addDays, formatDate, today } from '../../store/formats';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
 import type { DataState } from '../../store/state';
 import type { Patient, Reminder } from '../../store/types';
@@ -47,7 +47,7 @@ export function vaccineReminder(state: DataState, patientId: string, name: strin
     type: 'Aşı',
     due,
     sent: false,
-    body: `${patient.name} ${name} aşısı ${due} tarihinde.`,
+    body: `${patient.name} ${name} aşısı ${formatDate(due)} tarihinde.`,
   });
 }
 

@@ -1,13 +1,13 @@
 import { useMemo, useState, type FormEvent } from 'react';
 import { useClinicStore } from '../../bindings/useClinic';
 import { Button, LabeledField } from '../../kit';
-import { today } from '../../store/formats';
+import { formatDate, today } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import {
   cleanProtocol, protocolPlan, protocolSettingsTable, type ProtocolKey, type ProtocolSettings, type Vaccine,
 } from '../vaccination/vaccination';
 import styles from '../recordScreens.module.css';
-import { protocolSummary, settingNumber } from './vaccineForm';
+import { protocolProblem, protocolSummary, settingNumber } from './vaccineForm';
 
 interface ProtocolWriteFormProps {
   patients: readonly Patient[];
@@ -47,7 +47,7 @@ export function ProtocolWriteForm({ patients, vaccines, protocol, onDone }: Prot
           plan.map((dose) => (
             <div key={dose.name} className={styles.card}>
               <strong>{dose.name}</strong>
-              <span className={styles.muted}>{`${dose.nextDue} · ${dose.rule}`}</span>
+              <span className={styles.muted}>{`${formatDate(dose.nextDue)} · ${dose.rule}`}</span>
             </div>
           ))
         )}
@@ -71,26 +71,31 @@ export function ProtocolSettingsForm({ protocol, onDone }: { protocol: unknown; 
     setValues((v) => ({ ...v, [key]: settingNumber(text) }));
   };
 
+  const [problem, setProblem] = useState('');
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    const refusal = protocolProblem(texts, Object.fromEntries(protocolSettingsTable.map((row) => [row.key, row.label])));
+    setProblem(refusal);
+    if (refusal) return;
     store.get().saveProtocol({ ...values });
     onDone();
   };
 
   return (
-    <form className={styles.form} onSubmit={submit}>
+    <form className={styles.form} onSubmit={submit} noValidate>
       <div className={styles.grid}>
         {protocolSettingsTable.map((row) => (
           <LabeledField key={row.key} label={`${row.label} (${row.unit})`}>
             <input
-              type="number"
-              min={1}
+              type="text"
+              inputMode="numeric"
               value={texts[row.key] ?? String(values[row.key])}
               onChange={(e) => edit(row.key, e.target.value)}
             />
           </LabeledField>
         ))}
       </div>
+      {problem && <p className={styles.message} role="alert">{problem}</p>}
       <div className={styles.actions}>
         <Button type="submit" variant="primary">Süreleri kaydet</Button>
       </div>

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useReducer, useState, type FormEvent } from 'react';
-import { BarcodeInput, Button, LabeledField } from '../../kit';
+import { BarcodeInput, Button, DateInput, LabeledField } from '../../kit';
 import { today, type IntervalUnit } from '../../store/formats';
 import type { Patient, Product } from '../../store/types';
 import { vaccineKindsTable, type VaccineKind } from '../vaccination/vaccination';
 import styles from '../recordScreens.module.css';
 import {
-  boxLine, initialVaccineForm, proposedDays, scanDoseBox, vaccineFormLine, vaccineFormReducer, vaccineFromForm,
+  boxLine, initialVaccineForm, proposedDays, scanDoseBox, vaccineFormLine, vaccineFormProblems, vaccineFormReducer, vaccineFromForm,
   type VaccineFormContext, type VaccineFormEvent, type VaccineFormState,
 } from './vaccineForm';
 
@@ -35,6 +35,7 @@ export function VaccineRecordForm({ patients, protocol, patientId, products = []
     () => initialVaccineForm(patientId ?? patients[0]?.id ?? '', today(), ctx),
   );
   const patient = byId.get(form.patientId);
+  const [problems, setProblems] = useState<ReturnType<typeof vaccineFormProblems> | null>(null);
   const days = proposedDays(form, ctx);
   // The clinic's intervals may change while the form is open: the proposal follows unless hand-set.
   useEffect(() => dispatch({ type: 'repropose' }), [days]);
@@ -42,6 +43,11 @@ export function VaccineRecordForm({ patients, protocol, patientId, products = []
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (!patient) return;
+    const found = vaccineFormProblems(form);
+    if (found.amount || found.date || found.nextDue) {
+      setProblems(found);
+      return;
+    }
     setRefusal(onSave(vaccineFromForm(form, patient.species)));
   };
 
@@ -54,7 +60,7 @@ export function VaccineRecordForm({ patients, protocol, patientId, products = []
   };
 
   return (
-    <form className={styles.form} onSubmit={submit}>
+    <form className={styles.form} onSubmit={submit} noValidate>
       <BarcodeInput label="Kutu karekodu" placeholder="Aşı kutusunun karekodunu okutun" onScan={scanBox} />
       {form.box && <p className={styles.line}>{boxLine(form.box)}</p>}
       <div className={styles.grid}>
@@ -68,14 +74,14 @@ export function VaccineRecordForm({ patients, protocol, patientId, products = []
             {vaccineKindsTable.map((k) => <option key={k.kind} value={k.kind}>{k.label}</option>)}
           </select>
         </LabeledField>
-        <LabeledField label="Uygulama">
-          <input type="date" value={form.date} onChange={(e) => dispatch({ type: 'date', date: e.target.value })} />
+        <LabeledField label="Uygulama" error={problems?.date || undefined}>
+          <DateInput value={form.date} onChange={(date) => dispatch({ type: 'date', date })} />
         </LabeledField>
-        <LabeledField label="Aralık">
+        <LabeledField label="Aralık" error={problems?.amount || undefined}>
           <span className={styles.interval}>
             <input
-              type="number"
-              min={1}
+              type="text"
+              inputMode="numeric"
               aria-label="Aralık"
               value={form.amount}
               onChange={(e) => dispatch({ type: 'amount', amount: e.target.value })}
@@ -86,8 +92,8 @@ export function VaccineRecordForm({ patients, protocol, patientId, products = []
             <span>sonra</span>
           </span>
         </LabeledField>
-        <LabeledField label="Sonraki doz">
-          <input type="date" value={form.nextDue} onChange={(e) => dispatch({ type: 'nextDue', nextDue: e.target.value })} />
+        <LabeledField label="Sonraki doz" error={problems?.nextDue || undefined}>
+          <DateInput value={form.nextDue} onChange={(nextDue) => dispatch({ type: 'nextDue', nextDue })} />
         </LabeledField>
         <LabeledField label="Lot">
           <input type="text" value={form.lot} onChange={(e) => dispatch({ type: 'lot', lot: e.target.value })} />

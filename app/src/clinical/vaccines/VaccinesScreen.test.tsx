@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
-import { addDays, today } from '../../store/formats';
+import { addDays, formatDate, today } from '../../store/formats';
 import { defaultClinicProfile } from '../../store/seed';
 import type { Vaccine } from '../vaccination/vaccination';
 import { VaccinesScreen } from './VaccinesScreen';
@@ -51,15 +51,15 @@ describe('recording a dose', () => {
     await user.click(screen.getByRole('button', { name: 'Aşı kaydı' }));
     const form = drawer('Aşı');
     expect(within(form).getByText('Kedi karma · 3 hafta sonra')).toBeInTheDocument();
-    expect(within(form).getByLabelText('Sonraki doz')).toHaveValue(addDays(today(), 21));
+    expect(within(form).getByLabelText('Sonraki doz')).toHaveValue(formatDate(addDays(today(), 21)));
 
     await user.selectOptions(within(form).getByLabelText('Hasta'), 'pa_mavis');
     expect(within(form).getByText('Karma · 1 yıl sonra. Bu türde standart protokol yok.')).toBeInTheDocument();
     await user.selectOptions(within(form).getByLabelText('Aşı'), 'ic');
     expect(within(form).queryByText(/standart protokol yok/)).not.toBeInTheDocument();
 
-    await user.clear(within(form).getByRole('spinbutton', { name: 'Aralık' }));
-    await user.type(within(form).getByRole('spinbutton', { name: 'Aralık' }), '2');
+    await user.clear(within(form).getByRole('textbox', { name: 'Aralık' }));
+    await user.type(within(form).getByRole('textbox', { name: 'Aralık' }), '2');
     await user.selectOptions(within(form).getByRole('combobox', { name: 'Birim' }), 'ay');
     await user.type(within(form).getByLabelText('Lot'), 'L-9');
     await user.click(within(form).getByRole('button', { name: 'Kaydet' }));
@@ -67,7 +67,7 @@ describe('recording a dose', () => {
     expect(store.get().vaccines).toEqual([expect.objectContaining({
       patientId: 'pa_mavis', name: 'İç parazit', date: today(), nextDue: addDays(today(), 60), lot: 'L-9', status: 'tamam', rule: '2 ay sonra',
     })]);
-    expect(store.get().reminders.map((r) => r.body)).toEqual([`Maviş İç parazit aşısı ${addDays(today(), 60)} tarihinde.`]);
+    expect(store.get().reminders.map((r) => r.body)).toEqual([`Maviş İç parazit aşısı ${formatDate(addDays(today(), 60))} tarihinde.`]);
   });
 });
 
@@ -89,7 +89,7 @@ describe('the protocol drawers', () => {
     const { store, user } = await renderScreen(VaccinesScreen, { patients: [kitten], clinic: { ...defaultClinicProfile(), protocol: { karmaStartWeeks: 10 } } });
     await user.click(screen.getByRole('button', { name: 'Süreleri düzenle' }));
     const box = within(drawer('Süreleri düzenle')).getByLabelText('Karma ilk doz (hafta)');
-    expect(box).toHaveValue(10);
+    expect(box).toHaveValue('10');
     await user.clear(box);
     await user.click(within(drawer('Süreleri düzenle')).getByRole('button', { name: 'Süreleri kaydet' }));
     const saved = store.get().clinic.protocol as Record<string, number>;

@@ -4,7 +4,7 @@ import {
   Button, DataTable, DeleteButton, Drawer, IntervalPicker, PageShell, PageToolbar, Panel, Pill, StatCard,
   type DataTableRow, type IntervalChoice, lazyRows,
 } from '../../kit';
-import { statusTone, today } from '../../store/formats';
+import { formatDate, statusTone, today } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
 import { nameOf, orDash } from '../recordLookups';
@@ -35,7 +35,7 @@ export function VaccinesScreen() {
     const cellsOf = (v: Vaccine) => [
       nameOf(patients, v.patientId),
       v.name,
-      orDash(v.date),
+      formatDate(v.date),
       <DueCell key="due" nextDue={v.nextDue} rule={v.rule} />,
       orDash(v.lot),
       <Pill key="status" tone={statusTone(v.status)}>{v.status}</Pill>,

@@ -3,7 +3,7 @@ import { addDays } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import { cleanProtocol } from '../vaccination/vaccination';
 import {
-  initialVaccineForm, protocolSummary, settingNumber, vaccineFormLine, vaccineFormReducer, vaccineFromForm,
+  initialVaccineForm, protocolProblem, protocolSummary, settingNumber, vaccineFormLine, vaccineFormProblems, vaccineFormReducer, vaccineFromForm,
   type VaccineFormEvent, type VaccineFormState,
 } from './vaccineForm';
 
@@ -72,5 +72,21 @@ describe('protocol settings', () => {
 
   it.each([['', 0], ['  ', 0], ['abc', 0], ['12', 12], ['2.5', 2.5]])('a box holding %j stores %d', (text, n) => {
     expect(settingNumber(text)).toBe(n);
+  });
+});
+
+describe('refusals of the dose form and the protocol boxes', () => {
+  it.each([
+    [{ amount: '-2', date: '2026-05-01', nextDue: '' }, { amount: 'Aralık en az 1 olmalı.', date: '', nextDue: '' }],
+    [{ amount: 'abc', date: '2026-05-01', nextDue: '2026-06-01' }, { amount: 'Aralık geçerli bir sayı olmalı.', date: '', nextDue: '' }],
+    [{ amount: '3', date: '31.02.2026', nextDue: '' }, { amount: '', date: 'Geçerli bir tarih girin (gg.aa.yyyy).', nextDue: '' }],
+    [{ amount: '3', date: '2026-05-01', nextDue: '2026-05-22' }, { amount: '', date: '', nextDue: '' }],
+  ])('reads %j', (form, problems) => {
+    expect(vaccineFormProblems(form)).toEqual(problems);
+  });
+
+  it('refuses a negative interval but lets an emptied box fall back to the default', () => {
+    expect(protocolProblem({ disDays: '-2' }, { disDays: 'Dış parazit' })).toBe('Dış parazit en az 1 olmalı.');
+    expect(protocolProblem({ disDays: '', kuduzAdultDays: '365' }, {})).toBe('');
   });
 });

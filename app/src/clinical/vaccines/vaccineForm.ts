@@ -1,7 +1,10 @@
 // The dose form's rules: the next date proposed from the protocol until the user sets the interval
 // or the date by hand, the rule text shown and stored, and the protocol summary line.
 import { expiryRefusal, productForBox, type BoxFields } from '../../store/boxes';
-import { addDays, foldSearch, formatDate, intervalRuleText, intervalToDays, parseGs1, splitInterval, type IntervalUnit } from '../../store/formats';
+import {
+  NUMBER_RULES, addDays, foldSearch, formatDate, intervalRuleText, intervalToDays, parseAmount, parseDate, parseGs1, readNumber, splitInterval,
+  type IntervalUnit,
+} from '../../store/formats';
 import type { Patient, Product } from '../../store/types';
 import type { ProtocolSettings, VaccineKind } from '../vaccination/vaccination';
 import { computeNextDue, kindsForSpecies, vaccineLabel } from '../vaccination/vaccination';
@@ -149,8 +152,30 @@ export const protocolSummary = (p: ProtocolSettings): string =>
   `Karma yavru ${p.karmaSeriesWeeks} hafta, ${p.karmaUntilWeeks}. haftaya kadar. Kuduz ${p.kuduzAdultDays} gün. ` +
   `İç parazit yavru ${p.icYoungWeeks} hafta, sonra ${p.icAdultDays} gün. Dış parazit ${p.disDays} gün.`;
 
+/** Why the dose cannot be saved as typed, by box ("" where nothing is wrong). */
+export function vaccineFormProblems(state: Pick<VaccineFormState, 'amount' | 'date' | 'nextDue'>): { amount: string; date: string; nextDue: string } {
+  const dateProblem = (text: string) => (parseDate(text) === text ? '' : INVALID_DOSE_DATE);
+  return {
+    amount: readNumber(state.amount, NUMBER_RULES.intervalAmount).problem,
+    date: dateProblem(state.date),
+    nextDue: state.nextDue ? dateProblem(state.nextDue) : '',
+  };
+}
+
+export const INVALID_DOSE_DATE = 'Geçerli bir tarih girin (gg.aa.yyyy).';
+
+/** The first refusal among the clinic's typed intervals (an emptied box is allowed: the default applies). */
+export function protocolProblem(texts: Readonly<Record<string, string | undefined>>, labels: Readonly<Record<string, string>>): string {
+  for (const [key, text] of Object.entries(texts)) {
+    if (text === undefined || !text.trim()) continue;
+    const problem = readNumber(text, { ...NUMBER_RULES.intervalAmount, label: labels[key] ?? key }).problem;
+    if (problem) return problem;
+  }
+  return '';
+}
+
 /** A settings box's value: an emptied or unreadable box stores 0, which means the default. */
 export const settingNumber = (text: string): number => {
-  const n = Number(text);
-  return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
+  const n = parseAmount(text);
+  return n === null ? 0 : n;
 };

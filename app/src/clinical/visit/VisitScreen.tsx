@@ -5,7 +5,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { BarcodeInput, Button, LabeledField, PageShell, Panel, Pill, printDocument } from '../../kit';
 import { findProductBySku } from '../../commerce/inventory/stock';
 import {
-  dictationAvailable, formatAge, formatMoney, initials, recordById, startDictation, statusTone, today, userName,
+  dictationAvailable, formatAge, formatDate, formatMoney, initials, recordById, startDictation, statusTone, today, userName,
 } from '../../store/formats';
 import type { FocusTarget } from '../../store/types';
 import { recordsOfPatient } from '../patients/patients';
@@ -307,7 +307,7 @@ export function VisitScreen() {
                   <li key={v.id} className={layout.between}>
                     <span className={layout.grow}>
                       <strong>{text(v.name)}</strong>
-                      <span className={layout.muted}>{`${text(v.nextDue) || '—'}${text(v.rule) ? ` · ${text(v.rule)}` : ''}`}</span>
+                      <span className={layout.muted}>{`${formatDate(text(v.nextDue))}${text(v.rule) ? ` · ${text(v.rule)}` : ''}`}</span>
                     </span>
                     <Pill tone={statusTone(text(v.status))}>{text(v.status)}</Pill>
                   </li>

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { daysBetween } from '../../store/formats';
+import { daysBetween, formatDate } from '../../store/formats';
 import type { Weight } from '../../store/types';
 import styles from '../recordScreens.module.css';
 import { formatChange, formatKg, weightTrend } from './weightTrend';
@@ -40,19 +40,19 @@ export function WeightChart({ weighings }: WeightChartProps) {
         <line x1={PAD.left} y1={PAD.top} x2={PAD.left} y2={H - PAD.bottom} stroke="var(--kit-line-strong)" />
         <text x={PAD.left - 6} y={y(high - margin) + 4} textAnchor="end" fontSize="11" fill="var(--kit-ink-soft)">{formatKg(Math.max(...kgs))}</text>
         <text x={PAD.left - 6} y={y(low + margin) + 4} textAnchor="end" fontSize="11" fill="var(--kit-ink-soft)">{formatKg(Math.min(...kgs))}</text>
-        <text x={PAD.left} y={H - 8} fontSize="11" fill="var(--kit-ink-soft)">{first}</text>
-        {!single && <text x={W - PAD.right} y={H - 8} textAnchor="end" fontSize="11" fill="var(--kit-ink-soft)">{latest.date}</text>}
+        <text x={PAD.left} y={H - 8} fontSize="11" fill="var(--kit-ink-soft)">{formatDate(first)}</text>
+        {!single && <text x={W - PAD.right} y={H - 8} textAnchor="end" fontSize="11" fill="var(--kit-ink-soft)">{formatDate(latest.date)}</text>}
         <polyline points={path} fill="none" stroke="var(--kit-accent)" strokeWidth="2" strokeLinejoin="round" />
         {points.map((p, i) => (
           <circle key={i} cx={single ? W / 2 : x(p.date)} cy={y(p.kg)} r="3.5" fill="var(--kit-accent)">
-            <title>{`${p.date}: ${formatKg(p.kg)}`}</title>
+            <title>{`${formatDate(p.date)}: ${formatKg(p.kg)}`}</title>
           </circle>
         ))}
       </svg>
       <dl className={styles.chartFacts}>
         <dt className={styles.muted}>Son tartı</dt>
         <dd className={styles.figure}>{formatKg(latest.kg)}</dd>
-        <dd className={styles.muted}>{latest.date}</dd>
+        <dd className={styles.muted}>{formatDate(latest.date)}</dd>
         <dt className={styles.muted}>Önceki tartıya göre</dt>
         <dd>{change === null ? '—' : formatChange(change)}</dd>
       </dl>

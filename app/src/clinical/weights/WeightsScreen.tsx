@@ -4,8 +4,8 @@ import {
   Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, RecordForm, coerceNumberFields,
   type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
 } from '../../kit';
-import { today } from '../../store/formats';
-import { nameChoices, nameOf } from '../recordLookups';
+import { NUMBER_RULES, formatDate, today } from '../../store/formats';
+import { nameOf, patientChoices } from '../recordLookups';
 import { WeightChart } from './WeightChart';
 import { formatKgNumber, weighingsByPatient } from './weightTrend';
 
@@ -15,6 +15,7 @@ export function WeightsScreen() {
   const store = useClinicStore();
   const weights = useClinic((s) => s.weights);
   const patients = useClinic((s) => s.patients);
+  const clients = useClinic((s) => s.clients);
   const [adding, setAdding] = useState(false);
   const [chosen, setChosen] = useState<string | null>(null);
 
@@ -25,15 +26,15 @@ export function WeightsScreen() {
   const weighed = useMemo(() => patients.filter((p) => p && byPatient.has(p.id)), [patients, byPatient]);
 
   const rows = useMemo<DataTableRow[]>(() => lazyRows(weights, (w) => [
-    nameOf(patients, w.patientId), formatKgNumber(w.kg), w.date,
+    nameOf(patients, w.patientId), formatKgNumber(w.kg), formatDate(w.date),
     <DeleteButton key="delete" onClick={() => store.get().weightsApi.remove(w.id)} />,
   ]), [weights, patients, store]);
 
   const fields = useMemo<FieldSpec[]>(() => [
-    { name: 'patientId', label: 'Hasta', type: 'select', options: nameChoices(patients) },
-    { name: 'kg', label: 'kg', type: 'number' },
+    { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
+    { name: 'kg', label: 'kg', type: 'number', number: NUMBER_RULES.weightKg },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
-  ], [patients]);
+  ], [patients, clients]);
 
   const save = (values: FieldValues) => {
     const record = coerceNumberFields(fields, values);

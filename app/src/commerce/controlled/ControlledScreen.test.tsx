@@ -55,19 +55,19 @@ describe('controlled substances register', () => {
     expect(within(drawer).getByRole('textbox', { name: 'Tarih' })).toHaveValue(formatDate(today()));
 
     // Blank quantity and reason: the form's own messages beside the fields, nothing stored.
-    await user.clear(within(drawer).getByRole('spinbutton', { name: 'Miktar' }));
+    await user.clear(within(drawer).getByRole('textbox', { name: 'Miktar' }));
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
-    expect(within(drawer).getAllByRole('alert').map((a) => a.textContent)).toEqual(['Bu alan boş bırakılamaz.', 'Bu alan boş bırakılamaz.']);
+    expect(within(drawer).getAllByRole('alert').map((a) => a.textContent)).toEqual(['Miktar boş bırakılamaz.', 'Bu alan boş bırakılamaz.']);
     expect(store.get().controlledLog).toEqual([]);
 
-    await user.type(within(drawer).getByRole('spinbutton', { name: 'Miktar' }), '2');
+    await user.type(within(drawer).getByRole('textbox', { name: 'Miktar' }), '2');
     await user.type(within(drawer).getByRole('textbox', { name: 'Neden' }), 'Sedasyon');
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
     expect(within(drawer).getByRole('alert')).toHaveTextContent('Ketamin stok yetersiz (stok: 1).');
     expect(store.get().controlledLog).toEqual([]);
 
-    await user.clear(within(drawer).getByRole('spinbutton', { name: 'Miktar' }));
-    await user.type(within(drawer).getByRole('spinbutton', { name: 'Miktar' }), '1');
+    await user.clear(within(drawer).getByRole('textbox', { name: 'Miktar' }));
+    await user.type(within(drawer).getByRole('textbox', { name: 'Miktar' }), '1');
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(store.get().controlledLog).toEqual([expect.objectContaining({ productId: 'pr_ket', qty: 1, reason: 'Sedasyon', userId: 'us_a', date: today() })]);

@@ -5,7 +5,7 @@ import {
   Button, DataTable, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, coerceNumberFields,
   type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
-import { formatDate, productName, today, userName } from '../../store/formats';
+import { NUMBER_RULES, formatDate, productName, today, userName } from '../../store/formats';
 import type { Product } from '../../store/types';
 import { quantityText } from '../money';
 import type { ControlledEntry } from './controlled';
@@ -39,7 +39,7 @@ export function ControlledScreen() {
         label: p.sgkCode ? `${p.name} · ${p.sgkCode}` : p.name,
       })),
     },
-    { name: 'qty', label: 'Miktar', type: 'number', value: '1', required: true },
+    { name: 'qty', label: 'Miktar', type: 'number', value: '1', required: true, number: NUMBER_RULES.quantity },
     { name: 'reason', label: 'Neden', required: true },
     // A product on a red or green prescription needs that prescription's number.
     ...(['Kırmızı reçete no', 'Yeşil reçete no'] as const)

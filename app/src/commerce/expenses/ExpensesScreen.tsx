@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { DeleteButton, RecordListScreen, type DataTableRow, type FieldSpec, type RecordAdder } from '../../kit';
-import { formatMoney, today } from '../../store/formats';
+import { NUMBER_RULES, formatMoney, today } from '../../store/formats';
 import type { Expense } from '../../store/types';
 
 const headers = ['Kategori', 'Tutar', 'Tarih', 'Not', ''];
@@ -18,7 +18,7 @@ export function ExpensesScreen() {
 
   const fields: FieldSpec[] = [
     { name: 'category', label: 'Kategori', value: 'Sarf' },
-    { name: 'amount', label: 'Tutar', type: 'number' },
+    { name: 'amount', label: 'Tutar', type: 'number', number: NUMBER_RULES.amount },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
     { name: 'note', label: 'Not' },
   ];

@@ -2,11 +2,12 @@
 // manual e-document. Each reports back through its callbacks; none changes the store itself.
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, Drawer, LabeledField, RecordForm, StatCard, type FieldSpec, type FieldValues } from '../../kit';
-import { formatMoney, today } from '../../store/formats';
+import { Button, DataTable, DateInput, Drawer, LabeledField, RecordForm, StatCard, type FieldSpec, type FieldValues } from '../../kit';
+import { NUMBER_RULES, formatMoney, today } from '../../store/formats';
 import type { Client } from '../../store/types';
 import type { Sale } from '../checkout/checkout';
 import { zReport } from '../checkout/checkout';
+import { zDrawerTitle, zReportDay } from '../pos/zReportView';
 import { plainNumber, storedNumber } from '../money';
 import { saleNo } from './finance';
 import { printFinanceZ } from './FinancePrint';
@@ -46,14 +47,14 @@ export function FinanceZDrawer({ onClose }: { onClose: () => void }) {
   const activeBranch = useClinic((s) => s.activeBranch);
   const clinicName = useClinic((s) => s.clinic?.name ?? '');
   const [date, setDate] = useState(today);
-  const day = date || today();
+  const day = zReportDay(date);
   // The store's generateZReport computation, redone when the day or the ledger changes.
   const report = useMemo(() => zReport(sales, day, activeBranch), [sales, day, activeBranch]);
   return (
-    <Drawer title={`Z Raporu · Gün Sonu (${date})`} onClose={onClose} wide>
+    <Drawer title={zDrawerTitle(day)} onClose={onClose} wide>
       <div className={styles.drawerBody}>
         <LabeledField label="Tarih" className={styles.zDate}>
-          <input type="date" value={date} onChange={(event) => setDate(event.target.value)} />
+          <DateInput value={date} onChange={setDate} />
         </LabeledField>
         <div className={styles.stats}>
           <StatCard label="Satış / iade" value={`${report.salesCount} / ${report.refundCount}`} tone="teal" />
@@ -95,8 +96,8 @@ export function ManualEDocDrawer({ clients, onDone, onClose }: {
   const fields = useMemo<FieldSpec[]>(() => [
     { name: 'type', label: 'Tür', type: 'select', options: eDocTypes },
     { name: 'clientId', label: 'İletişim', type: 'select', options: clients.map((c) => ({ value: c.id, label: c.name || '—' })) },
-    { name: 'amount', label: 'Tutar', type: 'number' },
-    { name: 'vatTotal', label: 'KDV tutarı', type: 'number', value: '0' },
+    { name: 'amount', label: 'Tutar', type: 'number', number: NUMBER_RULES.amount },
+    { name: 'vatTotal', label: 'KDV tutarı', type: 'number', value: '0', number: { label: 'KDV tutarı', min: 0, max: 100_000_000, unit: '₺', optional: true } },
     { name: 'note', label: 'Not' },
   ], [clients]);
   const save = (values: FieldValues) => {

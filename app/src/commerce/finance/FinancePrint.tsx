@@ -1,7 +1,7 @@
 // The invoices screen's printed documents: the sale invoice, an e-document and the Z report.
 // Every value taken from records passes through escapeHtml; only the markup is written raw.
 import { escapeHtml, printDocument } from '../../kit';
-import { formatMoney } from '../../store/formats';
+import { formatDate, formatMoney } from '../../store/formats';
 import type { Sale, ZReport } from '../checkout/checkout';
 import { ledgerMethodLabel, zCollectionsText } from '../checkout/checkout';
 import type { EDoc } from '../edocs/edocs.actions';
@@ -48,7 +48,7 @@ export function saleInvoiceBody({ clinicName, clientName, animalName, sale }: Sa
   ].join('');
   return (
     `<h1>${escapeHtml(clinicName)}</h1>` +
-    `<p class="muted">SATIŞ FATURASI · ${escapeHtml(saleNo(sale))} · ${escapeHtml(sale.date)}</p>` +
+    `<p class="muted">SATIŞ FATURASI · ${escapeHtml(saleNo(sale))} · ${escapeHtml(formatDate(sale.date))}</p>` +
     `<p class="muted">${escapeHtml(clientName)}${animalName ? ` · Hasta: ${escapeHtml(animalName)}` : ''}</p>` +
     `<table><thead><tr><th>Ürün / Hizmet</th><th>KDV</th><th ${right}>Net</th><th ${right}>KDV</th><th ${right}>Tutar</th></tr></thead>` +
     `<tbody>${rows}</tbody></table>` +
@@ -78,7 +78,7 @@ export function eDocBody({ clinicName, clinicTaxNo, customer, doc }: EDocPrintDa
   ].map(([label, value]) => `<tr><td>${label}</td><td>${escapeHtml(value)}</td></tr>`).join('');
   return (
     `<h1>${escapeHtml(clinicName)}</h1>` +
-    `<p class="muted">${escapeHtml(doc.type)} · ${escapeHtml(doc.no)} · ${escapeHtml(doc.date)}</p>` +
+    `<p class="muted">${escapeHtml(doc.type)} · ${escapeHtml(doc.no)} · ${escapeHtml(formatDate(doc.date))}</p>` +
     `<table><tbody>${rows}</tbody></table>` +
     (doc.note ? `<p class="muted">Not: ${escapeHtml(doc.note)}</p>` : '') +
     (doc.xml ? `<pre style="font-size:10px;white-space:pre-wrap">${escapeHtml(doc.xml.slice(0, 2000))}</pre>` : '')
@@ -110,7 +110,7 @@ export function financeZBody(report: ZReport, clinicName: string): string {
     : '<li>Yok</li>';
   return (
     `<h1>${escapeHtml(clinicName)}</h1>` +
-    `<p class="muted">Z RAPORU (GÜN SONU) · ${escapeHtml(report.zNo)} · ${escapeHtml(report.date)}</p>` +
+    `<p class="muted">Z RAPORU (GÜN SONU) · ${escapeHtml(report.zNo)} · ${escapeHtml(formatDate(report.date))}</p>` +
     `<table><tbody>${rows}</tbody></table>` +
     '<h2>Kalemler</h2>' +
     `<table><thead><tr><th>Ürün</th><th>Adet</th><th>Net</th><th>KDV</th><th>Tutar</th></tr></thead><tbody>${lines}</tbody></table>` +

@@ -199,8 +199,8 @@ describe('the invoices screen', () => {
     const drawer = screen.getByRole('dialog', { name: 'e-Belge' });
     await user.selectOptions(within(drawer).getByRole('combobox', { name: 'Tür' }), 'e-SMM');
     await user.selectOptions(within(drawer).getByRole('combobox', { name: 'İletişim' }), 'cl_2');
-    await user.type(within(drawer).getByRole('spinbutton', { name: 'Tutar' }), '1180');
-    await user.clear(within(drawer).getByRole('spinbutton', { name: 'KDV tutarı' }));
+    await user.type(within(drawer).getByRole('textbox', { name: 'Tutar' }), '1180');
+    await user.clear(within(drawer).getByRole('textbox', { name: 'KDV tutarı' }));
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect((store.get().eDocs as EDoc[]).at(-1)).toMatchObject({ type: 'e-SMM', no: expect.stringMatching(/^KVS\d{13}$/), amount: 1180, vatTotal: 0, clientId: 'cl_2', customerName: 'Can Kaya' });
@@ -221,8 +221,8 @@ describe('the invoices screen', () => {
     expect(within(drawer).getByText('Bu gün için satış kaydı yok.')).toBeInTheDocument();
     const date = within(drawer).getByLabelText('Tarih');
     await user.clear(date);
-    await user.type(date, '2026-03-10');
-    expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (2026-03-10)' })).toBeInTheDocument();
+    await user.type(date, '10.03.2026');
+    expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (10.03.2026)' })).toBeInTheDocument();
     expect(within(drawer).getByText('2 / 0')).toBeInTheDocument();
     // The takings by method, as on the cash desk's drawer: the part-paid sale's 200 and the card sale,
     // then what was sold on credit: the part-paid sale's open 300.
@@ -238,7 +238,7 @@ describe('printed documents', () => {
       sale: sale('th', { invoiceNo: 'TH-1', items: 'Cari <tahsilat>', subtotal: 300, total: 300, paid: 300, note: 'Senet "12"' }),
     });
     expect(body).toContain('<h1>Pati &lt;Klinik&gt;</h1>');
-    expect(body).toContain('<p class="muted">SATIŞ FATURASI · TH-1 · 2026-03-10</p>');
+    expect(body).toContain('<p class="muted">SATIŞ FATURASI · TH-1 · 10.03.2026</p>');
     expect(body).toContain('<tr><td>Cari &lt;tahsilat&gt;</td><td>—</td>');
     expect(body).toContain('Ayşe &amp; Can');
     expect(body).toContain('Senet &quot;12&quot;');
@@ -256,7 +256,7 @@ describe('printed documents', () => {
 });
 
 describe('the expenses screen', () => {
-  it('adds an expense with an empty amount as 0 and removes it at once', async () => {
+  it('refuses an expense without an amount, adds one with a Turkish amount and removes it at once', async () => {
     const user = userEvent.setup();
     store = await createClinicStore();
     render(<ClinicProvider store={store}><ExpensesScreen /></ClinicProvider>);
@@ -266,9 +266,13 @@ describe('the expenses screen', () => {
     expect(within(form).getByRole('textbox', { name: 'Kategori' })).toHaveValue('Sarf');
     await user.type(within(form).getByRole('textbox', { name: 'Not' }), 'Eldiven');
     await user.click(within(form).getByRole('button', { name: 'Kaydet' }));
-    expect(store.get().expenses).toEqual([expect.objectContaining({ id: expect.stringMatching(/^ex_/), category: 'Sarf', amount: 0, note: 'Eldiven' })]);
+    expect(within(form).getByText('Tutar boş bırakılamaz.')).toBeInTheDocument();
+    expect(store.get().expenses).toEqual([]);
+    await user.type(within(form).getByRole('textbox', { name: 'Tutar' }), '1.250,50');
+    await user.click(within(form).getByRole('button', { name: 'Kaydet' }));
+    expect(store.get().expenses).toEqual([expect.objectContaining({ id: expect.stringMatching(/^ex_/), category: 'Sarf', amount: 1250.5, note: 'Eldiven' })]);
     const row = screen.getByRole('row', { name: /Eldiven/ });
-    expect(within(row).getByText('0,00 ₺')).toBeInTheDocument();
+    expect(within(row).getByText('1.250,50 ₺')).toBeInTheDocument();
     await act(async () => user.click(within(row).getByRole('button', { name: 'Sil' })));
     expect(store.get().expenses).toEqual([]);
   });

@@ -213,7 +213,7 @@ export function FinanceScreen() {
         )}
       </PageToolbar>
       <p className={styles.explain}>
-        UBL-TR XML üretilir ve GİB/entegratör proxy üzerinden iletilir. Entegratör ayarlanmadıkça belgeler kuyrukta kalır; yerel ETTN (mock) yalnız demo klinikte üretilir.
+        UBL-TR XML üretilir ve GİB/entegratör proxy üzerinden iletilir. Entegratör ayarlanmadıkça belgeler kuyrukta kalır; deneme ETTN’si yalnız demo klinikte üretilir.
       </p>
       <Panel tone="sky" icon={<FileText size={16} strokeWidth={1.8} />} flush>
         <DataTable headers={eDocHeaders} rows={eDocRows} empty="Henüz e-belge yok." />

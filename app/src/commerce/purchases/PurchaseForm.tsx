@@ -1,5 +1,5 @@
 import { useMemo, type FormEvent } from 'react';
-import { Button, DateInput, LabeledField } from '../../kit';
+import { Button, DateInput, LabeledField, SearchSelect } from '../../kit';
 import { formatMoney } from '../../store/formats';
 import type { Product } from '../../store/types';
 import {
@@ -22,6 +22,7 @@ export interface PurchaseFormProps {
 /** The multi-line supplier invoice; the screen keeps its values, so closing it loses nothing. */
 export function PurchaseForm({ form, onChange, products, suppliers, error, onSave, onCancel }: PurchaseFormProps) {
   const choices = useMemo(() => purchasableProducts(products), [products]);
+  const searchChoices = useMemo(() => choices.map((p) => ({ value: p.id, label: productChoiceLabel(p), search: String(p.sku ?? '') })), [choices]);
   const summary = useMemo(() => purchaseSummary(form.rows), [form.rows]);
   const set = (patch: Partial<PurchaseFormValues>) => onChange({ ...form, ...patch });
   const setRow = (key: string, change: (row: PurchaseRow) => PurchaseRow) =>
@@ -82,18 +83,13 @@ export function PurchaseForm({ form, onChange, products, suppliers, error, onSav
           const withProduct = row.productId !== '';
           const problems = withProduct ? rowProblems(row) : { qty: '', unitPrice: '' };
           const product = (
-            <select
-              required
-              aria-label={first ? undefined : 'Ürün'}
+            <SearchSelect
+              label="Ürün"
+              placeholder="Ürün ara (ad veya barkod)…"
+              choices={searchChoices}
               value={row.productId}
-              onChange={(event) => {
-                const chosen = choices.find((p) => p.id === event.target.value);
-                setRow(row.key, (r) => chooseRowProduct(r, chosen));
-              }}
-            >
-              <option value="">Ürün seç…</option>
-              {choices.map((p) => <option key={p.id} value={p.id}>{productChoiceLabel(p)}</option>)}
-            </select>
+              onChange={(id) => setRow(row.key, (r) => chooseRowProduct(r, choices.find((p) => p.id === id)))}
+            />
           );
           // Text boxes with a decimal keyboard: "2,5" and "12,50" are read as staff type them.
           const qty = (

@@ -42,6 +42,12 @@ const product = (id: string) => store.get().products.find((p) => p.id === id) as
 const panel = (title: string) => screen.getByRole('region', { name: title });
 const drawer = () => screen.getByRole('dialog', { name: 'Alış faturası (çoklu kalem)' });
 const products = () => within(drawer()).getAllByRole('combobox', { name: 'Ürün' });
+// Products are found by typing, then chosen from the matches.
+const pick = async (user: ReturnType<typeof userEvent.setup>, row: number, typed: string) => {
+  await user.click(products()[row]);
+  await user.type(products()[row], typed);
+  await user.click(within(screen.getByRole('listbox', { name: 'Ürün' })).getByRole('option', { name: new RegExp(`^${typed}`) }));
+};
 const quantities = () => within(drawer()).getAllByRole('textbox', { name: 'Adet' });
 const prices = () => within(drawer()).getAllByRole('textbox', { name: 'Alış birim fiyatı' });
 const saveButton = () => within(drawer()).getByRole('button', { name: 'Faturayı kaydet / stoka gir' });
@@ -76,16 +82,20 @@ describe('purchase form', () => {
     expect(within(drawer()).getByRole('button', { name: 'Sil' })).toBeDisabled();
     expect(saveButton()).toBeDisabled();
     // Services are not bought in.
-    expect(within(products()[0]).getAllByRole('option').map((o) => o.textContent)).toEqual([
-      'Ürün seç…', 'Mama · alış 30,00 ₺ · stok 2', 'İlaç · alış 0,00 ₺ · stok 1',
+    await user.click(products()[0]);
+    expect(within(screen.getByRole('listbox', { name: 'Ürün' })).getAllByRole('option').map((o) => o.textContent)).toEqual([
+      'Mama · alış 30,00 ₺ · stok 2', 'İlaç · alış 0,00 ₺ · stok 1',
     ]);
+    await user.type(products()[0], 'yok');
+    expect(within(screen.getByRole('listbox', { name: 'Ürün' })).getByText('Eşleşen kayıt yok.')).toBeInTheDocument();
+    await user.clear(products()[0]);
 
-    await user.selectOptions(products()[0], 'pr_food');
+    await pick(user, 0, 'Mama');
     expect(prices()[0]).toHaveValue('30');
     await user.clear(quantities()[0]);
     await user.type(quantities()[0], '2');
     await user.click(within(drawer()).getByRole('button', { name: '+ Satır ekle' }));
-    await user.selectOptions(products()[1], 'pr_drug');
+    await pick(user, 1, 'İlaç');
     await user.clear(quantities()[1]);
     await user.type(quantities()[1], '3');
     await user.clear(prices()[1]);
@@ -108,9 +118,9 @@ describe('purchase form', () => {
     const user = userEvent.setup();
     await show();
     await user.click(screen.getByRole('button', { name: 'Yeni alış faturası' }));
-    await user.selectOptions(products()[0], 'pr_food');
+    await pick(user, 0, 'Mama');
     await user.click(within(drawer()).getByRole('button', { name: '+ Satır ekle' }));
-    await user.selectOptions(products()[1], 'pr_drug');
+    await pick(user, 1, 'İlaç');
     await user.clear(prices()[1]);
     await user.type(prices()[1], 'on iki');
     expect(prices()[1]).toHaveAttribute('aria-invalid', 'true');

@@ -24,7 +24,6 @@ describe('the purchase form', () => {
   it('counts only rows with a product and a quantity above 0, reading Turkish figures', () => {
     const summary = purchaseSummary([
       row('pr_food', '10', '25'),
-      row('pr_drug', '2', ''),
       row('pr_vac', '3', '12,5'),
       row('pr_big', '1', '1.234,50'),
       row('', '4', '100'),
@@ -34,7 +33,6 @@ describe('the purchase form', () => {
     expect(summary.problem).toBe('');
     expect(summary.lines).toEqual([
       { productId: 'pr_food', qty: 10, unitPrice: 25, total: 250 },
-      { productId: 'pr_drug', qty: 2, unitPrice: 0, total: 0 },
       { productId: 'pr_vac', qty: 3, unitPrice: 12.5, total: 37.5 },
       { productId: 'pr_big', qty: 1, unitPrice: 1234.5, total: 1234.5 },
     ]);
@@ -49,6 +47,8 @@ describe('the purchase form', () => {
     ['a negative quantity', form([row('pr_food', '-2', '5')]), 'Adet sıfırdan küçük olamaz.'],
     ['a price with two commas', form([row('pr_food', '1', '12,5,0')]), 'Fiyat geçerli bir sayı olmalı.'],
     ['a negative price', form([row('pr_food', '1', '-3')]), 'Fiyat sıfırdan küçük olamaz.'],
+    ['a price of nothing', form([row('pr_food', '2', '0')]), 'Alış fiyatı 0 ₺ üzerinde olmalı.'],
+    ['an empty price', form([row('pr_food', '2', '')]), 'Alış fiyatı 0 ₺ üzerinde olmalı.'],
     ['a bad price beside a good line', form([row('pr_food', '1', '5'), row('pr_drug', '1', 'abc')]), 'Fiyat geçerli bir sayı olmalı.'],
     ['only empty rows', form([row('', '1', '0'), row('pr_food', '0', '5')]), NO_VALID_LINE],
     ['an emptied date', form([row('pr_food', '1', '5')], { date: '' }), 'Geçerli bir fatura tarihi girin (gg.aa.yyyy).'],

@@ -11,6 +11,8 @@ import type { Purchase, PurchaseLine, Supplier } from './purchases';
 import type { PurchaseRequest } from './purchases.actions';
 
 export const PRICE_NEGATIVE = 'Fiyat sıfırdan küçük olamaz.';
+/** Goods are not bought at nothing; a 0 ₺ line is a typing slip, not a purchase. */
+export const PRICE_ZERO = 'Alış fiyatı 0 ₺ üzerinde olmalı.';
 export const NO_SUPPLIER = 'Tedarikçi seçin.';
 export const NO_VALID_LINE = 'En az bir ürün satırı ekleyin (örn. mama + aşı).';
 
@@ -80,7 +82,10 @@ function figure(text: string, notANumber: string, negative: string): Figure {
 }
 
 const readQty = (row: PurchaseRow) => figure(row.qty, QUANTITY_NOT_A_NUMBER, QUANTITY_NEGATIVE);
-const readPrice = (row: PurchaseRow) => figure(row.unitPrice, PRICE_NOT_A_NUMBER, PRICE_NEGATIVE);
+function readPrice(row: PurchaseRow): Figure {
+  const price = figure(row.unitPrice, PRICE_NOT_A_NUMBER, PRICE_NEGATIVE);
+  return row.productId && 'value' in price && price.value === 0 ? { problem: PRICE_ZERO } : price;
+}
 
 /** Which of a row's figures cannot be taken (empty texts when both can). */
 export function rowProblems(row: PurchaseRow): { qty: string; unitPrice: string } {

@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, DeleteButton, Drawer, PageShell, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../kit';
-import { today } from '../../store/formats';
+import { NUMBER_RULES, today } from '../../store/formats';
 import styles from '../management.module.css';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -36,7 +36,7 @@ export function BranchesScreen() {
     { name: 'from', label: 'Nereden', type: 'select', options: branchChoices },
     { name: 'to', label: 'Nereye', type: 'select', options: branchChoices },
     { name: 'productId', label: 'Ürün', type: 'select', options: products.filter((p) => p && p.type !== 'hizmet').map((p) => ({ value: p.id, label: p.name })) },
-    { name: 'qty', label: 'Adet', type: 'number', value: 1 },
+    { name: 'qty', label: 'Adet', type: 'number', value: 1, number: NUMBER_RULES.wholeQuantity },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
   ];
 

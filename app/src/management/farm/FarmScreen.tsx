@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, DeleteButton, Drawer, PageShell, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../kit';
-import { clientName, statusTone, today } from '../../store/formats';
+import { NUMBER_RULES, clientName, statusTone, today } from '../../store/formats';
 import styles from '../management.module.css';
 import { canSendTarbil, farmEventFields, herdFields, type FarmEvent, type Herd } from './farm';
 
@@ -29,7 +29,7 @@ export function FarmScreen() {
     { name: 'clientId', label: 'İletişim', type: 'select', options: clients.filter(Boolean).map((c) => ({ value: c.id, label: c.name })) },
     { name: 'name', label: 'Sürü adı' },
     { name: 'species', label: 'Tür', value: 'Sığır' },
-    { name: 'count', label: 'Baş', type: 'number' },
+    { name: 'count', label: 'Baş', type: 'number', number: NUMBER_RULES.headCount },
   ];
   const eventForm: FieldSpec[] = [
     { name: 'tag', label: 'Küpe' },

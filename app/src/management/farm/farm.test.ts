@@ -37,7 +37,7 @@ describe('shelter moves', () => {
 
 describe('team forms', () => {
   it.each([
-    ['resepsiyon', 'resepsiyon'], ['teknisyen', 'teknisyen'], ['yönetici', 'hekim'], [undefined, 'hekim'],
+    ['hekim', 'hekim'], ['teknisyen', 'teknisyen'], ['yönetici', 'resepsiyon'], [undefined, 'resepsiyon'],
   ])('keeps the role %j as %s', (role, stored) => {
     expect(staffMemberFields({ name: ' Deniz ', role })).toEqual({ name: 'Deniz', role: stored, phone: '', branchIds: [] });
   });

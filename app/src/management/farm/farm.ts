@@ -1,5 +1,5 @@
 // The farm records as the forms make them: a new herd or farm event always starts unreported.
-import { today } from '../../store/formats';
+import { parseAmount, today } from '../../store/formats';
 import type { StoredRecord } from '../../store/types';
 
 export type TarbilStatus = 'bekliyor' | 'gönderildi';
@@ -22,8 +22,7 @@ export interface FarmEvent extends StoredRecord {
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 function countOf(value: unknown): number {
-  const text = textOf(value).trim().replace(',', '.');
-  const n = text === '' ? 0 : Number(text);
+  const n = parseAmount(textOf(value)) ?? 0;
   return Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
 }
 

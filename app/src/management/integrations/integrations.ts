@@ -44,7 +44,7 @@ export function integrationFields(config: IntegrationConfig | null | undefined):
 }
 
 export const gibProviderOptions: readonly { value: string; label: string }[] = [
-  { value: 'mock', label: 'Yok (gönderim yok; yalnız demo klinikte mock ETTN)' },
+  { value: 'mock', label: 'Yok (gönderim yok; deneme ETTN’si yalnız demo klinikte)' },
   { value: 'gib_direct', label: 'GİB Direkt (e-Arşiv portal hesabı)' },
   { value: 'neova', label: 'Neova / Veribis' },
   { value: 'logo', label: 'Logo e-Dönüşüm' },

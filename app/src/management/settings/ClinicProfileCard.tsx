@@ -50,7 +50,7 @@ export function ClinicProfileCard({ notice, onNotice }: { notice: string; onNoti
 
   return (
     <Panel title="Klinik profili" tone="teal">
-      <form className={styles.form} onSubmit={submit}>
+      <form className={styles.form} onSubmit={submit} noValidate>
         {texts.map((t) => (
           <LabeledField key={t.name} label={t.label}>
             <input

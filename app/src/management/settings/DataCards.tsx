@@ -3,9 +3,8 @@
 import { useState, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { importResultLine } from '../../commerce/csv/imports';
-import { Button, Panel, printDocument, escapeHtml } from '../../kit';
+import { Button, FileButton, Panel, printDocument, escapeHtml } from '../../kit';
 import { today } from '../../store/formats';
-import { FileButton } from '../FileButton';
 import styles from '../management.module.css';
 import { backupFileName, backupSnapshot, vaultPassphraseError } from './settings';
 

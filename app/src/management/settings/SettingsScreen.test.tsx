@@ -50,7 +50,7 @@ describe('settings screen', () => {
   it('lays its sections out in order', () => {
     show();
     expect(headings().filter((h) => !h?.startsWith('📱') && !/— (Resend|Meta|GİB|Mernis)|ITS Barkod|TARBİL —/.test(h ?? ''))).toEqual([
-      'Uygulama güncelleme', 'Cihaz senkronu', 'Klinik profili', 'KDV oranları', 'Online randevu sayfası', 'Yedek', 'KVKK aydınlatma',
+      'Uygulama güncelleme', 'Cihaz senkronu', 'Klinik profili', 'KDV oranları', 'Online randevu sayfası', 'Yatış kafesleri', 'Yedek', 'KVKK aydınlatma',
       'Şifreli yedek (AES-256-GCM)', '🔌 Entegrasyonlar — Anahtarları yapıştır & Kaydet — (Sırayla 7 adet)',
       'Toplu Veri Taşıma — CSV Import / Export', 'Müşteri CSV', 'Hasta CSV', 'Ürün CSV', 'Çoklu Şube', 'Denetim kaydı', 'Klinik verisini sıfırla',
     ]);
@@ -69,6 +69,19 @@ describe('settings screen', () => {
     expect(store.get().clinic).toMatchObject({
       name: 'Pati Klinik', bookingOpen: 9, bookingClose: 18, loginOtp: false, sms: false, email: false, whatsapp: false, push: false,
     });
+  });
+
+  it('adds a cage with "Kafes ekle" and refuses one already on the list', async () => {
+    const { user } = show();
+    const cages = section('Yatış kafesleri');
+    await user.type(cages.getByLabelText('Yeni kafes'), 'Kafes 1');
+    await user.click(cages.getByRole('button', { name: 'Kafes ekle' }));
+    expect(cages.getByText('Kafes 1 zaten listede.')).toBeInTheDocument();
+    await user.clear(cages.getByLabelText('Yeni kafes'));
+    await user.type(cages.getByLabelText('Yeni kafes'), 'Yoğun bakım');
+    await user.click(cages.getByRole('button', { name: 'Kafes ekle' }));
+    expect(store.get().clinic.cages?.at(-1)).toBe('Yoğun bakım');
+    expect(cages.getByText(/İzolasyon · Yoğun bakım/)).toBeInTheDocument();
   });
 
   it('refuses booking hours that close before they open and changes nothing', async () => {

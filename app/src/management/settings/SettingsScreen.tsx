@@ -11,6 +11,7 @@ import { AccountCard } from '../../sync/AccountCard';
 import { chosenSyncUrl, defaultSyncUrl, serverLabel, setChosenSyncUrl } from '../../sync/addresses';
 import { IntegrationsCard, type ProviderTests } from '../integrations/IntegrationsCard';
 import styles from '../management.module.css';
+import { CagesCard } from './CagesCard';
 import { ClinicProfileCard } from './ClinicProfileCard';
 import { DataCards } from './DataCards';
 import { VatRatesCard } from './VatRatesCard';
@@ -53,6 +54,7 @@ export function SettingsScreen({ dialogs: asker = adapterDialogs, restart = relo
       <ClinicProfileCard notice={notice} onNotice={setNotice} />
       <VatRatesCard />
       <BookingLinkCard onNotice={setNotice} />
+      <CagesCard onNotice={setNotice} />
       <DataCards onNotice={setNotice} download={download}>
         <IntegrationsCard onNotice={setNotice} ask={asker.ask} providerTests={providerTests} />
       </DataCards>
@@ -136,7 +138,7 @@ function SyncCard({ restart }: { restart: () => void }) {
         {sync?.error ? ` — ${sync.error}` : ''}
       </p>
       <p>Aktif sunucu: {serverLabel()}</p>
-      <form className={styles.form} onSubmit={submit}>
+      <form className={styles.form} onSubmit={submit} noValidate>
         <label>
           Bulut senkron adresi (App Store / Play / Windows aynı URL)
           <input type="text" value={address} placeholder={defaultSyncUrl() || 'https://'} onChange={(e) => setAddress(e.target.value)} />
@@ -162,7 +164,7 @@ function BookingLinkCard({ onNotice }: { onNotice: (text: string) => void }) {
   };
   return (
     <Panel title="Online randevu sayfası" tone="teal">
-      <p>Devivova Klinik seviyesindeki public link. Müşterilere paylaşın:</p>
+      <p>Kliniğinizin herkese açık randevu bağlantısı. Müşterilerinizle paylaşın:</p>
       <p><code className={styles.code}>{link}</code></p>
       <div className={styles.row}>
         <Button type="button" variant="primary" onClick={() => void copy()}>Linki kopyala</Button>

@@ -33,7 +33,7 @@ export function TeamScreen() {
   const memberChoices = users.filter(Boolean).map((u) => ({ value: u.id, label: u.name }));
   const memberFields: FieldSpec[] = [
     { name: 'name', label: 'Ad', required: true },
-    { name: 'role', label: 'Rol', type: 'select', options: roleOptions, value: 'hekim' },
+    { name: 'role', label: 'Rol', type: 'select', options: roleOptions, value: 'resepsiyon' },
     { name: 'phone', label: 'Telefon' },
   ];
   const shift = shiftDefaults();

@@ -11,10 +11,10 @@ export const roleOptions: readonly FieldOption[] = [
 const roles = new Set(roleOptions.map((o) => o.value));
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-/** A new staff member: an unknown role becomes "hekim", no branch permissions yet. */
+/** A new staff member: an unknown role becomes "resepsiyon" (the narrowest access), no branch permissions yet. */
 export function staffMemberFields(values: Record<string, unknown>) {
   const role = textOf(values.role);
-  return { name: textOf(values.name).trim(), role: roles.has(role) ? role : 'hekim', phone: textOf(values.phone), branchIds: [] as string[] };
+  return { name: textOf(values.name).trim(), role: roles.has(role) ? role : 'resepsiyon', phone: textOf(values.phone), branchIds: [] as string[] };
 }
 
 export const shiftDefaults = () => ({ date: today(), start: '09:00', end: '18:00' });

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, LabeledField, Panel } from '../../kit';
+import { Button, DateInput, LabeledField, Panel } from '../../kit';
 import { addDays, formatDate, today } from '../../store/formats';
 import { DEFAULT_CLINIC_CODE } from '../../store/seed';
 import { ApiError, publicClinicProfile, requestPublicAppointment, type PublicBookingBody, type PublicClinicProfile } from '../../sync/api';
@@ -126,7 +126,7 @@ export function BookingPage() {
         <p>{phone ? `${phone} · ${note}` : note}</p>
       </header>
       <Panel title="Randevu formu">
-        <form className={styles.form} onSubmit={submit} aria-label="Randevu formu">
+        <form className={styles.form} onSubmit={submit} aria-label="Randevu formu" noValidate>
           {error && <p className={styles.error} role="alert">{error}</p>}
           <div className={styles.grid}>
             <LabeledField label="Sahip adı"><input value={form.ownerName} onChange={change('ownerName')} required /></LabeledField>
@@ -137,7 +137,7 @@ export function BookingPage() {
                 {bookingSpecies.map((s) => <option key={s} value={s}>{s}</option>)}
               </select>
             </LabeledField>
-            <LabeledField label="Tarih"><input type="date" value={form.date} min={today()} onChange={change('date')} /></LabeledField>
+            <LabeledField label="Tarih"><DateInput value={form.date} onChange={(date) => change('date')({ target: { value: date } })} /></LabeledField>
             <LabeledField label="Saat">
               <select value={form.time} onChange={change('time')}>
                 {hours.map((h) => {

@@ -54,7 +54,8 @@ describe('online requests panel', () => {
     const { user } = await show([typed]);
     const match = store.get().clients.find((c) => c.phone.replace(/\D/g, '') === '05332223344')!;
     const row = within(screen.getByRole('region', { name: 'Online randevu talepleri' })).getAllByRole('row')[1];
-    expect(within(row).getByText('Pamuk · Ayşe Y. 0533 222 33 44')).toBeInTheDocument();
+    expect(within(row).getByText('Pamuk')).toBeInTheDocument();
+    expect(within(row).getByText('Ayşe Y. · 0533 222 33 44')).toBeInTheDocument();
     const choice = within(row).getByLabelText('Müşteri');
     expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Yeni müşteri: Ayşe Y.', `${match.name} · ${match.phone}`]);
     expect(choice).toHaveValue('');

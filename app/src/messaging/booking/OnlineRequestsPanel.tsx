@@ -2,8 +2,9 @@ import { useMemo, type ComponentType } from 'react';
 import { useClinic } from '../../bindings/useClinic';
 import { DataTable, Panel, Pill, type DataTableRow } from '../../kit';
 import { formatDate, statusTone } from '../../store/formats';
-import { hasPendingRequest, type OnlineRequest } from './booking';
-import { RequestAnswer, requestLabel } from './RequestAnswer';
+import { hasPendingRequest, ownerLine, requestParty, type OnlineRequest } from './booking';
+import { RequestAnswer } from './RequestAnswer';
+import styles from './booking.module.css';
 
 const headers = ['Tarih', 'Hasta', 'Talep', ''];
 
@@ -14,13 +15,15 @@ const headers = ['Tarih', 'Hasta', 'Talep', ''];
 export function OnlineRequestsPanel() {
   const requests = useClinic((s) => s.onlineRequests) as OnlineRequest[];
   const patients = useClinic((s) => s.patients);
-  const names = useMemo(() => new Map(patients.filter(Boolean).map((p) => [p.id, p.name] as const)), [patients]);
+  const clients = useClinic((s) => s.clients);
 
-  const rows = useMemo<DataTableRow[]>(() => requests.filter(Boolean).map((r) => ({
+  const rows = useMemo<DataTableRow[]>(() => requests.filter(Boolean).map((r) => {
+    const party = requestParty(r, patients, clients);
+    return {
     key: r.id,
     cells: [
       `${formatDate(r.date)} ${r.time}`,
-      requestLabel(r, (id) => names.get(id) ?? ''),
+      <span key="who" className={styles.who}><strong>{party.pet}</strong><small>{ownerLine(party)}</small></span>,
       r.reason,
       r.status === 'bekliyor' ? (
         <RequestAnswer key="answer" request={r} />
@@ -28,7 +31,8 @@ export function OnlineRequestsPanel() {
         <Pill key="answer" tone={statusTone(r.status) || null}>{r.status}</Pill>
       ),
     ],
-  })), [requests, names]);
+    };
+  }), [requests, patients, clients]);
 
   if (!hasPendingRequest(requests)) return null;
   return (

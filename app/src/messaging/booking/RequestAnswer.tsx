@@ -9,12 +9,6 @@ import styles from './booking.module.css';
 
 export const NEW_CLIENT = '';
 
-/** What a pending request is shown as: the pet of a linked request, else what the visitor typed. */
-export function requestLabel(request: OnlineRequest, petName: (id: string) => string): string {
-  if (!isUnlinked(request)) return petName(request.patientId);
-  return `${request.petName ?? ''} · ${request.ownerName ?? ''} ${request.phone ?? ''}`.trim();
-}
-
 export function RequestAnswer({ request }: { request: OnlineRequest }) {
   const store = useClinicStore();
   const clients = useClinic((s) => s.clients);

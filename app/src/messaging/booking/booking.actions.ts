@@ -1,6 +1,7 @@
 // The store actions of online booking: recording a request on the device when the server cannot
 // take it, and staff approving or rejecting pending requests.
 import type { StoreContext } from '../../store/context';
+import { formatDate } from '../../store/formats';
 import { appendTo, indexOfId } from '../../store/lineage';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
 import type { Appointment } from '../../store/types';
@@ -84,7 +85,7 @@ export async function rejectOnline(ctx: StoreContext, id: string): Promise<void>
   }));
   if (!request.clientId) return;
   const clinic = ctx.get().clinic;
-  const body = `${clinic.name}: ${request.date} ${request.time} talebiniz maalesef uygun değil. Lütfen başka bir saat seçin: ${bookingLink()}`;
+  const body = `${clinic.name}: ${formatDate(request.date)} ${request.time} talebiniz maalesef uygun değil. Lütfen başka bir saat seçin: ${bookingLink()}`;
   const channel = clinic.whatsapp === false ? 'SMS' : 'WhatsApp';
   await dispatchOutbound(ctx, { clientId: request.clientId, channel, body, kind: 'otomatik', open: false });
 }

@@ -3,7 +3,7 @@ import { addDays, today } from '../../store/formats';
 import { buildClient, clinicCtx, lastAudit } from '../../store/testing/clinic';
 import type { Appointment, Patient } from '../../store/types';
 import { messagingCtx } from '../testing/messagingCtx';
-import { bookingHours, busyHours, requestSuggestions, type OnlineRequest } from './booking';
+import { bookingFormError, bookingHours, busyHours, requestSuggestions, type OnlineRequest } from './booking';
 import { approveOnline, rejectOnline, submitPublicBooking } from './booking.actions';
 
 const undos: Array<() => void> = [];
@@ -50,6 +50,13 @@ describe('submitPublicBooking', () => {
     expect(state().patients.map((p) => p.id)).toEqual(['p_bon']);
     expect(state().onlineRequests).toEqual([request]);
     expect(lastAudit(state())).toBe('Online randevu: Boncuk');
+  });
+
+  it.each(['yok', '0532', 'telefon 123'])('refuses the phone %j, which has not 10 or 11 digits, and writes nothing', (phone) => {
+    const { ctx, sets } = clinicCtx();
+    expect(submitPublicBooking(ctx, { ...form, phone })).toBeUndefined();
+    expect(bookingFormError({ ...form, phone }, new Set())).toBe('Telefon 10 veya 11 haneli olmalı (örn. 0532 111 22 33).');
+    expect(sets()).toBe(0);
   });
 
   it.each(['ownerName', 'phone', 'petName'])('gives nothing and writes nothing with a blank %s', (field) => {
@@ -127,7 +134,7 @@ describe('approve and reject', () => {
     expect(state().onlineRequests[0]).toMatchObject({ status: 'onaylandı', vetId: 'u_deniz' });
     expect(state().audit.map((a) => a.action)).toContain('Online randevu onaylandı');
     expect(state().messages).toEqual([expect.objectContaining({
-      channel: 'WhatsApp', kind: 'otomatik', body: 'Pati Klinik: Boncuk randevunuz 2026-12-25 saat 11:00 için onaylandı. Görüşmek üzere.',
+      channel: 'WhatsApp', kind: 'otomatik', body: 'Pati Klinik: Boncuk randevunuz 25.12.2026 saat 11:00 için onaylandı. Görüşmek üzere.',
     })]);
     expect(links.opened).toHaveLength(1);
 
@@ -165,7 +172,7 @@ describe('approve and reject', () => {
     expect(second.state().onlineRequests[0].status).toBe('reddedildi');
     expect(second.state().appointments).toHaveLength(0);
     expect(second.state().messages).toEqual([expect.objectContaining({
-      channel: 'SMS', kind: 'otomatik', body: 'Pati Klinik: 2026-12-25 11:00 talebiniz maalesef uygun değil. Lütfen başka bir saat seçin: #randevu',
+      channel: 'SMS', kind: 'otomatik', body: 'Pati Klinik: 25.12.2026 11:00 talebiniz maalesef uygun değil. Lütfen başka bir saat seçin: #randevu',
     })]);
     expect(second.state().audit.map((a) => a.action).slice(-2)).toEqual(['Online randevu reddedildi', 'SMS mesaj']);
     expect(second.links.opened).toEqual([]);

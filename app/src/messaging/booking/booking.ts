@@ -1,6 +1,6 @@
 // Online booking rules: the choices the public page offers, its busy hours, the booking link, and
 // the records a request makes (shared with the sync server, which records requests the same way).
-import { addDays, today } from '../../store/formats';
+import { addDays, parseDate, phoneProblem, recordById, today } from '../../store/formats';
 import { newId, stampRecord } from '../../store/records';
 import type { Appointment, Client, OpenRecord, Patient } from '../../store/types';
 import { digitsOnly } from '../phones';
@@ -81,13 +81,13 @@ const orDefault = (value: unknown, fallback: string) => trimmed(value) || fallba
  * The pending request a booking form makes: only the request, with the visitor's name, telephone
  * and pet name as typed. A stranger who knows a client's number must not add a pet or a request
  * under that client; reception links the request to a client and pet when approving it. Null when
- * owner name, phone or pet name is blank.
+ * owner name, phone or pet name is blank, or the phone is no phone number.
  */
 export function bookingRequest(form: BookingForm, source = 'public'): OnlineRequest | null {
   const phone = trimmed(form.phone);
   const ownerName = trimmed(form.ownerName);
   const petName = trimmed(form.petName);
-  if (!phone || !ownerName || !petName) return null;
+  if (!phone || !ownerName || !petName || phoneProblem(phone)) return null;
   return stampRecord({
     id: newId('or'),
     clientId: '',
@@ -152,10 +152,39 @@ export function linkRequest(
   return { client, newClient: !found, patient, newPatient: !foundPet };
 }
 
+type Party = { id: string; name?: unknown; phone?: unknown };
+
+/**
+ * Who asks: the pet, its owner and the owner's phone, as every request list shows them ("—" for
+ * unknown). A request from the public page belongs to no client yet: it shows what the visitor typed.
+ */
+export function requestParty(
+  record: object,
+  patients: readonly (Party | null | undefined)[],
+  clients: readonly (Party | null | undefined)[],
+): { pet: string; owner: string; phone: string } {
+  // Requests arrive from any device: their fields are read, never trusted to be texts.
+  const request = record as { patientId?: unknown; clientId?: unknown; petName?: unknown; ownerName?: unknown; phone?: unknown };
+  const typed = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim() : '—');
+  if (!request.clientId) return { pet: typed(request.petName), owner: typed(request.ownerName), phone: typeof request.phone === 'string' ? request.phone.trim() : '' };
+  const named = (found: Party | undefined) => (typeof found?.name === 'string' && found.name ? found.name : '—');
+  const owner = recordById(clients, String(request.clientId ?? ''));
+  return {
+    pet: named(recordById(patients, String(request.patientId ?? ''))),
+    owner: named(owner),
+    phone: typeof owner?.phone === 'string' ? owner.phone : '',
+  };
+}
+
+/** "{owner} · {phone}", the phone left out when there is none. */
+export const ownerLine = (party: { owner: string; phone: string }): string => (party.phone ? `${party.owner} · ${party.phone}` : party.owner);
+
 export const bookingTexts = {
   required: 'Ad, telefon ve hayvan adı gerekli.',
   busy: 'Seçilen hekimde bu saat dolu. Başka saat seçin.',
   notTaken: 'Talep alınamadı.',
+  badDate: 'Geçerli bir tarih girin (gg.aa.yyyy).',
+  pastDate: 'Geçmiş bir gün seçilemez.',
   noNote: 'Aynı gün talepler telefonla onaylanır.',
 } as const;
 
@@ -163,6 +192,11 @@ export const bookingTexts = {
 export function bookingFormError(form: BookingForm, busy: ReadonlySet<string>): string {
   const blank = (value: unknown) => !String(value ?? '').trim();
   if (blank(form.ownerName) || blank(form.phone) || blank(form.petName)) return bookingTexts.required;
+  const wrongPhone = phoneProblem(form.phone);
+  if (wrongPhone) return wrongPhone;
+  const date = String(form.date ?? '');
+  if (date && parseDate(date) !== date) return bookingTexts.badDate;
+  if (date && date < today()) return bookingTexts.pastDate;
   if (String(form.vetId ?? '') && busy.has(String(form.time ?? ''))) return bookingTexts.busy;
   return '';
 }

@@ -111,9 +111,24 @@ describe('owner portal', () => {
     expect(store.get().messages).toHaveLength(1);
   });
 
-  it('shows staff the first client\'s view with the hint card', async () => {
+  it('previews for staff the demo client the demo owner account signs in as, with its address', async () => {
+    store = await createClinicStore();
+    store.set({ session: { ...owner, role: 'staff', staffRole: 'hekim', clientId: null } });
+    render(<ClinicProvider store={store}><OwnerPortal /></ClinicProvider>);
+    expect(screen.getByRole('region', { name: 'Pet görünümü' })).toHaveTextContent('Ayşe Demir uygulamasında bunu görür. Giriş: sahip@korvel.demo');
+  });
+
+  it('closes the request form of an owner with no pet and says why', async () => {
+    window.innerWidth = 390;
+    await show(undefined, { ...owner, clientId: 'c_other' });
+    store.set({ patients: [], ownerTab: 'appointments' });
+    expect(await screen.findByText(/Randevu istemek için hesabınıza bağlı bir hayvan olmalı/)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Talep gönder' })).not.toBeInTheDocument();
+  });
+
+  it('shows staff the first client\'s view with the hint card when the clinic has no demo owner', async () => {
     await show(undefined, { ...owner, role: 'staff', staffRole: 'hekim', clientId: null });
-    expect(screen.getByRole('region', { name: 'Pet görünümü' })).toHaveTextContent('Can uygulamasında bunu görür. Giriş: sahip@korvel.demo');
+    expect(screen.getByRole('region', { name: 'Pet görünümü' })).toHaveTextContent(/^Pet görünümüCan uygulamasında bunu görür\.$/);
     expect(screen.getByRole('button', { name: /Karabaş/ })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Boncuk/ })).not.toBeInTheDocument();
   });

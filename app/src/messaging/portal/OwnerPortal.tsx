@@ -5,11 +5,14 @@ import { useCompactLayout } from '../../kit/environment';
 import { Button, DataTable, Panel, Pill, RecordForm, StatCard, type FieldSpec, type FieldValues } from '../../kit';
 import { formatAge, formatDate, formatMoney, initials, statusTone, today } from '../../store/formats';
 import type { OpenRecord, Patient } from '../../store/types';
-import { chosenPetId, invoicesForPet, nextVaccineLine, portalClient, portalData, portalSections } from './portal';
+import { chosenPetId, invoicesForPet, nextVaccineLine, portalClient, portalData, portalSections, previewLogin } from './portal';
 import styles from './portal.module.css';
 
 type PetTab = 'ozet' | 'asi' | 'randevu' | 'fatura';
 const petTabs: ReadonlyArray<readonly [PetTab, string]> = [['ozet', 'Özet'], ['asi', 'Aşı'], ['randevu', 'Randevu'], ['fatura', 'Fatura']];
+
+// A request names a pet of the account; with none, the form is closed and says why.
+export const NO_PET_REQUEST = 'Randevu istemek için hesabınıza bağlı bir hayvan olmalı. Klinik, hayvanınızı kartınıza ekleyince bu form açılır.';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const money = (value: unknown) => formatMoney(Number(value) || 0);
@@ -83,7 +86,7 @@ export function OwnerPortal() {
     <div className={styles.portal}>
       {session?.role === 'staff' && (
         <Panel title="Pet görünümü">
-          <p>{`${client?.name ?? ''} uygulamasında bunu görür. Giriş: ${config.demoEmails.owner[0]}`}</p>
+          <p>{client ? `${client.name} uygulamasında bunu görür.${previewLogin(client, config.demoEmails.owner[0]) ? ` Giriş: ${previewLogin(client, config.demoEmails.owner[0])}` : ''}` : 'Henüz kayıtlı kişi yok.'}</p>
         </Panel>
       )}
       {noticePill && <div role="status">{noticePill}</div>}
@@ -172,7 +175,7 @@ export function OwnerPortal() {
           <Panel title="Aşı karnesi">
             <DataTable
               headers={['Hasta', 'Aşı', 'Sonraki']}
-              rows={data.vaccines.map((v) => ({ key: v.id, cells: [names.get(text(v.patientId)) ?? '', text(v.name), text(v.nextDue)] }))}
+              rows={data.vaccines.map((v) => ({ key: v.id, cells: [names.get(text(v.patientId)) ?? '', text(v.name), formatDate(text(v.nextDue))] }))}
             />
           </Panel>
           <Panel title="Reçetelerim">
@@ -187,8 +190,14 @@ export function OwnerPortal() {
       {sections.appointments && (
         <>
           <Panel title="Randevu iste">
-            <p>İstek Windows’taki klinik takvimine düşer, hekim onaylar.</p>
-            {requestForm(data.pets[0]?.id ?? '')}
+            {data.pets.length === 0 ? (
+              <p>{NO_PET_REQUEST}</p>
+            ) : (
+              <>
+                <p>İsteğiniz kliniğin takvimine düşer, hekim onaylar.</p>
+                {requestForm(data.pets[0]?.id ?? '')}
+              </>
+            )}
           </Panel>
           {noticePill}
           <Panel title="Randevular">

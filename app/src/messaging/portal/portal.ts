@@ -1,5 +1,6 @@
 // What the owner portal shows of one client, and which sections stand on the page.
 import { formatDate } from '../../store/formats';
+import { DEMO_OWNER_CLIENT_ID, ownerAccountClient } from '../../store/ownerAccount';
 import type { DataState } from '../../store/state';
 import type { Client, OpenRecord, Session } from '../../store/types';
 
@@ -8,12 +9,12 @@ export type OwnerTab = 'pets' | 'meds' | 'appointments' | 'bills' | 'chat';
 type PortalSource = Pick<DataState,
   'clients' | 'patients' | 'appointments' | 'onlineRequests' | 'vaccines' | 'prescriptions' | 'estimates' | 'sales' | 'messages' | 'notifications'>;
 
-/** The session's client, or (a staff member viewing the module) the first client. */
-export function portalClient(clients: readonly Client[], session: Session | null | undefined): Client | undefined {
-  const id = session?.clientId;
-  if (id) return clients.find((c) => c?.id === id);
-  return clients.find(Boolean);
-}
+/** The client whose portal the session sees (the one rule of `ownerAccountClient`). */
+export const portalClient = (clients: readonly Client[], session: Session | null | undefined): Client | undefined => ownerAccountClient(clients, session);
+
+/** The address the staff preview names for signing in as the shown client. */
+export const previewLogin = (client: Pick<Client, 'id' | 'email'>, demoOwnerEmail: string): string =>
+  client.id === DEMO_OWNER_CLIENT_ID ? demoOwnerEmail : String(client.email ?? '');
 
 export function portalData(state: PortalSource, clientId: string | undefined) {
   const mine = <T extends { clientId?: unknown; [field: string]: unknown }>(list: readonly T[]) => (clientId ? list.filter((r) => r?.clientId === clientId) : []);

@@ -5,3 +5,5 @@ export * from './tones';
 export * from './dictation';
 export * from './fold';
 export * from './gs1';
+export * from './numbers';
+export * from './contact';

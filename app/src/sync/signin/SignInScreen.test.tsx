@@ -250,7 +250,7 @@ describe('what the screen remembers and offers', () => {
     const user = await show(() => jsonResponse({}));
     expect(screen.queryByRole('button', { name: /Demo bilgilerini doldur/ })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Senkron:/ })).not.toBeInTheDocument();
-    await user.click(screen.getByRole('radio', { name: 'Doda girişi' }));
+    await user.click(screen.getByRole('radio', { name: 'Pet sahibi girişi' }));
     expect(screen.getByRole('heading', { name: 'Giriş' })).toBeInTheDocument();
     expect(screen.getByText('Aşı, randevu ve faturalarınız.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Hesabım yok, kayıt ol' })).toBeInTheDocument();

@@ -363,12 +363,12 @@ export function SignInScreen() {
             type="button"
             role="radio"
             aria-checked={owner}
-            aria-label="Doda girişi"
+            aria-label="Pet sahibi girişi"
             aria-describedby={ownerLineId}
             className={styles.door}
             onClick={() => chooseDoor('owner')}
           >
-            <strong>Giriş</strong>
+            <strong>Pet sahibi girişi</strong>
             <span id={ownerLineId}>Aşı, randevu, fatura</span>
           </button>
         </div>

@@ -167,9 +167,10 @@ describe.each(engines)('public booking ($name)', (engine) => {
 
   it('refuses blank fields, bad dates, large bodies, too many requests from one address and a full clinic', async () => {
     const c = await clinic(engine, { bookingPendingCap: 2 });
-    const form = { ownerName: 'Ali', phone: '0555', petName: 'Minnoş', clinicCode: 'KLINIK-A' };
+    const form = { ownerName: 'Ali', phone: '0555 000 00 00', petName: 'Minnoş', clinicCode: 'KLINIK-A' };
     const send = (body: unknown, address = '10.0.0.1') => c.a.send('POST', '/api/public/appointment', body, { address });
     expect(errorOf(await send({ ...form, petName: '  ' }))).toBe('Ad, telefon ve hayvan adı gerekli.');
+    expect(errorOf(await send({ ...form, phone: 'telefon yok' }))).toBe('Telefon 10 veya 11 haneli olmalı (örn. 0532 111 22 33).');
     expect(errorOf(await send({ ...form, date: '2020-01-01' }))).toBe('Geçersiz tarih.');
     expect(errorOf(await send({ ...form, time: '25:00' }))).toBe('Geçersiz saat.');
     expect((await send({ ...form, reason: 'x'.repeat(9000) })).statusCode).toBe(413);

@@ -3,6 +3,7 @@
 // the clinic's clients can be learnt from it.
 import type { FastifyInstance } from 'fastify';
 import { bookingRequest, bookingVisitTypes, type OnlineRequest } from '../../../../app/src/messaging/booking/booking';
+import { phoneProblem } from '../../../../app/src/store/formats/contact';
 import { codeSlug } from '../../../../app/src/store/formats/names';
 import type { Snapshot } from '../../../../app/src/store/state';
 import type { User } from '../../../../app/src/store/types';
@@ -66,6 +67,8 @@ export function publicBookingRoutes(app: FastifyInstance, ctx: ServerContext): v
       reason: cleanText(body.reason, 1000),
     };
     if (!form.ownerName || !form.phone || !form.petName) return fail(400, commTexts.bookingRequired);
+    const wrongPhone = phoneProblem(form.phone);
+    if (wrongPhone) return fail(400, wrongPhone);
     if (form.date && !isBookableDay(form.date)) return fail(400, commTexts.badDate);
     if (form.time && !isTime(form.time)) return fail(400, commTexts.badTime);
     if (form.type && !(bookingVisitTypes as readonly string[]).includes(form.type)) form.type = 'Muayene';
