@@ -14,7 +14,7 @@ import { addExpense } from '../commerce/expenses/expenses.actions';
 import { adjustStock } from '../commerce/inventory/stock.actions';
 import { startPosFromEstimate } from '../commerce/pos/pos.actions';
 import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
-import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
+import { applyVaccine, addVaccineReminder, recordVaccine, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
 import { admitHospital, checkoutStay, dischargeHospital, finishGrooming, updateHospitalStay } from '../clinical/stays/stays.actions';
 import { completeLab } from '../clinical/diagnostics/lab.actions';
@@ -74,6 +74,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     importBackup: bind(ctx, importBackup),
     resetDemo: bind(ctx, resetDemo),
     applyVaccine: bind(ctx, applyVaccine),
+    recordVaccine: bind(ctx, recordVaccine),
     scheduleProtocol: bind(ctx, scheduleProtocol),
     addVaccineReminder: bind(ctx, addVaccineReminder),
     setVaccineDue: bind(ctx, setVaccineDue),

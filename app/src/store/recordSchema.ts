@@ -114,7 +114,7 @@ const collectionFields: Record<string, Fields> = {
     type: 't', no: 't', amount: 'n', vatTotal: 'n', status: 't', date: 't', clientId: 't?', saleId: 't?', taxNo: 't',
     customerName: 't', note: 't', ettn: 't', uuid: 't', branchId: 't?', gibStatus: 't', xml: 't', gibError: 't', sentAt: 'n?',
   },
-  reminders: { patientId: 't', clientId: 't', channel: 't', type: 't', due: 't', sent: 'b', body: 't', sentAt: 'n' },
+  reminders: { patientId: 't', clientId: 't', channel: 't', type: 't', due: 't', sent: 'b', body: 't', sentAt: 'n', vaccine: 't', after: 't', completedOn: 't' },
   messages: { clientId: 't', channel: 't', body: 't', date: 't', kind: 't', delivery: 't', providerId: 't?' },
   notifications: { title: 't', body: 't', tab: 't', at: 't', read: 'b', clientId: 't' },
   farmEvents: { tag: 't', event: 't', date: 't', tarbil: 't' },

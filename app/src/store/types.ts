@@ -186,6 +186,12 @@ export interface Reminder extends StoredRecord {
   sent: boolean;
   body: string;
   sentAt?: number;
+  /** The vaccine's name, on reminders of a dose. */
+  vaccine?: string;
+  /** The day of the dose this reminder follows (empty for a first dose): only a later dose completes it. */
+  after?: string;
+  /** The day of the dose that completed it; a completed reminder is never sent. */
+  completedOn?: string;
 }
 
 export interface Message extends StoredRecord {

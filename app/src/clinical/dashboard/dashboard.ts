@@ -4,6 +4,7 @@ import { EXPIRY_ALERT_DAYS, expiringProducts, isService } from '../../commerce/i
 import type { DataState } from '../../store/state';
 import type { Appointment, OpenRecord, Product, Reminder } from '../../store/types';
 import { ACTIVE_STAY } from '../stays/stays';
+import { isOpenReminder } from '../vaccination/reminderCompletion';
 
 const amount = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(value ?? 0);
@@ -65,6 +66,6 @@ export function dashboardFigures(state: DashboardInput, day: string): DashboardF
     vaccineFollowUp,
     critical: criticalStockProducts(state.products),
     expiring: expiringProducts(state.products, day, EXPIRY_ALERT_DAYS),
-    unsentReminders: state.reminders.filter((r) => r && r.sent === false),
+    unsentReminders: state.reminders.filter(isOpenReminder),
   };
 }

@@ -109,8 +109,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
 
   const recordVaccine = (values: Record<string, unknown>) => {
     const record = givenVaccine(patient, values, clinic?.protocol);
-    store.get().vaccinesApi.add(record);
-    store.get().addVaccineReminder(patient.id, record.name, record.nextDue);
+    store.get().recordVaccine(record);
     setMessage(`${record.name} kaydedildi · sonraki ${record.nextDue}`);
     close();
   };

@@ -5,6 +5,7 @@ import { addDays, today } from '../../store/formats';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
 import type { DataState } from '../../store/state';
 import type { Patient, Reminder } from '../../store/types';
+import { completedReminders, withReminder } from './reminderCompletion';
 import type { ProtocolSettings, Vaccine } from './vaccination';
 import { computeNextDue, protocolPlan } from './vaccination';
 
@@ -32,8 +33,11 @@ function ruleOr(rule: unknown, days: number): string {
   return typeof rule === 'string' && rule.trim() ? rule : `${days} gün sonra`;
 }
 
-/** The owner's SMS reminder for a dose, or null when the patient is unknown. */
-function vaccineReminder(state: DataState, patientId: string, name: string, due: string): Reminder | null {
+/**
+ * The owner's SMS reminder for a dose, or null when the patient is unknown. `after` is the day of
+ * the dose it follows (empty for a first dose): only a later dose completes it.
+ */
+function vaccineReminder(state: DataState, patientId: string, name: string, due: string, after: string): Reminder | null {
   const patient = findPatient(state, patientId);
   if (!patient) return null;
   return stampRecord({
@@ -45,18 +49,55 @@ function vaccineReminder(state: DataState, patientId: string, name: string, due:
     due,
     sent: false,
     body: `${patient.name} ${name} aşısı ${due} tarihinde.`,
+    vaccine: name,
+    after,
   });
 }
 
-function withReminders(state: DataState, added: (Reminder | null)[]): Reminder[] {
-  const fresh = added.filter((r): r is Reminder => r !== null);
-  return fresh.length ? [...state.reminders, ...fresh] : state.reminders;
+/** The reminders with the new ones in: one for a day an open reminder of that vaccine already holds updates it. */
+function withReminders(reminders: Reminder[], added: (Reminder | null)[]): Reminder[] {
+  let out = reminders;
+  for (const reminder of added) if (reminder) out = withReminder(out, reminder);
+  return out;
 }
 
 export function addVaccineReminder(ctx: StoreContext, patientId: string, name: string, due: string): void {
   const state = ctx.get();
-  const reminder = vaccineReminder(state, patientId, name, due);
-  if (reminder) ctx.set({ reminders: [...state.reminders, reminder] });
+  const reminder = vaccineReminder(state, patientId, name, due, today());
+  if (reminder) ctx.set({ reminders: withReminder(state.reminders, reminder) });
+}
+
+/** A dose given on a recording form: its day, its next due date and what the form shows of it. */
+export interface GivenDose {
+  patientId: string;
+  name: string;
+  date: string;
+  nextDue: string;
+  lot?: string;
+  rule?: string;
+}
+
+/**
+ * Stores a dose given (on the patient card or the vaccines screen) in one set with what it means
+ * for the reminders: the open ones it answers are completed, and the next dose gets its reminder.
+ */
+export function recordVaccine(ctx: StoreContext, dose: GivenDose): Vaccine | null {
+  const state = ctx.get();
+  const patient = findPatient(state, dose?.patientId);
+  const name = String(dose?.name ?? '').trim();
+  const date = String(dose?.date ?? '') || today();
+  if (!patient || !name) return null;
+  const nextDue = String(dose.nextDue ?? '');
+  const record = stampRecord({
+    id: newId('va'), patientId: patient.id, name, date, nextDue, lot: String(dose.lot ?? ''), status: 'tamam', rule: String(dose.rule ?? ''),
+  }) as Vaccine;
+  const completed = completedReminders(state.reminders, { patientId: patient.id, vaccine: name, date });
+  ctx.set({
+    vaccines: [...state.vaccines, record],
+    reminders: nextDue ? withReminders(completed, [vaccineReminder(state, patient.id, name, nextDue, date)]) : completed,
+    audit: appendAudit(state, 'Aşı kaydedildi'),
+  });
+  return record;
 }
 
 /** Plans every first dose the patient has never had; returns how many were planned. */
@@ -70,8 +111,8 @@ export function scheduleProtocol(ctx: StoreContext, patientId: string): number {
   ctx.set({
     vaccines: [...state.vaccines, ...planned],
     reminders: withReminders(
-      state,
-      planned.map((dose) => vaccineReminder(state, patientId, dose.name, dose.nextDue)),
+      state.reminders,
+      planned.map((dose) => vaccineReminder(state, patientId, dose.name, dose.nextDue, '')),
     ),
     audit: appendAudit(state, `${patient.name} aşı protokolü`),
   });
@@ -89,6 +130,7 @@ export function applyVaccine(ctx: StoreContext, vaccineId: string, override?: Du
     days !== null
       ? { date: addDays(on, days), rule: ruleOr(override?.rule, days) }
       : computeNextDue(findPatient(state, vaccine.patientId), vaccine.name, on, state.clinic?.protocol);
+  const completed = completedReminders(state.reminders, { patientId: vaccine.patientId, vaccine: vaccine.name, date: on });
   ctx.set({
     vaccines: patchById(state.vaccines as Vaccine[], vaccineId, {
       status: 'tamam',
@@ -96,7 +138,7 @@ export function applyVaccine(ctx: StoreContext, vaccineId: string, override?: Du
       nextDue: next.date,
       rule: next.rule,
     }),
-    reminders: withReminders(state, [vaccineReminder(state, vaccine.patientId, vaccine.name, next.date)]),
+    reminders: withReminders(completed, [vaccineReminder(state, vaccine.patientId, vaccine.name, next.date, on)]),
     audit: appendAudit(state, 'Aşı uygulandı'),
   });
 }
@@ -110,7 +152,7 @@ export function setVaccineDue(ctx: StoreContext, vaccineId: string, days: number
   const nextDue = addDays(vaccine.date || today(), count);
   ctx.set({
     vaccines: patchById(state.vaccines as Vaccine[], vaccineId, { nextDue, rule: ruleOr(rule, count) }),
-    reminders: withReminders(state, [vaccineReminder(state, vaccine.patientId, vaccine.name, nextDue)]),
+    reminders: withReminders(state.reminders, [vaccineReminder(state, vaccine.patientId, vaccine.name, nextDue, vaccine.date ?? '')]),
     audit: appendAudit(state, 'Aşı süresi güncellendi'),
   });
 }

@@ -50,9 +50,7 @@ export function VaccinesScreen() {
   }, [vaccines, patients, protocol, store]);
 
   const saveDose = (dose: GivenDose) => {
-    const actions = store.get();
-    actions.vaccinesApi.add(dose);
-    if (dose.nextDue) actions.addVaccineReminder(dose.patientId, dose.name, dose.nextDue);
+    store.get().recordVaccine(dose);
     close();
   };
 

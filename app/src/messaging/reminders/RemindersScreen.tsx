@@ -3,10 +3,18 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
+import { isOpenReminder } from '../../clinical/vaccination/reminderCompletion';
 import { formatDate, patientName, today } from '../../store/formats';
+import type { Reminder } from '../../store/types';
 import styles from '../centre/messaging.module.css';
 
 const headers = ['Hasta', 'Kanal', 'Tür', 'Tarih', 'Durum', ''];
+
+function reminderPill(r: Reminder) {
+  if (r.sent) return <Pill key="state" tone="ok">gönderildi</Pill>;
+  if (r.completedOn) return <span key="state"><Pill tone="ok">tamamlandı</Pill> {formatDate(r.completedOn)}</span>;
+  return <Pill key="state" tone="warn">bekliyor</Pill>;
+}
 
 export function RemindersScreen() {
   const store = useClinicStore();
@@ -14,7 +22,7 @@ export function RemindersScreen() {
   const patients = useClinic((s) => s.patients);
   const [adding, setAdding] = useState(false);
 
-  const pending = useMemo(() => reminders.filter((r) => r && !r.sent).map((r) => r.id), [reminders]);
+  const pending = useMemo(() => reminders.filter(isOpenReminder).map((r) => r.id), [reminders]);
   const names = useMemo(() => new Map(patients.filter(Boolean).map((p) => [p.id, p] as const)), [patients]);
 
   const rows = useMemo<DataTableRow[]>(() => reminders.filter(Boolean).map((r) => ({
@@ -24,9 +32,9 @@ export function RemindersScreen() {
       r.channel,
       r.type,
       formatDate(r.due),
-      r.sent ? <Pill key="state" tone="ok">gönderildi</Pill> : <Pill key="state" tone="warn">bekliyor</Pill>,
+      reminderPill(r),
       <span key="actions" className={styles.actions}>
-        {!r.sent && <Button type="button" variant="primary" small onClick={() => store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
+        {isOpenReminder(r) && <Button type="button" variant="primary" small onClick={() => store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
         <DeleteButton onClick={() => store.get().remindersApi.remove(r.id)} />
       </span>,
     ],

@@ -1,5 +1,6 @@
 // Sending planned reminders: one at once, or all pending ones spread over timers so that at most
 // one chat or SMS application is opened however many go out.
+import { answeringDose } from '../../clinical/vaccination/reminderCompletion';
 import type { StoreContext } from '../../store/context';
 import { indexOfId } from '../../store/lineage';
 import { patchById } from '../../store/records';
@@ -15,6 +16,8 @@ export function sendReminder(ctx: StoreContext, id: string, options: { open?: bo
   const at = indexOfId(reminders, String(id ?? ''));
   if (at < 0) return;
   const reminder = reminders[at];
+  // A completed reminder, or one a later dose answers (its completion still on the way), never goes out.
+  if (reminder.completedOn || answeringDose(reminder, ctx.get().vaccines.filter((v) => v?.patientId === reminder.patientId))) return;
   const open = options.open ?? true;
   void dispatchOutbound(ctx, { clientId: reminder.clientId, channel: reminderChannel(reminder.channel), body: reminder.body, kind: 'otomatik', open })
     .catch(() => undefined);

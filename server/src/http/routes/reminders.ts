@@ -2,8 +2,11 @@
 // their channels that the clinic has on and a provider serves, and are marked sent with their
 // Message. Each reminder is claimed in the database before it is sent, so two server processes
 // (or two devices asking at once) never send one twice. Reminders no provider can carry stay
-// unsent: staff then send them from a device.
+// unsent: staff then send them from a device. A reminder that a later dose of its vaccine answers is
+// never sent, even while the completion from the device that recorded the dose is still on its way:
+// the run writes the completion itself.
 import type { FastifyInstance } from 'fastify';
+import { answeringDose, dosesByPatient, isOpenReminder } from '../../../../app/src/clinical/vaccination/reminderCompletion';
 import { configuredProviders, channelConfigured } from '../../../../app/src/messaging/providers';
 import { indexOfId } from '../../../../app/src/store/lineage';
 import { newId, stampRecord } from '../../../../app/src/store/records';
@@ -24,11 +27,35 @@ interface Due {
   channel: string;
 }
 
-/** The reminders due today or earlier, unsent, with the channel each can go out on. */
-export function dueReminders(snapshot: Snapshot, day: string, served: (channel: string) => boolean): Due[] {
-  const due: Due[] = [];
+interface Answered {
+  reminder: Reminder;
+  /** The day of the dose that answers it. */
+  on: string;
+}
+
+/** The open reminders due today or earlier, less those a dose answers, which come back as `answered`. */
+function openDue(snapshot: Snapshot, day: string): { open: Reminder[]; answered: Answered[] } {
+  const open: Reminder[] = [];
+  const answered: Answered[] = [];
+  let doses: Map<string, unknown[]> | undefined;
   for (const reminder of snapshot.reminders) {
-    if (!reminder || reminder.sent || typeof reminder.id !== 'string' || !(String(reminder.due ?? '') <= day) || !reminder.due) continue;
+    if (!isOpenReminder(reminder) || typeof reminder.id !== 'string' || !(String(reminder.due ?? '') <= day) || !reminder.due) continue;
+    doses ??= dosesByPatient(snapshot.vaccines ?? []);
+    const dose = answeringDose(reminder, doses.get(reminder.patientId) ?? []);
+    if (dose) answered.push({ reminder, on: dose.date });
+    else open.push(reminder);
+  }
+  return { open, answered };
+}
+
+/** The reminders due today or earlier, unsent and unanswered by a dose, with the channel each can go out on. */
+export function dueReminders(snapshot: Snapshot, day: string, served: (channel: string) => boolean): Due[] {
+  return dueOf(snapshot, openDue(snapshot, day).open, served);
+}
+
+function dueOf(snapshot: Snapshot, open: readonly Reminder[], served: (channel: string) => boolean): Due[] {
+  const due: Due[] = [];
+  for (const reminder of open) {
     const channels = (String(reminder.channel ?? '') || 'SMS').split(' + ');
     const channel = channels.find((c) => channelOn(snapshot, c) && served(c));
     if (channel) due.push({ reminder, channel });
@@ -39,7 +66,9 @@ export function dueReminders(snapshot: Snapshot, day: string, served: (channel: 
 export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Promise<{ sent: number }> {
   const snapshot = await readClinicSnapshot(ctx, clinic.id);
   const providers = configuredProviders((name) => ctx.settings.providers(clinic.code)[name] ?? '');
-  const due = dueReminders(snapshot, utcDay(), (channel) => channelConfigured(channel, providers));
+  const { open, answered } = openDue(snapshot, utcDay());
+  if (answered.length) await completeAnswered(ctx, clinic.id, answered);
+  const due = dueOf(snapshot, open, (channel) => channelConfigured(channel, providers));
   if (!due.length) return { sent: 0 };
   const keys = [...new Set(due.map((d) => `${clinic.id}:${d.reminder.id}`))];
   const won = new Set(await ctx.repo.claimOnce('reminder', keys, Date.now()));
@@ -73,6 +102,19 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
     return { upsert: { reminders, messages } };
   });
   return { sent: mine.length };
+}
+
+/** Writes "tamamlandı" on the reminders a dose answered, as the device that recorded the dose would have. */
+async function completeAnswered(ctx: ServerContext, clinicId: string, answered: readonly Answered[]): Promise<void> {
+  await writeClinicRecords(ctx, clinicId, (current) => {
+    const reminders: StoredRecord[] = [];
+    for (const { reminder, on } of answered) {
+      const at = indexOfId(current.reminders, reminder.id);
+      // Sent or completed meanwhile, or removed: it stays as it is.
+      if (at >= 0 && isOpenReminder(current.reminders[at])) reminders.push(stampRecord({ ...current.reminders[at], completedOn: on }, current.reminders[at].updatedAt));
+    }
+    return reminders.length ? { upsert: { reminders } } : null;
+  });
 }
 
 export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {
