@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, today } from '../../store/formats';
+import { addDays } from '../../store/formats';
 import { buildPatient, clinicCtx, fixClock } from '../../store/testing/clinic';
 import type { Reminder } from '../../store/types';
 import { sendReminder } from '../../messaging/reminders/reminders.actions';
