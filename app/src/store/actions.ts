@@ -43,7 +43,7 @@ import { applySnapshot, exportBackup, importBackup, resetDemo, snapshot } from '
 import type { DataState } from './state';
 import {
   closeAddPatient, openAddPatient, openClient, openPatient, pingWebhook, setActiveBranch, setDraft, setFocus,
-  setOwnerTab, setSession, setSync, setTab, startPos, updateClinic,
+  setOutbox, setOwnerTab, setSession, setSync, setTab, startPos, updateClinic,
 } from './ui.actions';
 
 type Bound<F> = F extends (ctx: StoreContext, ...args: infer A) => infer R ? (...args: A) => R : never;
@@ -64,6 +64,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     startPos: bind(ctx, startPos),
     setSession: bind(ctx, setSession),
     setSync: bind(ctx, setSync),
+    setOutbox: bind(ctx, setOutbox),
     updateClinic: bind(ctx, updateClinic),
     setActiveBranch: bind(ctx, setActiveBranch),
     pingWebhook: bind(ctx, pingWebhook),

@@ -1,6 +1,6 @@
 import type {
   Appointment, AuditEntry, Branch, Client, ClinicProfile, Estimate, Exam, FocusTarget, IntegrationConfig,
-  Message, OpenRecord, Patient, Prescription, Product, Reminder, Session, StaffNotification, SyncState,
+  Message, OpenRecord, OutboxState, Patient, Prescription, Product, Reminder, Session, StaffNotification, SyncState,
   Tombstones, User, VaultSettings, Weight,
 } from './types';
 
@@ -81,6 +81,8 @@ export interface UiFields {
   addPatientOpen: boolean;
   session: Session | null;
   sync: SyncState;
+  /** This device's changes waiting for the server's acknowledgement (saved on the device, never synchronised). */
+  outbox: OutboxState;
   encryption: VaultSettings;
   integrationConfig: IntegrationConfig;
   activeBranch: string | null;
@@ -95,6 +97,8 @@ export interface UiFields {
 export type DataState = ClinicData & UiFields;
 
 export const defaultSync = (): SyncState => ({ status: 'hazır', error: '', lastAt: 0, updatedAt: 0 });
+
+export const defaultOutbox = (): OutboxState => ({ entries: [], lastAt: 0, failingSince: 0 });
 
 export const defaultEncryption = (): VaultSettings => ({ enabled: false, passphrase: '', lastAt: 0 });
 
@@ -119,6 +123,7 @@ export const defaultUiFields = (session: Session | null = null): UiFields => ({
   addPatientOpen: false,
   session,
   sync: defaultSync(),
+  outbox: defaultOutbox(),
   encryption: defaultEncryption(),
   integrationConfig: defaultIntegrationConfig(),
   activeBranch: 'br_merkez',

@@ -34,6 +34,28 @@ export interface SyncState {
   updatedAt: number;
 }
 
+/** One change this device made that the server has not yet acknowledged. */
+export interface OutboxEntry {
+  /** The collection (a list key). */
+  key: string;
+  id: string;
+  /** When the change was made. */
+  at: number;
+  /** The order changes were noted in: a change noted after a send began is not acknowledged by its answer. */
+  seq: number;
+  /** The change removed the record. */
+  deleted?: boolean;
+}
+
+/** What this device's sync engine still has to send, kept on the device (never synchronised). */
+export interface OutboxState {
+  entries: OutboxEntry[];
+  /** Last exchange the server answered; 0 before the first. */
+  lastAt: number;
+  /** Since when exchanges have failed without an answer while changes waited; 0 when they do not. */
+  failingSince: number;
+}
+
 export interface VaultSettings {
   enabled: boolean;
   passphrase: string;

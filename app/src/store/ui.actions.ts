@@ -1,6 +1,6 @@
 import type { StoreContext } from './context';
 import type { Draft } from './state';
-import type { FocusTarget, Session, SyncState } from './types';
+import type { FocusTarget, OutboxState, Session, SyncState } from './types';
 
 // The small user-interface actions: each is one set.
 
@@ -26,6 +26,9 @@ export const startPos = (ctx: StoreContext, clientId: string, patientId: string)
 
 export const setSync = (ctx: StoreContext, patch: Partial<SyncState>) =>
   ctx.set((state) => ({ sync: { ...state.sync, ...patch } }));
+
+export const setOutbox = (ctx: StoreContext, patch: Partial<OutboxState>) =>
+  ctx.set((state) => ({ outbox: { ...state.outbox, ...patch } }));
 
 export const updateClinic = (ctx: StoreContext, patch: Record<string, unknown>) =>
   ctx.set((state) => ({ clinic: { ...state.clinic, ...patch } }));

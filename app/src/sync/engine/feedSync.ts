@@ -9,6 +9,7 @@ import { indexOfId } from '../../store/lineage';
 import { mergeSnapshots, takeSnapshot } from '../../store/merge';
 import type { PartialSnapshot } from '../../store/state';
 import { ChangeTracker, changeSetOf } from './changeTracker';
+import { OutboxLedger } from './outboxLedger';
 import { takeSignInHandoff } from './signInHandoff';
 import {
   NO_FEED, PULL_EVERY_MS, PUSH_AFTER_MS, UNCHANGED, failureText, isRecord, timeOf,
@@ -41,12 +42,16 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
   let pushTimer: ReturnType<typeof setTimeout> | undefined;
   let legacy: SyncEngine | null = null;
   const tracker = new ChangeTracker();
+  const outbox = new OutboxLedger(store);
 
   const unsubscribe = staff
     ? store.subscribe((state, previous) => {
         // What an exchange brings in is the server's already; changes before the first full pull
         // are found by comparing with its answer.
-        if (stopped || legacy || applying || revision === null) return;
+        if (stopped || legacy || applying) return;
+        // The outbox counts changes from the start; before the first full pull finds them, they are not tracked.
+        outbox.note(state, previous);
+        if (revision === null) return;
         tracker.observe(state, previous);
         if (!tracker.empty || tracker.lostRecords) schedulePush();
       })
@@ -88,6 +93,8 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     }
     const state = store.get();
     const local = takeSnapshot(state);
+    // What the device holds now reaches the server by this exchange: sent below, or already there.
+    const noted = outbox.mark();
     const server = (isRecord(answer.snapshot) ? answer.snapshot : {}) as PartialSnapshot;
     const merged = mergeSnapshots(local, server);
     if (!sameKeys(merged, local) || timeOf(answer.updatedAt) > timeOf(state.sync?.updatedAt)) lay(merged as never, answer.updatedAt);
@@ -96,6 +103,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     const ahead = staff ? aheadOf(merged, server) : {};
     if (changeSetSize(ahead)) await send(ahead);
     else senkron(answer.updatedAt);
+    if (!stopped) outbox.acknowledge(noted, 'all');
   }
 
   async function take(answer: ChangeAnswer | typeof NO_FEED): Promise<void> {
@@ -160,8 +168,11 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     }
     if (staff && !tracker.empty) {
       const taken = tracker.take();
+      const noted = outbox.mark();
+      const changes = changeSetOf(store.get(), taken, indexOfId);
       try {
-        await send(changeSetOf(store.get(), taken, indexOfId));
+        await send(changes);
+        if (!stopped) outbox.acknowledge(noted, changes);
       } catch (error) {
         tracker.restore(taken);
         throw error;
@@ -183,10 +194,12 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       await exchange();
       failures = 0;
       waitUntil = 0;
+      if (!stopped && !legacy) outbox.answered();
     } catch (error) {
       if (!stopped) {
         setSync({ status: 'kopuk', error: failureText(error) });
         if (noAnswer(error)) {
+          outbox.unanswered();
           failures += 1;
           waitUntil = Date.now() + Math.min(PULL_EVERY_MS * 2 ** (failures - 1), MAX_BACKOFF_MS) - PULL_EVERY_MS / 2;
         }
