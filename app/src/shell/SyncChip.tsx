@@ -2,7 +2,7 @@
 // acknowledged; it opens the drawer "Bekleyenler" with what waits, grouped by kind. The top bar's
 // notice of a server out of reach for long while changes wait is one line, not a toast per failure.
 import { useEffect, useMemo, useState } from 'react';
-import { useClinic } from '../bindings/useClinic';
+import { useClinic, useClinicStore } from '../bindings/useClinic';
 import { Drawer, Pill } from '../kit';
 import { formatDate } from '../store/formats';
 import styles from './frame.module.css';
@@ -19,13 +19,12 @@ const dayText = (time: number) => {
 };
 const whenText = (at: number | string) => (typeof at === 'number' ? `${formatDate(dayText(at))} ${clock(at)}` : formatDate(at));
 
-function useOutbox() {
+/** The outbox as the chip counts it; `named` reads the whole state so the drawer can name every record. */
+function useOutbox(named = false) {
+  const store = useClinicStore();
   const outbox = useClinic((s) => s.outbox);
   const eDocs = useClinic((s) => s.eDocs);
   const messages = useClinic((s) => s.messages);
-  const clients = useClinic((s) => s.clients);
-  const patients = useClinic((s) => s.patients);
-  const clinic = useClinic((s) => s.clinic);
   // The notice depends on how long the server has been away: the clock is read again each half minute.
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -33,9 +32,32 @@ function useOutbox() {
     const timer = setInterval(() => setNow(Date.now()), 30_000);
     return () => clearInterval(timer);
   }, [outbox?.failingSince]);
-  return useMemo(
-    () => outboxSummary({ outbox, eDocs, messages, clients, patients, clinic }, Math.max(now, Date.now())),
-    [outbox, eDocs, messages, clients, patients, clinic, now],
+  return useMemo(() => {
+    const state = named ? store.get() : { outbox, eDocs, messages, clients: [], patients: [] };
+    return outboxSummary({ ...state, outbox, eDocs, messages }, Math.max(now, Date.now()));
+  }, [named, store, outbox, eDocs, messages, now]);
+}
+
+function OutboxDrawer({ onClose }: { onClose: () => void }) {
+  const summary = useOutbox(true);
+  return (
+    <Drawer title="Bekleyenler" onClose={onClose}>
+      <p>{summary.lastAt ? `Son eşitleme: ${clock(summary.lastAt)}` : 'Henüz eşitleme yapılmadı.'}</p>
+      {summary.groups.length === 0 && <p>Gönderilmeyi bekleyen bir şey yok.</p>}
+      {summary.groups.map((group) => (
+        <section key={group.kind} aria-label={group.label}>
+          <h3 className={styles.outboxHeading}>{group.label}</h3>
+          <ul className={styles.outboxList}>
+            {group.items.map((item) => (
+              <li key={item.key}>
+                <span>{item.name}</span>
+                <span className={styles.outboxWhen}>{whenText(item.at)}</span>
+              </li>
+            ))}
+          </ul>
+        </section>
+      ))}
+    </Drawer>
   );
 }
 
@@ -64,25 +86,7 @@ export function SyncChip() {
         <Pill tone={status === 'senkron' ? 'ok' : 'warn'}>{status}</Pill>
         {staff && count > 0 && <span className={styles.syncCount} data-testid="outbox-count">{count}</span>}
       </button>
-      {open && (
-        <Drawer title="Bekleyenler" onClose={() => setOpen(false)}>
-          <p>{summary.lastAt ? `Son eşitleme: ${clock(summary.lastAt)}` : 'Henüz eşitleme yapılmadı.'}</p>
-          {summary.groups.length === 0 && <p>Gönderilmeyi bekleyen bir şey yok.</p>}
-          {summary.groups.map((group) => (
-            <section key={group.kind} aria-label={group.label}>
-              <h3 className={styles.outboxHeading}>{group.label}</h3>
-              <ul className={styles.outboxList}>
-                {group.items.map((item) => (
-                  <li key={item.key}>
-                    <span>{item.name}</span>
-                    <span className={styles.outboxWhen}>{whenText(item.at)}</span>
-                  </li>
-                ))}
-              </ul>
-            </section>
-          ))}
-        </Drawer>
-      )}
+      {open && <OutboxDrawer onClose={() => setOpen(false)} />}
     </>
   );
 }

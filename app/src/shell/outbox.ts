@@ -54,14 +54,23 @@ function nameOf(state: OutboxInput, key: string, id: string): string {
   return text(recordOf(state, key, id)?.name);
 }
 
+/** What a record of the collection is called in the drawer; a collection not listed goes without. */
+const collectionLabels: Record<string, string> = {
+  clients: 'Müşteri', patients: 'Hasta', appointments: 'Randevu', vaccines: 'Aşı', reminders: 'Hatırlatma', exams: 'Muayene',
+  sales: 'Satış', products: 'Ürün', purchases: 'Alış', expenses: 'Gider', eDocs: 'e-Belge', messages: 'Mesaj',
+  notifications: 'Bildirim', weights: 'Kilo', treatments: 'Tedavi', prescriptions: 'Reçete', hospital: 'Yatış', users: 'Kullanıcı',
+};
+
 /** A record's name as a person knows it: its own name or title, else its patient's or client's. */
 function recordName(state: OutboxInput, entry: OutboxEntry): string {
-  if (entry.key === 'clinic') return text(state.clinic?.name) || 'Klinik bilgileri';
+  if (entry.key === 'clinic') return `Klinik bilgileri${entry.deleted ? ' (silindi)' : ''}`;
   const record = recordOf(state, entry.key, entry.id);
   const own = text(record?.name) || text(record?.title) || text(record?.no);
   const related = record ? nameOf(state, 'patients', text(record.patientId)) || nameOf(state, 'clients', text(record.clientId)) : '';
   const name = own || related || entry.id;
-  return entry.deleted ? `${name} (silindi)` : name;
+  const label = collectionLabels[entry.key];
+  const shown = label ? `${label}: ${name}` : name;
+  return entry.deleted ? `${shown} (silindi)` : shown;
 }
 
 export function outboxSummary(state: OutboxInput, now: number = Date.now()): OutboxSummary {

@@ -54,7 +54,7 @@ const remove = (device: Device, id: string) => {
 };
 const outbox = (device: Device) => device.store.get().outbox as OutboxState;
 const waiting = (device: Device) => outbox(device).entries.map((e) => `${e.key}:${e.id}${e.deleted ? ' silindi' : ''}`).sort();
-const summary = (device: Device) => outboxSummary({ ...(device.store.get() as never), eDocs: [], messages: [] });
+const summary = (device: Device) => outboxSummary({ ...(device.store.get() as object), eDocs: [], messages: [] } as never);
 const serverNames = async (token: string) =>
   Object.fromEntries(((await server.send('GET', '/api/snapshot', undefined, { token })).json() as { snapshot: DeviceState }).snapshot.clients.map((c) => [c.id, c.v]));
 
@@ -72,7 +72,7 @@ describe('the outbox of the sync chip', () => {
     await pass(60_000);
     expect(waiting(device)).toEqual(['clients:c1', 'clients:c2 silindi']);
     expect(summary(device).groups.map((g) => g.label)).toEqual(['2 kayıt değişikliği']);
-    expect(summary(device).groups[0].items.map((i) => i.name)).toEqual(expect.arrayContaining(['c2 (silindi)']));
+    expect(summary(device).groups[0].items.map((i) => i.name).sort()).toEqual(['Müşteri: c1', 'Müşteri: c2 (silindi)']);
     expect(summary(device).unreachable).toBe(false);
     await pass(10 * 60_000);
     expect(summary(device).unreachable).toBe(true);
