@@ -38,6 +38,7 @@ import type { CollectionApis } from './collections';
 import { collectionApis } from './collections';
 import type { Container } from './container';
 import type { StoreContext } from './context';
+import { addSyncConflicts, dismissConflict, restoreConflict, seeConflicts } from './conflicts.actions';
 import { setAppointmentStatus } from './coreRecords.actions';
 import { applySnapshot, exportBackup, importBackup, resetDemo, snapshot } from './snapshot.actions';
 import type { DataState } from './state';
@@ -65,6 +66,10 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     setSession: bind(ctx, setSession),
     setSync: bind(ctx, setSync),
     setOutbox: bind(ctx, setOutbox),
+    addSyncConflicts: bind(ctx, addSyncConflicts),
+    restoreConflict: bind(ctx, restoreConflict),
+    dismissConflict: bind(ctx, dismissConflict),
+    seeConflicts: bind(ctx, seeConflicts),
     updateClinic: bind(ctx, updateClinic),
     setActiveBranch: bind(ctx, setActiveBranch),
     pingWebhook: bind(ctx, pingWebhook),

@@ -1,6 +1,6 @@
 import type {
   Appointment, AuditEntry, Branch, Client, ClinicProfile, Estimate, Exam, FocusTarget, IntegrationConfig,
-  Message, OpenRecord, OutboxState, Patient, Prescription, Product, Reminder, Session, StaffNotification, SyncState,
+  Message, OpenRecord, OutboxState, Patient, SyncConflict, Prescription, Product, Reminder, Session, StaffNotification, SyncState,
   Tombstones, User, VaultSettings, Weight,
 } from './types';
 
@@ -83,6 +83,8 @@ export interface UiFields {
   sync: SyncState;
   /** This device's changes waiting for the server's acknowledgement (saved on the device, never synchronised). */
   outbox: OutboxState;
+  /** Versions this device wrote that a merge overwrote unseen (saved on the device, never synchronised). */
+  syncConflicts: SyncConflict[];
   encryption: VaultSettings;
   integrationConfig: IntegrationConfig;
   activeBranch: string | null;
@@ -124,6 +126,7 @@ export const defaultUiFields = (session: Session | null = null): UiFields => ({
   session,
   sync: defaultSync(),
   outbox: defaultOutbox(),
+  syncConflicts: [],
   encryption: defaultEncryption(),
   integrationConfig: defaultIntegrationConfig(),
   activeBranch: 'br_merkez',

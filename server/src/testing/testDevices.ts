@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { memoryHttp } from '../../../app/src/platform/http.memory';
 import { createContainer } from '../../../app/src/store/container';
+import { addSyncConflicts, dismissConflict, restoreConflict } from '../../../app/src/store/conflicts.actions';
 import { applySnapshot } from '../../../app/src/store/snapshot.actions';
 import { startSyncEngine, NO_FEED, UNCHANGED, type SyncApi, type SyncEngine } from '../../../app/src/sync/engine/engine';
 import type { TestServer } from './testServer';
@@ -67,13 +68,16 @@ export interface Device extends DeviceLink {
 
 export function makeDevice(server: TestServer, start: DeviceState, token: string, skew = 0, role = 'staff'): Device {
   const store = createContainer<DeviceState>({
-    outbox: { entries: [], lastAt: 0, failingSince: 0 }, ...structuredClone(start), sync: { status: 'hazır', error: '', lastAt: 0, updatedAt: 0 },
+    outbox: { entries: [], lastAt: 0, failingSince: 0 }, syncConflicts: [], ...structuredClone(start), sync: { status: 'hazır', error: '', lastAt: 0, updatedAt: 0 },
   });
   const ctx = { get: store.get, set: store.set, platform: { http: memoryHttp() } } as never;
   store.set({
     applySnapshot: (incoming: object, time?: number, mode?: 'replace' | 'merge') => applySnapshot(ctx, incoming, time, mode),
     setSync: (patch: object) => store.set((s) => ({ sync: { ...(s.sync as object), ...patch } })),
     setOutbox: (patch: object) => store.set((s) => ({ outbox: { ...(s.outbox as object), ...patch } })),
+    addSyncConflicts: (found: never[]) => addSyncConflicts(ctx, found),
+    restoreConflict: (id: string) => restoreConflict(ctx, id),
+    dismissConflict: (id: string) => dismissConflict(ctx, id),
   });
   const device: Device = { store, online: true, gate: null, calls: [], bodies: [], attempts: 0, skew, engine: { stop() {} } };
   const session = { token, role, staffRole: 'hekim', name: 'Hekim', clinicCode: 'X', email: 'x@y.z' };

@@ -5,6 +5,7 @@
 // server cannot answer from (or records that vanished from a list without a tombstone) sends the
 // device back to one full pull. The engine keeps a revision and ids, never a copy of the clinic.
 import { aheadOf, applyChangeSet, changeSetSize } from '../../store/changeSets';
+import { findConflicts } from '../../store/conflicts';
 import { indexOfId } from '../../store/lineage';
 import { mergeSnapshots, takeSnapshot } from '../../store/merge';
 import type { PartialSnapshot } from '../../store/state';
@@ -66,6 +67,14 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     }, PUSH_AFTER_MS);
   }
 
+  /** Keeps what the incoming data will overwrite of this device's own versions (staff devices write). */
+  function noteConflicts(local: PartialSnapshot, incoming: PartialSnapshot): void {
+    if (!staff) return;
+    const state = store.get() as { session?: { name?: string } | null; addSyncConflicts?: (found: unknown[]) => void };
+    const found = findConflicts(local, incoming, outbox.owner(), state.session?.name || 'Bu cihaz');
+    if (found.length && typeof state.addSyncConflicts === 'function') state.addSyncConflicts(found);
+  }
+
   const senkron = (updatedAt: unknown) => setSync({ status: 'senkron', error: '', lastAt: Date.now(), updatedAt: timeOf(updatedAt) });
 
   /** Lays changed snapshot keys over the store, as the server's (so they are not sent back). */
@@ -96,6 +105,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     // What the device holds now reaches the server by this exchange: sent below, or already there.
     const noted = outbox.mark();
     const server = (isRecord(answer.snapshot) ? answer.snapshot : {}) as PartialSnapshot;
+    noteConflicts(local, server);
     const merged = mergeSnapshots(local, server);
     if (!sameKeys(merged, local) || timeOf(answer.updatedAt) > timeOf(state.sync?.updatedAt)) lay(merged as never, answer.updatedAt);
     tracker.clear();
@@ -118,7 +128,9 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       await fullPull();
       return;
     }
-    const { changed, localWins } = applyChangeSet(takeSnapshot(store.get()), answer.snapshot);
+    const local = takeSnapshot(store.get());
+    noteConflicts(local, answer.snapshot);
+    const { changed, localWins } = applyChangeSet(local, answer.snapshot);
     if (Object.keys(changed).length) lay(changed, answer.updatedAt);
     revision = revisionOf(answer.revision) ?? revision;
     if (staff && localWins.length) {

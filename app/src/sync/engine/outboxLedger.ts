@@ -3,7 +3,11 @@
 // reload keeps them. A change is noted when the device makes it and leaves the outbox only when the
 // server answered a send that held it; a change noted after that send began stays, since the send
 // carried an older version of it. The engine decides when; this only keeps the list.
-import type { OutboxEntry, OutboxState } from '../../store/types';
+import type { Ownership } from '../../store/conflicts';
+import { CONFLICT_KEEP_MS, CONFLICT_LIMIT } from '../../store/conflicts';
+import { indexOfId } from '../../store/lineage';
+import { recordStamp, stampValue } from '../../store/recordRule';
+import type { OutboxEntry, OutboxState, SentVersion } from '../../store/types';
 import type { PartialSnapshot, SnapshotKey } from '../../store/state';
 import { ChangeTracker } from './changeTracker';
 import { isRecord, type EngineStore } from './engineParts';
@@ -60,16 +64,26 @@ export class OutboxLedger {
     let seq = this.mark();
     const entries = outbox.entries.slice();
     const at = new Map(this.index(outbox.entries));
-    const put = (key: string, id: string, deleted: boolean) => {
-      const entry: OutboxEntry = { key, id, at: now, seq: ++seq, ...(deleted ? { deleted } : {}) };
+    const put = (key: string, id: string, deleted: boolean, stamp?: number) => {
+      const entry: OutboxEntry = { key, id, at: now, seq: ++seq, ...(deleted ? { deleted } : {}), ...(stamp ? { stamp } : {}) };
       const i = at.get(entryKey(key, id));
       if (i === undefined) {
         at.set(entryKey(key, id), entries.length);
         entries.push(entry);
       } else entries[i] = entry;
     };
-    for (const [key, ids] of taken.lists) for (const id of ids) put(key, id, false);
-    for (const [key, ids] of taken.tombs) for (const id of ids) put(key, id, true);
+    for (const [key, ids] of taken.lists) {
+      const list = state[key];
+      for (const id of ids) {
+        const at = Array.isArray(list) ? indexOfId(list, id) : -1;
+        put(key, id, false, at >= 0 ? recordStamp((list as object[])[at]) : undefined);
+      }
+    }
+    const deleted = isRecord(state.deleted) ? state.deleted : {};
+    for (const [key, ids] of taken.tombs) {
+      const inner = isRecord(deleted[key]) ? (deleted[key] as Record<string, unknown>) : {};
+      for (const id of ids) put(key, id, true, stampValue(inner[id]));
+    }
     if (taken.clinic) put(CLINIC_ENTRY, CLINIC_ENTRY, false);
     this.publish({ entries });
   }
@@ -90,8 +104,32 @@ export class OutboxLedger {
       const list = held[entry.key];
       return Array.isArray(list) && list.some((r) => isRecord(r) && String(r.id) === entry.id);
     };
-    const entries = outbox.entries.filter((entry) => !(Number(entry.seq) <= mark && inSet(entry)));
-    if (entries.length !== outbox.entries.length) this.publish({ entries });
+    const entries: OutboxEntry[] = [];
+    const now = Date.now();
+    const acknowledged: SentVersion[] = [];
+    for (const entry of outbox.entries) {
+      if (!(Number(entry.seq) <= mark && inSet(entry))) entries.push(entry);
+      else if (entry.stamp) acknowledged.push({ key: entry.key, id: entry.id, stamp: entry.stamp, at: now });
+    }
+    if (entries.length === outbox.entries.length) return;
+    // The latest acknowledged version per record, for a while: a later merge must know this device wrote it.
+    const replaced = new Set(acknowledged.map((v) => entryKey(v.key, v.id)));
+    const kept = (outbox.sent ?? []).filter((v) => now - v.at <= CONFLICT_KEEP_MS && !replaced.has(entryKey(v.key, v.id)));
+    this.publish({ entries, sent: [...kept, ...acknowledged].slice(-CONFLICT_LIMIT) });
+  }
+
+  /** Which versions this device wrote, as the outbox knows them now. */
+  owner(): Ownership {
+    const outbox = this.outbox;
+    const pending = new Map<string, number>();
+    const sent = new Map<string, SentVersion>();
+    for (const entry of outbox?.entries ?? []) if (entry.stamp) pending.set(entryKey(entry.key, entry.id), entry.stamp);
+    for (const version of outbox?.sent ?? []) sent.set(entryKey(version.key, version.id), version);
+    return (key, id, stamp) => {
+      if (pending.get(entryKey(key, id)) === stamp) return 'pending';
+      const version = sent.get(entryKey(key, id));
+      return version && version.stamp === stamp ? version.at : null;
+    };
   }
 
   /** An exchange the server answered. */
