@@ -47,11 +47,11 @@ const setPhone = (device: Device, phone: string) => {
 };
 const removeClient = (device: Device) => {
   const state = device.store.get();
-  state.clients.filter(() => true);
   device.store.set({ clients: state.clients.filter((c) => c.id !== 'c1'), deleted: { ...state.deleted, clients: { ...state.deleted.clients, c1: Date.now() } } });
 };
 const phoneOf = (device: Device) => (device.store.get().clients as Client[]).find((c) => c.id === 'c1')?.phone ?? 'silindi';
 const conflicts = (device: Device) => (device.store.get().syncConflicts ?? []) as SyncConflict[];
+const restore = (device: Device, id: string) => (device.store.get() as unknown as { restoreConflict(id: string): void }).restoreConflict(id);
 const fieldsOf = (device: Device) => conflicts(device).map((c) => c.fields.find((f) => f.field === 'phone'));
 
 async function reconnect(first: Device, second: Device): Promise<void> {
@@ -81,7 +81,7 @@ describe.each([
     expect(fieldsOf(a)).toEqual([{ field: 'phone', mine: '0532 111 11 11', theirs: '0532 222 22 22' }]);
     expect(conflicts(a)[0]).toMatchObject({ key: 'clients', recordId: 'c1', mine: { deleted: false }, theirs: { deleted: false } });
 
-    a.store.get().restoreConflict(conflicts(a)[0].id);
+    restore(a, conflicts(a)[0].id);
     expect(conflicts(a)).toEqual([]);
     await pass(10_000);
     expect([phoneOf(a), phoneOf(b)]).toEqual(['0532 111 11 11', '0532 111 11 11']);
@@ -103,7 +103,7 @@ describe.each([
     expect(fieldsOf(a)).toEqual([{ field: 'phone', mine: '0532 111 11 11', theirs: 'silindi' }]);
     expect(conflicts(a)[0].theirs.deleted).toBe(true);
 
-    a.store.get().restoreConflict(conflicts(a)[0].id);
+    restore(a, conflicts(a)[0].id);
     await pass(10_000);
     expect([phoneOf(a), phoneOf(b)]).toEqual(['0532 111 11 11', '0532 111 11 11']);
   });
@@ -121,7 +121,7 @@ describe.each([
     expect(conflicts(b)).toEqual([]);
     expect(fieldsOf(a)).toEqual([{ field: 'phone', mine: 'silindi', theirs: '0532 222 22 22' }]);
 
-    a.store.get().restoreConflict(conflicts(a)[0].id);
+    restore(a, conflicts(a)[0].id);
     await pass(10_000);
     expect([phoneOf(a), phoneOf(b)]).toEqual(['silindi', 'silindi']);
   });
