@@ -3,7 +3,7 @@
 // e-documents in the queue and the messages waiting to go out. Read from the state only.
 import type { EDoc } from '../commerce/edocs/edocs.actions';
 import { queuedEDocs } from '../commerce/finance/finance';
-import { indexOfId } from '../store/lineage';
+import { recordIn, recordTitle } from '../store/recordNames';
 import type { DataState } from '../store/state';
 import type { OutboxEntry } from '../store/types';
 
@@ -40,37 +40,12 @@ export interface OutboxSummary {
 
 type OutboxInput = Pick<DataState, 'outbox' | 'eDocs' | 'messages' | 'clients' | 'patients'> & Partial<DataState>;
 
-type Members = Record<string, unknown>;
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const nameOf = (state: OutboxInput, key: string, id: string): string => text(recordIn(state, key, id)?.name);
 
-function recordOf(state: OutboxInput, key: string, id: string): Members | null {
-  const list = (state as unknown as Members)[key];
-  if (!Array.isArray(list)) return null;
-  const at = indexOfId(list, id);
-  return at >= 0 ? (list[at] as Members) : null;
-}
-
-function nameOf(state: OutboxInput, key: string, id: string): string {
-  return text(recordOf(state, key, id)?.name);
-}
-
-/** What a record of the collection is called in the drawer; a collection not listed goes without. */
-const collectionLabels: Record<string, string> = {
-  clients: 'Müşteri', patients: 'Hasta', appointments: 'Randevu', vaccines: 'Aşı', reminders: 'Hatırlatma', exams: 'Muayene',
-  sales: 'Satış', products: 'Ürün', purchases: 'Alış', expenses: 'Gider', eDocs: 'e-Belge', messages: 'Mesaj',
-  notifications: 'Bildirim', weights: 'Kilo', treatments: 'Tedavi', prescriptions: 'Reçete', hospital: 'Yatış', users: 'Kullanıcı',
-};
-
-/** A record's name as a person knows it: its own name or title, else its patient's or client's. */
 function recordName(state: OutboxInput, entry: OutboxEntry): string {
-  if (entry.key === 'clinic') return `Klinik bilgileri${entry.deleted ? ' (silindi)' : ''}`;
-  const record = recordOf(state, entry.key, entry.id);
-  const own = text(record?.name) || text(record?.title) || text(record?.no);
-  const related = record ? nameOf(state, 'patients', text(record.patientId)) || nameOf(state, 'clients', text(record.clientId)) : '';
-  const name = own || related || entry.id;
-  const label = collectionLabels[entry.key];
-  const shown = label ? `${label}: ${name}` : name;
-  return entry.deleted ? `${shown} (silindi)` : shown;
+  const name = recordTitle(state, entry.key, entry.id);
+  return entry.deleted ? `${name} (silindi)` : name;
 }
 
 export function outboxSummary(state: OutboxInput, now: number = Date.now()): OutboxSummary {
