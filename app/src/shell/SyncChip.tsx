@@ -3,7 +3,8 @@
 // notice of a server out of reach for long while changes wait is one line, not a toast per failure.
 import { useEffect, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
-import { Drawer, Pill } from '../kit';
+import { Button, Drawer, Pill } from '../kit';
+import { canAccess, staffRoleOf } from '../store/modules';
 import { formatDate } from '../store/formats';
 import styles from './frame.module.css';
 import { outboxSummary, UNREACHABLE_NOTICE } from './outbox';
@@ -67,6 +68,22 @@ export function OutboxNotice() {
   const summary = useOutbox();
   if (!staff || !summary.unreachable) return null;
   return <p className={styles.syncNotice} role="status">{UNREACHABLE_NOTICE}</p>;
+}
+
+export const CONFLICT_NOTICE = 'Bir kayıt başka bir cihazdaki değişiklikle birleşti';
+
+/** Told once per new conflict: the line stays until the screen "Çakışmalar" has shown it. */
+export function ConflictNotice() {
+  const store = useClinicStore();
+  const unseen = useClinic((s) => (s.syncConflicts ?? []).some((c) => !c.seen));
+  const allowed = useClinic((s) => s.session?.role === 'staff' && canAccess('conflicts', staffRoleOf(s.session, s.users)));
+  if (!unseen || !allowed) return null;
+  return (
+    <p className={styles.syncNotice} role="status">
+      {CONFLICT_NOTICE}{' '}
+      <Button type="button" small variant="ghost" onClick={() => store.get().setTab('conflicts')}>Çakışmalar</Button>
+    </p>
+  );
 }
 
 export function SyncChip() {

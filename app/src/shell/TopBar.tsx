@@ -6,7 +6,7 @@ import { Button } from '../kit/Button';
 import { topBarHeading } from './navigation';
 import { NotificationBell } from './notifications/NotificationBell';
 import { SearchBox } from './SearchBox';
-import { OutboxNotice, SyncChip } from './SyncChip';
+import { ConflictNotice, OutboxNotice, SyncChip } from './SyncChip';
 
 function BranchSelector() {
   const store = useClinicStore();
@@ -88,6 +88,7 @@ export function TopBar({ compact }: { compact: boolean }) {
         </div>
       </div>
       <OutboxNotice />
+      <ConflictNotice />
       {compact && !owner && (
         <div className={styles.searchRow}>
           <SearchBox fill />
