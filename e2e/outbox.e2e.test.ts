@@ -22,7 +22,11 @@ afterAll(async () => {
 });
 
 const chipWord = (page: Page) => page.locator('header').getByText(/^(hazır|senkron|kopuk|yerel)$/).innerText().catch(() => '');
-const waitingCount = (page: Page) => page.getByTestId('outbox-count').innerText().catch(() => '0');
+/** The number beside the chip's word; none is shown while nothing waits. */
+async function waitingCount(page: Page): Promise<string> {
+  const count = page.getByTestId('outbox-count');
+  return (await count.count()) ? (await count.innerText()).trim() : '0';
+}
 const bell = (page: Page) => page.getByRole('button', { name: 'Bildirimler' });
 
 /** Marks the staff notification whose text holds `text` read: a change of one record. */
