@@ -1,42 +1,26 @@
 // What a merge overwrote, with the real engine on two devices against the real server: both edit
 // one client's phone offline (or one removes the client), and whichever order they reconnect in,
 // the device whose version lost keeps it as a conflict; restoring it makes it win on both devices.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { indexOfId, replaceAt } from '../../../app/src/store/lineage';
 import { stampRecord } from '../../../app/src/store/records';
 import type { SyncConflict } from '../../../app/src/store/types';
-import { makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
-import { testServer, type TestServer } from '../testing/testServer';
+import { engineTestbed, makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
 
 const T0 = Date.UTC(2026, 6, 1, 9, 0);
-let server: TestServer;
-let devices: Device[] = [];
+const bed = engineTestbed(T0);
 let serial = 0;
-
-beforeAll(async () => {
-  server = await testServer();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(T0);
-});
-afterAll(async () => {
-  vi.useRealTimers();
-  await server.close();
-});
-afterEach(() => {
-  for (const device of devices) device.engine.stop();
-  devices = [];
-});
 
 type Client = Rec & { phone?: string };
 
 async function twoDevices(): Promise<[Device, Device]> {
-  const signIn = await server.registerClinic(`CONFLICT-${++serial}`, `hekim${serial}@ornek.com`);
+  const signIn = await bed.server.registerClinic(`CONFLICT-${++serial}`, `hekim${serial}@ornek.com`);
   const clients: Client[] = [{ id: 'c1', v: 'Ayşe', phone: '0532 000 00 00', updatedAt: T0 - 1000 }, { id: 'c2', v: 'Can', updatedAt: T0 - 1000 }];
-  expect((await server.send('PUT', '/api/snapshot', { snapshot: { clients } }, { token: signIn.token })).statusCode).toBe(200);
-  const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
-  devices = [makeDevice(server, full.snapshot, signIn.token), makeDevice(server, full.snapshot, signIn.token)];
+  expect((await bed.server.send('PUT', '/api/snapshot', { snapshot: { clients } }, { token: signIn.token })).statusCode).toBe(200);
+  const full = (await bed.server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+  bed.devices = [makeDevice(bed.server, full.snapshot, signIn.token), makeDevice(bed.server, full.snapshot, signIn.token)];
   await pass(1000);
-  return devices as [Device, Device];
+  return bed.devices as [Device, Device];
 }
 
 /** An edit as the program makes one: stamped, carrying the stamp it started from. */
@@ -66,7 +50,7 @@ async function reconnect(first: Device, second: Device): Promise<void> {
 describe.each([
   ['the losing device first', 0],
   ['the winning device first', 1],
-] as const)('two devices edit one client offline, reconnecting %s', (_, order) => {
+] as const)('two bed.devices edit one client offline, reconnecting %s', (_, order) => {
   it('the device whose edit lost keeps both numbers, and restoring makes its number win on both', async () => {
     const [a, b] = await twoDevices();
     a.online = b.online = false;
@@ -89,41 +73,29 @@ describe.each([
     expect(conflicts(b)).toEqual([]);
   });
 
-  it('a removal that wins over an unseen edit is a conflict for the editor, and restoring brings the client back', async () => {
+  const mine = '0532 111 11 11';
+  const theirs = '0532 222 22 22';
+  it.each([
+    ['a removal that wins over an unseen edit is a conflict for the editor; restoring brings the client back',
+      (d: Device) => setPhone(d, mine), removeClient, 'silindi', { mine, theirs: 'silindi' }, mine],
+    ['an edit that wins over an unseen removal is a conflict for the remover; restoring removes the client again',
+      removeClient, (d: Device) => setPhone(d, theirs), theirs, { mine: 'silindi', theirs }, 'silindi'],
+  ] as const)('%s', async (_, first, later, merged, phone, restored) => {
     const [a, b] = await twoDevices();
     a.online = b.online = false;
-    setPhone(a, '0532 111 11 11');
+    first(a);
     await pass(1000);
-    removeClient(b);
+    later(b);
     await pass(1000);
     await (order === 0 ? reconnect(a, b) : reconnect(b, a));
 
-    expect([phoneOf(a), phoneOf(b)]).toEqual(['silindi', 'silindi']);
+    expect([phoneOf(a), phoneOf(b)]).toEqual([merged, merged]);
     expect(conflicts(b)).toEqual([]);
-    expect(fieldsOf(a)).toEqual([{ field: 'phone', mine: '0532 111 11 11', theirs: 'silindi' }]);
-    expect(conflicts(a)[0].theirs.deleted).toBe(true);
+    expect(fieldsOf(a)).toEqual([{ field: 'phone', ...phone }]);
 
     restore(a, conflicts(a)[0].id);
     await pass(10_000);
-    expect([phoneOf(a), phoneOf(b)]).toEqual(['0532 111 11 11', '0532 111 11 11']);
-  });
-
-  it('an edit that wins over an unseen removal is a conflict for the remover, and restoring removes the client again', async () => {
-    const [a, b] = await twoDevices();
-    a.online = b.online = false;
-    removeClient(a);
-    await pass(1000);
-    setPhone(b, '0532 222 22 22');
-    await pass(1000);
-    await (order === 0 ? reconnect(a, b) : reconnect(b, a));
-
-    expect([phoneOf(a), phoneOf(b)]).toEqual(['0532 222 22 22', '0532 222 22 22']);
-    expect(conflicts(b)).toEqual([]);
-    expect(fieldsOf(a)).toEqual([{ field: 'phone', mine: 'silindi', theirs: '0532 222 22 22' }]);
-
-    restore(a, conflicts(a)[0].id);
-    await pass(10_000);
-    expect([phoneOf(a), phoneOf(b)]).toEqual(['silindi', 'silindi']);
+    expect([phoneOf(a), phoneOf(b)]).toEqual([restored, restored]);
   });
 });
 

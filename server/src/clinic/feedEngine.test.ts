@@ -1,45 +1,30 @@
 // The sync engine on the change feed, against the real server: what one change costs, one exchange
 // at a time, waiting longer while no answer comes, and the ways back to one full pull.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendTo, indexOfId, replaceAt } from '../../../app/src/store/lineage';
 import { takeSnapshot } from '../../../app/src/store/merge';
 import { handOverSignIn } from '../../../app/src/sync/engine/signInHandoff';
 import { defaultSettings } from '../settings';
-import { makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
-import { testServer, type SignIn, type TestServer } from '../testing/testServer';
+import { engineTestbed, makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
+import { testServer, type SignIn } from '../testing/testServer';
 import { CHANGE_LIMIT } from './changeFeed';
 
 const T0 = Date.UTC(2026, 5, 1, 9, 0);
-let server: TestServer;
+const bed = engineTestbed(T0, { rateLimits: { ...defaultSettings().rateLimits, register: { address: { max: 10_000, windowMs: 60_000 } } } });
 let signIn: SignIn;
-let devices: Device[] = [];
 let serial = 0;
-
-beforeAll(async () => {
-  server = await testServer({ rateLimits: { ...defaultSettings().rateLimits, register: { address: { max: 10_000, windowMs: 60_000 } } } });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(T0);
-});
-afterAll(async () => {
-  vi.useRealTimers();
-  await server.close();
-});
-afterEach(() => {
-  for (const device of devices) device.engine.stop();
-  devices = [];
-});
 
 const records = (n: number, prefix = 'c'): Rec[] => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, v: 'x', updatedAt: T0 - 1000 }));
 
 /** A clinic holding `clients` on the server, and devices signed in to it. */
 async function clinicWith(clients: Rec[], count: number, role = 'staff'): Promise<Device[]> {
-  signIn = await server.registerClinic(`FEED-${++serial}`, `hekim${serial}@ornek.com`);
-  const pushed = await server.send('PUT', '/api/snapshot', { snapshot: { clients } }, { token: signIn.token });
+  signIn = await bed.server.registerClinic(`FEED-${++serial}`, `hekim${serial}@ornek.com`);
+  const pushed = await bed.server.send('PUT', '/api/snapshot', { snapshot: { clients } }, { token: signIn.token });
   expect(pushed.statusCode).toBe(200);
-  const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
-  devices = Array.from({ length: count }, () => makeDevice(server, full.snapshot, signIn.token, 0, role));
+  const full = (await bed.server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+  bed.devices = Array.from({ length: count }, () => makeDevice(bed.server, full.snapshot, signIn.token, 0, role));
   await pass(10);
-  return devices;
+  return bed.devices;
 }
 
 const edit = (device: Device, id: string, v: string) => {
@@ -70,11 +55,11 @@ describe('sync engine on the change feed', () => {
   });
 
   it('starts from a sign-in\'s revision without pulling the whole snapshot again, sending what changed since', async () => {
-    signIn = await server.registerClinic(`FEED-${++serial}`, `hekim${serial}@ornek.com`);
-    const answer = (await server.send('POST', '/api/login', { clinicCode: `FEED-${serial}`, email: `hekim${serial}@ornek.com`, password: 'gizli-sifre-1' })).json() as SignIn & { revision: number };
+    signIn = await bed.server.registerClinic(`FEED-${++serial}`, `hekim${serial}@ornek.com`);
+    const answer = (await bed.server.send('POST', '/api/login', { clinicCode: `FEED-${serial}`, email: `hekim${serial}@ornek.com`, password: 'gizli-sifre-1' })).json() as SignIn & { revision: number };
     expect(answer.revision).toEqual(expect.any(Number));
-    const device = makeDevice(server, answer.snapshot as unknown as DeviceState, answer.token);
-    devices = [device];
+    const device = makeDevice(bed.server, answer.snapshot as unknown as DeviceState, answer.token);
+    bed.devices = [device];
     // As a sign-in does: the snapshot laid over the store is handed over, and an edit follows at once.
     handOverSignIn({ token: answer.token, revision: answer.revision, keys: takeSnapshot(device.store.get()) });
     device.store.set({ clients: appendTo(device.store.get().clients, { id: 'hemen', v: 'x', updatedAt: Date.now() }) });
@@ -82,7 +67,7 @@ describe('sync engine on the change feed', () => {
     expect(device.calls).toEqual(['POST /api/changes']);
     await pass(4000);
     expect(device.calls).toEqual(['POST /api/changes', 'GET /api/changes']);
-    const full = (await server.send('GET', '/api/snapshot', undefined, { token: answer.token })).json() as { snapshot: DeviceState };
+    const full = (await bed.server.send('GET', '/api/snapshot', undefined, { token: answer.token })).json() as { snapshot: DeviceState };
     expect(full.snapshot.clients.map((c) => c.id)).toEqual(['hemen']);
   });
 
@@ -101,7 +86,7 @@ describe('sync engine on the change feed', () => {
     // Then the push that waited, and the pulls go on as usual.
     expect(a.calls.slice(1, 3)).toEqual(['GET /api/changes', 'POST /api/changes']);
     expect(a.calls.slice(3).every((c) => c === 'GET /api/changes')).toBe(true);
-    const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+    const full = (await bed.server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
     expect(full.snapshot.clients.find((c) => c.id === 'c1')?.v).toBe('bir');
   });
 
@@ -120,16 +105,16 @@ describe('sync engine on the change feed', () => {
     a.online = true;
     await pass(9_000);
     expect(a.store.get().sync).toMatchObject({ status: 'senkron', error: '' });
-    const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+    const full = (await bed.server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
     expect(full.snapshot.clients.find((c) => c.id === 'c0')?.v).toBe('çevrimdışı');
   });
 
   it('pulls the whole snapshot once when the feed answers reset, and when records vanished from a list without tombstones', async () => {
     const [a] = await clinicWith(records(2), 1);
     await pass(1000);
-    const r = ((await server.send('GET', '/api/changes?since=1', undefined, { token: signIn.token })).json() as { revision: number }).revision;
+    const r = ((await bed.server.send('GET', '/api/changes?since=1', undefined, { token: signIn.token })).json() as { revision: number }).revision;
     const many = records(CHANGE_LIMIT + 1, 'm');
-    expect((await server.send('POST', '/api/changes', { since: r, snapshot: { clients: many } }, { token: signIn.token })).statusCode).toBe(200);
+    expect((await bed.server.send('POST', '/api/changes', { since: r, snapshot: { clients: many } }, { token: signIn.token })).statusCode).toBe(200);
     a.calls.length = 0;
     await pass(4000);
     expect(a.calls).toEqual(['GET /api/changes', 'GET /api/snapshot']);
@@ -148,7 +133,7 @@ describe('sync engine on the change feed', () => {
     try {
       const vet = await tight.registerClinic('SIKI-1', 'hekim@ornek.com');
       const full = (await tight.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
-      const [a] = (devices = [makeDevice(tight, { ...full.snapshot, clients: [] }, vet.token)]);
+      const [a] = (bed.devices = [makeDevice(tight, { ...full.snapshot, clients: [] }, vet.token)]);
       await pass(1000);
       a.store.set({ clients: appendTo(a.store.get().clients, { id: 'big', v: 'x'.repeat(10_000), updatedAt: Date.now() }) });
       await pass(2000);
@@ -157,8 +142,8 @@ describe('sync engine on the change feed', () => {
       expect(stored.snapshot.clients.map((c) => c.id)).toEqual(['big']);
       expect(a.store.get().sync).toMatchObject({ status: 'senkron' });
     } finally {
-      for (const device of devices) device.engine.stop();
-      devices = [];
+      for (const device of bed.devices) device.engine.stop();
+      bed.devices = [];
       await tight.close();
     }
   });

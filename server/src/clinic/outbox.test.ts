@@ -1,30 +1,15 @@
 // The outbox the sync chip counts, kept by the real engine against the real server: offline edits
 // raise it, only the server's answer to a send that held a change lowers it, and a restart keeps it.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { indexOfId, replaceAt } from '../../../app/src/store/lineage';
 import type { OutboxState } from '../../../app/src/store/types';
 import { outboxSummary } from '../../../app/src/shell/outbox';
-import { makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
-import { testServer, type SignIn, type TestServer } from '../testing/testServer';
+import { engineTestbed, makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
+import type { SignIn } from '../testing/testServer';
 
 const T0 = Date.UTC(2026, 5, 1, 9, 0);
-let server: TestServer;
-let devices: Device[] = [];
+const bed = engineTestbed(T0);
 let serial = 0;
-
-beforeAll(async () => {
-  server = await testServer();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(T0);
-});
-afterAll(async () => {
-  vi.useRealTimers();
-  await server.close();
-});
-afterEach(() => {
-  for (const device of devices) device.engine.stop();
-  devices = [];
-});
 
 const clients: Rec[] = [
   { id: 'c1', v: 'Ayşe', updatedAt: T0 - 1000 },
@@ -32,15 +17,15 @@ const clients: Rec[] = [
 ];
 
 async function clinic(): Promise<{ signIn: SignIn; snapshot: DeviceState }> {
-  const signIn = await server.registerClinic(`OUTBOX-${++serial}`, `hekim${serial}@ornek.com`);
-  expect((await server.send('PUT', '/api/snapshot', { snapshot: { clients } }, { token: signIn.token })).statusCode).toBe(200);
-  const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+  const signIn = await bed.server.registerClinic(`OUTBOX-${++serial}`, `hekim${serial}@ornek.com`);
+  expect((await bed.server.send('PUT', '/api/snapshot', { snapshot: { clients } }, { token: signIn.token })).statusCode).toBe(200);
+  const full = (await bed.server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
   return { signIn, snapshot: full.snapshot };
 }
 
 function start(snapshot: DeviceState, token: string): Device {
-  const device = makeDevice(server, snapshot, token);
-  devices.push(device);
+  const device = makeDevice(bed.server, snapshot, token);
+  bed.devices.push(device);
   return device;
 }
 
@@ -56,7 +41,7 @@ const outbox = (device: Device) => device.store.get().outbox as OutboxState;
 const waiting = (device: Device) => outbox(device).entries.map((e) => `${e.key}:${e.id}${e.deleted ? ' silindi' : ''}`).sort();
 const summary = (device: Device) => outboxSummary({ ...(device.store.get() as object), eDocs: [], messages: [] } as never);
 const serverNames = async (token: string) =>
-  Object.fromEntries(((await server.send('GET', '/api/snapshot', undefined, { token })).json() as { snapshot: DeviceState }).snapshot.clients.map((c) => [c.id, c.v]));
+  Object.fromEntries(((await bed.server.send('GET', '/api/snapshot', undefined, { token })).json() as { snapshot: DeviceState }).snapshot.clients.map((c) => [c.id, c.v]));
 
 describe('the outbox of the sync chip', () => {
   it('counts offline edits, says so after ten minutes out of reach, and empties when the server has answered them', async () => {

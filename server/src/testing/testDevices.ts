@@ -1,12 +1,13 @@
 // Devices for tests against the real server in process: a small store with the snapshot actions
 // the engine needs, the real sync engine, and its server calls over `inject`, with an offline switch.
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { memoryHttp } from '../../../app/src/platform/http.memory';
 import { createContainer } from '../../../app/src/store/container';
 import { addSyncConflicts, dismissConflict, restoreConflict } from '../../../app/src/store/conflicts.actions';
 import { applySnapshot } from '../../../app/src/store/snapshot.actions';
 import { startSyncEngine, NO_FEED, UNCHANGED, type SyncApi, type SyncEngine } from '../../../app/src/sync/engine/engine';
-import type { TestServer } from './testServer';
+import type { ServerSettings } from '../settings';
+import { testServer, type TestServer } from './testServer';
 
 export type Rec = { id: string; v: string; updatedAt: number };
 export type DeviceState = Record<string, unknown> & { clients: Rec[]; patients: Rec[]; deleted: Record<string, Record<string, number>> };
@@ -94,3 +95,25 @@ export async function pass(ms: number): Promise<void> {
   }
 }
 
+
+/**
+ * For a file of engine tests: one real server and fake time from `t0`; the devices put in
+ * `devices` are stopped after each test.
+ */
+export function engineTestbed(t0: number, settings: Partial<ServerSettings> = {}): { server: TestServer; devices: Device[] } {
+  const bed = { server: undefined as unknown as TestServer, devices: [] as Device[] };
+  beforeAll(async () => {
+    bed.server = await testServer(settings);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(t0);
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await bed.server.close();
+  });
+  afterEach(() => {
+    for (const device of bed.devices) device.engine.stop();
+    bed.devices = [];
+  });
+  return bed;
+}
