@@ -30,3 +30,11 @@ export function recordTitle(state: object, key: string, id: string, record?: Mem
   const label = collectionLabels[key];
   return label ? `${label}: ${name}` : name;
 }
+
+const fieldLabels: Readonly<Record<string, string>> = {
+  name: 'Ad', phone: 'Telefon', email: 'E-posta', address: 'Adres', note: 'Not', price: 'Satış fiyatı', stock: 'Stok', min: 'Kritik seviye',
+  status: 'Durum', date: 'Tarih', time: 'Saat', due: 'Tarih', body: 'Mesaj', species: 'Tür', breed: 'Irk', chip: 'Çip', dob: 'Doğum tarihi',
+};
+
+/** A member's name as a person reads it; members not listed show as stored. */
+export const fieldLabel = (field: string): string => fieldLabels[field] ?? field;

@@ -28,8 +28,8 @@ describe('the screen Çakışmalar', () => {
   it('shows both values, marks the list seen, and "Benimkini geri yükle" writes this device\'s value as a new edit', async () => {
     await show([conflict('k1', '0532 111 11 11')]);
     const panel = screen.getByText('Müşteri: Ayşe').closest('section') ?? document.body;
-    expect(within(panel as HTMLElement).getByRole('row', { name: /phone/ }).textContent).toContain('0532 111 11 11');
-    expect(within(panel as HTMLElement).getByRole('row', { name: /phone/ }).textContent).toContain('0532 222 22 22');
+    expect(within(panel as HTMLElement).getByRole('row', { name: /Telefon/ }).textContent).toContain('0532 111 11 11');
+    expect(within(panel as HTMLElement).getByRole('row', { name: /Telefon/ }).textContent).toContain('0532 222 22 22');
     expect(store.get().syncConflicts.every((c) => c.seen)).toBe(true);
 
     await userEvent.click(screen.getByRole('button', { name: 'Benimkini geri yükle' }));

@@ -4,7 +4,7 @@
 import { useEffect, useMemo } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, PageToolbar, Panel, type DataTableRow } from '../../kit';
-import { recordTitle } from '../../store/recordNames';
+import { fieldLabel, recordTitle } from '../../store/recordNames';
 import type { SyncConflict } from '../../store/types';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -17,7 +17,7 @@ const headers = ['Alan', 'Bu cihazdaki', 'Kalan'];
 
 function ConflictPanel({ conflict, title }: { conflict: SyncConflict; title: string }) {
   const store = useClinicStore();
-  const rows: DataTableRow[] = conflict.fields.map((f) => ({ key: f.field, cells: [f.field, f.mine, f.theirs] }));
+  const rows: DataTableRow[] = conflict.fields.map((f) => ({ key: f.field, cells: [fieldLabel(f.field), f.mine, f.theirs] }));
   const meta = `${conflict.mine.by}, ${when(conflict.mine.at)} · ${conflict.theirs.by}, ${when(conflict.theirs.at)}`;
   return (
     <Panel title={title} meta={meta}>
