@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectPageErrors, newPage, screenshot } from './browser';
 import { startCompanionServer, type CompanionServer } from './companionServer';
 import { cutOffServer, signInAsDemoVet } from './demoSignIn';
-import { openModule, useBrowser } from './journey';
+import { useBrowser } from './journey';
 
 const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
 const CONVERGE = { timeout: 30_000, interval: 250 } as const;
@@ -26,6 +26,23 @@ const chipWord = (page: Page) => page.locator('header').getByText(/^(hazır|senk
 const waiting = async (page: Page) => page.getByTestId('outbox-count').count();
 const productRow = (page: Page) => page.getByRole('row').filter({ hasText: PRODUCT });
 
+/** Opens a module from the side bar, or from the menu on a phone. */
+async function go(page: Page, label: string): Promise<void> {
+  const entry = page.getByRole('navigation', { name: 'Modüller' }).getByRole('button', { name: label, exact: true }).first();
+  if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Menü' }).first().click();
+  await entry.click();
+}
+
+/** The price on the product's stock card (a phone's stock list leaves the price column out). */
+async function priceOf(page: Page): Promise<string> {
+  await productRow(page).getByRole('button', { name: 'Düzenle' }).click();
+  const form = page.getByRole('dialog', { name: 'Stok kartı düzenle' });
+  const price = await form.getByLabel('Satış fiyatı', { exact: true }).inputValue();
+  await page.keyboard.press('Escape');
+  await form.waitFor({ state: 'detached' });
+  return price;
+}
+
 async function setPrice(page: Page, price: string): Promise<void> {
   await productRow(page).getByRole('button', { name: 'Düzenle' }).click();
   const form = page.getByRole('dialog', { name: 'Stok kartı düzenle' });
@@ -34,15 +51,18 @@ async function setPrice(page: Page, price: string): Promise<void> {
   await form.waitFor({ state: 'detached' });
 }
 
-describe('two devices change one product while the server is out of reach', () => {
+describe.each([
+  ['wide', { width: 1280, height: 800 }],
+  ['phone', { width: 390, height: 844 }],
+] as const)('two devices change one product while the server is out of reach (%s)', (layout, size) => {
   it('the device whose change lost keeps both prices, and restoring its price makes it win on both', async () => {
-    const [a, b] = [await newPage(browser()), await newPage(browser())];
+    const [a, b] = [await newPage(browser(), size), await newPage(browser(), size)];
     const errors = [a, b].map(collectPageErrors);
     for (const page of [a, b]) {
       await page.goto(server.baseUrl);
       await signInAsDemoVet(page);
       await expect.poll(() => chipWord(page), CONVERGE).toBe('senkron');
-      await openModule(page, 'Stok');
+      await go(page, 'Stok');
       await productRow(page).waitFor(VISIBLE);
       await cutOffServer(page);
     }
@@ -63,16 +83,17 @@ describe('two devices change one product while the server is out of reach', () =
     const priceRow = a.getByRole('row').filter({ hasText: 'Satış fiyatı' });
     await priceRow.waitFor(VISIBLE);
     expect(await priceRow.innerText()).toMatch(/200[\s\S]*300/);
-    await screenshot(a, 'conflicts-a');
+    await screenshot(a, `conflicts-${layout}`);
     // Seen on the screen: the top bar no longer says so.
     await expect.poll(() => notice.count(), CONVERGE).toBe(0);
 
     await a.getByRole('button', { name: 'Benimkini geri yükle' }).click();
     await expect.poll(() => a.getByText('Başka bir cihazdaki değişiklikle birleşen kayıt yok.').count(), CONVERGE).toBe(1);
-    await expect.poll(async () => (await productRow(b).innerText()).includes('200'), CONVERGE).toBe(true);
-    await openModule(a, 'Stok');
-    await expect.poll(async () => (await productRow(a).innerText()).includes('200'), CONVERGE).toBe(true);
+    await expect.poll(() => priceOf(b), { ...CONVERGE, interval: 1000 }).toBe('200');
+    await go(a, 'Stok');
+    expect(await priceOf(a)).toBe('200');
     expect(await b.getByRole('status').filter({ hasText: 'birleşti' }).count()).toBe(0);
     expect(errors).toEqual([[], []]);
+    for (const page of [a, b]) await page.close();
   }, 120_000);
 });
