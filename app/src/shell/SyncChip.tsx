@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
 import { Button, Drawer, Pill } from '../kit';
+import { heldConflicts } from '../store/conflicts';
 import { canAccess, staffRoleOf } from '../store/modules';
 import { formatDate } from '../store/formats';
 import styles from './frame.module.css';
@@ -75,7 +76,7 @@ export const CONFLICT_NOTICE = 'Bir kayıt başka bir cihazdaki değişiklikle b
 /** Told once per new conflict: the line stays until the screen "Çakışmalar" has shown it. */
 export function ConflictNotice() {
   const store = useClinicStore();
-  const unseen = useClinic((s) => (s.syncConflicts ?? []).some((c) => !c.seen));
+  const unseen = useClinic((s) => heldConflicts(s).some((c) => !c.seen));
   const allowed = useClinic((s) => s.session?.role === 'staff' && canAccess('conflicts', staffRoleOf(s.session, s.users)));
   if (!unseen || !allowed) return null;
   return (

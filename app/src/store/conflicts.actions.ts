@@ -1,6 +1,6 @@
 // The actions of the device's conflict list: the engine adds what a merge overwrote; staff restore
 // their version (a new edit, which then syncs like any other) or dismiss it.
-import { keptConflicts } from './conflicts';
+import { heldConflicts, keptConflicts } from './conflicts';
 import type { StoreContext } from './context';
 import { appendTo, indexOfId, replaceAt } from './lineage';
 import { appendAudit, stampRecord } from './records';
@@ -12,12 +12,12 @@ const listKeySet = new Set<string>(listKeys);
 
 export function addSyncConflicts(ctx: StoreContext, added: readonly SyncConflict[]): void {
   if (!added.length) return;
-  ctx.set((state) => ({ syncConflicts: keptConflicts(state.syncConflicts ?? [], added) }));
+  ctx.set((state) => ({ syncConflicts: keptConflicts(heldConflicts(state), added) }));
 }
 
 export function dismissConflict(ctx: StoreContext, id: string): void {
   ctx.set((state) => {
-    const held = state.syncConflicts ?? [];
+    const held = heldConflicts(state);
     const kept = held.filter((c) => c.id !== id);
     return kept.length === held.length ? {} : { syncConflicts: kept };
   });
@@ -26,7 +26,7 @@ export function dismissConflict(ctx: StoreContext, id: string): void {
 /** Marks every conflict as seen: the notice of new ones goes away. */
 export function seeConflicts(ctx: StoreContext): void {
   ctx.set((state) => {
-    const held = state.syncConflicts ?? [];
+    const held = heldConflicts(state);
     return held.some((c) => !c.seen) ? { syncConflicts: held.map((c) => (c.seen ? c : { ...c, seen: true })) } : {};
   });
 }
@@ -66,13 +66,13 @@ function restored(state: DataState, conflict: SyncConflict): Partial<DataState> 
 /** Writes this device's version of the record as a new edit and dismisses the conflict. */
 export function restoreConflict(ctx: StoreContext, id: string): void {
   const state = ctx.get();
-  const conflict = (state.syncConflicts ?? []).find((c) => c.id === id);
+  const conflict = heldConflicts(state).find((c) => c.id === id);
   if (!conflict) return;
   const change = restored(state, conflict);
   if (change === null) return;
   ctx.set({
     ...change,
-    syncConflicts: state.syncConflicts.filter((c) => c.id !== id),
+    syncConflicts: heldConflicts(state).filter((c) => c.id !== id),
     audit: appendAudit(state, 'Çakışmada kendi sürümü geri yüklendi'),
   });
 }

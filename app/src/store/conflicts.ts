@@ -121,6 +121,10 @@ export function findConflicts(local: Keyed, incoming: PartialSnapshot | null | u
   return found;
 }
 
+/** The device's conflict list as stored; anything else (a damaged saved value) counts as none. */
+export const heldConflicts = (state: { syncConflicts?: unknown }): SyncConflict[] =>
+  Array.isArray(state.syncConflicts) ? (state.syncConflicts.filter((c) => isRecord(c)) as unknown as SyncConflict[]) : [];
+
 /** The kept list with the new conflicts in: one entry per record (the newest), 30 days, at most 500. */
 export function keptConflicts(held: readonly SyncConflict[], added: readonly SyncConflict[], now = Date.now()): SyncConflict[] {
   const fresh = new Set(added.map((c) => `${c.key}\u0000${c.recordId}`));

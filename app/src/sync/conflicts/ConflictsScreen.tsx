@@ -4,6 +4,7 @@
 import { useEffect, useMemo } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, PageToolbar, Panel, type DataTableRow } from '../../kit';
+import { heldConflicts } from '../../store/conflicts';
 import { fieldLabel, recordTitle } from '../../store/recordNames';
 import type { SyncConflict } from '../../store/types';
 
@@ -32,12 +33,13 @@ function ConflictPanel({ conflict, title }: { conflict: SyncConflict; title: str
 
 export function ConflictsScreen() {
   const store = useClinicStore();
-  const conflicts = useClinic((s) => s.syncConflicts);
-  const unseen = useMemo(() => (conflicts ?? []).some((c) => !c.seen), [conflicts]);
+  const stored = useClinic((s) => s.syncConflicts);
+  const conflicts = useMemo(() => heldConflicts({ syncConflicts: stored }), [stored]);
+  const unseen = useMemo(() => conflicts.some((c) => !c.seen), [conflicts]);
   useEffect(() => {
     if (unseen) store.get().seeConflicts();
   }, [unseen, store]);
-  const shown = useMemo(() => [...(conflicts ?? [])].reverse(), [conflicts]);
+  const shown = useMemo(() => [...conflicts].reverse(), [conflicts]);
   return (
     <PageShell>
       <PageToolbar title="Çakışmalar" meta={`${shown.length} kayıt`} />
