@@ -1,7 +1,9 @@
 // The outbox the sync chip counts, kept by the real engine against the real server: offline edits
 // raise it, only the server's answer to a send that held a change lowers it, and a restart keeps it.
 import { describe, expect, it } from 'vitest';
-import { indexOfId, replaceAt } from '../../../app/src/store/lineage';
+import { appendTo, indexOfId, replaceAt } from '../../../app/src/store/lineage';
+import { takeSnapshot } from '../../../app/src/store/merge';
+import { handOverSignIn } from '../../../app/src/sync/engine/signInHandoff';
 import type { OutboxState } from '../../../app/src/store/types';
 import { outboxSummary } from '../../../app/src/shell/outbox';
 import { engineTestbed, makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
@@ -89,6 +91,21 @@ describe('the outbox of the sync chip', () => {
     await pass(5000);
     expect(waiting(device)).toEqual([]);
     expect(await serverNames(signIn.token)).toEqual({ c1: 'iki', c2: 'üç' });
+  });
+
+  it('counts after a sign-in only what changed since the snapshot it laid', async () => {
+    const { signIn, snapshot } = await clinic();
+    const revision = ((await bed.server.send('GET', '/api/changes?since=0', undefined, { token: signIn.token })).json() as { revision: number }).revision;
+    const device = start({ ...snapshot, clients: [] }, signIn.token);
+    // As a sign-in does, right after the session that started the engine: the snapshot is laid, then handed over.
+    device.store.set({ clients: snapshot.clients });
+    handOverSignIn({ token: signIn.token, revision, keys: takeSnapshot(device.store.get()) });
+    device.store.set({ clients: appendTo(device.store.get().clients, { id: 'hemen', v: 'x', updatedAt: Date.now() }) });
+    expect(waiting(device)).toEqual(['clients:c1', 'clients:c2', 'clients:hemen']);
+    await pass(0);
+    expect(waiting(device)).toEqual(['clients:hemen']);
+    await pass(2000);
+    expect(waiting(device)).toEqual([]);
   });
 
   it('keeps what waits across a restart, and the first exchange after it acknowledges it', async () => {

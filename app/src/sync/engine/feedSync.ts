@@ -171,7 +171,11 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     if (handoff) {
       // The store holds the sign-in's snapshot: what changed since then is this device's own.
       revision = handoff.revision;
-      if (staff) tracker.observe(takeSnapshot(store.get()), handoff.keys);
+      if (staff) {
+        const now = takeSnapshot(store.get());
+        tracker.observe(now, handoff.keys);
+        outbox.rebase(now, handoff.keys);
+      }
     }
     if (revision === null || (staff && tracker.lostRecords)) {
       revision = null;

@@ -89,6 +89,16 @@ export class OutboxLedger {
   }
 
   /**
+   * The store holds a sign-in's snapshot, taken as the server's: what waits is exactly what changed
+   * since `keys` (the snapshot keys as the sign-in left them), whatever was noted before.
+   */
+  rebase(state: Keyed, keys: Keyed): void {
+    if (!this.outbox) return;
+    this.publish({ entries: [] });
+    this.note(state, keys);
+  }
+
+  /**
    * The server answered a send begun at `mark`: the entries noted up to then leave the outbox —
    * every one for a whole exchange (a full pull and what it sent), else those the change set held.
    */
