@@ -173,8 +173,9 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       revision = handoff.revision;
       if (staff) {
         const now = takeSnapshot(store.get());
-        tracker.observe(now, handoff.keys);
+        // The outbox first: its own set must not find the tracker holding changes and schedule a push.
         outbox.rebase(now, handoff.keys);
+        tracker.observe(now, handoff.keys);
       }
     }
     if (revision === null || (staff && tracker.lostRecords)) {
