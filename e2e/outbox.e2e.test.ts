@@ -48,7 +48,8 @@ describe.each([
     await page.goto(server.baseUrl);
     await signInAsDemoVet(page);
     await expect.poll(() => chipWord(page), CONVERGE).toBe('senkron');
-    expect(await waitingCount(page)).toBe('0');
+    // The day's stock alerts this device makes after signing in go out first.
+    await expect.poll(() => waitingCount(page), CONVERGE).toBe('0');
 
     await cutOffServer(page);
     // The demo products' stock alerts (the sync journey reads the same two).

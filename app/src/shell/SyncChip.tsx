@@ -27,6 +27,7 @@ function useOutbox(named = false) {
   const outbox = useClinic((s) => s.outbox);
   const eDocs = useClinic((s) => s.eDocs);
   const messages = useClinic((s) => s.messages);
+  const sync = useClinic((s) => s.sync);
   // The notice depends on how long the server has been away: the clock is read again each half minute.
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -36,8 +37,8 @@ function useOutbox(named = false) {
   }, [outbox?.failingSince]);
   return useMemo(() => {
     const state = named ? store.get() : { outbox, eDocs, messages, clients: [], patients: [] };
-    return outboxSummary({ ...state, outbox, eDocs, messages }, Math.max(now, Date.now()));
-  }, [named, store, outbox, eDocs, messages, now]);
+    return outboxSummary({ ...state, outbox, eDocs, messages, sync }, Math.max(now, Date.now()));
+  }, [named, store, outbox, eDocs, messages, sync, now]);
 }
 
 function OutboxDrawer({ onClose }: { onClose: () => void }) {

@@ -32,6 +32,12 @@ describe('outboxSummary', () => {
     expect(summary.lastAt).toBe(NOW - 60_000);
   });
 
+  it('takes a sign-in\'s answer as the last exchange until the engine has had one, never a local session\'s start', () => {
+    const sync = (status: string) => ({ status, error: '', lastAt: NOW - 5000, updatedAt: 0 });
+    expect(outboxSummary(state({ sync: sync('senkron') }), NOW).lastAt).toBe(NOW - 5000);
+    expect(outboxSummary(state({ sync: sync('yerel') }), NOW).lastAt).toBe(0);
+  });
+
   it.each([
     ['out of reach longer than ten minutes with changes waiting', NOW - UNREACHABLE_NOTICE_MS - 1, 1, true],
     ['out of reach for less', NOW - UNREACHABLE_NOTICE_MS + 1000, 1, false],

@@ -40,6 +40,7 @@ export interface OutboxSummary {
 
 type OutboxInput = Pick<DataState, 'outbox' | 'eDocs' | 'messages' | 'clients' | 'patients'> & Partial<DataState>;
 
+
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const nameOf = (state: OutboxInput, key: string, id: string): string => text(recordIn(state, key, id)?.name);
 
@@ -69,7 +70,8 @@ export function outboxSummary(state: OutboxInput, now: number = Date.now()): Out
   return {
     counts: { records: records.length, eDocs: docs.length, messages: messages.length },
     groups,
-    lastAt: Number(outbox?.lastAt) || 0,
+    // A sign-in's answer is an exchange too: until the engine's first, it is the last one.
+    lastAt: Math.max(Number(outbox?.lastAt) || 0, state.sync && state.sync.status !== 'yerel' ? Number(state.sync.lastAt) || 0 : 0),
     unreachable: records.length > 0 && failingSince > 0 && now - failingSince > UNREACHABLE_NOTICE_MS,
   };
 }
