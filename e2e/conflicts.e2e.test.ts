@@ -2,7 +2,7 @@
 // change one product's price; when both are back, the device whose change lost is told so, sees
 // both prices on the screen "Çakışmalar", and "Benimkini geri yükle" makes its price win on both.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collectPageErrors, newPage, screenshot } from './browser';
 import { startCompanionServer, type CompanionServer } from './companionServer';
 import { cutOffServer, signInAsDemoVet } from './demoSignIn';
@@ -15,10 +15,11 @@ const PRODUCT = 'Mama / ürün';
 let server: CompanionServer;
 const browser = useBrowser();
 
-beforeAll(async () => {
+// A server of its own per layout: each run starts from the demo clinic's prices.
+beforeEach(async () => {
   server = await startCompanionServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.dispose();
 });
 

@@ -2,7 +2,7 @@
 // cannot be reached raise the count beside the chip's word, a reload keeps it, the drawer
 // "Bekleyenler" lists them with the last exchange, and the server's acknowledgement lowers it.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collectPageErrors, newPage, screenshot } from './browser';
 import { startCompanionServer, type CompanionServer } from './companionServer';
 import { cutOffServer, signInAsDemoVet } from './demoSignIn';
@@ -14,10 +14,11 @@ const CONVERGE = { timeout: 20_000, interval: 250 } as const;
 let server: CompanionServer;
 const browser = useBrowser();
 
-beforeAll(async () => {
+// A server of its own per layout: the demo clinic's stock alerts are then unread on each.
+beforeEach(async () => {
   server = await startCompanionServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.dispose();
 });
 
@@ -49,6 +50,7 @@ describe.each([
     await signInAsDemoVet(page);
     await expect.poll(() => chipWord(page), CONVERGE).toBe('senkron');
     // The day's stock alerts this device makes after signing in go out first.
+    await expect.poll(async () => Number((await bell(page).innerText()).trim()) || 0, CONVERGE).toBeGreaterThanOrEqual(2);
     await expect.poll(() => waitingCount(page), CONVERGE).toBe('0');
 
     await cutOffServer(page);
