@@ -2,29 +2,19 @@
 // change one product's price; when both are back, the device whose change lost is told so, sees
 // both prices on the screen "Çakışmalar", and "Benimkini geri yükle" makes its price win on both.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { collectPageErrors, newPage, screenshot } from './browser';
-import { startCompanionServer, type CompanionServer } from './companionServer';
 import { cutOffServer, signInAsDemoVet } from './demoSignIn';
-import { useBrowser } from './journey';
+import { chipWord, useBrowser, useServerPerTest, waitingCount } from './journey';
 
 const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
 const CONVERGE = { timeout: 30_000, interval: 250 } as const;
 const PRODUCT = 'Mama / ürün';
 
-let server: CompanionServer;
+// A server of its own per layout: each run starts from the demo clinic's prices.
+const server = useServerPerTest();
 const browser = useBrowser();
 
-// A server of its own per layout: each run starts from the demo clinic's prices.
-beforeEach(async () => {
-  server = await startCompanionServer();
-});
-afterEach(async () => {
-  await server?.dispose();
-});
-
-const chipWord = (page: Page) => page.locator('header').getByText(/^(hazır|senkron|kopuk|yerel)$/).innerText().catch(() => '');
-const waiting = async (page: Page) => page.getByTestId('outbox-count').count();
 const productRow = (page: Page) => page.getByRole('row').filter({ hasText: PRODUCT });
 
 /** Opens a module from the side bar, or from the menu on a phone. */
@@ -60,7 +50,7 @@ describe.each([
     const [a, b] = [await newPage(browser(), size), await newPage(browser(), size)];
     const errors = [a, b].map(collectPageErrors);
     for (const page of [a, b]) {
-      await page.goto(server.baseUrl);
+      await page.goto(server().baseUrl);
       await signInAsDemoVet(page);
       await expect.poll(() => chipWord(page), CONVERGE).toBe('senkron');
       await go(page, 'Stok');
@@ -74,7 +64,7 @@ describe.each([
     // The device with the older change reconnects first; its change is then replaced on the server.
     for (const page of [a, b]) {
       await page.unroute('**/api/**');
-      await expect.poll(() => waiting(page), CONVERGE).toBe(0);
+      await expect.poll(() => waitingCount(page), CONVERGE).toBe(0);
     }
 
     const notice = a.getByRole('status').filter({ hasText: 'Bir kayıt başka bir cihazdaki değişiklikle birleşti' });

@@ -2,32 +2,18 @@
 // cannot be reached raise the count beside the chip's word, a reload keeps it, the drawer
 // "Bekleyenler" lists them with the last exchange, and the server's acknowledgement lowers it.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { collectPageErrors, newPage, screenshot } from './browser';
-import { startCompanionServer, type CompanionServer } from './companionServer';
 import { cutOffServer, signInAsDemoVet } from './demoSignIn';
-import { useBrowser } from './journey';
+import { chipWord, useBrowser, useServerPerTest, waitingCount } from './journey';
 
 const VISIBLE = { state: 'visible', timeout: 20_000 } as const;
 const CONVERGE = { timeout: 20_000, interval: 250 } as const;
 
-let server: CompanionServer;
+// A server of its own per layout: the demo clinic's stock alerts are then unread on each.
+const server = useServerPerTest();
 const browser = useBrowser();
 
-// A server of its own per layout: the demo clinic's stock alerts are then unread on each.
-beforeEach(async () => {
-  server = await startCompanionServer();
-});
-afterEach(async () => {
-  await server?.dispose();
-});
-
-const chipWord = (page: Page) => page.locator('header').getByText(/^(hazır|senkron|kopuk|yerel)$/).innerText().catch(() => '');
-/** The number beside the chip's word; none is shown while nothing waits. */
-async function waitingCount(page: Page): Promise<string> {
-  const count = page.getByTestId('outbox-count');
-  return (await count.count()) ? (await count.innerText()).trim() : '0';
-}
 const bell = (page: Page) => page.getByRole('button', { name: 'Bildirimler' });
 
 /** Marks the staff notification whose text holds `text` read: a change of one record. */
@@ -46,22 +32,22 @@ describe.each([
   it('counts changes the server has not acknowledged, across a reload, until it answers', async () => {
     const page = await newPage(browser(), size);
     const errors = collectPageErrors(page);
-    await page.goto(server.baseUrl);
+    await page.goto(server().baseUrl);
     await signInAsDemoVet(page);
     await expect.poll(() => chipWord(page), CONVERGE).toBe('senkron');
     // The day's stock alerts this device makes after signing in go out first.
     await expect.poll(async () => Number((await bell(page).innerText()).trim()) || 0, CONVERGE).toBeGreaterThanOrEqual(2);
-    await expect.poll(() => waitingCount(page), CONVERGE).toBe('0');
+    await expect.poll(() => waitingCount(page), CONVERGE).toBe(0);
 
     await cutOffServer(page);
     // The demo products' stock alerts (the sync journey reads the same two).
     await readNotification(page, 'Mama / ürün');
     await readNotification(page, 'İlaç');
-    await expect.poll(() => waitingCount(page), CONVERGE).toBe('2');
+    await expect.poll(() => waitingCount(page), CONVERGE).toBe(2);
     await expect.poll(() => chipWord(page), CONVERGE).toBe('kopuk');
 
     await page.reload();
-    await expect.poll(() => waitingCount(page), CONVERGE).toBe('2');
+    await expect.poll(() => waitingCount(page), CONVERGE).toBe(2);
     await page.getByRole('button', { name: /^Eşitleme:/ }).click();
     const drawer = page.getByRole('dialog', { name: 'Bekleyenler' });
     await drawer.waitFor(VISIBLE);
@@ -71,7 +57,7 @@ describe.each([
     await page.keyboard.press('Escape');
 
     await page.unroute('**/api/**');
-    await expect.poll(() => waitingCount(page), CONVERGE).toBe('0');
+    await expect.poll(() => waitingCount(page), CONVERGE).toBe(0);
     await expect.poll(() => chipWord(page), CONVERGE).toBe('senkron');
     expect(errors).toEqual([]);
     await page.close();
