@@ -22,8 +22,9 @@ export default defineConfig(({ mode }) => {
           // The largest chunk is about 1.5 MB; the default 2 MiB ceiling would silently leave one out.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
-          // The API is never answered from a cache, not even a navigation to it.
-          navigateFallbackDenylist: [/^\/api(\/|$)/],
+          // The API is never answered from a cache, not even a navigation to it; nor are the server's
+          // own set-up page and the certificate authority it offers.
+          navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/kurulum$/, /^\/korvel-ca\.crt$/],
           cleanupOutdatedCaches: true,
           // A new version waits until the user asks for it: no code is swapped under a sale.
           skipWaiting: false,

@@ -22,12 +22,13 @@ export function chromiumArgs(): string[] {
   return process.getuid?.() === 0 ? [...baseArgs, '--no-sandbox'] : [...baseArgs];
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: e.g. a host-resolver rule or a trusted certificate key for one journey. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error('chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   }
-  return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  return chromium.launch({ executablePath, headless: true, args: [...chromiumArgs(), ...extraArgs] });
 }
 
 export interface PageOptions {

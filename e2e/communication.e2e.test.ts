@@ -48,7 +48,7 @@ describe('booking, approval and the owner portal', () => {
     await form.waitFor(VISIBLE);
     await expect.poll(() => visitor.getByText(`Online randevu · ${demoClinicCode}`).count()).toBe(1);
     await form.getByLabel('Sahip adı').fill('Ayşe Demir');
-    // The demo owner's number written another way: the request joins her client record.
+    // The demo owner's number written another way: the request stays as typed until staff link it.
     await form.getByLabel('Telefon').fill('0533 222 33 44');
     await form.getByLabel('Hayvan adı').fill('Pamuk');
     await form.getByLabel('Saat').selectOption('11:00');
@@ -67,7 +67,13 @@ describe('booking, approval and the owner portal', () => {
     const requests = staff.getByRole('region', { name: 'Online randevu talepleri' });
     const row = requests.getByRole('row').filter({ hasText: 'Yıllık kontrol' });
     await row.waitFor(VISIBLE);
-    expect(await row.innerText()).toContain('Pamuk');
+    expect(await row.innerText()).toContain('Pamuk · Ayşe Demir 0533 222 33 44');
+    // Staff book it for the client the telephone suggests: the owner then sees it in her portal.
+    const choice = row.getByLabel('Müşteri');
+    const suggested = (await choice.locator('option').allInnerTexts()).slice(1);
+    expect(suggested).toHaveLength(1);
+    expect(suggested[0]).toMatch(/0533/);
+    await choice.selectOption({ label: suggested[0] });
     await row.getByRole('button', { name: 'Onayla + WA' }).click();
     await requests.waitFor({ state: 'detached', timeout: 10_000 });
   });

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/http/app';
 import { openRepository } from '../server/src/repo/index';
 import type { Repository } from '../server/src/repo/types';
-import { defaultSettings } from '../server/src/settings';
+import { defaultSettings, type ServerSettings } from '../server/src/settings';
 import { demoSettings } from './demoSignIn';
 
 export const distDir = join(import.meta.dirname, '..', 'app', 'dist');
@@ -32,10 +32,21 @@ interface Running {
   repo: Repository;
 }
 
-async function listen(dataDir: string, port: number, distRoot: string): Promise<Running & { port: number }> {
+/** A certificate to speak https with, and the local authority that signed it (from `npm run cert`). */
+export interface CompanionTls {
+  cert: string;
+  key: string;
+  localCa: string | null;
+}
+
+async function listen(dataDir: string, port: number, distRoot: string, tls: CompanionTls | null, extra: Partial<ServerSettings>): Promise<Running & { port: number }> {
   // DATABASE_URL of the environment must not send a journey to a real PostgreSQL.
   const repo = await openRepository({ KORVEL_DATA: dataDir });
-  const app = buildServer({ repo, settings: defaultSettings({ demo: true, build: demoSettings, distRoot }) });
+  const app = buildServer({
+    repo,
+    settings: defaultSettings({ demo: true, build: demoSettings, distRoot, localCa: tls?.localCa ?? null, ...extra }),
+    https: tls,
+  });
   try {
     await app.listen({ host: '127.0.0.1', port });
   } catch (error) {
@@ -46,13 +57,21 @@ async function listen(dataDir: string, port: number, distRoot: string): Promise<
   return { app, repo, port: (app.server.address() as AddressInfo).port };
 }
 
-/** `distRoot`: the built app to serve (the project's app/dist unless a journey serves a copy). */
-export async function startCompanionServer(distRoot: string = distDir): Promise<CompanionServer> {
+/**
+ * `distRoot`: the built app to serve (the project's app/dist unless a journey serves a copy); `tls`:
+ * speak https with that certificate; `extra`: settings of the journey's own (a code sender that
+ * hands codes to the journey).
+ */
+export async function startCompanionServer(
+  distRoot: string = distDir,
+  tls: CompanionTls | null = null,
+  extra: Partial<ServerSettings> = {},
+): Promise<CompanionServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'korvel-e2e-'));
   let running: Running | null;
   let port: number;
   try {
-    const first = await listen(dataDir, 0, distRoot);
+    const first = await listen(dataDir, 0, distRoot, tls, extra);
     running = first;
     port = first.port;
   } catch (error) {
@@ -71,7 +90,7 @@ export async function startCompanionServer(distRoot: string = distDir): Promise<
   };
 
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     dataDir,
     get running() {
       return running !== null;
@@ -79,7 +98,7 @@ export async function startCompanionServer(distRoot: string = distDir): Promise<
     stop,
     async start() {
       if (running) return;
-      const again = await listen(dataDir, port, distRoot);
+      const again = await listen(dataDir, port, distRoot, tls, extra);
       running = again;
     },
     async dispose() {

@@ -40,8 +40,8 @@ describe('the invoices screen', () => {
     await saleRow.getByRole('button', { name: 'e-Belge' }).click();
     await page.getByText('2 kuyrukta', { exact: true }).waitFor(VISIBLE);
 
-    const queued = page.getByRole('row').filter({ hasText: 'kuyrukta' }).filter({ hasText: /ARB\d{14}/ });
-    await queued.getByRole('button', { name: 'Gönder' }).click();
+    const queued = page.getByRole('row').filter({ hasText: 'kuyrukta' }).filter({ hasText: /KVR\d{13}/ });
+    await queued.first().getByRole('button', { name: 'Gönder' }).click();
     const status = page.getByRole('status').filter({ hasText: 'Gönderildi' });
     await expect.poll(() => status.textContent(), { timeout: 10_000 }).toMatch(/^Gönderildi · [0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);
     await page.getByText('1 kuyrukta', { exact: true }).waitFor(VISIBLE);
@@ -58,7 +58,8 @@ describe('the invoices screen', () => {
     expect(csv.charCodeAt(0)).toBe(0xfeff);
     const lines = csv.slice(1).split('\n');
     expect(lines[0]).toBe('Fatura No;Tarih;Müşteri;Kalemler;Ara Toplam;KDV;İskonto;Artırım;Toplam;Ödenen;Kalan;Ödeme;Taksit');
-    expect(lines.find((l) => l.startsWith(invoiceNo))).toMatch(/;Muayene ×1;750;60;0;0;810;810;0;nakit;1$/);
+    // The sale's row carries its document's number, a Turkish date and amounts a Turkish spreadsheet reads.
+    expect(lines.find((l) => l.includes(';Muayene ×1;'))).toMatch(/^KVR\d{13};\d{2}\.\d{2}\.\d{4};[^;]*;Muayene ×1;750;60;0;0;810;810;0;nakit;1$/);
 
     await page.getByRole('button', { name: 'Gün Sonu (Z)' }).click();
     const drawer = page.getByRole('dialog', { name: /^Z Raporu · Gün Sonu \(\d{4}-\d{2}-\d{2}\)$/ });

@@ -55,3 +55,15 @@ export async function waitingCount(page: Page): Promise<number> {
   const count = page.getByTestId('outbox-count');
   return (await count.count()) ? Number((await count.innerText()).trim()) : 0;
 }
+
+/** The payment methods of today's Z report on the point of sale (e.g. "Nakit 810,00 ₺"), read from its drawer. */
+export async function zCash(page: Page): Promise<string> {
+  await openModule(page, 'Hızlı satış');
+  await page.getByRole('button', { name: 'Gün Sonu (Z)' }).click();
+  const drawer = page.getByRole('dialog', { name: /^Z Raporu · Gün Sonu/ });
+  await drawer.waitFor({ state: 'visible', timeout: 20_000 });
+  const text = (await drawer.getByRole('region', { name: 'Ödeme yöntemleri (bugün)' }).textContent()) ?? '';
+  await drawer.getByRole('button', { name: 'Kapat' }).last().click();
+  await drawer.waitFor({ state: 'detached' });
+  return text;
+}

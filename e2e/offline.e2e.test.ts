@@ -10,7 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, collectPageErrors, newPage, screenshot } from './browser';
 import { distDir, startCompanionServer, type CompanionServer } from './companionServer';
-import { openModule, useBrowser } from './journey';
+import { openModule, useBrowser, zCash } from './journey';
 import { signInAsDemoVet } from './demoSignIn';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -40,17 +40,6 @@ const syncChip = (page: Page) => page.locator('header').getByText(/^(hazır|senk
 const chipText = (page: Page) => syncChip(page).innerText().catch(() => '');
 const frame = (page: Page) => page.getByRole('navigation', { name: 'Modüller' });
 const tile = (page: Page, name: RegExp) => page.getByRole('main').getByRole('button', { name });
-
-async function zCash(page: Page): Promise<string> {
-  await openModule(page, 'Hızlı satış');
-  await page.getByRole('button', { name: 'Gün Sonu (Z)' }).click();
-  const drawer = page.getByRole('dialog', { name: /^Z Raporu · Gün Sonu/ });
-  await drawer.waitFor(VISIBLE);
-  const text = (await drawer.getByRole('region', { name: 'Ödeme yöntemleri (bugün)' }).textContent()) ?? '';
-  await drawer.getByRole('button', { name: 'Kapat' }).last().click();
-  await drawer.waitFor({ state: 'detached' });
-  return text;
-}
 
 describe('the web app without its server', () => {
   it('installs as an app: Chromium finds a manifest without faults and nothing that keeps it from installing', async () => {

@@ -82,7 +82,7 @@ describe('clinical records', () => {
     await form.getByRole('button', { name: '+ Satır ekle' }).click();
     await form.getByRole('combobox', { name: 'Ürün / hizmet 2' }).selectOption({ label: 'USG abdomen · 1.200,00 ₺ · %8' });
     await form.getByRole('spinbutton', { name: 'Birim fiyat 2' }).fill('1000');
-    await form.getByText('Toplam 2.300,00 ₺ · 2 kalem').waitFor(VISIBLE);
+    await form.getByText('Net 2.300,00 ₺ · KDV 184,00 ₺ · Toplam 2.484,00 ₺ · 2 kalem').waitFor(VISIBLE);
     await form.getByRole('button', { name: 'Teklifi kaydet' }).click();
     await form.waitFor({ state: 'detached' });
 

@@ -21,7 +21,7 @@ export const floors = {
     ['clinic, accounts and integrations', ['server/src/clinic', 'server/src/accounts', 'server/src/integrations']],
     ['context', ['server/src/context.ts']],
     ['http', ['server/src/http']],
-    ['start-up', ['server/src/main.ts']],
+    ['start-up', ['server/src/main.ts', 'server/src/start']],
   ],
 };
 

@@ -5,7 +5,7 @@ import { broadcastTabChannel } from './platform/broadcast';
 import { idbDocumentStore } from './platform/documentStore.idb';
 import { browserLocalValues } from './platform/localValues';
 import { preparePhoneFrame } from './platform/phone';
-import { webCryptoSecrets } from './platform/secrets.webcrypto';
+import { browserSecrets } from './platform/secrets.idb';
 import { listsForModule } from './shell/moduleLists';
 import { RootView } from './shell/RootView';
 import { startWebAppUpdates } from './shell/update/NewVersionPrompt';
@@ -18,7 +18,7 @@ async function start(): Promise<void> {
   const values = browserLocalValues();
   const store = await createClinicStore({
     documents: idbDocumentStore(),
-    secrets: webCryptoSecrets(),
+    secrets: browserSecrets(),
     tabChannel: broadcastTabChannel('korvel-clinic'),
     legacyValues: values,
     // The frame and the current screen come first; the long lists follow in the background.

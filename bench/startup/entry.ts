@@ -1,7 +1,7 @@
 // Helper page of the start-up benchmark, on the app's origin: writes a generated clinic and a
 // signed-in session into the app's own storage, and times one JSON.parse of the clinic's text.
 import { idbDocumentStore } from '../../app/src/platform/documentStore.idb';
-import { webCryptoSecrets } from '../../app/src/platform/secrets.webcrypto';
+import { webCryptoSecrets } from '../../app/src/platform/secrets.idb';
 import { saveSession } from '../../app/src/store/session';
 import { listKeys } from '../../app/src/store/state';
 import { generateClinic, type ClinicSize } from '../generate';

@@ -5,15 +5,15 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { buildSettings } from '../../app/build-settings';
-import type { Limit } from './accounts/rateLimit';
-import { RateLimiter } from './accounts/rateLimit';
+import type { User } from '../../app/src/store/types';
+import { DatabaseLimiter, RateLimiter, type Limit, type Limiter } from './accounts/rateLimit';
 import { hashCode, hashPassword, newCode, newSecretId, newToken, sameText, sha256 } from './accounts/security';
 import { codeSenderOf, noticeSenderOf, senderSettingsFromEnv } from './accounts/senders';
 import { maskEmail, maskPhone } from './accounts/signIn';
 import { resolveStaffUser } from './accounts/staffUsers';
 import { SnapshotStore, type SnapshotEntry } from './clinic/snapshots';
 import type { Assembler } from './clinic/workerPool';
-import { ApiError, fail, texts, tooManyText } from './errors';
+import { ApiError, fail, texts, tooManyAfter } from './errors';
 import { gibSettingsFromEnv } from './integrations/gib';
 import { providerSettingsFromEnv } from './integrations/providers';
 import { registrySettingsFromEnv } from './integrations/registries';
@@ -23,10 +23,13 @@ import { defaultSettings, type CodePurpose, type ServerSettings } from './settin
 const DAY = 86_400_000;
 /** A challenge may be sent again for this long after it was first made. */
 const RESEND_WINDOW_MS = 60 * 60_000;
+/** Challenges whose code may be sent again (a reset starts over; an invitation has no code). */
+const resendable = new Set<ChallengePurpose>(['login', 'register', 'join']);
 
 export class ServerContext {
   readonly snapshots: SnapshotStore;
-  readonly limiter = new RateLimiter();
+  /** In the database when several processes may share it (PostgreSQL), else in this process's memory. */
+  readonly limiter: Limiter;
   private readonly authenticated = new WeakMap<FastifyRequest, Promise<SessionLookup>>();
   private dummyHash: Promise<string> | null = null;
   private lastSweep = 0;
@@ -37,6 +40,7 @@ export class ServerContext {
     assembler: Assembler | null = null,
   ) {
     this.snapshots = new SnapshotStore(repo, undefined, undefined, assembler);
+    this.limiter = repo.engine === 'postgres' ? new DatabaseLimiter(repo) : new RateLimiter();
   }
 
   /** A hash to check against when the account does not exist, so both cases cost the same time. */
@@ -46,27 +50,29 @@ export class ServerContext {
   }
 
   /** Counts an attempt under each key; 429 when one of them is used up. */
-  limit(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): void {
-    const waits = [
+  async limit(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): Promise<void> {
+    const waits = await Promise.all([
       limits.address ? this.limiter.take(`${group}:address:${request.ip}`, limits.address) : 0,
       limits.account && account ? this.limiter.take(`${group}:account:${account}`, limits.account) : 0,
-    ];
+    ]);
     tooManyAfter(Math.max(...waits));
   }
 
   /** 429 when the failures counted under one of the keys used up its limit; counts nothing. */
-  guard(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): void {
-    const waits = [
+  async guard(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): Promise<void> {
+    const waits = await Promise.all([
       limits.address ? this.limiter.wait(`${group}:address:${request.ip}`) : 0,
       limits.account && account ? this.limiter.wait(`${group}:account:${account}`) : 0,
-    ];
+    ]);
     tooManyAfter(Math.max(...waits));
   }
 
   /** Counts one failed attempt under each key, so that good sign-ins never lock an account out. */
-  miss(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): void {
-    if (limits.address) this.limiter.hit(`${group}:address:${request.ip}`, limits.address);
-    if (limits.account && account) this.limiter.hit(`${group}:account:${account}`, limits.account);
+  async miss(request: FastifyRequest, group: string, limits: { account?: Limit; address?: Limit }, account?: string): Promise<void> {
+    await Promise.all([
+      limits.address ? this.limiter.hit(`${group}:address:${request.ip}`, limits.address) : undefined,
+      limits.account && account ? this.limiter.hit(`${group}:account:${account}`, limits.account) : undefined,
+    ]);
   }
 
   /** The signed-in person of a request with a valid bearer token, or 401 (looked up once per request). */
@@ -115,23 +121,34 @@ export class ServerContext {
     return clinic;
   }
 
-  /** Staff role from the clinic's `users` record, claiming or adding that record when needed. */
-  async staffRole(clinicId: string, account: AccountRecord): Promise<string> {
-    // Only the `users` rows are read and written: a sign-in never parses the whole clinic.
+  /** Staff role from the clinic's `users` record, adding a record for an account that has none. */
+  staffRole(clinicId: string, account: AccountRecord): Promise<string> {
+    return this.editUsers(clinicId, (users) => {
+      const match = resolveStaffUser(users, account);
+      const held = new Set(users);
+      return { writes: (match.users ?? []).filter((user) => !held.has(user)), result: match.role };
+    });
+  }
+
+  /**
+   * Writes the `users` records `edit` returns (new ones and replacements), reading and writing only
+   * the `users` rows: a sign-in never parses the whole clinic. `edit` may run again when another
+   * write came first.
+   */
+  async editUsers<T>(clinicId: string, edit: (users: unknown[]) => { writes: readonly User[]; result: T }): Promise<T> {
     return this.snapshots.serial(clinicId, async () => {
       for (let attempt = 0; attempt < 20; attempt++) {
         const head = await this.repo.clinicHead(clinicId);
         if (!head) return fail(404, texts.clinicNotFound);
         const rows = await this.repo.recordsOf(clinicId, ['users']);
         const users = rows.filter((row) => row.body !== null).map((row) => JSON.parse(row.body!) as unknown);
-        const match = resolveStaffUser(users, account);
-        if (!match.users) return match.role;
-        const held = new Set(users);
+        const { writes, result } = edit(users);
+        if (!writes.length) return result;
         const tombs = new Map(rows.map((row) => [row.id, row.deletedAt]));
-        const writes = match.users
-          .filter((user) => !held.has(user))
-          .map((user) => ({ collection: 'users', id: String(user.id), body: JSON.stringify(user), deletedAt: tombs.get(String(user.id)) ?? null, ownerClient: null }));
-        if (await this.repo.writeRecords(clinicId, head.revision, Math.max(Date.now(), head.updatedAt + 1), writes)) return match.role;
+        const rowsToWrite = writes.map((user) => ({
+          collection: 'users', id: String(user.id), body: JSON.stringify(user), deletedAt: tombs.get(String(user.id)) ?? null, ownerClient: null,
+        }));
+        if (await this.repo.writeRecords(clinicId, head.revision, Math.max(Date.now(), head.updatedAt + 1), rowsToWrite)) return result;
       }
       return fail(503, texts.busy);
     });
@@ -207,13 +224,13 @@ export class ServerContext {
   /** Checks a code against its challenge, spending one try; the challenge, or a failure. Only failures count towards the limit. */
   async checkCode(request: FastifyRequest, challengeId: string, code: string, purposes: ChallengePurpose[]): Promise<ChallengeRecord> {
     const limits = this.settings.rateLimits.code;
-    this.guard(request, 'code', { address: limits.address });
+    await this.guard(request, 'code', { address: limits.address });
     let account: string | undefined;
     try {
       const challenge = await this.repo.challengeById(challengeId);
       if (!challenge || challenge.consumed || !purposes.includes(challenge.purpose)) return fail(400, texts.challengeMissing);
       account = challenge.accountId ?? challenge.id;
-      this.guard(request, 'code', { account: limits.account }, account);
+      await this.guard(request, 'code', { account: limits.account }, account);
       if (challenge.expiresAt <= Date.now()) fail(400, texts.codeExpired);
       if (!/^[0-9]{6}$/.test(code)) fail(400, texts.codeShape);
       const spent = await this.repo.spendChallengeTry(challenge.id, this.settings.codeTries);
@@ -221,7 +238,7 @@ export class ServerContext {
       if (!sameText(hashCode(challenge.id, code), spent.codeHash)) fail(400, texts.codeWrong);
       return spent;
     } catch (error) {
-      if (error instanceof ApiError && error.status === 400) this.miss(request, 'code', limits, account);
+      if (error instanceof ApiError && error.status === 400) await this.miss(request, 'code', limits, account);
       throw error;
     }
   }
@@ -229,10 +246,10 @@ export class ServerContext {
   /** Replaces a challenge by a new one with a fresh code, tries and expiry. */
   async resendChallenge(request: FastifyRequest, challengeId: string): Promise<Record<string, unknown>> {
     const limits = this.settings.rateLimits.code;
-    this.limit(request, 'code', { address: limits.address });
+    await this.limit(request, 'code', { address: limits.address });
     const old = await this.repo.challengeById(challengeId);
-    if (!old || old.consumed || old.purpose === 'reset' || old.createdAt + RESEND_WINDOW_MS <= Date.now()) return fail(400, texts.challengeMissing);
-    this.limit(request, 'code', { account: limits.account }, old.accountId ?? old.id);
+    if (!old || old.consumed || !resendable.has(old.purpose) || old.createdAt + RESEND_WINDOW_MS <= Date.now()) return fail(400, texts.challengeMissing);
+    await this.limit(request, 'code', { account: limits.account }, old.accountId ?? old.id);
     const clinic = await this.repo.clinicById(old.clinicId);
     if (!clinic || !(await this.repo.consumeChallenge(old.id))) return fail(400, texts.challengeMissing);
     const payload = JSON.parse(old.payload) as Record<string, unknown> & { email: string; phone: string };
@@ -248,11 +265,6 @@ export class ServerContext {
     this.lastSweep = now;
     await this.repo.deleteExpired(now - DAY);
   }
-}
-
-/** 429 with the wait in the text and in Retry-After, when there is a wait. */
-function tooManyAfter(wait: number): void {
-  if (wait > 0) fail(429, tooManyText(wait), { 'Retry-After': String(Math.ceil(wait / 1000)) });
 }
 
 function spentOrGone(challenge: ChallengeRecord | null): string {
@@ -289,5 +301,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>, distRoo
     noticeSender: noticeSenderOf(senders),
     ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),
     trustedProxies: (env.KORVEL_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    newClinics: env.KORVEL_NEW_CLINICS?.trim() !== '0',
   });
 }

@@ -37,6 +37,7 @@ export const texts = {
   emailInvalid: 'Geçerli bir e-posta adresi girin.',
   codeTaken: 'Bu klinik kodu kullanımda. Ekibe katılmak için davet kodunu girin.',
   inviteInvalid: 'Davet kodu geçersiz.',
+  inviteNameRequired: 'Davet edilen kişinin adı gerekli.',
   emailTaken: 'Bu e-posta bu klinikte zaten kayıtlı. Giriş yapın veya şifrenizi sıfırlayın.',
   teamMemberMissing: 'Bu e-posta ile kayıtlı ekip üyesi yok.',
   teamResetSelf: 'Kendi şifrenizi hesap kartındaki “Şifre değiştir” ile değiştirin.',
@@ -51,6 +52,8 @@ export const texts = {
   notJson: 'İstek JSON olarak gönderilmeli.',
   notFound: 'Bulunamadı.',
   server: 'Sunucu hatası. Lütfen tekrar deneyin.',
+  databaseDown: 'Sunucu veritabanına ulaşamıyor.',
+  newClinicsOff: 'Bu sunucuda yeni klinik açılamaz. Mevcut bir kliniğe ekip davet koduyla katılın.',
 } as const;
 
 /** The 429 text with the wait: "… (3 dakika sonra)", seconds under a minute. */
@@ -58,6 +61,11 @@ export function tooManyText(waitMs: number): string {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   const when = seconds < 60 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
   return `${texts.tooMany} (${when} sonra)`;
+}
+
+/** 429 with the wait in the text and in Retry-After, when there is a wait. */
+export function tooManyAfter(wait: number): void {
+  if (wait > 0) fail(429, tooManyText(wait), { 'Retry-After': String(Math.ceil(wait / 1000)) });
 }
 
 export const invalidField = (field: string): string => `Geçersiz istek: "${field}" alanı eksik veya hatalı.`;

@@ -1,6 +1,6 @@
 // `npm start`: the sync server with the built app, on the loopback address until stopped.
-// Settings: HOST, PORT, KORVEL_DATA (SQLite folder), DATABASE_URL (PostgreSQL), KORVEL_DEMO=1, and the
-// code senders and limits named in the README (KORVEL_SMTP_*, NETGSM_*, KORVEL_SNAPSHOT_LIMIT_MB).
+// Settings: HOST, PORT, KORVEL_DATA (data folder: SQLite, tls/), DATABASE_URL (PostgreSQL), KORVEL_DEMO=1,
+// KORVEL_TLS_CERT/KORVEL_TLS_KEY, and the code senders and limits named in the README.
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -9,6 +9,9 @@ import { settingsFromEnv } from './context';
 import { buildServer } from './http/app';
 import { openRepository } from './repo/index';
 import { DamagedDatabaseError } from './repo/sqlite';
+import { dataFolder } from './settings';
+import { databaseOpenError } from './start/databaseError';
+import { tlsSetup } from './start/tls';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const host = process.env.HOST || '127.0.0.1';
@@ -37,27 +40,25 @@ try {
   repo = await openRepository(process.env);
 } catch (error) {
   if (error instanceof DamagedDatabaseError) {
-    console.error(
-      `Korvel: veritabanı dosyası boş veya bozuk, sunucu başlatılmadı: ${error.file} (${error.reason}).\n` +
-        'Korvel: dosyayı bir yedekten geri yükleyin ya da başka bir KORVEL_DATA klasörü seçin; boş bir veritabanıyla başlanmaz.\n' +
-        `Korvel: the database file is empty or damaged; the server did not start: ${error.file}`,
-    );
+    console.error(`${error.advice}\nKorvel: the database file is empty or damaged; the server did not start: ${error.file}`);
     process.exit(1);
   }
-  // The message of a failed connection may hold the address with its password: only the code is shown.
-  console.error(`Korvel: veritabanı açılamadı / the database could not be opened (${(error as NodeJS.ErrnoException).code ?? 'hata'})`);
+  console.error(databaseOpenError(error, process.env));
   process.exit(1);
 }
 
 let settings: ReturnType<typeof settingsFromEnv>;
+let tls: ReturnType<typeof tlsSetup>;
 try {
   settings = settingsFromEnv(process.env, root);
+  tls = tlsSetup(process.env, dataFolder(process.env));
 } catch (error) {
   console.error(`Korvel: ${error instanceof Error ? error.message : String(error)}`);
   await repo.close().catch(() => {});
   process.exit(1);
 }
-const app = buildServer({ repo, settings });
+settings.localCa = tls?.localCa ?? null;
+const app = buildServer({ repo, settings, https: tls });
 
 try {
   await app.listen({ host, port });
@@ -69,7 +70,8 @@ try {
 
 const { port: actual } = app.server.address() as AddressInfo;
 const shown = host.includes(':') ? `[${host}]` : host;
-console.log(`Korvel: http://${shown}:${actual}`);
+console.log(`Korvel: ${tls ? 'https' : 'http'}://${shown}:${actual}`);
+if (tls) console.log(`Korvel: sertifika / certificate: ${tls.from}`);
 if (process.env.KORVEL_DEMO === '1') console.log('Korvel: demo modu açık (klinik kodu AWSK-4957)');
 
 let stopping = false;

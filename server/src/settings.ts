@@ -7,12 +7,13 @@ import type { SoapDrafter } from './integrations/drafter/types';
 import type { GibSettings } from './integrations/gib';
 import type { ProviderSettings } from './integrations/providers';
 import type { Limit } from './accounts/rateLimit';
+import type { LoginLimits } from './accounts/loginGuard';
 import type { RegistrySettings } from './integrations/registries';
 
 /** scrypt cost N; 2^15 with r 8 takes 32 MiB and tens of milliseconds per hash. */
 export const DEFAULT_SCRYPT_COST = 2 ** 15;
 
-export type CodePurpose = 'login' | 'register' | 'reset';
+export type CodePurpose = 'login' | 'register' | 'reset' | 'join';
 
 export interface CodeMessage {
   purpose: CodePurpose;
@@ -36,8 +37,8 @@ export interface Notice {
 export type NoticeSender = (notice: Notice) => Promise<void>;
 
 export interface RateLimits {
-  /** Sign-in attempts. */
-  login: { account: Limit; address: Limit };
+  /** Failed sign-ins, per account and address, per address, and per account from everywhere. */
+  login: LoginLimits;
   /** One-time code checks and resends. */
   code: { account: Limit; address: Limit };
   /** Forgotten-password requests and resets. */
@@ -46,14 +47,16 @@ export interface RateLimits {
   register: { address: Limit };
   /** Password changes and temporary passwords given by a colleague. */
   password: { account: Limit; address: Limit };
-  /** Snapshot pushes (and any other authenticated write with a large body), per account. */
-  push: { account: Limit };
+  /** Pushes of both routes per account: requests, and the bytes they announce. */
+  push: { account: Limit; bytes?: Limit };
   /** Public booking requests, per caller's address and per clinic. */
   booking: { address: Limit; clinic: Limit; lookup: Limit };
   /** Owner requests (appointment, estimate answer, message) per account. */
   owner: { account: Limit };
   /** Messages sent through the server's providers, per staff account. */
   message: { account: Limit };
+  /** Reminder runs, per clinic (every staff device asks once a minute). */
+  reminders: { clinic: Limit };
 }
 
 export interface ServerSettings {
@@ -98,6 +101,18 @@ export interface ServerSettings {
    * (the per-address limits then count each device, not the proxy); none by default.
    */
   trustedProxies: string[];
+  /** False (KORVEL_NEW_CLINICS=0): registering a new clinic is refused; joining one still works. */
+  newClinics: boolean;
+  /**
+   * The local certificate authority (PEM) that signed the server's certificate when it came from
+   * `npm run cert`: offered at /korvel-ca.crt for the clinic's devices to trust. Null otherwise.
+   */
+  localCa: string | null;
+}
+
+/** The data folder: KORVEL_DATA, or `./data` beside the working folder (`server/data` under `npm start`). */
+export function dataFolder(env: Record<string, string | undefined>): string {
+  return env.KORVEL_DATA?.trim() || './data';
 }
 
 const MINUTE = 60_000;
@@ -118,15 +133,16 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     workerThreads: 2,
     workerPushBytes: 1_000_000,
     rateLimits: {
-      login: { account: per(10, 15), address: per(60, 15) },
+      login: { account: per(10, 15), address: per(60, 15), accountTotal: per(50, 15) },
       code: { account: per(10, 15), address: per(60, 15) },
       reset: { account: per(5, 15), address: per(30, 15) },
       register: { address: per(20, 60) },
       password: { account: per(10, 15), address: per(30, 15) },
-      push: { account: per(120, 1) },
+      push: { account: per(120, 1), bytes: { max: 512 * 1024 * 1024, windowMs: 10 * MINUTE } },
       booking: { address: per(10, 60), clinic: per(200, 60), lookup: per(120, 15) },
       owner: { account: per(60, 15) },
       message: { account: per(2000, 15) },
+      reminders: { clinic: per(30, 1) },
     },
     sessionMs: 30 * 24 * 60 * MINUTE,
     codeTtlMs: 10 * MINUTE,
@@ -138,6 +154,8 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     providerTimeoutMs: 10_000,
     registries: {},
     trustedProxies: [],
+    newClinics: true,
+    localCa: null,
     ...overrides,
   };
 }

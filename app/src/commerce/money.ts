@@ -99,3 +99,35 @@ export const QUANTITY_NEGATIVE = 'Adet sıfırdan küçük olamaz.';
 export const PRICE_NOT_A_NUMBER = 'Fiyat geçerli bir sayı olmalı.';
 export const VAT_NOT_A_NUMBER = 'KDV oranı geçerli bir sayı olmalı.';
 export const AMOUNT_NOT_A_NUMBER = 'Tutar geçerli bir sayı olmalı.';
+
+/** Half away from zero, immune to binary noise, for values already counted in kuruş. */
+export const roundKurus = (value: number): number => Math.sign(value) * Math.round(Number(Math.abs(value).toPrecision(15))) || 0;
+
+/**
+ * A change in kuruş (a markup, or a discount as a negative) cut into shares in proportion to the
+ * given gross amounts in kuruş, each to the kuruş, the last line with a gross taking the remainder,
+ * so the shares add up to the change exactly. A discount never takes the grosses below 0: where the
+ * remainder would, the shares are cut at the rounded running sum instead.
+ */
+export function spreadKurus(grosses: readonly number[], change: number): number[] {
+  const whole = grosses.reduce((a, b) => a + b, 0);
+  const wanted = Math.max(-whole, roundKurus(change));
+  if (wanted === 0 || whole <= 0) return grosses.map(() => 0);
+  let last = grosses.length - 1;
+  while (last > 0 && grosses[last] <= 0) last--;
+  const shares = grosses.map((gross, i) => (i === last ? 0 : roundKurus((wanted * gross) / whole)));
+  shares[last] = wanted - shares.reduce((a, b) => a + b, 0);
+  if (shares.every((share, i) => grosses[i] + share >= 0)) return shares;
+  let running = 0;
+  let given = 0;
+  return grosses.map((gross) => {
+    running += gross;
+    const upTo = roundKurus((wanted * running) / whole);
+    const share = upTo - given;
+    given = upTo;
+    return share;
+  });
+}
+
+/** The net a gross amount (kuruş, VAT included) holds at a rate, to the kuruş; the VAT is the rest. */
+export const netOfGross = (gross: number, ratePct: number): number => roundKurus((gross * 100) / (100 + ratePct));

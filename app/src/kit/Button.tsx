@@ -1,6 +1,7 @@
 import { useRef, type ButtonHTMLAttributes } from 'react';
 import { dialogs } from '../platform/dialogs';
 import styles from './Button.module.css';
+import { asNode } from './text';
 import { cx } from './tones';
 import './theme.css';
 
@@ -19,7 +20,7 @@ export function Button({ variant, small, className, children, ...rest }: ButtonP
       {...rest}
       className={cx(styles.button, variant && styles[variant], small && styles.small, className)}
     >
-      {children}
+      {asNode(children)}
     </button>
   );
 }

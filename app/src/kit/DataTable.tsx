@@ -75,7 +75,7 @@ function Head({ headers, columns, indexed }: { headers: readonly string[]; colum
     <thead>
       <tr aria-rowindex={indexed ? 1 : undefined}>
         {headers.map((header, index) => (
-          <th key={index} scope="col" className={columnClass(columns, index)}>{header}</th>
+          <th key={index} scope="col" className={columnClass(columns, index)}>{asNode(header)}</th>
         ))}
       </tr>
     </thead>

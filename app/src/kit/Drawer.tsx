@@ -5,6 +5,7 @@ import {
 import { createPortal } from 'react-dom';
 import { Button } from './Button';
 import styles from './Drawer.module.css';
+import { asNode } from './text';
 import { cx } from './tones';
 import './theme.css';
 
@@ -136,7 +137,7 @@ export function Drawer({ title, onClose, wide, children }: DrawerProps) {
         onClick={(event) => event.stopPropagation()}
       >
         <div className={styles.head}>
-          <h2 id={titleId} className={styles.title}>{title}</h2>
+          <h2 id={titleId} className={styles.title}>{asNode(title)}</h2>
           <Button type="button" variant="ghost" small onClick={onClose}>Kapat</Button>
         </div>
         <div ref={bodyRef} className={styles.body}>

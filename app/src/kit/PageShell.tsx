@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import styles from './PageShell.module.css';
+import { asNode } from './text';
 import { cx } from './tones';
 import './theme.css';
 
@@ -27,8 +28,8 @@ export function PageToolbar({ title, meta, children }: PageToolbarProps) {
     <div className={styles.toolbar}>
       {/* Kept even when empty, so that the actions stay on the right. */}
       <div className={styles.heading}>
-        {hasTitle && <h1 className={styles.title}>{title}</h1>}
-        {hasMeta && <span className={styles.meta}>{meta}</span>}
+        {hasTitle && <h1 className={styles.title}>{asNode(title)}</h1>}
+        {hasMeta && <span className={styles.meta}>{asNode(meta)}</span>}
       </div>
       <div className={styles.actions}>{children}</div>
     </div>

@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import styles from './Panel.module.css';
+import { asNode } from './text';
 import { cx, type KitTone } from './tones';
 import './theme.css';
 
@@ -31,13 +32,13 @@ export function Panel({ title, meta, icon, action, tone = 'teal', flush, classNa
         <div className={styles.head}>
           {given(icon) && <span className={styles.iconBox} aria-hidden="true">{icon}</span>}
           <div className={styles.headText}>
-            {given(title) && <h2 id={titleId} className={styles.title}>{title}</h2>}
+            {given(title) && <h2 id={titleId} className={styles.title}>{asNode(title)}</h2>}
             {given(meta) && <div className={styles.meta}>{meta}</div>}
           </div>
           {given(action) && <div className={styles.action}>{action}</div>}
         </div>
       )}
-      <div className={cx(styles.body, flush && styles.flush)}>{children}</div>
+      <div className={cx(styles.body, flush && styles.flush)}>{asNode(children)}</div>
     </section>
   );
 }

@@ -4,6 +4,7 @@ import { DateInput } from './DateInput';
 import { fieldProblem, initialValueOf, type FieldSpec, type FieldValues } from './fields';
 import { LabeledField } from './LabeledField';
 import styles from './RecordForm.module.css';
+import { asNode } from './text';
 import './theme.css';
 
 export interface RecordFormProps {
@@ -86,7 +87,7 @@ function FieldControl({ field, value, invalid, onChange }: FieldControlProps) {
     return (
       <select name={field.name} value={shown(value)} onChange={choose}>
         {options.map((option, index) => (
-          <option key={`${index}:${shown(option.value)}`} value={shown(option.value)}>{option.label}</option>
+          <option key={`${index}:${shown(option.value)}`} value={shown(option.value)}>{asNode(option.label)}</option>
         ))}
       </select>
     );

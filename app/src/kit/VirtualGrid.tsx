@@ -5,6 +5,7 @@
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styles from './VirtualGrid.module.css';
+import { asNode } from './text';
 import './theme.css';
 
 export interface VirtualGridProps<T> {
@@ -33,7 +34,7 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   if (items.length <= windowAbove) {
     return (
       <div className={`${styles.grid} ${className ?? ''}`} style={style}>
-        {items.map((item) => <div key={itemKey(item)} className={styles.cell}>{renderItem(item)}</div>)}
+        {items.map((item) => <div key={itemKey(item)} className={styles.cell}>{asNode(renderItem(item))}</div>)}
       </div>
     );
   }
@@ -91,7 +92,7 @@ function WindowedGrid<T>({ items, itemKey, renderItem, minItemWidth, gap, rowHei
             }}
           >
             {items.slice(start, start + columns).map((item) => (
-              <div key={itemKey(item)} className={styles.cell}>{renderItem(item)}</div>
+              <div key={itemKey(item)} className={styles.cell}>{asNode(renderItem(item))}</div>
             ))}
           </div>
         );

@@ -19,7 +19,7 @@ export const printStyleSheet = `
 
 /** A receipt printer's 80 mm roll: one narrow column, small type, no page margins to speak of. */
 export const rollStyleSheet = `
-  @page { size: 80mm auto; margin: 3mm; }
+  @page { size: 80mm 297mm; margin: 3mm; }
   body { max-width: 74mm; padding: 0; font-size: 11px; line-height: 1.35; }
   h1 { font-size: 14px; }
   .muted { font-size: 10px; margin: 0 0 6px; }
@@ -41,7 +41,7 @@ export function setPrintHost(next?: PrintHost): void {
 }
 
 /** The complete page printed for a title and a body. */
-function printPage(title: string, body: string, options: PrintOptions): string {
+export function printPage(title: string, body: string, options: PrintOptions = {}): string {
   const pageTitle = escapeHtml(title || 'Yazdır');
   const roll = options.paper === '80mm' ? rollStyleSheet : '';
   return `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>${pageTitle}</title>` +

@@ -101,7 +101,7 @@ describe('branches', () => {
 });
 
 describe('farm', () => {
-  it('adds a herd with an empty head count as 0 and reports it once', async () => {
+  it('adds a herd with an empty head count as 0 and keeps it unreported, with the reason, while no TARBİL user is set', async () => {
     const user = show(<FarmScreen />);
     await user.click(screen.getByRole('button', { name: 'Sürü ekle' }));
     await user.type(within(drawer()).getByLabelText('Sürü adı'), 'Yayla');
@@ -111,9 +111,10 @@ describe('farm', () => {
     const row = rowOf('Yayla');
     expect(within(row).getByText('Mehmet Yılmaz')).toBeInTheDocument();
     await user.click(within(row).getByRole('button', { name: 'TARBİL gönder' }));
-    expect(within(rowOf('Yayla')).getByText('gönderildi')).toBeInTheDocument();
-    expect(within(rowOf('Yayla')).queryByRole('button', { name: 'TARBİL gönder' })).toBeNull();
-    expect(store.get().audit.at(-1)?.action).toBe('TARBİL gönderildi');
+    expect(await within(rowOf('Yayla')).findByText(/TARBİL kullanıcı ayarlanmadı/)).toBeInTheDocument();
+    expect(within(rowOf('Yayla')).getByText('bekliyor')).toBeInTheDocument();
+    expect(within(rowOf('Yayla')).getByRole('button', { name: 'TARBİL gönder' })).toBeInTheDocument();
+    expect(store.get().audit.map((a) => a.action)).not.toContain('TARBİL gönderildi');
   });
 
   it('adds a farm event dated today, unreported', async () => {

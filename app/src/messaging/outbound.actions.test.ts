@@ -68,10 +68,11 @@ describe('on the device alone (offline demo, no provider)', () => {
   const local = { ...staffSession('local-staff-abc'), token: 'local-staff-abc' };
 
   it.each([
-    ['WhatsApp', true, 'iletildi', [{ how: 'external', url: 'https://wa.me/905321112233?text=Merhaba' }]],
-    ['WhatsApp', false, 'kuyrukta', []],
-    ['SMS', true, 'kuyrukta', [{ how: 'handoff', url: 'sms:05321112233?body=Merhaba' }]],
-    ['E-posta', true, 'iletildi', [{ how: 'handoff', url: 'mailto:ayse@ornek.com?body=Merhaba' }]],
+    // Opened in the device's application is never "iletildi": the person may still not send it.
+    ['WhatsApp', true, 'cihazdan açıldı', [{ how: 'external', url: 'https://wa.me/905321112233?text=Merhaba' }]],
+    ['WhatsApp', false, 'sağlayıcı yok', []],
+    ['SMS', true, 'cihazdan açıldı', [{ how: 'handoff', url: 'sms:05321112233?body=Merhaba' }]],
+    ['E-posta', true, 'cihazdan açıldı', [{ how: 'handoff', url: 'mailto:ayse@ornek.com?body=Merhaba' }]],
     ['Mobil', true, 'kuyrukta', []],
   ] as const)('%s with open=%s is stored as %s', async (channel, open, delivery, opened) => {
     const { ctx, links } = setup({ session: local });
@@ -102,8 +103,9 @@ describe('through the sync server (staff signed in on a server)', () => {
     const link = await serverLink(staffSession(), () => jsonResponse({ delivery: 'kapalı', message: stored, snapshot: { messages: [stored] }, updatedAt: 9e12 }));
     undos.push(link.undo);
     const answer = await dispatchOutbound(ctx, { clientId: 'c_ayse', channel: 'WhatsApp', body: 'Merhaba' });
-    expect(answer).toEqual(stored);
-    expect(state().messages).toEqual([stored]);
+    // The chat opened on the device: the record says so, not "kapalı" and not "iletildi".
+    expect(answer).toMatchObject({ ...stored, delivery: 'cihazdan açıldı', updatedAt: expect.any(Number) });
+    expect(state().messages).toEqual([expect.objectContaining({ id: 'm_srv', delivery: 'cihazdan açıldı' })]);
     expect(links.opened.map((l) => l.how)).toEqual(['external']);
     expect(JSON.parse(String(link.http.requests[0].body))).toEqual({ clientId: 'c_ayse', channel: 'WhatsApp', body: 'Merhaba', kind: 'manuel' });
     expect(link.http.requests[0].headers?.Authorization).toBe(`Bearer ${staffSession().token}`);

@@ -5,13 +5,19 @@ import { linkOpener } from '../platform/links';
 import type { StoreContext } from '../store/context';
 import { today } from '../store/formats';
 import { appendTo, indexOfId } from '../store/lineage';
-import { appendAudit, newId, stampRecord } from '../store/records';
+import { appendAudit, newId, patchById, stampRecord } from '../store/records';
 import { applySnapshot } from '../store/snapshot.actions';
 import type { Client, IntegrationConfig, Message } from '../store/types';
 import { pingWebhook } from '../store/ui.actions';
 import { sendServerMessage } from '../sync/api';
 import { mailLink, smsLink, whatsAppChatLink } from './phones';
 import { channelConfigured, configuredProviders, deviceProviderEnv, providerChannels, sendThroughProvider } from './providers';
+
+/**
+ * The delivery word of a message handed to the device's own chat, SMS or mail application: it was
+ * opened there with the text; whether it was sent is the person's doing, so it is never "iletildi".
+ */
+export const OPENED_ON_DEVICE = 'cihazdan açıldı';
 
 /** Hands the message to the device's own application; the delivery word of what happened. */
 export function openChannelLink(channel: string, address: unknown, text: unknown): string {
@@ -20,20 +26,19 @@ export function openChannelLink(channel: string, address: unknown, text: unknown
     const link = whatsAppChatLink(address, text);
     if (!link) return 'telefonsuz';
     links.openExternal(link);
-    return 'iletildi';
+    return OPENED_ON_DEVICE;
   }
   if (channel === 'SMS') {
     const link = smsLink(address, text);
     if (!link) return 'telefonsuz';
     links.handOff(link);
-    // The SMS application opened with the text; whether it was sent is the person's doing.
-    return 'kuyrukta';
+    return OPENED_ON_DEVICE;
   }
   if (channel === 'E-posta') {
     const link = mailLink(address, text);
     if (!link) return 'kuyrukta';
     links.handOff(link);
-    return 'iletildi';
+    return OPENED_ON_DEVICE;
   }
   return 'kuyrukta';
 }
@@ -64,10 +69,12 @@ export async function dispatchOutbound(ctx: StoreContext, request: OutboundReque
   const open = request.open ?? true;
   const subject = request.subject ?? '';
   let client = findClient(ctx, clientId);
-  let status = 'kuyrukta';
+  const ownProvider = channelConfigured(channel, configuredProviders());
+  // Without a provider of its own the device cannot send; the server may still relay below.
+  let status = ownProvider || !(providerChannels as readonly string[]).includes(channel) ? 'kuyrukta' : 'sağlayıcı yok';
   let providerId: string | null = null;
 
-  if (channelConfigured(channel, configuredProviders())) {
+  if (ownProvider) {
     try {
       const result = await sendThroughProvider(channel, client?.phone, client?.email, body, subject, deviceProviderEnv(ctx.platform.http));
       status = result.delivery === 'iletildi' ? 'iletildi' : result.delivery;
@@ -99,9 +106,19 @@ export async function dispatchOutbound(ctx: StoreContext, request: OutboundReque
   const address = addressFor(channel, client);
 
   if (serverMessage) {
-    if (open && (status === 'sağlayıcı yok' || status === 'kapalı' || status === 'kuyrukta')) openChannelLink(channel, address, body);
+    let stored: Message = serverMessage;
+    if (open && (status === 'sağlayıcı yok' || status === 'kapalı' || status === 'kuyrukta')) {
+      const opened = openChannelLink(channel, address, body);
+      // The server's record says why it could not send; the device says a person has it open now.
+      if (opened === OPENED_ON_DEVICE) {
+        status = opened;
+        const at = indexOfId(ctx.get().messages, serverMessage.id);
+        stored = stampRecord({ ...serverMessage, delivery: opened });
+        if (at >= 0) ctx.set((state) => ({ messages: patchById(state.messages, serverMessage!.id, { delivery: opened }) }));
+      }
+    }
     pingWebhook(ctx, { kind: 'message', channel, body, clientId, delivery: status });
-    return serverMessage;
+    return stored;
   }
 
   if (open && (status === 'sağlayıcı yok' || status === 'kuyrukta')) {

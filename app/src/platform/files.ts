@@ -3,6 +3,8 @@
 
 export interface FileDownload {
   text: string;
+  /** The file's bytes, for files that are not text (a ZIP, a workbook); `text` is then empty. */
+  bytes?: Uint8Array;
   name: string;
   type: string;
 }
@@ -16,12 +18,12 @@ export interface FileSaver {
 const REVOKE_AFTER_MS = 10_000;
 
 export const browserFileSaver: FileSaver = {
-  save({ text, name, type }) {
+  save({ text, bytes, name, type }) {
     try {
       const doc = (globalThis as { document?: Document }).document;
       const urls = (globalThis as { URL?: typeof URL }).URL;
       if (!doc?.body || typeof Blob === 'undefined' || typeof urls?.createObjectURL !== 'function') return;
-      const href = urls.createObjectURL(new Blob([text], { type }));
+      const href = urls.createObjectURL(new Blob([bytes ? new Uint8Array(bytes) : text], { type }));
       const link = doc.createElement('a');
       link.href = href;
       link.download = name;

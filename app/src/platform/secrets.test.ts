@@ -2,11 +2,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import type { SecretStore } from './secrets';
 import { memorySecrets } from './secrets.memory';
-import { webCryptoSecrets } from './secrets.webcrypto';
+import { pureJsSecrets, webCryptoSecrets } from './secrets.idb';
 
 const stores: Array<[string, () => SecretStore]> = [
   ['memory', () => memorySecrets()],
   ['Web Crypto', () => webCryptoSecrets({ indexedDB: new IDBFactory() })],
+  ['pure JavaScript', () => pureJsSecrets({ indexedDB: new IDBFactory() })],
 ];
 
 describe.each(stores)('secret store contract: %s', (_name, make) => {
@@ -39,7 +40,10 @@ describe.each(stores)('secret store contract: %s', (_name, make) => {
   });
 });
 
-describe('Web Crypto secret store', () => {
+describe.each([
+  ['Web Crypto', webCryptoSecrets],
+  ['pure JavaScript', pureJsSecrets],
+] as const)('encrypted secret store: %s', (kind, makeStore) => {
   function openRaw(indexedDB: IDBFactory) {
     return new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('korvel-secrets');
@@ -61,9 +65,9 @@ describe('Web Crypto secret store', () => {
     });
   }
 
-  it('stores only cipher text, with a fresh IV per write, under a key that cannot be exported', async () => {
+  it('stores only cipher text, with a fresh IV per write, under one key', async () => {
     const indexedDB = new IDBFactory();
-    const secrets = webCryptoSecrets({ indexedDB });
+    const secrets = makeStore({ indexedDB });
     const plain = 'netgsm-sifresi-123';
     await secrets.set('korvel-clinic-v5:integrationConfig.netgsm.pass', plain);
     const db = await openRaw(indexedDB);
@@ -78,22 +82,28 @@ describe('Web Crypto secret store', () => {
     expect(Buffer.from(second.iv).equals(Buffer.from(first.iv))).toBe(false);
 
     const stored = await db.transaction('keys').objectStore('keys').getAll();
-    const keys = await new Promise<CryptoKey[]>((resolve) => (stored.onsuccess = () => resolve(stored.result)));
+    const keys = await new Promise<unknown[]>((resolve) => (stored.onsuccess = () => resolve(stored.result)));
     expect(keys).toHaveLength(1);
-    expect(keys[0]).toMatchObject({ type: 'secret', extractable: false, algorithm: { name: 'AES-GCM', length: 256 } });
-    await expect(crypto.subtle.exportKey('raw', keys[0])).rejects.toThrow();
+    if (kind === 'Web Crypto') {
+      expect(keys[0]).toMatchObject({ type: 'secret', extractable: false, algorithm: { name: 'AES-GCM', length: 256 } });
+      await expect(crypto.subtle.exportKey('raw', keys[0] as CryptoKey)).rejects.toThrow();
+    } else {
+      // Without Web Crypto no key can be hidden from script: it is 32 random bytes beside the entries.
+      expect(keys[0]).toBeInstanceOf(Uint8Array);
+      expect(keys[0]).toHaveLength(32);
+    }
     db.close();
   });
 
   it('finds its entries again with a new instance over the same storage', async () => {
     const indexedDB = new IDBFactory();
-    await webCryptoSecrets({ indexedDB }).set('korvel-session', 'oturum');
-    expect(await webCryptoSecrets({ indexedDB }).get('korvel-session')).toBe('oturum');
+    await makeStore({ indexedDB }).set('korvel-session', 'oturum');
+    expect(await makeStore({ indexedDB }).get('korvel-session')).toBe('oturum');
   });
 
   it('reads an entry that does not decrypt as null: altered, moved under another name, or garbage', async () => {
     const indexedDB = new IDBFactory();
-    const secrets = webCryptoSecrets({ indexedDB });
+    const secrets = makeStore({ indexedDB });
     await secrets.set('a', 'birinci');
     await secrets.set('altered', 'ikinci');
     const db = await openRaw(indexedDB);
@@ -107,5 +117,27 @@ describe('Web Crypto secret store', () => {
     db.close();
     for (const name of ['altered', 'moved', 'garbage', 'halfGarbage']) expect(await secrets.get(name)).toBeNull();
     expect(await secrets.get('a')).toBe('birinci');
+  });
+});
+
+describe('the two encrypted secret stores over one storage', () => {
+  it('opens with Web Crypto what the pure implementation wrote, and keeps its key for both', async () => {
+    const indexedDB = new IDBFactory();
+    const pure = pureJsSecrets({ indexedDB });
+    await pure.set('korvel-session', '{"token":"t-http"}');
+    const web = webCryptoSecrets({ indexedDB });
+    expect(await web.get('korvel-session')).toBe('{"token":"t-http"}');
+    await web.set('korvel-clinic-v5:encryption.passphrase', 'kasa ş');
+    expect(await pureJsSecrets({ indexedDB }).get('korvel-clinic-v5:encryption.passphrase')).toBe('kasa ş');
+  });
+
+  it('reads entries under a key it cannot use as null, and then keeps new ones under a key of its own', async () => {
+    const indexedDB = new IDBFactory();
+    await webCryptoSecrets({ indexedDB }).set('korvel-session', 'gizli');
+    const pure = pureJsSecrets({ indexedDB });
+    expect(await pure.get('korvel-session')).toBeNull();
+    await pure.set('korvel-session', 'yeni');
+    expect(await pureJsSecrets({ indexedDB }).get('korvel-session')).toBe('yeni');
+    expect(await webCryptoSecrets({ indexedDB }).get('korvel-session')).toBe('yeni');
   });
 });

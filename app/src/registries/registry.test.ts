@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fillIntegrationRegistry } from '../store/integrationRegistry';
+import { defaultIntegrationConfig } from '../store/state';
 import { HttpError } from '../platform/http';
 import { jsonResponse, memoryHttp, type MemoryHttpHandler } from '../platform/http.memory';
 import { clinicCtx, fixClock, lastAudit } from '../store/testing/clinic';
 import {
-  configuredRegistries, demoIdentityTable, itsQuery, registryHeaders, tarbilQuery, verifyMernis,
+  TARBIL_NOT_SET, configuredRegistries, demoIdentityTable, itsQuery, registryHeaders, tarbilQuery, verifyMernis,
 } from './registry';
 import { sendTarbil } from './registry.actions';
 import { validateTCKN } from './tckn';
@@ -154,23 +156,44 @@ describe('livestock query', () => {
 describe('sendTarbil', () => {
   const herd = { id: 'he_1', clientId: 'c_demo1', name: 'Ana sürü', species: 'Sığır', count: 12, tarbil: 'bekliyor', updatedAt: 1 };
   const other = { ...herd, id: 'he_2' };
+  afterEach(() => fillIntegrationRegistry(defaultIntegrationConfig(), ''));
 
-  it('marks the one record reported with its audit entry, in one change', () => {
-    const { ctx, state, sets } = clinicCtx({ herds: [herd, other] });
-    sendTarbil(ctx, 'herds', 'he_1');
-    expect(sets()).toBe(1);
-    expect(state().herds[0]).toMatchObject({ tarbil: 'gönderildi' });
-    expect(state().herds[0].updatedAt).toBeGreaterThan(1);
+  function reporting(handler: MemoryHttpHandler) {
+    fillIntegrationRegistry({ ...defaultIntegrationConfig(), tarbil: { user: 'tb-1' } }, base);
+    const made = clinicCtx({ herds: [herd, other] });
+    const http = memoryHttp(handler);
+    made.ctx.platform.http = http;
+    return { ...made, http };
+  }
+
+  it('marks the record "gönderildi" only with the registry\'s reference, with its audit entry', async () => {
+    const { ctx, state, http } = reporting(() => jsonResponse({ bildirimNo: 'TB-2027-77' }));
+    expect(await sendTarbil(ctx, 'herds', 'he_1')).toBe('');
+    expect(http.requests[0]).toMatchObject({ url: `${base}/api/tarbil/bildir`, method: 'POST' });
+    expect(JSON.parse(http.requests[0].body!)).toEqual({ tur: 'sürü', ad: 'Ana sürü', hayvanTuru: 'Sığır', bas: '12' });
+    expect(state().herds[0]).toMatchObject({ tarbil: 'gönderildi', tarbilRef: 'TB-2027-77' });
     expect(state().herds[1]).toBe(other);
-    expect(lastAudit(state())).toBe('TARBİL gönderildi');
+    expect(lastAudit(state())).toBe('TARBİL gönderildi · TB-2027-77');
+  });
+
+  it.each([
+    ['no TARBİL user set', null, TARBIL_NOT_SET],
+    ['a server without the reporting service', () => jsonResponse({ error: 'TARBİL bildirim bağlantısı bu sunucuda yapılandırılmamış; kayıt bildirilmedi.' }, 503),
+      'TARBİL bildirim bağlantısı bu sunucuda yapılandırılmamış; kayıt bildirilmedi.'],
+    ['an answer without a reference', () => jsonResponse({ ok: true }), 'TARBİL yanıtında bildirim numarası yok'],
+  ] as const)('keeps the record "bekliyor" with the reason for %s', async (_label, handler, reason) => {
+    const made = handler ? reporting(handler) : clinicCtx({ herds: [herd, other] });
+    expect(await sendTarbil(made.ctx, 'herds', 'he_1')).toBe(reason);
+    expect(made.state().herds[0]).toMatchObject({ tarbil: 'bekliyor', tarbilReason: reason });
+    expect(made.state().audit).toEqual([]);
   });
 
   it.each([
     ['an unknown id', 'herds', 'he_9'],
     ['another collection', 'clients', 'c_demo1'],
-  ])('changes nothing for %s', (_label, key, id) => {
+  ])('changes nothing for %s', async (_label, key, id) => {
     const { ctx, sets } = clinicCtx({ herds: [herd] });
-    sendTarbil(ctx, key as 'herds', id);
+    await sendTarbil(ctx, key as 'herds', id);
     expect(sets()).toBe(0);
   });
 });

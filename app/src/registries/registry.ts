@@ -199,6 +199,34 @@ export async function itsQuery(call: RegistryCall, barcodeInput: unknown): Promi
   }
 }
 
+/** One sale or use of a tracked box, as the drug-tracking notice carries it. */
+export interface ItsNotice {
+  gtin: string;
+  serial: string;
+  lot: string;
+  expiry: string;
+  date: string;
+  kind: 'satış' | 'uygulama';
+}
+
+/** Sent (the registry answered), held (no server or no connection yet: try later) or failed with its reason. */
+export type ItsNoticeOutcome = { state: 'sent' } | { state: 'held'; reason: string } | { state: 'failed'; reason: string };
+
+/** Sends one notice through the server's proxy; never throws. */
+export async function sendItsNotice(call: RegistryCall, notice: ItsNotice): Promise<ItsNoticeOutcome> {
+  const registry = call.registry ?? integrationRegistry;
+  if (!registryBaseAddress(registry)) return { state: 'held', reason: 'Sunucu adresi yok; bildirimler cihazda kuyrukta bekler.' };
+  const key = registrySetting('ITS_API_KEY', registry);
+  try {
+    const { response, answer } = await post(call, '/api/its/bildir', { ...notice }, key ? { 'X-API-Key': key } : {});
+    if (response.status === SERVER_NOT_CONFIGURED) return { state: 'held', reason: textOf(answer.error) || statusText(response) };
+    if (!response.ok) return { state: 'failed', reason: textOf(answer.error) || textOf(answer.mesaj) || statusText(response) };
+    return { state: 'sent' };
+  } catch {
+    return { state: 'held', reason: 'Sunucuya ulaşılamadı; bildirimler cihazda kuyrukta bekler.' };
+  }
+}
+
 export const tarbilSample = (): TarbilAnswer => ({
   ok: true, source: 'mock', tur: 'Sığır', cins: 'Simental', dogumTarihi: '2023-05-10', anneKupe: 'TR0000000001',
   reason: 'TARBİL kullanıcı ayarlı değil, yerel örnek',
@@ -217,5 +245,27 @@ export async function tarbilQuery(call: RegistryCall, tcknInput: unknown, tagInp
     return { ok: found || Boolean(answer.ok), source: 'TARBİL', ...answer } as TarbilAnswer;
   } catch (error) {
     return { ok: false, source: 'hata', reason: messageOf(error) };
+  }
+}
+
+/** Why a farm record could not be reported when the clinic has no TARBİL user set. */
+export const TARBIL_NOT_SET = 'TARBİL kullanıcı ayarlanmadı: Ayarlar › Entegrasyonlar › TARBİL bölümünde kullanıcı kodunu girin.';
+
+export type TarbilReport = { ok: true; reference: string } | { ok: false; reason: string };
+
+/**
+ * Reports a herd or a farm event to the livestock registry through the server. It counts as
+ * reported only with the registry's own reference in its answer; no sample stands in for it.
+ */
+export async function tarbilReport(call: RegistryCall, body: Record<string, string>): Promise<TarbilReport> {
+  const registry = call.registry ?? integrationRegistry;
+  if (!configuredRegistries(registry).tarbil) return { ok: false, reason: TARBIL_NOT_SET };
+  try {
+    const { response, answer } = await post(call, '/api/tarbil/bildir', body);
+    if (!response.ok) return { ok: false, reason: textOf(answer.error) || textOf(answer.mesaj) || statusText(response) };
+    const reference = textOf(answer.bildirimNo) || textOf(answer.referans);
+    return reference ? { ok: true, reference } : { ok: false, reason: 'TARBİL yanıtında bildirim numarası yok' };
+  } catch (error) {
+    return { ok: false, reason: messageOf(error) };
   }
 }

@@ -2,28 +2,33 @@
 // Each action's code lives with its subsystem; this file only attaches it to the state.
 import { checkout, collectDebt, generateZReport, voidSale } from '../commerce/checkout/checkout.actions';
 import { correctControlled, logControlled, markControlledReported } from '../commerce/controlled/controlled.actions';
-import { createEDoc } from '../commerce/edocs/edocs.actions';
+import { createEDoc, reserveDocumentNumbers } from '../commerce/edocs/edocs.actions';
 import { exportUBLTRSales } from '../commerce/edocs/export';
 import { sendAllEDocs, sendEDoc, sendEDocUBL } from '../commerce/edocs/send.actions';
 import { submitEDoc } from '../commerce/edocs/submit';
 import {
-  downloadImportTemplates, exportCSVAccounting, exportCSVPurchases, exportCSVSales, importBulkClients, importBulkPatients,
-  importBulkProducts,
+  downloadImportTemplates, exportCSVAccounting, exportCSVPurchases, exportCSVSales, exportXlsx, importBulkClients,
+  importBulkPatients, importBulkProducts,
 } from '../commerce/csv/csv.actions';
 import { addExpense } from '../commerce/expenses/expenses.actions';
 import { adjustStock } from '../commerce/inventory/stock.actions';
-import { startPosFromEstimate } from '../commerce/pos/pos.actions';
+import { startPosFromEstimate, startPosFromVisit } from '../commerce/pos/pos.actions';
 import { receivePurchase, transferStock, voidPurchase } from '../commerce/purchases/purchases.actions';
-import { applyVaccine, addVaccineReminder, recordVaccine, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
+import { applyVaccine, addVaccineReminder, saveProtocol, scheduleProtocol, setVaccineDue } from '../clinical/vaccination/vaccination.actions';
+import { recordDose } from '../clinical/vaccination/dose.actions';
 import { toggleClientKVKK } from '../registries/consent.actions';
 import { admitHospital, checkoutStay, dischargeHospital, finishGrooming, updateHospitalStay } from '../clinical/stays/stays.actions';
 import { completeLab } from '../clinical/diagnostics/lab.actions';
 import { setEstimateStatus } from '../clinical/estimates/estimates.actions';
 import { bookAppointment } from '../clinical/calendar/calendar.actions';
 import { addWalkIn, callPatient } from '../clinical/flowboard/flowboard.actions';
-import { startExam, startVisit } from '../clinical/visit/visit.actions';
+import { chargeVisit, closeVisitCharges, startExam, startVisit } from '../clinical/visit/visit.actions';
 import { registerPatient } from '../clinical/patients/patients.actions';
+import { changeOwner, markOwnerChangeReported, markPetvetRegistered, setPatientIdentity } from '../clinical/patients/petvet.actions';
 import { queryITS, queryTARBIL, sendTarbil, verifyTCKNMernis } from '../registries/registry.actions';
+import { sendItsNotices } from '../registries/itsNotices.actions';
+import { setIysApproval } from '../registries/iys.actions';
+import { exportIysApprovals, sendCampaign } from '../messaging/campaign.actions';
 import { addBranch, removeBranch } from '../management/branches/branches.actions';
 import { markNotificationsRead, pushStaffNote, syncStockAlerts } from '../messaging/notifications.actions';
 import { logout } from '../sync/accounts';
@@ -80,7 +85,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     importBackup: bind(ctx, importBackup),
     resetDemo: bind(ctx, resetDemo),
     applyVaccine: bind(ctx, applyVaccine),
-    recordVaccine: bind(ctx, recordVaccine),
+    recordDose: bind(ctx, recordDose),
     scheduleProtocol: bind(ctx, scheduleProtocol),
     addVaccineReminder: bind(ctx, addVaccineReminder),
     setVaccineDue: bind(ctx, setVaccineDue),
@@ -100,6 +105,7 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     markControlledReported: bind(ctx, markControlledReported),
     correctControlled: bind(ctx, correctControlled),
     createEDoc: bind(ctx, createEDoc),
+    reserveDocumentNumbers: bind(ctx, reserveDocumentNumbers),
     sendEDocUBL: bind(ctx, sendEDocUBL),
     sendEDoc: bind(ctx, sendEDoc),
     sendAllEDocs: bind(ctx, sendAllEDocs),
@@ -108,12 +114,14 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     exportCSVSales: bind(ctx, exportCSVSales),
     exportCSVPurchases: bind(ctx, exportCSVPurchases),
     exportCSVAccounting: bind(ctx, exportCSVAccounting),
+    exportXlsx: bind(ctx, exportXlsx),
     downloadImportTemplates,
     importBulkClients: bind(ctx, importBulkClients),
     importBulkPatients: bind(ctx, importBulkPatients),
     importBulkProducts: bind(ctx, importBulkProducts),
     addExpense: bind(ctx, addExpense),
     startPosFromEstimate: bind(ctx, startPosFromEstimate),
+    startPosFromVisit: bind(ctx, startPosFromVisit),
     pushStaffNote: bind(ctx, pushStaffNote),
     syncStockAlerts: bind(ctx, syncStockAlerts),
     markNotificationsRead: bind(ctx, markNotificationsRead),
@@ -140,12 +148,22 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     sendOwnerMessage: bind(ctx, sendOwnerMessage),
     startVisit: bind(ctx, startVisit),
     startExam: bind(ctx, startExam),
+    chargeVisit: bind(ctx, chargeVisit),
+    closeVisitCharges: bind(ctx, closeVisitCharges),
     callPatient: bind(ctx, callPatient),
     addWalkIn: bind(ctx, addWalkIn),
     bookAppointment: bind(ctx, bookAppointment),
     registerPatient: bind(ctx, registerPatient),
+    markPetvetRegistered: bind(ctx, markPetvetRegistered),
+    changeOwner: bind(ctx, changeOwner),
+    markOwnerChangeReported: bind(ctx, markOwnerChangeReported),
+    setPatientIdentity: bind(ctx, setPatientIdentity),
     verifyTCKNMernis: bind(ctx, verifyTCKNMernis),
     queryITS: bind(ctx, queryITS),
+    sendItsNotices: bind(ctx, sendItsNotices),
+    setIysApproval: bind(ctx, setIysApproval),
+    sendCampaign: bind(ctx, sendCampaign),
+    exportIysApprovals: bind(ctx, exportIysApprovals),
     queryTARBIL: bind(ctx, queryTARBIL),
     sendTarbil: bind(ctx, sendTarbil),
     addBranch: bind(ctx, addBranch),

@@ -3,6 +3,7 @@ import { appendTo, indexOfId } from './lineage';
 import { newId, patchById, stampRecord } from './records';
 import type { DataState, ListKey } from './state';
 import type { StoredRecord } from './types';
+import { clinicNow } from './clock';
 
 /** Collection members of the store, their collection keys; the id prefix is the key's first two characters. */
 export const collectionMembers = {
@@ -76,7 +77,7 @@ export function collectionApi<K extends ListKey>(store: Container<DataState>, ke
       const kept = current.filter((r) => !r || r.id !== id);
       // The tombstone must be at least as new as the removed version, or a device whose clock
       // runs behind would see the record come back at the next merge.
-      let time = Date.now();
+      let time = clinicNow();
       for (const r of current) if (r && r.id === id) time = Math.max(time, Number(r.updatedAt) || 0);
       const deleted = state.deleted ?? {};
       store.set({

@@ -8,9 +8,14 @@ afterEach(() => {
 
 describe('defaultVatPct', () => {
   it.each([
-    ['hizmet', 8], ['ürün', 10], ['ilaç', 10], ['kontrollü', 10], ['', 10], [undefined, 10],
+    ['hizmet', 10], ['ürün', 10], ['ilaç', 10], ['kontrollü', 10], ['', 10], [undefined, 10],
   ])('%j → %i', (type, vat) => {
     expect(defaultVatPct(type)).toBe(vat);
+  });
+
+  it('takes the clinic’s default for the type, 0 included, and 10 where none or no number is set', () => {
+    const set = { hizmet: 20, ilaç: 0, ürün: 'yirmi', kontrollü: -1 };
+    expect(['hizmet', 'ilaç', 'ürün', 'kontrollü', 'diğer'].map((t) => defaultVatPct(t, set))).toEqual([20, 0, 10, 10, 10]);
   });
 });
 

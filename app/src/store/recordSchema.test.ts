@@ -45,6 +45,14 @@ describe('validateSnapshotRecords', () => {
     ['a tombstone that is text', { deleted: { clients: { 'c 1': '5' } } }, 'deleted.clients["c 1"]', 'sonlu bir sayı olmalı'],
     ['a clinic profile with a wrong switch', { clinic: { name: 'K', loginOtp: 'evet' } }, 'clinic.loginOtp', 'doğru/yanlış olmalı'],
     ['a seed version that is text', { seedVersion: '8' }, 'seedVersion', 'sonlu bir sayı olmalı'],
+    ['a tombstone of the clinic profile', { deleted: { '#clinic': { '': 1 } } }, 'deleted["#clinic"]', 'bilinmeyen koleksiyon'],
+    ['a tombstone of the seed version', { deleted: { '#seedVersion': { '': 1 } } }, 'deleted["#seedVersion"]', 'bilinmeyen koleksiyon'],
+    ['a tombstone of no collection', { deleted: { clinic: { name: 1 } } }, 'deleted.clinic', 'bilinmeyen koleksiyon'],
+    ['a NUL in an id', { clients: [{ id: 'c\u00001', name: 'A' }] }, 'clients[0].id', 'denetim karakteri içeremez'],
+    ['a line feed in a tombstone id', { deleted: { clients: { 'c\n1': 5 } } }, 'deleted.clients["c\\n1"]', 'denetim karakteri içeremez'],
+    ['a booking request whose phone is a number', { onlineRequests: [{ id: 'or1', phone: 5321 }] }, 'onlineRequests[0].phone', 'metin olmalı'],
+    ['a hospital stay whose cage is a record', { hospital: [{ id: 'h1', cage: { no: 3 } }] }, 'hospital[0].cage', 'metin olmalı'],
+    ['a herd whose head count is text', { herds: [{ id: 'hd1', count: '12' }] }, 'herds[0].count', 'sonlu bir sayı olmalı'],
   ])('refuses %s', (_name, snapshot, path, error) => {
     expect(validateSnapshotRecords(snapshot, NOW)).toEqual({ ok: false, path, error });
   });

@@ -19,11 +19,11 @@ import { listKeys } from './state';
 import type { StoredRecord, Tombstones } from './types';
 
 /**
- * How far ahead of the receiver's clock a stamp may be. Clinic devices drift by up to ten
- * minutes; the tolerance stays above that, or an honest device's edits would be re-stamped on
- * arrival and its copy would never match the server's again.
+ * How far ahead of the receiver's clock a stamp may be. Devices stamp in the server's time (their
+ * clock corrected by the server's answers, `store/clock.ts`), so what is left is an answer's travel
+ * time; a stamp further ahead is pulled back, and no clock running ahead keeps winning for long.
  */
-export const STAMP_TOLERANCE_MS = 15 * 60_000;
+export const STAMP_TOLERANCE_MS = 5_000;
 /** Levels of nesting below a record (a sale's lines are one level, their members two). */
 export const MAX_DEPTH = 12;
 export const MAX_TEXT = 100_000;
@@ -32,6 +32,9 @@ export const MAX_FILE_TEXT = 16 * 1024 * 1024;
 export const MAX_ITEMS = 10_000;
 export const MAX_MEMBERS = 500;
 const MAX_ID = 200;
+/** Ids are keys of rows in either database: no control character (PostgreSQL refuses NUL in a text). */
+// eslint-disable-next-line no-control-regex -- the control characters are what this refuses
+const NO_CONTROL = /^[^\u0000-\u001f\u007f]*$/;
 
 export type RecordCheck<T = StoredRecord> = { ok: true; record: T } | { ok: false; path: string; error: string };
 export type SnapshotCheck = { ok: true; snapshot: Record<string, unknown> } | { ok: false; path: string; error: string };
@@ -43,6 +46,7 @@ const say = {
   list: 'liste olmalı',
   record: 'kayıt olmalı',
   id: 'boş olmayan bir kimlik metni olmalı (en fazla 200 karakter)',
+  control: 'denetim karakteri içeremez',
   deep: `en fazla ${MAX_DEPTH} düzey iç içe olabilir`,
   long: (max: number) => `en fazla ${max} karakter olabilir`,
   many: `en fazla ${MAX_ITEMS} öğe olabilir`,
@@ -70,7 +74,10 @@ const kinds: Record<Kind, v.GenericSchema> = {
   o: v.record(v.string(), v.unknown(), say.record),
 };
 
-const lineFields: Fields = { productId: 't', name: 't', sku: 't', qty: 'n', price: 'n', vatPct: 'n', net: 'n', vat: 'n', total: 'n' };
+const lineFields: Fields = {
+  productId: 't', name: 't', sku: 't', qty: 'n', price: 'n', vatPct: 'n', net: 'n', vat: 'n', total: 'n', adjustment: 'n',
+  gtin: 't', serial: 't', lot: 't', expiry: 't', its: 'o',
+};
 
 /** Known members per collection; what is not listed keeps only the generic caps. */
 const collectionFields: Record<string, Fields> = {
@@ -78,27 +85,34 @@ const collectionFields: Record<string, Fields> = {
   branches: { name: 't', address: 't', phone: 't', taxNo: 't' },
   clients: {
     name: 't', phone: 't', email: 't', address: 't', tckn: 't', debt: 'n', loyalty: 'n', kvkkConsent: 'b',
-    kvkkConsentAt: 't?', kvkkConsentNote: 't', kvkkNote: 't', note: 't', source: 't', city: 't', taxNo: 't',
+    kvkkConsentAt: 't?', kvkkConsentNote: 't', kvkkNote: 't', note: 't', source: 't', city: 't', taxNo: 't', iys: 'o',
+    eInvoice: 'b', taxOffice: 't', eInvoiceAlias: 't',
   },
-  patients: { clientId: 't', name: 't', species: 't', breed: 't', sex: 't', dob: 't', chip: 't', color: 't', status: 't', source: 't' },
+  patients: {
+    clientId: 't', name: 't', species: 't', breed: 't', sex: 't', dob: 't', chip: 't', color: 't', status: 't', source: 't',
+    passportNo: 't', petvet: 'o', ownerChangedAt: 't', previousClientId: 't', ownerChangeReported: 'b',
+  },
   weights: { patientId: 't', kg: 'n', date: 't' },
   appointments: {
     patientId: 't', clientId: 't', vetId: 't', date: 't', time: 't', duration: 'n', type: 't', reason: 't', status: 't',
-    source: 't', deleted: 'b',
+    source: 't', deleted: 'b', charges: 'o',
   },
   exams: { patientId: 't', clientId: 't', vetId: 't', date: 't', s: 't', o: 't', a: 't', p: 't' },
-  vaccines: { patientId: 't', clientId: 't', name: 't', date: 't', nextDue: 't', lot: 't', status: 't', rule: 't' },
+  vaccines: {
+    patientId: 't', clientId: 't', name: 't', date: 't', nextDue: 't', lot: 't', status: 't', rule: 't', gtin: 't', serial: 't',
+    expiry: 't', its: 'o',
+  },
   treatments: { patientId: 't', title: 't', status: 't', notes: 't' },
   prescriptions: { patientId: 't', clientId: 't', drug: 't', dose: 't', days: 't', date: 't' },
   surgeries: { patientId: 't', vetId: 't', title: 't', date: 't', anesthesia: 't', status: 't' },
-  estimates: { clientId: 't', patientId: 't', title: 't', total: 'n', status: 't', items: 'l' },
+  estimates: { clientId: 't', patientId: 't', title: 't', total: 'n', net: 'n', vatTotal: 'n', status: 't', items: 'l', saleId: 't' },
   labOrders: { patientId: 't', test: 't', status: 't', result: 't', date: 't' },
   images: { patientId: 't', type: 't', region: 't', note: 't', date: 't', dataUrl: 't' },
   boarding: { patientId: 't', unit: 't', checkIn: 't', checkOut: 't', rate: 'n', diet: 't', status: 't' },
   grooming: { patientId: 't', service: 't', date: 't', status: 't' },
   products: {
     name: 't', type: 't', vat: 'n', price: 'n', cost: 'n', stock: 'n', min: 'n', sku: 't', itsCode: 't', sgkCode: 't',
-    lot: 't', expiry: 't', supplierId: 't', note: 't',
+    lot: 't', expiry: 't', supplierId: 't', note: 't', prescriptionColour: 't',
   },
   suppliers: { name: 't', phone: 't', email: 't' },
   purchases: {
@@ -108,39 +122,46 @@ const collectionFields: Record<string, Fields> = {
   sales: {
     invoiceNo: 't', clientId: 't', patientId: 't?', date: 't', subtotal: 'n', vatTotal: 'n', discount: 'n', markup: 'n',
     total: 'n', paid: 'n', method: 't', installments: 'n', paymentParts: 'l', note: 't', items: 't', lines: 'l',
-    branchId: 't?', voided: 'b', voidedAt: 'n', refunded: 'b', refundNote: 't',
+    branchId: 't?', voided: 'b', voidedAt: 'n', refunded: 'b', refundNote: 't', payments: 'l', saleId: 't', estimateId: 't',
+    documentNo: 't',
   },
   eDocs: {
     type: 't', no: 't', amount: 'n', vatTotal: 'n', status: 't', date: 't', clientId: 't?', saleId: 't?', taxNo: 't',
     customerName: 't', note: 't', ettn: 't', uuid: 't', branchId: 't?', gibStatus: 't', xml: 't', gibError: 't', sentAt: 'n?',
+    typeCode: 't', billingNo: 't', billingDate: 't',
   },
-  reminders: { patientId: 't', clientId: 't', channel: 't', type: 't', due: 't', sent: 'b', body: 't', sentAt: 'n', vaccine: 't', after: 't', completedOn: 't' },
+  reminders: { patientId: 't', clientId: 't', channel: 't', type: 't', due: 't', sent: 'b', body: 't', sentAt: 'n', sentVia: 't', sendReason: 't', vaccine: 't', after: 't', completedOn: 't' },
   messages: { clientId: 't', channel: 't', body: 't', date: 't', kind: 't', delivery: 't', providerId: 't?' },
   notifications: { title: 't', body: 't', tab: 't', at: 't', read: 'b', clientId: 't' },
-  farmEvents: { tag: 't', event: 't', date: 't', tarbil: 't' },
+  farmEvents: { tag: 't', event: 't', date: 't', tarbil: 't', tarbilRef: 't', tarbilReason: 't' },
   shelter: { name: 't', species: 't', intake: 't', status: 't' },
   shifts: { userId: 't', date: 't', start: 't', end: 't' },
   leaves: { userId: 't', from: 't', to: 't', type: 't' },
   transfers: { qty: 'n', product: 't', productId: 't?', from: 't?', to: 't?', date: 't' },
   controlledLog: {
     productId: 't', qty: 'n', reason: 't', userId: 't', date: 't', sgkReported: 'b', sgkReportedAt: 't', sgkReportId: 't',
+    prescriptionNo: 't', hash: 't', prevHash: 't', chainSeq: 'n',
   },
   audit: { user: 't', action: 't', at: 't' },
-  onlineRequests: {},
-  hospital: {},
+  onlineRequests: {
+    clientId: 't', patientId: 't', date: 't', time: 't', type: 't', reason: 't', status: 't', vetPref: 't', source: 't', vetId: 't',
+    ownerName: 't', phone: 't', petName: 't', species: 't',
+  },
+  hospital: { patientId: 't', cage: 't', admit: 't', discharge: 't', vitals: 't', orders: 't', status: 't' },
   expenses: { category: 't', amount: 'n', date: 't', note: 't' },
-  herds: {},
+  herds: { clientId: 't', name: 't', species: 't', count: 'n', tarbil: 't' },
 };
 
 const clinicFields: Fields = {
   name: 't', code: 't', phone: 't', address: 't', taxNo: 't', sms: 'b', email: 'b', whatsapp: 'b', push: 'b',
   webhookUrl: 't', bookingOpen: 'n', bookingClose: 'n', bookingNote: 't', loginOtp: 'b', protocol: 'o',
+  vatDefaults: 'o', taxOffice: 't', district: 't', city: 't',
 };
 
 /** Nested members with their own known shape (lists of records). */
 const nestedFields: Record<string, Record<string, Fields>> = {
   sales: { lines: lineFields, paymentParts: { seq: 'n', amount: 'n' } },
-  purchases: { lines: { productId: 't', qty: 'n', unitPrice: 'n', total: 'n' } },
+  purchases: { lines: { productId: 't', qty: 'n', unitPrice: 'n', total: 'n', vatPct: 'n' } },
   estimates: { items: { productId: 't', qty: 'n', price: 'n' } },
 };
 
@@ -156,7 +177,7 @@ function recordSchema(collection: string, fields: Fields): v.GenericSchema {
     members[name] = v.optional(v.array(v.looseObject(optionalMembers(inner), say.record), say.list));
   }
   if (collection !== 'clinic') {
-    members.id = v.pipe(v.string(say.id), v.minLength(1, say.id), v.maxLength(MAX_ID, say.id));
+    members.id = v.pipe(v.string(say.id), v.minLength(1, say.id), v.maxLength(MAX_ID, say.id), v.regex(NO_CONTROL, say.control));
     members.updatedAt = v.optional(finite);
   }
   return v.looseObject(members, say.record);
@@ -274,6 +295,8 @@ export function validateRecord<T = StoredRecord>(collection: string, value: unkn
   return checkAt<T>(collection, value, now, collection);
 }
 
+const listKeySet = new Set<string>(listKeys);
+
 /** The tombstone map with every time clamped (the same objects where nothing changed), or its first fault. */
 export function clampTombstones(deleted: unknown, now: number = Date.now()): { ok: true; deleted: Tombstones } | ({ ok: false } & Fault) {
   if (!isRecord(deleted)) return { ok: false, path: 'deleted', error: say.record };
@@ -281,11 +304,13 @@ export function clampTombstones(deleted: unknown, now: number = Date.now()): { o
   for (const key of Object.keys(deleted)) {
     const inner = deleted[key];
     const path = member('deleted', key);
-    if (key.length > MAX_ID) return { ok: false, path, error: say.long(MAX_ID) };
+    // Only the clinic's record collections have tombstones: the profile and internal rows are never removed.
+    if (!listKeySet.has(key)) return { ok: false, path, error: say.collection };
     if (!isRecord(inner)) return { ok: false, path, error: say.record };
     let copy: Members | undefined;
     for (const id of Object.keys(inner)) {
       if (id.length > MAX_ID) return { ok: false, path: member(path, id), error: say.long(MAX_ID) };
+      if (!NO_CONTROL.test(id)) return { ok: false, path: member(path, id), error: say.control };
       const time = clampStamp(inner[id], now);
       if (time === null) return { ok: false, path: member(path, id), error: say.number };
       if (time !== inner[id]) {
@@ -300,8 +325,6 @@ export function clampTombstones(deleted: unknown, now: number = Date.now()): { o
   }
   return { ok: true, deleted: (out ?? deleted) as Tombstones };
 }
-
-const listKeySet = new Set<string>(listKeys);
 
 /** Checks every snapshot key present; see the top of the file. Keys that are no snapshot keys are left as they are. */
 export function validateSnapshotRecords(snapshot: unknown, now: number = Date.now()): SnapshotCheck {

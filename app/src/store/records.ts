@@ -1,5 +1,6 @@
 import { hasDuplicateIds, indexOfId, replaceAt } from './lineage';
 import type { AuditEntry, Session, StoredRecord } from './types';
+import { clinicNow } from './clock';
 
 /** Audit trail length kept before the new entry is appended (241 entries after an action). */
 export const AUDIT_KEEP = 240;
@@ -25,7 +26,7 @@ export function stampRecord<T extends object>(record: T, previousStamp?: number)
   // An edit carries the stamp of the version it started from: a merge that replaces another
   // version than that one has overwritten an edit made without seeing it.
   const base = Number.isFinite(before) && before > 0 ? { baseAt: before } : {};
-  return { ...record, ...base, updatedAt: Math.max(Date.now(), floor) };
+  return { ...record, ...base, updatedAt: Math.max(clinicNow(), floor) };
 }
 
 /** The list with the record of that id stamped and patched; other records keep their identity. */

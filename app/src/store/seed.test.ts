@@ -46,11 +46,13 @@ describe('createInitialState', () => {
     expect(state.users).toEqual([{ id: 'u_hekim', name: 'Hekim', role: 'hekim', phone: '', branchIds: [] }]);
   });
 
-  it('gives the clinic profile its defaults in their order', () => {
+  it('gives the clinic profile its defaults in their order, the demo clinic a made-up tax number and place', () => {
+    expect(createInitialState(false).clinic).toMatchObject({ taxNo: '' });
     expect(Object.entries(createInitialState().clinic)).toEqual([
-      ['name', 'Korvel Klinik'], ['code', DEFAULT_CLINIC_CODE], ['phone', ''], ['address', ''], ['taxNo', ''],
+      ['name', 'Korvel Klinik'], ['code', DEFAULT_CLINIC_CODE], ['phone', ''], ['address', ''], ['taxNo', '1111111111'],
       ['sms', false], ['email', false], ['whatsapp', false], ['push', true], ['webhookUrl', ''],
       ['bookingOpen', 9], ['bookingClose', 18], ['bookingNote', ''], ['loginOtp', false],
+      ['taxOffice', 'Şişli'], ['district', 'Şişli'], ['city', 'İstanbul'],
     ]);
   });
 

@@ -112,7 +112,8 @@ export function createInitialState(demo = true): SeedState {
   const day = getSeedDate();
   return {
     seedVersion: SEED_VERSION,
-    clinic: defaultClinicProfile(),
+    // The demo clinic has a (made-up) tax number, so its documents can be built and shown.
+    clinic: demo ? { ...defaultClinicProfile(), taxNo: '1111111111', taxOffice: 'Şişli', district: 'Şişli', city: 'İstanbul' } : defaultClinicProfile(),
     users: seedUsers(),
     branches: seedBranches(demo),
     clients: demo ? seedClients(day) : [],

@@ -126,6 +126,12 @@ export interface ClinicProfile {
   bookingNote: string;
   loginOtp: boolean;
   protocol?: Record<string, unknown>;
+  /** Product type → the VAT rate a new product of that type starts with. */
+  vatDefaults?: Record<string, number>;
+  /** The tax office, district and city the clinic's documents name. */
+  taxOffice?: string;
+  district?: string;
+  city?: string;
   [field: string]: unknown;
 }
 
@@ -159,6 +165,13 @@ export interface Client extends StoredRecord {
   source?: string;
   city?: string;
   taxNo?: string;
+  /** A registered e-invoice user (e-Fatura mükellefi): documents to them are e-Fatura, else e-Arşiv. */
+  eInvoice?: boolean;
+  taxOffice?: string;
+  /** The registered receiving alias (posta kutusu etiketi) the integrator delivers an e-Fatura to. */
+  eInvoiceAlias?: string;
+  /** Commercial message approvals per channel ("SMS", "E-posta", "Arama"), as registered in İYS. */
+  iys?: Record<string, { status: string; date: string; source: string }>;
 }
 
 export interface Patient extends StoredRecord {
@@ -172,6 +185,13 @@ export interface Patient extends StoredRecord {
   color: string;
   status: string;
   source?: string;
+  passportNo?: string;
+  /** The ministry's pet register: "kayıtlı" with the date, or "bekliyor". */
+  petvet?: { status: string; date: string };
+  /** The last owner change (YYYY-MM-DD), whom the animal came from, and whether it was reported. */
+  ownerChangedAt?: string;
+  previousClientId?: string;
+  ownerChangeReported?: boolean;
 }
 
 export type AppointmentStatus = 'bekliyor' | 'geldi' | 'tedavi' | 'kasa' | 'bitti' | 'iptal';
@@ -188,6 +208,8 @@ export interface Appointment extends StoredRecord {
   status: AppointmentStatus | string;
   source?: string;
   deleted?: boolean;
+  /** The visit's charges (product id → quantity), kept until they are collected. */
+  charges?: Record<string, number>;
 }
 
 export type ProductType = 'hizmet' | 'ürün' | 'ilaç' | 'kontrollü';
@@ -207,6 +229,8 @@ export interface Product extends StoredRecord {
   expiry: string;
   supplierId?: string;
   note?: string;
+  /** A controlled product sold on a red or green prescription: "kırmızı" or "yeşil"; '' otherwise. */
+  prescriptionColour?: string;
 }
 
 export interface Weight extends StoredRecord {
@@ -250,6 +274,10 @@ export interface Reminder extends StoredRecord {
   after?: string;
   /** The day of the dose that completed it; a completed reminder is never sent. */
   completedOn?: string;
+  /** How it went out: "gönderildi" (a provider took it) or "cihazdan açıldı" (opened in the device's app). */
+  sentVia?: string;
+  /** Why it is still open ("SMS kapalı", "Sağlayıcı ayarlanmadı"). */
+  sendReason?: string;
 }
 
 export interface Message extends StoredRecord {

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../bindings/useClinic';
@@ -21,7 +21,7 @@ let secrets: MemorySecretStore;
 let http: MemoryHttp;
 let restore = () => {};
 
-async function show(session: Session | null, answer: (path: string) => HttpResponse, confirm = vi.fn(() => true)) {
+async function show(session: Session | null, answer: (path: string) => HttpResponse, confirm = vi.fn(() => true), secure = true) {
   secrets = memorySecrets();
   http = memoryHttp((request) => answer(request.url.replace('https://sunucu.test', '')));
   store = await createClinicStore({ secrets });
@@ -31,6 +31,7 @@ async function show(session: Session | null, answer: (path: string) => HttpRespo
   }
   restore = configureSyncPlatform({
     http, secrets, values: memoryLocalValues({ 'korvel-sync-url': 'https://sunucu.test' }), events: new EventTarget(), origin: () => null,
+    secure: () => secure,
   });
   render(
     <ClinicProvider store={store}>
@@ -55,6 +56,13 @@ describe('AccountCard', () => {
     await show(session, () => team());
     expect(screen.queryByRole('heading', { name: 'Hesap ve güvenlik' })).not.toBeInTheDocument();
     expect(http.requests).toEqual([]);
+  });
+
+  it('says on a plain-http page that the connection is not encrypted, with the set-up link', async () => {
+    await show(staff, () => team({ email: 'deniz@klinik.test', me: true }), undefined, false);
+    const note = await screen.findByRole('note');
+    expect(note).toHaveTextContent('sunucu kapalıyken açılış ve uygulama olarak kurulum için https gerekir');
+    expect(within(note).getByRole('link', { name: 'Kurulum: https nasıl açılır' })).toHaveAttribute('href', '/kurulum');
   });
 
   it('shows the invite code and no reset section for a team of one', async () => {
@@ -91,6 +99,7 @@ describe('AccountCard', () => {
     await waitFor(() => expect(http.requests).toHaveLength(1));
     expect(screen.queryByRole('button', { name: 'Geçici şifre ver' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Davet kodunu yenile' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Davet oluştur' })).not.toBeInTheDocument();
   });
 
   it('renews the invite code and removes a colleague after asking', async () => {
@@ -139,5 +148,22 @@ describe('AccountCard', () => {
     await user.click(screen.getByRole('button', { name: 'Şifreyi değiştir' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Mevcut şifre hatalı');
     expect(store.get().session?.token).toBe('tok-1');
+  });
+
+  it('lets a vet invite a person with a role and shows the single-use code once', async () => {
+    const { user } = await show(staff, (path) =>
+      path === '/api/team'
+        ? team({ name: 'Deniz', email: 'deniz@klinik.test', me: true })
+        : jsonResponse({ email: 'ikinci@klinik.test', name: 'Dr. İkinci', role: 'hekim', invitationCode: 'A1B2C3D4E5F6', expiresAt: Date.UTC(2027, 0, 10) }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Davet oluştur' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(/Ad soyad/);
+    await user.type(screen.getByLabelText('Ad soyad'), 'Dr. İkinci');
+    await user.type(screen.getByLabelText('E-posta'), 'ikinci@klinik.test');
+    await user.selectOptions(screen.getByLabelText('Rol'), 'hekim');
+    await user.click(screen.getByRole('button', { name: 'Davet oluştur' }));
+    expect(await screen.findByText(/ikinci@klinik.test için davet kodu: A1B2C3D4E5F6/)).toHaveTextContent('10.01.2027 tarihine kadar geçerlidir');
+    const sent = http.requests.find((r) => r.url.endsWith('/api/team/invite'));
+    expect(JSON.parse(String(sent?.body))).toEqual({ name: 'Dr. İkinci', email: 'ikinci@klinik.test', role: 'hekim' });
   });
 });

@@ -1,5 +1,5 @@
-// The account card at the top of the settings screen: the team's invite code, temporary passwords
-// for colleagues, and the password change. Only a server session has an account to manage.
+// The account card at the top of the settings screen: the team's invite code, a vet's invitations,
+// temporary passwords for colleagues, and the password change. Only a server session has an account to manage.
 import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
 import { dialogs } from '../platform/dialogs';
@@ -9,7 +9,9 @@ import type { Session } from '../store/types';
 import { changePassword, removeTeamMember, resetTeamPassword, rotateInviteCode, teamList, type TeamMember } from './api';
 import { minPasswordLength } from './accounts';
 import styles from './AccountCard.module.css';
+import { InsecureNotice } from './InsecureNotice';
 import { loadSession, saveSession } from './session';
+import { TeamInviteForm } from './TeamInviteForm';
 
 type Status = { tone: 'ok' | 'bad'; text: string } | null;
 
@@ -130,6 +132,7 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
   return (
     <section className={styles.card} aria-labelledby={`${currentId}-title`}>
       <h2 id={`${currentId}-title`}>Hesap ve güvenlik</h2>
+      <InsecureNotice />
       {staff && session.inviteCode && (
         <p>
           Ekip davet kodu: <strong className={styles.code}>{session.inviteCode}</strong> — yeni personel “Klinik kaydı” ekranında
@@ -149,6 +152,8 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
           {status.text}
         </p>
       )}
+
+      {vet && <TeamInviteForm />}
 
       {vet && team && team.length > 1 && (
         <div className={styles.team}>

@@ -9,6 +9,7 @@ import type { Message } from '../store/types';
 import { signInAddresses, syncAddresses } from './addresses';
 import { loadSession } from './session';
 import { addressSources, syncPlatform } from './syncPlatform';
+import { learnServerTime } from '../store/clock';
 
 export const sessionExpiredEvent = 'korvel:session-expired';
 
@@ -90,6 +91,7 @@ async function exchange(base: string, path: string, options: ApiOptions, notModi
   Object.assign(headers, options.headers);
 
   let response: HttpResponse;
+  const sentAt = Date.now();
   try {
     response = await platform.http.request({
       url: `${base}${path}`,
@@ -104,6 +106,7 @@ async function exchange(base: string, path: string, options: ApiOptions, notModi
     throw new ApiError(text, { transport: true, cause: error });
   }
 
+  learnServerTime(response.headers, sentAt, Date.now());
   const read = readAnswer(response.text);
   const answer = read ?? {};
   const status = response.status;
@@ -256,6 +259,18 @@ export const resetTeamPassword = (body: { email: string }) =>
 
 /** A new team invite code (vets only); the old one stops working. */
 export const rotateInviteCode = () => post<{ inviteCode?: string }>('/api/team/invite-code', {});
+
+export interface TeamInvitation {
+  email?: string;
+  name?: string;
+  role?: string;
+  /** Single-use; the invited person types it as the invite code when joining. */
+  invitationCode?: string;
+  expiresAt?: number;
+}
+
+/** Invites one person with a role (vets only): their `users` record is prepared, the invitation answered once. */
+export const inviteTeamMember = (body: { name: string; email: string; role: string }) => post<TeamInvitation>('/api/team/invite', body);
 
 /** Removes a colleague's staff account (vets only); their sessions end. */
 export const removeTeamMember = (body: { email: string }) => post<{ email?: string; removed?: boolean }>('/api/team/remove', body);

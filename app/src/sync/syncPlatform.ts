@@ -8,8 +8,7 @@ import { fetchHttp, type HttpClient } from '../platform/http';
 import { browserLocalValues, type KeyValueStore } from '../platform/localValues';
 import { isPhoneApp } from '../platform/phone';
 import type { SecretStore } from '../platform/secrets';
-import { memorySecrets } from '../platform/secrets.memory';
-import { webCryptoSecrets } from '../platform/secrets.webcrypto';
+import { browserSecrets } from '../platform/secrets.idb';
 import { servingOrigin, type AddressSettings, type AddressSources } from './addresses';
 
 export interface SyncPlatform {
@@ -23,11 +22,11 @@ export interface SyncPlatform {
   /** The origin the page was served from (see `servingOrigin`). */
   origin: () => string | null;
   bridge: () => DesktopBridge | null;
-}
-
-function browserSecrets(): SecretStore {
-  const web = typeof indexedDB !== 'undefined' && !!globalThis.crypto?.subtle;
-  return web ? webCryptoSecrets() : memorySecrets();
+  /**
+   * Whether the page is a secure context (https, localhost, the shells). Over plain http on a network
+   * address it is not: no service worker, so no start without the server.
+   */
+  secure: () => boolean;
 }
 
 let defaults: SyncPlatform | null = null;
@@ -44,6 +43,7 @@ function defaultPlatform(): SyncPlatform {
     phone: () => isPhoneApp(),
     origin: () => servingOrigin(isPhoneApp()),
     bridge: desktopBridge,
+    secure: () => (globalThis as { isSecureContext?: boolean }).isSecureContext !== false,
   };
   return defaults;
 }

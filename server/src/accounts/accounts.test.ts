@@ -69,12 +69,23 @@ describe('owner accounts', () => {
 });
 
 describe('team', () => {
+  it('with new clinics turned off, refuses to open one in Turkish, while staff still join with the invite code', async () => {
+    const box = mailbox();
+    server = await testServer(box.settings);
+    const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    server.settings.newClinics = false;
+    const opened = await server.send('POST', '/api/register', { clinicCode: 'KLINIK-B', email: 'yeni@ornek.com', password: PASSWORD, role: 'staff' });
+    expect([opened.statusCode, errorOf(opened)]).toEqual([403, 'Bu sunucuda yeni klinik açılamaz. Mevcut bir kliniğe ekip davet koduyla katılın.']);
+    const joined = await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'banko@ornek.com', name: 'Banko', inviteCode: vet.inviteCode! });
+    expect(joined.staffRole).toBe('resepsiyon');
+    expect((await login('KLINIK-B', 'yeni@ornek.com')).statusCode).not.toBe(200);
+  });
+
   it('lists the staff and gives a colleague a temporary password that ends their sessions', async () => {
-    server = await testServer();
+    const box = mailbox();
+    server = await testServer(box.settings);
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com', PASSWORD, 'Dr. Ada');
-    const desk = (await server.send('POST', '/api/register', {
-      clinicCode: 'KLINIK-A', email: 'banko@ornek.com', password: PASSWORD, role: 'staff', name: 'Banko', inviteCode: vet.inviteCode,
-    })).json() as SignIn;
+    const desk = await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'banko@ornek.com', name: 'Banko', inviteCode: vet.inviteCode! });
 
     const team = await server.send('GET', '/api/team', undefined, { token: vet.token });
     expect(team.json()).toEqual({
@@ -95,11 +106,10 @@ describe('team', () => {
   });
 
   it('a technician may not hand out passwords', async () => {
-    server = await testServer();
+    const box = mailbox();
+    server = await testServer(box.settings);
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
-    const tech = (await server.send('POST', '/api/register', {
-      clinicCode: 'KLINIK-A', email: 'tekn@ornek.com', password: PASSWORD, role: 'staff', name: 'Tekn', inviteCode: vet.inviteCode,
-    })).json() as SignIn;
+    const tech = await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'tekn@ornek.com', name: 'Tekn', inviteCode: vet.inviteCode! });
     // The vet changes the new member's role on the team screen; the push carries it.
     const users = (tech.snapshot.users as Array<Record<string, unknown>>).map((u) =>
       u.email === 'tekn@ornek.com' ? { ...u, role: 'teknisyen', updatedAt: Number(u.updatedAt) + 1 } : u,
@@ -115,12 +125,11 @@ describe('roles are the server\'s to decide', () => {
   type UserRecord = Record<string, unknown> & { id: string; email?: string; role?: string; updatedAt?: number };
 
   async function team() {
-    server = await testServer();
+    const box = mailbox();
+    server = await testServer(box.settings);
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com', PASSWORD, 'Dr. Ada');
-    const desk = (await server.send('POST', '/api/register', {
-      clinicCode: 'KLINIK-A', email: 'banko@ornek.com', password: PASSWORD, role: 'staff', name: 'Banko', inviteCode: vet.inviteCode,
-    })).json() as SignIn;
-    return { vet, desk, users: desk.snapshot.users as UserRecord[] };
+    const desk = await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'banko@ornek.com', name: 'Banko', inviteCode: vet.inviteCode! });
+    return { vet, desk, box, users: desk.snapshot.users as UserRecord[] };
   }
   const push = (token: string, snapshot: Record<string, unknown>) => server.send('PUT', '/api/snapshot', { snapshot }, { token });
   const roles = async () => {
@@ -155,7 +164,7 @@ describe('roles are the server\'s to decide', () => {
   });
 
   it('lets a vet change roles, rotate the invite code and remove a staff account; reception may do neither', async () => {
-    const { vet, desk, users } = await team();
+    const { vet, desk, box, users } = await team();
     expect((await push(vet.token, { users: edit(users, 'banko@ornek.com', { role: 'teknisyen' }) })).statusCode).toBe(200);
     expect(await roles()).toMatchObject({ 'banko@ornek.com': 'teknisyen' });
 
@@ -169,7 +178,7 @@ describe('roles are the server\'s to decide', () => {
       clinicCode: 'KLINIK-A', email: 'yeni@ornek.com', password: PASSWORD, role: 'staff', name: 'Yeni', inviteCode,
     });
     expect((await join(vet.inviteCode!)).statusCode).toBe(403);
-    expect((await join(rotated.inviteCode)).statusCode).toBe(200);
+    await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'yeni@ornek.com', name: 'Yeni', inviteCode: rotated.inviteCode });
 
     const self = await server.send('POST', '/api/team/remove', { email: 'hekim@ornek.com' }, { token: vet.token });
     expect([self.statusCode, errorOf(self)]).toEqual([400, 'Kendi hesabınızı silemezsiniz.']);

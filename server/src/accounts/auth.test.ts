@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteRepository } from '../repo/sqlite';
 import { defaultSettings, type CodeMessage } from '../settings';
 import { mailbox, testServer, type Mailbox, type SignIn, type TestServer } from '../testing/testServer';
+import { TRUSTED_SLOWDOWN_MS } from './loginGuard';
 import { sha256 } from './security';
 
 const PASSWORD = 'gizli-sifre-1';
@@ -42,24 +43,14 @@ describe('registration and sign-in', () => {
     expect(answer.snapshot.clients).toEqual([]);
   });
 
-  it('joins a team only with its invite code, as "resepsiyon" until a vet says otherwise', async () => {
-    const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+  it('refuses a join without the clinic\'s invite code', async () => {
+    await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     const join = (body: Record<string, unknown>) =>
       server.send('POST', '/api/register', { clinicCode: 'KLINIK-A', password: PASSWORD, role: 'staff', ...body });
-
     const taken = await join({ email: 'yeni@ornek.com', name: 'Yeni' });
     expect([taken.statusCode, errorOf(taken)]).toEqual([409, 'Bu klinik kodu kullanımda. Ekibe katılmak için davet kodunu girin.']);
     const wrong = await join({ email: 'yeni@ornek.com', name: 'Yeni', inviteCode: '00000000' });
     expect([wrong.statusCode, errorOf(wrong)]).toEqual([403, 'Davet kodu geçersiz.']);
-    // The default name "Hekim" must not take over the founder's record.
-    const joined = await join({ email: 'banko@ornek.com', name: 'Hekim', inviteCode: vet.inviteCode!.toLowerCase() });
-    expect(joined.statusCode).toBe(200);
-    expect(joined.json()).toMatchObject({ staffRole: 'resepsiyon', inviteCode: vet.inviteCode });
-    const users = (joined.json() as SignIn).snapshot.users as Array<Record<string, unknown>>;
-    expect(users.map((u) => [u.email, u.role])).toEqual([['hekim@ornek.com', 'hekim'], ['banko@ornek.com', 'resepsiyon']]);
-
-    const again = await join({ email: 'BANKO@ornek.com', name: 'B', inviteCode: vet.inviteCode });
-    expect(again.statusCode).toBe(409);
   });
 
   it.each([
@@ -115,9 +106,7 @@ describe('password change and reset', () => {
   it('a change ends every session of the account and answers the one that replaces it', async () => {
     const first = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     const second = (await login('hekim@ornek.com')).json() as SignIn;
-    const colleague = await server.send('POST', '/api/register', {
-      clinicCode: 'KLINIK-A', email: 'banko@ornek.com', password: PASSWORD, role: 'staff', name: 'Banko', inviteCode: first.inviteCode,
-    });
+    const colleague = await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'banko@ornek.com', name: 'Banko', inviteCode: first.inviteCode! });
 
     const bad = await server.send('POST', '/api/password/change', { currentPassword: 'yanlis-sifre', newPassword: 'yeni-sifre-22' }, { token: first.token });
     expect([bad.statusCode, errorOf(bad)]).toEqual([400, 'Mevcut şifre hatalı.']);
@@ -130,7 +119,7 @@ describe('password change and reset', () => {
     expect((await pull(first.token)).statusCode).toBe(401);
     expect((await pull(second.token)).statusCode).toBe(401);
     expect((await pull(token)).statusCode).toBe(200);
-    expect((await pull((colleague.json() as SignIn).token)).statusCode).toBe(200);
+    expect((await pull(colleague.token)).statusCode).toBe(200);
     expect((await login('hekim@ornek.com')).statusCode).toBe(401);
     expect((await login('hekim@ornek.com', 'yeni-sifre-22')).statusCode).toBe(200);
   });
@@ -240,34 +229,45 @@ describe('rate limits', () => {
   it('counts failed sign-ins only: a busy account signing in often is never locked out', async () => {
     server = await testServer();
     await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
-    // The default limit is ten failures per account in a quarter hour.
+    // The default limit is ten failures per account and address in a quarter hour.
     for (let i = 0; i < 12; i++) expect((await login('hekim@ornek.com')).statusCode).toBe(200);
     for (let i = 0; i < 10; i++) expect((await login('hekim@ornek.com', 'yanlis')).statusCode).toBe(401);
     const blocked = await login('hekim@ornek.com');
     expect([blocked.statusCode, errorOf(blocked)]).toEqual([429, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin. (15 dakika sonra)']);
   });
 
-  it('limits sign-in per account and per address, with a Turkish 429, until the window passes', async () => {
+  it('limits sign-in per account and address, per address, and lets no stranger lock the vet out', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2025, 2, 3, 9, 0));
     const window = 60_000;
     server = await testServer({
       rateLimits: {
         ...defaultSettings().rateLimits,
-        login: { account: { max: 3, windowMs: window }, address: { max: 5, windowMs: window } },
+        login: { account: { max: 3, windowMs: window }, address: { max: 5, windowMs: window }, accountTotal: { max: 6, windowMs: window } },
       },
     });
     await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    // The vet's desk has signed in before.
+    expect((await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.2')).statusCode).toBe(200);
     for (let i = 0; i < 3; i++) expect((await login('hekim@ornek.com', 'yanlis', 'KLINIK-A', '10.0.0.1')).statusCode).toBe(401);
-    // The right password from another address is refused too: the account is out of tries.
-    const blocked = await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.2');
+    // That address waits, even with the right password; the vet's desk does not.
+    const blocked = await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.1');
     expect([blocked.statusCode, errorOf(blocked)]).toEqual([429, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin. (1 dakika sonra)']);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.2')).statusCode).toBe(200);
 
-    // One address trying many accounts.
-    for (let i = 0; i < 2; i++) expect((await login(`kisi${i}@ornek.com`, 'x', 'KLINIK-A', '10.0.0.1')).statusCode).toBe(401);
-    expect((await login('kisi9@ornek.com', 'x', 'KLINIK-A', '10.0.0.1')).statusCode).toBe(429);
-    expect((await login('kisi9@ornek.com', 'x', 'KLINIK-A', '10.0.0.3')).statusCode).toBe(401);
+    // A second stranger uses up the account's total (6): a new address waits, the desk is only slowed.
+    for (let i = 0; i < 3; i++) expect((await login('hekim@ornek.com', 'yanlis', 'KLINIK-A', '10.0.0.3')).statusCode).toBe(401);
+    expect((await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.9')).statusCode).toBe(429);
+    const started = performance.now();
+    expect((await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.2')).statusCode).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(TRUSTED_SLOWDOWN_MS - 50);
+
+    // One address guessing clinic codes and accounts: unknown codes count too.
+    for (let i = 0; i < 3; i++) expect((await login('kisi@ornek.com', 'x', `YOK-${i}`, '10.0.0.5')).statusCode).toBe(404);
+    for (let i = 0; i < 2; i++) expect((await login(`kisi${i}@ornek.com`, 'x', 'KLINIK-A', '10.0.0.5')).statusCode).toBe(401);
+    expect((await login('kisi9@ornek.com', 'x', 'YOK-9', '10.0.0.5')).statusCode).toBe(429);
+    expect((await login('kisi9@ornek.com', 'x', 'KLINIK-A', '10.0.0.6')).statusCode).toBe(401);
 
     vi.setSystemTime(Date.now() + window);
     expect((await login('hekim@ornek.com', PASSWORD, 'KLINIK-A', '10.0.0.1')).statusCode).toBe(200);

@@ -55,6 +55,7 @@ const purposeText: Record<CodePurpose, string> = {
   login: 'giriş',
   register: 'hesap açma',
   reset: 'şifre sıfırlama',
+  join: 'ekibe katılma',
 };
 
 export function codeText(message: CodeMessage): string {

@@ -1,7 +1,8 @@
-// A staff account's role comes from the clinic's `users` record of that person: matched by e-mail,
-// else by name among records nobody has claimed yet. A match by name claims the record (it gets the
-// address), so a later registrant of the same name cannot take it over; a member without a record
-// gets one as "resepsiyon", the least privileged role, for a vet to change on the team screen.
+// A staff account's role comes from the clinic's `users` record of that person, matched by e-mail
+// only: names are public (the booking page lists the vets), so a record is never claimed by one.
+// The address of a joining person is proven with a one-time code before the account exists, so the
+// person who proves the mailbox of a record a vet prepared takes that record's role; a member
+// without a record gets one as "resepsiyon", the least privileged role, for a vet to change.
 import { normEmail } from '../../../app/src/store/formats/names';
 import { newId, stampRecord } from '../../../app/src/store/records';
 import type { User } from '../../../app/src/store/types';
@@ -24,21 +25,31 @@ export interface StaffMatch {
 
 export function resolveStaffUser(users: unknown, person: { name: string; emails: string[] }): StaffMatch {
   const list = (Array.isArray(users) ? users : []) as User[];
-  const byEmail = list.find((user) => isRecord(user) && normEmail(String(user.email ?? '')) !== '' && person.emails.includes(normEmail(String(user.email))));
-  if (byEmail) return { role: roleOf(byEmail), users: null };
-  const name = person.name.trim();
-  const byName = list.find((user) => isRecord(user) && !normEmail(String(user.email ?? '')) && String(user.name ?? '').trim() === name);
-  const email = person.emails[0] ?? '';
-  if (byName) {
-    return { role: roleOf(byName), users: list.map((user) => (user === byName ? stampRecord({ ...byName, email }) : user)) };
-  }
-  const added = stampRecord<User>({ id: newId('us'), name, role: 'resepsiyon', phone: '', branchIds: [], email });
+  const mine = recordOf(list, person.emails);
+  if (mine) return { role: roleOf(mine), users: null };
+  const added = stampRecord<User>({ id: newId('us'), name: person.name.trim(), role: 'resepsiyon', phone: '', branchIds: [], email: person.emails[0] ?? '' });
   return { role: 'resepsiyon', users: [...list, added] };
+}
+
+/** The `users` record tied to one of the addresses, if any. */
+export function recordOf(users: unknown, emails: readonly string[]): User | undefined {
+  const list = Array.isArray(users) ? users : [];
+  return list.find((user): user is User => isRecord(user) && normEmail(String(user.email ?? '')) !== '' && emails.includes(normEmail(String(user.email))));
+}
+
+/**
+ * The `users` records with the addresses of a removed account taken off: the record stays (shifts
+ * and history name it) but no later sign-up can claim its role through those addresses.
+ */
+export function releaseClaims(users: unknown, emails: readonly string[]): User[] {
+  const list = (Array.isArray(users) ? users : []) as User[];
+  return list
+    .filter((user) => isRecord(user) && emails.includes(normEmail(String(user.email ?? ''))))
+    .map((user) => stampRecord<User>({ ...user, email: '' }));
 }
 
 /** The telephone on the person's `users` record, for sending codes; empty without one. */
 export function staffPhone(users: unknown, emails: string[]): string {
-  const list = Array.isArray(users) ? users : [];
-  const user = list.find((u) => isRecord(u) && emails.includes(normEmail(String(u.email ?? ''))));
-  return isRecord(user) && typeof user.phone === 'string' ? user.phone : '';
+  const user = recordOf(users, emails);
+  return user && typeof user.phone === 'string' ? user.phone : '';
 }

@@ -84,11 +84,23 @@ describe('whole-clinic work in a worker thread', () => {
     ]);
   });
 
+  it('checks a large body of garbage before it waits in the clinic\'s queue, so the clinic\'s other writes go first', async () => {
+    const vet = await server.registerClinic('KLINIK-G', 'hekim@ornek.com');
+    // Valid JSON up to the very end, so the whole body is read before it is refused.
+    const garbage = `{"snapshot":{"clients":[${Array.from({ length: 150_000 }, (_, i) => `{"id":"g${i}","name":"${'x'.repeat(60)}"}`).join(',')}]`;
+    const order: string[] = [];
+    const flood = server.send('PUT', '/api/snapshot', garbage, { token: vet.token }).then((r) => (order.push('garbage'), r));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const write = server.send('POST', '/api/changes', { since: 0, snapshot: { clients: [{ id: 'c1', name: 'Ayşe', updatedAt: 5 }] } }, { token: vet.token })
+      .then((r) => (order.push('write'), r));
+    const [refused, written] = await Promise.all([flood, write]);
+    expect([refused.statusCode, written.statusCode]).toEqual([400, 200]);
+    expect(order).toEqual(['write', 'garbage']);
+  });
+
   it('applies the push rules there too: a reception account cannot raise its own role', async () => {
     const vet = await server.registerClinic('KLINIK-R', 'hekim@ornek.com');
-    const desk = (await server.send('POST', '/api/register', {
-      clinicCode: 'KLINIK-R', email: 'banko@ornek.com', password: 'gizli-sifre-1', role: 'staff', name: 'Banko', inviteCode: vet.inviteCode,
-    })).json() as SignIn;
+    const desk = await server.joinTeam(mail, { clinicCode: 'KLINIK-R', email: 'banko@ornek.com', name: 'Banko', inviteCode: vet.inviteCode! });
     const users = () => server.send('GET', '/api/snapshot', undefined, { token: vet.token }).then((r) => (r.json() as { snapshot: { users: Array<{ id: string; email?: string; role: string }> } }).snapshot.users);
     const mine = (await users()).find((u) => u.email === 'banko@ornek.com')!;
     const pushed = await server.send('PUT', '/api/snapshot', { snapshot: { users: [{ ...mine, role: 'hekim', updatedAt: Date.now() + 1 }] } }, { token: desk.token });

@@ -8,8 +8,11 @@ import { listKeys, type PartialSnapshot } from '../../../app/src/store/state';
 import { fail, texts } from '../errors';
 import { CLINIC_ROW, SEED_ROW, changeSetText } from '../repo/records';
 import type { AccountRecord, RecordRow, RecordWrite, Repository } from '../repo/types';
-import { clientOf, clinicMembers, ownerKeys, type OwnerKey } from './ownerView';
+import { clientOf, clinicMembers, formerOwner, ownerKeys, type OwnerKey } from './ownerView';
 import type { SnapshotStore } from './snapshots';
+
+/** A change set as a push's rules prepared it, with the records they changed from what was sent. */
+export type Prepared = { changes: PartialSnapshot; rewritten: { collection: string; id: string }[] };
 
 /** More changed rows than this are answered `reset`: a full pull is then the cheaper way. */
 export const CHANGE_LIMIT = 5000;
@@ -76,13 +79,17 @@ export class ChangeFeed {
    * Merges a staff device's changes, then answers as `since` would, less what the device sent
    * and the server kept as sent; ids where the server kept another version come back as well.
    * A revision the feed cannot answer from still has the changes merged, and answers `reset`.
+   * `prepare` runs in each write attempt, after the head is read: what it changes from the sent
+   * records (the register's chain) comes back to the device even though it merged as prepared.
    */
-  push(clinicId: string, since: number | null, changes: PartialSnapshot): Promise<ChangeAnswer> {
+  push(clinicId: string, since: number | null, changes: PartialSnapshot, prepare?: (changes: PartialSnapshot) => Promise<Prepared>): Promise<ChangeAnswer> {
     return this.snapshots.serial(clinicId, async () => {
       for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
         const head = await this.repo.clinicHead(clinicId);
         if (!head) return fail(404, texts.clinicNotFound);
-        const merged = await this.merge(clinicId, changes);
+        const ready = prepare ? await prepare(changes) : { changes, rewritten: [] };
+        const fresh = new Set(ready.rewritten.map((r) => rowKey(r.collection, r.id)));
+        const merged = await this.merge(clinicId, ready.changes);
         let written = head.revision;
         if (merged.writes.length) {
           const updatedAt = Math.max(Date.now(), head.updatedAt + 1);
@@ -94,7 +101,7 @@ export class ChangeFeed {
         const back = new Map<string, RecordRow>();
         for (const row of found.rows) back.set(rowKey(row.collection, row.id), row);
         // Rows of this very write that hold what the device sent are not sent back.
-        for (const key of merged.echoes) if (back.get(key)?.revision === written) back.delete(key);
+        for (const key of merged.echoes) if (!fresh.has(key) && back.get(key)?.revision === written) back.delete(key);
         for (const row of merged.differing) if (!back.has(rowKey(row.collection, row.id))) back.set(rowKey(row.collection, row.id), row);
         return { ...found.answer, snapshot: changeSetText([...back.values()]) };
       }
@@ -148,7 +155,9 @@ export class ChangeFeed {
       const same = state.record === before.record && state.tomb === before.tomb;
       const body = state.record === null ? null : state.record === before.record ? (row?.body ?? null) : JSON.stringify(state.record);
       if (!same) {
-        const write: RecordWrite = { collection: change.collection, id: change.id, body, deletedAt: state.tomb, ownerClient: null };
+        const write: RecordWrite = {
+          collection: change.collection, id: change.id, body, deletedAt: state.tomb, ownerClient: formerOwner(change.collection, before.record, state.record),
+        };
         writes.push(write);
         if (before.record && !state.record && ownerKeySet.has(change.collection)) buried.push({ write, record: before.record });
       }
@@ -208,6 +217,8 @@ export class ChangeFeed {
       if (row.collection === 'patients' && typeof record.clientId === 'string') {
         pets.set(row.id, record.clientId);
         if (record.clientId === clientId && row.seq <= since) return null;
+        // A pet of theirs moved to another client: the pet and its history leave their device with a full pull.
+        if (record.clientId !== clientId && row.ownerClient === clientId && row.deletedAt === null) return null;
       } else if (ownerKeySet.has(row.collection) && record.clientId === undefined && typeof record.patientId === 'string') wanted.add(record.patientId);
     }
     const missing = [...wanted].filter((id) => !pets.has(id));

@@ -174,10 +174,9 @@ describe.each(engines)('change feed ($name)', ({ repo: makeRepo }) => {
   });
 
   it('applies the same rules as a whole push: record shapes, future stamps, and roles only a vet may change', async () => {
-    await start();
-    const desk = (await server.send('POST', '/api/register', {
-      clinicCode: 'KLINIK-A', email: 'banko@ornek.com', password: 'gizli-sifre-1', role: 'staff', name: 'Banko', inviteCode: vet.inviteCode,
-    })).json() as SignIn;
+    const box = mailbox();
+    await start(box.settings);
+    const desk = await server.joinTeam(box, { clinicCode: 'KLINIK-A', email: 'banko@ornek.com', name: 'Banko', inviteCode: vet.inviteCode! });
     const r0 = await revisionOf(vet.token);
     const bad = await server.send('POST', '/api/changes', { since: r0, snapshot: { products: [{ id: 'x', name: { tr: 'Mama' } }] } }, { token: desk.token });
     expect([bad.statusCode, (bad.json() as { error: string }).error]).toEqual([400, 'Geçersiz klinik verisi: "products[0].name" (metin olmalı).']);
@@ -230,5 +229,28 @@ describe.each(engines)('change feed ($name)', ({ repo: makeRepo }) => {
     await push(r3, { patients: [{ id: 'p_own', clientId: 'c_own', name: 'Tekir', updatedAt: 10 }] });
     expect((await pull(r3, owner.token)).reset).toBe(true);
     expect((await server.send('POST', '/api/changes', { since: r3, snapshot: {} }, { token: owner.token })).statusCode).toBe(403);
+  });
+
+  it.each(['a change set', 'a whole snapshot'])('sends an owner a full pull when %s moves their pet to another client', async (route) => {
+    const mail = mailbox();
+    await start({ demo: true, ...mail.settings });
+    await push(await revisionOf(vet.token), {
+      clients: [{ id: 'c_own', name: 'Ayşe', email: 'ayse@ornek.com', updatedAt: 5 }, client('c_other', 5)],
+      patients: [{ id: 'p_own', clientId: 'c_own', name: 'Pamuk', updatedAt: 5 }],
+    });
+    const challenge = (await server.send('POST', '/api/register', {
+      clinicCode: 'KLINIK-A', email: 'ayse@ornek.com', password: 'gizli-sifre-1', role: 'owner', name: 'Ayşe',
+    })).json() as { challengeId: string };
+    const owner = (await server.send('POST', '/api/login/otp', { challengeId: challenge.challengeId, code: mail.last() })).json() as SignIn;
+    const since = await revisionOf(owner.token);
+    const moved = { patients: [{ id: 'p_own', clientId: 'c_other', name: 'Pamuk', updatedAt: 20 }] };
+    if (route === 'a change set') await push(since, moved);
+    else expect((await server.send('PUT', '/api/snapshot', { snapshot: moved }, { token: vet.token })).statusCode).toBe(200);
+    expect((await pull(since, owner.token)).reset).toBe(true);
+    const full = (await server.send('GET', '/api/snapshot', undefined, { token: owner.token })).json() as { revision: number; snapshot: Record<string, Rec[]> };
+    expect(full.snapshot.patients).toEqual([]);
+    // Later changes elsewhere are changes again.
+    await push(full.revision, { clients: [client('c_other', 30)] });
+    expect((await pull(full.revision, owner.token)).reset).toBe(false);
   });
 });

@@ -154,21 +154,38 @@ async function storedSnapshot(source: WorkerSource, clinicId: string): Promise<{
   return { revision: found.revision, updatedAt: found.updatedAt, snapshot: JSON.parse(assembleSnapshot(found.rows).body) as Snapshot };
 }
 
-/** Merges a whole-snapshot push into the rows, writing only the ids whose record or tombstone changed. */
-export async function push(task: PushTask): Promise<PushOutcome> {
+type Parsed = { ok: true; sent: Record<string, unknown>; incoming: Record<string, unknown> } | { ok: false; status: number; error: string };
+
+/** The pushed body parsed and checked against the shared schema, or the refusal. */
+function parsePush(body: Uint8Array): Parsed {
   let parsed: unknown;
   try {
-    const text = Buffer.from(task.body.buffer, task.body.byteOffset, task.body.byteLength).toString('utf8');
+    const text = Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8');
     if (poisoned(text)) return { ok: false, status: 400, error: texts.badJson };
     parsed = JSON.parse(text);
   } catch {
     return { ok: false, status: 400, error: texts.badJson };
   }
   if (!isRecord(parsed) || !isRecord(parsed.snapshot)) return { ok: false, status: 400, error: invalidField('snapshot') };
-  const sent = parsed.snapshot;
-  const checked = checkIncoming(sent);
+  const checked = checkIncoming(parsed.snapshot);
   if (!checked.ok) return { ok: false, status: 400, error: checked.error };
-  const incoming = checked.snapshot;
+  return { ok: true, sent: parsed.snapshot, incoming: checked.snapshot };
+}
+
+/**
+ * Parses and checks a push before it waits in the clinic's queue, so that a large body of garbage
+ * never holds up the clinic's writes: only a push that passes goes on to `push`.
+ */
+export function checkPush(task: { body: Uint8Array }): { ok: true } | { ok: false; status: number; error: string } {
+  const body = parsePush(task.body);
+  return body.ok ? { ok: true } : body;
+}
+
+/** Merges a whole-snapshot push into the rows, writing only the ids whose record or tombstone changed. */
+export async function push(task: PushTask): Promise<PushOutcome> {
+  const body = parsePush(task.body);
+  if (!body.ok) return body;
+  const { sent, incoming } = body;
   const key = `${task.source.engine === 'sqlite' ? task.source.file : task.source.url}\u0000${task.clinicId}`;
   for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
     const found = await storedSnapshot(task.source, task.clinicId);

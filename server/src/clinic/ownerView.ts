@@ -119,3 +119,12 @@ export function trackOwnerTombstones(before: Members, after: Members, tombs: Own
   }
   return next ?? tombs;
 }
+
+/**
+ * The client a pet belonged to before this write moved it to another client, kept on its row so
+ * that owner's feed learns the pet left their share; null for anything else.
+ */
+export function formerOwner(collection: string, before: unknown, after: unknown): string | null {
+  if (collection !== 'patients' || !isRecord(before) || !isRecord(after)) return null;
+  return typeof before.clientId === 'string' && before.clientId !== '' && before.clientId !== after.clientId ? before.clientId : null;
+}

@@ -1,9 +1,10 @@
 // What every staff write of clinic records passes before it is merged, however it arrives: a
 // whole snapshot parsed on the event loop or in a worker thread, or a change set of the feed. The
-// shared record schema (stamps clamped to now), the sign-in code switch, and the server's
-// authority over roles are applied in this one place.
+// shared record schema (stamps clamped to now), the sign-in code switch, the server's authority
+// over roles and the controlled register's hash chain are applied in this one place.
 import { validateSnapshotRecords } from '../../../app/src/store/recordSchema';
 import { deepEqual } from '../../../app/src/store/deepEqual';
+import { chainIncoming, type ChainFields } from '../../../app/src/store/registerChain';
 import { listKeys, type Snapshot } from '../../../app/src/store/state';
 import { invalidSnapshot, texts } from '../errors';
 import type { ClinicRecord } from '../repo/types';
@@ -37,7 +38,18 @@ export function ruledChange(stored: Snapshot, sent: Record<string, unknown>, che
   const wantsCodes = isRecord(checked.clinic) && checked.clinic.loginOtp === true && stored.clinic?.loginOtp !== true;
   if (wantsCodes && !policy.codesAvailable) return { ok: false, error: texts.otpNoSender };
   const settled = keepStampOnlyRepeats(stored, sent, checked);
-  return { ok: true, change: guardedChange(stored, settled, pusher) };
+  return { ok: true, change: chainedRegister(stored, guardedChange(stored, settled, pusher)) };
+}
+
+/**
+ * The register's new entries chained by the server, the chained ones kept as it accepted them.
+ * Only against a stored register that was read: the change feed chains in its own write instead.
+ */
+export function chainedRegister(stored: Partial<Snapshot>, change: Partial<Snapshot>): Partial<Snapshot> {
+  const incoming = change.controlledLog;
+  if (!Array.isArray(incoming) || !Array.isArray(stored.controlledLog)) return change;
+  const chained = chainIncoming(stored.controlledLog as ChainFields[], incoming as ChainFields[], Date.now());
+  return chained === incoming ? change : { ...change, controlledLog: chained as Snapshot['controlledLog'] };
 }
 
 /**

@@ -4,7 +4,7 @@ import { recordKey } from '../../../app/src/store/recordRule';
 import { snapshotKeys } from '../../../app/src/store/state';
 import { CLINIC_ROW, SEED_ROW } from '../repo/records';
 import type { RecordWrite } from '../repo/types';
-import { clientOf, ownerKeys, petOwners, type OwnerKey } from './ownerView';
+import { clientOf, formerOwner, ownerKeys, petOwners, type OwnerKey } from './ownerView';
 
 type Members = Record<string, unknown>;
 const isRecord = (value: unknown): value is Members => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,7 +60,7 @@ export function snapshotChangeRows(before: Members, after: Members): RecordWrite
     const { before: was, after: is } = listsOf(collection);
     const record = is.get(id);
     const gone = record === undefined ? was.get(id) : undefined;
-    let ownerClient: string | null = null;
+    let ownerClient = formerOwner(collection, was.get(id), record);
     if (gone !== undefined && ownerKeySet.has(collection)) {
       pets ??= petOwners(before);
       ownerClient = clientOf(collection as OwnerKey, gone, pets) ?? null;

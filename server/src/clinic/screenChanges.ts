@@ -6,7 +6,8 @@ import { invalidField } from '../errors';
 import type { ClinicRecord } from '../repo/types';
 import type { ServerSettings } from '../settings';
 import type { Pusher } from '../worker/source';
-import { checkIncoming, pushPolicy, ruledChange } from './pushRules';
+import { chainedRegister, checkIncoming, pushPolicy, ruledChange } from './pushRules';
+import type { Prepared } from './changeFeed';
 import type { SnapshotStore } from './snapshots';
 
 export type Screened = { ok: true; changes: PartialSnapshot } | { ok: false; error: string };
@@ -30,4 +31,20 @@ export async function screenIncomingChanges(ctx: { snapshots: SnapshotStore; set
   const stored = (await ctx.snapshots.partial(clinic.id, ['users', 'clinic'])) as Snapshot;
   const ruled = ruledChange(stored, changes, checked.snapshot, pusher, pushPolicy(ctx, clinic));
   return ruled.ok ? { ok: true, changes: ruled.change as PartialSnapshot } : ruled;
+}
+
+/**
+ * The change set with its register entries chained against the stored register, read in the very
+ * write that merges them (so two pushes never take the same place); `rewritten` names the entries
+ * the server changed, which the device must get back.
+ */
+export async function chainRegisterChanges(snapshots: SnapshotStore, clinicId: string, changes: PartialSnapshot): Promise<Prepared> {
+  if (!Array.isArray(changes.controlledLog)) return { changes, rewritten: [] };
+  const stored = await snapshots.partial(clinicId, ['controlledLog']);
+  const ruled = chainedRegister(stored, changes);
+  const before = changes.controlledLog as { id?: unknown }[];
+  const after = (ruled.controlledLog ?? []) as { id?: unknown }[];
+  const rewritten = after.flatMap((record, i) =>
+    record !== before[i] && typeof record?.id === 'string' ? [{ collection: 'controlledLog', id: record.id }] : []);
+  return { changes: ruled as PartialSnapshot, rewritten };
 }

@@ -129,16 +129,23 @@ describe('push', () => {
     expect(changed.clients[0].name).toBe('Ayşe Yılmaz');
   });
 
-  it('limits pushes per account before reading them, with the wait in the answer', async () => {
-    const server = await start({ rateLimits: { ...defaultSettings().rateLimits, push: { account: { max: 2, windowMs: 60_000 } } } });
+  it('limits pushes of both routes per account before reading them, by requests and by bytes, with the wait in the answer', async () => {
+    const server = await start({
+      rateLimits: { ...defaultSettings().rateLimits, push: { account: { max: 3, windowMs: 60_000 }, bytes: { max: 100_000, windowMs: 60_000 } } },
+    });
     const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     const other = await server.registerClinic('KLINIK-B', 'hekim@ornek.com');
-    const push = (token: string) => server.send('PUT', '/api/snapshot', { snapshot: { clients: [] } }, { token });
-    expect([(await push(vet.token)).statusCode, (await push(vet.token)).statusCode]).toEqual([200, 200]);
-    const third = await push(vet.token);
-    expect([third.statusCode, errorOf(third)]).toEqual([429, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin. (1 dakika sonra)']);
-    expect(third.headers['retry-after']).toBe('60');
-    expect((await push(other.token)).statusCode).toBe(200);
+    const put = (token: string) => server.send('PUT', '/api/snapshot', { snapshot: { clients: [] } }, { token });
+    const change = (token: string) => server.send('POST', '/api/changes', { since: 0, snapshot: { clients: [] } }, { token });
+    expect([(await put(vet.token)).statusCode, (await change(vet.token)).statusCode, (await put(vet.token)).statusCode]).toEqual([200, 200, 200]);
+    for (const third of [await put(vet.token), await change(vet.token)]) {
+      expect([third.statusCode, errorOf(third)]).toEqual([429, 'Çok fazla deneme yapıldı. Lütfen biraz sonra tekrar deneyin. (1 dakika sonra)']);
+      expect(third.headers['retry-after']).toBe('60');
+    }
+    // Bytes: two bodies of 60 kB pass the other account's window of 100 kB only once.
+    const heavy = { since: 0, snapshot: { clients: [client('c1', 1, 'x'.repeat(60_000))] } };
+    expect((await server.send('POST', '/api/changes', heavy, { token: other.token })).statusCode).toBe(200);
+    expect((await server.send('POST', '/api/changes', heavy, { token: other.token })).statusCode).toBe(429);
   });
 
   it('limits bodies: pushes generously, everything else tightly, malformed JSON with a Turkish text', async () => {

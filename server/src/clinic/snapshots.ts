@@ -102,7 +102,9 @@ export class SnapshotStore {
     const source = this.repo.workerSource;
     if (!source || !this.assembler) return fail(500, texts.server);
     const assembler = this.assembler;
-    return this.serial(clinicId, () => assembler.push({ source, clinicId, body, pusher, policy }));
+    // Parsed and checked first, outside the clinic's queue: only a sound push waits in it.
+    return assembler.check(body).then((checked) =>
+      checked.ok ? this.serial(clinicId, () => assembler.push({ source, clinicId, body, pusher, policy })) : checked);
   }
 
   /** An owner's share as JSON, made in a worker thread when there is one. */

@@ -1,5 +1,5 @@
 // Three devices run the real sync engine against the real server (in process): random schedules of
-// additions, edits and removals, offline periods and clocks up to ten minutes apart. When all are
+// additions, edits and removals, offline periods and clocks up to ten minutes behind the server's. When all are
 // back online and the engines have settled, every device holds what the server holds, and that is
 // for every id the newest version anyone wrote, or nothing where a tombstone at least as new came.
 import fc from 'fast-check';
@@ -41,8 +41,11 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ op: fc.constant('wait' as const), ms: fc.integer({ min: 100, max: 6000 }) }) },
 );
 const TEN_MINUTES = 10 * 60_000;
+// Clocks behind the server's: one ahead of it is pulled back on arrival (clock.fuzz.test.ts shows
+// that later edits then win), which would change what the merge rule keeps here.
+const skew = fc.integer({ min: -TEN_MINUTES, max: 0 });
 const schedule = fc.record({
-  skews: fc.tuple(fc.integer({ min: -TEN_MINUTES, max: TEN_MINUTES }), fc.integer({ min: -TEN_MINUTES, max: TEN_MINUTES }), fc.integer({ min: -TEN_MINUTES, max: TEN_MINUTES })),
+  skews: fc.tuple(skew, skew, skew),
   steps: fc.array(step, { minLength: 4, maxLength: 14 }),
 });
 

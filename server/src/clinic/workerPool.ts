@@ -9,6 +9,8 @@ export interface Assembler {
   assemble(task: AssembleTask): Promise<AssembledSnapshot | null>;
   /** Merges a whole-snapshot push (its body still unparsed) into the rows. */
   push(task: PushTask): Promise<PushOutcome>;
+  /** Parses and checks a pushed body without merging it (on the pool, outside any clinic's queue). */
+  check(body: Uint8Array): Promise<{ ok: true } | { ok: false; status: number; error: string }>;
   close(): Promise<void>;
 }
 
@@ -39,6 +41,8 @@ export function workerAssembler(threads = 2): Assembler {
       return answer ? readAssembled(answer) : null;
     },
     push: (task) => pushes.run(task, { name: 'push', transferList: [task.body.buffer as ArrayBuffer] }) as Promise<PushOutcome>,
+    // The body is copied, not moved: the merge reads it again once the check has passed.
+    check: (body) => pool.run({ body }, { name: 'checkPush' }) as Promise<{ ok: true } | { ok: false; status: number; error: string }>,
     close: async () => {
       await Promise.all([pool.destroy(), pushes.destroy()]);
     },

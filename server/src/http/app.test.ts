@@ -82,6 +82,16 @@ describe('server frame', () => {
     expect((await server.send('GET', '/api/health')).json()).toEqual({ ok: true });
   });
 
+  it('answers the health check 503 once its database cannot be reached', async () => {
+    const repo = await openSqliteRepository(':memory:');
+    const app = buildServer({ repo, settings: defaultSettings() });
+    expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({ ok: true });
+    await repo.close();
+    const down = await app.inject({ method: 'GET', url: '/api/health' });
+    expect([down.statusCode, down.json()]).toEqual([503, { ok: false, error: 'Sunucu veritabanına ulaşamıyor.' }]);
+    await app.close();
+  });
+
   it('lets other origins call the API with a bearer token and read the ETag', async () => {
     const preflight = await server.app.inject({
       method: 'OPTIONS', url: '/api/snapshot',
@@ -91,7 +101,7 @@ describe('server frame', () => {
     expect(preflight.headers['access-control-allow-origin']).toBe('*');
     expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization.*If-None-Match/);
     const res = await server.send('GET', '/api/health', undefined, { headers: { origin: 'capacitor://localhost' } });
-    expect(res.headers['access-control-expose-headers']).toBe('ETag');
+    expect(res.headers['access-control-expose-headers']).toBe('ETag, X-Korvel-Time');
     expect(res.headers['cache-control']).toBe('no-store');
   });
 });

@@ -4,6 +4,7 @@ import helmet from '@fastify/helmet';
 import compress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { SERVER_TIME_HEADER } from '../../../app/src/store/clock';
 import { ensureDemoClinic } from '../clinic/clinics';
 import { ServerContext } from '../context';
 import { ApiError, invalidField, texts } from '../errors';
@@ -20,6 +21,7 @@ import { snapshotRoutes } from './routes/snapshot';
 import { soapRoutes } from './routes/soap';
 import { teamRoutes } from './routes/team';
 import type { ServerSettings } from '../settings';
+import { setupRoutes } from './setupPage';
 import { createStaticHandler } from './static';
 import { guardWrites, isApi } from './writeGuard';
 import { workerAssembler } from '../clinic/workerPool';
@@ -28,6 +30,8 @@ import { UnparsedBody } from '../worker/source';
 export interface BuildServerOptions {
   repo: Repository;
   settings: ServerSettings;
+  /** PEM certificate and key: the server speaks https (HTTP/1.1) instead of plain http. */
+  https?: { cert: string; key: string } | null;
 }
 
 /** Codes of a disk (or database quota) that is full: SQLite, the file system, PostgreSQL. */
@@ -84,15 +88,17 @@ function describe(error: FastifyError | ApiError): { status: number; text: strin
   return { status: 500, text: texts.server };
 }
 
-export function buildServer({ repo, settings }: BuildServerOptions): FastifyInstance {
-  // No logger: requests carry passwords, codes and tokens.
+export function buildServer({ repo, settings, https = null }: BuildServerOptions): FastifyInstance {
+  // No logger: requests carry passwords, codes and tokens. The https server has the same surface
+  // as the http one that the instance's type names.
   const app = Fastify({
+    ...(https ? { https } : {}),
     logger: false,
     bodyLimit: settings.bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Only the named proxies: a forwarded address from anyone else would let a caller pick its own.
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
-  });
+  }) as unknown as FastifyInstance;
   const assembler = repo.workerSource && settings.workerThreads > 0 ? workerAssembler(settings.workerThreads) : null;
   if (assembler) app.addHook('onClose', () => assembler.close());
   const ctx = new ServerContext(repo, settings, assembler);
@@ -125,7 +131,7 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
     if (!isApi(request.url)) return;
     reply
       .header('Access-Control-Allow-Origin', '*')
-      .header('Access-Control-Expose-Headers', 'ETag')
+      .header('Access-Control-Expose-Headers', `ETag, ${SERVER_TIME_HEADER}`)
       .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff');
     if (request.method === 'OPTIONS') {
@@ -136,6 +142,12 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
         .header('Access-Control-Max-Age', '600')
         .send();
     }
+  });
+
+  // The server's clock in every answer of the API, stamped as the answer leaves: devices stamp
+  // their records with their own clock corrected by it.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApi(request.url)) reply.header(SERVER_TIME_HEADER, String(Date.now()));
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
@@ -166,7 +178,15 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
   // request bodies are taken as sent. The routes sit in a scope after the plugin so its hook applies.
   void app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } });
   void app.register(async (api) => {
-    api.get('/api/health', async () => ({ ok: true }));
+    // A load balancer takes a process out of rotation when its database cannot be reached.
+    api.get('/api/health', async (_request, reply) => {
+      try {
+        await repo.ping();
+        return { ok: true };
+      } catch {
+        return reply.code(503).send({ ok: false, error: texts.databaseDown });
+      }
+    });
     authRoutes(api, ctx);
     snapshotRoutes(api, ctx);
     teamRoutes(api, ctx);
@@ -178,6 +198,7 @@ export function buildServer({ repo, settings }: BuildServerOptions): FastifyInst
     reminderRoutes(api, ctx);
     soapRoutes(api, ctx, settings.drafter);
     registryRoutes(api, ctx);
+    setupRoutes(api, { localCa: settings.localCa, https: !!https });
   });
 
   if (settings.demo) app.addHook('onReady', () => ensureDemoClinic(ctx));

@@ -3,10 +3,12 @@ import { request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStaticServer } from './static';
+import { chosenEncoding, createStaticServer } from './static';
 
 const INDEX = '<!doctype html><title>Korvel</title>';
+const BIG = `const hastalar = [${Array.from({ length: 400 }, (_, i) => `"Pati ${i}"`).join(',')}];`;
 let dir: string;
 let server: Server;
 let port: number;
@@ -15,17 +17,19 @@ interface Reply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  raw: Buffer;
 }
 
 // node:http sends the path exactly as given, so encoded and dotted paths reach the server unchanged.
-function send(method: string, path: string): Promise<Reply> {
+function send(method: string, path: string, headers: Record<string, string> = {}): Promise<Reply> {
   return new Promise((resolvePromise, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method, path }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolvePromise({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
-      );
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        resolvePromise({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString('utf8'), raw });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -44,6 +48,8 @@ beforeAll(async () => {
   writeFileSync(join(root, 'font.woff2'), 'w');
   writeFileSync(join(root, 'manifest.webmanifest'), '{}');
   writeFileSync(join(root, 'sw.js'), 'self.x=1');
+  writeFileSync(join(root, 'assets', 'big-abc.js'), BIG);
+  writeFileSync(join(root, 'workbox-0123abcd.js'), BIG);
   // Secrets beside the root, reachable only by escaping it.
   writeFileSync(join(dir, 'secret.txt'), 'gizli');
   mkdirSync(join(dir, 'private'));
@@ -61,18 +67,55 @@ afterAll(async () => {
 });
 
 describe('createStaticServer', () => {
+  const forGood = 'public, max-age=31536000, immutable';
   it.each([
-    ['/assets/index-abc.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
-    ['/assets/index-abc.css', 'text/css; charset=utf-8', 'body{}'],
-    ['/assets/index-abc.json', 'application/json; charset=utf-8', '{}'],
-    ['/icon.svg', 'image/svg+xml', '<svg/>'],
-    ['/font.woff2', 'font/woff2', 'w'],
-    ['/manifest.webmanifest', 'application/manifest+json', '{}'],
-  ])('serves %s as %s', async (path, type, body) => {
+    ['/assets/index-abc.js', 'text/javascript; charset=utf-8', 'console.log(1)', forGood],
+    ['/assets/index-abc.css', 'text/css; charset=utf-8', 'body{}', forGood],
+    ['/assets/index-abc.json', 'application/json; charset=utf-8', '{}', forGood],
+    ['/workbox-0123abcd.js', 'text/javascript; charset=utf-8', BIG, forGood],
+    ['/icon.svg', 'image/svg+xml', '<svg/>', 'no-cache'],
+    ['/font.woff2', 'font/woff2', 'w', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', '{}', 'no-cache'],
+  ])('serves %s as %s, cached as %s', async (path, type, body, cache) => {
     const reply = await send('GET', path);
     expect(reply).toMatchObject({ status: 200, body });
     expect(reply.headers['content-type']).toBe(type);
-    expect(reply.headers['cache-control']).toBeUndefined();
+    expect(reply.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip;q=1, br;q=0', gunzipSync],
+  ])('sends text files compressed (%s) to a client that accepts it, the same bytes every time', async (encoding, accept, inflate) => {
+    const first = await send('GET', '/assets/big-abc.js', { 'accept-encoding': accept });
+    expect([first.status, first.headers['content-encoding'], first.headers.vary]).toEqual([200, encoding, 'Accept-Encoding']);
+    expect(Number(first.headers['content-length'])).toBe(first.raw.length);
+    expect(first.raw.length).toBeLessThan(BIG.length / 4);
+    expect(inflate(first.raw).toString('utf8')).toBe(BIG);
+    const again = await send('GET', '/assets/big-abc.js', { 'accept-encoding': accept });
+    expect(again.raw.equals(first.raw)).toBe(true);
+    const plain = await send('GET', '/assets/big-abc.js');
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, BIG]);
+    expect(plain.headers.etag).not.toBe(first.headers.etag);
+  });
+
+  it('answers 304 to a page that holds the current version', async () => {
+    const first = await send('GET', '/index.html');
+    const again = await send('GET', '/index.html', { 'if-none-match': String(first.headers.etag) });
+    expect([again.status, again.body, again.headers['cache-control']]).toEqual([304, '', 'no-cache']);
+    expect((await send('GET', '/index.html', { 'if-none-match': '"eski"' })).status).toBe(200);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['', null],
+    ['br;q=0, *;q=0', null],
+  ])('reads Accept-Encoding %j as %s', (accept, encoding) => {
+    expect(chosenEncoding(accept)).toBe(encoding);
   });
 
   it.each(['/', '/index.html', '/hastalar/c_demo1', '/assets', '/assets/', '/?randevu=1'])(

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Limit } from '../accounts/rateLimit';
 import type { ServerContext } from '../context';
-import { ApiError, fail } from '../errors';
+import { ApiError, fail, tooManyAfter } from '../errors';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,8 +14,8 @@ declare module 'fastify' {
     publicWrite?: boolean;
     /** Refused with this text for accounts that are not staff. */
     staffOnly?: string;
-    /** Counted per account before the body is read. */
-    accountLimit?: { group: string; limit: Limit };
+    /** Counted per account before the body is read: requests, and the bytes the request announces. */
+    accountLimit?: { group: string; limit: Limit; bytes?: Limit };
   }
 }
 
@@ -31,7 +31,16 @@ export function guardWrites(app: FastifyInstance, ctx: ServerContext): void {
     try {
       const { account } = await ctx.authenticate(request);
       if (config.staffOnly && account.role !== 'staff') fail(403, config.staffOnly);
-      if (config.accountLimit) ctx.limit(request, config.accountLimit.group, { account: config.accountLimit.limit }, account.id);
+      const limited = config.accountLimit;
+      if (limited) {
+        await ctx.limit(request, limited.group, { account: limited.limit }, account.id);
+        if (limited.bytes) {
+          // A body without a length is counted as large as the route allows.
+          const announced = Number(request.headers['content-length']);
+          const bytes = Number.isFinite(announced) && announced >= 0 ? announced : request.routeOptions.bodyLimit ?? limited.bytes.max;
+          tooManyAfter(await ctx.limiter.takeAmount(`${limited.group}:bytes:${account.id}`, bytes, limited.bytes));
+        }
+      }
     } catch (error) {
       // The body that follows is not wanted: the connection closes after the answer instead of
       // reading it to the end.

@@ -63,6 +63,20 @@ describe('POST /api/gib/gonder', () => {
     expect(JSON.parse(upstream.received[0].body)).toEqual({ documentId: 'ARB1', no: 'ARB1', type: 'e-Arşiv', xml: '<Invoice/>', ettn: 'E-1' });
   });
 
+  it.each([
+    ['neova', { mesaj: 'key was Bearer SUNUCU-ANAHTARI' }, 'key was Bearer ***'],
+    ['logo', { message: `istek: ${Buffer.from('sunucu-anahtari').toString('base64')} / ${encodeURIComponent('sunucu-anahtari')}` }, 'istek: *** / ***'],
+    ['mikro', { ok: true, ettn: 'sunucu-anahtari', status: 'x-api-key=sunucu-anahtari' }, null],
+  ] as const)('never hands the server’s key to the device, however %s echoes it', async (provider, body, error) => {
+    server = await testServer({ gib: gib(provider) });
+    const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    upstream.answer = { status: error === null ? 200 : 400, body: JSON.stringify(body) };
+    const res = await server.send('POST', '/api/gib/gonder', doc, { token });
+    if (error !== null) expect([res.statusCode, res.json()]).toEqual([502, { error }]);
+    else expect(res.json()).toEqual({ ok: true, ettn: '***', gibStatus: 'x-api-key=***', provider });
+    expect(res.body.toLowerCase()).not.toContain('sunucu-anahtari');
+  });
+
   it('answers a plain text when the integrator cannot be reached', async () => {
     server = await testServer({ gib: gib('logo', 'http://127.0.0.1:1') });
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
@@ -90,5 +104,22 @@ describe('gibSettingsFromEnv', () => {
       .toEqual({ provider: 'logo', url: 'https://efatura.example', apiKey: 'k', timeoutMs: 30_000 });
     expect(gibSettingsFromEnv({ KORVEL_GIB_PROVIDER: 'logo', KORVEL_GIB_URL: 'https://efatura.example' })).toBeNull();
     expect(gibSettingsFromEnv({ KORVEL_GIB_PROVIDER: 'gib_direct', KORVEL_GIB_URL: 'https://x', KORVEL_GIB_API_KEY: 'k' })).toBeNull();
+  });
+});
+
+describe('POST /api/gib/numaralar', () => {
+  it('gives each device its own block of numbers per series and year, never one twice, and only to staff', async () => {
+    server = await testServer();
+    const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    const other = await server.registerClinic('KLINIK-B', 'hekim@baska.com');
+    expect((await server.send('POST', '/api/gib/numaralar', { series: 'KVR', year: '2027' })).statusCode).toBe(401);
+    const ask = (body: object, as = token) => server.send('POST', '/api/gib/numaralar', body, { token: as }).then((r) => [r.statusCode, r.json()]);
+    const both = await Promise.all([ask({ series: 'KVR', year: '2027' }), ask({ series: 'KVR', year: '2027' })]);
+    expect(both.map(([, b]) => b.first).sort((a, b) => a - b)).toEqual([1, 101]);
+    expect(await ask({ series: 'KVR', year: '2027', after: 1 })).toEqual([200, { series: 'KVR', year: '2027', first: 201, last: 300 }]);
+    expect(await ask({ series: 'KVF', year: '2027' })).toEqual([200, { series: 'KVF', year: '2027', first: 1, last: 100 }]);
+    expect(await ask({ series: 'KVR', year: '2028' })).toMatchObject([200, { first: 1 }]);
+    expect(await ask({ series: 'KVR', year: '2027' }, other.token)).toMatchObject([200, { first: 1 }]);
+    expect((await ask({ series: 'kv', year: '27' }))[0]).toBe(400);
   });
 });

@@ -1,5 +1,6 @@
 // The e-document integrator the server forwards to: its settings (from the environment, never from
 // a clinic's data) and the forwarding itself, in the integrators' own request forms.
+import { scrubSecrets, secretPattern } from './scrub';
 
 export const gibProviders = ['neova', 'logo', 'nidea', 'mikro'] as const;
 export type GibProvider = (typeof gibProviders)[number];
@@ -52,10 +53,14 @@ async function readAnswer(response: Response): Promise<Answer> {
   }
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** An integrator's text as it may reach a device: a plain text, cut short, without the server's key in any form. */
+const textOf = (value: unknown, secrets: RegExp | null): string =>
+  typeof value === 'string' || typeof value === 'number' ? scrubSecrets(String(value), secrets).slice(0, 500) : '';
 
 /** Forwards one document; never throws. */
 export async function forwardToIntegrator(settings: GibSettings, doc: GibDocument): Promise<GibOutcome> {
+  const secrets = secretPattern([settings.apiKey]);
+  const text = (value: unknown) => textOf(value, secrets);
   const url = `${settings.url}${paths[settings.provider]}`;
   const signal = AbortSignal.timeout(settings.timeoutMs);
   try {

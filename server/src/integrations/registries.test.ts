@@ -22,14 +22,16 @@ afterEach(async () => {
 
 const configured = (): RegistrySettings => registrySettingsFromEnv({
   KORVEL_MERNIS_URL: `${upstream.url}/mernis/`, KORVEL_MERNIS_USER: 'sunucu', KORVEL_MERNIS_PASS: 'mernis-sifresi',
-  KORVEL_ITS_URL: `${upstream.url}/its`,
+  KORVEL_ITS_URL: `${upstream.url}/its`, KORVEL_ITS_NOTICE_URL: `${upstream.url}/its-bildirim`,
   KORVEL_TARBIL_URL: `${upstream.url}/tarbil`, KORVEL_TARBIL_USER: 'tb',
+  KORVEL_TARBIL_REPORT_URL: `${upstream.url}/tarbil-bildirim`,
 });
 
 const queries = [
-  ['/api/mernis/tckn-dogrula', { tckn: '10485736240', ad: 'Mehmet', soyad: 'Yılmaz', dogumYili: '1980' }, '/mernis'],
-  ['/api/its/sorgula', { barkod: '8690000000017' }, '/its'],
-  ['/api/tarbil/sorgula', { tckn: '', kupe: 'TR000000000001' }, '/tarbil'],
+  ['/api/mernis/tckn-dogrula', { tckn: '10485736240', ad: 'Mehmet', soyad: 'Yılmaz', dogumYili: '1980' }, '/mernis', { dogru: true }],
+  ['/api/its/sorgula', { barkod: '8690000000017' }, '/its', { urunAdi: 'Amoksisilin' }],
+  ['/api/its/bildir', { gtin: '08699536300122', serial: 'S1', lot: 'L1', expiry: '2027-06-30', date: '2026-03-10', kind: 'satış' }, '/its-bildirim', {}],
+  ['/api/tarbil/sorgula', { tckn: '', kupe: 'TR000000000001' }, '/tarbil', { hayvanTuru: 'Sığır' }],
 ] as const;
 
 describe('registry proxies', () => {
@@ -44,22 +46,22 @@ describe('registry proxies', () => {
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     const res = await server.send('POST', path, body, { token });
     expect(res.statusCode).toBe(503);
-    expect(res.json().error).toMatch(/bağlantısı bu sunucuda yapılandırılmamış; cihaz yerel örnekle devam eder\.$/);
+    expect(res.json().error).toMatch(/bağlantısı bu sunucuda yapılandırılmamış; (cihaz yerel örnekle devam eder|bildirimler cihazda kuyrukta bekler)\.$/);
   });
 
-  it.each(queries)('%s forwards the query with the server’s access and answers the registry’s fields', async (path, body, upstreamPath) => {
+  it.each(queries)('%s forwards the query with the server’s access and answers only the registry’s documented fields', async (path, body, upstreamPath, fields) => {
     server = await testServer({ registries: configured() });
     const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
     upstream.answer = { status: 200, body: JSON.stringify({ dogru: true, urunAdi: 'Amoksisilin', hayvanTuru: 'Sığır' }) };
     const res = await server.send('POST', path, body, { token, headers: { 'x-api-key': 'klinik-its-anahtari' } });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ dogru: true, urunAdi: 'Amoksisilin', hayvanTuru: 'Sığır' });
+    expect(res.json()).toEqual(fields);
     expect(upstream.received).toHaveLength(1);
     expect(upstream.received[0].url).toBe(upstreamPath);
     expect(JSON.parse(upstream.received[0].body)).toEqual(body);
     // The session token is the server's business, never the registry's.
     expect(upstream.received[0].headers.authorization ?? '').not.toContain(token);
-    if (upstreamPath === '/its') expect(upstream.received[0].headers['x-api-key']).toBe('klinik-its-anahtari');
+    if (upstreamPath.startsWith('/its')) expect(upstream.received[0].headers['x-api-key']).toBe('klinik-its-anahtari');
     else expect(upstream.received[0].headers['x-api-key']).toBeUndefined();
     if (upstreamPath === '/mernis') expect(upstream.received[0].headers.authorization).toBe(`Basic ${Buffer.from('sunucu:mernis-sifresi').toString('base64')}`);
   });
@@ -96,6 +98,37 @@ describe('registry proxies', () => {
     upstream.answer = { status: 200, body: JSON.stringify({ urunAdi: 'X', echo: 'anahtar=klinik-its-anahtari', istek: { basliklar: ['klinik-its-anahtari'] } }) };
     const res = await server.send('POST', '/api/its/sorgula', { barkod: '869' }, { token, headers: { 'x-api-key': 'klinik-its-anahtari' } });
     expect(res.json()).toEqual({ urunAdi: 'X' });
+  });
+
+  it('takes every form of a credential out of the texts it passes on', async () => {
+    server = await testServer({ registries: configured() });
+    const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    const key = 'klinik-its-anahtari';
+    const mesaj = [key.toUpperCase(), Buffer.from(key).toString('base64'), encodeURIComponent(`${key} /x`), `X-API-Key: ${key}`].join(' | ');
+    upstream.answer = { status: 200, body: JSON.stringify({ urunAdi: 'X', mesaj }) };
+    const res = await server.send('POST', '/api/its/sorgula', { barkod: '869' }, { token, headers: { 'x-api-key': key } });
+    expect(res.json().mesaj).toBe('*** | *** | ***%20%2Fx | X-API-Key: ***');
+    expect(res.body.toLowerCase()).not.toContain(key);
+  });
+});
+
+describe('the livestock report', () => {
+  it('forwards a farm record with the server’s TARBİL access, and refuses without the reporting service', async () => {
+    server = await testServer({ registries: configured() });
+    const { token } = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    upstream.answer = { status: 200, body: JSON.stringify({ bildirimNo: 'TB-9' }) };
+    const body = { tur: 'olay', kupe: 'TR1', olay: 'Doğum', tarih: '2027-03-09' };
+    const res = await server.send('POST', '/api/tarbil/bildir', body, { token });
+    expect(res.json()).toEqual({ bildirimNo: 'TB-9' });
+    expect(upstream.received[0]).toMatchObject({ url: '/tarbil-bildirim' });
+    expect(upstream.received[0].headers.authorization).toBe(`Basic ${Buffer.from('tb:').toString('base64')}`);
+
+    await server.close();
+    server = await testServer();
+    const other = await server.registerClinic('KLINIK-B', 'hekim@ornek.com');
+    const refused = await server.send('POST', '/api/tarbil/bildir', body, { token: other.token });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json().error).toBe('TARBİL bildirim bağlantısı bu sunucuda yapılandırılmamış; kayıt bildirilmedi.');
   });
 });
 

@@ -1,8 +1,13 @@
 // The state registries the server forwards to: their addresses and the server's own access (from
 // the environment, never from a clinic's data), and the forwarding. Credentials are sent only to
 // the registry itself; they never reach an answer.
+import { scrubSecrets, secretPattern } from './scrub';
 
-export type RegistryName = 'mernis' | 'its' | 'tarbil';
+/**
+ * `itsNotice` is the drug-tracking registry's sale and use notices; `tarbil_bildirim` the livestock
+ * registry's reporting service (a herd or a farm event).
+ */
+export type RegistryName = 'mernis' | 'its' | 'itsNotice' | 'tarbil' | 'tarbil_bildirim';
 
 export interface UpstreamRegistry {
   /** The registry service's full address for one query. */
@@ -22,7 +27,9 @@ const basic = (user: string, pass: string) => `Basic ${Buffer.from(`${user}:${pa
 
 /**
  * KORVEL_MERNIS_URL (+ KORVEL_MERNIS_USER, KORVEL_MERNIS_PASS), KORVEL_ITS_URL (+ KORVEL_ITS_API_KEY),
- * KORVEL_TARBIL_URL (+ KORVEL_TARBIL_USER, KORVEL_TARBIL_PASS); a registry without its address is off.
+ * KORVEL_ITS_NOTICE_URL (the sale and use notices, with the same key),
+ * KORVEL_TARBIL_URL (+ KORVEL_TARBIL_USER, KORVEL_TARBIL_PASS), KORVEL_TARBIL_REPORT_URL (the reporting service, same
+ * access); a registry without its address is off.
  */
 export function registrySettingsFromEnv(env: Record<string, string | undefined>): RegistrySettings {
   const url = (name: string) => (env[name] ?? '').trim().replace(/\/+$/, '');
@@ -36,18 +43,37 @@ export function registrySettingsFromEnv(env: Record<string, string | undefined>)
     const key = env.KORVEL_ITS_API_KEY ?? '';
     settings.its = { url: url('KORVEL_ITS_URL'), headers: key ? { 'X-API-Key': key } : {}, secrets: [key], timeoutMs: TIMEOUT_MS };
   }
-  if (url('KORVEL_TARBIL_URL')) {
+  if (url('KORVEL_ITS_NOTICE_URL')) {
+    const key = env.KORVEL_ITS_API_KEY ?? '';
+    settings.itsNotice = { url: url('KORVEL_ITS_NOTICE_URL'), headers: key ? { 'X-API-Key': key } : {}, secrets: [key], timeoutMs: TIMEOUT_MS };
+  }
+  const tarbilHeaders = (): Record<string, string> => {
     const user = env.KORVEL_TARBIL_USER ?? '';
-    const pass = env.KORVEL_TARBIL_PASS ?? '';
-    settings.tarbil = { url: url('KORVEL_TARBIL_URL'), headers: user ? { Authorization: basic(user, pass) } : {}, secrets: [pass], timeoutMs: TIMEOUT_MS };
+    return user ? { Authorization: basic(user, env.KORVEL_TARBIL_PASS ?? '') } : {};
+  };
+  if (url('KORVEL_TARBIL_URL')) {
+    settings.tarbil = { url: url('KORVEL_TARBIL_URL'), headers: tarbilHeaders(), secrets: [env.KORVEL_TARBIL_PASS ?? ''], timeoutMs: TIMEOUT_MS };
+  }
+  if (url('KORVEL_TARBIL_REPORT_URL')) {
+    settings.tarbil_bildirim = {
+      url: url('KORVEL_TARBIL_REPORT_URL'), headers: tarbilHeaders(), secrets: [env.KORVEL_TARBIL_PASS ?? ''], timeoutMs: TIMEOUT_MS,
+    };
   }
   return settings;
 }
 
-export const registryLabels: Record<RegistryName, string> = { mernis: 'MERNIS', its: 'ITS', tarbil: 'TARBİL' };
+export const registryLabels: Record<RegistryName, string> = {
+  mernis: 'MERNIS', its: 'ITS', itsNotice: 'ITS bildirim', tarbil: 'TARBİL', tarbil_bildirim: 'TARBİL bildirim',
+};
 
+const notConfiguredEnding: Partial<Record<RegistryName, string>> = {
+  itsNotice: 'bildirimler cihazda kuyrukta bekler',
+  tarbil_bildirim: 'kayıt bildirilmedi',
+};
+
+/** What a device does without the registry: reports wait or are not made; queries use the local sample. */
 export const notConfiguredText = (name: RegistryName): string =>
-  `${registryLabels[name]} bağlantısı bu sunucuda yapılandırılmamış; cihaz yerel örnekle devam eder.`;
+  `${registryLabels[name]} bağlantısı bu sunucuda yapılandırılmamış; ${notConfiguredEnding[name] ?? 'cihaz yerel örnekle devam eder'}.`;
 
 export type RegistryOutcome = { ok: true; answer: Record<string, unknown> } | { ok: false; status: number; error: string };
 
@@ -62,14 +88,24 @@ async function readAnswer(response: Response): Promise<Answer> {
   }
 }
 
-/** A copy of the answer without any member (nested ones included) that repeats a credential that was sent. */
-function withoutCredentials(answer: Answer, secrets: readonly string[]): Answer {
+/** The members each registry's answer is documented to carry, and their kinds; nothing else is passed on. */
+const answerFields: Record<RegistryName, Record<string, 'text' | 'flag'>> = {
+  mernis: { dogru: 'flag', source: 'text', ad: 'text', soyad: 'text', mesaj: 'text', error: 'text' },
+  its: { urunAdi: 'text', ok: 'flag', source: 'text', sonKullanmaTarihi: 'text', partiNo: 'text', seriNo: 'text', mesaj: 'text' },
+  itsNotice: { ok: 'flag', mesaj: 'text', error: 'text' },
+  tarbil: {
+    hayvanTuru: 'text', ok: 'flag', source: 'text', tur: 'text', cins: 'text', dogumTarihi: 'text', anneKupe: 'text', mesaj: 'text', error: 'text',
+  },
+  tarbil_bildirim: { ok: 'flag', bildirimNo: 'text', referans: 'text', mesaj: 'text', error: 'text' },
+};
+
+/** The documented members of the answer, texts without any credential that was sent (in any case or encoding). */
+function documented(name: RegistryName, answer: Answer, secrets: RegExp | null): Answer {
   const clean: Answer = {};
-  const sent = secrets.filter(Boolean);
-  for (const [key, value] of Object.entries(answer)) {
-    const text = typeof value === 'string' ? value : JSON.stringify(value) ?? '';
-    if (sent.some((s) => text.includes(s))) continue;
-    clean[key] = value;
+  for (const [key, kind] of Object.entries(answerFields[name])) {
+    const value = answer[key];
+    if (kind === 'flag' && typeof value === 'boolean') clean[key] = value;
+    else if (kind === 'text' && (typeof value === 'string' || typeof value === 'number')) clean[key] = scrubSecrets(String(value), secrets).slice(0, 1000);
   }
   return clean;
 }
@@ -92,7 +128,7 @@ export async function forwardToRegistry(
     const response = await fetch(upstream.url, {
       method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(upstream.timeoutMs),
     });
-    const answer = withoutCredentials(await readAnswer(response), secrets);
+    const answer = documented(name, await readAnswer(response), secretPattern(secrets));
     if (!response.ok) {
       return { ok: false, status: 502, error: text(answer.mesaj) || text(answer.error) || `${registryLabels[name]} yanıtı: HTTP ${response.status}` };
     }

@@ -145,6 +145,19 @@ describe.each(engines)('repository contract: $name', (engine) => {
     expect(await repo.claimOnce('başka', ['k1'], T)).toEqual(['k1']);
   });
 
+  it('counts attempts in one window for every caller at once, starts a new window when it ends, and keeps marks', async () => {
+    const limit = { max: 5, windowMs: 1000 };
+    const counted = await Promise.all(Array.from({ length: 8 }, () => repo.countAttempts('login:address:1', 1, limit, T)));
+    expect(counted.map((w) => w.count).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(await repo.attemptsOf('login:address:1')).toEqual({ count: 8, max: 5, resetAt: T + 1000 });
+    expect(await repo.countAttempts('login:address:1', 300, limit, T + 1000)).toEqual({ count: 300, max: 5, resetAt: T + 2000 });
+    expect(await repo.attemptsOf('yok')).toBeNull();
+    await repo.markUntil('trusted:a', T + 50);
+    expect((await repo.attemptsOf('trusted:a'))?.resetAt).toBe(T + 50);
+    await repo.deleteExpired(T + 100);
+    expect(await repo.attemptsOf('trusted:a')).toBeNull();
+  });
+
   it('assembles the snapshot from its rows in stored order, tombstones and owners\' removals included', async () => {
     const c = clinic();
     const body = {

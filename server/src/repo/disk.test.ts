@@ -1,6 +1,6 @@
 // Faults of the disk: a full disk answers 507 in Turkish and is logged once; an empty or damaged
 // database file stops the start instead of starting with no data.
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -52,6 +52,29 @@ describe('a damaged database file', () => {
     await expect(openSqliteRepository(dir)).rejects.toEqual(new DamagedDatabaseError(file, reason));
     expect(statSync(file).size).toBe(content.length);
     expect(readFileSync(file).equals(content)).toBe(true);
+  });
+
+  it('stops the start on a truncated file, saying in Turkish where it is and how to restore the last backup', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvel-truncated-'));
+    dirs.push(dir);
+    const first = await openSqliteRepository(dir);
+    server = await testServer({}, first);
+    const vet = await server.registerClinic('KLINIK-A', 'hekim@ornek.com');
+    const many = { clients: Array.from({ length: 400 }, (_, i) => ({ id: `c${i}`, name: 'x'.repeat(300), updatedAt: 5 })) };
+    await server.send('PUT', '/api/snapshot', { snapshot: many }, { token: vet.token });
+    await server.close();
+    await first.close();
+    server = undefined;
+    const file = join(dir, 'korvel.db');
+    truncateSync(file, Math.floor(statSync(file).size / 2));
+    const size = statSync(file).size;
+    const refused = await openSqliteRepository(dir).then(() => null, (error: unknown) => error);
+    expect(refused).toBeInstanceOf(DamagedDatabaseError);
+    const advice = (refused as DamagedDatabaseError).advice;
+    expect(advice).toContain(`veritabanı dosyası bozuk veya eksik, sunucu başlatılmadı: ${file}`);
+    expect(advice).toContain('son yedekteki korvel.db dosyasını aynı klasöre aynı adla koyun');
+    expect(advice).toContain('Ayarlar › Yedek');
+    expect(statSync(file).size).toBe(size);
   });
 
   it('opens a sound file again with its data', async () => {

@@ -195,3 +195,25 @@ describe.skipIf(!!missing)('several server processes on one PostgreSQL database'
     expect(fake!.requests).toHaveLength(due.length);
   }, 30_000);
 });
+
+describe.skipIf(!!missing)('limits across server processes on one PostgreSQL database', () => {
+  it('counts failed sign-ins of every process together', async () => {
+    const database = await pg!.createDatabase('korvel_limits');
+    const pair = await Promise.all([0, 1].map(() => spawnServerProcess({ DATABASE_URL: database, KORVEL_TEST_LOGIN_FAILURES: '4' })));
+    try {
+      const [a, b] = pair.map((s) => s.baseUrl);
+      await call(a, 'POST', '/api/register', { clinicCode: 'SINIR', email: 'hekim@sinir.com', password: 'gizli-sifre-1', role: 'staff', name: 'Hekim', clinicName: 'Sınır' });
+      const signIn = async (base: string, password: string) =>
+        (await fetch(`${base}/api/login`, {
+          method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ clinicCode: 'SINIR', email: 'hekim@sinir.com', password }),
+        })).status;
+      // Four failures, two through each process: in memory each would have counted only two.
+      const failed = [];
+      for (const base of [a, b, a, b]) failed.push(await signIn(base, 'yanlis-sifre'));
+      expect(failed).toEqual([401, 401, 401, 401]);
+      expect([await signIn(a, 'gizli-sifre-1'), await signIn(b, 'gizli-sifre-1')]).toEqual([429, 429]);
+    } finally {
+      await Promise.all(pair.map((s) => s.stop()));
+    }
+  }, 60_000);
+});

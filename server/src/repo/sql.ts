@@ -6,7 +6,7 @@ import type { Row, SqlDriver, SqlStep } from './driver';
 import { RECORD_COLUMNS, toRecordRow, assembleSnapshot, readAllRows, readRowsSince, readSomeRows, recordWriteSteps, snapshotRows } from './records';
 import type {
   AccountExtras, AccountRecord, ChallengePurpose, ChallengeRecord, ClinicHead, ClinicRecord, RecordRow, RecordWrite, Repository,
-  SessionLookup, SessionRecord, SnapshotHead, SnapshotWrite, StoredSnapshot,
+  AttemptWindow, SessionLookup, SessionRecord, SnapshotHead, SnapshotWrite, StoredSnapshot,
 } from './types';
 
 /**
@@ -106,6 +106,15 @@ export const migrations: Array<string[] | Migration> = [
     ],
     data: moveSnapshotsToRecords,
   },
+  [
+    // Attempt counters and trust marks, shared by every server process on the database.
+    `CREATE TABLE limits (
+      limit_key TEXT PRIMARY KEY,
+      count BIGINT NOT NULL,
+      max_count BIGINT NOT NULL,
+      reset_at BIGINT NOT NULL
+    )`,
+  ],
 ];
 
 /** Each stored snapshot becomes rows at its revision, from which the change feed then starts. */
@@ -238,6 +247,10 @@ export class SqlRepository implements Repository {
 
   close(): Promise<void> {
     return this.db.close();
+  }
+
+  async ping(): Promise<void> {
+    await this.db.all('SELECT 1');
   }
 
   createClinic(clinic: ClinicRecord, snapshot: SnapshotWrite, founder?: AccountRecord, extras?: AccountExtras): Promise<boolean> {
@@ -446,8 +459,35 @@ export class SqlRepository implements Repository {
     return won;
   }
 
+  async countAttempts(key: string, amount: number, limit: { max: number; windowMs: number }, now: number): Promise<AttemptWindow> {
+    const rows = await this.db.all(
+      `INSERT INTO limits (limit_key, count, max_count, reset_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (limit_key) DO UPDATE SET
+         count = CASE WHEN limits.reset_at <= $5 THEN excluded.count ELSE limits.count + excluded.count END,
+         max_count = excluded.max_count,
+         reset_at = CASE WHEN limits.reset_at <= $5 THEN excluded.reset_at ELSE limits.reset_at END
+       RETURNING count, max_count, reset_at`,
+      [key, amount, limit.max, now + limit.windowMs, now],
+    );
+    return { count: num(rows[0].count), max: num(rows[0].max_count), resetAt: num(rows[0].reset_at) };
+  }
+
+  async attemptsOf(key: string): Promise<AttemptWindow | null> {
+    const rows = await this.db.all(`SELECT count, max_count, reset_at FROM limits WHERE limit_key = $1`, [key]);
+    return rows.length ? { count: num(rows[0].count), max: num(rows[0].max_count), resetAt: num(rows[0].reset_at) } : null;
+  }
+
+  async markUntil(key: string, until: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO limits (limit_key, count, max_count, reset_at) VALUES ($1, 0, 0, $2)
+       ON CONFLICT (limit_key) DO UPDATE SET reset_at = excluded.reset_at`,
+      [key, until],
+    );
+  }
+
   async deleteExpired(before: number): Promise<void> {
     await this.db.batch([
+      { sql: `DELETE FROM limits WHERE reset_at < $1`, params: [before] },
       { sql: `DELETE FROM challenges WHERE expires_at < $1`, params: [before] },
       { sql: `DELETE FROM sessions WHERE expires_at < $1`, params: [before] },
     ]);

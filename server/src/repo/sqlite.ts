@@ -74,6 +74,17 @@ export class DamagedDatabaseError extends Error {
   constructor(readonly file: string, readonly reason: string) {
     super(`${file}: ${reason}`);
   }
+
+  /** What the person starting the server reads: that the file is damaged, where it is, and how to get the data back. */
+  get advice(): string {
+    return [
+      `Korvel: veritabanı dosyası bozuk veya eksik, sunucu başlatılmadı: ${this.file} (${this.reason}).`,
+      'Korvel: dosya olduğu gibi bırakıldı; üzerine yeni bir veritabanı açılmadı.',
+      `Korvel: son yedeği geri yüklemek için sunucuyu durdurun, bu dosyayı (${this.file}) ve yanındaki -wal/-shm dosyalarını başka bir yere taşıyın, ` +
+        'son yedekteki korvel.db dosyasını aynı klasöre aynı adla koyun ve sunucuyu yeniden başlatın.',
+      'Korvel: dosya yedeğiniz yoksa sunucuyu boş bir KORVEL_DATA klasörüyle başlatın ve programın Ayarlar › Yedek bölümünden son JSON yedeğini içe aktarın.',
+    ].join('\n');
+  }
 }
 
 const SQLITE_HEADER = 'SQLite format 3\0';
@@ -105,8 +116,10 @@ export async function openSqliteRepository(dataDir: string): Promise<SqlReposito
     file = join(dir, 'korvel.db');
     checkExistingFile(file);
   }
-  const driver = sqliteDriver(file);
+  let driver: SqlDriver | undefined;
   try {
+    // Opening already reads the file (journal mode, schema): a truncated file fails right here.
+    driver = sqliteDriver(file);
     if (file !== ':memory:') {
       // Damaged pages inside a file with a sound header show here, before anything is written.
       const rows = await driver.all('PRAGMA quick_check(1)');
@@ -115,7 +128,7 @@ export async function openSqliteRepository(dataDir: string): Promise<SqlReposito
     }
     await migrate(driver);
   } catch (error) {
-    await driver.close().catch(() => {});
+    await driver?.close().catch(() => {});
     const code = (error as { code?: unknown }).code;
     if (error instanceof DamagedDatabaseError) throw error;
     if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DamagedDatabaseError(file, String(code));

@@ -37,7 +37,8 @@ export interface SessionRecord {
   expiresAt: number;
 }
 
-export type ChallengePurpose = 'login' | 'register' | 'reset';
+/** `join`: a staff member proving the address they join a clinic with; `invite`: a vet's invitation (no code is sent). */
+export type ChallengePurpose = 'login' | 'register' | 'reset' | 'join' | 'invite';
 
 export interface ChallengeRecord {
   id: string;
@@ -53,6 +54,13 @@ export interface ChallengeRecord {
   expiresAt: number;
   createdAt: number;
   consumed: boolean;
+}
+
+/** An attempt counter's window: how many were counted, the limit, and when the window ends. */
+export interface AttemptWindow {
+  count: number;
+  max: number;
+  resetAt: number;
 }
 
 export interface SnapshotHead {
@@ -113,6 +121,8 @@ export interface Repository {
   /** Where a worker thread can open this database by itself; null when only this process can. */
   readonly workerSource: WorkerSource | null;
   close(): Promise<void>;
+  /** Resolves when the database answers a query; rejects when it cannot be reached. */
+  ping(): Promise<void>;
 
   /** Creates the clinic with its snapshot and, optionally, its first account; false when the code or address is taken. */
   createClinic(clinic: ClinicRecord, snapshot: SnapshotWrite, founder?: AccountRecord, extras?: AccountExtras): Promise<boolean>;
@@ -166,6 +176,14 @@ export interface Repository {
    * this call won (a key someone claimed before is not among them).
    */
   claimOnce(scope: string, keys: readonly string[], at: number): Promise<string[]>;
-  /** Removes challenges and sessions that expired before the given time. */
+  /**
+   * Counts `amount` attempts under the key in its window (a new window of `limit.windowMs` when
+   * the last one ended), in one statement: every server process on the database counts together.
+   */
+  countAttempts(key: string, amount: number, limit: { max: number; windowMs: number }, now: number): Promise<AttemptWindow>;
+  attemptsOf(key: string): Promise<AttemptWindow | null>;
+  /** Keeps a mark (a trusted address) until the given time; `attemptsOf` reads it back as `resetAt`. */
+  markUntil(key: string, until: number): Promise<void>;
+  /** Removes challenges, sessions and attempt windows that expired before the given time. */
   deleteExpired(before: number): Promise<void>;
 }

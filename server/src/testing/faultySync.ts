@@ -86,6 +86,12 @@ async function settle(devices: Device[], proxy: FaultProxy): Promise<void> {
   throw new Error('the network never settled');
 }
 
+function withoutServerTime<T extends { headers?: Record<string, string> }>(response: T): T {
+  if (!response.headers) return response;
+  const { date: _date, 'x-korvel-time': _time, ...headers } = response.headers;
+  return { ...response, headers };
+}
+
 /** Runs `action` with the shared fake clock set to the device's own time. */
 function onDeviceClock<T>(device: Device, action: () => T): T {
   const now = Date.now();
@@ -127,7 +133,9 @@ export async function runFaultySync(seed: number, servers: string[], copies: Dev
       const http = {
         request: (request: Parameters<typeof base.request>[0]) => {
           device.inflight++;
-          return base.request(request).finally(() => device.inflight--);
+          // These devices keep their own skewed clocks: the server's time is kept from them (the
+          // correction by it is tested on its own), so that the merge rule decides as their stamps say.
+          return base.request(request).then(withoutServerTime).finally(() => device.inflight--);
         },
       };
       const values = modules.values.memoryLocalValues();

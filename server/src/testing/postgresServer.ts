@@ -16,7 +16,8 @@ export interface PostgresServer {
   stop(): Promise<void>;
 }
 
-const SUPERUSER = 'korvel';
+// The usual name, so a test may create a role named korvel as the README does.
+const SUPERUSER = 'postgres';
 
 /** The folder holding initdb, pg_ctl and postgres, or null when PostgreSQL is not installed. */
 export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | null {

@@ -22,7 +22,7 @@ export interface ServerProcess {
 /** Its own database, always: a PostgreSQL address or a data folder (without one it would open ./data). */
 export type ServerProcessDatabase = { DATABASE_URL: string; KORVEL_DATA?: never } | { KORVEL_DATA: string; DATABASE_URL?: never };
 
-export function spawnServerProcess(env: ServerProcessDatabase & { KORVEL_PROVIDERS_FILE?: string }): Promise<ServerProcess> {
+export function spawnServerProcess(env: ServerProcessDatabase & { KORVEL_PROVIDERS_FILE?: string; KORVEL_TEST_LOGIN_FAILURES?: string }): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'serverProcess.ts')], {
     cwd: resolve(here, '../..'),
     env: {
@@ -30,6 +30,7 @@ export function spawnServerProcess(env: ServerProcessDatabase & { KORVEL_PROVIDE
       DATABASE_URL: env.DATABASE_URL ?? '',
       KORVEL_DATA: env.KORVEL_DATA ?? '',
       KORVEL_PROVIDERS_FILE: env.KORVEL_PROVIDERS_FILE ?? '',
+      KORVEL_TEST_LOGIN_FAILURES: env.KORVEL_TEST_LOGIN_FAILURES ?? '',
       KORVEL_TEST_SERVER: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -66,6 +67,9 @@ async function main(): Promise<void> {
   const { TEST_SCRYPT_COST } = await import('./testServer');
   const roomy = { max: 100_000, windowMs: 60_000 };
   const pair = { account: roomy, address: roomy };
+  // A test of the limits themselves asks for few failed sign-ins.
+  const failures = Number(process.env.KORVEL_TEST_LOGIN_FAILURES ?? '');
+  const login = Number.isInteger(failures) && failures > 0 ? { account: { max: failures, windowMs: 600_000 }, address: roomy } : pair;
   const repo = await openRepository(process.env);
   const app = buildServer({
     repo,
@@ -74,7 +78,7 @@ async function main(): Promise<void> {
       providers: providerSettingsFromEnv({ KORVEL_PROVIDERS_FILE: process.env.KORVEL_PROVIDERS_FILE }),
       rateLimits: {
         ...defaultSettings().rateLimits,
-        login: pair, code: pair, reset: pair, register: { address: roomy }, password: pair, push: { account: roomy },
+        login, code: pair, reset: pair, register: { address: roomy }, password: pair, push: { account: roomy },
       },
     }),
   });

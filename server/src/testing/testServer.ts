@@ -12,6 +12,8 @@ export interface TestServer {
   send(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, options?: SendOptions): Promise<LightMyRequestResponse>;
   /** Registers a new clinic at the staff door; the sign-in answer. */
   registerClinic(code: string, email: string, password?: string, name?: string): Promise<SignIn>;
+  /** Joins a clinic's team as a person does: the register call, then the code the mailbox received. */
+  joinTeam(mail: Mailbox, body: JoinBody): Promise<SignIn>;
   close(): Promise<void>;
 }
 
@@ -20,6 +22,14 @@ export interface SendOptions {
   headers?: Record<string, string>;
   /** The caller's address (for the per-address limits). */
   address?: string;
+}
+
+export interface JoinBody {
+  clinicCode: string;
+  email: string;
+  name: string;
+  inviteCode: string;
+  password?: string;
 }
 
 export interface SignIn {
@@ -62,6 +72,13 @@ export async function testServer(overrides: Partial<ServerSettings> = {}, reposi
     async registerClinic(code, email, password = 'gizli-sifre-1', name = 'Hekim') {
       const res = await send('POST', '/api/register', { clinicCode: code, email, password, role: 'staff', name, clinicName: code });
       if (res.statusCode !== 200) throw new Error(`register ${code}: ${res.statusCode} ${res.body}`);
+      return res.json() as SignIn;
+    },
+    async joinTeam(mail, { password = 'gizli-sifre-1', ...body }) {
+      const asked = await send('POST', '/api/register', { ...body, password, role: 'staff' });
+      if (asked.statusCode !== 200 || !asked.json().needsOtp) throw new Error(`join ${body.email}: ${asked.statusCode} ${asked.body}`);
+      const res = await send('POST', '/api/login/otp', { challengeId: asked.json().challengeId, code: mail.last() });
+      if (res.statusCode !== 200) throw new Error(`join code ${body.email}: ${res.statusCode} ${res.body}`);
       return res.json() as SignIn;
     },
     async close() {

@@ -1,14 +1,23 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ClinicStore } from '../../store';
+import { setDialogs } from '../../platform/dialogs';
+import { memoryDialogs, type MemoryDialogs } from '../../platform/dialogs.memory';
 import { renderWith, smallClinic } from '../testing';
 import { ClientsScreen } from './ClientsScreen';
 
 let store: ClinicStore;
+let dialogs: MemoryDialogs;
+let undoDialogs = () => {};
 beforeEach(async () => {
   store = await smallClinic();
+  dialogs = memoryDialogs({ confirm: [false, true] });
+  undoDialogs = setDialogs(dialogs);
 });
-afterEach(() => store.dispose());
+afterEach(() => {
+  undoDialogs();
+  store.dispose();
+});
 
 describe('the contact list', () => {
   it('refuses an invalid identity number in the drawer and stores a valid one as digits', async () => {
@@ -33,7 +42,7 @@ describe('the contact list', () => {
 });
 
 describe('the client card', () => {
-  it('shows no number as "—" with "• Kayıt yok", collects the whole debt in cash and gives consent with a note', async () => {
+  it('shows no number as "—" with "• Kayıt yok", collects part of the debt by card once confirmed, and gives consent with a note', async () => {
     store.set({ clients: store.get().clients.map((c) => (c.id === 'c1' ? { ...c, debt: 120 } : c)) });
     store.get().openClient('c1');
     const { user } = renderWith(store, <ClientsScreen />);
@@ -41,10 +50,24 @@ describe('the client card', () => {
     expect(screen.getByText('Henüz alınmadı')).toBeInTheDocument();
     expect(within(screen.getByRole('region', { name: 'Hayvanlar' })).getAllByRole('row')).toHaveLength(3);
 
+    const sales = store.get().sales.length;
     await user.click(screen.getByRole('button', { name: /120,00\s₺ tahsil et/ }));
-    expect(store.get().clients[0].debt).toBe(0);
-    expect(store.get().sales.at(-1)).toMatchObject({ clientId: 'c1', total: 120, method: 'nakit' });
-    expect(screen.queryByRole('button', { name: /tahsil et/ })).not.toBeInTheDocument();
+    // One click books nothing: the drawer asks the amount (the open debt preset) and the method.
+    expect(store.get().clients[0].debt).toBe(120);
+    const collect = screen.getByRole('dialog', { name: /^Cari tahsilat/ });
+    const amount = within(collect).getByLabelText('Tahsil edilecek tutar (₺)');
+    expect(amount).toHaveValue(120);
+    await user.clear(amount);
+    await user.type(amount, '70');
+    await user.selectOptions(within(collect).getByLabelText('Ödeme yöntemi'), 'kart');
+    // Declined at the question: still nothing booked.
+    await user.click(within(collect).getByRole('button', { name: 'Tahsil et' }));
+    expect(store.get().sales).toHaveLength(sales);
+    await user.click(within(collect).getByRole('button', { name: 'Tahsil et' }));
+    expect(dialogs.asked.map((q) => q.message)).toEqual([expect.stringMatching(/70,00\s₺ Banka Kartı olarak tahsil edilsin mi\?$/), expect.any(String)]);
+    expect(store.get().clients[0].debt).toBe(50);
+    expect(store.get().sales.at(-1)).toMatchObject({ clientId: 'c1', total: 70, method: 'kart' });
+    expect(screen.getByRole('button', { name: /50,00\s₺ tahsil et/ })).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Açık rıza al' }));
     const drawer = screen.getByRole('dialog', { name: 'KVKK Açık rızası al' });

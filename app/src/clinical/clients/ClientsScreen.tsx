@@ -8,8 +8,11 @@ import {
 import { formatMoney, recordById } from '../../store/formats';
 import type { Client } from '../../store/types';
 import { kvkkNoticeText } from '../../registries/kvkk';
-import { clientRecords, consentTexts, maskTckn, newContact, noticePrintBody } from './clients';
+import { CollectDrawer } from '../../commerce/finance/CollectDrawer';
+import { presetAmount } from '../../commerce/finance/finance';
+import { clientRecords, consentTexts, eInvoiceForm, eInvoicePatch, maskTckn, newContact, noticePrintBody } from './clients';
 import styles from '../layout.module.css';
+import { IysPanel } from './IysPanel';
 
 const contactFields: readonly FieldSpec[] = [
   { name: 'name', label: 'Ad soyad', required: true },
@@ -78,7 +81,8 @@ function ClientCard({ client }: { client: Client }) {
   const patients = useClinic((s) => s.patients);
   const sales = useClinic((s) => s.sales);
   const clinicName = useClinic((s) => s.clinic?.name);
-  const [drawer, setDrawer] = useState<'consent' | 'notice' | null>(null);
+  const [drawer, setDrawer] = useState<'consent' | 'notice' | 'collect' | null>(null);
+  const [collected, setCollected] = useState('');
   const [note, setNote] = useState('');
   const mine = useMemo(() => clientRecords(client.id, patients, sales), [client.id, patients, sales]);
   const given = client.kvkkConsent === true;
@@ -143,9 +147,11 @@ function ClientCard({ client }: { client: Client }) {
           <Button type="button" variant="primary" onClick={() => setDrawer('notice')}>Aydınlatma metnini göster</Button>
         </div>
       </Panel>
+      <IysPanel client={client} />
+      <EInvoicePanel client={client} />
       {debt > 0 && (
         <Panel title="Cari tahsilat" tone="warn">
-          <Button type="button" variant="primary" onClick={() => store.get().collectDebt(client.id, debt, 'nakit')}>
+          <Button type="button" variant="primary" onClick={() => setDrawer('collect')}>
             {formatMoney(debt)} tahsil et
           </Button>
         </Panel>
@@ -157,6 +163,18 @@ function ClientCard({ client }: { client: Client }) {
         <DataTable headers={['Tarih', 'Kalemler', 'Tutar', 'Ödenen', 'Yöntem']} rows={saleRows} />
       </Panel>
 
+      {collected && <p className={styles.muted} role="status">{collected}</p>}
+      {drawer === 'collect' && (
+        <CollectDrawer
+          client={client}
+          draft={{ clientId: client.id, amount: presetAmount(debt), method: 'nakit', note: '' }}
+          onDone={(text) => {
+            setCollected(text);
+            setDrawer(null);
+          }}
+          onCancel={() => setDrawer(null)}
+        />
+      )}
       {drawer === 'consent' && (
         <Drawer title={consent.title} onClose={closeConsent}>
           <div className={styles.form}>
@@ -181,5 +199,43 @@ function ClientCard({ client }: { client: Client }) {
         </Drawer>
       )}
     </PageShell>
+  );
+}
+
+/** Whether the client is a registered e-invoice user, with the numbers its documents need. */
+function EInvoicePanel({ client }: { client: Client }) {
+  const store = useClinicStore();
+  const [form, setForm] = useState(() => eInvoiceForm(client));
+  const [message, setMessage] = useState<{ tone: 'ok' | 'bad'; text: string } | null>(null);
+  const set = <K extends keyof typeof form>(key: K, value: (typeof form)[K]) => {
+    setForm((f) => ({ ...f, [key]: value }));
+    setMessage(null);
+  };
+  const save = () => {
+    const result = eInvoicePatch(form);
+    if ('error' in result) return setMessage({ tone: 'bad', text: result.error });
+    store.get().clientsApi.update(client.id, { ...result.patch });
+    setMessage({ tone: 'ok', text: 'e-Fatura bilgileri kaydedildi' });
+  };
+  return (
+    <Panel title="e-Fatura bilgileri">
+      <div className={styles.form}>
+        <label className={styles.cell}>
+          <span><input type="checkbox" checked={form.eInvoice} onChange={(e) => set('eInvoice', e.target.checked)} /> e-Fatura mükellefi</span>
+        </label>
+        {(['taxNo', 'taxOffice', 'eInvoiceAlias'] as const).map((key) => (
+          <label key={key} className={styles.cell}>
+            <span className={styles.cellLabel}>{{ taxNo: 'VKN / TCKN', taxOffice: 'Vergi dairesi', eInvoiceAlias: 'e-Fatura etiketi (posta kutusu)' }[key]}</span>
+            <input className={styles.control} value={form[key]} placeholder={key === 'eInvoiceAlias' ? 'urn:mail:defaultpk@firma.com.tr' : undefined}
+              onChange={(e) => set(key, e.target.value)} />
+          </label>
+        ))}
+        <p className={styles.muted}>Mükellefe e-Fatura, diğer herkese e-Arşiv fatura düzenlenir.</p>
+        <div className={styles.actions}>
+          <Button type="button" variant="primary" onClick={save}>Kaydet</Button>
+          {message && <Pill tone={message.tone}>{message.text}</Pill>}
+        </div>
+      </div>
+    </Panel>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientRecords, maskTckn, newContact, noticePrintBody } from './clients';
+import { clientRecords, eInvoicePatch, maskTckn, newContact, noticePrintBody } from './clients';
 
 describe('maskTckn', () => {
   it.each([
@@ -48,5 +48,20 @@ describe('client card records', () => {
 
   it('prints the notice escaped, keeping its line breaks', () => {
     expect(noticePrintBody('Klinik <A&B>\nİmza')).toBe('<h1>KVKK Aydınlatma Metni</h1><p>Klinik &lt;A&amp;B&gt;<br>İmza</p>');
+  });
+});
+
+describe('eInvoicePatch', () => {
+  const form = { eInvoice: true, taxNo: ' 987 654 3210 ', taxOffice: ' Alemdağ ', eInvoiceAlias: 'urn:mail:defaultpk@cinar.com.tr' };
+  it('stores a registered user with its numbers trimmed', () => {
+    expect(eInvoicePatch(form)).toEqual({ patch: { eInvoice: true, taxNo: '9876543210', taxOffice: 'Alemdağ', eInvoiceAlias: 'urn:mail:defaultpk@cinar.com.tr' } });
+    expect(eInvoicePatch({ ...form, eInvoice: false, taxNo: '', eInvoiceAlias: '' })).toMatchObject({ patch: { eInvoice: false } });
+  });
+  it.each([
+    [{ taxNo: '12345' }, 'VKN 10, TCKN 11 haneli olmalı.'],
+    [{ taxNo: '' }, 'e-Fatura mükellefi için VKN / TCKN gerekli.'],
+    [{ eInvoiceAlias: 'defaultpk' }, 'e-Fatura etiketi "urn:mail:…@…" biçiminde olmalı.'],
+  ])('refuses %j', (over, error) => {
+    expect(eInvoicePatch({ ...form, ...over })).toEqual({ error });
   });
 });

@@ -55,3 +55,30 @@ export function clientRecords<P extends Pick<Patient, 'clientId'>, S extends Sto
     sales: sales.filter((s): s is S => !!s && s.clientId === clientId),
   };
 }
+
+export interface EInvoiceForm {
+  eInvoice: boolean;
+  taxNo: string;
+  taxOffice: string;
+  eInvoiceAlias: string;
+}
+
+export const eInvoiceForm = (client: Partial<Client>): EInvoiceForm => ({
+  eInvoice: client.eInvoice === true,
+  taxNo: client.taxNo ?? '',
+  taxOffice: client.taxOffice ?? '',
+  eInvoiceAlias: client.eInvoiceAlias ?? '',
+});
+
+/**
+ * The client's e-invoice registration as stored, or the reason it cannot be: a registered user
+ * needs its tax number (10 digits, or an 11-digit identity number) and the receiving alias.
+ */
+export function eInvoicePatch(form: EInvoiceForm): { patch: EInvoiceForm } | { error: string } {
+  const taxNo = form.taxNo.replace(/\s+/g, '');
+  if (taxNo && !/^(\d{10}|\d{11})$/.test(taxNo)) return { error: 'VKN 10, TCKN 11 haneli olmalı.' };
+  const alias = form.eInvoiceAlias.trim();
+  if (form.eInvoice && !taxNo) return { error: 'e-Fatura mükellefi için VKN / TCKN gerekli.' };
+  if (form.eInvoice && !/^urn:mail:\S+@\S+$/i.test(alias)) return { error: 'e-Fatura etiketi "urn:mail:…@…" biçiminde olmalı.' };
+  return { patch: { eInvoice: form.eInvoice, taxNo, taxOffice: form.taxOffice.trim(), eInvoiceAlias: alias } };
+}

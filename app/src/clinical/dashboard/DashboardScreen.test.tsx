@@ -27,6 +27,20 @@ afterEach(() => undoLinks());
 const tile = (label: string) => screen.getByText(label, { selector: 'span' }).nextElementSibling?.textContent;
 
 describe('the dashboard', () => {
+  it('lists a visit that reached the cash desk with its charges not collected, and takes them to the till', async () => {
+    const { store, user } = await renderScreen(DashboardScreen, {
+      ...setting(),
+      appointments: [{ ...appt('ap_1', '09:00', 'kasa'), charges: { pr_svc: 2 } }, { ...appt('ap_2', '10:00', 'tedavi'), charges: { pr_svc: 1 } }],
+    });
+    const unbilled = screen.getByRole('region', { name: 'Tahsil edilmedi' });
+    const rows = within(unbilled).getAllByRole('row').slice(1);
+    // Only the one that left treatment: 2 × 100 at 8 %.
+    expect(rows).toHaveLength(1);
+    expect(within(rows[0]).getByText(/^Tahsil edilmedi/).textContent?.replace(/\u00a0/g, ' ')).toBe('Tahsil edilmedi · 216,00 ₺');
+    await user.click(within(rows[0]).getByRole('button', { name: 'Kasaya' }));
+    expect(store.get()).toMatchObject({ tab: 'pos', draft: { clientId: 'c_1', appointmentId: 'ap_1', cart: { pr_svc: { qty: 2 } } } });
+  });
+
   it('shows an empty day as zeros and empty lists', async () => {
     await renderScreen(DashboardScreen, { ...setting(), products: [] });
     expect(screen.getByText('0 randevu · 0 bekleyen')).toBeInTheDocument();
@@ -57,6 +71,8 @@ describe('the dashboard', () => {
     });
     // 100 + 8 % and 50 + 10 %; the voided card sale and the collection of the second add nothing.
     expect(screen.getByText('Günlük ciro').nextElementSibling).toHaveTextContent('163,00 ₺');
+    // The collection shows on its own line.
+    expect(screen.getByText(/^Cari tahsilat/)).toHaveTextContent('Cari tahsilat 55,00 ₺');
     expect(screen.getByText('2 randevu · 2 bekleyen')).toBeInTheDocument();
     expect(['Randevu', 'Bekleyen', 'Yatış', 'Aşı takip'].map(tile)).toEqual(['2', '2', '1', '1']);
     expect(screen.getByText('Aşı takip').parentElement).toHaveAttribute('data-highlight', 'true');

@@ -4,10 +4,14 @@ import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, 
 import { canAccess, staffRoleOf } from '../../store/modules';
 import { formatMoney, statusTone, today } from '../../store/formats';
 import type { Appointment } from '../../store/types';
+import { RequestAnswer, requestLabel } from '../../messaging/booking/RequestAnswer';
+import type { OnlineRequest } from '../../messaging/booking/booking';
 import { nameOf } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
+import { unbilledText, unbilledVisits } from '../visit/visit';
 import styles from '../recordScreens.module.css';
 import { dashboardFigures } from './dashboard';
+import { PetvetPendingPanel } from './PetvetPendingPanel';
 
 export function DashboardScreen() {
   const store = useClinicStore();
@@ -29,6 +33,19 @@ export function DashboardScreen() {
     [appointments, onlineRequests, sales, hospital, vaccines, products, reminders, day],
   );
   const mayVisit = canAccess('visit', staffRoleOf(session, users));
+  const unbilled = useMemo(() => unbilledVisits(appointments, products, day), [appointments, products, day]);
+  const unbilledRows = useMemo<DataTableRow[]>(() => unbilled.map(({ appointment: a, total }) => ({
+    key: a.id,
+    cells: [
+      <strong key="p">{nameOf(patients, a.patientId)}</strong>,
+      `${a.date} ${a.time} · ${nameOf(clients, a.clientId)}`,
+      <Pill key="t" tone="warn">{unbilledText(total)}</Pill>,
+      <div key="go" className={styles.rowActions}>
+        <Button type="button" small variant="primary" onClick={() => store.get().startPosFromVisit(a.id)}>Kasaya</Button>
+        {mayVisit && <Button type="button" small onClick={() => store.get().startVisit(a)}>Tahsilata git</Button>}
+      </div>,
+    ],
+  })), [unbilled, patients, clients, store, mayVisit]);
   const go = (tab: string) => store.get().setTab(tab);
   const onTileKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.key === 'Enter') {
@@ -44,12 +61,9 @@ export function DashboardScreen() {
     ...f.expiring.map((p) => new LazyRow(`s-${p.id}`, () => [<span key="s"><em>SKT</em>{` ${p.name} · ${p.expiry}`}</span>])),
   ], [f]);
   const requestRows = useMemo<DataTableRow[]>(() => lazyRows(f.pendingRequests, (r) => [
-    <strong key="p">{nameOf(patients, String(r.patientId ?? ''))}</strong>, `${String(r.date ?? '')} ${String(r.time ?? '')}`, String(r.reason ?? ''),
-    <div key="answer" className={styles.rowActions}>
-      <Button type="button" small variant="primary" onClick={() => void store.get().approveOnline(r.id, { open: true })}>Onayla + WA</Button>
-      <Button type="button" small variant="danger" onClick={() => void store.get().rejectOnline(r.id)}>Reddet</Button>
-    </div>,
-  ]), [f, patients, store]);
+    <strong key="p">{requestLabel(r as OnlineRequest, (id) => nameOf(patients, id))}</strong>, `${String(r.date ?? '')} ${String(r.time ?? '')}`, String(r.reason ?? ''),
+    <RequestAnswer key="answer" request={r as OnlineRequest} />,
+  ]), [f, patients]);
   const visitRows = useMemo<DataTableRow[]>(() => lazyRows(f.appointments, (a) => [
       a.time,
       <Pill key="status" tone={statusTone(a.status)}>{a.status}</Pill>,
@@ -61,7 +75,7 @@ export function DashboardScreen() {
   ]), [f, patients, clients, users, mayVisit, store]);
   const reminderRows = useMemo<DataTableRow[]>(() => lazyRows(f.unsentReminders, (r) => [
     <span key="r" className={styles.block}><strong>{r.channel}</strong><span>{r.body}</span></span>,
-    <Button key="send" type="button" small variant="primary" onClick={() => store.get().sendReminder(r.id)}>Gönder</Button>,
+    <Button key="send" type="button" small variant="primary" onClick={() => void store.get().sendReminder(r.id)}>Gönder</Button>,
   ]), [f, store]);
 
   return (
@@ -76,6 +90,7 @@ export function DashboardScreen() {
           <div className={styles.block}>
             <span>Günlük ciro</span>
             <strong className={styles.figure}>{formatMoney(f.takings)}</strong>
+            <span>{`Cari tahsilat ${formatMoney(f.collections)}`}</span>
           </div>
         </div>
       </Panel>
@@ -107,9 +122,17 @@ export function DashboardScreen() {
         </Panel>
       )}
 
+      {unbilled.length > 0 && (
+        <Panel title="Tahsil edilmedi" tone="warn" flush action={<Pill tone="warn">{`${unbilled.length} vizit`}</Pill>}>
+          <DataTable headers={['Hasta', 'Vizit', 'Tutar', '']} rows={unbilledRows} />
+        </Panel>
+      )}
+
       <Panel title="Bugünün vizitleri" meta={`${f.appointments.length} kayıt`} flush>
         <DataTable headers={['Saat', 'Durum', 'Hasta', 'Ziyaret', '']} rows={visitRows} empty="Bugün randevu yok." />
       </Panel>
+
+      <PetvetPendingPanel />
 
       <Panel title="Hatırlatmalar" flush action={f.unsentReminders.length > 0 ? <Pill tone="ok">{f.unsentReminders.length}</Pill> : undefined}>
         <DataTable headers={['Hatırlatma', '']} rows={reminderRows} empty="Bekleyen hatırlatma yok." />

@@ -46,7 +46,7 @@ describe('dashboardFigures', () => {
 
   it('is all zero for an empty clinic', () => {
     expect(dashboardFigures(empty, DAY)).toEqual({
-      appointments: [], waiting: 0, pendingRequests: [], takings: 0, inpatients: 0, vaccineFollowUp: 0, critical: [], expiring: [], unsentReminders: [],
+      appointments: [], waiting: 0, pendingRequests: [], takings: 0, collections: 0, inpatients: 0, vaccineFollowUp: 0, critical: [], expiring: [], unsentReminders: [],
     });
   });
 

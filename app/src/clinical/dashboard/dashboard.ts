@@ -4,6 +4,7 @@ import { EXPIRY_ALERT_DAYS, expiringProducts, isService } from '../../commerce/i
 import type { DataState } from '../../store/state';
 import type { Appointment, OpenRecord, Product, Reminder } from '../../store/types';
 import { ACTIVE_STAY } from '../stays/stays';
+import { ledgerFigures, type LedgerEntry } from '../../commerce/ledger';
 import { isOpenReminder } from '../vaccination/reminderCompletion';
 
 const amount = (value: unknown): number => {
@@ -16,21 +17,14 @@ export function criticalStockProducts<P extends Product>(products: readonly (P |
   return products.filter((p): p is P => !!p && !isService(p) && amount(p.min) > 0 && amount(p.stock) <= amount(p.min));
 }
 
-/** A ledger entry that settles an earlier sale's debt: its money was counted with that sale. */
-const isDebtCollection = (sale: OpenRecord): boolean => String(sale.invoiceNo ?? '').startsWith('TH-');
-
-/**
- * The day's turnover: the totals of the day's sales that stand. A voided sale took nothing, and a
- * debt collection pays a sale already counted on the day it was made.
- */
-export function dayTakings(sales: readonly (OpenRecord | null | undefined)[], day: string): number {
-  let sum = 0;
-  for (const sale of sales) {
-    if (!sale || sale.date !== day || sale.voided || isDebtCollection(sale)) continue;
-    sum += amount(sale.total);
-  }
-  return sum;
+/** The day's money as every money screen reads it: turnover of the sales that stand, collections apart. */
+export function dayMoney(sales: readonly (OpenRecord | null | undefined)[], day: string): { turnover: number; collections: number } {
+  const figures = ledgerFigures(sales as readonly (LedgerEntry | null | undefined)[], (sale) => sale.date === day);
+  return { turnover: figures.turnover, collections: figures.collections };
 }
+
+/** The day's turnover: the totals of the day's sales that stand (no voided sale, no debt collection). */
+export const dayTakings = (sales: readonly (OpenRecord | null | undefined)[], day: string): number => dayMoney(sales, day).turnover;
 
 export interface DashboardFigures {
   /** Today's appointments of every status, by start time. */
@@ -38,6 +32,8 @@ export interface DashboardFigures {
   waiting: number;
   pendingRequests: OpenRecord[];
   takings: number;
+  /** Money received today against earlier debts. */
+  collections: number;
   inpatients: number;
   vaccineFollowUp: number;
   critical: Product[];
@@ -55,13 +51,15 @@ export function dashboardFigures(state: DashboardInput, day: string): DashboardF
   for (const a of appointments) if (a.status === 'bekliyor') waiting += 1;
   let inpatients = 0;
   for (const stay of state.hospital) if (stay && stay.status === ACTIVE_STAY) inpatients += 1;
+  const money = dayMoney(state.sales, day);
   let vaccineFollowUp = 0;
   for (const v of state.vaccines) if (v && v.status !== 'tamam') vaccineFollowUp += 1;
   return {
     appointments,
     waiting,
     pendingRequests,
-    takings: dayTakings(state.sales, day),
+    takings: money.turnover,
+    collections: money.collections,
     inpatients,
     vaccineFollowUp,
     critical: criticalStockProducts(state.products),

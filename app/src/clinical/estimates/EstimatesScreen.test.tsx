@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { buildClient, buildProduct } from '../../store/testing/clinic';
@@ -18,6 +18,7 @@ const estimate = (fields: Partial<Estimate> & { id: string }): Estimate => ({
   clientId: 'c_1', patientId: 'pa_1', title: '', total: 250, status: 'onay bekliyor',
   items: [{ productId: 'pr_asi', qty: 2, price: 100 }, { productId: 'pr_mama', qty: 1, price: 50 }], ...fields,
 });
+const flat = (text: string | null | undefined) => (text ?? '').replace(/\u00a0/g, ' ');
 const drawer = () => screen.getByRole('dialog', { name: 'Teklif (çoklu kalem)' });
 const row = () => screen.getAllByRole('row')[1];
 
@@ -44,12 +45,18 @@ describe('writing an estimate', () => {
     await user.clear(form.getByRole('spinbutton', { name: 'Birim fiyat 2' }));
     await user.type(form.getByRole('spinbutton', { name: 'Birim fiyat 2' }), '50');
     await user.click(form.getByRole('button', { name: '+ Satır ekle' }));
-    expect(form.getByText('Toplam 250,00 ₺ · 2 kalem')).toBeInTheDocument();
+    expect(flat(form.getByText(/^Net/).textContent)).toBe('Net 250,00 ₺ · KDV 21,00 ₺ · Toplam 271,00 ₺ · 2 kalem');
+    // A negative quantity is refused with its reason, not silently dropped.
+    fireEvent.change(form.getByRole('spinbutton', { name: 'Adet 2' }), { target: { value: '-1' } });
+    expect(form.getByRole('alert')).toHaveTextContent('2. satır: adet sıfırdan küçük olamaz.');
+    expect(save).toBeDisabled();
+    await user.clear(form.getByRole('spinbutton', { name: 'Adet 2' }));
+    await user.type(form.getByRole('spinbutton', { name: 'Adet 2' }), '1');
     await user.type(form.getByLabelText('Başlık'), '  Check-up ');
     await user.click(save);
 
     expect(store.get().estimates).toEqual([expect.objectContaining({
-      clientId: 'c_1', patientId: 'pa_1', title: 'Check-up', total: 250, status: 'onay bekliyor',
+      clientId: 'c_1', patientId: 'pa_1', title: 'Check-up', total: 271, net: 250, vatTotal: 21, status: 'onay bekliyor',
       items: [{ productId: 'pr_asi', qty: 2, price: 100 }, { productId: 'pr_mama', qty: 1, price: 50 }],
     })]);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -62,6 +69,7 @@ describe('the estimate list', () => {
     ['onay bekliyor', ['Onayla', 'Reddet', 'Sil']],
     ['onaylandı', ['Kasaya', 'Sil']],
     ['reddedildi', ['Sil']],
+    ['satıldı', ['Sil']],
   ])('offers for "%s" the buttons %j', async (status, buttons) => {
     await renderScreen(EstimatesScreen, state([estimate({ id: 'es_1', status })]));
     expect(within(row()).getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);

@@ -8,8 +8,8 @@ import type { Client, Patient, Product } from '../../store/types';
 import { nameOf } from '../recordLookups';
 import styles from '../recordScreens.module.css';
 import {
-  emptyLine, estimateFormDefaults, estimateFromForm, estimateItemsText, estimateStatuses, lineAmount, lineNumber,
-  productChoiceLabel, productsById, type EstimateForm, type EstimateLine,
+  canSellEstimate, emptyLine, estimateFormDefaults, estimateFromForm, estimateItemsText, estimateMoney, estimateMoneyText, estimateStatuses,
+  lineAmount, lineNumber, linesRefusal, productChoiceLabel, productsById, stockWarnings, validItems, type EstimateForm, type EstimateLine,
 } from './estimates';
 
 const headers = ['İletişim', 'Hasta', 'Kalemler', 'Tutar', 'Durum', ''];
@@ -29,7 +29,7 @@ export function EstimatesScreen() {
       cells: [
         nameOf(clients, e.clientId),
         nameOf(patients, e.patientId),
-        estimateItemsText(e, products),
+        <ItemsCell key="items" text={estimateItemsText(e, products)} warnings={stockWarnings(Array.isArray(e.items) ? e.items : [], products)} />,
         formatMoney(e.total),
         <Pill key="status" tone={statusTone(e.status)}>{e.status}</Pill>,
         <div key="actions" className={styles.rowActions}>
@@ -39,7 +39,7 @@ export function EstimatesScreen() {
               <Button type="button" small onClick={() => actions.setEstimateStatus(e.id, 'reddedildi')}>Reddet</Button>
             </>
           )}
-          {e.status === 'onaylandı' && (
+          {canSellEstimate(e) && (
             <Button type="button" small variant="primary" onClick={() => actions.startPosFromEstimate(e.id)}>Kasaya</Button>
           )}
           <DeleteButton onClick={() => actions.estimatesApi.remove(e.id)} />
@@ -75,7 +75,9 @@ interface EstimateDrawerFormProps {
 function EstimateDrawerForm({ clients, patients, products, onClose }: EstimateDrawerFormProps) {
   const store = useClinicStore();
   const [form, setForm] = useState<EstimateForm>(() => estimateFormDefaults(clients, patients));
-  const record = estimateFromForm(form);
+  const record = estimateFromForm(form, products);
+  const refusal = linesRefusal(form.lines);
+  const money = estimateMoney(validItems(form.lines), products);
   const byId = productsById(products);
 
   const patch = (change: Partial<EstimateForm>) => setForm((f) => ({ ...f, ...change }));
@@ -137,7 +139,8 @@ function EstimateDrawerForm({ clients, patients, products, onClose }: EstimateDr
         />
       ))}
       <div className={styles.actions}>
-        <span>{`Toplam ${formatMoney(record?.total ?? 0)} · ${record?.items.length ?? 0} kalem`}</span>
+        {refusal && <span role="alert">{refusal}</span>}
+        <span>{`${estimateMoneyText(money)} · ${validItems(form.lines).length} kalem`}</span>
         <Button type="button" onClick={onClose}>Vazgeç</Button>
         <Button type="submit" variant="primary" disabled={!record}>Teklifi kaydet</Button>
       </div>
@@ -168,7 +171,7 @@ function EstimateLineRow({ index, line, products, removable, onProduct, onChange
         </select>
       </LabeledField>
       <LabeledField label={label('Adet')}>
-        <input type="number" aria-label={`Adet ${n}`} min={1} required value={String(line.qty)} onChange={(e) => onChange({ qty: lineNumber(e.target.value) })} />
+        <input type="number" aria-label={`Adet ${n}`} required value={String(line.qty)} onChange={(e) => onChange({ qty: lineNumber(e.target.value) })} />
       </LabeledField>
       <LabeledField label={label('Birim fiyat')}>
         <input type="number" aria-label={`Birim fiyat ${n}`} min={0} step={0.01} value={String(line.price)} onChange={(e) => onChange({ price: lineNumber(e.target.value) })} />
@@ -176,5 +179,15 @@ function EstimateLineRow({ index, line, products, removable, onProduct, onChange
       <span className={styles.amount}>{formatMoney(lineAmount(line))}</span>
       <Button type="button" small variant="danger" disabled={!removable} onClick={onRemove}>Sil</Button>
     </div>
+  );
+}
+
+/** The items of an estimate, with the goods the shelf cannot cover flagged before the till finds out. */
+function ItemsCell({ text, warnings }: { text: string; warnings: string[] }) {
+  return (
+    <span>
+      {text}
+      {warnings.map((w) => <span key={w}> <Pill tone="warn">{w}</Pill></span>)}
+    </span>
   );
 }

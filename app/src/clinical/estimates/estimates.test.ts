@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clinicCtx, buildProduct, fixClock } from '../../store/testing/clinic';
 import type { Estimate } from '../../store/types';
 import { setEstimateStatus } from './estimates.actions';
-import { emptyLine, estimateFromForm, estimateItemsText, productChoiceLabel, validItems } from './estimates';
+import { emptyLine, estimateFromForm, estimateItemsText, linesRefusal, productChoiceLabel, stockWarnings, validItems } from './estimates';
 
 fixClock(new Date('2026-05-04T10:00:00Z'));
 
@@ -28,7 +28,7 @@ describe('the estimate form', () => {
     expect(products.map(productChoiceLabel)).toEqual(['Karma aşı · 650,00 ₺ · %8', 'Mama · 1.234,50 ₺ · %10']);
   });
 
-  it('keeps lines with a product and a quantity above 0 and totals them before VAT', () => {
+  it('keeps lines with a product and a quantity above 0 and states net, VAT and the total the owner pays', () => {
     const lines = [
       { productId: 'pr_asi', qty: 2, price: 100 },
       { productId: '', qty: 4, price: 10 },
@@ -36,9 +36,24 @@ describe('the estimate form', () => {
       { productId: 'pr_mama', qty: 1, price: 50 },
     ];
     expect(validItems(lines)).toEqual([{ productId: 'pr_asi', qty: 2, price: 100 }, { productId: 'pr_mama', qty: 1, price: 50 }]);
-    expect(estimateFromForm({ clientId: 'c_1', patientId: '', title: '  Paket ', status: 'onay bekliyor', lines })).toEqual({
-      clientId: 'c_1', patientId: '', title: 'Paket', total: 250, status: 'onay bekliyor', items: validItems(lines),
+    // 200 at 8 % and 50 at the goods' default 10 %.
+    expect(estimateFromForm({ clientId: 'c_1', patientId: '', title: '  Paket ', status: 'onay bekliyor', lines }, products)).toEqual({
+      clientId: 'c_1', patientId: '', title: 'Paket', total: 271, net: 250, vatTotal: 21, status: 'onay bekliyor', items: validItems(lines),
     });
+  });
+
+  it.each([
+    ['a negative quantity', [{ productId: 'pr_asi', qty: 2, price: 100 }, { productId: 'pr_mama', qty: -1, price: 50 }], '2. satır: adet sıfırdan küçük olamaz.'],
+    ['a negative price', [{ productId: 'pr_asi', qty: 1, price: -5 }], '1. satır: fiyat sıfırdan küçük olamaz.'],
+  ])('refuses %s with a message instead of dropping the line', (_case, lines, message) => {
+    expect(linesRefusal(lines)).toBe(message);
+    expect(estimateFromForm({ clientId: 'c_1', patientId: '', title: '', status: 'onay bekliyor', lines }, products)).toBeNull();
+  });
+
+  it('flags goods the shelf cannot cover, never a service', () => {
+    const shelf = [buildProduct({ id: 'pr_ilac', name: 'Antibiyotik', type: 'ilaç', stock: 1 }), products[0]];
+    expect(stockWarnings([{ productId: 'pr_ilac', qty: 2 }, { productId: 'pr_asi', qty: 9 }], shelf)).toEqual(['Antibiyotik stok yetersiz (stok: 1)']);
+    expect(stockWarnings([{ productId: 'pr_ilac', qty: 1 }], shelf)).toEqual([]);
   });
 
   it.each([

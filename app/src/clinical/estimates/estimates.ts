@@ -1,9 +1,13 @@
 // Estimate rules: the items column, the multi-line form's valid lines and total, the product labels.
 import { defaultVatPct } from '../../store/coreRecords';
 import { formatMoney } from '../../store/formats';
+import { roundMoney, sumMoney } from '../../commerce/money';
+export { ESTIMATE_SOLD } from '../../commerce/checkout/checkout';
 import type { Estimate, EstimateItem, Product } from '../../store/types';
 
 export const estimateStatuses = ['onay bekliyor', 'onaylandı', 'reddedildi'] as const;
+
+export const canSellEstimate = (estimate: Pick<Estimate, 'status'>): boolean => estimate.status === 'onaylandı';
 
 const storedNumber = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -70,6 +74,53 @@ export function validItems(lines: readonly EstimateLine[]): EstimateItem[] {
 
 export const itemsTotal = (items: readonly EstimateItem[]): number => items.reduce((sum, i) => sum + i.qty * i.price, 0);
 
+export interface EstimateMoney {
+  net: number;
+  vat: number;
+  /** What the owner will pay: net plus VAT, each line as the till prices it. */
+  total: number;
+}
+
+/** Net, VAT and total of the items at their products' rates, line by line to the kuruş as the till charges them. */
+export function estimateMoney(items: readonly Pick<EstimateItem, 'productId' | 'qty' | 'price'>[], products: readonly (Product | null | undefined)[]): EstimateMoney {
+  const byId = productsById(products);
+  let net = 0;
+  let vat = 0;
+  for (const item of items) {
+    const product = item.productId ? byId.get(item.productId) : undefined;
+    const lineNet = roundMoney(storedNumber(item.qty) * storedNumber(item.price));
+    net = sumMoney([net, lineNet]);
+    vat = sumMoney([vat, roundMoney((lineNet * (product ? productRate(product) : 0)) / 100)]);
+  }
+  return { net, vat, total: sumMoney([net, vat]) };
+}
+
+/** "Net … · KDV … · Toplam …" as the estimate shows it to the owner. */
+export const estimateMoneyText = (money: EstimateMoney): string =>
+  `Net ${formatMoney(money.net)} · KDV ${formatMoney(money.vat)} · Toplam ${formatMoney(money.total)}`;
+
+/** Goods of the estimate the shelf cannot cover now: "{name} stok yetersiz (stok: {n})", one per item. */
+export function stockWarnings(items: readonly Partial<EstimateItem>[], products: readonly (Product | null | undefined)[]): string[] {
+  const byId = productsById(products);
+  const warnings: string[] = [];
+  for (const item of items) {
+    const product = item?.productId ? byId.get(item.productId) : undefined;
+    if (!product || product.type === 'hizmet') continue;
+    const stock = storedNumber(product.stock);
+    if (stock < storedNumber(item.qty)) warnings.push(`${product.name} stok yetersiz (stok: ${stock})`);
+  }
+  return warnings;
+}
+
+/** Why the form's lines cannot be saved as they stand, or the empty text. */
+export function linesRefusal(lines: readonly EstimateLine[]): string {
+  for (const [i, line] of lines.entries()) {
+    if (storedNumber(line.qty) < 0) return `${i + 1}. satır: adet sıfırdan küçük olamaz.`;
+    if (storedNumber(line.price) < 0) return `${i + 1}. satır: fiyat sıfırdan küçük olamaz.`;
+  }
+  return '';
+}
+
 export interface EstimateForm {
   clientId: string;
   patientId: string;
@@ -91,19 +142,25 @@ export interface EstimateFields {
   clientId: string;
   patientId: string;
   title: string;
+  /** Net plus VAT: what the owner will pay. */
   total: number;
+  net: number;
+  vatTotal: number;
   status: string;
   items: EstimateItem[];
 }
 
-export function estimateFromForm(form: EstimateForm): EstimateFields | null {
+export function estimateFromForm(form: EstimateForm, products: readonly (Product | null | undefined)[] = []): EstimateFields | null {
   const items = validItems(form.lines);
-  if (!form.clientId || items.length === 0) return null;
+  if (!form.clientId || items.length === 0 || linesRefusal(form.lines)) return null;
+  const money = estimateMoney(items, products);
   return {
     clientId: form.clientId,
     patientId: form.patientId || '',
     title: form.title.trim(),
-    total: itemsTotal(items),
+    total: money.total,
+    net: money.net,
+    vatTotal: money.vat,
     status: form.status,
     items,
   };

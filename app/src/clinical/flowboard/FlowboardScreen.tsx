@@ -1,9 +1,10 @@
 // The day's board: waiting, in examination, in treatment, at the cash desk; one button a step.
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, Drawer, PageShell, PageToolbar } from '../../kit';
+import { Button, Drawer, PageShell, PageToolbar, Pill } from '../../kit';
 import { cx } from '../../kit/tones';
-import { clientName, initials, patientName, today } from '../../store/formats';
+import { clientName, formatDate, initials, patientName, today } from '../../store/formats';
+import { unbilledText, unbilledVisits } from '../visit/visit';
 import type { Appointment } from '../../store/types';
 import { activeAppointments, flowColumns, isLate, lateLabel, nextFlowStatus, nextWaiting, walkInMatches, type FlowStatus } from './flowboard';
 import styles from './flowboard.module.css';
@@ -23,6 +24,9 @@ export function FlowboardScreen() {
   const now = new Date();
   const lateCount = active.filter((a) => isLate(a, now)).length;
   const next = nextWaiting(active);
+  const products = useClinic((s) => s.products);
+  const unbilled = useMemo(() => unbilledVisits(appointments, products, day), [appointments, products, day]);
+  const unbilledById = useMemo(() => new Map(unbilled.map((u) => [u.appointment.id, u.total] as const)), [unbilled]);
   const matches = useMemo(() => (walkIn ? walkInMatches(patients, clients, query) : []), [walkIn, patients, clients, query]);
 
   const step = (a: Appointment) => {
@@ -41,6 +45,17 @@ export function FlowboardScreen() {
         <Button type="button" variant="primary" disabled={!next} onClick={() => next && store.get().callPatient(next)}>Sıradakini çağır</Button>
         <Button type="button" onClick={() => setWalkIn(true)}>Kapıdan geldi</Button>
       </PageToolbar>
+      {unbilled.length > 0 && (
+        <section className={styles.unbilled} aria-label="Tahsil edilmedi">
+          {unbilled.map(({ appointment: a, total }) => (
+            <button key={a.id} type="button" className={styles.unbilledItem} title="Kasaya" onClick={() => store.get().startPosFromVisit(a.id)}>
+              <strong>{patientName({ patients }, a.patientId)}</strong>
+              <span>{`${a.date === day ? a.time : `${formatDate(a.date)} ${a.time}`} · ${clientName({ clients }, a.clientId)}`}</span>
+              <Pill tone="warn">{unbilledText(total)}</Pill>
+            </button>
+          ))}
+        </section>
+      )}
       <div className={styles.columns}>
         {flowColumns.map((column) => {
           const cards = active.filter((a) => a.status === column.status);
@@ -60,6 +75,7 @@ export function FlowboardScreen() {
                     <span className={styles.time}>{a.time}</span>
                     <strong>{patientName({ patients }, a.patientId)}</strong>
                     <span className={layout.muted}>{`${clientName({ clients }, a.clientId)}${late ? ` · ${lateLabel(a, now)}` : ''}`}</span>
+                    {unbilledById.has(a.id) && <Pill tone="warn">{unbilledText(unbilledById.get(a.id) ?? 0)}</Pill>}
                     <span>
                       <Button
                         type="button"

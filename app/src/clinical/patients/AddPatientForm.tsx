@@ -3,6 +3,7 @@ import { useState, type FormEvent, type ReactNode } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, LabeledField } from '../../kit';
 import { addPatientPlan, sexChoices, speciesChoices, type AddPatientForm as FormValues } from './patients';
+import { chipRefusal } from './petvet';
 import styles from '../layout.module.css';
 
 function Chips({ label, options, value, onChange, disabled = [] }: {
@@ -51,6 +52,7 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
     mode: present.length ? 'existing' : 'new', clientId: present[0]?.id ?? '', ownerName: '', ownerPhone: '',
     name: '', species: 'Kedi', sex: 'Dişi', breed: '', color: '', dob: '', chip: '',
   }));
+  const [chipError, setChipError] = useState('');
   const set = (change: Partial<FormValues>) => setForm((current) => ({ ...current, ...change }));
   const field = (name: keyof FormValues) => ({
     value: form[name],
@@ -59,6 +61,9 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    const refusal = chipRefusal(store.get().patients, form.chip);
+    setChipError(refusal);
+    if (refusal) return;
     const plan = addPatientPlan(form, store.get().clients);
     // Saving closes the drawer and opens the new patient's card.
     if (plan) store.get().registerPatient(plan);
@@ -107,7 +112,7 @@ export function AddPatientForm({ onClose }: { onClose: () => void }) {
           <LabeledField label="Irk"><input placeholder="British Shorthair" {...field('breed')} /></LabeledField>
           <LabeledField label="Renk"><input {...field('color')} /></LabeledField>
           <LabeledField label="Doğum"><input type="date" {...field('dob')} /></LabeledField>
-          <LabeledField label="Mikroçip"><input placeholder="15 haneli çip no" {...field('chip')} /></LabeledField>
+          <LabeledField label="Mikroçip" error={chipError}><input placeholder="15 haneli çip no" {...field('chip')} /></LabeledField>
         </div>
       </Section>
       <div className={styles.actions}>

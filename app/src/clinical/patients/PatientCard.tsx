@@ -8,6 +8,7 @@ import {
 import { formatAge, formatDate, formatMoney, nowTime, recordById, statusTone, today, userName } from '../../store/formats';
 import type { Patient } from '../../store/types';
 import { AppointmentActions } from '../calendar/AppointmentActions';
+import { PetvetPanel } from './PetvetPanel';
 import { vetsOf } from '../calendar/calendar';
 import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
 import { useCanVisit } from '../useCanVisit';
@@ -15,6 +16,8 @@ import { WeightChart } from '../weights/WeightChart';
 import { formatKgNumber } from '../weights/weightTrend';
 import { chartPrintBody, givenVaccine, lastWeightText, patientHistory, patientLine, recordsOfPatient, vaccineNames, weightEntry } from './patients';
 import styles from '../layout.module.css';
+import { CollectDrawer } from '../../commerce/finance/CollectDrawer';
+import { presetAmount } from '../../commerce/finance/finance';
 
 type DrawerState =
   | { kind: 'appointment' }
@@ -98,19 +101,10 @@ export function PatientCard({ patient }: { patient: Patient }) {
     close();
   };
 
-  const collect = (values: Record<string, unknown>) => {
-    const amount = Number(String(values.amount ?? '').replace(',', '.'));
-    if (!(amount > 0) || !owner) return;
-    const result = store.get().collectDebt(owner.id, amount, text(values.method) || 'nakit');
-    // A refused collection (above the debt) must not read as taken.
-    setMessage('error' in result ? result.error : `Tahsil edildi: ${formatMoney(amount)}`);
-    close();
-  };
-
   const recordVaccine = (values: Record<string, unknown>) => {
     const record = givenVaccine(patient, values, clinic?.protocol);
-    store.get().recordVaccine(record);
-    setMessage(`${record.name} kaydedildi · sonraki ${record.nextDue}`);
+    const refusal = store.get().recordDose(record);
+    setMessage(refusal || `${record.name} kaydedildi · sonraki ${record.nextDue}`);
     close();
   };
 
@@ -189,6 +183,7 @@ export function PatientCard({ patient }: { patient: Patient }) {
         <Button type="button" small onClick={protocol}>Protokol</Button>
         <Button type="button" small onClick={print}>Yazdır</Button>
       </div>
+      <PetvetPanel patient={patient} />
       <div className={styles.two}>
         <Panel title="Randevu" flush action={<Button type="button" small onClick={() => setDrawer({ kind: 'appointment' })}>Ekle</Button>}>
           <DataTable headers={['Tarih', 'Saat', 'Tür', 'Durum', '']} rows={appointmentRows} empty="Açık randevu yok." />
@@ -233,17 +228,16 @@ export function PatientCard({ patient }: { patient: Patient }) {
           />
         </Drawer>
       )}
-      {drawer?.kind === 'debt' && (
-        <Drawer title="Borç tahsilat" onClose={close}>
-          <RecordForm
-            fields={[
-              { name: 'amount', label: 'Tutar', type: 'number', value: String(debt) },
-              { name: 'method', label: 'Yöntem', type: 'select', options: [{ value: 'nakit', label: 'Nakit' }, { value: 'kart', label: 'Kart' }] },
-            ]}
-            onSubmit={collect}
-            submitLabel="Tahsil et"
-          />
-        </Drawer>
+      {drawer?.kind === 'debt' && owner && (
+        <CollectDrawer
+          client={owner}
+          draft={{ clientId: owner.id, amount: presetAmount(debt), method: 'nakit', note: '' }}
+          onDone={(done) => {
+            setMessage(done);
+            close();
+          }}
+          onCancel={close}
+        />
       )}
       {drawer?.kind === 'vaccine' && (
         <Drawer title="Aşı kaydı" onClose={close}>

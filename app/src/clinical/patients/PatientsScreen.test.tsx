@@ -4,6 +4,9 @@ import { AddPatientDrawerSlot } from './AddPatientDrawerSlot';
 import type { ClinicStore } from '../../store';
 import { appointment, renderWith, smallClinic } from '../testing';
 import { PatientsScreen } from './PatientsScreen';
+import { answerDialogsYes } from '../../store/testing/clinic';
+
+answerDialogsYes();
 
 let store: ClinicStore;
 beforeEach(async () => {
@@ -92,16 +95,22 @@ describe('the patient card', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Protokol dolu.');
   });
 
-  it('shows a refused debt collection as refused', async () => {
+  it('shows a refused debt collection as refused, and collects through the same drawer as the client card', async () => {
     store.set({ clients: store.get().clients.map((c) => (c.id === 'c1' ? { ...c, debt: 100 } : c)) });
     const { user } = renderWith(store, <PatientsScreen />);
     await user.click(screen.getByRole('button', { name: 'Borç tahsil' }));
-    const drawer = screen.getByRole('dialog', { name: 'Borç tahsilat' });
-    const amount = within(drawer).getByLabelText('Tutar');
+    const drawer = screen.getByRole('dialog', { name: /^Cari tahsilat/ });
+    const amount = within(drawer).getByLabelText('Tahsil edilecek tutar (₺)');
+    expect(amount).toHaveValue(100);
     await user.clear(amount);
     await user.type(amount, '150');
     await user.click(within(drawer).getByRole('button', { name: 'Tahsil et' }));
-    expect(screen.getByRole('status')).toHaveTextContent('Tahsilat tutarı borçtan büyük');
+    expect(within(drawer).getByRole('alert')).toHaveTextContent('Tahsilat tutarı borçtan büyük');
     expect(store.get().clients[0].debt).toBe(100);
+    await user.clear(amount);
+    await user.type(amount, '40');
+    await user.click(within(drawer).getByRole('button', { name: 'Tahsil et' }));
+    expect(store.get().clients[0].debt).toBe(60);
+    expect(screen.getByRole('status')).toHaveTextContent(/^Tahsilat: TH-/);
   });
 });

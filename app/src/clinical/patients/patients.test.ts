@@ -40,7 +40,7 @@ describe('patient search', () => {
 describe('saving the add-patient form', () => {
   const form: AddPatientForm = {
     mode: 'existing', clientId: 'c1', ownerName: '', ownerPhone: '', name: ' Pamuk ', species: 'Köpek', sex: 'Erkek',
-    breed: ' Kangal ', color: ' beyaz ', dob: '2024-01-05', chip: ' 123 ',
+    breed: ' Kangal ', color: ' beyaz ', dob: '2024-01-05', chip: ' 792000000000123 ',
   };
   const clients = [buildClient({ id: 'c1' })];
 
@@ -48,7 +48,7 @@ describe('saving the add-patient form', () => {
     expect(addPatientPlan(form, clients)).toEqual({
       newClient: null,
       clientId: 'c1',
-      patient: { name: 'Pamuk', species: 'Köpek', breed: 'Kangal', sex: 'Erkek', dob: '2024-01-05', chip: '123', color: 'beyaz', status: 'aktif' },
+      patient: { name: 'Pamuk', species: 'Köpek', breed: 'Kangal', sex: 'Erkek', dob: '2024-01-05', chip: '792000000000123', color: 'beyaz', status: 'aktif' },
     });
   });
 

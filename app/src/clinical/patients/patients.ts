@@ -33,7 +33,7 @@ export function patientLine(patient: Pick<Patient, 'species' | 'breed'>, owner: 
   return `${owner} · ${text(patient.species)}${breed ? ` · ${breed}` : ''}`;
 }
 
-export const speciesChoices = ['Kedi', 'Köpek', 'Kuş', 'Diğer'] as const;
+export const speciesChoices = ['Kedi', 'Köpek', 'Gelincik', 'Kuş', 'Diğer'] as const;
 export const sexChoices = ['Dişi', 'Erkek'] as const;
 
 export interface AddPatientForm {

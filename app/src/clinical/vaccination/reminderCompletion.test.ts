@@ -4,7 +4,8 @@ import { buildPatient, clinicCtx, fixClock } from '../../store/testing/clinic';
 import type { Reminder } from '../../store/types';
 import { sendReminder } from '../../messaging/reminders/reminders.actions';
 import { completedReminders, isOpenReminder, withReminder } from './reminderCompletion';
-import { applyVaccine, recordVaccine, scheduleProtocol } from './vaccination.actions';
+import { recordDose } from './dose.actions';
+import { applyVaccine, scheduleProtocol } from './vaccination.actions';
 import type { Vaccine } from './vaccination';
 
 const NOW = new Date('2026-03-10T09:30:00Z');
@@ -20,6 +21,7 @@ const reminder = (fields: Partial<Reminder>): Reminder => ({
 });
 
 const dose = { patientId: 'pa_rex', vaccine: 'Kuduz', date: TODAY };
+const given = (name: string, date: string, nextDue: string) => ({ patientId: 'pa_rex', name, date, nextDue, lot: '', status: 'tamam', rule: '' });
 
 describe('completedReminders: which open reminders a dose completes', () => {
   it.each([
@@ -87,9 +89,9 @@ describe('storing a dose completes the reminders it answers', () => {
 
   it('a dose recorded on a form leaves the reminder it plans open, and the next dose completes it', () => {
     const store = clinic();
-    recordVaccine(store.ctx, { patientId: 'pa_rex', name: 'Köpek karma', date: day(-21), nextDue: TODAY });
+    recordDose(store.ctx, given('Köpek karma', day(-21), TODAY));
     expect(store.state().reminders.map((r) => [r.due, isOpenReminder(r)])).toEqual([[TODAY, true]]);
-    recordVaccine(store.ctx, { patientId: 'pa_rex', name: 'Köpek karma', date: TODAY, nextDue: day(21) });
+    recordDose(store.ctx, given('Köpek karma', TODAY, day(21)));
     const state = store.state();
     expect(state.vaccines).toHaveLength(2);
     expect(state.vaccines[1]).toMatchObject({ status: 'tamam', date: TODAY, nextDue: day(21) });
@@ -98,18 +100,11 @@ describe('storing a dose completes the reminders it answers', () => {
 
   it('recording the same dose twice leaves one open reminder for its next due date', () => {
     const store = clinic();
-    for (let i = 0; i < 2; i++) recordVaccine(store.ctx, { patientId: 'pa_rex', name: 'Kuduz', date: TODAY, nextDue: day(365) });
+    for (let i = 0; i < 2; i++) recordDose(store.ctx, given('Kuduz', TODAY, day(365)));
     expect(store.state().reminders.filter(isOpenReminder).map((r) => r.due)).toEqual([day(365)]);
   });
 
-  it('refuses a dose without a known patient or a name', () => {
-    const store = clinic();
-    expect(recordVaccine(store.ctx, { patientId: 'pa_yok', name: 'Kuduz', date: TODAY, nextDue: day(1) })).toBeNull();
-    expect(recordVaccine(store.ctx, { patientId: 'pa_rex', name: ' ', date: TODAY, nextDue: day(1) })).toBeNull();
-    expect(store.sets()).toBe(0);
-  });
-
-  it('sendReminder sends neither a completed reminder nor one a stored later dose answers', () => {
+  it('sendReminder sends neither a completed reminder nor one a stored later dose answers', async () => {
     const answered = reminder({ id: 'rm_answered', due: TODAY });
     const store = clinicCtx({
       patients: [puppy],
@@ -118,8 +113,8 @@ describe('storing a dose completes the reminders it answers', () => {
       vaccines: [{ id: 'va_1', patientId: 'pa_rex', name: 'Kuduz', date: day(-2), nextDue: day(363), lot: '', status: 'tamam', rule: '' }],
       messages: [],
     });
-    sendReminder(store.ctx, 'rm_done');
-    sendReminder(store.ctx, 'rm_answered');
+    expect(await sendReminder(store.ctx, 'rm_done')).toBe('');
+    expect(await sendReminder(store.ctx, 'rm_answered')).toBe('');
     expect(store.sets()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 // Store actions of the vaccination schedule. Each makes one set holding the vaccines, the owner
 // reminders it writes and its audit entry, so listeners never see a dose without its reminder.
+import { boxRefusal, doseBox, type BoxFields } from '../../store/boxes';
 import type { StoreContext } from '../../store/context';
 import { addDays, today } from '../../store/formats';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
@@ -12,6 +13,8 @@ import { computeNextDue, protocolPlan } from './vaccination';
 export interface DueOverride {
   days?: number;
   rule?: string;
+  /** The box the dose was drawn from, scanned by its GS1 code. */
+  box?: Partial<BoxFields> | null;
 }
 
 function findPatient(state: DataState, patientId: string): Patient | undefined {
@@ -37,7 +40,7 @@ function ruleOr(rule: unknown, days: number): string {
  * The owner's SMS reminder for a dose, or null when the patient is unknown. `after` is the day of
  * the dose it follows (empty for a first dose): only a later dose completes it.
  */
-function vaccineReminder(state: DataState, patientId: string, name: string, due: string, after: string): Reminder | null {
+export function vaccineReminder(state: DataState, patientId: string, name: string, due: string, after: string): Reminder | null {
   const patient = findPatient(state, patientId);
   if (!patient) return null;
   return stampRecord({
@@ -67,39 +70,6 @@ export function addVaccineReminder(ctx: StoreContext, patientId: string, name: s
   if (reminder) ctx.set({ reminders: withReminder(state.reminders, reminder) });
 }
 
-/** A dose given on a recording form: its day, its next due date and what the form shows of it. */
-export interface GivenDose {
-  patientId: string;
-  name: string;
-  date: string;
-  nextDue: string;
-  lot?: string;
-  rule?: string;
-}
-
-/**
- * Stores a dose given (on the patient card or the vaccines screen) in one set with what it means
- * for the reminders: the open ones it answers are completed, and the next dose gets its reminder.
- */
-export function recordVaccine(ctx: StoreContext, dose: GivenDose): Vaccine | null {
-  const state = ctx.get();
-  const patient = findPatient(state, dose?.patientId);
-  const name = String(dose?.name ?? '').trim();
-  const date = String(dose?.date ?? '') || today();
-  if (!patient || !name) return null;
-  const nextDue = String(dose.nextDue ?? '');
-  const record = stampRecord({
-    id: newId('va'), patientId: patient.id, name, date, nextDue, lot: String(dose.lot ?? ''), status: 'tamam', rule: String(dose.rule ?? ''),
-  }) as Vaccine;
-  const completed = completedReminders(state.reminders, { patientId: patient.id, vaccine: name, date });
-  ctx.set({
-    vaccines: [...state.vaccines, record],
-    reminders: nextDue ? withReminders(completed, [vaccineReminder(state, patient.id, name, nextDue, date)]) : completed,
-    audit: appendAudit(state, 'Aşı kaydedildi'),
-  });
-  return record;
-}
-
 /** Plans every first dose the patient has never had; returns how many were planned. */
 export function scheduleProtocol(ctx: StoreContext, patientId: string): number {
   const state = ctx.get();
@@ -119,12 +89,17 @@ export function scheduleProtocol(ctx: StoreContext, patientId: string): number {
   return planned.length;
 }
 
-/** Records the dose as given today and moves its due date to the following dose. */
-export function applyVaccine(ctx: StoreContext, vaccineId: string, override?: DueOverride): void {
+/**
+ * Records the dose as given today and moves its due date to the following dose. Returns '' or why
+ * it was refused (a scanned box past its expiry, or whose serial was sold or used before).
+ */
+export function applyVaccine(ctx: StoreContext, vaccineId: string, override?: DueOverride): string {
   const state = ctx.get();
   const vaccine = findVaccine(state, vaccineId);
-  if (!vaccine) return;
+  if (!vaccine) return 'Aşı kaydı bulunamadı.';
   const on = today();
+  const refused = override?.box ? boxRefusal(state, vaccine.name, override.box, on) : '';
+  if (refused) return refused;
   const days = dayCount(override?.days);
   const next =
     days !== null
@@ -137,10 +112,12 @@ export function applyVaccine(ctx: StoreContext, vaccineId: string, override?: Du
       date: on,
       nextDue: next.date,
       rule: next.rule,
+      ...doseBox(state.products, override?.box, Date.now()),
     }),
     reminders: withReminders(completed, [vaccineReminder(state, vaccine.patientId, vaccine.name, next.date, on)]),
     audit: appendAudit(state, 'Aşı uygulandı'),
   });
+  return '';
 }
 
 /** Moves the next dose to a number of days after the dose's own date (today when it was not given). */

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useReducer, type FormEvent } from 'react';
-import { Button, LabeledField } from '../../kit';
+import { useEffect, useMemo, useReducer, useState, type FormEvent } from 'react';
+import { BarcodeInput, Button, LabeledField } from '../../kit';
 import { today, type IntervalUnit } from '../../store/formats';
-import type { Patient } from '../../store/types';
+import type { Patient, Product } from '../../store/types';
 import { vaccineKindsTable, type VaccineKind } from '../vaccination/vaccination';
 import styles from '../recordScreens.module.css';
 import {
-  initialVaccineForm, proposedDays, vaccineFormLine, vaccineFormReducer, vaccineFromForm,
+  boxLine, initialVaccineForm, proposedDays, scanDoseBox, vaccineFormLine, vaccineFormReducer, vaccineFromForm,
   type VaccineFormContext, type VaccineFormEvent, type VaccineFormState,
 } from './vaccineForm';
 
@@ -18,11 +18,15 @@ export interface VaccineRecordFormProps {
   protocol: unknown;
   /** The patient chosen at first; the first patient when absent. */
   patientId?: string;
-  onSave: (dose: GivenDose) => void;
+  /** The catalogue, to know a scanned box's product. */
+  products?: readonly Product[];
+  /** Saves the dose; returns '' or why it was refused. */
+  onSave: (dose: GivenDose) => string;
 }
 
 /** A given dose with the next date proposed from the clinic's protocol. */
-export function VaccineRecordForm({ patients, protocol, patientId, onSave }: VaccineRecordFormProps) {
+export function VaccineRecordForm({ patients, protocol, patientId, products = [], onSave }: VaccineRecordFormProps) {
+  const [refusal, setRefusal] = useState('');
   const byId = useMemo(() => new Map(patients.map((p) => [p.id, p])), [patients]);
   const ctx = useMemo<VaccineFormContext>(() => ({ patient: (id) => byId.get(id), protocol }), [byId, protocol]);
   const [form, dispatch] = useReducer(
@@ -38,11 +42,21 @@ export function VaccineRecordForm({ patients, protocol, patientId, onSave }: Vac
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (!patient) return;
-    onSave(vaccineFromForm(form, patient.species));
+    setRefusal(onSave(vaccineFromForm(form, patient.species)));
+  };
+
+  const scanBox = (code: string) => {
+    const scanned = scanDoseBox(code, products, today());
+    // The barcode field shows what it throws under itself.
+    if ('error' in scanned) throw new Error(scanned.error);
+    setRefusal('');
+    dispatch({ type: 'box', box: scanned.box, kind: scanned.kind });
   };
 
   return (
     <form className={styles.form} onSubmit={submit}>
+      <BarcodeInput label="Kutu karekodu" placeholder="Aşı kutusunun karekodunu okutun" onScan={scanBox} />
+      {form.box && <p className={styles.line}>{boxLine(form.box)}</p>}
       <div className={styles.grid}>
         <LabeledField label="Hasta">
           <select value={form.patientId} onChange={(e) => dispatch({ type: 'patient', patientId: e.target.value })}>
@@ -80,6 +94,7 @@ export function VaccineRecordForm({ patients, protocol, patientId, onSave }: Vac
         </LabeledField>
       </div>
       <p className={styles.line}>{vaccineFormLine(form, patient?.species)}</p>
+      {refusal && <p className={styles.line} role="alert">{refusal}</p>}
       <div className={styles.actions}>
         <Button type="submit" variant="primary" disabled={!patient}>Kaydet</Button>
       </div>

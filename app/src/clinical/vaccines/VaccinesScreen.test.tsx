@@ -5,7 +5,7 @@ import { addDays, today } from '../../store/formats';
 import { defaultClinicProfile } from '../../store/seed';
 import type { Vaccine } from '../vaccination/vaccination';
 import { VaccinesScreen } from './VaccinesScreen';
-import { answerDialogsYes } from '../../store/testing/clinic';
+import { answerDialogsYes, buildProduct } from '../../store/testing/clinic';
 
 answerDialogsYes();
 
@@ -95,5 +95,28 @@ describe('the protocol drawers', () => {
     const saved = store.get().clinic.protocol as Record<string, number>;
     expect(Object.keys(saved)).toHaveLength(15);
     expect(saved).toMatchObject({ karmaStartWeeks: 0, karmaSeriesWeeks: 3, disDays: 30 });
+  });
+});
+
+describe('scanning the vaccine box', () => {
+  const GS = '\u001d';
+  const rabies = buildProduct({ id: 'pr_kuduz', name: 'Kuduz aşısı', type: 'ilaç', sku: '8699536300122', itsCode: '08699536300122' });
+  const code = (expiry: string, serial = 'SN1') => `0108699536300122` + `21${serial}${GS}17${expiry}10KD2405`;
+
+  it('refuses an expired box, then fills kind and lot from a good one and keeps the box on the dose', async () => {
+    const { store, user } = await renderScreen(VaccinesScreen, { patients: [kitten], vaccines: [], products: [rabies] });
+    await user.click(screen.getByRole('button', { name: 'Aşı kaydı' }));
+    const form = drawer('Aşı');
+    const field = within(form).getByLabelText('Kutu karekodu');
+    await user.type(field, `${code('200131')}{Enter}`);
+    expect(within(form).getByRole('alert')).toHaveTextContent('Kuduz aşısı: son kullanma tarihi geçmiş (31.01.2020)');
+
+    await user.clear(field);
+    await user.type(field, `${code('991231')}{Enter}`);
+    expect(within(form).getByText('Kutu: Kuduz aşısı · SKT 31.12.2099 · Lot KD2405 · Seri SN1')).toBeInTheDocument();
+    expect(within(form).getByLabelText('Aşı')).toHaveValue('kuduz');
+    expect(within(form).getByLabelText('Lot')).toHaveValue('KD2405');
+    await user.click(within(form).getByRole('button', { name: 'Kaydet' }));
+    expect(store.get().vaccines[0]).toMatchObject({ name: 'Kuduz', serial: 'SN1', lot: 'KD2405', expiry: '2099-12-31', its: { status: 'kuyrukta' } });
   });
 });

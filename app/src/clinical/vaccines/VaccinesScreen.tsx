@@ -21,6 +21,7 @@ export function VaccinesScreen() {
   const store = useClinicStore();
   const vaccines = useClinic((s) => s.vaccines) as Vaccine[];
   const patients = useClinic((s) => s.patients);
+  const products = useClinic((s) => s.products);
   const protocol = useClinic((s) => s.clinic?.protocol);
   const [open, setOpen] = useState<Open>(null);
   const close = () => setOpen(null);
@@ -49,9 +50,10 @@ export function VaccinesScreen() {
     return lazyRows(vaccines, cellsOf);
   }, [vaccines, patients, protocol, store]);
 
-  const saveDose = (dose: GivenDose) => {
-    store.get().recordVaccine(dose);
-    close();
+  const saveDose = (dose: GivenDose): string => {
+    const refusal = store.get().recordDose(dose);
+    if (!refusal) close();
+    return refusal;
   };
 
   const saveInterval = (choice: IntervalChoice) => {
@@ -80,7 +82,7 @@ export function VaccinesScreen() {
 
       {open === 'record' && (
         <Drawer title="Aşı" onClose={close}>
-          <VaccineRecordForm patients={patients} protocol={protocol} onSave={saveDose} />
+          <VaccineRecordForm patients={patients} protocol={protocol} products={products} onSave={saveDose} />
         </Drawer>
       )}
       {open === 'protocol' && (

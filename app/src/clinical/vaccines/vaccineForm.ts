@@ -1,7 +1,8 @@
 // The dose form's rules: the next date proposed from the protocol until the user sets the interval
 // or the date by hand, the rule text shown and stored, and the protocol summary line.
-import { addDays, intervalRuleText, intervalToDays, splitInterval, type IntervalUnit } from '../../store/formats';
-import type { Patient } from '../../store/types';
+import { expiryRefusal, productForBox, type BoxFields } from '../../store/boxes';
+import { addDays, foldSearch, formatDate, intervalRuleText, intervalToDays, parseGs1, splitInterval, type IntervalUnit } from '../../store/formats';
+import type { Patient, Product } from '../../store/types';
 import type { ProtocolSettings, VaccineKind } from '../vaccination/vaccination';
 import { computeNextDue, kindsForSpecies, vaccineLabel } from '../vaccination/vaccination';
 
@@ -13,6 +14,8 @@ export interface VaccineFormState {
   unit: IntervalUnit;
   nextDue: string;
   lot: string;
+  /** The box scanned for this dose, with the name of its product when the catalogue knows it. */
+  box: (BoxFields & { product: string }) | null;
   /** The interval or the next date was set by hand: proposals no longer overwrite them. */
   handSet: boolean;
 }
@@ -25,6 +28,7 @@ export type VaccineFormEvent =
   | { type: 'unit'; unit: IntervalUnit }
   | { type: 'nextDue'; nextDue: string }
   | { type: 'lot'; lot: string }
+  | { type: 'box'; box: BoxFields & { product: string }; kind: VaccineKind | null }
   /** The proposal changed for another reason (the clinic's intervals): follow it unless hand-set. */
   | { type: 'repropose' };
 
@@ -48,7 +52,7 @@ function proposed(state: VaccineFormState, ctx: VaccineFormContext): VaccineForm
 }
 
 export function initialVaccineForm(patientId: string, date: string, ctx: VaccineFormContext): VaccineFormState {
-  return proposed({ patientId, kind: 'karma', date, amount: '', unit: 'gün', nextDue: '', lot: '', handSet: false }, ctx);
+  return proposed({ patientId, kind: 'karma', date, amount: '', unit: 'gün', nextDue: '', lot: '', box: null, handSet: false }, ctx);
 }
 
 const byInterval = (state: VaccineFormState): VaccineFormState => ({
@@ -73,6 +77,10 @@ export function vaccineFormReducer(state: VaccineFormState, event: VaccineFormEv
       return { ...state, nextDue: event.nextDue, handSet: true };
     case 'lot':
       return { ...state, lot: event.lot };
+    case 'box': {
+      const next = { ...state, box: event.box, lot: event.box.lot || state.lot };
+      return event.kind && event.kind !== state.kind ? proposed({ ...next, kind: event.kind }, ctx) : next;
+    }
     case 'repropose':
       return state.handSet ? state : proposed(state, ctx);
   }
@@ -98,7 +106,43 @@ export function vaccineFromForm(state: VaccineFormState, species: unknown) {
     lot: state.lot,
     status: 'tamam',
     rule: formRuleText(state),
+    ...(state.box ? { box: { gtin: state.box.gtin, serial: state.box.serial, lot: state.box.lot, expiry: state.box.expiry } } : {}),
   };
+}
+
+const kindWords: readonly [VaccineKind, RegExp][] = [
+  ['kuduz', /kuduz|rabies/],
+  ['karma', /karma|dhpp|fvrcp|dhlpp/],
+  ['ic', /iç parazit|ic parazit/],
+  ['dis', /dış parazit|dis parazit/],
+];
+
+/** The kind a product's name tells, or null. */
+export function kindOfProduct(name: string): VaccineKind | null {
+  const folded = foldSearch(name);
+  return kindWords.find(([, words]) => words.test(folded))?.[0] ?? null;
+}
+
+export type BoxScan = { box: BoxFields & { product: string }; kind: VaccineKind | null } | { error: string };
+
+/** A scanned box code read for the dose form: refused when unreadable or past its expiry on the given day. */
+export function scanDoseBox(code: string, products: readonly Product[], on: string): BoxScan {
+  const box = parseGs1(code);
+  if (!box) return { error: 'Karekod okunamadı: ürün numarası (01) olan bir ilaç/aşı kutusu karekodu okutun.' };
+  const product = productForBox(products, box.gtin);
+  const name = product?.name ?? '';
+  const expired = expiryRefusal(name, box, on);
+  if (expired) return { error: expired };
+  return { box: { ...box, product: name }, kind: name ? kindOfProduct(name) : null };
+}
+
+/** "Kutu: {product} · SKT {date} · Lot {lot} · Seri {serial}" for the scanned box. */
+export function boxLine(box: BoxFields & { product: string }): string {
+  const parts = [`Kutu: ${box.product || `GTIN ${box.gtin} (katalogda yok)`}`];
+  if (box.expiry) parts.push(`SKT ${formatDate(box.expiry)}`);
+  if (box.lot) parts.push(`Lot ${box.lot}`);
+  if (box.serial) parts.push(`Seri ${box.serial}`);
+  return parts.join(' · ');
 }
 
 export const protocolSummary = (p: ProtocolSettings): string =>

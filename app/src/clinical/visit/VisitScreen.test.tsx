@@ -77,6 +77,33 @@ describe('a visit from booking to payment', () => {
   });
 });
 
+describe('the visit’s charges', () => {
+  it('keep on the appointment when the vet leaves the screen, and a visit without one gets a walk-in appointment', async () => {
+    const first = renderWith(store, <VisitScreen />);
+    await first.user.click(screen.getByRole('button', { name: '2. Tedavi' }));
+    await first.user.click(screen.getByRole('button', { name: /^Muayene/ }));
+    expect(store.get().appointments[0].charges).toEqual({ [store.get().products[0].id]: 1 });
+    // Off to another screen and back through the flow board.
+    first.unmount();
+    store.get().setTab('inventory');
+    store.get().startVisit(store.get().appointments[0]);
+    const again = renderWith(store, <VisitScreen />);
+    await again.user.click(screen.getByRole('button', { name: '3. Tahsilat' }));
+    expect(flat(screen.getByRole('heading', { name: /^Tahsilat/ }).textContent)).toBe('Tahsilat 810,00 ₺');
+    await again.user.click(screen.getByRole('button', { name: 'Tahsil et' }));
+    expect(store.get().appointments[0]).toMatchObject({ status: 'bitti', charges: {} });
+    again.unmount();
+
+    store.get().startExam('p1');
+    const walkIn = renderWith(store, <VisitScreen />);
+    await walkIn.user.click(screen.getByRole('button', { name: '2. Tedavi' }));
+    await walkIn.user.click(screen.getByRole('button', { name: /^Muayene/ }));
+    const made = store.get().appointments.at(-1)!;
+    expect(made).toMatchObject({ patientId: 'p1', clientId: 'c1', date: '2025-03-05', status: 'tedavi', reason: 'Kapıdan geldi' });
+    expect(store.get().focus).toMatchObject({ type: 'visit', appointmentId: made.id });
+  });
+});
+
 describe('the note draft', () => {
   it('sends the boxes with the patient and places the answer', async () => {
     const http = serverAnswers(() => jsonResponse({ soap: { s: 'iştahsız', o: 'ateş 39', a: 'gastrit şüphesi' } }));

@@ -12,7 +12,7 @@ import { recordsOfPatient } from '../patients/patients';
 import type { Vaccine } from '../vaccination/vaccination';
 import { requestSoapDraft } from './soapDraft';
 import {
-  DRAFT_PLACED, addToVisitCart, appendDictation, cartEntries, collectedMessage, initialNotes, latestExam, soapDraftRequest,
+  DRAFT_PLACED, appendDictation, chargesOf, cartEntries, collectedMessage, initialNotes, latestExam, soapDraftRequest,
   soapKeys, soapLabels, visitCheckoutRequest, visitPrintBody, visitTotal, visitVetId,
   type SoapKey, type SoapNotes, type VisitCart, type VisitMethod,
 } from './visit';
@@ -50,7 +50,6 @@ export function VisitScreen() {
     return initialNotes(state.draft?.soap, latestExam(state.exams, followed), appointment);
   });
   const [stage, setStage] = useState<Stage>('note');
-  const [cart, setCart] = useState<VisitCart>({});
   const [method, setMethod] = useState<VisitMethod>('nakit');
   const [rx, setRx] = useState({ drug: '', dose: '', days: '7' });
   const [status, setStatus] = useState('');
@@ -62,6 +61,12 @@ export function VisitScreen() {
   const patient = patientId ? recordById(patients, patientId) : undefined;
   const owner = patient ? recordById(clients, patient.clientId) : undefined;
   const vetId = visitVetId(appointment, users);
+  // The charges live on the appointment, so leaving the screen (or the device) loses none of them.
+  const cart: VisitCart = useMemo(() => chargesOf(appointment), [appointment]);
+  const charge = (productId: string) => {
+    if (!patient) return;
+    store.get().chargeVisit({ appointmentId: appointment?.id, patientId: patient.id, vetId }, productId);
+  };
   const total = useMemo(() => visitTotal(cart, products), [cart, products]);
   const lines = cartEntries(cart).length;
   const myVaccines = recordsOfPatient(vaccines, patientId);
@@ -99,7 +104,7 @@ export function VisitScreen() {
       setBarcodeMessage(`Barkod bulunamadı: ${code}`);
       return;
     }
-    setCart((current) => addToVisitCart(current, product.id));
+    charge(product.id);
     setBarcodeMessage(`${product.name} eklendi.`);
   };
 
@@ -110,8 +115,7 @@ export function VisitScreen() {
       setStatus(result.error);
       return;
     }
-    setCart({});
-    if (appointment) store.get().setAppointmentStatus(appointment.id, 'bitti');
+    if (appointment) store.get().closeVisitCharges(appointment.id);
     setStatus(collectedMessage(method, result.total));
   };
 
@@ -228,7 +232,7 @@ export function VisitScreen() {
                   {barcodeMessage && <p className={layout.muted} role="status">{barcodeMessage}</p>}
                   <div className={styles.tiles}>
                     {products.filter(Boolean).map((p) => (
-                      <button key={p.id} type="button" className={styles.tile} onClick={() => setCart((current) => addToVisitCart(current, p.id))}>
+                      <button key={p.id} type="button" className={styles.tile} onClick={() => charge(p.id)}>
                         <strong>{p.name}</strong>
                         <span className={layout.muted}>{formatMoney(Number(p.price) || 0)}</span>
                         {cart[p.id] ? <Pill tone="ok">{cart[p.id]}</Pill> : null}

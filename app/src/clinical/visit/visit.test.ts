@@ -4,6 +4,7 @@ import { buildClient, buildProduct, clinicCtx, fixClock } from '../../store/test
 import type { Appointment, Patient, Session } from '../../store/types';
 import { startExam, startVisit } from './visit.actions';
 import {
+  unbilledText, unbilledVisits,
   collectedMessage, draftNotes, initialNotes, soapDraftRequest, visitCheckoutRequest, visitPrintBody, visitTotal, visitVetId,
 } from './visit';
 
@@ -24,7 +25,7 @@ describe('visitTotal', () => {
   ];
   it.each([
     ['one examination at 750 with 8 % VAT', { muayene: 1 }, 810],
-    ['a service without a rate takes 8 %', { hizmet: 2 }, 216],
+    ['a service without a rate takes 10 %', { hizmet: 2 }, 220],
     ['goods without a rate take 10 %', { urun: 1 }, 110],
     ['a zero rate stays zero', { sifir: 3 }, 300],
     ['a product that is gone counts 0', { gone: 4, muayene: 1 }, 810],
@@ -125,5 +126,26 @@ describe('startVisit', () => {
     const { ctx, state } = clinicCtx({ patients: [pet], appointments: [] });
     startExam(ctx, 'p1');
     expect(state().focus).toEqual({ type: 'visit', appointmentId: '', patientId: 'p1', clientId: '' });
+  });
+});
+
+describe('unbilledVisits', () => {
+  const products = [buildProduct({ id: 'muayene', type: 'hizmet', price: 750, vat: 8 }), buildProduct({ id: 'asi', price: 640, vat: 10 })];
+  const appt = (id: string, fields: Partial<Appointment>): Appointment => ({
+    id, patientId: 'p1', clientId: 'c1', vetId: 'u1', date: '2025-03-05', time: '10:00', duration: 20, type: 'Muayene', reason: '',
+    status: 'tedavi', charges: { muayene: 1, asi: 1 }, ...fields,
+  });
+
+  it('lists visits that left treatment or whose day ended with charges left, oldest first, with what checkout will charge', () => {
+    const found = unbilledVisits([
+      appt('in-care', {}),
+      appt('at-desk', { status: 'kasa', time: '11:00' }),
+      appt('closed', { status: 'bitti', time: '09:00' }),
+      appt('yesterday', { status: 'geldi', date: '2025-03-04' }),
+      appt('collected', { status: 'bitti', charges: {} }),
+      appt('cancelled', { status: 'iptal', date: '2025-03-01' }),
+    ], products, '2025-03-05');
+    expect(found.map((u) => [u.appointment.id, u.total])).toEqual([['yesterday', 1514], ['closed', 1514], ['at-desk', 1514]]);
+    expect(unbilledText(1512).replace(/\u00a0/g, ' ')).toBe('Tahsil edilmedi · 1.512,00 ₺');
   });
 });

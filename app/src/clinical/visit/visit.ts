@@ -1,7 +1,7 @@
 // Rules of the visit screen: whose visit it is, the starting note, the visit total, the note draft
 // request and the printed note.
 import { escapeHtml } from '../../kit/html';
-import { defaultVatPct } from '../../store/coreRecords';
+import { chargesOf as readCharges, defaultVatPct } from '../../store/coreRecords';
 import { formatMoney, recordById } from '../../store/formats';
 import type { Appointment, Exam, Patient, Product, User } from '../../store/types';
 
@@ -27,6 +27,37 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 /** Product id → whole quantity; only grows until a collection empties it. */
 export type VisitCart = Readonly<Record<string, number>>;
+
+/** The charges kept on an appointment (the store's one reading of them). */
+export const chargesOf = (appointment: { charges?: unknown } | null | undefined): VisitCart => readCharges(appointment);
+
+export interface UnbilledVisit {
+  appointment: Appointment;
+  total: number;
+}
+
+/**
+ * Visits whose charges were not collected though they left treatment (at the cash desk or closed)
+ * or their day has ended, oldest first: no treatment leaves the clinic unbilled.
+ */
+export function unbilledVisits(
+  appointments: readonly (Appointment | null | undefined)[],
+  products: readonly (Product | null | undefined)[],
+  day: string,
+): UnbilledVisit[] {
+  const found: UnbilledVisit[] = [];
+  for (const appointment of appointments) {
+    if (!appointment || appointment.deleted || appointment.status === 'iptal') continue;
+    const cart = chargesOf(appointment);
+    if (cartEntries(cart).length === 0) continue;
+    const left = appointment.status === 'kasa' || appointment.status === 'bitti' || String(appointment.date) < day;
+    if (left) found.push({ appointment, total: visitTotal(cart, products) });
+  }
+  return found.sort((a, b) => (`${a.appointment.date} ${a.appointment.time}` < `${b.appointment.date} ${b.appointment.time}` ? -1 : 1));
+}
+
+/** The line the flow board and the dashboard show for such a visit. */
+export const unbilledText = (total: number): string => `Tahsil edilmedi · ${formatMoney(total)}`;
 
 export const addToVisitCart = (cart: VisitCart, productId: string): VisitCart => ({ ...cart, [productId]: (cart[productId] ?? 0) + 1 });
 

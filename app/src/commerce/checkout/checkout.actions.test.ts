@@ -49,15 +49,15 @@ describe('checkout', () => {
     expect(sales(state)[0]).toEqual({
       id: expect.stringMatching(/^sa_/), invoiceNo: 'SF-20260310-0001-1234', clientId: 'cl_1', patientId: 'pa_1',
       date: D, subtotal: 700, vatTotal: 60, discount: 0, markup: 0, total: 760, paid: 760, method: 'nakit',
-      installments: 1, paymentParts: [], note: 'kontrol', items: 'Muayene ×1, Mama ×2', lines, branchId: 'br_merkez',
-      updatedAt: NOW.getTime(),
+      installments: 1, paymentParts: [], payments: [{ method: 'nakit', amount: 760 }], note: 'kontrol', items: 'Muayene ×1, Mama ×2', lines, branchId: 'br_merkez',
+      documentNo: 'KVR2026000000001', updatedAt: NOW.getTime(),
     });
     expect(state.products.map((p) => [p.id, p.stock, p.updatedAt])).toEqual([
       ['pr_svc', 0, undefined], ['pr_food', 1, NOW.getTime()], ['pr_drug', 9, undefined],
     ]);
     expect(client(state)).toMatchObject({ debt: 0, loyalty: 18, updatedAt: NOW.getTime() });
     expect(state.eDocs).toEqual([{
-      id: expect.stringMatching(/^ed_/), type: 'e-Arşiv', no: 'ARB35001234', amount: 760, vatTotal: 60,
+      id: expect.stringMatching(/^ed_/), type: 'e-Arşiv', no: 'KVR2026000000001', amount: 760, vatTotal: 60,
       status: 'kuyrukta', date: D, clientId: 'cl_1', saleId: sales(state)[0].id, branchId: 'br_merkez',
       updatedAt: NOW.getTime(),
     }]);
@@ -67,13 +67,13 @@ describe('checkout', () => {
   it.each([
     ['10 % discount as an amount', { discount: 76 }, 684, 684, 0, 13, 'e-Arşiv', ' · iskonto 76 · nakit'],
     ['markup and discount', { discount: 10.5, markup: 40 }, 789.5, 789.5, 0, 15, 'e-Arşiv', ' · iskonto 10.5 · artırım 40 · nakit'],
-    ['discount above the gross', { discount: 1000 }, 0, 0, 0, 0, null, ' · iskonto 1000 · nakit'],
+    ['discount above the gross', { discount: 1000 }, 0, 0, 0, 0, 'e-Arşiv', ' · iskonto 1000 · nakit'],
     ['a discount that is no number', { discount: Number.NaN, markup: -5 }, 760, 760, 0, 15, 'e-Arşiv', ' · nakit'],
-    ['on account', { method: 'veresiye' }, 760, 0, 760, 15, null, ' · veresiye · kısmi 0'],
-    ['"cari" taken as on account', { method: 'cari', paidAmount: 100 }, 760, 0, 760, 15, null, ' · veresiye · kısmi 0'],
-    ['partial payment', { method: 'kademeli', paidAmount: 300 }, 760, 300, 460, 15, 'e-Fatura', ' · kademeli · kısmi 300'],
+    ['on account', { method: 'veresiye' }, 760, 0, 760, 15, 'e-Arşiv', ' · veresiye · kısmi 0'],
+    ['"cari" taken as on account', { method: 'cari', paidAmount: 100 }, 760, 0, 760, 15, 'e-Arşiv', ' · veresiye · kısmi 0'],
+    ['partial payment', { method: 'kademeli', paidAmount: 300 }, 760, 300, 460, 15, 'e-Arşiv', ' · kademeli · kısmi 300'],
     ['paid above the total', { method: 'kart', paidAmount: 1000 }, 760, 760, 0, 15, 'e-Arşiv', ' · kart'],
-    ['negative payment', { paidAmount: -5 }, 760, 0, 760, 15, null, ' · nakit · kısmi 0'],
+    ['negative payment', { paidAmount: -5 }, 760, 0, 760, 15, 'e-Arşiv', ' · nakit · kısmi 0'],
     ['empty method is cash', { method: '' }, 760, 760, 0, 15, 'e-Arşiv', ' · nakit'],
   ] as const)('%s', (_case, over, total, paid, debt, points, docType, auditTail) => {
     const store = shop();
@@ -163,6 +163,40 @@ describe('checkout', () => {
     expect(store.get().clients.find((c) => c.id === 'c_demo1')?.loyalty).toBe(16);
     expect(store.get().eDocs).toHaveLength(1);
     store.dispose();
+  });
+});
+
+describe('a sale from an estimate', () => {
+  it('marks the estimate sold with the sale, so the till is not offered it again', () => {
+    const store = shop({ estimates: [{ id: 'es_1', clientId: 'cl_1', patientId: '', title: '', total: 760, status: 'onaylandı', items: [] }] });
+    const result = checkout(store.ctx, basket({ estimateId: 'es_1' }));
+    expect(store.sets()).toBe(1);
+    expect(store.state().estimates[0]).toMatchObject({ status: 'satıldı', saleId: 'saleId' in result ? result.saleId : '' });
+    expect(sales(store.state())[0].estimateId).toBe('es_1');
+  });
+});
+
+describe('a sale paid in parts', () => {
+  it('keeps each part with its method, leaves the rest as debt and splits the day’s takings by method', () => {
+    const store = shop();
+    const result = checkout(store.ctx, basket({
+      method: 'kademeli', payments: [{ method: 'kart', amount: 500 }, { method: 'nakit', amount: 60 }, { method: 'eft', amount: 0 }],
+    }));
+    expect(result).toMatchObject({ total: 760, paid: 560 });
+    expect(sales(store.state())[0].payments).toEqual([{ method: 'kart', amount: 500 }, { method: 'nakit', amount: 60 }]);
+    expect(client(store.state())?.debt).toBe(200);
+    collectDebt(store.ctx, 'cl_1', 200, 'nakit');
+    expect(generateZReport(store.ctx)).toMatchObject({ salesCount: 1, gross: 760, paid: 560, collections: 200, takings: 760, byMethod: { kart: 500, nakit: 260 } });
+  });
+
+  it.each([
+    ['a part on account', [{ method: 'veresiye', amount: 100 }], 'Ödeme yöntemi seçin.'],
+    ['a part without a known method', [{ method: 'çek', amount: 100 }], 'Ödeme yöntemi seçin.'],
+    ['parts above the total', [{ method: 'kart', amount: 700 }, { method: 'nakit', amount: 60.01 }], 'Alınan tutar genel toplamdan büyük olamaz.'],
+  ])('refuses %s and changes nothing', (_, payments, error) => {
+    const store = shop();
+    expect(checkout(store.ctx, basket({ method: 'kademeli', payments }))).toEqual({ error });
+    expect(store.sets()).toBe(0);
   });
 });
 
@@ -293,14 +327,16 @@ describe('generateZReport', () => {
     { id: 'f', date: '2026-03-09', branchId: 'br_merkez', method: 'nakit', total: 300, paid: 300, voided: true, voidedAt: NOW.getTime(), lines: [] },
   ];
 
-  it('sums the live sales of the branch, collections of every branch, and refunds by sale date', () => {
+  it('sums the live sales of the branch and refunds by sale date; a collection of any branch is takings, not a sale', () => {
     const store = shop({ sales: day as Sale[] });
     const report = generateZReport(store.ctx);
     expect(report).toMatchObject({
-      date: D, zNo: 'Z-20260310-1234', salesCount: 3, refundCount: 1, subtotal: 950, vat: 80, discount: 76, markup: 5,
-      gross: 959, paid: 734, unpaid: 225, refundGross: 40, netGross: 919, branchId: 'br_merkez',
+      date: D, zNo: 'Z-20260310-1234', salesCount: 2, refundCount: 1, subtotal: 900, vat: 80, discount: 76, markup: 5,
+      gross: 909, paid: 684, unpaid: 225, refundGross: 40, netGross: 869, collections: 50, collectionCount: 1, takings: 734,
+      branchId: 'br_merkez',
     });
-    expect(Object.entries(report.byMethod)).toEqual([['kart', 684], ['nakit', 50], ['veresiye', 0]]);
+    // The drawer holds the collection's cash too.
+    expect(Object.entries(report.byMethod)).toEqual([['kart', 684], ['veresiye', 0], ['nakit', 50]]);
     expect(report.lines.map((l) => [l.productName, l.qty, l.net, l.vatPct, l.total])).toEqual([
       ['Muayene', 1, 500, 8, 540], ['Mama', 2, 200, 10, 220], ['Mama', 2, 200, 10, 220],
     ]);
@@ -309,7 +345,7 @@ describe('generateZReport', () => {
 
   it('covers every branch without an active one, and the day of the sale for a refund', () => {
     const store = shop({ sales: day as Sale[], activeBranch: null });
-    expect(generateZReport(store.ctx, D)).toMatchObject({ salesCount: 4, gross: 1069, branchId: null });
+    expect(generateZReport(store.ctx, D)).toMatchObject({ salesCount: 3, gross: 1019, branchId: null });
     expect(generateZReport(store.ctx, '2026-03-09')).toMatchObject({ zNo: 'Z-20260309-1234', salesCount: 0, refundCount: 1, refundGross: 300, netGross: -300 });
   });
 
@@ -317,7 +353,8 @@ describe('generateZReport', () => {
     const store = shop({ sales: day as Sale[] });
     expect(generateZReport(store.ctx, '2026-01-01')).toEqual({
       date: '2026-01-01', zNo: 'Z-20260101-1234', salesCount: 0, refundCount: 0, subtotal: 0, vat: 0, discount: 0,
-      markup: 0, gross: 0, paid: 0, unpaid: 0, refundGross: 0, netGross: 0, byMethod: {}, lines: [], branchId: 'br_merkez',
+      markup: 0, gross: 0, paid: 0, unpaid: 0, refundGross: 0, netGross: 0, byMethod: {}, collections: 0, collectionCount: 0,
+      takings: 0, lines: [], branchId: 'br_merkez',
     });
   });
 });

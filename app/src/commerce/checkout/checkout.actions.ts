@@ -2,14 +2,19 @@
 // touched collection and its audit entry, so nobody sees a sale without its stock or debt change.
 import type { StoreContext } from '../../store/context';
 import { formatMoney, today } from '../../store/formats';
-import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
+import { indexOfId, replaceAt } from '../../store/lineage';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
 import type { Client } from '../../store/types';
-import { saleEDoc } from '../edocs/edocs.actions';
+import type { VatDefaults } from '../../store/coreRecords';
+import { appendEDoc, saleEDoc, type EDoc } from '../edocs/edocs.actions';
 import { isService } from '../inventory/stock';
+import { basketBoxRefusal } from '../../store/boxes';
 import { MONEY_NOISE, plainNumber, roundMoney, settledBalance, storedNumber, sumMoney } from '../money';
 import type { ActionError, CheckoutRequest, CheckoutResult, Sale, ZReport } from './checkout';
-import { appendSale, normalizeMethod, priceBasket, saleNumber, zReport } from './checkout';
+import {
+  ESTIMATE_SOLD, appendSale, lineSums, moneyMethods, normalizeMethod, priceBasket, saleNumber, spreadAdjustment, zReport,
+} from './checkout';
+import { isDebtCollection, type Payment } from '../ledger';
 
 const findClient = (clients: readonly Client[], id: string): Client | undefined => {
   const at = indexOfId(clients, id);
@@ -22,24 +27,48 @@ function installmentCount(value: unknown): number {
   return n >= 1 ? n : 1;
 }
 
+/** The parts of a sale paid in parts, each to the kuruş; null when none were given. */
+function readPayments(value: CheckoutRequest['payments']): Payment[] | null | ActionError {
+  if (value == null) return null;
+  if (!Array.isArray(value)) return { error: 'Ödeme yöntemi seçin.' };
+  const parts: Payment[] = [];
+  for (const part of value) {
+    if (!part || !(moneyMethods as readonly string[]).includes(part.method)) return { error: 'Ödeme yöntemi seçin.' };
+    const amount = roundMoney(storedNumber(part.amount));
+    if (amount < 0) return { error: 'Tutar girin.' };
+    if (amount > 0) parts.push({ method: part.method, amount });
+  }
+  return parts;
+}
+
 export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResult | ActionError {
   const state = ctx.get();
   if (!req?.clientId) return { error: 'Müşteri seçin.' };
   if (!Array.isArray(req.items) || req.items.length === 0) return { error: 'Sepet boş.' };
   const method = normalizeMethod(req.method);
   if (!method) return { error: 'Ödeme yöntemi seçin.' };
-  const basket = priceBasket(state.products, req.items);
+  // Scanned boxes: none past its expiry, no serial sold before (these hold whoever calls checkout).
+  const boxRefused = basketBoxRefusal({ sales: state.sales, vaccines: state.vaccines }, state.products, req.items, today());
+  if (boxRefused) return { error: boxRefused };
+  const basket = priceBasket(state.products, req.items, state.clinic?.vatDefaults as VatDefaults | undefined);
   if ('error' in basket) return basket;
 
-  const { subtotal, vatTotal, lines } = basket;
-  // The sale's money is taken to the kuruş here, once; every later sum adds exact kuruş.
+  // The sale's money is taken to the kuruş here, once; every later sum adds exact kuruş. The
+  // discount or markup is spread over the lines, so the VAT is that of the discounted base.
   const discount = roundMoney(Math.max(0, storedNumber(req.discount)));
   const markup = roundMoney(Math.max(0, storedNumber(req.markup)));
-  const total = Math.max(0, roundMoney(subtotal + vatTotal - discount + markup));
+  const lines = spreadAdjustment(basket.lines, markup - discount);
+  const { net: subtotal, vat: vatTotal, total } = lineSums(lines);
+  const parts = readPayments(req.payments);
+  if (parts && 'error' in parts) return parts;
+  const given = parts ? sumMoney(parts.map((p) => p.amount)) : 0;
+  if (parts && given > total + MONEY_NOISE) return { error: 'Alınan tutar genel toplamdan büyük olamaz.' };
   const paid =
-    method === 'veresiye' ? 0
-      : req.paidAmount != null ? Math.min(roundMoney(Math.max(0, storedNumber(req.paidAmount))), total)
-        : total;
+    parts ? Math.min(given, total)
+      : method === 'veresiye' ? 0
+        : req.paidAmount != null ? Math.min(roundMoney(Math.max(0, storedNumber(req.paidAmount))), total)
+          : total;
+  const payments: Payment[] = parts ?? (paid > 0 ? [{ method, amount: paid }] : []);
   const invoiceNo = saleNumber('SF', state.sales);
   const branchId = state.activeBranch || null;
   const cashier = typeof state.session?.name === 'string' ? state.session.name : '';
@@ -60,6 +89,8 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
     method,
     installments: installmentCount(req.installments),
     paymentParts: Array.isArray(req.paymentParts) ? [...req.paymentParts] : [],
+    payments,
+    ...(req.estimateId ? { estimateId: req.estimateId } : {}),
     note: req.note || '',
     items,
     lines,
@@ -68,6 +99,9 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   });
 
   const client = findClient(state.clients, req.clientId);
+  // Every sale is documented when it is made, a credit sale too; the receipt names the document.
+  const eDoc = saleEDoc(state.eDocs, sale, client);
+  sale.documentNo = eDoc.no;
   const clients = client
     ? patchById(state.clients, client.id, {
       debt: settledBalance(Math.max(0, sumMoney([storedNumber(client.debt), total, -paid]))),
@@ -81,11 +115,19 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
   action += ` · ${method}`;
   if (paid < total) action += ` · kısmi ${plainNumber(paid)}`;
 
+  const estimates = req.estimateId && indexOfId(state.estimates, req.estimateId) >= 0
+    ? { estimates: patchById(state.estimates, req.estimateId, { status: ESTIMATE_SOLD, saleId: sale.id }) }
+    : {};
+  const visit = req.appointmentId && indexOfId(state.appointments, req.appointmentId) >= 0
+    ? { appointments: patchById(state.appointments, req.appointmentId, { charges: {}, status: 'bitti' }) }
+    : {};
   ctx.set({
     products: basket.products,
     clients,
     sales: appendSale(state.sales, sale),
-    ...(paid > 0 ? { eDocs: appendTo(state.eDocs, saleEDoc(sale)) } : {}),
+    ...estimates,
+    ...visit,
+    eDocs: appendEDoc(state.eDocs as EDoc[], eDoc),
     audit: appendAudit(state, action),
   });
   return {
@@ -93,8 +135,6 @@ export function checkout(ctx: StoreContext, req: CheckoutRequest): CheckoutResul
     installments: sale.installments ?? 1, lines, clientId: req.clientId,
   };
 }
-
-const isDebtCollection = (sale: Sale): boolean => String(sale.invoiceNo ?? '').startsWith('TH-');
 
 /** Voids a sale once: goods go back to stock and its unpaid part leaves the client's debt. */
 export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
@@ -128,7 +168,13 @@ export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
     : state.clients;
 
   const refundNote = note || '';
+  // A document already sent is taken back by a return document that names it.
+  const sent = (state.eDocs as EDoc[]).find((d) => d?.saleId === saleId && d.typeCode !== 'IADE' && d.status === 'gönderildi');
+  const eDocs = sent
+    ? { eDocs: appendEDoc(state.eDocs as EDoc[], saleEDoc(state.eDocs, { ...sale, date: today() }, undefined, sent)) }
+    : {};
   ctx.set({
+    ...eDocs,
     products,
     clients,
     sales: patchById(sales, saleId, { voided: true, voidedAt: Date.now(), refunded: true, refundNote }),
@@ -139,13 +185,14 @@ export function voidSale(ctx: StoreContext, saleId: string, note = ''): string {
 
 export type CollectDebtResult = { ok: true; invoiceNo: string; paid: number } | ActionError;
 
-/** Takes a payment against a client's open debt and records it as a "TH-…" ledger entry. */
+/** Takes a payment against a client's open debt (first against `saleId` when given) and records it as a "TH-…" ledger entry. */
 export function collectDebt(
   ctx: StoreContext,
   clientId: string,
   amount: number,
   method = 'nakit',
   note = '',
+  saleId = '',
 ): CollectDebtResult {
   const value = roundMoney(Math.max(0, storedNumber(amount)));
   if (value === 0) return { error: 'Tutar girin.' };
@@ -173,6 +220,8 @@ export function collectDebt(
     note: text,
     items: text,
     lines: [],
+    // The sale it settles first; the rest of the amount settles the client's oldest open sales.
+    ...(saleId ? { saleId } : {}),
   });
   ctx.set({
     clients: patchById(state.clients, clientId, { debt: settledBalance(Math.max(0, sumMoney([debt, -value]))) }),

@@ -1,14 +1,16 @@
 // The sales ledger's records and rules: payment methods, document numbers, pricing a basket and
 // the end-of-day report. Pure functions; the store actions in checkout.actions.ts apply them.
-import { defaultVatPct } from '../../store/coreRecords';
-import { today } from '../../store/formats';
+import { defaultVatPct, type VatDefaults } from '../../store/coreRecords';
+import { formatMoney, today } from '../../store/formats';
 import { appendTo, indexOfId, replaceAt } from '../../store/lineage';
 import { stampRecord } from '../../store/records';
 import type { Product, StoredRecord } from '../../store/types';
 import { isService } from '../inventory/stock';
+import { boxRecord, type BoxFields, type ItsState } from '../../store/boxes';
+import { isDebtCollection, paymentsOf, type Payment } from '../ledger';
 import {
-  PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, givenNumber, plainNumber,
-  quantityText, roundMoney, storedNumber, sumMoney,
+  PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, givenNumber, netOfGross, plainNumber,
+  quantityText, roundMoney, spreadKurus, storedNumber, sumMoney, toKurus,
 } from '../money';
 
 export type PaymentMethod =
@@ -52,6 +54,14 @@ export const zMethodLabel = (code: string): string => methodInfo.get(code)?.z ??
 export const ledgerMethodLabel = (code: string | null | undefined): string =>
   (code ? methodInfo.get(code)?.ledger ?? code : '') || '—';
 
+/** The status of an estimate once its basket was sold: it is not offered to the till again. */
+export const ESTIMATE_SOLD = 'satıldı';
+
+/** Methods that take money now (a part of a sale paid in parts names one of these). */
+export const moneyMethods: readonly PaymentMethod[] = paymentMethods
+  .filter((m) => m.accepted && m.code !== 'veresiye' && m.code !== 'kademeli')
+  .map((m) => m.code);
+
 /** The method as checkout stores it, or null when checkout does not take it. */
 export function normalizeMethod(method: string | null | undefined): PaymentMethod | null {
   const code = method === 'cari' ? 'veresiye' : method || 'nakit';
@@ -73,6 +83,15 @@ export interface SaleLine {
   net: number;
   vat: number;
   total: number;
+  /** The line's share of the sale's markup (positive) or discount (negative); its net and VAT include it. */
+  adjustment?: number;
+  /** The scanned box of a line sold by its GS1 code (one box per line). */
+  gtin?: string;
+  serial?: string;
+  lot?: string;
+  expiry?: string;
+  /** The drug-tracking sale notice of a tracked product's box. */
+  its?: ItsState;
 }
 
 export interface Sale extends StoredRecord {
@@ -89,6 +108,12 @@ export interface Sale extends StoredRecord {
   method: string;
   installments?: number;
   paymentParts?: PaymentPart[];
+  /** The money taken at the sale, one entry per method; what is not covered is the client's debt. */
+  payments?: Payment[];
+  /** A debt collection made against one sale names it. */
+  saleId?: string;
+  /** The estimate this sale was made from. */
+  estimateId?: string;
   note: string;
   items: string;
   lines: SaleLine[];
@@ -97,6 +122,8 @@ export interface Sale extends StoredRecord {
   voidedAt?: number;
   refunded?: boolean;
   refundNote?: string;
+  /** The number of the sale's electronic document, printed on the receipt. */
+  documentNo?: string;
   /** Who took the payment, for the receipt (set when someone is signed in). */
   cashier?: string;
 }
@@ -106,6 +133,8 @@ export interface CheckoutItem {
   qty: number;
   unitPrice?: number | null;
   vatPct?: number | null;
+  /** A box scanned by its GS1 code: the item is that one box, on a line of its own. */
+  box?: Partial<BoxFields> | null;
 }
 
 export interface CheckoutRequest {
@@ -119,6 +148,12 @@ export interface CheckoutRequest {
   paidAmount?: number | null;
   paymentParts?: PaymentPart[] | null;
   installments?: number | null;
+  /** A sale paid in parts: each part with its own method; the rest stays open as debt. */
+  payments?: readonly Payment[] | null;
+  /** The estimate the basket came from; it is marked sold with the sale. */
+  estimateId?: string | null;
+  /** The visit whose charges the basket holds; its charges are settled and it ends with the sale. */
+  appointmentId?: string | null;
 }
 
 export interface CheckoutResult {
@@ -201,7 +236,7 @@ interface ReadyItem {
   vatPct: number;
 }
 
-function readItem(product: Product, item: CheckoutItem): ReadyItem | ActionError {
+function readItem(product: Product, item: CheckoutItem, vatDefaults?: VatDefaults | null): ReadyItem | ActionError {
   const qty = givenNumber(item.qty) ?? 0;
   if (Number.isNaN(qty)) return { error: `${product.name}: ${QUANTITY_NOT_A_NUMBER}` };
   if (qty < 0) return { error: `${product.name}: ${QUANTITY_NEGATIVE}` };
@@ -210,7 +245,7 @@ function readItem(product: Product, item: CheckoutItem): ReadyItem | ActionError
   const storedVat = givenNumber(product.vat);
   const vatPct =
     givenNumber(item.vatPct) ??
-    (storedVat === null || Number.isNaN(storedVat) ? defaultVatPct(product.type) : storedVat);
+    (storedVat === null || Number.isNaN(storedVat) ? defaultVatPct(product.type, vatDefaults) : storedVat);
   if (Number.isNaN(vatPct)) return { error: `${product.name}: ${VAT_NOT_A_NUMBER}` };
   return { qty, price, vatPct };
 }
@@ -219,19 +254,30 @@ function readItem(product: Product, item: CheckoutItem): ReadyItem | ActionError
  * Checks the basket against the catalogue (in the order given) and prices it (in catalogue
  * order, first entry per product). Goods lose the sold quantity, never going below 0.
  */
-export function priceBasket(products: readonly Product[], items: readonly CheckoutItem[]): PricedBasket | ActionError {
-  const chosen = new Map<number, ReadyItem>();
+export function priceBasket(
+  products: readonly Product[],
+  items: readonly CheckoutItem[],
+  vatDefaults?: VatDefaults | null,
+): PricedBasket | ActionError {
+  // A scanned box is a line of its own (keyed by its serial); other items merge per product.
+  const chosen = new Map<string, { at: number; ready: ReadyItem; box?: CheckoutItem['box'] }>();
+  const asked = new Map<number, number>();
   for (const item of items) {
     const at = item ? indexOfId(products, item.productId) : -1;
     const product = at >= 0 ? products[at] : undefined;
     if (!product) return { error: 'Ürün bulunamadı.' };
-    const ready = readItem(product, item);
+    const ready = readItem(product, item, vatDefaults);
     if ('error' in ready) return ready;
+    const key = item.box?.serial ? `${at}|${item.box.serial}` : String(at);
+    const wanted = chosen.has(key) ? ready.qty : (asked.get(at) ?? 0) + ready.qty;
     const stock = storedNumber(product.stock);
-    if (!isService(product) && stock < ready.qty) {
+    if (!isService(product) && stock < wanted) {
       return { error: `${product.name} stok yetersiz (stok: ${plainNumber(stock)}).` };
     }
-    if (!chosen.has(at)) chosen.set(at, ready);
+    if (!chosen.has(key)) {
+      chosen.set(key, { at, ready, box: item.box });
+      asked.set(at, wanted);
+    }
   }
 
   const lines: SaleLine[] = [];
@@ -239,10 +285,10 @@ export function priceBasket(products: readonly Product[], items: readonly Checko
   let subtotal = 0;
   let vatTotal = 0;
   let next = products as Product[];
+  const now = Date.now();
   // Catalogue order; only the sold goods are replaced, so the catalogue is not walked.
-  for (const at of [...chosen.keys()].sort((a, b) => a - b)) {
+  for (const { at, ready: item, box } of [...chosen.values()].sort((a, b) => a.at - b.at)) {
     const product = products[at];
-    const item = chosen.get(at)!;
     // Each line to the kuruş as its receipt shows it; the sale's sums are then those of its lines.
     const net = roundMoney(item.price * item.qty);
     const vat = roundMoney((net * item.vatPct) / 100);
@@ -256,16 +302,46 @@ export function priceBasket(products: readonly Product[], items: readonly Checko
       net,
       vat,
       total: roundMoney(net + vat),
+      ...boxRecord(product, box, now),
     });
     subtotal = roundMoney(subtotal + net);
     vatTotal = roundMoney(vatTotal + vat);
     // The summary is read by people: a decimal comma, as everywhere a quantity is shown.
     summary.push(`${product.name} ×${quantityText(item.qty)}`);
     if (!isService(product)) {
-      next = replaceAt(next, at, stampRecord({ ...product, stock: Math.max(0, storedNumber(product.stock) - item.qty) }));
+      const current = next[at];
+      next = replaceAt(next, at, stampRecord({ ...current, stock: Math.max(0, storedNumber(current.stock) - item.qty) }));
     }
   }
   return { lines, products: next, subtotal, vatTotal, summary };
+}
+
+/** What spreading a sale's discount or markup reads and writes of a line. */
+export type TaxedLine = Pick<SaleLine, 'vatPct' | 'net' | 'vat' | 'total' | 'adjustment'>;
+
+/**
+ * The lines with the sale's markup minus discount spread over them in proportion to their gross,
+ * kuruş-exact (the last line takes the remainder). A discount lowers the tax base: each line's net
+ * and VAT become what its new gross holds at its rate.
+ */
+export function spreadAdjustment<L extends TaxedLine>(lines: readonly L[], change: number): L[] {
+  const grosses = lines.map((line) => toKurus(storedNumber(line.total)));
+  const shares = spreadKurus(grosses, toKurus(change));
+  if (shares.every((share) => share === 0)) return [...lines];
+  return lines.map((line, i) => {
+    const gross = grosses[i] + shares[i];
+    const net = netOfGross(gross, storedNumber(line.vatPct));
+    return { ...line, net: net / 100, vat: (gross - net) / 100, total: gross / 100, adjustment: shares[i] / 100 };
+  });
+}
+
+/** The sums of priced lines: net, VAT and gross, each added in whole kuruş. */
+export function lineSums(lines: readonly TaxedLine[]): { net: number; vat: number; total: number } {
+  return {
+    net: sumMoney(lines.map((l) => storedNumber(l.net))),
+    vat: sumMoney(lines.map((l) => storedNumber(l.vat))),
+    total: sumMoney(lines.map((l) => storedNumber(l.total))),
+  };
 }
 
 export interface ZReportLine {
@@ -291,11 +367,22 @@ export interface ZReport {
   unpaid: number;
   refundGross: number;
   netGross: number;
-  /** Method code → sum paid, in order of first occurrence. */
+  /** Method code → money taken (the sales' payments and the day's collections), in order of first occurrence. */
   byMethod: Record<string, number>;
+  /** Money received that day against earlier debts: in the drawer, but no turnover. */
+  collections: number;
+  collectionCount: number;
+  /** Everything taken that day: paid at the sales plus the collections. */
+  takings: number;
   lines: ZReportLine[];
   branchId: string | null;
 }
+
+/** The Z report's line for the day's debt collections, empty on a day without any. */
+export const zCollectionsText = (report: Pick<ZReport, 'collections' | 'collectionCount'>): string =>
+  report.collectionCount > 0
+    ? `Cari tahsilat: ${formatMoney(report.collections)} (${report.collectionCount}) · ödeme yöntemlerine dahil, ciroya dahil değil`
+    : '';
 
 /**
  * The end-of-day report of a date for a branch (or all branches when none is active). Every figure
@@ -305,20 +392,29 @@ export interface ZReport {
 export function zReport(sales: readonly (Sale | null | undefined)[], date: string, activeBranch: string | null): ZReport {
   const live: Sale[] = [];
   const refunds: Sale[] = [];
+  const collected: Sale[] = [];
   for (const sale of sales) {
     if (!sale || sale.date !== date) continue;
     if (activeBranch && sale.branchId && sale.branchId !== activeBranch) continue;
+    // A collection is money for an earlier sale: it is counted in the drawer, never as a sale.
+    if (isDebtCollection(sale)) {
+      if (!sale.voided) collected.push(sale);
+      continue;
+    }
     (sale.voided ? refunds : live).push(sale);
   }
   const sum = (list: readonly Sale[], field: 'subtotal' | 'vatTotal' | 'discount' | 'markup' | 'total' | 'paid') =>
     sumMoney(list.map((sale) => storedNumber(sale[field])));
 
   const byMethod: Record<string, number> = {};
+  const take = (method: string, amount: number) => {
+    byMethod[method] = sumMoney([Object.hasOwn(byMethod, method) ? byMethod[method] : 0, amount]);
+  };
   const lines: ZReportLine[] = [];
   for (const sale of live) {
-    const method = String(sale.method ?? '');
-    const before = Object.hasOwn(byMethod, method) ? byMethod[method] : 0;
-    byMethod[method] = sumMoney([before, storedNumber(sale.paid)]);
+    const parts = paymentsOf(sale);
+    if (parts.length === 0) take(String(sale.method ?? ''), 0);
+    for (const part of parts) take(part.method, part.amount);
     for (const line of Array.isArray(sale.lines) ? sale.lines : []) {
       if (!line) continue;
       lines.push({
@@ -331,9 +427,11 @@ export function zReport(sales: readonly (Sale | null | undefined)[], date: strin
       });
     }
   }
+  for (const entry of collected) take(String(entry.method ?? ''), storedNumber(entry.paid));
   const gross = sum(live, 'total');
   const paid = sum(live, 'paid');
   const refundGross = sum(refunds, 'total');
+  const collections = sum(collected, 'paid');
   return {
     date,
     zNo: zReportNumber(date),
@@ -349,6 +447,9 @@ export function zReport(sales: readonly (Sale | null | undefined)[], date: strin
     refundGross,
     netGross: sumMoney([gross, -refundGross]),
     byMethod,
+    collections,
+    collectionCount: collected.length,
+    takings: sumMoney([paid, collections]),
     lines,
     branchId: activeBranch || null,
   };

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
@@ -9,6 +9,7 @@ import { buildProduct } from '../../store/testing/clinic';
 import type { Product } from '../../store/types';
 import type { ControlledEntry } from './controlled';
 import { ControlledScreen } from './ControlledScreen';
+import { chainIncoming } from '../../store/registerChain';
 
 let store: ClinicStore;
 afterEach(() => store?.dispose());
@@ -99,5 +100,39 @@ describe('controlled substances register', () => {
     expect(within(correction).getByText('-1')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Düzeltme kaydı yazıldı; asıl kayıt defterde kalır.');
     expect(screen.getByText('2 kayıt · e-SGK')).toBeInTheDocument();
+  });
+});
+
+describe('the register chain', () => {
+  const entry = (id: string, qty: number) => ({ id, productId: 'pr_k', qty, reason: `Neden ${id}`, userId: 'us_a', date: '2026-03-10' });
+  const chained = () => {
+    let log: ControlledEntry[] = [];
+    for (const e of [entry('e1', 1), entry('e2', 2)]) log = [...log, ...chainIncoming(log, [e as ControlledEntry], 1)];
+    return log;
+  };
+
+  it('says the chain holds with its count and shows a device entry as waiting for the server', async () => {
+    await show([buildProduct({ id: 'pr_k', name: 'Ketamin', type: 'kontrollü', stock: 5 })]);
+    act(() => store.set({ controlledLog: [...chained(), entry('e3', 1) as ControlledEntry] }));
+    expect(screen.getByText('Kayıt zinciri sağlam · 2 kayıt')).toBeInTheDocument();
+    expect(within(screen.getByRole('row', { name: /Neden e3/ })).getByText('onay bekliyor')).toBeInTheDocument();
+  });
+
+  it('names the first entry where a rewritten register breaks', async () => {
+    await show([buildProduct({ id: 'pr_k', name: 'Ketamin', type: 'kontrollü', stock: 5 })]);
+    act(() => store.set({ controlledLog: chained().map((e) => (e.id === 'e1' ? { ...e, qty: 5 } : e)) }));
+    expect(screen.getByText('Kayıt zinciri 1. kayıtta bozuk: 2026-03-10 · Neden e1')).toBeInTheDocument();
+  });
+
+  it('asks a red-prescription product for its number', async () => {
+    const user = await show([buildProduct({ id: 'pr_k', name: 'Ketamin', type: 'kontrollü', stock: 5, prescriptionColour: 'kırmızı' })]);
+    await user.click(screen.getByRole('button', { name: 'Defter kaydı' }));
+    const drawer = screen.getByRole('dialog', { name: 'Kontrollü madde kaydı' });
+    await user.type(within(drawer).getByLabelText('Neden'), 'Anestezi');
+    await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
+    expect(within(drawer).getByRole('alert')).toHaveTextContent('Kırmızı reçete no girin.');
+    await user.type(within(drawer).getByLabelText('Kırmızı reçete no'), 'K-17');
+    await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
+    expect(store.get().controlledLog[0]).toMatchObject({ prescriptionNo: 'K-17' });
   });
 });

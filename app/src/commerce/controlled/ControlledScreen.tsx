@@ -9,10 +9,11 @@ import { formatDate, productName, today, userName } from '../../store/formats';
 import type { Product } from '../../store/types';
 import { quantityText } from '../money';
 import type { ControlledEntry } from './controlled';
-import { correctable, sessionUserId } from './controlled';
+import { chainText, correctable, prescriptionLabel, sessionUserId } from './controlled';
+import { chainBreak, chainOrder, isChained } from '../../store/registerChain';
 import styles from './ControlledScreen.module.css';
 
-const headers = ['Ürün', 'ITS', 'SGK', 'Miktar', 'Neden', 'Kullanıcı', 'Tarih', 'e-SGK', ''];
+const headers = ['Ürün', 'ITS', 'SGK', 'Miktar', 'Neden', 'Reçete', 'Kullanıcı', 'Tarih', 'Zincir', 'e-SGK', ''];
 
 const orDash = (value: unknown) => (typeof value === 'string' && value ? value : '—');
 
@@ -40,12 +41,18 @@ export function ControlledScreen() {
     },
     { name: 'qty', label: 'Miktar', type: 'number', value: '1', required: true },
     { name: 'reason', label: 'Neden', required: true },
+    // A product on a red or green prescription needs that prescription's number.
+    ...(['Kırmızı reçete no', 'Yeşil reçete no'] as const)
+      .filter((label) => controlled.some((p) => prescriptionLabel(p) === label))
+      .map((label): FieldSpec => ({ name: label, label })),
     { name: 'userId', label: 'Kullanıcı', type: 'select', options: users.filter(Boolean).map((u) => ({ value: u.id, label: u.name })) },
     { name: 'date', label: 'Tarih', type: 'date', value: today(), required: true },
   ];
 
   const save = (values: FieldValues) => {
-    const refused = store.get().logControlled(coerceNumberFields(fields, values));
+    const label = prescriptionLabel(byId.get(String(values.productId ?? '')));
+    const { 'Kırmızı reçete no': _red, 'Yeşil reçete no': _green, ...entry } = coerceNumberFields(fields, values);
+    const refused = store.get().logControlled({ ...entry, ...(label ? { prescriptionNo: String(values[label] ?? '') } : {}) });
     if (refused) {
       setRefusal(refused);
       return;
@@ -81,8 +88,10 @@ export function ControlledScreen() {
         orDash(product?.sgkCode),
         quantityText(entry.qty),
         entry.reason ?? '',
+        orDash(entry.prescriptionNo),
         userName({ users }, entry.userId),
         formatDate(entry.date),
+        isChained(entry) ? <Pill key="chain" tone="ok">{`#${entry.chainSeq}`}</Pill> : <Pill key="chain" tone="warn">onay bekliyor</Pill>,
         entry.sgkReported
           ? <Pill key="sgk" tone="ok">{entry.sgkReportId || 'bildirildi'}</Pill>
           : <Button key="sgk" type="button" variant="primary" small onClick={() => store.get().markControlledReported(entry.id)}>e-SGK bildir</Button>,
@@ -90,6 +99,12 @@ export function ControlledScreen() {
       ],
     };
   }), [log, byId, products, users, store, correct]);
+
+  const chain = useMemo(() => {
+    const chained = chainOrder(log);
+    const breakAt = chainBreak(chained);
+    return { broken: breakAt >= 0, text: chainText(breakAt, chained) };
+  }, [log]);
 
   return (
     <PageShell>
@@ -110,6 +125,7 @@ export function ControlledScreen() {
         <p className={styles.notice}>Önce Stok’ta türü «kontrollü» ürün ekleyin (ITS / SGK kodları stok kartında).</p>
       )}
       {notice && <p className={styles.status} role="status">{notice}</p>}
+      <p className={chain.broken ? styles.refusal : styles.status}>{chain.text}</p>
 
       <Panel tone="teal" flush>
         <DataTable headers={headers} rows={rows} empty="Henüz kontrollü madde kaydı yok." />

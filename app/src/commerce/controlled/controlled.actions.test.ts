@@ -128,3 +128,22 @@ describe('markControlledReported', () => {
     expect(store.state()).toBe(before);
   });
 });
+
+describe('coloured prescriptions', () => {
+  it.each([
+    ['kırmızı', 'Kırmızı reçete no girin.'],
+    ['yeşil', 'Yeşil reçete no girin.'],
+  ])('a use of a %s-prescription product needs its number, which the entry keeps', (colour, refusal) => {
+    const store = clinicCtx({
+      products: [buildProduct({ id: 'pr_k', name: 'Ketamin', type: 'kontrollü', stock: 5, prescriptionColour: colour })],
+      controlledLog: [],
+    });
+    const given = { productId: 'pr_k', qty: 1, reason: 'Anestezi', userId: 'u1', date: '2026-03-10' };
+    expect(logControlled(store.ctx, given)).toBe(refusal);
+    expect(logControlled(store.ctx, { ...given, prescriptionNo: ' K-2026-17 ', hash: 'forged', chainSeq: 1 })).toBe('');
+    const [entry] = store.state().controlledLog;
+    expect(entry).toMatchObject({ prescriptionNo: 'K-2026-17' });
+    expect(entry).not.toHaveProperty('hash');
+    expect(entry).not.toHaveProperty('chainSeq');
+  });
+});

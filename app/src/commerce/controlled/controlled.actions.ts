@@ -9,7 +9,7 @@ import { stockMessage } from '../pos/cart';
 import type { ControlledEntry } from './controlled';
 import {
   ALREADY_CORRECTED, CORRECTION_IS_FINAL, CORRECTION_REASON_REQUIRED, ENTRY_NOT_FOUND, PRODUCT_REQUIRED, QUANTITY_REQUIRED,
-  REASON_REQUIRED, sgkReportId,
+  REASON_REQUIRED, prescriptionLabel, sgkReportId,
 } from './controlled';
 
 export type ControlledInput = Partial<ControlledEntry> & Record<string, unknown>;
@@ -32,9 +32,17 @@ export function logControlled(ctx: StoreContext, entry: ControlledInput): string
   if (!product) return PRODUCT_REQUIRED;
   const stock = storedNumber(product.stock);
   if (given > stock) return stockMessage(product);
+  const prescription = prescriptionLabel(product);
+  const prescriptionNo = typeof entry?.prescriptionNo === 'string' ? entry.prescriptionNo.trim() : '';
+  if (prescription && !prescriptionNo) return `${prescription} girin.`;
 
-  const { id: _id, updatedAt: _stamp, correctionOf: _of, correctedBy: _by, ...fields } = entry;
-  const record = stampRecord({ id: newId('cl'), ...fields, reason, qty: given, date: entry.date || today() }) as ControlledEntry;
+  // The chain members are the server's to give; a device never sends its own.
+  const {
+    id: _id, updatedAt: _stamp, correctionOf: _of, correctedBy: _by, hash: _hash, prevHash: _prev, chainSeq: _seq, ...fields
+  } = entry;
+  const record = stampRecord({
+    id: newId('cl'), ...fields, reason, qty: given, date: entry.date || today(), ...(prescription ? { prescriptionNo } : {}),
+  }) as ControlledEntry;
   ctx.set({
     controlledLog: appendTo(state.controlledLog, record),
     products: replaceAt(state.products, at, stampRecord({ ...product, stock: stock - given })),

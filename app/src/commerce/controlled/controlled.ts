@@ -17,6 +17,12 @@ export interface ControlledEntry extends StoredRecord {
   correctionOf?: string;
   /** On a corrected entry: the entry that reverses it. */
   correctedBy?: string;
+  /** The red or green prescription's number, for a product that needs one. */
+  prescriptionNo?: string;
+  /** Set by the server when it accepts the entry: its place in the register's chain and the hashes. */
+  chainSeq?: number;
+  prevHash?: string;
+  hash?: string;
 }
 
 /** The report id given when an entry is marked as reported: "ESGK-" and the time in base 36, upper case. */
@@ -29,6 +35,20 @@ export const CORRECTION_REASON_REQUIRED = 'Düzeltme nedenini yazın.';
 export const ENTRY_NOT_FOUND = 'Defter kaydı bulunamadı.';
 export const ALREADY_CORRECTED = 'Bu kayıt zaten düzeltildi.';
 export const CORRECTION_IS_FINAL = 'Düzeltme kaydı yeniden düzeltilemez.';
+
+/** "Kırmızı reçete no" / "Yeşil reçete no" for a product on a coloured prescription, else ''. */
+export function prescriptionLabel(product: { prescriptionColour?: unknown } | null | undefined): string {
+  if (product?.prescriptionColour === 'kırmızı') return 'Kırmızı reçete no';
+  if (product?.prescriptionColour === 'yeşil') return 'Yeşil reçete no';
+  return '';
+}
+
+/** What the register screen says of its chain: intact with the count, or the first entry where it breaks. */
+export function chainText(breakAt: number, chained: readonly Pick<ControlledEntry, 'date' | 'reason'>[]): string {
+  if (breakAt < 0) return `Kayıt zinciri sağlam · ${chained.length} kayıt`;
+  const entry = chained[breakAt];
+  return `Kayıt zinciri ${breakAt + 1}. kayıtta bozuk: ${entry?.date ?? ''} · ${entry?.reason ?? ''}`;
+}
 
 /** Whether the entry can still be corrected: a live use, not a correction and not corrected yet. */
 export const correctable = (entry: Pick<ControlledEntry, 'correctionOf' | 'correctedBy'>): boolean =>

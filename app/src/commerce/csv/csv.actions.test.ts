@@ -27,7 +27,7 @@ afterEach(() => setFileSaver());
 const sales = [
   {
     id: 'sa_1', invoiceNo: 'SF-20260310-0001-1234', clientId: 'cl_1', date: '2026-03-10', subtotal: 700, vatTotal: 60,
-    discount: 76, markup: 0, total: 684, paid: 600, method: 'kredi_karti', installments: 3, items: 'Mama ×2, Muayene ×1', lines: [],
+    discount: 76, markup: 0, total: 684, paid: 600.5, method: 'kredi_karti', installments: 3, items: 'Mama ×2, Muayene ×1', lines: [],
   },
   { id: 'sa_2', invoiceNo: '', clientId: 'cl_gone', date: '2026-03-10', subtotal: 500, vatTotal: 40, total: 540, paid: 0, method: 'veresiye', items: 'Aşı ×1', lines: [] },
   { id: 'sa_3', invoiceNo: 'TH-20260310-0003-1234', clientId: 'cl_1', date: '2026-03-10', subtotal: 200, vatTotal: 0, total: 200, paid: 200, method: 'nakit', items: 'Cari tahsilat', lines: [] },
@@ -54,12 +54,13 @@ describe('exports', () => {
     expect(saver.files).toEqual([{ text: `\uFEFF${text}`, name: 'satislar-2026-03-10.csv', type: 'text/csv' }]);
     expect(text.endsWith('\n')).toBe(true);
     expect(text.charCodeAt(0)).not.toBe(0xfeff);
+    // The collection of 200 settled the 84 left on the first sale: nothing stays open on it.
     expect(parseCsv(text)).toEqual([
       ['Fatura No', 'Tarih', 'Müşteri', 'Kalemler', 'Ara Toplam', 'KDV', 'İskonto', 'Artırım', 'Toplam', 'Ödenen', 'Kalan', 'Ödeme', 'Taksit'],
-      ['SF-20260310-0001-1234', '2026-03-10', `'=HYPERLINK("http://kötü","tıkla")`, 'Mama ×2, Muayene ×1', '700', '60', '76', '0', '684', '600', '84', 'kredi_karti', '3'],
-      ['sa_2', '2026-03-10', '', 'Aşı ×1', '500', '40', '0', '0', '540', '0', '540', 'veresiye', '1'],
-      ['TH-20260310-0003-1234', '2026-03-10', `'=HYPERLINK("http://kötü","tıkla")`, 'Cari tahsilat', '200', '0', '0', '0', '200', '200', '0', 'nakit', '1'],
-      ['SF-20260309-0001-9999', '2026-03-09', `'=HYPERLINK("http://kötü","tıkla")`, 'İptal', '100', '10', '0', '0', '110', '110', '0', 'nakit', '1'],
+      ['SF-20260310-0001-1234', '10.03.2026', `'=HYPERLINK("http://kötü","tıkla")`, 'Mama ×2, Muayene ×1', '700', '60', '76', '0', '684', '600,5', '0', 'kredi_karti', '3'],
+      ['sa_2', '10.03.2026', '', 'Aşı ×1', '500', '40', '0', '0', '540', '0', '540', 'veresiye', '1'],
+      ['TH-20260310-0003-1234', '10.03.2026', `'=HYPERLINK("http://kötü","tıkla")`, 'Cari tahsilat', '200', '0', '0', '0', '200', '200', '0', 'nakit', '1'],
+      ['SF-20260309-0001-9999', '09.03.2026', `'=HYPERLINK("http://kötü","tıkla")`, 'İptal', '100', '10', '0', '0', '110', '110', '0', 'nakit', '1'],
     ]);
   });
 
@@ -68,20 +69,39 @@ describe('exports', () => {
     expect(saver.files[0].name).toBe('alislar-2026-03-10.csv');
     expect(rows).toEqual([
       ['Fiş No', 'Tarih', 'Tedarikçi', 'Kalemler', 'Tutar', 'Ödeme', 'Durum'],
-      ['AF-1', '2026-03-08', 'Vet Depo A.Ş.', 'Mama ×4', '118', 'havale', 'ödendi'],
-      ['pu_2', '2026-03-09', '', 'Mama ×2', '50', 'nakit', 'ödenecek'],
+      ['AF-1', '08.03.2026', 'Vet Depo A.Ş.', 'Mama ×4', '118', 'havale', 'ödendi'],
+      ['pu_2', '09.03.2026', '', 'Mama ×2', '50', 'nakit', 'ödenecek'],
     ]);
   });
 
-  it('journals live sales with their VAT rate and live purchases at 18 % inside the total', () => {
-    const rows = parseCsv(exportCSVAccounting(ledger().ctx));
+  it('journals live sales per VAT rate under the client’s name, collections without VAT, purchases per line at its rate', () => {
+    const store = ledger();
+    store.ctx.set({
+      products: [buildProduct({ id: 'pr_1', name: 'Mama', vat: 10 }), buildProduct({ id: 'pr_2', name: 'Tasma', vat: undefined as unknown as number })],
+      purchases: [...purchases, {
+        id: 'pu_3', invoiceNo: 'AF-3', supplierId: 'su_1', date: '2026-03-09', total: 170, payMethod: 'nakit', status: 'ödendi',
+        lines: [{ productId: 'pr_1', qty: 1, unitPrice: 50, total: 50 }, { productId: 'pr_2', qty: 1, unitPrice: 120, total: 120, vatPct: 20 }],
+      }],
+      sales: [...sales, {
+        id: 'sa_5', invoiceNo: 'SF-5', documentNo: 'KVR2026000000005', clientId: 'cl_1', date: '2026-03-10', subtotal: 600, vatTotal: 80, total: 680, paid: 680, method: 'nakit', items: 'Karışık',
+        lines: [{ vatPct: 10, net: 200, vat: 20, total: 220 }, { vatPct: 20, net: 300, vat: 60, total: 360 }, { vatPct: 0, net: 100, vat: 0, total: 100 }],
+      }],
+    });
+    const rows = parseCsv(exportCSVAccounting(store.ctx));
     expect(saver.files[0].name).toBe('muhasebe-2026-03-10.csv');
+    const client = `'=HYPERLINK("http://kötü","tıkla")`;
     expect(rows).toEqual([
       ['Tarih', 'Tür', 'Belge', 'Cari', 'Borç', 'Alacak', 'Açıklama', 'KDV %', 'KDV Tutar'],
-      ['2026-03-10', 'SATIŞ', 'SF-20260310-0001-1234', 'Müşteri', '0', '684', 'Mama ×2, Muayene ×1', '8.57', '60'],
-      ['2026-03-10', 'SATIŞ', 'sa_2', 'Müşteri', '0', '540', 'Aşı ×1', '8.00', '40'],
-      ['2026-03-10', 'SATIŞ', 'TH-20260310-0003-1234', 'Müşteri', '0', '200', 'Cari tahsilat', '0.00', '0'],
-      ['2026-03-08', 'ALIŞ', 'AF-1', 'Tedarikçi', '118', '0', 'Mama ×4', '18', '18'],
+      // A collection is a payment received, not a second sale.
+      ['10.03.2026', 'SATIŞ', 'SF-20260310-0001-1234', client, '0', '684', 'Mama ×2, Muayene ×1', '9', '60'],
+      ['10.03.2026', 'SATIŞ', 'sa_2', '', '0', '540', 'Aşı ×1', '8', '40'],
+      ['10.03.2026', 'TAHSİLAT', 'TH-20260310-0003-1234', client, '0', '200', 'Cari tahsilat', '0', '0'],
+      ['10.03.2026', 'SATIŞ', 'KVR2026000000005', client, '0', '220', 'Karışık', '10', '20'],
+      ['10.03.2026', 'SATIŞ', 'KVR2026000000005', client, '0', '360', 'Karışık', '20', '60'],
+      ['10.03.2026', 'SATIŞ', 'KVR2026000000005', client, '0', '100', 'Karışık', '0', '0'],
+      ['08.03.2026', 'ALIŞ', 'AF-1', 'Vet Depo A.Ş.', '118', '0', 'Mama ×4', '10', '10,73'],
+      ['09.03.2026', 'ALIŞ', 'AF-3', 'Vet Depo A.Ş.', '50', '0', 'Mama ×1', '10', '4,55'],
+      ['09.03.2026', 'ALIŞ', 'AF-3', 'Vet Depo A.Ş.', '120', '0', 'Tasma ×1', '20', '20'],
     ]);
   });
 
@@ -90,6 +110,8 @@ describe('exports', () => {
     expect(saver.files.map((f) => [f.name, f.type])).toEqual([
       ['import-musteriler.csv', 'text/csv'], ['import-hastalar.csv', 'text/csv'], ['import-urunler.csv', 'text/csv'],
     ]);
+    // Each carries the byte-order mark, so a spreadsheet opened by double-click reads "ç ğ ı ş".
+    expect(saver.files.every((f) => f.text.startsWith('\uFEFF'))).toBe(true);
     const store = clinicCtx();
     const before = store.state();
     expect(importBulkClients(store.ctx, importTemplates[0].text)).toEqual({ inserted: 0, duplicates: 2, skipped: 0 });

@@ -4,13 +4,13 @@ import { today } from '../../store/formats';
 import { appendAudit, stampRecord } from '../../store/records';
 import type { DataState } from '../../store/state';
 import type { StoredRecord } from '../../store/types';
-import type { Sale } from '../checkout/checkout';
-import type { Purchase } from '../purchases/purchases';
-import { decodeCsvBytes, downloadFile, parseCsv } from './csv';
-import { accountingCsv, importTemplates, purchasesCsv, salesCsv } from './exports';
+import { decodeCsvBytes, downloadBytes, downloadFile, parseCsv, tableCsv } from './csv';
+import { importTemplates } from './exports';
+import { exportTable, xlsxExport, type ExportKind } from './spreadsheets';
 import type { ImportPlan, ImportResult } from './imports';
 import { planClientImport, planPatientImport, planProductImport } from './imports';
 import { validateRecord } from '../../store/recordSchema';
+import type { VatDefaults } from '../../store/coreRecords';
 
 const CSV = 'text/csv';
 
@@ -22,22 +22,26 @@ function offer(text: string, name: string): string {
 }
 
 export function exportCSVSales(ctx: StoreContext): string {
-  const state = ctx.get();
-  return offer(salesCsv(state.sales as Sale[], state.clients), `satislar-${today()}.csv`);
+  return offer(tableCsv(exportTable('sales', ctx.get())), `satislar-${today()}.csv`);
 }
 
 export function exportCSVPurchases(ctx: StoreContext): string {
-  const state = ctx.get();
-  return offer(purchasesCsv(state.purchases as Purchase[], state.suppliers, state.products), `alislar-${today()}.csv`);
+  return offer(tableCsv(exportTable('purchases', ctx.get())), `alislar-${today()}.csv`);
 }
 
 export function exportCSVAccounting(ctx: StoreContext): string {
-  const state = ctx.get();
-  return offer(accountingCsv(state.sales as Sale[], state.purchases as Purchase[], state.products), `muhasebe-${today()}.csv`);
+  return offer(tableCsv(exportTable('accounting', ctx.get())), `muhasebe-${today()}.csv`);
+}
+
+const exportNames: Record<ExportKind, string> = { sales: 'satislar', purchases: 'alislar', accounting: 'muhasebe' };
+
+/** Offers an export as a workbook with typed cells. */
+export function exportXlsx(ctx: StoreContext, kind: ExportKind): void {
+  downloadBytes(xlsxExport(kind, ctx.get()), `${exportNames[kind]}-${today()}.xlsx`, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
 }
 
 export function downloadImportTemplates(): void {
-  for (const template of importTemplates) downloadFile(template.text, template.name, CSV);
+  for (const template of importTemplates) downloadFile(`\uFEFF${template.text}`, template.name, CSV);
 }
 
 /** What an import file may be: its text, or the bytes the file chooser read (UTF-8 or windows-1254). */
@@ -96,6 +100,6 @@ export function importBulkPatients(ctx: StoreContext, input: ImportInput, gate: 
 }
 
 export function importBulkProducts(ctx: StoreContext, input: ImportInput, gate: RecordGate = checkImportedRecord): ImportResult {
-  const plan = planProductImport(ctx.get().products, parseCsv(decodeCsvBytes(input)));
+  const plan = planProductImport(ctx.get().products, parseCsv(decodeCsvBytes(input)), ctx.get().clinic?.vatDefaults as VatDefaults | undefined);
   return applyImport(ctx, 'products', plan, (n) => `Toplu ürün: ${n} adet`, gate);
 }

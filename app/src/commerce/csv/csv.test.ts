@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell, csvRow, decodeCsvBytes, decodeWindows1254, parseCsv } from './csv';
+import { csvCell, csvRow, decodeCsvBytes, decodeWindows1254, parseCsv, textCell } from './csv';
 
 /**
  * A second reader written independently of parseCsv (one sticky pattern per cell, RFC 4180 rules
@@ -24,7 +24,8 @@ function referenceRead(text: string): string[][] {
 
 describe('csvCell and csvRow', () => {
   it.each([
-    [12.5, '12.5'], [1234567.891, '1234567.891'], [0, '0'], [-0, '0'], [-3, '-3'], [Number.NaN, ''],
+    [12.5, '12,5'], [1234567.891, '1234567,891'], [{ date: '2027-01-03' }, '03.01.2027'], [{ date: 'dün' }, ''],
+    [textCell('05321112233'), '"=""05321112233"""'], [textCell(''), ''], [0, '0'], [-0, '0'], [-3, '-3'], [Number.NaN, ''],
     [undefined, ''], [null, ''], ['', ''], ['Muayene ×2', 'Muayene ×2'],
     ['a;b', '"a;b"'], ['21" ekran', '"21"" ekran"'], ['iki\nsatır', '"iki\nsatır"'], ['dönüş\rbaşı', '"dönüş\rbaşı"'],
     ['=HYPERLINK("http://x","tıkla")', `"'=HYPERLINK(""http://x"",""tıkla"")"`], ['+90 532 111 22 33', "'+90 532 111 22 33"],
@@ -35,6 +36,10 @@ describe('csvCell and csvRow', () => {
 
   it('joins the cells with ";" and ends the row with a line feed', () => {
     expect(csvRow(['SF-1', 684, null, 'a;b'])).toBe('SF-1;684;;"a;b"\n');
+  });
+
+  it('reads a text kept as text back as the text, its leading 0 and quotes kept', () => {
+    expect(parseCsv(csvRow([textCell('05321112233'), textCell('a"b'), '="x"']))).toEqual([['05321112233', 'a"b', "'=\"x\""]]);
   });
 });
 

@@ -7,14 +7,34 @@ const PLAIN_NUMBER = /^[+-]?(\d+([.,]\d+)?|[.,]\d+)$/;
 const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[;"\n\r]/;
 
+/** A text a spreadsheet must keep as text, leading 0 included (a phone, an identity number). */
+export interface TextCell {
+  text: string;
+}
+
+export const textCell = (text: string): TextCell => ({ text });
+
+// Written as a formula giving the text, the one form Turkish spreadsheets keep as text on opening.
+const KEPT_TEXT = /^="((?:[^"]|"")*)"$/;
+
 /**
- * One written cell: numbers in plain decimal form, missing values empty, texts as they are. A text
- * a spreadsheet would run as a formula gets a leading apostrophe (a plain number stays as it is);
- * a cell holding ";", a double quote or a line break is quoted, its quotes doubled.
+ * One written cell as a Turkish spreadsheet reads it: numbers with a decimal comma and no grouping,
+ * dates as gg.aa.yyyy, texts that must stay texts (`textCell`) as a formula giving the text, missing
+ * values empty, other texts as they are. A text a spreadsheet would run as a formula gets a leading
+ * apostrophe (a plain number stays as it is); a cell holding ";", a double quote or a line break is
+ * quoted, its quotes doubled.
  */
 export function csvCell(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'number') return Number.isFinite(value) ? (Object.is(value, -0) ? '0' : String(value)) : '';
+  if (typeof value === 'number') return Number.isFinite(value) ? (Object.is(value, -0) ? '0' : String(value).replace('.', ',')) : '';
+  if (typeof value === 'object' && typeof (value as { date?: unknown }).date === 'string') {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec((value as { date: string }).date);
+    return m ? `${m[3]}.${m[2]}.${m[1]}` : '';
+  }
+  if (typeof value === 'object' && typeof (value as Partial<TextCell>).text === 'string') {
+    const kept = (value as TextCell).text;
+    return kept ? `"=""${kept.replace(/"/g, '""""')}"""` : '';
+  }
   let text = String(value);
   if (FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
@@ -23,6 +43,11 @@ export function csvCell(value: unknown): string {
 /** The written cells joined by ";" with the line feed that ends every row. */
 export function csvRow(cells: readonly unknown[]): string {
   return `${cells.map(csvCell).join(';')}\n`;
+}
+
+/** A table's header and rows as the text of a CSV file. */
+export function tableCsv(table: { header: readonly string[]; rows: readonly (readonly unknown[])[] }): string {
+  return [table.header, ...table.rows].map(csvRow).join('');
 }
 
 /**
@@ -95,7 +120,8 @@ export function parseCsv(text: string | null | undefined): string[][] {
     }
   }
   if (cell !== '' || row.length > 0 || !blank) endRow();
-  return rows;
+  // A text kept as text by a formula giving it reads as the text itself.
+  return rows.map((r) => r.map((c) => KEPT_TEXT.exec(c)?.[1].replace(/""/g, '"') ?? c));
 }
 
 // windows-1254 (what a Turkish spreadsheet saves as "CSV"): Latin-1 with six Turkish letters in
@@ -126,6 +152,11 @@ export function decodeCsvBytes(input: string | Uint8Array | ArrayBuffer | null |
   } catch {
     return decodeWindows1254(bytes);
   }
+}
+
+/** Offers bytes as a file of that name; where the platform has no download, nothing happens. */
+export function downloadBytes(bytes: Uint8Array, name: string, type: string): void {
+  currentFileSaver().save({ text: '', bytes, name, type });
 }
 
 /** Offers a text as a file of that name; where the platform has no download, nothing happens. */

@@ -1,6 +1,6 @@
 // Reading client, patient and product files into new records. Pure: each plan takes the existing
 // records and the file's rows and answers the records to add with the counts; the actions store them.
-import { defaultVatPct } from '../../store/coreRecords';
+import { defaultVatPct, type VatDefaults } from '../../store/coreRecords';
 import { newId } from '../../store/records';
 import type { Client, Patient, Product } from '../../store/types';
 import { parseAmount } from '../money';
@@ -123,7 +123,11 @@ function numberCell(text: string, fallback: number): number | null {
   return parseAmount(text);
 }
 
-export function planProductImport(existing: readonly (Product | null | undefined)[], rows: readonly (readonly string[])[]): ImportPlan<Product> {
+export function planProductImport(
+  existing: readonly (Product | null | undefined)[],
+  rows: readonly (readonly string[])[],
+  vatDefaults?: VatDefaults | null,
+): ImportPlan<Product> {
   const names = new Set<string>();
   for (const p of existing) if (p) names.add(fold(p.name));
   const records: Product[] = [];
@@ -136,7 +140,7 @@ export function planProductImport(existing: readonly (Product | null | undefined
       continue;
     }
     const type = cellOf(row, 1).toLowerCase() || 'ürün';
-    const vat = numberCell(cellOf(row, 2), defaultVatPct(type));
+    const vat = numberCell(cellOf(row, 2), defaultVatPct(type, vatDefaults));
     const cost = numberCell(cellOf(row, 3), 0);
     const price = numberCell(cellOf(row, 4), 0);
     const stock = numberCell(cellOf(row, 5), 0);

@@ -18,25 +18,25 @@ describe('createEDoc', () => {
     const store = setup();
     const doc = createEDoc(store.ctx, { type: 'e-Fatura', amount: '1.234,50', vatTotal: 112.5, clientId: 'cl_1', note: 'elden' });
     expect(doc).toEqual({
-      id: expect.stringMatching(/^ed_/), type: 'e-Fatura', no: 'FAT20260310001234', amount: 1234.5, vatTotal: 112.5,
+      id: expect.stringMatching(/^ed_/), type: 'e-Fatura', no: 'KVF2026000000001', amount: 1234.5, vatTotal: 112.5,
       status: 'kuyrukta', date: '2026-03-10', clientId: 'cl_1', saleId: null, taxNo: '28593041798',
       customerName: 'Ayşe Demir', note: 'elden', ettn: '', uuid: '', branchId: 'br_merkez', updatedAt: NOW.getTime(),
     });
     expect(store.state().eDocs).toEqual([doc]);
-    expect(lastAudit(store.state())).toBe('e-Fatura oluşturuldu FAT20260310001234');
+    expect(lastAudit(store.state())).toBe('e-Fatura oluşturuldu KVF2026000000001');
   });
 
   it('takes amount, VAT, client and branch from the sale when they are not passed', () => {
     const store = setup();
     store.ctx.set({ activeBranch: null });
     expect(createEDoc(store.ctx, { saleId: 'sa_1' })).toMatchObject({
-      type: 'e-Arşiv', no: 'ARB20260310001234', amount: 684, vatTotal: 60, clientId: 'cl_2', saleId: 'sa_1',
+      type: 'e-Arşiv', no: 'KVR2026000000001', amount: 684, vatTotal: 60, clientId: 'cl_2', saleId: 'sa_1',
       taxNo: '1234567890', customerName: 'Can', branchId: 'br_anadolu',
     });
   });
 
   it.each([
-    ['e-SMM', {}, 'SMM20260310001234', 0],
+    ['e-SMM', {}, 'KVS2026000000001', 0],
     ['e-Arşiv', { no: 'ARB-EL-1', amount: 0 }, 'ARB-EL-1', 0],
   ])('numbers an %s document', (type, extra, no, amount) => {
     expect(createEDoc(setup().ctx, { type, ...extra })).toMatchObject({ no, amount, clientId: null, taxNo: '1234567890' });

@@ -10,8 +10,9 @@ import type { EDoc } from './edocs.actions';
 import { createEDoc } from './edocs.actions';
 import { exportUBLTRSales } from './export';
 import { sendAllEDocs, sendEDoc, sendEDocUBL } from './send.actions';
-import { MOCK_STATUS } from './submit';
-import { ublSchemaErrors } from './testing/ublSchema';
+import { MOCK_STATUS, NO_INTEGRATOR_REASON } from './submit';
+import { strFromU8, unzipSync } from 'fflate';
+import { documentFaults } from './testing/documentChecks';
 
 const NOW = new Date('2026-03-10T09:30:01.234Z');
 fixClock(NOW);
@@ -27,7 +28,7 @@ const sale = {
 };
 
 const doc = (id: string, extra: Partial<EDoc> = {}): EDoc => ({
-  id, type: 'e-Arşiv', no: `ARB-${id}`, amount: 684, vatTotal: 60, status: 'kuyrukta', date: '2026-03-10',
+  id, type: 'e-Arşiv', no: `KVR2026${id.replace(/\D/g, '').padStart(9, '0')}`, amount: 684, vatTotal: 60, status: 'kuyrukta', date: '2026-03-10',
   clientId: 'cl_1', saleId: 'sa_1', ettn: '', uuid: '', branchId: 'br_merkez', updatedAt: 1, ...extra,
 });
 
@@ -71,7 +72,7 @@ describe('sending through the mock', () => {
       status: 'gönderildi', gibStatus: MOCK_STATUS, ettn: result.ettn, xml: result.xml, gibError: '', sentAt: NOW.getTime() + 150,
       note: 'elden teslim',
     });
-    expect(await ublSchemaErrors(stored.xml!)).toEqual([]);
+    expect(await documentFaults(stored.xml!, { registered: false })).toEqual([]);
     expect(stored.xml).toContain('<cbc:PayableAmount currencyID="TRY">684.00</cbc:PayableAmount>');
     expect(stored.xml).toContain('<cbc:Name>Ayşe &amp; Demir</cbc:Name>');
     expect(stored.xml).toContain('<cbc:ID schemeID="VKN">1234567890</cbc:ID>');
@@ -79,7 +80,7 @@ describe('sending through the mock', () => {
     expect(store.http.requests).toHaveLength(1);
     expect(store.http.requests[0]).toMatchObject({ url: 'https://hook.example/k', method: 'POST' });
     expect(JSON.parse(store.http.requests[0].body!)).toEqual({
-      clinic: 'Pati Klinik', clinicCode: 'AWSK-4957', kind: 'e-belge', type: 'e-Arşiv', no: 'ARB-ed_1', amount: 684, ettn: result.ettn,
+      clinic: 'Pati Klinik', clinicCode: 'AWSK-4957', kind: 'e-belge', type: 'e-Arşiv', no: 'KVR2026000000001', amount: 684, ettn: result.ettn,
     });
   });
 
@@ -96,6 +97,29 @@ describe('sending through the mock', () => {
   });
 });
 
+describe('a clinic without an integrator', () => {
+  it.each([
+    ['a clinic of its own on a server', { token: 'tok-2', role: 'staff', name: 'Hekim', clinicCode: 'PATI-1001', email: 'h@p.tr' }],
+    ['no session at all', null],
+  ])('keeps the document queued with the missing setting named, sending nothing: %s', async (_, session) => {
+    const store = setup();
+    store.ctx.set({ session } as never);
+    const result = await sendEDoc(store.ctx, 'ed_1');
+    expect(result).toMatchObject({ ok: false, delivery: 'kuyrukta', reason: NO_INTEGRATOR_REASON });
+    expect(result.reason).toContain('Entegrasyonlar');
+    expect(store.http.requests).toEqual([]);
+    expect(docOf(store.state(), 'ed_1')).toMatchObject({ status: 'kuyrukta', ettn: expect.stringMatching(/^[0-9A-F-]{36}$/), gibError: NO_INTEGRATOR_REASON });
+  });
+
+  it('lets the offline demo use the mock', async () => {
+    const store = setup();
+    store.ctx.set({ session: { token: 'local-staff-abc', role: 'staff', name: 'Hekim', clinicCode: 'KENDI-1', email: '' } } as never);
+    const sending = sendEDocUBL(store.ctx, 'ed_1');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(await sending).toMatchObject({ ok: true, provider: 'mock' });
+  });
+});
+
 describe('sending through the proxy and the integrators', () => {
   it('posts the document to the sync server with the session and keeps it queued with the server’s refusal', async () => {
     settings({ provider: 'neova', apiKey: 'key-1', user: 'kullanici', password: 'sifre' }, 'https://sync.example');
@@ -107,7 +131,7 @@ describe('sending through the proxy and the integrators', () => {
     expect(request.url).toBe('https://sync.example/api/gib/gonder');
     expect(request.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
     const body = JSON.parse(request.body!);
-    expect(body).toMatchObject({ provider: 'neova', apiKey: 'key-1', user: 'kullanici', password: 'sifre', no: 'ARB-ed_1', type: 'e-Arşiv', amount: 684, ettn: result.ettn });
+    expect(body).toMatchObject({ provider: 'neova', apiKey: 'key-1', user: 'kullanici', password: 'sifre', no: 'KVR2026000000001', type: 'e-Arşiv', amount: 684, ettn: result.ettn });
     expect(body.xml).toBe(result.xml);
     // No webhook for a failure; the document keeps its ETTN and XML for the next try.
     expect(store.http.requests).toHaveLength(1);
@@ -143,12 +167,22 @@ describe('sending through the proxy and the integrators', () => {
     expect(direct.headers).toEqual({ Authorization: 'Bearer key-1', 'Content-Type': 'application/xml' });
   });
 
+  it.each([
+    ['the proxy', { provider: 'logo', apiKey: 'k' }, 'https://sync.example', { ok: true, gibStatus: 'Alındı' }],
+    ['an integrator', { provider: 'nidea', apiKey: 'k', url: 'https://nidea.example' }, '', { success: true }],
+  ])('counts an acceptance from %s without an ETTN as a failure', async (_, gib, syncUrl, answer) => {
+    settings(gib, syncUrl);
+    const store = setup(() => jsonResponse(answer));
+    expect(await sendEDocUBL(store.ctx, 'ed_1')).toMatchObject({ ok: false, delivery: 'kuyrukta', reason: 'Entegratör yanıtında ETTN yok' });
+    expect(docOf(store.state(), 'ed_1')).toMatchObject({ status: 'kuyrukta', sentAt: null });
+  });
+
   it('marks a document an integrator refused as "hatalı", out of the queue', async () => {
     settings({ provider: 'mikro', apiKey: 'k', url: 'https://mikro.example' });
     const store = setup(() => jsonResponse({ message: 'VKN hatalı' }, 422), [doc('ed_1'), doc('ed_2')]);
     expect(await sendEDocUBL(store.ctx, 'ed_1')).toMatchObject({ ok: false, delivery: 'hatalı', reason: 'VKN hatalı' });
     expect(store.http.requests[0]).toMatchObject({ url: 'https://mikro.example/api/Belge/Gonder', headers: { 'X-API-Key': 'k', 'Content-Type': 'application/json' } });
-    expect(JSON.parse(store.http.requests[0].body!)).toMatchObject({ documentId: 'ed_1', no: 'ARB-ed_1', type: 'e-Arşiv' });
+    expect(JSON.parse(store.http.requests[0].body!)).toMatchObject({ documentId: 'ed_1', no: 'KVR2026000000001', type: 'e-Arşiv' });
     expect(docOf(store.state(), 'ed_1')).toMatchObject({ status: 'hatalı', gibError: 'VKN hatalı' });
     // The refused document is not sent again with the queue.
     store.http.requests.length = 0;
@@ -200,12 +234,13 @@ describe('sendAllEDocs', () => {
 });
 
 describe('numbering and exporting', () => {
-  it('moves a number the clock repeats on to the next free one', () => {
-    vi.setSystemTime(NOW);
-    const store = setup(undefined, [doc('ed_1', { no: 'FAT20260310001234' }), doc('ed_2', { no: 'FAT20260310001235' })]);
-    expect(createEDoc(store.ctx, { type: 'e-Fatura' })).toMatchObject({ no: 'FAT20260310001236' });
-    expect(createEDoc(store.ctx, { type: 'e-Fatura' })).toMatchObject({ no: 'FAT20260310001237' });
-    expect(createEDoc(store.ctx, { type: 'e-Arşiv' })).toMatchObject({ no: 'ARB20260310001234' });
+  it('numbers per series and year after the highest number in the queue, never repeating one', () => {
+    const store = setup(undefined, [
+      doc('ed_1', { no: 'KVF2026000000007' }), doc('ed_2', { no: 'KVF2025000000044' }), doc('ed_3', { no: 'FAT20260310001235' }),
+    ]);
+    expect(createEDoc(store.ctx, { type: 'e-Fatura' })).toMatchObject({ no: 'KVF2026000000008' });
+    expect(createEDoc(store.ctx, { type: 'e-Fatura' })).toMatchObject({ no: 'KVF2026000000009' });
+    expect(createEDoc(store.ctx, { type: 'e-Arşiv' })).toMatchObject({ no: 'KVR2026000000001' });
   });
 
   let saver: MemoryFileSaver;
@@ -215,32 +250,38 @@ describe('numbering and exporting', () => {
   });
   afterEach(() => setFileSaver());
 
-  it('downloads one sale as its own valid document, several as one package listing each', async () => {
-    const store = setup();
+  it('downloads one sale as its own document, several as a ZIP of single documents, never a collection', async () => {
+    const store = setup(undefined, [doc('ed_1', { no: 'KVR2026000000001' }), doc('ed_2', { no: 'KVF2026000000001', saleId: 'sa_2', clientId: 'cl_2' })]);
     store.ctx.set({
+      clients: [...store.state().clients, buildClient({ id: 'cl_2', name: 'Çınar Tarım A.Ş.', taxNo: '9876543210', eInvoice: true, taxOffice: 'Alemdağ' })],
       sales: [
         sale,
-        { ...sale, id: 'sa_2', invoiceNo: '', paid: 0, discount: 0, total: 760 },
+        { ...sale, id: 'sa_2', clientId: 'cl_2', invoiceNo: '', paid: 0, discount: 0, total: 760 },
         { ...sale, id: 'sa_3', invoiceNo: 'TH-20260310-0003-1234', lines: [], subtotal: 250, vatTotal: 0, total: 250, paid: 250, discount: 0, items: 'Cari tahsilat' },
       ],
     });
-    exportUBLTRSales(store.ctx, ['sa_1']);
-    expect(saver.files.map((f) => [f.name, f.type])).toEqual([['satis-SF-20260310-0001-1234.xml', 'application/xml']]);
-    expect(await ublSchemaErrors(saver.files[0].text)).toEqual([]);
+    expect(exportUBLTRSales(store.ctx, ['sa_1'])).toBe('');
+    expect(saver.files.map((f) => [f.name, f.type])).toEqual([['satis-KVR2026000000001.xml', 'application/xml']]);
+    expect(await documentFaults(saver.files[0].text, { registered: false })).toEqual([]);
 
-    exportUBLTRSales(store.ctx);
+    expect(exportUBLTRSales(store.ctx)).toBe('');
     const pack = saver.files[1];
-    expect([pack.name, pack.type]).toEqual(['satis-UBL-TR-2026-03-10.xml', 'application/xml']);
-    const listed = [...pack.text.matchAll(/<file name="([^"]+)" size="(\d+)"\/>/g)].map((m) => [m[1], Number(m[2])]);
-    expect(listed.map((l) => l[0])).toEqual(['satis-SF-20260310-0001-1234.xml', 'satis-sa_2-1.xml', 'satis-TH-20260310-0003-1234.xml']);
-    expect(pack.text).toContain('<!-- Dosyalar ayrı ayrı dışa aktarıldı, tek indirme isterseniz ZIP kullanın. -->');
-    const documents = pack.text.split(/\n<!-- ===== [^ ]+ ===== -->\n/).slice(1).map((d) => d.replace(/\n+$/, '\n'));
-    expect(documents).toHaveLength(3);
-    for (const [i, text] of documents.entries()) {
-      expect(text.length).toBe(listed[i][1]);
-      expect(await ublSchemaErrors(text)).toEqual([]);
-    }
-    expect(documents[1]).toContain('<cbc:ProfileID>TEMELFATURA</cbc:ProfileID>');
-    expect(documents[2]).toContain('<cbc:Name>Cari tahsilat</cbc:Name>');
+    expect([pack.name, pack.type]).toEqual(['satis-UBL-TR-2026-03-10.zip', 'application/zip']);
+    const entries = unzipSync(pack.bytes!);
+    expect(Object.keys(entries)).toEqual(['satis-KVR2026000000001.xml', 'satis-KVF2026000000001.xml']);
+    const [first, second] = Object.values(entries).map((bytes) => strFromU8(bytes));
+    expect(await documentFaults(first, { registered: false })).toEqual([]);
+    expect(await documentFaults(second, { registered: true })).toEqual([]);
+    expect(second).toContain('<cbc:ProfileID>TEMELFATURA</cbc:ProfileID>');
+  });
+
+  it('neither sends nor exports for a clinic without a tax number, and says which setting is missing', async () => {
+    const store = setup();
+    store.ctx.set({ clinic: { ...store.state().clinic, taxNo: '' } });
+    const reason = 'e-Belge için klinik vergi numarası gerekli: Ayarlar → Klinik profili → VKN / TCKN alanını doldurun.';
+    expect(exportUBLTRSales(store.ctx)).toBe(reason);
+    expect(saver.files).toEqual([]);
+    expect(await sendEDocUBL(store.ctx, 'ed_1')).toEqual({ ok: false, delivery: 'kuyrukta', reason });
+    expect(store.http.requests).toEqual([]);
   });
 });

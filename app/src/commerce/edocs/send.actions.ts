@@ -3,10 +3,10 @@
 import type { StoreContext } from '../../store/context';
 import { indexOfId } from '../../store/lineage';
 import { patchById } from '../../store/records';
-import type { Client } from '../../store/types';
 import { pingWebhook } from '../../store/ui.actions';
-import type { Sale } from '../checkout/checkout';
 import type { EDoc } from './edocs.actions';
+import type { Sale } from '../checkout/checkout';
+import { documentDescription, supplierProblem, type DocumentRecords } from './describe';
 import { submitEDoc, type SubmitResult } from './submit';
 
 const byId = <T extends { id: string }>(list: readonly T[], id: string | null | undefined): T | undefined => {
@@ -20,18 +20,10 @@ export async function sendEDocUBL(ctx: StoreContext, id: string): Promise<Submit
   const state = ctx.get();
   const doc = byId(state.eDocs as EDoc[], id);
   if (!doc) return { ok: false, delivery: 'kuyrukta', reason: 'belge yok' };
-  const sale = byId(state.sales as Sale[], doc.saleId);
-  const client = byId(state.clients as Client[], doc.clientId);
-  const result = await submitEDoc(ctx, {
-    ...doc,
-    lines: sale && Array.isArray(sale.lines) ? sale.lines : [],
-    subtotal: sale ? sale.subtotal : 0,
-    vat: sale?.vatTotal ?? doc.vatTotal ?? 0,
-    // The sale's adjustments make the document's totals add up to what the client pays.
-    ...(sale ? { discount: sale.discount ?? 0, markup: sale.markup ?? 0, items: sale.items } : {}),
-    supplier: state.clinic,
-    customer: client ?? {},
-  });
+  // Without the clinic's tax number no integrator takes a document: it stays queued, saying why.
+  const problem = supplierProblem(state.clinic);
+  if (problem) return { ok: false, delivery: 'kuyrukta', reason: problem };
+  const result = await submitEDoc(ctx, documentDescription(state as unknown as DocumentRecords & { sales: Sale[] }, doc));
 
   const now = ctx.get();
   const current = byId(now.eDocs as EDoc[], id);

@@ -2,6 +2,7 @@
 // Never fails to the caller: every outcome is a SubmitResult.
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import type { StoreContext } from '../../store/context';
+import { DEFAULT_CLINIC_CODE } from '../../store/seed';
 import { eDocProviderSettings, eDocSetting, type EDocProviderSettings } from './settings';
 import { buildUblInvoice, newEttn, type UblDescription } from './ubl';
 
@@ -30,6 +31,13 @@ const integratorPaths: Record<string, string> = {
 
 export const missingSettingReason = (provider: string): string => `${provider} için API anahtarı / VPS proxy ayarı gerekli`;
 
+/** Why a clinic's documents stay queued when no integrator is set (the mock serves the demo only). */
+export const NO_INTEGRATOR_REASON =
+  'e-Belge entegratörü ayarlanmadı: Ayarlar › Entegrasyonlar › "e-Fatura / e-Arşiv — GİB" bölümünde sağlayıcıyı ve API anahtarını girin.';
+
+/** A success without the integrator's own document id (ETTN) is no success: nobody can prove the send. */
+const NO_ETTN_REASON = 'Entegratör yanıtında ETTN yok';
+
 type Body = Record<string, unknown>;
 
 function readBody(response: HttpResponse): Body {
@@ -56,6 +64,8 @@ export interface SubmitOptions {
   /** The sync server's address; the setting's when not given. */
   proxyBase?: string;
   secret?: string;
+  /** The demo clinic (or the offline demo): the built-in mock may answer for the integrator. */
+  demo?: boolean;
 }
 
 type Described = UblDescription & { id?: unknown };
@@ -97,9 +107,10 @@ export async function sendViaProxy(
   }
   const answer = readBody(response);
   if (response.ok && (answer.ok || answer.ettn)) {
+    if (!firstText(answer.ettn)) return { ok: false, delivery: 'kuyrukta', reason: NO_ETTN_REASON, ettn, xml, provider };
     return {
       ok: true, delivery: 'iletildi', gibStatus: firstText(answer.gibStatus, answer.status) || 'Gönderildi',
-      ettn: firstText(answer.ettn) || ettn, provider, xml,
+      ettn: firstText(answer.ettn), provider, xml,
     };
   }
   if (response.status === 404) return null;
@@ -127,9 +138,9 @@ export async function sendViaIntegrator(
       });
       const answer = readBody(response);
       if (!Object.keys(answer).length) answer.mesaj = statusText(response);
-      if (answer.ettn || answer.UblId) {
-        return { ok: true, delivery: 'iletildi', gibStatus: firstText(answer.durum) || 'Gönderildi', ettn: firstText(answer.ettn) || ettn, provider, xml };
-      }
+      // Neova names the document's universal id UblId.
+      const given = firstText(answer.ettn, answer.UblId);
+      if (given) return { ok: true, delivery: 'iletildi', gibStatus: firstText(answer.durum) || 'Gönderildi', ettn: given, provider, xml };
       return { ok: false, delivery: 'hatalı', reason: firstText(answer.mesaj) || statusText(response), ettn, provider, xml };
     }
     const response = await http.request({
@@ -140,7 +151,8 @@ export async function sendViaIntegrator(
     const answer = readBody(response);
     if (!Object.keys(answer).length) answer.message = statusText(response);
     if (response.ok || answer.success || answer.ok) {
-      return { ok: true, delivery: 'iletildi', gibStatus: firstText(answer.status) || 'Gönderildi', ettn: firstText(answer.ettn) || ettn, provider, xml };
+      if (!firstText(answer.ettn)) return { ok: false, delivery: 'kuyrukta', reason: NO_ETTN_REASON, ettn, provider, xml };
+      return { ok: true, delivery: 'iletildi', gibStatus: firstText(answer.status) || 'Gönderildi', ettn: firstText(answer.ettn), provider, xml };
     }
     return { ok: false, delivery: 'hatalı', reason: firstText(answer.message) || statusText(response), ettn, provider, xml };
   } catch (error) {
@@ -155,7 +167,9 @@ export async function submitDocument(http: HttpClient, desc: Described, prebuilt
   const ettn = firstText(desc.uuid, desc.ettn) || newEttn();
   // A fresh issue time on every attempt; the universal id stays.
   const xml = prebuiltXml || buildUblInvoice({ ...desc, ettn, uuid: ettn });
-  if (provider === 'mock') return sendViaMock(ettn, xml);
+  if (provider === 'mock') {
+    return options.demo ? sendViaMock(ettn, xml) : { ok: false, delivery: 'kuyrukta', reason: NO_INTEGRATOR_REASON, ettn, xml };
+  }
   const base = (options.proxyBase ?? eDocSetting('SYNC_URL')).replace(/\/+$/, '');
   if (base) {
     const auth = { token: options.token, secret: options.secret ?? eDocSetting('KORVEL_SYNC_SECRET') };
@@ -167,5 +181,12 @@ export async function submitDocument(http: HttpClient, desc: Described, prebuilt
 
 /** The store's form: the session's token and the store's HTTP client. */
 export function submitEDoc(ctx: StoreContext, desc: UblDescription & { id?: unknown }, prebuiltXml?: string | null): Promise<SubmitResult> {
-  return submitDocument(ctx.platform.http, desc, prebuiltXml, { token: ctx.get().session?.token ?? null });
+  const session = ctx.get().session;
+  return submitDocument(ctx.platform.http, desc, prebuiltXml, { token: session?.token ?? null, demo: isDemoSession(session) });
+}
+
+/** The demo clinic (by its code) or the offline demo (a session no server gave). */
+export function isDemoSession(session: { token?: unknown; clinicCode?: unknown } | null | undefined): boolean {
+  if (!session) return false;
+  return (typeof session.token === 'string' && session.token.startsWith('local-')) || session.clinicCode === DEFAULT_CLINIC_CODE;
 }

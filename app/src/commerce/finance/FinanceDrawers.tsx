@@ -8,8 +8,9 @@ import type { Client } from '../../store/types';
 import type { Sale } from '../checkout/checkout';
 import { zReport } from '../checkout/checkout';
 import { plainNumber, storedNumber } from '../money';
-import { collectionAmount, collectionMethods, saleNo, type CollectionDraft } from './finance';
+import { saleNo } from './finance';
 import { printFinanceZ } from './FinancePrint';
+import { ZMethodsPanel } from '../pos/ZMethodsPanel';
 import styles from './FinanceScreen.module.css';
 
 export function VoidDrawer({ sale, onDone, onCancel }: { sale: Sale; onDone: (message: string) => void; onCancel: () => void }) {
@@ -40,55 +41,6 @@ export function VoidDrawer({ sale, onDone, onCancel }: { sale: Sale; onDone: (me
   );
 }
 
-export function CollectDrawer({ draft, client, onDone, onCancel }: {
-  draft: CollectionDraft;
-  client: Client;
-  onDone: (message: string) => void;
-  onCancel: () => void;
-}) {
-  const store = useClinicStore();
-  const [amount, setAmount] = useState(draft.amount);
-  const [method, setMethod] = useState(draft.method);
-  const [note, setNote] = useState(draft.note);
-  const [error, setError] = useState('');
-  const debt = storedNumber(client.debt);
-
-  const collect = () => {
-    const result = store.get().collectDebt(client.id, collectionAmount(amount, debt), method, note.trim());
-    if ('error' in result) {
-      setError(result.error);
-      return;
-    }
-    onDone(`Tahsilat: ${result.invoiceNo} · ${formatMoney(result.paid)}`);
-  };
-
-  return (
-    <Drawer title={`Cari tahsilat · ${client.name || '—'}`} onClose={onCancel}>
-      <div className={styles.drawerBody}>
-        <LabeledField label="Açık borç">
-          <input value={formatMoney(debt)} readOnly />
-        </LabeledField>
-        <LabeledField label="Tahsil edilecek tutar (₺)">
-          <input type="number" min={0} max={debt} step={0.01} value={amount} onChange={(event) => setAmount(event.target.value)} />
-        </LabeledField>
-        <LabeledField label="Ödeme yöntemi">
-          <select value={method} onChange={(event) => setMethod(event.target.value)}>
-            {collectionMethods.map((m) => <option key={m.value} value={m.value}>{m.label}</option>)}
-          </select>
-        </LabeledField>
-        <LabeledField label="Not">
-          <input value={note} placeholder="Örn. Senet / çek no / açıklama" onChange={(event) => setNote(event.target.value)} />
-        </LabeledField>
-        {error && <p className={styles.message} role="alert">{error}</p>}
-        <div className={styles.drawerActions}>
-          <Button type="button" onClick={onCancel}>Vazgeç</Button>
-          <Button type="button" variant="primary" onClick={collect}>Tahsil et</Button>
-        </div>
-      </div>
-    </Drawer>
-  );
-}
-
 export function FinanceZDrawer({ onClose }: { onClose: () => void }) {
   const sales = useClinic((s) => s.sales) as Sale[];
   const activeBranch = useClinic((s) => s.activeBranch);
@@ -107,7 +59,9 @@ export function FinanceZDrawer({ onClose }: { onClose: () => void }) {
           <StatCard label="Satış / iade" value={`${report.salesCount} / ${report.refundCount}`} tone="teal" />
           <StatCard label="KDV" value={formatMoney(report.vat)} />
           <StatCard label="Net genel" value={formatMoney(report.netGross)} tone="mint" />
+          <StatCard label="Cari tahsilat" value={formatMoney(report.collections)} tone="ok" />
         </div>
+        <ZMethodsPanel report={report} />
         <DataTable
           headers={['Ürün', 'Adet', 'Net', '%KDV', 'Tutar']}
           rows={report.lines.map((line) => ({

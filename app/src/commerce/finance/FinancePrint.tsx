@@ -3,7 +3,7 @@
 import { escapeHtml, printDocument } from '../../kit';
 import { formatMoney } from '../../store/formats';
 import type { Sale, ZReport } from '../checkout/checkout';
-import { ledgerMethodLabel } from '../checkout/checkout';
+import { ledgerMethodLabel, zCollectionsText } from '../checkout/checkout';
 import type { EDoc } from '../edocs/edocs.actions';
 import { plainNumber, storedNumber } from '../money';
 import { remainingOf, saleNo } from './finance';
@@ -114,7 +114,8 @@ export function financeZBody(report: ZReport, clinicName: string): string {
     `<table><tbody>${rows}</tbody></table>` +
     '<h2>Kalemler</h2>' +
     `<table><thead><tr><th>Ürün</th><th>Adet</th><th>Net</th><th>KDV</th><th>Tutar</th></tr></thead><tbody>${lines}</tbody></table>` +
-    `<h2>Ödeme yöntemleri</h2><ul>${methodItems}</ul>`
+    `<h2>Ödeme yöntemleri</h2><ul>${methodItems}</ul>` +
+    (report.collectionCount > 0 ? `<p class="muted">${escapeHtml(zCollectionsText(report))}</p>` : '')
   );
 }
 

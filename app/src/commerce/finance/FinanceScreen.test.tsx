@@ -81,6 +81,22 @@ describe('the invoices screen', () => {
     expect(status()).toBe(`Tahsilat: ${collection.invoiceNo} · 300,00 ₺`);
     expect((store.get().clients as Client[])[0].debt).toBe(0);
     expect(screen.queryByRole('region', { name: 'Açık cari' })).not.toBeInTheDocument();
+    // The sale knows it was settled: nothing left on its row, nothing more offered.
+    expect(collection.saleId).toBe('s1');
+    const settled = within(salesTable()).getByRole('row', { name: /^SF-s1/ });
+    expect(within(settled).queryByText('300,00 ₺')).not.toBeInTheDocument();
+    expect(within(settled).queryByRole('button', { name: 'Kalanı tahsil' })).not.toBeInTheDocument();
+    // The collection is no second sale: the turnover stands, the collection has its own card.
+    expect(stat('Ciro')).toContain('610,00 ₺');
+    expect(stat('Cari tahsilat')).toContain('300,00 ₺');
+  });
+
+  it('offers no more than the client still owes when the debt fell below the sale’s rest', async () => {
+    const user = userEvent.setup();
+    await show({ clients: [buildClient({ id: 'cl_1', name: 'Ayşe Demir', debt: 120 })] });
+    await user.click(within(saleRow('SF-s1')).getByRole('button', { name: 'Kalanı tahsil' }));
+    const drawer = screen.getByRole('dialog', { name: 'Cari tahsilat · Ayşe Demir' });
+    expect(within(drawer).getByRole('spinbutton', { name: 'Tahsil edilecek tutar (₺)' })).toHaveValue(120);
   });
 
   it('collects the whole debt when the amount box is cleared, and keeps the drawer open on a refusal', async () => {
@@ -140,9 +156,12 @@ describe('the invoices screen', () => {
     const user = userEvent.setup();
     fillIntegrationRegistry(defaultIntegrationConfig(), '');
     await show({
+      // The demo clinic: the built-in mock answers for the integrator.
+      session: { token: 'local-staff-1', role: 'staff', name: 'Hekim', clinicCode: 'AWSK-4957', email: '' },
       sales: [sale('s1', { total: 540, paid: 0, method: 'veresiye', items: 'Aşı ×1' }), sale('s2', { total: 110, paid: 110, items: 'Mama ×1' })],
       eDocs: [{ id: 'ed_bad', type: 'e-Fatura', no: 'FAT-RED', amount: 50, vatTotal: 0, status: 'hatalı', gibStatus: 'Reddedildi', date: '2026-03-09', clientId: 'cl_1', saleId: null, branchId: null } as EDoc],
     });
+    store.set({ clinic: { ...store.get().clinic, taxNo: '1234567890' } });
     expect(screen.getByText('0 kuyrukta')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Kuyruğu gönder/ })).not.toBeInTheDocument();
     const refused = screen.getByRole('row', { name: /FAT-RED/ });
@@ -153,7 +172,7 @@ describe('the invoices screen', () => {
     await user.click(within(saleRow('SF-s1')).getByRole('button', { name: 'e-Belge' }));
     await user.click(within(saleRow('SF-s2')).getByRole('button', { name: 'e-Belge' }));
     const queued = (store.get().eDocs as EDoc[]).slice(1);
-    expect(queued.map((d) => [d.type, d.saleId, d.amount])).toEqual([['e-Fatura', 's1', 540], ['e-Fatura', 's1', 540], ['e-Arşiv', 's2', 110]]);
+    expect(queued.map((d) => [d.type, d.saleId, d.amount])).toEqual([['e-Arşiv', 's1', 540], ['e-Arşiv', 's1', 540], ['e-Arşiv', 's2', 110]]);
     expect(new Set(queued.map((d) => d.no)).size).toBe(3);
     expect(screen.getByText('3 kuyrukta')).toBeInTheDocument();
 
@@ -166,7 +185,7 @@ describe('the invoices screen', () => {
     setFileSaver(saver);
     await user.click(within(screen.getByRole('row', { name: new RegExp(queued[0].no) })).getByRole('button', { name: 'UBL' }));
     expect(saver.files[0]).toMatchObject({ name: `${queued[0].no}.xml`, type: 'application/xml' });
-    expect(saver.files[0].text).toContain('<cbc:ProfileID>TEMELFATURA</cbc:ProfileID>');
+    expect(saver.files[0].text).toContain('<cbc:ProfileID>EARSIVFATURA</cbc:ProfileID>');
 
     await user.click(screen.getByRole('button', { name: 'Kuyruğu gönder (2)' }));
     await vi.waitFor(() => expect(status()).toBe('e-Belge: 2/2 gönderildi'));
@@ -184,8 +203,8 @@ describe('the invoices screen', () => {
     await user.clear(within(drawer).getByRole('spinbutton', { name: 'KDV tutarı' }));
     await user.click(within(drawer).getByRole('button', { name: 'Kaydet' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect((store.get().eDocs as EDoc[]).at(-1)).toMatchObject({ type: 'e-SMM', no: expect.stringMatching(/^SMM/), amount: 1180, vatTotal: 0, clientId: 'cl_2', customerName: 'Can Kaya' });
-    expect(within(screen.getByRole('row', { name: /SMM/ })).getByText('Can Kaya')).toBeInTheDocument();
+    expect((store.get().eDocs as EDoc[]).at(-1)).toMatchObject({ type: 'e-SMM', no: expect.stringMatching(/^KVS\d{13}$/), amount: 1180, vatTotal: 0, clientId: 'cl_2', customerName: 'Can Kaya' });
+    expect(within(screen.getByRole('row', { name: /KVS\d{13}/ })).getByText('Can Kaya')).toBeInTheDocument();
   });
 
   it('exports the sales as CSV and shows the Z report of a chosen day', async () => {
@@ -205,6 +224,10 @@ describe('the invoices screen', () => {
     await user.type(date, '2026-03-10');
     expect(screen.getByRole('dialog', { name: 'Z Raporu · Gün Sonu (2026-03-10)' })).toBeInTheDocument();
     expect(within(drawer).getByText('2 / 0')).toBeInTheDocument();
+    // The takings by method, as on the cash desk's drawer: the part-paid sale's 200 and the card sale,
+    // then what was sold on credit: the part-paid sale's open 300.
+    const methods = within(drawer).getAllByRole('listitem').map((li) => li.textContent?.replace(/\u00a0/g, ' '));
+    expect(methods).toEqual(['Kademeli200,00 ₺', 'Kredi Kartı110,00 ₺', 'Veresiye300,00 ₺']);
   });
 });
 

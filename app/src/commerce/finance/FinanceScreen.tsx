@@ -4,18 +4,20 @@ import { FileText, Wallet } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, PageToolbar, Panel, Pill, StatCard, type DataTableRow } from '../../kit';
-import { formatMoney, statusTone } from '../../store/formats';
+import { formatDate, formatMoney, statusTone } from '../../store/formats';
 import type { Client } from '../../store/types';
 import { renderTemplate } from '../../messaging/templates';
 import type { Sale } from '../checkout/checkout';
 import { downloadFile } from '../csv/csv';
 import type { EDoc } from '../edocs/edocs.actions';
+import { collectedBySale } from '../ledger';
 import { storedNumber } from '../money';
 import {
   adjustmentText, debtors, eDocCustomer, eDocFileName, eDocId, eDocShownStatus, financeTotals, namesOf, owes, paymentText,
-  presetAmount, queuedEDocs, remainingOf, saleEDocArgs, saleNo, sendMessage, shownEDocs, shownSales, type CollectionDraft,
+  presetAmount, queueMessage, queuedEDocs, collectionPreset, remainingOf, saleEDocArgs, saleNo, sendMessage, shownEDocs, shownSales, type CollectionDraft,
 } from './finance';
-import { CollectDrawer, FinanceZDrawer, ManualEDocDrawer, VoidDrawer } from './FinanceDrawers';
+import { CollectDrawer } from './CollectDrawer';
+import { FinanceZDrawer, ManualEDocDrawer, VoidDrawer } from './FinanceDrawers';
 import { printEDoc, printSaleInvoice } from './FinancePrint';
 import styles from './FinanceScreen.module.css';
 
@@ -55,15 +57,19 @@ export function FinanceScreen() {
   const docs = useMemo(() => shownEDocs(eDocs, activeBranch), [eDocs, activeBranch]);
   const queue = useMemo(() => queuedEDocs(docs), [docs]);
   const totals = useMemo(() => financeTotals(listed, clients), [listed, clients]);
+  // Collections of every branch settle sales of any branch, so the whole ledger is read.
+  const collected = useMemo(() => collectedBySale(sales), [sales]);
+  const debts = useMemo(() => new Map(clients.filter(Boolean).map((c) => [c.id, storedNumber(c.debt)] as const)), [clients]);
   const owing = useMemo(() => debtors(clients), [clients]);
 
   const clientOf = (id: string | null | undefined) => (id ? clients.find((c) => c?.id === id) : undefined);
 
-  const startCollection = useCallback((clientId: string, amount: number, note: string) =>
-    setOpen({ kind: 'collect', draft: { clientId, amount: presetAmount(amount), method: 'nakit', note } }), []);
+  const startCollection = useCallback((clientId: string, amount: number, note: string, saleId?: string) =>
+    setOpen({ kind: 'collect', draft: { clientId, saleId, amount: presetAmount(amount), method: 'nakit', note } }), []);
 
   const saleRows = useMemo<DataTableRow[]>(() => listed.map((sale) => {
-    const remaining = remainingOf(sale);
+    const remaining = remainingOf(sale, collected);
+    const debt = debts.get(sale.clientId) ?? 0;
     const adjustment = adjustmentText(sale);
     const print = () => {
       const animal = sale.patientId ? patients.find((p) => p?.id === sale.patientId)?.name ?? '' : '';
@@ -74,6 +80,7 @@ export function FinanceScreen() {
       cells: [
         <span key="no" className={styles.no}>
           <strong>{sale.invoiceNo || '—'}</strong>
+          {sale.documentNo && <span className={styles.sub}>e-Belge {sale.documentNo}</span>}
           {adjustment && <span className={styles.sub}>{adjustment}</span>}
           {sale.note && <span className={styles.sub}>{sale.note}</span>}
         </span>,
@@ -88,23 +95,24 @@ export function FinanceScreen() {
         <span key="actions" className={styles.actions}>
           <Button type="button" small onClick={print}>Yazdır</Button>
           <Button type="button" small variant="danger" onClick={() => setOpen({ kind: 'void', sale })}>İptal</Button>
-          <Button type="button" small onClick={() => store.get().createEDoc(saleEDocArgs(sale))}>e-Belge</Button>
-          {owes(remaining) && names.has(sale.clientId) && (
-            <Button type="button" small variant="primary" onClick={() => startCollection(sale.clientId, remaining, `Fatura: ${saleNo(sale)}`)}>
+          <Button type="button" small onClick={() => store.get().createEDoc(saleEDocArgs(sale, clients.find((c) => c?.id === sale.clientId)))}>e-Belge</Button>
+          {owes(collectionPreset(remaining, debt)) && names.has(sale.clientId) && (
+            <Button type="button" small variant="primary"
+              onClick={() => startCollection(sale.clientId, collectionPreset(remaining, debt), `Fatura: ${saleNo(sale)}`, sale.id)}>
               Kalanı tahsil
             </Button>
           )}
         </span>,
       ],
     };
-  }), [listed, names, patients, clinic, store, startCollection]);
+  }), [listed, names, patients, clinic, store, startCollection, collected, debts, clients]);
 
   const send = useCallback(async (doc: EDoc) => say(sendMessage(await store.get().sendEDoc(doc.id))), [store, say]);
   const sendQueue = async () => {
     setSendingQueue(true);
     try {
       const results = await store.get().sendAllEDocs();
-      say(`e-Belge: ${results.filter((r) => r.ok).length}/${results.length} gönderildi`);
+      say(queueMessage(results));
     } finally {
       setSendingQueue(false);
     }
@@ -122,7 +130,7 @@ export function FinanceScreen() {
         <span key="amount" className={styles.money}>{formatMoney(doc.amount)}</span>,
         <span key="vat" className={styles.money}>{formatMoney(storedNumber(doc.vatTotal))}</span>,
         <Pill key="status" tone={statusTone(doc.status)}>{shown}</Pill>,
-        <span key="date" className={styles.nowrap}>{doc.date}</span>,
+        <span key="date" className={styles.nowrap}>{formatDate(doc.date)}</span>,
         <span key="ettn" className={styles.ettn}>{eDocId(doc)}</span>,
         <span key="actions" className={styles.actions}>
           <Button type="button" small onClick={() => printEDoc({ clinicName: clinic?.name ?? '', clinicTaxNo: clinic?.taxNo ?? '', customer, doc })}>
@@ -168,8 +176,10 @@ export function FinanceScreen() {
     <PageShell>
       <PageToolbar title="Satış faturaları" meta={`${listed.length} kayıt`}>
         <Button type="button" onClick={() => store.get().exportCSVSales()}>Dışa Aktar (CSV)</Button>
-        <Button type="button" onClick={() => store.get().exportUBLTRSales()}>UBL-TR XML</Button>
+        <Button type="button" onClick={() => store.get().exportXlsx('sales')}>Excel (.xlsx)</Button>
+        <Button type="button" onClick={() => { const refused = store.get().exportUBLTRSales(); if (refused) say(refused); }}>UBL-TR XML</Button>
         <Button type="button" onClick={() => store.get().exportCSVAccounting()}>Muhasebe (Logo/Nidea)</Button>
+        <Button type="button" onClick={() => store.get().exportXlsx('accounting')}>Muhasebe (.xlsx)</Button>
         <Button type="button" variant="primary" onClick={() => setOpen({ kind: 'z' })}>Gün Sonu (Z)</Button>
       </PageToolbar>
 
@@ -179,6 +189,7 @@ export function FinanceScreen() {
 
       <div className={styles.stats}>
         <StatCard label="Ciro" value={formatMoney(totals.turnover)} />
+        <StatCard label="Cari tahsilat" value={formatMoney(totals.collections)} tone="ok" />
         <StatCard label="Cari borç" value={formatMoney(totals.debt)} tone="warn" />
         <StatCard label="KDV tahsil" value={formatMoney(totals.vat)} />
       </div>
@@ -202,7 +213,7 @@ export function FinanceScreen() {
         )}
       </PageToolbar>
       <p className={styles.explain}>
-        UBL-TR XML üretilir ve GİB/entegratör proxy üzerinden iletilir. Anahtar yoksa yerel ETTN (mock) üretilir.
+        UBL-TR XML üretilir ve GİB/entegratör proxy üzerinden iletilir. Entegratör ayarlanmadıkça belgeler kuyrukta kalır; yerel ETTN (mock) yalnız demo klinikte üretilir.
       </p>
       <Panel tone="sky" icon={<FileText size={16} strokeWidth={1.8} />} flush>
         <DataTable headers={eDocHeaders} rows={eDocRows} empty="Henüz e-belge yok." />

@@ -5,7 +5,8 @@ import type { Client } from '../../store/types';
 import type { Sale } from '../checkout/checkout';
 import { ledgerMethodLabel } from '../checkout/checkout';
 import type { EDoc } from '../edocs/edocs.actions';
-import { MONEY_NOISE, parseAmount, storedNumber } from '../money';
+import { ledgerFigures, openOnSale, paymentsOf } from '../ledger';
+import { MONEY_NOISE, parseAmount, storedNumber, sumMoney } from '../money';
 
 /** The branch's live sales, in stored order. */
 export const shownSales = (sales: readonly (Sale | null | undefined)[], activeBranch: string | null): Sale[] =>
@@ -16,9 +17,11 @@ export const shownEDocs = (eDocs: readonly (EDoc | null | undefined)[], activeBr
 
 export const queuedEDocs = (eDocs: readonly EDoc[]): EDoc[] => eDocs.filter((d) => d.status === 'kuyrukta');
 
-/** What is still owed on a sale, never below 0. */
-export const remainingOf = (sale: Pick<Sale, 'total' | 'paid'>): number =>
-  Math.max(0, storedNumber(sale.total) - storedNumber(sale.paid));
+/** What is still owed on a sale once the collections made against it are counted, never below 0. */
+export const remainingOf = (sale: Sale, collected: ReadonlyMap<string, number> = new Map()): number => openOnSale(sale, collected);
+
+/** The amount "Kalanı tahsil" offers: the sale's rest, never more than the client's open debt. */
+export const collectionPreset = (remaining: number, debt: number): number => Math.max(0, Math.min(remaining, storedNumber(debt)));
 
 /** Whether a remaining amount is worth collecting (binary residues of summed lira are not). */
 export const owes = (remaining: number): boolean => remaining > MONEY_NOISE;
@@ -35,38 +38,41 @@ export function adjustmentText(sale: Pick<Sale, 'discount' | 'markup'>): string 
   return parts.join(' · ');
 }
 
-/** The payment column: the ledger label, with the instalments of a credit card sale. */
-export function paymentText(sale: Pick<Sale, 'method' | 'installments'>): string {
+/**
+ * The payment column: the ledger label, with the instalments of a credit card sale; a sale paid
+ * in parts names each part ("Kademeli · Banka Kartı 500,00 ₺ + Nakit 100,00 ₺").
+ */
+export function paymentText(sale: Pick<Sale, 'method' | 'installments' | 'payments' | 'paid'>): string {
   const n = storedNumber(sale.installments);
-  return `${ledgerMethodLabel(sale.method)}${sale.method === 'kredi_karti' && n > 1 ? ` · ${n}T` : ''}`;
+  const head = `${ledgerMethodLabel(sale.method)}${sale.method === 'kredi_karti' && n > 1 ? ` · ${n}T` : ''}`;
+  const parts = Array.isArray(sale.payments) ? paymentsOf(sale as Sale) : [];
+  const named = parts.some((p) => p.method !== sale.method);
+  return named ? `${head} · ${parts.map((p) => `${ledgerMethodLabel(p.method)} ${formatMoney(p.amount)}`).join(' + ')}` : head;
 }
 
 export interface FinanceTotals {
+  /** Sales that stand; collections are not turnover. */
   turnover: number;
+  /** Money received against debts, on its own card. */
+  collections: number;
   debt: number;
   vat: number;
 }
 
-/** "Ciro" and "KDV tahsil" over the shown sales; "Cari borç" over every client. */
+/** "Ciro", "Tahsilat" and "KDV tahsil" over the shown entries; "Cari borç" over every client. */
 export function financeTotals(sales: readonly Sale[], clients: readonly (Client | null | undefined)[]): FinanceTotals {
-  let turnover = 0;
-  let vat = 0;
-  for (const s of sales) {
-    turnover += storedNumber(s.total);
-    vat += storedNumber(s.vatTotal);
-  }
-  let debt = 0;
-  for (const c of clients) if (c) debt += storedNumber(c.debt);
-  return { turnover, debt, vat };
+  const figures = ledgerFigures(sales);
+  const debt = sumMoney(clients.map((c) => (c ? storedNumber(c.debt) : 0)));
+  return { turnover: figures.turnover, collections: figures.collections, debt, vat: figures.vat };
 }
 
 export const debtors = (clients: readonly (Client | null | undefined)[]): Client[] =>
   clients.filter((c): c is Client => !!c && storedNumber(c.debt) > 0);
 
-/** The e-document queued from a sale row: e-Arşiv when something was paid, else e-Fatura. */
-export function saleEDocArgs(sale: Sale) {
+/** The e-document queued from a sale row: e-Fatura to a registered e-invoice user, else e-Arşiv. */
+export function saleEDocArgs(sale: Sale, client?: Pick<Client, 'eInvoice'>) {
   return {
-    type: storedNumber(sale.paid) > 0 ? 'e-Arşiv' : 'e-Fatura',
+    type: client?.eInvoice === true ? 'e-Fatura' : 'e-Arşiv',
     amount: storedNumber(sale.total),
     vatTotal: storedNumber(sale.vatTotal),
     clientId: sale.clientId,
@@ -76,6 +82,8 @@ export function saleEDocArgs(sale: Sale) {
 
 export interface CollectionDraft {
   clientId: string;
+  /** The sale the collection settles first, when started from its row. */
+  saleId?: string;
   /** The amount box as typed. */
   amount: string;
   method: string;
@@ -86,6 +94,12 @@ export interface CollectionDraft {
 export function collectionAmount(typed: string, debt: number): number {
   const value = parseAmount(typed);
   return Math.max(0, value === null || value === 0 ? storedNumber(debt) : value);
+}
+
+/** The question "Tahsil et" asks before booking the money. */
+export function collectionConfirmText(clientName: string, amount: number, method: string): string {
+  const label = collectionMethods.find((m) => m.value === method)?.label ?? ledgerMethodLabel(method);
+  return `${clientName || '—'}: ${formatMoney(amount)} ${label} olarak tahsil edilsin mi?`;
 }
 
 /** The amount box preset with a figure, in the form the box shows ("300" or "300.5"). */
@@ -112,6 +126,13 @@ export const eDocFileName = (doc: EDoc): string => `${doc.no || 'ebelge'}.xml`;
 /** The outcome line of one "Gönder". */
 export const sendMessage = (result: { ok: boolean; ettn?: string; reason?: string; delivery?: string }): string =>
   result.ok ? `Gönderildi · ${result.ettn ?? ''}` : `Beklemede: ${result.reason || result.delivery || ''}`;
+
+/** The outcome line of "Kuyruğu gönder": how many went out, and why the first one that did not stayed. */
+export function queueMessage(results: readonly { ok: boolean; reason?: string; delivery?: string }[]): string {
+  const sent = results.filter((r) => r.ok).length;
+  const stuck = results.find((r) => !r.ok);
+  return `e-Belge: ${sent}/${results.length} gönderildi${stuck ? ` · ${sendMessage(stuck)}` : ''}`;
+}
 
 export function namesOf(clients: readonly (Client | null | undefined)[]): Map<string, string> {
   const names = new Map<string, string>();

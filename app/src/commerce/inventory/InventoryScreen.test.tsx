@@ -96,12 +96,14 @@ describe('barcode lookup', () => {
 describe('product form', () => {
   it('adds a product with the VAT of its type and a price typed with a decimal comma', async () => {
     const user = await show({ suppliers: [] });
+    // The clinic's accountant put services at 20 %: a new service starts there.
+    store.set({ clinic: { ...store.get().clinic, vatDefaults: { hizmet: 20 } } });
     await user.click(screen.getByRole('button', { name: 'Ürün ekle' }));
     const drawer = screen.getByRole('dialog', { name: 'Ürün / hizmet' });
     expect(within(drawer).getByText('Tedarikçi yoksa Alış faturaları → Tedarikçi ekle.')).toBeInTheDocument();
     await user.type(within(drawer).getByRole('textbox', { name: 'Ad' }), '  Kedi maması ');
     await user.selectOptions(within(drawer).getByRole('combobox', { name: 'Tür' }), 'hizmet');
-    expect(within(drawer).getByRole('spinbutton', { name: 'KDV %' })).toHaveValue(8);
+    expect(within(drawer).getByRole('spinbutton', { name: 'KDV %' })).toHaveValue(20);
     await user.selectOptions(within(drawer).getByRole('combobox', { name: 'Tür' }), 'ürün');
     expect(within(drawer).getByRole('spinbutton', { name: 'KDV %' })).toHaveValue(10);
     await user.type(within(drawer).getByRole('textbox', { name: 'Satış fiyatı' }), '12,5');

@@ -12,6 +12,7 @@ import { quantityText, storedNumber } from '../money';
 import { supplierName } from '../purchases/purchaseForm';
 import type { Supplier } from '../purchases/purchases';
 import { inventoryCounts, isCriticalOnScreen, lookupBarcode, vatText, type ProductValues } from './inventoryView';
+import { ItsNoticesPanel } from './ItsNoticesPanel';
 import { ProductForm } from './ProductForm';
 import { isService } from './stock';
 import styles from './InventoryScreen.module.css';
@@ -123,6 +124,8 @@ export function InventoryScreen() {
       <Panel flush>
         <DataTable headers={headers} rows={rows} columnClasses={columnClasses} stickyActions />
       </Panel>
+
+      <ItsNoticesPanel />
 
       {editing && (
         <Drawer title={editing.product ? 'Stok kartı düzenle' : 'Ürün / hizmet'} onClose={() => setEditing(null)} wide>

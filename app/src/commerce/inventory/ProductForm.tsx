@@ -1,6 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import { Button, DateInput, LabeledField } from '../../kit';
 import type { Product } from '../../store/types';
+import { useClinic } from '../../bindings/useClinic';
+import type { VatDefaults } from '../../store/coreRecords';
 import type { Supplier } from '../purchases/purchases';
 import {
   productDraft, productTypes, readProductDraft, withProductType, type ProductDraft, type ProductDraftErrors,
@@ -21,7 +23,8 @@ type TextKey = Exclude<keyof ProductDraft, 'type'>;
 
 /** The stock card: every field of a product, with the VAT following the chosen type. */
 export function ProductForm({ product, products, suppliers, onSave }: ProductFormProps) {
-  const [draft, setDraft] = useState<ProductDraft>(() => productDraft(product));
+  const vatDefaults = useClinic((s) => s.clinic?.vatDefaults) as VatDefaults | undefined;
+  const [draft, setDraft] = useState<ProductDraft>(() => productDraft(product, vatDefaults));
   const [errors, setErrors] = useState<ProductDraftErrors>({});
 
   const set = (key: TextKey, value: string) => {
@@ -54,7 +57,7 @@ export function ProductForm({ product, products, suppliers, onSave }: ProductFor
         <input type="text" data-field="name" aria-required {...bind('name')} />
       </LabeledField>
       <LabeledField label="Tür">
-        <select value={draft.type} onChange={(event) => setDraft((d) => withProductType(d, event.target.value))}>
+        <select value={draft.type} onChange={(event) => setDraft((d) => withProductType(d, event.target.value, vatDefaults))}>
           {productTypes.map((type) => <option key={type} value={type}>{type}</option>)}
         </select>
       </LabeledField>
@@ -84,6 +87,15 @@ export function ProductForm({ product, products, suppliers, onSave }: ProductFor
       <LabeledField label="SGK / SUT kodu">
         <input type="text" placeholder="Kontrollü / raporlama" {...bind('sgkCode')} />
       </LabeledField>
+      {draft.type === 'kontrollü' && (
+        <LabeledField label="Reçete rengi">
+          <select value={draft.prescriptionColour} onChange={(event) => setDraft((d) => ({ ...d, prescriptionColour: event.target.value }))}>
+            <option value="">Normal reçete</option>
+            <option value="kırmızı">Kırmızı reçete</option>
+            <option value="yeşil">Yeşil reçete</option>
+          </select>
+        </LabeledField>
+      )}
       <LabeledField label="Tedarikçi">
         <select {...bind('supplierId')}>
           <option value="">Seçin…</option>

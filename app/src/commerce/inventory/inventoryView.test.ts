@@ -29,7 +29,7 @@ describe('stock screen counters', () => {
 
   it('shows the VAT rate, or the default of the type when none is stored', () => {
     expect(vatText(buildProduct({ id: 'a', vat: 20 }))).toBe('%20');
-    expect(vatText({ type: 'hizmet', vat: undefined as unknown as number })).toBe('%8');
+    expect(vatText({ type: 'hizmet', vat: undefined as unknown as number })).toBe('%10');
     expect(vatText({ type: 'ilaç', vat: undefined as unknown as number })).toBe('%10');
   });
 });
@@ -59,11 +59,13 @@ describe('the product form', () => {
 
   it("opens a product with its own figures, prices with a decimal comma, the type's VAT when it has none", () => {
     const draft = productDraft(buildProduct({ id: 'p', name: 'Aşı', type: 'hizmet', vat: undefined as unknown as number, price: 12.5, stock: 4 }));
-    expect(draft).toMatchObject({ name: 'Aşı', type: 'hizmet', vat: '8', price: '12,5', cost: '', stock: '4' });
+    expect(draft).toMatchObject({ name: 'Aşı', type: 'hizmet', vat: '10', price: '12,5', cost: '', stock: '4' });
   });
 
   it('sets the VAT of the chosen type', () => {
-    expect(withProductType(productDraft(), 'hizmet').vat).toBe('8');
+    expect(withProductType(productDraft(), 'hizmet').vat).toBe('10');
+    expect(withProductType(productDraft(), 'hizmet', { hizmet: 20, ürün: 1 }).vat).toBe('20');
+    expect(productDraft(null, { ürün: 1 }).vat).toBe('1');
     expect(withProductType({ ...productDraft(), vat: '18' }, 'kontrollü').vat).toBe('10');
   });
 
@@ -75,7 +77,7 @@ describe('the product form', () => {
     expect(read).toEqual({
       values: {
         name: 'Mama 2 kg', type: 'ürün', vat: 10, price: 1234.5, cost: 12.25, stock: 0, min: 3,
-        sku: 'M-2', itsCode: '869', sgkCode: '', supplierId: 'su_1', lot: 'L1', expiry: '2026-05-01', note: 'depo',
+        sku: 'M-2', itsCode: '869', sgkCode: '', supplierId: 'su_1', lot: 'L1', expiry: '2026-05-01', note: 'depo', prescriptionColour: '',
       },
     });
   });

@@ -1,6 +1,6 @@
 // Rules of the stock screen: its counters, the barcode lookup's message, and the product form from
 // the values it opens with to the record it saves.
-import { defaultVatPct } from '../../store/coreRecords';
+import { defaultVatPct, type VatDefaults } from '../../store/coreRecords';
 import { parseDate, today } from '../../store/formats';
 import type { Product } from '../../store/types';
 import { VAT_NOT_A_NUMBER, parseAmount, plainNumber, quantityText, storedNumber } from '../money';
@@ -76,22 +76,23 @@ export interface ProductDraft {
   lot: string;
   expiry: string;
   note: string;
+  prescriptionColour: string;
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-export function productDraft(product?: Product | null): ProductDraft {
+export function productDraft(product?: Product | null, vatDefaults?: VatDefaults | null): ProductDraft {
   if (!product) {
     return {
-      name: '', type: 'ürün', vat: '10', price: '', cost: '', stock: '0', min: '0',
-      sku: '', itsCode: '', sgkCode: '', supplierId: '', lot: '', expiry: '', note: '',
+      name: '', type: 'ürün', vat: String(defaultVatPct('ürün', vatDefaults)), price: '', cost: '', stock: '0', min: '0',
+      sku: '', itsCode: '', sgkCode: '', supplierId: '', lot: '', expiry: '', note: '', prescriptionColour: '',
     };
   }
   return {
     name: text(product.name),
     type: text(product.type) || 'ürün',
-    vat: plainNumber(given(product.vat) ? storedNumber(product.vat) : defaultVatPct(product.type)),
+    vat: plainNumber(given(product.vat) ? storedNumber(product.vat) : defaultVatPct(product.type, vatDefaults)),
     price: given(product.price) ? amountText(product.price) : '',
     cost: given(product.cost) ? amountText(product.cost) : '',
     stock: quantityText(product.stock),
@@ -103,16 +104,18 @@ export function productDraft(product?: Product | null): ProductDraft {
     lot: text(product.lot),
     expiry: text(product.expiry),
     note: text(product.note),
+    prescriptionColour: text(product.prescriptionColour),
   };
 }
 
-/** A new type brings its VAT rate with it (8 for services, 10 for the rest). */
-export const withProductType = (draft: ProductDraft, type: string): ProductDraft => ({
-  ...draft, type, vat: String(defaultVatPct(type)),
+/** A new type brings its VAT rate with it: the clinic's default for the type. */
+export const withProductType = (draft: ProductDraft, type: string, vatDefaults?: VatDefaults | null): ProductDraft => ({
+  ...draft, type, vat: String(defaultVatPct(type, vatDefaults)),
 });
 
 export type ProductValues = Pick<
   Product, 'name' | 'type' | 'vat' | 'price' | 'cost' | 'stock' | 'min' | 'sku' | 'itsCode' | 'sgkCode' | 'supplierId' | 'lot' | 'expiry' | 'note'
+  | 'prescriptionColour'
 >;
 
 type Figure = { value: number } | { error: string };
@@ -187,6 +190,8 @@ export function readProductDraft(
       lot: draft.lot.trim(),
       expiry,
       note: draft.note.trim(),
+      // Only a controlled product is sold on a coloured prescription.
+      prescriptionColour: draft.type === 'kontrollü' ? draft.prescriptionColour : '',
     },
   };
 }

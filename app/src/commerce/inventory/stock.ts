@@ -1,5 +1,5 @@
 // Stock rules shared by the stock screen, the point of sale, the dashboard and the notification bell.
-import { daysBetween, foldSearch, formatDate, today } from '../../store/formats';
+import { daysBetween, formatDate, normalizeSku, today } from '../../store/formats';
 import type { Product, StaffNotification } from '../../store/types';
 import { plainNumber, storedNumber } from '../money';
 
@@ -15,10 +15,7 @@ export interface StockAlert {
 
 export const isService = (product: Pick<Product, 'type'> | null | undefined): boolean => product?.type === 'hizmet';
 
-/** A barcode as compared: no blanks anywhere, folded as every search folds ("İ-ILC" equals "i-ilc"). */
-export function normalizeSku(text: string | null | undefined): string {
-  return foldSearch(String(text ?? '').replace(/\s+/g, ''));
-}
+export { normalizeSku };
 
 /** The first product whose barcode matches the code, ignoring case and blanks; none for an empty code. */
 export function findProductBySku<P extends Pick<Product, 'sku'>>(

@@ -44,6 +44,9 @@ describe('the receipt', () => {
     expect(body).toContain('Merkez Cad. 1 · VKN: 1111111111');
     expect(body).toContain('· 24.12.2026 · yeniden basım 24.12.2026 09:05');
     expect(body).not.toContain('Kasiyer');
+    // A vet working alone: the 11-digit number is an identity number.
+    const alone = flat(receiptBody(receiptFromSale(state({ taxNo: '10000000146' }), { ...sale, branchId: null }, at, true)));
+    expect(alone).toContain('Merkez Cad. 1 · TCKN: 10000000146');
   });
 
   it('lays out three columns on an 80 mm roll', () => {

@@ -5,10 +5,11 @@ import { escapeHtml, printDocument } from '../../kit';
 import { clientName, formatDate, formatDateTime, formatMoney, patientName } from '../../store/formats';
 import type { DataState } from '../../store/state';
 import type { Sale, ZReport } from '../checkout/checkout';
-import { posMethodLabel, zMethodLabel } from '../checkout/checkout';
+import { posMethodLabel, zCollectionsText, zMethodLabel } from '../checkout/checkout';
 import { indexOfId } from '../../store/lineage';
-import { quantityText, storedNumber } from '../money';
+import { quantityText, storedNumber, sumMoney } from '../money';
 import { isPartlyPaid } from './cart';
+import { zMethodRows } from './zReportView';
 
 export type ReceiptPaper = 'a4' | '80mm';
 
@@ -25,7 +26,7 @@ export interface ReceiptData {
   clientName: string;
   /** Empty when the sale names no animal. */
   patientName: string;
-  sale: Pick<Sale, 'invoiceNo' | 'date' | 'lines' | 'subtotal' | 'vatTotal' | 'discount' | 'markup' | 'total' | 'paid' | 'method' | 'installments' | 'note'>;
+  sale: Pick<Sale, 'invoiceNo' | 'documentNo' | 'date' | 'lines' | 'subtotal' | 'vatTotal' | 'discount' | 'markup' | 'total' | 'paid' | 'method' | 'installments' | 'note'>;
   printedAt: Date;
   /** Printed again after the sale: the receipt says so. */
   reprint: boolean;
@@ -82,11 +83,16 @@ export function receiptBody(data: ReceiptData): string {
   const discount = storedNumber(sale.discount);
   const markup = storedNumber(sale.markup);
   const instalments = sale.method === 'kredi_karti' && storedNumber(sale.installments) > 1 ? ` · ${sale.installments} taksit` : '';
+  // Before the discount or markup: what the lines were listed at (their own figures include their share).
+  const listed = lines.length
+    ? sumMoney(lines.map((l) => storedNumber(l.total) - storedNumber(l.adjustment)))
+    : sumMoney([storedNumber(sale.subtotal), storedNumber(sale.vatTotal)]);
   const totals = [
-    totalRow('Ara toplam', money(sale.subtotal)),
-    totalRow('KDV toplam', money(sale.vatTotal), true),
+    totalRow('Ara toplam', money(listed)),
     discount !== 0 ? totalRow('İskonto', `−${money(discount)}`) : '',
     markup !== 0 ? totalRow('Artırım', `+${money(markup)}`) : '',
+    totalRow('KDV matrahı', money(sale.subtotal)),
+    totalRow('KDV toplam', money(sale.vatTotal), true),
     totalRow('GENEL TOPLAM', money(sale.total), true),
     totalRow('Ödeme', `${escapeHtml(posMethodLabel(sale.method))}${instalments}`),
     isPartlyPaid(storedNumber(sale.paid), storedNumber(sale.total))
@@ -97,12 +103,14 @@ export function receiptBody(data: ReceiptData): string {
   const when = data.reprint
     ? `${escapeHtml(formatDate(sale.date))} · yeniden basım ${escapeHtml(formatDateTime(data.printedAt))}`
     : escapeHtml(formatDateTime(data.printedAt));
-  const place = [data.address, data.taxNo ? `VKN: ${data.taxNo}` : ''].filter(Boolean).map(escapeHtml).join(' · ');
+  // A vet working alone bills under an 11-digit identity number.
+  const place = [data.address, data.taxNo ? `${data.taxNo.length === 11 ? 'TCKN' : 'VKN'}: ${data.taxNo}` : ''].filter(Boolean).map(escapeHtml).join(' · ');
   return (
     `<div class="receipt${narrow ? ' roll' : ''}">` +
     `<h1>${escapeHtml(data.clinicName)}</h1>` +
     (place ? `<p class="muted">${place}</p>` : '') +
     `<p class="muted">POS FİŞİ · ${escapeHtml(sale.invoiceNo)} · ${when}</p>` +
+    (sale.documentNo ? `<p class="muted">e-Belge No: ${escapeHtml(sale.documentNo)}</p>` : '') +
     (data.cashier ? `<p class="muted">Kasiyer: ${escapeHtml(data.cashier)}</p>` : '') +
     `<p class="muted">${who}</p>` +
     `<table><thead>${head}</thead><tbody>${rows}</tbody></table>` +
@@ -131,7 +139,7 @@ export function zReportBody(report: ZReport): string {
         `<td>%${escapeHtml(quantityText(l.vatPct))} · ${money(l.vat)}</td><td>${money(l.total)}</td></tr>`)
       .join('')
     : '<tr><td colspan="5">Bu gün için satış kaydı yok.</td></tr>';
-  const methods = Object.entries(report.byMethod);
+  const methods = zMethodRows(report);
   const methodItems = methods.length
     ? methods.map(([code, amount]) => `<li>${escapeHtml(zMethodLabel(code))}: ${money(amount)}</li>`).join('')
     : '<li>Ödeme kaydı yok.</li>';
@@ -142,7 +150,8 @@ export function zReportBody(report: ZReport): string {
     '<h2>Kalemler</h2>' +
     '<table><thead><tr><th>Ürün</th><th>Adet</th><th>Net</th><th>%KDV</th><th>Tutar</th></tr></thead>' +
     `<tbody>${rows}</tbody></table>` +
-    `<h2>Ödeme yöntemleri</h2><ul>${methodItems}</ul>`
+    `<h2>Ödeme yöntemleri</h2><ul>${methodItems}</ul>` +
+    (report.collectionCount > 0 ? `<p class="muted">${escapeHtml(zCollectionsText(report))}</p>` : '')
   );
 }
 

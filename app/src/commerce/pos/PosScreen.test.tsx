@@ -161,7 +161,9 @@ describe('point of sale', () => {
     await user.type(screen.getByRole('textbox', { name: 'İskonto' }), '10');
     await user.click(screen.getByRole('button', { name: 'Veresiye' }));
     await user.click(screen.getByRole('button', { name: 'Veresiye yaz (1)' }));
-    expect(lastSale()).toMatchObject({ discount: 11, total: 99, paid: 0, method: 'veresiye' });
+    // The discount lowers the tax base: 99 holds 90 net and 9 VAT, and the credit sale is documented.
+    expect(lastSale()).toMatchObject({ discount: 11, total: 99, subtotal: 90, vatTotal: 9, paid: 0, method: 'veresiye' });
+    expect(store.get().eDocs.map((d) => (d as unknown as { no: string }).no)).toEqual([lastSale().documentNo]);
     expect(flat(status().textContent)).toBe(`Satış ${lastSale().invoiceNo}: 1 kalem · 99,00 ₺ veresiye yazıldı`);
     expect(store.get().products.find((p) => p.id === 'pr_mama')?.stock).toBe(1);
     expect(printer.frames).toEqual([]);
@@ -172,8 +174,28 @@ describe('point of sale', () => {
     await user.click(screen.getByRole('button', { name: 'Fişi yazdır' }));
     const receipt = flat(printer.frames.at(-1)?.html);
     expect(receipt).toContain(`POS FİŞİ · ${lastSale().invoiceNo}`);
-    expect(receipt).toContain('size: 80mm auto');
+    expect(receipt).toContain('size: 80mm 297mm');
+    expect(receipt).toContain(`e-Belge No: ${lastSale().documentNo}`);
+    expect(receipt).toContain('KDV toplam</td><td style="text-align:right"><strong>9,00 ₺');
     expect(receipt).toContain('GENEL TOPLAM</td><td style="text-align:right"><strong>99,00 ₺');
+  });
+
+  it('refuses a discount above 100 % or above the total beside its box, and sells nothing then', async () => {
+    const user = renderPos();
+    await user.click(tile('Mama'));
+    await user.click(screen.getByRole('button', { name: 'İskonto' }));
+    const box = screen.getByRole('textbox', { name: 'İskonto' });
+    await user.type(box, '125,50');
+    expect(screen.getByRole('alert')).toHaveTextContent("İskonto yüzdesi 100'den büyük olamaz.");
+    expect(box).toHaveAttribute('aria-invalid', 'true');
+    const before = store.get().sales.length;
+    await user.click(screen.getByRole('button', { name: /^Tahsil et/ }));
+    expect(store.get().sales).toHaveLength(before);
+    await user.click(screen.getByRole('button', { name: '₺' }));
+    expect(flat(screen.getByRole('alert').textContent)).toBe('İskonto tutarı toplamdan (110,00 ₺) büyük olamaz.');
+    await user.clear(box);
+    await user.type(box, '10');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('starts from an estimate handed over, and follows a draft written while it is open', async () => {

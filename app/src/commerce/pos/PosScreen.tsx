@@ -6,18 +6,19 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { useCompactLayout } from '../../kit/environment';
 import { BarcodeInput, Button, Drawer, LabeledField, PageShell, PageToolbar, Panel } from '../../kit';
 import { cx } from '../../kit/tones';
-import { formatMoney } from '../../store/formats';
+import { formatMoney, today } from '../../store/formats';
 import { indexOfId } from '../../store/lineage';
 import type { Draft } from '../../store/state';
 import type { Client, Patient, Product } from '../../store/types';
 import type { Sale } from '../checkout/checkout';
 import { storedNumber } from '../money';
-import type { Adjustment, CartLine, CartProduct, LineEdit, MessageTone, PaymentForm, PosCart } from './cart';
+import type { Adjustment, CartLine, CartProduct, LineEdit, MessageTone, PartDraft, PaymentForm, PosCart } from './cart';
 import {
   addToCart, addedMessage, cartLines, cartTotals, changeLine, checkoutRequest, draftCart, isBadMessage,
-  lineProduct, lookupBarcode, noAdjustment, payButtonLabel, paymentRefusal, productIndex, saleMessage,
+  lineProduct, noAdjustment, payButtonLabel, paymentRefusal, productIndex, saleMessage,
 } from './cart';
 import { clientChoices } from './clientChoice';
+import { addBoxToCart, scanCode } from './cartBoxes';
 import { PosCartLines } from './PosCartLines';
 import { PosCatalogue } from './PosCatalogue';
 import { PosClientPanel } from './PosClientPanel';
@@ -68,6 +69,8 @@ export function PosScreen() {
   const [method, setMethod] = useState('nakit');
   const [instalments, setInstalments] = useState(1);
   const [partial, setPartial] = useState('');
+  const [partialMethod, setPartialMethod] = useState('nakit');
+  const [moreParts, setMoreParts] = useState<PartDraft[]>([]);
   const [adjustment, setAdjustment] = useState<Adjustment>(noAdjustment);
   const [note, setNote] = useState('');
   const [message, setMessage] = useState<Message>(noMessage);
@@ -99,8 +102,19 @@ export function PosScreen() {
   const animals = useMemo(() => patients.filter((p) => p?.clientId === selection.client), [patients, selection.client]);
   const client = useMemo(() => clients.find((c) => c?.id === selection.client), [clients, selection.client]);
 
-  const writeDraft = (clientId: string, patientId: string, nextCart: PosCart) =>
-    store.get().setDraft({ clientId, patientId, cart: nextCart });
+  // The estimate or visit the cart came from stays with it until the cart is emptied or the client changes.
+  const handed = (key: 'estimateId' | 'appointmentId') =>
+    typeof draft[key] === 'string' && draft.clientId === selection.client ? (draft[key] as string) : '';
+  const estimateId = handed('estimateId');
+  const appointmentId = handed('appointmentId');
+  const writeDraft = (clientId: string, patientId: string, nextCart: PosCart) => {
+    const keep = clientId === selection.client && Object.keys(nextCart).length > 0;
+    store.get().setDraft({
+      clientId, patientId, cart: nextCart,
+      ...(keep && estimateId ? { estimateId } : {}),
+      ...(keep && appointmentId ? { appointmentId } : {}),
+    });
+  };
   const fail = (text: string) => setMessage({ text, tone: 'bad' });
 
   const add = (product: CartProduct, step: number) => {
@@ -128,13 +142,20 @@ export function PosScreen() {
   };
 
   const scan = (code: string) => {
-    const hit = lookupBarcode(products, code);
+    const hit = scanCode(products, code);
     if ('message' in hit) {
       fail(hit.message);
       setLastHit('');
       return;
     }
-    add(hit.product, 1);
+    if (!hit.box) return add(hit.product, 1);
+    const state = store.get();
+    const update = addBoxToCart(cart, hit.product, hit.box, today(), { sales: state.sales, vaccines: state.vaccines });
+    if (update.kind !== 'set') return fail(update.kind === 'refused' ? update.message : 'Barkod işlenemedi.');
+    setCart(update.cart);
+    writeDraft(selection.client, selection.patient, update.cart);
+    setLastHit(hit.product.id);
+    setMessage({ text: `${addedMessage(hit.product.name, update.qty)} · seri ${hit.box.serial || '—'}`, tone: 'ok' });
   };
 
   const chooseClient = (clientId: string) => {
@@ -153,6 +174,8 @@ export function PosScreen() {
     setAdjustment(noAdjustment);
     setNote('');
     setPartial('');
+    setPartialMethod('nakit');
+    setMoreParts([]);
     setInstalments(1);
     writeDraft(selection.client, selection.patient, {});
   };
@@ -160,11 +183,15 @@ export function PosScreen() {
   const chooseMethod = (code: string) => {
     setMethod(code);
     if (code !== 'kredi_karti') setInstalments(1);
-    if (code !== 'kademeli') setPartial('');
+    if (code !== 'kademeli') {
+      setPartial('');
+      setMoreParts([]);
+    }
   };
 
   const form: PaymentForm = {
-    clientId: selection.client, patientId: selection.patient, lines, totals, adjustment, method, instalments, partial, note,
+    clientId: selection.client, patientId: selection.patient, lines, totals, adjustment, method, instalments, partial, partialMethod, moreParts,
+    note, estimateId, appointmentId,
   };
 
   const takePayment = () => {
@@ -227,7 +254,8 @@ export function PosScreen() {
     </Panel>
 
     <PosPaymentPanel form={form} payLabel={payLabel} canPay={canPay} onAdjustment={setAdjustment} onNote={setNote}
-      onMethod={chooseMethod} onInstalments={setInstalments} onPartial={setPartial} onEmpty={emptyCart} onPay={takePayment} />
+      onMethod={chooseMethod} onInstalments={setInstalments} onPartial={setPartial}
+      onPartialMethod={setPartialMethod} onMoreParts={setMoreParts} onEmpty={emptyCart} onPay={takePayment} />
     </>
   );
 

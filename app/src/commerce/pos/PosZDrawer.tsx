@@ -4,10 +4,11 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, DateInput, Drawer, LabeledField, Panel, Pill, StatCard } from '../../kit';
 import { clientName, formatDate, formatMoney, today } from '../../store/formats';
 import type { Sale } from '../checkout/checkout';
-import { zMethodLabel, zReport } from '../checkout/checkout';
+import { zReport } from '../checkout/checkout';
 import { quantityText } from '../money';
 import { printReceipt, printZReport, receiptFromSale } from './PosPrint';
-import { zDrawerTitle, zMethodsTitle, zReceipts, zReportDay } from './zReportView';
+import { zDrawerTitle, zReceipts, zReportDay } from './zReportView';
+import { ZMethodsPanel } from './ZMethodsPanel';
 import styles from './PosScreen.module.css';
 
 // On a phone the net column gives way, so the amount stays in view.
@@ -22,7 +23,6 @@ export function PosZDrawer({ onClose }: { onClose: () => void }) {
   const day = zReportDay(date);
   // The same computation as the store's generateZReport, redone when the day or the ledger changes.
   const report = useMemo(() => zReport(sales, day, activeBranch), [sales, day, activeBranch]);
-  const methods = Object.entries(report.byMethod);
   const receipts = useMemo(() => zReceipts(sales, day, activeBranch), [sales, day, activeBranch]);
   const reprint = (sale: Sale) => printReceipt(receiptFromSale(store.get(), sale, new Date(), true));
 
@@ -38,20 +38,7 @@ export function PosZDrawer({ onClose }: { onClose: () => void }) {
           <StatCard label="Ara Toplam / KDV" value={`${formatMoney(report.subtotal)} / ${formatMoney(report.vat)}`} />
           <StatCard label="Net Genel" value={formatMoney(report.netGross)} tone="mint" />
         </div>
-        <Panel title={zMethodsTitle(day)} tone="mint">
-          {methods.length === 0 ? (
-            <p className={styles.empty}>Ödeme kaydı yok.</p>
-          ) : (
-            <ul className={styles.zMethods}>
-              {methods.map(([code, amount]) => (
-                <li key={code}>
-                  <span>{zMethodLabel(code)}</span>
-                  <strong>{formatMoney(amount)}</strong>
-                </li>
-              ))}
-            </ul>
-          )}
-        </Panel>
+        <ZMethodsPanel report={report} />
         <DataTable
           headers={['Ürün', 'Adet', 'Net', '%KDV', 'Tutar']}
           columnClasses={zColumns}

@@ -42,7 +42,7 @@ describe('adding with a step', () => {
 
   it.each([
     ['its own rate, 0 included', { vat: 0 }, 0],
-    ['the default of a service without a rate', { type: 'hizmet', vat: undefined }, 8],
+    ['the default of a service without a rate', { type: 'hizmet', vat: undefined }, 10],
     ['the default of goods without a rate', { vat: undefined }, 10],
   ])('a new entry takes %s', (_case, fields, rate) => {
     const product = buildProduct({ id: 'p', price: 40, stock: 5, ...fields } as Partial<Product> & { id: string });
@@ -163,6 +163,9 @@ describe('taking payment', () => {
     ['a partial amount of 0', { method: 'kademeli', partial: '0' }, 'Kısmi ödeme için alınan tutarı girin.'],
     ['a partial amount that is no number', { method: 'kademeli', partial: 'kırk' }, 'Tutar geçerli bir sayı olmalı.'],
     ['a partial amount above the total', { method: 'kademeli', partial: '760,01' }, 'Alınan tutar genel toplamdan büyük olamaz.'],
+    ['parts that add up to more than the total', { method: 'kademeli', partial: '500', moreParts: [{ amount: '260,01', method: 'nakit' }] },
+      'Alınan tutar genel toplamdan büyük olamaz.'],
+    ['a further part that is no number', { method: 'kademeli', partial: '500', moreParts: [{ amount: 'elli', method: 'nakit' }] }, 'Tutar geçerli bir sayı olmalı.'],
     ['a discount that is no number', { adjustment: { mode: 'iskonto', kind: 'percent', value: 'on' } }, 'İskonto geçerli bir sayı olmalı.'],
   ] as const)('refuses %s', (_case, fields, message) => {
     expect(paymentRefusal(formFor(fields as Partial<PaymentForm>))).toBe(message);
@@ -191,6 +194,17 @@ describe('taking payment', () => {
     });
   });
 
+  it('hands each part of a sale paid in parts to checkout with its own method, the rest left open', () => {
+    const request = checkoutRequest(formFor({
+      method: 'kademeli', partial: '500', partialMethod: 'kart', moreParts: [{ amount: '100,50', method: 'nakit' }, { amount: '', method: 'eft' }],
+    }));
+    expect(request).toMatchObject({
+      method: 'kademeli', paidAmount: 600.5,
+      payments: [{ method: 'kart', amount: 500 }, { method: 'nakit', amount: 100.5 }],
+      paymentParts: [{ seq: 1, amount: 500 }, { seq: 2, amount: 100.5 }],
+    });
+  });
+
   const hundred = linesOf({ p: { qty: 1, unitPrice: 100, vatPct: 0 } }, [buildProduct({ id: 'p', stock: 1 })]);
   it.each([
     // The last part takes the remainder, so the plan adds up to the total.
@@ -198,7 +212,7 @@ describe('taking payment', () => {
       [{ seq: 1, amount: 33.33 }, { seq: 2, amount: 33.33 }, { seq: 3, amount: 33.34 }], 3],
     ['card in one payment', { method: 'kredi_karti', instalments: 1 }, null, null, 1],
     ['a partial payment of 40', { method: 'kademeli', partial: '40' }, 40, [{ seq: 1, amount: 40 }], 1],
-    ['a partial payment to a half kuruş', { method: 'kademeli', partial: '40,005' }, 40.005, [{ seq: 1, amount: 40.01 }], 1],
+    ['a partial payment to a half kuruş', { method: 'kademeli', partial: '40,005' }, 40.01, [{ seq: 1, amount: 40.01 }], 1],
     ['on account', { method: 'veresiye' }, 0, null, 1],
     ['cash', { method: 'nakit' }, null, null, 1],
   ])('%s', (_case, fields, paidAmount, paymentParts, installments) => {

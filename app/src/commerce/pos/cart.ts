@@ -2,9 +2,10 @@
 // plan handed to checkout, the catalogue filter and the texts the cash desk shows.
 import { defaultVatPct } from '../../store/coreRecords';
 import { foldCache, foldQuery, formatMoney } from '../../store/formats';
-import type { Estimate, Product } from '../../store/types';
-import type { CheckoutRequest, CheckoutResult, PaymentPart } from '../checkout/checkout';
-import { posMethodLabel } from '../checkout/checkout';
+import type { BoxFields } from '../../store/boxes';
+import type { EstimateItem, Product } from '../../store/types';
+import type { CheckoutItem, CheckoutRequest, CheckoutResult, PaymentPart } from '../checkout/checkout';
+import { lineSums, posMethodLabel, spreadAdjustment } from '../checkout/checkout';
 import { findProductBySku, isService } from '../inventory/stock';
 import {
   AMOUNT_NOT_A_NUMBER, MONEY_NOISE, PRICE_NOT_A_NUMBER, QUANTITY_NOT_A_NUMBER, VAT_NOT_A_NUMBER, parseAmount,
@@ -15,6 +16,8 @@ export interface PosCartEntry {
   qty: number;
   unitPrice: number;
   vatPct: number;
+  /** Boxes scanned by their GS1 code, at most one per unit. */
+  boxes?: readonly BoxFields[];
 }
 
 /** Product id → entry, in the order the products were added; never an entry with quantity 0. */
@@ -51,6 +54,7 @@ export interface CartLine {
   net: number;
   vat: number;
   gross: number;
+  boxes?: readonly BoxFields[];
 }
 
 export function productIndex<P extends { id: string }>(products: readonly (P | null | undefined)[]): Map<string, P> {
@@ -82,6 +86,7 @@ export function cartLines(cart: PosCart, products: ReadonlyMap<string, CartProdu
       net,
       vat,
       gross: roundMoney(net + vat),
+      ...(entry.boxes?.length ? { boxes: entry.boxes } : {}),
     });
   }
   return lines;
@@ -105,19 +110,34 @@ export interface Adjustment {
 export const noAdjustment: Adjustment = { mode: 'none', kind: 'percent', value: '' };
 
 export interface CartTotals {
+  /** The tax base and the VAT it carries, after the discount or markup is spread over the lines. */
   net: number;
   vat: number;
+  /** The lines' gross before the discount or markup. */
   gross: number;
   discount: number;
   markup: number;
   grandTotal: number;
 }
 
-/** Totals of the lines with the adjustment: a discount never passes the gross, a markup has no cap. */
+const adjustmentLabel = (mode: AdjustmentMode) => (mode === 'iskonto' ? 'İskonto' : 'Artırım');
+
+/** Why the typed discount or markup cannot be taken (shown beside its box), or the empty text. */
+export function adjustmentRefusal(adjustment: Adjustment, gross: number): string {
+  const { mode, kind, value } = adjustment;
+  if (mode === 'none' || !value.trim()) return '';
+  const label = adjustmentLabel(mode);
+  const n = parseAmount(value);
+  if (n === null) return `${label} geçerli bir sayı olmalı.`;
+  if (n < 0) return `${label} sıfırdan küçük olamaz.`;
+  if (kind === 'percent' && n > 100) return `${label} yüzdesi 100'den büyük olamaz.`;
+  if (kind === 'amount' && n > gross + MONEY_NOISE) return `${label} tutarı toplamdan (${formatMoney(gross)}) büyük olamaz.`;
+  return '';
+}
+
+/** Totals of the lines with the adjustment: a discount never passes the gross; the VAT is that of the discounted base. */
 export function cartTotals(lines: readonly CartLine[], adjustment: Adjustment = noAdjustment): CartTotals {
-  const net = sumMoney(lines.map((line) => line.net));
-  const vat = sumMoney(lines.map((line) => line.vat));
-  const gross = roundMoney(net + vat);
+  const gross = sumMoney(lines.map((line) => line.gross));
   let amount = 0;
   if (adjustment.mode !== 'none') {
     const value = Math.max(0, parseAmount(adjustment.value) ?? 0);
@@ -125,7 +145,10 @@ export function cartTotals(lines: readonly CartLine[], adjustment: Adjustment = 
   }
   const discount = adjustment.mode === 'iskonto' ? Math.min(amount, gross) : 0;
   const markup = adjustment.mode === 'artirim' ? amount : 0;
-  return { net, vat, gross, discount, markup, grandTotal: Math.max(0, roundMoney(gross - discount + markup)) };
+  // The same spread checkout applies, so the screen shows the sale's own VAT.
+  const spread = spreadAdjustment(lines.map((l) => ({ vatPct: l.vatPct, net: l.net, vat: l.vat, total: l.gross })), markup - discount);
+  const sums = lineSums(spread);
+  return { net: sums.net, vat: sums.vat, gross, discount, markup, grandTotal: sums.total };
 }
 
 export type CartUpdate =
@@ -139,7 +162,11 @@ function without(cart: PosCart, productId: string): PosCart {
   return next;
 }
 
-const withEntry = (cart: PosCart, productId: string, entry: PosCartEntry): PosCart => ({ ...cart, [productId]: entry });
+/** The entry set, keeping the scanned boxes it still has units for (the last ones go first). */
+function withEntry(cart: PosCart, productId: string, entry: PosCartEntry): PosCart {
+  const boxes = (entry.boxes ?? cart[productId]?.boxes ?? []).slice(0, Math.max(0, Math.floor(entry.qty)));
+  return { ...cart, [productId]: boxes.length ? { ...entry, boxes } : { qty: entry.qty, unitPrice: entry.unitPrice, vatPct: entry.vatPct } };
+}
 
 /** A tile, a barcode or a line's "+"/"−": one step up or down, refused past the stock of goods. */
 export function addToCart(cart: PosCart, product: CartProduct, step: number): CartUpdate {
@@ -253,6 +280,12 @@ export function partialAmount(text: string): number | null {
   return value === null ? null : Math.max(0, value);
 }
 
+/** One more part of a sale paid in parts, as typed. */
+export interface PartDraft {
+  amount: string;
+  method: string;
+}
+
 export interface PaymentForm {
   clientId: string;
   patientId: string;
@@ -262,23 +295,42 @@ export interface PaymentForm {
   method: string;
   instalments: number;
   partial: string;
+  /** The method of the partial amount ("nakit" when not chosen). */
+  partialMethod?: string;
+  /** Further parts, each with its own method; what no part covers stays as debt. */
+  moreParts?: readonly PartDraft[];
   note: string;
+  /** The estimate the cart came from, marked sold with the sale. */
+  estimateId?: string;
+  /** The visit whose charges the cart holds, closed with the sale. */
+  appointmentId?: string;
 }
 
-const adjustmentLabel = (mode: AdjustmentMode) => (mode === 'iskonto' ? 'İskonto' : 'Artırım');
+/** The parts of a partial payment as typed: the first box and its method, then the further parts. */
+export function typedParts(form: Pick<PaymentForm, 'partial' | 'partialMethod' | 'moreParts'>): { method: string; text: string }[] {
+  return [
+    { method: form.partialMethod || 'nakit', text: form.partial },
+    ...(form.moreParts ?? []).map((p) => ({ method: p.method || 'nakit', text: p.amount })),
+  ];
+}
+
+/** What the parts of a partial payment add up to (boxes left empty count 0). */
+export const partsTotal = (form: Pick<PaymentForm, 'partial' | 'partialMethod' | 'moreParts'>): number =>
+  sumMoney(typedParts(form).map((p) => partialAmount(p.text) ?? 0));
 
 /** Why the payment cannot be taken, or the empty text when it can. */
 export function paymentRefusal(form: PaymentForm): string {
   if (!form.clientId) return 'Müşteri seçin.';
   if (form.lines.length === 0) return 'Sepete en az bir ürün ekleyin.';
-  const { mode, value } = form.adjustment;
-  if (mode !== 'none' && value.trim() && parseAmount(value) === null) return `${adjustmentLabel(mode)} geçerli bir sayı olmalı.`;
+  const adjustment = adjustmentRefusal(form.adjustment, form.totals.gross);
+  if (adjustment) return adjustment;
   if (form.method === 'kademeli') {
-    if (form.partial.trim() && parseAmount(form.partial) === null) return AMOUNT_NOT_A_NUMBER;
+    const parts = typedParts(form);
+    if (parts.some((p) => p.text.trim() && parseAmount(p.text) === null)) return AMOUNT_NOT_A_NUMBER;
     const amount = partialAmount(form.partial);
     if (amount === null || amount <= 0) return 'Kısmi ödeme için alınan tutarı girin.';
     // A typed total that equals the shown grand total must pass despite binary residues.
-    if (amount > form.totals.grandTotal + MONEY_NOISE) return 'Alınan tutar genel toplamdan büyük olamaz.';
+    if (partsTotal(form) > form.totals.grandTotal + MONEY_NOISE) return 'Alınan tutar genel toplamdan büyük olamaz.';
   }
   return '';
 }
@@ -292,20 +344,37 @@ export function paymentParts(method: string, instalments: number, grandTotal: nu
   return null;
 }
 
+/** A line as checkout items: each scanned box one unit of its own, the rest together. */
+export function lineItems(line: CartLine): CheckoutItem[] {
+  const price = { productId: line.productId, unitPrice: line.price, vatPct: line.vatPct };
+  const boxes = line.boxes ?? [];
+  const items: CheckoutItem[] = boxes.map((box) => ({ ...price, qty: 1, box }));
+  const rest = line.qty - boxes.length;
+  if (rest > 0) items.push({ ...price, qty: rest });
+  return items;
+}
+
 /** The basket as checkout takes it; call only once `paymentRefusal` has nothing to say. */
 export function checkoutRequest(form: PaymentForm): CheckoutRequest {
   const partial = partialAmount(form.partial);
   const card = form.method === 'kredi_karti';
+  const parts = form.method === 'kademeli'
+    ? typedParts(form).map((p) => ({ method: p.method, amount: roundMoney(partialAmount(p.text) ?? 0) })).filter((p) => p.amount > 0)
+    : null;
   return {
     clientId: form.clientId,
     patientId: form.patientId || null,
-    items: form.lines.map((l) => ({ productId: l.productId, qty: l.qty, unitPrice: l.price, vatPct: l.vatPct })),
+    items: form.lines.flatMap(lineItems),
     method: form.method,
     discount: form.totals.discount,
     markup: form.totals.markup,
     note: form.note,
-    paidAmount: form.method === 'veresiye' ? 0 : form.method === 'kademeli' ? partial : null,
-    paymentParts: paymentParts(form.method, form.instalments, form.totals.grandTotal, partial),
+    paidAmount: form.method === 'veresiye' ? 0 : form.method === 'kademeli' ? partsTotal(form) : null,
+    paymentParts: parts ? parts.map((p, i) => ({ seq: i + 1, amount: p.amount })) : paymentParts(form.method, form.instalments, form.totals.grandTotal, partial),
+    // Each part keeps its method, so the drawer can be counted by method.
+    ...(parts ? { payments: parts } : {}),
+    ...(form.estimateId ? { estimateId: form.estimateId } : {}),
+    ...(form.appointmentId ? { appointmentId: form.appointmentId } : {}),
     installments: card ? form.instalments : 1,
   };
 }
@@ -342,7 +411,7 @@ export function payButtonHint(clientId: string, lineCount: number, label: string
 }
 
 /** The cart an approved estimate hands to the cash desk: its items that name a catalogue product. */
-export function estimateCart(estimate: Pick<Estimate, 'items'>, products: readonly (Product | null | undefined)[]): PosCart {
+export function estimateCart(estimate: { items?: readonly Partial<EstimateItem>[] }, products: readonly (Product | null | undefined)[]): PosCart {
   const byId = productIndex(products);
   const cart: Record<string, PosCartEntry> = {};
   for (const item of Array.isArray(estimate.items) ? estimate.items : []) {

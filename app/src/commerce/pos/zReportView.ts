@@ -1,6 +1,6 @@
 // Rules of the end-of-day drawer: which day it reports and how its headings name that day.
 import { formatDate, parseDate, today } from '../../store/formats';
-import type { Sale } from '../checkout/checkout';
+import type { Sale, ZReport } from '../checkout/checkout';
 
 /** The day to report: the date chosen, or today while the box is empty or holds no date. */
 export const zReportDay = (chosen: string, now: string = today()): string => (parseDate(chosen) === chosen ? chosen : now);
@@ -15,4 +15,13 @@ export const zMethodsTitle = (day: string, now: string = today()): string =>
 export function zReceipts(sales: readonly (Sale | null | undefined)[], day: string, activeBranch: string | null): Sale[] {
   return sales.filter((sale): sale is Sale =>
     !!sale && sale.date === day && !(activeBranch && sale.branchId && sale.branchId !== activeBranch));
+}
+
+/**
+ * The methods list of the report: what each method took, and under "veresiye" what was sold on
+ * credit that day (the sales' open parts), which no method took.
+ */
+export function zMethodRows(report: Pick<ZReport, 'byMethod' | 'unpaid'>): [string, number][] {
+  const rows = Object.entries(report.byMethod).filter(([code]) => code !== 'veresiye');
+  return report.unpaid > 0 ? [...rows, ['veresiye', report.unpaid]] : rows;
 }

@@ -132,6 +132,8 @@ export function PurchasesScreen() {
       <PageToolbar title="Alış faturaları" meta="Tek faturada birden fazla ürün · stoka toplu giriş">
         <Button type="button" variant="primary" onClick={openNew}>Yeni alış faturası</Button>
         <Button type="button" onClick={() => setAddingSupplier(true)}>Tedarikçi ekle</Button>
+        <Button type="button" onClick={() => store.get().exportCSVPurchases()}>Dışa Aktar (CSV)</Button>
+        <Button type="button" onClick={() => store.get().exportXlsx('purchases')}>Excel (.xlsx)</Button>
       </PageToolbar>
       {error && <p className={styles.error}>{error}</p>}
 

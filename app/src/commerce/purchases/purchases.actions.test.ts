@@ -46,9 +46,10 @@ describe('receivePurchase', () => {
       id: expect.stringMatching(/^pu_/), supplierId: 'su_1', productId: 'pr_food', qty: 10, unitPrice: 25, total: 257.5,
       date: '2026-03-05', invoiceNo: 'AF-20260305-0002-1234', note: '', status: 'ödenecek', payMethod: 'veresiye',
       lines: [
-        { productId: 'pr_food', qty: 10, unitPrice: 25, total: 250 },
-        { productId: 'pr_food', qty: 5, unitPrice: 0, total: 0 },
-        { productId: 'pr_gone', qty: 1, unitPrice: 7.5, total: 7.5 },
+        { productId: 'pr_food', qty: 10, unitPrice: 25, total: 250, vatPct: 10 },
+        { productId: 'pr_food', qty: 5, unitPrice: 0, total: 0, vatPct: 10 },
+        // A product no longer in the catalogue takes the default rate.
+        { productId: 'pr_gone', qty: 1, unitPrice: 7.5, total: 7.5, vatPct: 10 },
       ],
       branchId: 'br_merkez', updatedAt: NOW.getTime(),
     });

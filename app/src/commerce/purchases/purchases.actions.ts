@@ -1,4 +1,5 @@
 // Store actions of supplier invoices and stock transfers; each is one change with its audit entry.
+import { defaultVatPct, type VatDefaults } from '../../store/coreRecords';
 import type { StoreContext } from '../../store/context';
 import { today } from '../../store/formats';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
@@ -6,7 +7,7 @@ import type { Product } from '../../store/types';
 import { timeTail } from '../checkout/checkout';
 import { isService } from '../inventory/stock';
 import {
-  PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, givenNumber, plainNumber, storedNumber,
+  PRICE_NOT_A_NUMBER, QUANTITY_NEGATIVE, QUANTITY_NOT_A_NUMBER, givenNumber, plainNumber, roundMoney, storedNumber, sumMoney,
 } from '../money';
 import type { Purchase, PurchaseLine, Transfer } from './purchases';
 import { purchaseLines } from './purchases';
@@ -74,11 +75,19 @@ export function receivePurchase(ctx: StoreContext, req: PurchaseRequest): string
     given = [single];
   }
   if (!req.supplierId) return 'Tedarikçi seçin.';
-  const lines = cleanLines(given);
-  if (typeof lines === 'string') return lines;
-  if (lines.length === 0) return NO_LINE;
+  const clean = cleanLines(given);
+  if (typeof clean === 'string') return clean;
+  if (clean.length === 0) return NO_LINE;
   const supplierId = req.supplierId;
-  const total = lines.reduce((sum, line) => sum + line.total, 0);
+  const vatDefaults = state.clinic?.vatDefaults as VatDefaults | undefined;
+  const rates = new Map(state.products.map((p) => [p?.id, p] as const));
+  // Each line keeps the VAT rate of its product at the purchase, for the journal; amounts to the kuruş.
+  const lines = clean.map((line) => {
+    const product = rates.get(line.productId);
+    const vatPct = typeof product?.vat === 'number' && Number.isFinite(product.vat) ? product.vat : defaultVatPct(product?.type, vatDefaults);
+    return { ...line, total: roundMoney(line.total), vatPct };
+  });
+  const total = sumMoney(lines.map((line) => line.total));
 
   const purchases = state.purchases as Purchase[];
   let invoiceNo = String(req.invoiceNo ?? '').trim();

@@ -10,6 +10,8 @@ export interface PurchaseLine {
   qty: number;
   unitPrice: number;
   total: number;
+  /** The product's VAT rate when it was bought, inside `total`. */
+  vatPct?: number;
 }
 
 export interface Purchase extends StoredRecord {

@@ -1,5 +1,5 @@
 // Herds of livestock clients and the farm events of ear-tagged animals, each reported to the
-// livestock registry once ("TARBİL gönder" records the report; it contacts nobody).
+// livestock registry once ("TARBİL gönder" reports it through the server; "gönderildi" needs the registry's answer).
 import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, DeleteButton, Drawer, PageShell, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../kit';
@@ -18,11 +18,11 @@ export function FarmScreen() {
 
   const herdRows = useMemo<DataTableRow[]>(() => herds.filter(Boolean).map((h) => ({
     key: h.id,
-    cells: [h.name, clientName({ clients }, h.clientId), h.species, text(h.count), <Pill key="t" tone={statusTone(text(h.tarbil))}>{text(h.tarbil)}</Pill>, <TarbilActions key="a" collection="herds" record={h} />],
+    cells: [h.name, clientName({ clients }, h.clientId), h.species, text(h.count), <TarbilState key="t" record={h} />, <TarbilActions key="a" collection="herds" record={h} />],
   })), [herds, clients]);
   const eventRows = useMemo<DataTableRow[]>(() => events.filter(Boolean).map((e) => ({
     key: e.id,
-    cells: [e.tag, e.event, e.date, <Pill key="t" tone={statusTone(text(e.tarbil))}>{text(e.tarbil)}</Pill>, <TarbilActions key="a" collection="farmEvents" record={e} />],
+    cells: [e.tag, e.event, e.date, <TarbilState key="t" record={e} />, <TarbilActions key="a" collection="farmEvents" record={e} />],
   })), [events]);
 
   const herdForm: FieldSpec[] = [
@@ -63,13 +63,24 @@ export function FarmScreen() {
   );
 }
 
+/** The record's report state, with the reason it is still waiting. */
+function TarbilState({ record }: { record: Herd | FarmEvent }) {
+  const reason = text((record as { tarbilReason?: unknown }).tarbilReason);
+  return (
+    <span>
+      <Pill tone={statusTone(text(record.tarbil))}>{text(record.tarbil)}</Pill>
+      {reason && record.tarbil !== 'gönderildi' && <span className={styles.muted}>{` ${reason}`}</span>}
+    </span>
+  );
+}
+
 function TarbilActions({ collection, record }: { collection: 'herds' | 'farmEvents'; record: Herd | FarmEvent }) {
   const store = useClinicStore();
   const api = () => (collection === 'herds' ? store.get().herdsApi : store.get().farmApi);
   return (
     <span className={styles.row}>
       {canSendTarbil(record) && (
-        <Button type="button" small variant="primary" onClick={() => store.get().sendTarbil(collection, record.id)}>TARBİL gönder</Button>
+        <Button type="button" small variant="primary" onClick={() => void store.get().sendTarbil(collection, record.id)}>TARBİL gönder</Button>
       )}
       <DeleteButton onClick={() => api().remove(record.id)} />
     </span>

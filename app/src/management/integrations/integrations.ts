@@ -44,7 +44,7 @@ export function integrationFields(config: IntegrationConfig | null | undefined):
 }
 
 export const gibProviderOptions: readonly { value: string; label: string }[] = [
-  { value: 'mock', label: 'Mock (Gerçek gönderim yok, sadece ETTN üret)' },
+  { value: 'mock', label: 'Yok (gönderim yok; yalnız demo klinikte mock ETTN)' },
   { value: 'gib_direct', label: 'GİB Direkt (e-Arşiv portal hesabı)' },
   { value: 'neova', label: 'Neova / Veribis' },
   { value: 'logo', label: 'Logo e-Dönüşüm' },

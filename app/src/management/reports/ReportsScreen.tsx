@@ -65,6 +65,7 @@ export function ReportsScreen({ initialRange }: ReportsScreenProps = {}) {
         <StatCard label="Gider" value={formatMoney(figures.expenses)} tone="warn" />
         <StatCard label="Ort. fiş" value={formatMoney(figures.averageReceipt)} tone="sky" />
       </div>
+      <p className={styles.note}>{`Cari tahsilat: ${formatMoney(figures.collections)} (tahsilata dahil, ciroya dahil değil)`}</p>
       {figures.voidedCount > 0 && (
         <p className={styles.note}>İptal edilen satış: {figures.voidedCount} adet · {formatMoney(figures.voidedAmount)} (ciroya dahil değil)</p>
       )}

@@ -4,6 +4,7 @@ import { storedNumber } from '../../commerce/money';
 import { addDays, inBranch, weekStart } from '../../store/formats';
 import type { DataState } from '../../store/state';
 import type { Sale } from '../../commerce/checkout/checkout';
+import { isDebtCollection, ledgerFigures } from '../../commerce/ledger';
 
 export type ReportState = Pick<
   DataState,
@@ -35,6 +36,8 @@ export interface ReportFigures {
   salesCount: number;
   /** Money taken: paid parts of live sales and debt collections. */
   collected: number;
+  /** Of that, money received against debts. */
+  collections: number;
   expenses: number;
   averageReceipt: number;
   voidedCount: number;
@@ -49,8 +52,6 @@ export const CAPACITY_PER_DAY = 10;
 // A cleared date box leaves no range at all, rather than one open at that end.
 const inRange = (date: unknown, from: string, to: string): boolean =>
   typeof date === 'string' && from !== '' && to !== '' && date >= from && date <= to;
-
-const isDebtCollection = (sale: { invoiceNo?: unknown }): boolean => String(sale.invoiceNo ?? '').startsWith('TH-');
 
 /** Every date from the first day to the last; none when the first is after the last. */
 export function rangeDays(from: string, to: string): string[] {
@@ -70,21 +71,21 @@ export function reportFigures(state: ReportState, from: string, to: string): Rep
     return figure;
   };
 
-  let turnover = 0, salesCount = 0, collected = 0, expenses = 0, voidedCount = 0, voidedAmount = 0;
-  for (const sale of (state.sales ?? []) as unknown as readonly (Sale | null | undefined)[]) {
-    if (!sale || !inRange(sale.date, from, to) || !inBranch(sale, state.activeBranch)) continue;
+  const sales = (state.sales ?? []) as unknown as readonly (Sale | null | undefined)[];
+  const shown = (sale: Sale) => inRange(sale.date, from, to) && inBranch(sale, state.activeBranch);
+  const money = ledgerFigures(sales, shown);
+  let expenses = 0, voidedCount = 0, voidedAmount = 0;
+  for (const sale of sales) {
+    if (!sale || isDebtCollection(sale) || !shown(sale)) continue;
     const total = storedNumber(sale.total);
     if (sale.voided) {
       voidedCount += 1;
       voidedAmount += total;
       continue;
     }
-    collected += storedNumber(sale.paid);
-    if (isDebtCollection(sale)) continue;
-    turnover += total;
-    salesCount += 1;
     dayOf(sale.date).turnover += total;
   }
+  const { turnover, salesCount, takings: collected, collections } = money;
   for (const expense of state.expenses ?? []) {
     if (expense && inRange(expense.date, from, to)) expenses += storedNumber(expense.amount);
   }
@@ -113,7 +114,7 @@ export function reportFigures(state: ReportState, from: string, to: string): Rep
 
   const daily = [...byDay.values()].filter((d) => d.turnover !== 0 || d.appointments > 0).sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   return {
-    from, to, days, turnover, salesCount, collected, expenses,
+    from, to, days, turnover, salesCount, collected, collections, expenses,
     averageReceipt: salesCount ? turnover / salesCount : 0,
     voidedCount, voidedAmount, vets: vetFigures, daily,
   };

@@ -6,14 +6,17 @@ import { Button, LabeledField, Panel, Pill } from '../../kit';
 import styles from '../management.module.css';
 import { clinicProfileForm, clinicProfilePatch, type ClinicProfileForm } from './settings';
 
-type TextField = 'name' | 'phone' | 'address' | 'taxNo' | 'webhookUrl' | 'bookingOpen' | 'bookingClose' | 'bookingNote';
+type TextField = 'name' | 'phone' | 'address' | 'taxNo' | 'taxOffice' | 'district' | 'city' | 'webhookUrl' | 'bookingOpen' | 'bookingClose' | 'bookingNote';
 type Flag = 'loginOtp' | 'sms' | 'email' | 'whatsapp' | 'push';
 
 const texts: { name: TextField; label: string; type?: string; placeholder?: string; min?: number; max?: number }[] = [
   { name: 'name', label: 'Klinik adı' },
   { name: 'phone', label: 'Telefon' },
   { name: 'address', label: 'Adres' },
-  { name: 'taxNo', label: 'VKN' },
+  { name: 'taxNo', label: 'VKN / TCKN', placeholder: 'Şirket 10, şahıs (hekim) 11 hane' },
+  { name: 'taxOffice', label: 'Vergi dairesi' },
+  { name: 'district', label: 'İlçe' },
+  { name: 'city', label: 'İl' },
   { name: 'webhookUrl', label: 'Mesaj webhook URL', placeholder: 'https://ornek.com/korvel-webhook' },
   { name: 'bookingOpen', label: 'Online randevu açılış', type: 'number', min: 6, max: 20 },
   { name: 'bookingClose', label: 'Online randevu kapanış', type: 'number', min: 8, max: 22 },

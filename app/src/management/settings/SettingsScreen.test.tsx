@@ -50,7 +50,7 @@ describe('settings screen', () => {
   it('lays its sections out in order', () => {
     show();
     expect(headings().filter((h) => !h?.startsWith('📱') && !/— (Resend|Meta|GİB|Mernis)|ITS Barkod|TARBİL —/.test(h ?? ''))).toEqual([
-      'Uygulama güncelleme', 'Cihaz senkronu', 'Klinik profili', 'Online randevu sayfası', 'Yedek', 'KVKK aydınlatma',
+      'Uygulama güncelleme', 'Cihaz senkronu', 'Klinik profili', 'KDV oranları', 'Online randevu sayfası', 'Yedek', 'KVKK aydınlatma',
       'Şifreli yedek (AES-256-GCM)', '🔌 Entegrasyonlar — Anahtarları yapıştır & Kaydet — (Sırayla 7 adet)',
       'Toplu Veri Taşıma — CSV Import / Export', 'Müşteri CSV', 'Hasta CSV', 'Ürün CSV', 'Çoklu Şube', 'Denetim kaydı', 'Klinik verisini sıfırla',
     ]);

@@ -13,6 +13,7 @@ import { IntegrationsCard, type ProviderTests } from '../integrations/Integratio
 import styles from '../management.module.css';
 import { ClinicProfileCard } from './ClinicProfileCard';
 import { DataCards } from './DataCards';
+import { VatRatesCard } from './VatRatesCard';
 import { APP_VERSION, auditRows, DOWNLOAD_PAGE, syncAddressError, updateCheckText } from './settings';
 import type { AuditEntry } from '../../store/types';
 import { dialogs } from '../../platform/dialogs';
@@ -50,6 +51,7 @@ export function SettingsScreen({ dialogs: asker = adapterDialogs, restart = relo
       <UpdateCard />
       <SyncCard restart={restart} />
       <ClinicProfileCard notice={notice} onNotice={setNotice} />
+      <VatRatesCard />
       <BookingLinkCard onNotice={setNotice} />
       <DataCards onNotice={setNotice} download={download}>
         <IntegrationsCard onNotice={setNotice} ask={asker.ask} providerTests={providerTests} />

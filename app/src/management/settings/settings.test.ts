@@ -16,7 +16,7 @@ describe('clinic profile', () => {
     const result = clinicProfilePatch(form({ bookingOpen: '', bookingClose: ' ', loginOtp: false, sms: false, email: false, whatsapp: false, push: false }));
     expect(result).toEqual({
       patch: {
-        name: 'Pati', phone: '', address: '', taxNo: '', webhookUrl: '', bookingOpen: 9, bookingClose: 18, bookingNote: '',
+        name: 'Pati', phone: '', address: '', taxNo: '', taxOffice: '', district: '', city: '', webhookUrl: '', bookingOpen: 9, bookingClose: 18, bookingNote: '',
         loginOtp: false, sms: false, email: false, whatsapp: false, push: false,
       },
     });
@@ -28,6 +28,8 @@ describe('clinic profile', () => {
     [{ bookingClose: '23' }, 'Online randevu kapanış 8 ile 22 arasında tam saat olmalı.'],
     [{ bookingOpen: '18', bookingClose: '10' }, 'Online randevu kapanışı açılıştan sonra olmalı.'],
     [{ webhookUrl: 'javascript:alert(1)' }, 'Webhook adresi http:// veya https:// ile başlamalı.'],
+    [{ taxNo: '123456789' }, 'VKN 10, TCKN 11 haneli olmalı.'],
+    [{ taxNo: '12345678AB' }, 'VKN 10, TCKN 11 haneli olmalı.'],
   ])('refuses %j', (over, error) => {
     expect(clinicProfilePatch(form(over))).toEqual({ error });
   });

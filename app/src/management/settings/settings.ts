@@ -1,5 +1,6 @@
 // The settings screen's rules: what each control checks before it calls a store action, and the
 // notice texts it leaves. Pure; the screen only draws them and calls the actions.
+import { defaultVatPct } from '../../store/coreRecords';
 import type { AuditEntry, ClinicProfile } from '../../store/types';
 
 export const APP_VERSION = '0.2.7';
@@ -10,6 +11,9 @@ export interface ClinicProfileForm {
   phone: string;
   address: string;
   taxNo: string;
+  taxOffice: string;
+  district: string;
+  city: string;
   webhookUrl: string;
   bookingOpen: string;
   bookingClose: string;
@@ -32,6 +36,7 @@ export function clinicProfileForm(clinic: Partial<ClinicProfile> | null | undefi
   const c = clinic ?? {};
   return {
     name: textOf(c.name), phone: textOf(c.phone), address: textOf(c.address), taxNo: textOf(c.taxNo),
+    taxOffice: textOf(c.taxOffice), district: textOf(c.district), city: textOf(c.city),
     webhookUrl: textOf(c.webhookUrl),
     bookingOpen: hourText(c.bookingOpen, 9),
     bookingClose: hourText(c.bookingClose, 18),
@@ -44,7 +49,7 @@ export function clinicProfileForm(clinic: Partial<ClinicProfile> | null | undefi
 
 export type ClinicProfilePatch = Pick<
   ClinicProfile,
-  'name' | 'phone' | 'address' | 'taxNo' | 'webhookUrl' | 'bookingOpen' | 'bookingClose' | 'bookingNote' | 'loginOtp' | 'sms' | 'email' | 'whatsapp' | 'push'
+  'name' | 'phone' | 'address' | 'taxNo' | 'taxOffice' | 'district' | 'city' | 'webhookUrl' | 'bookingOpen' | 'bookingClose' | 'bookingNote' | 'loginOtp' | 'sms' | 'email' | 'whatsapp' | 'push'
 >;
 
 function hourOf(text: string, fallback: number, min: number, max: number, label: string): number | string {
@@ -63,11 +68,14 @@ export function clinicProfilePatch(form: ClinicProfileForm): { patch: ClinicProf
   if (typeof close === 'string') return { error: close };
   // A day that closes before it opens would offer no booking slot at all.
   if (close <= open) return { error: 'Online randevu kapanışı açılıştan sonra olmalı.' };
+  const taxNo = form.taxNo.replace(/\s+/g, '');
+  if (taxNo && !/^(\d{10}|\d{11})$/.test(taxNo)) return { error: 'VKN 10, TCKN 11 haneli olmalı.' };
   const webhookUrl = form.webhookUrl.trim();
   if (webhookUrl && !/^https?:\/\/[^\s/]+/i.test(webhookUrl)) return { error: 'Webhook adresi http:// veya https:// ile başlamalı.' };
   return {
     patch: {
-      name: form.name, phone: form.phone, address: form.address, taxNo: form.taxNo, webhookUrl: form.webhookUrl,
+      name: form.name, phone: form.phone, address: form.address, taxNo,
+      taxOffice: form.taxOffice.trim(), district: form.district.trim(), city: form.city.trim(), webhookUrl: form.webhookUrl,
       bookingOpen: open, bookingClose: close, bookingNote: form.bookingNote,
       loginOtp: form.loginOtp, sms: form.sms, email: form.email, whatsapp: form.whatsapp, push: form.push,
     },
@@ -137,3 +145,16 @@ export function updateCheckText(answer: UpdateAnswer | null | undefined): string
 
 /** "korvel-2026-03-10.json" and the like. */
 export const backupFileName = (day: string, vault = false): string => (vault ? `korvel-vault-${day}.json` : `korvel-${day}.json`);
+
+/** The product types a clinic sets a default VAT rate for, with their labels. */
+export const vatTypes: readonly { type: string; label: string }[] = [
+  { type: 'hizmet', label: 'Hizmet' },
+  { type: 'ürün', label: 'Ürün' },
+  { type: 'ilaç', label: 'İlaç' },
+  { type: 'kontrollü', label: 'Kontrollü' },
+];
+
+/** The default rate of every type as the settings show it: the clinic's, else 10. */
+export function vatDefaultsForm(clinic: Partial<ClinicProfile> | null | undefined): Record<string, number> {
+  return Object.fromEntries(vatTypes.map(({ type }) => [type, defaultVatPct(type, clinic?.vatDefaults)]));
+}

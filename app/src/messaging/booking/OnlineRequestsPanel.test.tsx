@@ -48,4 +48,18 @@ describe('online requests panel', () => {
     expect(store.get().onlineRequests.map((r) => r.status)).toEqual(['onaylandı', 'reddedildi', 'reddedildi']);
     expect(screen.queryByRole('region', { name: 'Online randevu talepleri' })).not.toBeInTheDocument();
   });
+
+  it('shows a typed request as typed and books it for the client reception picks among the matching ones', async () => {
+    const typed = { ...request('or_9', 'bekliyor'), clientId: '', patientId: '', ownerName: 'Ayşe Y.', phone: '0533 222 33 44', petName: 'Pamuk' };
+    const { user } = await show([typed]);
+    const match = store.get().clients.find((c) => c.phone.replace(/\D/g, '') === '05332223344')!;
+    const row = within(screen.getByRole('region', { name: 'Online randevu talepleri' })).getAllByRole('row')[1];
+    expect(within(row).getByText('Pamuk · Ayşe Y. 0533 222 33 44')).toBeInTheDocument();
+    const choice = within(row).getByLabelText('Müşteri');
+    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Yeni müşteri: Ayşe Y.', `${match.name} · ${match.phone}`]);
+    expect(choice).toHaveValue('');
+    await user.selectOptions(choice, match.id);
+    await user.click(within(row).getByRole('button', { name: 'Onayla + WA' }));
+    expect(store.get().appointments).toEqual([expect.objectContaining({ clientId: match.id })]);
+  });
 });

@@ -1,9 +1,9 @@
 import { useMemo, type ComponentType } from 'react';
-import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, Panel, Pill, type DataTableRow } from '../../kit';
+import { useClinic } from '../../bindings/useClinic';
+import { DataTable, Panel, Pill, type DataTableRow } from '../../kit';
 import { formatDate, statusTone } from '../../store/formats';
 import { hasPendingRequest, type OnlineRequest } from './booking';
-import styles from './booking.module.css';
+import { RequestAnswer, requestLabel } from './RequestAnswer';
 
 const headers = ['Tarih', 'Hasta', 'Talep', ''];
 
@@ -12,7 +12,6 @@ const headers = ['Tarih', 'Hasta', 'Talep', ''];
  * board. Shown only while at least one request waits.
  */
 export function OnlineRequestsPanel() {
-  const store = useClinicStore();
   const requests = useClinic((s) => s.onlineRequests) as OnlineRequest[];
   const patients = useClinic((s) => s.patients);
   const names = useMemo(() => new Map(patients.filter(Boolean).map((p) => [p.id, p.name] as const)), [patients]);
@@ -21,18 +20,15 @@ export function OnlineRequestsPanel() {
     key: r.id,
     cells: [
       `${formatDate(r.date)} ${r.time}`,
-      names.get(r.patientId) ?? '',
+      requestLabel(r, (id) => names.get(id) ?? ''),
       r.reason,
       r.status === 'bekliyor' ? (
-        <span key="answer" className={styles.requestActions}>
-          <Button type="button" variant="primary" small onClick={() => void store.get().approveOnline(r.id, { open: true })}>Onayla + WA</Button>
-          <Button type="button" small onClick={() => void store.get().rejectOnline(r.id)}>Reddet</Button>
-        </span>
+        <RequestAnswer key="answer" request={r} />
       ) : (
         <Pill key="answer" tone={statusTone(r.status) || null}>{r.status}</Pill>
       ),
     ],
-  })), [requests, names, store]);
+  })), [requests, names]);
 
   if (!hasPendingRequest(requests)) return null;
   return (

@@ -3,7 +3,7 @@ import { addDays, today } from '../../store/formats';
 import { buildClient, clinicCtx, lastAudit } from '../../store/testing/clinic';
 import type { Appointment, Patient } from '../../store/types';
 import { messagingCtx } from '../testing/messagingCtx';
-import { bookingHours, busyHours, type OnlineRequest } from './booking';
+import { bookingHours, busyHours, requestSuggestions, type OnlineRequest } from './booking';
 import { approveOnline, rejectOnline, submitPublicBooking } from './booking.actions';
 
 const undos: Array<() => void> = [];
@@ -37,44 +37,59 @@ describe('booking hours', () => {
 });
 
 describe('submitPublicBooking', () => {
-  it('creates client, patient and the pending request with the defaults', () => {
-    const { ctx, state } = clinicCtx({ clients: [], patients: [], onlineRequests: [] });
+  it('records only the pending request, as typed, with the defaults', () => {
+    const { ctx, state } = clinicCtx({ clients: [buildClient({ id: 'c_ayse', phone: '05321112233' })], patients: [pet('p_bon', 'c_ayse', 'Boncuk')], onlineRequests: [] });
     const request = submitPublicBooking(ctx, form)!;
-    const [client] = state().clients;
-    const [patient] = state().patients;
-    expect(client).toMatchObject({ name: 'Ayşe Demir', phone: '0532 111 22 33', email: '', debt: 0, loyalty: 0, source: 'online' });
-    expect(client.id).toMatch(/^c_/);
-    expect(patient).toMatchObject({ clientId: client.id, name: 'Boncuk', species: 'Köpek', sex: '', status: 'aktif', source: 'online' });
-    expect(patient.id).toMatch(/^p_/);
     expect(request).toMatchObject({
-      clientId: client.id, patientId: patient.id, date: addDays(today(), 1), time: '10:00', type: 'Muayene',
-      reason: 'Online randevu sayfası', status: 'bekliyor', vetPref: '', source: 'public',
+      clientId: '', patientId: '', ownerName: 'Ayşe Demir', phone: '0532 111 22 33', petName: 'Boncuk', species: 'Köpek',
+      date: addDays(today(), 1), time: '10:00', type: 'Muayene', reason: 'Online randevu sayfası', status: 'bekliyor', vetPref: '', source: 'public',
     });
     expect(request.id).toMatch(/^or_/);
+    // The typed number is a client's: still nothing is added under that client.
+    expect(state().clients.map((c) => c.id)).toEqual(['c_ayse']);
+    expect(state().patients.map((p) => p.id)).toEqual(['p_bon']);
     expect(state().onlineRequests).toEqual([request]);
     expect(lastAudit(state())).toBe('Online randevu: Boncuk');
-  });
-
-  it('reuses a client by phone digits and a pet by name in any capitals; a phone without digits never matches', () => {
-    const { ctx, state } = clinicCtx({
-      clients: [buildClient({ id: 'c_x', phone: '' }), buildClient({ id: 'c_ayse', phone: '05321112233' })],
-      patients: [pet('p_bon', 'c_ayse', 'BONCUK')], onlineRequests: [],
-    });
-    const reused = submitPublicBooking(ctx, form)!;
-    expect(reused).toMatchObject({ clientId: 'c_ayse', patientId: 'p_bon' });
-    const newPet = submitPublicBooking(ctx, { ...form, petName: 'Pamuk' })!;
-    expect(newPet.clientId).toBe('c_ayse');
-    expect(state().patients).toHaveLength(2);
-    const noDigits = submitPublicBooking(ctx, { ...form, phone: 'yok' })!;
-    const again = submitPublicBooking(ctx, { ...form, phone: 'yok' })!;
-    expect(noDigits.clientId).not.toBe(again.clientId);
-    expect(state().clients).toHaveLength(4);
   });
 
   it.each(['ownerName', 'phone', 'petName'])('gives nothing and writes nothing with a blank %s', (field) => {
     const { ctx, sets } = clinicCtx();
     expect(submitPublicBooking(ctx, { ...form, [field]: '  ' })).toBeUndefined();
     expect(sets()).toBe(0);
+  });
+});
+
+describe('linking a typed request to a client', () => {
+  const typed = { id: 'or_9', clientId: '', patientId: '', ownerName: 'Ayşe Demir', phone: '0532-111 2233', petName: 'BONCUK' } as OnlineRequest;
+
+  it('suggests the clients of the same telephone digits first, then of the same name; a phone without digits matches none', () => {
+    const clients = [
+      buildClient({ id: 'c_x', name: 'Başka', phone: '' }), buildClient({ id: 'c_ad', name: 'ayşe demir', phone: '0555' }),
+      buildClient({ id: 'c_tel', name: 'A. Demir', phone: '05321112233' }),
+    ];
+    expect(requestSuggestions(clients, typed).map((c) => c.id)).toEqual(['c_tel', 'c_ad']);
+    expect(requestSuggestions(clients, { ...typed, phone: 'yok', ownerName: 'Kimse' })).toEqual([]);
+  });
+
+  it('books a chosen client\'s pet of the typed name, or makes a new client and pet when none is chosen', async () => {
+    const { ctx, state, undo } = messagingCtx({
+      clients: [buildClient({ id: 'c_ayse', name: 'Ayşe', phone: '05321112233' })], patients: [pet('p_bon', 'c_ayse', 'Boncuk')],
+      onlineRequests: [{ ...typed, date: '2026-12-25', time: '11:00', type: 'Aşı', reason: 'Kuduz', status: 'bekliyor', vetPref: '', source: 'public' },
+        { ...typed, id: 'or_10', date: '2026-12-26', time: '11:00', type: 'Aşı', reason: 'Yeni', status: 'bekliyor', vetPref: '', source: 'public' }],
+      appointments: [], messages: [],
+    });
+    undos.push(undo);
+    ctx.set((s) => ({ clinic: { ...s.clinic, whatsapp: false, sms: false } }));
+    await approveOnline(ctx, 'or_9', { clientId: 'c_ayse' });
+    expect(state().appointments[0]).toMatchObject({ clientId: 'c_ayse', patientId: 'p_bon' });
+    expect(state().onlineRequests[0]).toMatchObject({ status: 'onaylandı', clientId: 'c_ayse', patientId: 'p_bon' });
+    expect(state().clients).toHaveLength(1);
+
+    await approveOnline(ctx, 'or_10');
+    const made = state().clients.find((c) => c.id !== 'c_ayse')!;
+    expect(made).toMatchObject({ name: 'Ayşe Demir', phone: '0532-111 2233', source: 'online' });
+    expect(state().patients.find((p) => p.clientId === made.id)).toMatchObject({ name: 'BONCUK', status: 'aktif', source: 'online' });
+    expect(state().appointments[1].clientId).toBe(made.id);
   });
 });
 
@@ -129,6 +144,14 @@ describe('approve and reject', () => {
     const { ctx, state } = setup({ whatsapp: false, sms: false }, req);
     await approveOnline(ctx, 'or_1', options);
     expect(state().appointments[0].vetId).toBe(vetId);
+  });
+
+  it('"Onayla + WA" with both switches off and no provider still opens the confirmation in the device\'s chat, and says so', async () => {
+    const { ctx, state, links } = setup({ whatsapp: false, sms: false });
+    await approveOnline(ctx, 'or_1', { open: true });
+    expect(state().onlineRequests[0].status).toBe('onaylandı');
+    expect(state().messages).toEqual([expect.objectContaining({ channel: 'WhatsApp', delivery: 'cihazdan açıldı' })]);
+    expect(links.opened).toHaveLength(1);
   });
 
   it('with both switches off stores the appointment and sends nothing; a rejection then goes on SMS with the link', async () => {

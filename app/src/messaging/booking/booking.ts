@@ -19,6 +19,11 @@ export interface OnlineRequest extends OpenRecord {
   vetPref: string;
   source: string;
   vetId?: string;
+  /** As typed on the public page, until reception links the request to a client and pet. */
+  ownerName?: string;
+  phone?: string;
+  petName?: string;
+  species?: string;
 }
 
 export interface BookingForm {
@@ -72,49 +77,25 @@ export function bookingLink(location: { origin?: string; protocol?: string; host
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value).trim());
 const orDefault = (value: unknown, fallback: string) => trimmed(value) || fallback;
 
-export interface BookingRecords {
-  client: Client;
-  newClient: boolean;
-  patient: Patient;
-  newPatient: boolean;
-  request: OnlineRequest;
-}
-
 /**
- * What a booking request makes of the clinic's clients and patients: the client found by phone
- * digits (or a new one), the pet found by name under that client (or a new one), and the pending
- * request. Null when owner name, phone or pet name is blank.
+ * The pending request a booking form makes: only the request, with the visitor's name, telephone
+ * and pet name as typed. A stranger who knows a client's number must not add a pet or a request
+ * under that client; reception links the request to a client and pet when approving it. Null when
+ * owner name, phone or pet name is blank.
  */
-export function bookingRecords(
-  data: { clients: readonly Client[]; patients: readonly Patient[] },
-  form: BookingForm,
-  source = 'public',
-): BookingRecords | null {
+export function bookingRequest(form: BookingForm, source = 'public'): OnlineRequest | null {
   const phone = trimmed(form.phone);
   const ownerName = trimmed(form.ownerName);
   const petName = trimmed(form.petName);
   if (!phone || !ownerName || !petName) return null;
-
-  const digits = digitsOnly(phone);
-  const found = digits ? data.clients.find((c) => c && digitsOnly(c.phone) === digits) : undefined;
-  const client: Client = found ?? (stampRecord({
-    id: newId('c'), name: ownerName, phone, email: '', address: '', tckn: '', debt: 0, loyalty: 0,
-    kvkkConsent: false, kvkkConsentAt: null, source: 'online',
-  }) as Client);
-
-  const petKey = petName.toLocaleLowerCase('tr-TR');
-  const foundPet = found
-    ? data.patients.find((p) => p && p.clientId === client.id && String(p.name ?? '').toLocaleLowerCase('tr-TR') === petKey)
-    : undefined;
-  const patient: Patient = foundPet ?? (stampRecord({
-    id: newId('p'), clientId: client.id, name: petName, species: orDefault(form.species, 'Kedi'),
-    breed: '', sex: '', dob: '', chip: '', color: '', status: 'aktif', source: 'online',
-  }) as Patient);
-
-  const request = stampRecord({
+  return stampRecord({
     id: newId('or'),
-    clientId: client.id,
-    patientId: patient.id,
+    clientId: '',
+    patientId: '',
+    ownerName,
+    phone,
+    petName,
+    species: orDefault(form.species, 'Kedi'),
     date: orDefault(form.date, addDays(today(), 1)),
     time: orDefault(form.time, '10:00'),
     type: orDefault(form.type, 'Muayene'),
@@ -124,7 +105,51 @@ export function bookingRecords(
     source,
     vetId: '',
   }) as OnlineRequest;
-  return { client, newClient: !found, patient, newPatient: !foundPet, request };
+}
+
+/** A request typed on the public page that no client record holds yet. */
+export const isUnlinked = (request: OnlineRequest): boolean => !request.clientId;
+
+const fold = (text: unknown) => String(text ?? '').trim().toLocaleLowerCase('tr-TR');
+
+/** The clients a request may belong to, for reception to choose from: same telephone digits first, then the same name. */
+export function requestSuggestions(clients: readonly Client[], request: OnlineRequest, limit = 5): Client[] {
+  const digits = digitsOnly(String(request.phone ?? ''));
+  const name = fold(request.ownerName);
+  const byPhone = digits ? clients.filter((c) => c && digitsOnly(c.phone) === digits) : [];
+  const byName = name ? clients.filter((c) => c && fold(c.name) === name && !byPhone.includes(c)) : [];
+  return [...byPhone, ...byName].slice(0, limit);
+}
+
+export interface LinkedRequest {
+  client: Client;
+  newClient: boolean;
+  patient: Patient;
+  newPatient: boolean;
+}
+
+/**
+ * The client and pet an approved request is booked for: the client reception chose (a new one
+ * from the typed name and telephone when none, or an unknown one, was chosen), and under it the
+ * pet of the typed name in any capitals, else a new pet.
+ */
+export function linkRequest(
+  data: { clients: readonly Client[]; patients: readonly Patient[] },
+  request: OnlineRequest,
+  clientId: string,
+): LinkedRequest {
+  const found = clientId ? data.clients.find((c) => c && c.id === clientId) : undefined;
+  const client: Client = found ?? (stampRecord({
+    id: newId('c'), name: trimmed(request.ownerName) || 'Online müşteri', phone: trimmed(request.phone), email: '', address: '', tckn: '',
+    debt: 0, loyalty: 0, kvkkConsent: false, kvkkConsentAt: null, source: 'online',
+  }) as Client);
+  const petKey = fold(request.petName);
+  const foundPet = found ? data.patients.find((p) => p && p.clientId === client.id && fold(p.name) === petKey) : undefined;
+  const patient: Patient = foundPet ?? (stampRecord({
+    id: newId('p'), clientId: client.id, name: trimmed(request.petName) || 'Hasta', species: orDefault(request.species, 'Kedi'),
+    breed: '', sex: '', dob: '', chip: '', color: '', status: 'aktif', source: 'online',
+  }) as Patient);
+  return { client, newClient: !found, patient, newPatient: !foundPet };
 }
 
 export const bookingTexts = {

@@ -69,7 +69,7 @@ describe('message centre', () => {
     await user.click(within(drawer).getByRole('button', { name: 'Gönder' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await screen.findByText('Pati: Sayın Ayşe, açık bakiyeniz 0,00 ₺.', { selector: 'td' });
-    expect(store.get().messages[0]).toMatchObject({ clientId: 'c_ayse', channel: 'WhatsApp', kind: 'manuel', delivery: 'iletildi', date: today() });
+    expect(store.get().messages[0]).toMatchObject({ clientId: 'c_ayse', channel: 'WhatsApp', kind: 'manuel', delivery: 'cihazdan açıldı', date: today() });
     expect(links.opened).toHaveLength(1);
 
     // Without a preview the drawer starts from the chosen template with the first open debt.
@@ -81,5 +81,28 @@ describe('message centre', () => {
     const { user } = await show({ clients: [], patients: [], messages: [] });
     await user.click(screen.getByRole('button', { name: 'Cari hatırlatma' }));
     expect(within(screen.getByRole('dialog')).getByRole('textbox', { name: 'Mesaj' })).toHaveValue('Korvel Klinik: Sayın Sahip, açık bakiyeniz 0,00 ₺.');
+  });
+});
+
+describe('toplu mesaj', () => {
+  it('sends only to clients with the channel\'s İYS approval and says who was left out and why', async () => {
+    const approval = { status: 'onaylı', date: '2026-01-05', source: 'klinikte' };
+    const { user } = await show({
+      clients: [
+        buildClient({ id: 'c_a', name: 'Ayşe', phone: '05321112233', iys: { SMS: approval } }),
+        buildClient({ id: 'c_b', name: 'Burak', phone: '05321112234', kvkkConsent: true }),
+        buildClient({ id: 'c_c', name: 'Can', phone: '05321112235', iys: { SMS: { ...approval, status: 'ret' } } }),
+      ],
+      messages: [],
+    });
+    await user.click(screen.getByRole('button', { name: 'Toplu mesaj' }));
+    const drawer = screen.getByRole('dialog', { name: 'Toplu mesaj' });
+    expect(within(drawer).getByRole('status')).toHaveTextContent(
+      '1 kişiye gidecek (İYS onaylı). 2 kişi dışarıda bırakıldı: 1 kişinin SMS için İYS onayı yok, 1 kişi SMS iletisini reddetti.',
+    );
+    await user.type(within(drawer).getByLabelText('Mesaj'), 'Bahar kampanyası');
+    await user.click(within(drawer).getByRole('button', { name: 'Gönder' }));
+    expect(await screen.findByText(/^Toplu mesaj 1 kişiye gönderildi\. 2 kişi dışarıda bırakıldı/)).toBeInTheDocument();
+    expect(store.get().messages.map((m) => [m.clientId, m.kind])).toEqual([['c_a', 'kampanya']]);
   });
 });

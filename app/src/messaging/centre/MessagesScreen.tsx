@@ -6,6 +6,7 @@ import {
 import { clientName, formatDate } from '../../store/formats';
 import { openChannelLink } from '../outbound.actions';
 import { messageTemplates, renderTemplate } from '../templates';
+import { CampaignDrawer } from './CampaignDrawer';
 import { canReopen, deliveryLabel, firstClientDebt, firstOpenDebt, kindLabel, sampleValues } from './centre';
 import styles from './messaging.module.css';
 
@@ -21,6 +22,8 @@ export function MessagesScreen() {
   const [chosen, setChosen] = useState('randevu_hatirlat');
   const [preview, setPreview] = useState('');
   const [open, setOpen] = useState(false);
+  const [campaign, setCampaign] = useState(false);
+  const [notice, setNotice] = useState('');
 
   const choose = (id: string) => {
     setChosen(id);
@@ -69,7 +72,10 @@ export function MessagesScreen() {
     <PageShell>
       <PageToolbar title="WhatsApp / SMS" meta={`${messages.length} kayıt`}>
         <Button type="button" variant="primary" onClick={() => setOpen(true)}>Akıllı mesaj</Button>
+        <Button type="button" onClick={() => setCampaign(true)}>Toplu mesaj</Button>
+        <Button type="button" onClick={() => store.get().exportIysApprovals()}>İYS onayları (CSV)</Button>
       </PageToolbar>
+      {notice && <p className={styles.preview} role="status">{notice}</p>}
       <Panel title="Şablonlar" tone="teal" meta="Onay, hatırlatma, borç">
         <div className={styles.templates}>
           {messageTemplates.map((t) => (
@@ -87,6 +93,15 @@ export function MessagesScreen() {
         <Drawer title="Akıllı mesaj" onClose={() => setOpen(false)}>
           <RecordForm fields={fields} onSubmit={send} submitLabel="Gönder" />
         </Drawer>
+      )}
+      {campaign && (
+        <CampaignDrawer
+          onClose={() => setCampaign(false)}
+          onSent={(text) => {
+            setCampaign(false);
+            setNotice(text);
+          }}
+        />
       )}
     </PageShell>
   );

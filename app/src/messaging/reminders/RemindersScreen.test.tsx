@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
@@ -38,21 +38,27 @@ async function show(reminders: Reminder[]) {
 }
 
 describe('reminders screen', () => {
-  it('sends every pending reminder from one button, opening one application at most', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const links = await show([reminder('re_1'), reminder('re_2'), reminder('re_3'), reminder('re_4', true)]);
+  it('sends nothing while SMS is off, says why on each row, and sends one that is due from its own button on the device', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-25T09:00:00Z'), shouldAdvanceTime: true });
+    const later: Reminder = { ...reminder('re_3'), due: '2028-12-25' };
+    const links = await show([reminder('re_1'), reminder('re_2'), later, reminder('re_4', true)]);
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    const rows = screen.getAllByRole('row').slice(1);
-    expect(within(rows[3]).getByText('gönderildi')).toBeInTheDocument();
-    expect(within(rows[3]).queryByRole('button', { name: 'Gönder' })).not.toBeInTheDocument();
-    expect(within(rows[0]).getByText('bekliyor')).toBeInTheDocument();
+    const rows = () => screen.getAllByRole('row').slice(1);
+    expect(within(rows()[3]).getByText('gönderildi')).toBeInTheDocument();
+    expect(within(rows()[3]).queryByRole('button', { name: 'Gönder' })).not.toBeInTheDocument();
+    expect(within(rows()[0]).getByText('bekliyor')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Bekleyenleri gönder (3)' }));
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(store.get().reminders.every((r) => r.sent)).toBe(true);
-    expect(store.get().messages).toHaveLength(3);
+    await screen.findByText('0 gönderildi · 2 bekliyor (SMS kapalı) · 1 henüz zamanı gelmedi');
+    expect(store.get().reminders.filter((r) => r.sent).map((r) => r.id)).toEqual(['re_4']);
+    expect(within(rows()[0]).getByText('bekliyor · SMS kapalı')).toBeInTheDocument();
+    expect(store.get().messages).toHaveLength(0);
+    expect(links.opened).toHaveLength(0);
+
+    // One message opened by a person in the device's SMS application.
+    await user.click(within(rows()[0]).getByRole('button', { name: 'Gönder' }));
+    await vi.waitFor(() => expect(within(rows()[0]).getByText('cihazdan açıldı')).toBeInTheDocument());
     expect(links.opened).toHaveLength(1);
-    expect(screen.queryByRole('button', { name: /Bekleyenleri gönder/ })).not.toBeInTheDocument();
   });
 
   it('shows a reminder a dose completed as "tamamlandı" with the dose\'s day, and never offers to send it', async () => {

@@ -7,20 +7,28 @@ import { isOpenReminder } from '../../clinical/vaccination/reminderCompletion';
 import { formatDate, patientName, today } from '../../store/formats';
 import type { Reminder } from '../../store/types';
 import styles from '../centre/messaging.module.css';
+import { bulkMessage, reminderState } from './reminders';
 
 const headers = ['Hasta', 'Kanal', 'Tür', 'Tarih', 'Durum', ''];
 
-function reminderPill(r: Reminder) {
-  if (r.sent) return <Pill key="state" tone="ok">gönderildi</Pill>;
-  if (r.completedOn) return <span key="state"><Pill tone="ok">tamamlandı</Pill> {formatDate(r.completedOn)}</span>;
-  return <Pill key="state" tone="warn">bekliyor</Pill>;
-}
+/** A reminder a dose completed: never sent, "tamamlandı" with the dose's day. */
+const completedPill = (r: Reminder) => <span key="state"><Pill tone="ok">tamamlandı</Pill> {formatDate(r.completedOn ?? '')}</span>;
 
 export function RemindersScreen() {
   const store = useClinicStore();
   const reminders = useClinic((s) => s.reminders);
   const patients = useClinic((s) => s.patients);
   const [adding, setAdding] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [outcome, setOutcome] = useState('');
+  const sendDue = async () => {
+    setSending(true);
+    try {
+      setOutcome(bulkMessage(await store.get().sendBulkReminders(pending)));
+    } finally {
+      setSending(false);
+    }
+  };
 
   const pending = useMemo(() => reminders.filter(isOpenReminder).map((r) => r.id), [reminders]);
   const names = useMemo(() => new Map(patients.filter(Boolean).map((p) => [p.id, p] as const)), [patients]);
@@ -32,9 +40,9 @@ export function RemindersScreen() {
       r.channel,
       r.type,
       formatDate(r.due),
-      reminderPill(r),
+      r.completedOn && !r.sent ? completedPill(r) : <Pill key="state" tone={r.sent ? 'ok' : 'warn'}>{reminderState(r)}</Pill>,
       <span key="actions" className={styles.actions}>
-        {isOpenReminder(r) && <Button type="button" variant="primary" small onClick={() => store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
+        {isOpenReminder(r) && <Button type="button" variant="primary" small onClick={() => void store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
         <DeleteButton onClick={() => store.get().remindersApi.remove(r.id)} />
       </span>,
     ],
@@ -66,9 +74,10 @@ export function RemindersScreen() {
       <div className={styles.templates}>
         <Button type="button" variant="primary" disabled={patients.length === 0} onClick={() => setAdding(true)}>Hatırlatma</Button>
         {pending.length > 0 && (
-          <Button type="button" onClick={() => store.get().sendBulkReminders(pending)}>{`Bekleyenleri gönder (${pending.length})`}</Button>
+          <Button type="button" disabled={sending} onClick={() => void sendDue()}>{`Bekleyenleri gönder (${pending.length})`}</Button>
         )}
       </div>
+      {outcome && <p className={styles.preview} role="status">{outcome}</p>}
       <Panel flush>
         <DataTable headers={headers} rows={rows} empty="Henüz hatırlatma yok." />
       </Panel>

@@ -31,3 +31,8 @@ export function foldCache<T extends object, D = undefined>(build: (record: T, on
     return text;
   };
 }
+
+/** A barcode as compared: no blanks anywhere, folded as every search folds ("İ-ILC" equals "i-ilc"). */
+export function normalizeSku(text: string | null | undefined): string {
+  return foldSearch(String(text ?? '').replace(/\s+/g, ''));
+}

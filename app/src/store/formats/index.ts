@@ -4,3 +4,4 @@ export * from './names';
 export * from './tones';
 export * from './dictation';
 export * from './fold';
+export * from './gs1';

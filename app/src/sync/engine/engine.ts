@@ -45,7 +45,7 @@ export function startSyncEngine(store: EngineStore, session: Session | null | un
     } catch {
       // A failed run leaves the link state alone; the next run tries again.
     }
-    if (!stopped && staff) refreshStockAlerts(store.get());
+    if (!stopped) refreshStockAlerts(store.get());
   }
 
   if (local) {
@@ -54,11 +54,14 @@ export function startSyncEngine(store: EngineStore, session: Session | null | un
   } else {
     loop = startFeedSync(store, staff, api, setSync, token);
   }
-  // After the first pull has started (it waits for the running task to end as well).
-  queueMicrotask(() => {
-    if (!stopped) void reminderRun();
-  });
-  timers.push(setInterval(() => void reminderRun(), REMINDERS_EVERY_MS));
+  // Staff only: the server refuses an owner's run. After the first pull has started (it waits for
+  // the running task to end as well).
+  if (staff) {
+    queueMicrotask(() => {
+      if (!stopped) void reminderRun();
+    });
+    timers.push(setInterval(() => void reminderRun(), REMINDERS_EVERY_MS));
+  }
 
   return {
     stop() {

@@ -131,7 +131,8 @@ describe('one engine per device', () => {
     a.store.get().setSession({ ...staff, role: 'owner', staffRole: null, clientId: 'c_demo1' });
     await wait();
     const restart = server.http.requests.slice(before);
-    expect(restart.map((r) => `${r.method ?? 'GET'} ${new URL(r.url).pathname}`)).toEqual(['GET /api/snapshot', 'POST /api/reminders/run']);
+    // An owner's engine pulls and never asks for a reminder run (the server lets only staff start one).
+    expect(restart.map((r) => `${r.method ?? 'GET'} ${new URL(r.url).pathname}`)).toEqual(['GET /api/snapshot']);
     expect(restart[0].headers?.['If-None-Match']).toBeUndefined();
     a.store.get().clientsApi.add({ id: 'c_owner', name: 'Sahip' });
     await wait(8000);

@@ -75,6 +75,10 @@ export function createSyncService({ store, api, locks, statusChannel = null }: S
 
   const unsubscribe = store.subscribe((state, previous) => {
     if (state.session !== previous.session) follow();
+    // Online again: the leading tab tops up this device's blocks of document numbers.
+    if (leading && state.sync?.status === 'senkron' && previous.sync?.status !== 'senkron') {
+      void (state as Partial<ClinicState>).reserveDocumentNumbers?.();
+    }
     if (leading && statusChannel && (state.sync !== previous.sync || state.outbox !== previous.outbox)) {
       try {
         statusChannel.post({ type: 'sync-status', sync: state.sync, outbox: state.outbox } satisfies StatusMessage);

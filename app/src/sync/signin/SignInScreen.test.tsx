@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
@@ -34,7 +34,7 @@ async function show(handler: Handler, platform: Partial<SyncPlatform> = {}, stor
   restore = configureSyncPlatform({
     http, secrets, values, events: new EventTarget(),
     settings: { defaultSyncUrl: 'https://sunucu.test', fallbackSyncUrl: '', sameOriginSync: false },
-    desktop: () => false, phone: () => false, origin: () => null, bridge: () => null,
+    desktop: () => false, phone: () => false, origin: () => null, bridge: () => null, secure: () => true,
     ...platform,
   });
   render(
@@ -59,6 +59,22 @@ async function fillLogin(user: ReturnType<typeof userEvent.setup>, code: string,
 }
 
 describe('signing in at a door', () => {
+  it.each([
+    ['plain http on a network address', false, true],
+    ['a secure page', true, false],
+  ])('on %s, says what needs https and links to the server’s set-up page only there, and signs in', async (_case, secure, shown) => {
+    const user = await show(() => jsonResponse(staffAnswer), { secure: () => secure });
+    const note = screen.queryByRole('note');
+    expect(!!note).toBe(shown);
+    if (note) {
+      expect(note).toHaveTextContent('Bu bağlantı şifrelenmemiş (http)');
+      expect(within(note).getByRole('link', { name: 'Kurulum: https nasıl açılır' })).toHaveAttribute('href', '/kurulum');
+    }
+    await fillLogin(user, 'KUCUK-VET', 'deniz@klinik.test', 'parola-123');
+    await user.click(screen.getByRole('button', { name: 'Giriş yap' }));
+    await waitFor(() => expect(store.get().session?.token).toBe('tok-1'));
+  });
+
   it('sends the clinic code as its slug, shows it, and signs in with the server answer', async () => {
     const user = await show(() => jsonResponse(staffAnswer));
     await fillLogin(user, '  küçük vet ', ' Deniz@Klinik.test', 'gizli-sifre');

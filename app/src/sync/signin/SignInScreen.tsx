@@ -10,6 +10,7 @@ import { DEFAULT_CLINIC_CODE } from '../../store/seed';
 import { config } from '../../config';
 import { chosenSyncUrl, defaultSyncUrl, serverLabel } from '../addresses';
 import { clinicCodeKey, doorKey, loginNoticeKey, minPasswordLength, readSaved, type AccountContext, type Door } from '../accounts';
+import { InsecureNotice } from '../InsecureNotice';
 import { addressSources, syncPlatform } from '../syncPlatform';
 import { resendSignInCode, sendSignIn, type SignInFields, type SignInMode } from './signInFlow';
 import styles from './SignInScreen.module.css';
@@ -344,6 +345,7 @@ export function SignInScreen() {
       )}
       <main className={styles.card}>
         <SleepyCat className={styles.narrowCat} />
+        <InsecureNotice />
         <div role="radiogroup" aria-label="Giriş kapısı" className={styles.doors}>
           <button
             type="button"

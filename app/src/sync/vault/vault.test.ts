@@ -4,6 +4,7 @@ import { memoryHttp } from '../../platform/http.memory';
 import { createClinicStore, type ClinicStore } from '../../store';
 import type { StoreContext } from '../../store/context';
 import { snapshotKeys } from '../../store/state';
+import { pureJsAes, webCryptoAes } from '../../platform/aesGcm';
 import { decryptSnapshot, encryptSnapshot, fromBase64, toBase64, type VaultEnvelope } from './vault';
 import { exportEncryptedSnapshot, importEncryptedSnapshot, setEncryption } from './vault.actions';
 
@@ -64,6 +65,18 @@ describe('vault file format', () => {
     await expect(decryptSnapshot(sealWithNode(JSON.stringify(snapshot), PASS), PASS)).resolves.toEqual(snapshot);
     await expect(decryptSnapshot(sealWithNode('[1,2]', PASS), PASS)).rejects.toThrow('Geçersiz şifreli veri');
     await expect(decryptSnapshot(sealWithNode('{"kırık', PASS), PASS)).rejects.toThrow('Geçersiz şifreli veri');
+  });
+
+  it.each([
+    ['Web Crypto', 'pure JavaScript'],
+    ['pure JavaScript', 'Web Crypto'],
+  ])('opens a file written with %s by %s, and both refuse a wrong passphrase', async (writer, reader) => {
+    const impl = (name: string) => (name === 'Web Crypto' ? webCryptoAes() : pureJsAes());
+    const snapshot = { clients: [{ id: 'c_1', name: 'Ağaç Şule', updatedAt: 9 }] };
+    const envelope = await encryptSnapshot(snapshot, 'şifre-ğüİ', impl(writer));
+    await expect(decryptSnapshot(envelope, 'şifre-ğüİ', impl(reader))).resolves.toEqual(snapshot);
+    expect(openWithNode(envelope, 'şifre-ğüİ')).toBe(JSON.stringify(snapshot));
+    await expect(decryptSnapshot(envelope, 'başka', impl(reader))).rejects.toThrow('Çözme hatası (parola yanlış olabilir)');
   });
 
   it('codes Base64 across chunk borders exactly as the platform does, and refuses loose forms', () => {

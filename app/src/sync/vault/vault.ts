@@ -1,6 +1,7 @@
 // The encrypted vault file: a snapshot as AES-256-GCM ciphertext under a key derived from a
 // passphrase with PBKDF2-HMAC-SHA-256. The envelope is a small JSON object other tools read too,
 // so its members, their order and their coding stay exactly as written here.
+import { availableAes, type AesGcm, type AesKey } from '../../platform/aesGcm';
 import type { PartialSnapshot } from '../../store/state';
 
 export const VAULT_ALG = 'AES-256-GCM-PBKDF2';
@@ -38,18 +39,6 @@ export class VaultError extends Error {
 
 const encoder = new TextEncoder();
 
-function subtle(): SubtleCrypto {
-  const impl = (globalThis as { crypto?: Crypto }).crypto;
-  if (!impl?.subtle) throw new Error('Web Crypto is not available');
-  return impl.subtle;
-}
-
-function randomBytes(length: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(length);
-  (globalThis as { crypto: Crypto }).crypto.getRandomValues(bytes);
-  return bytes;
-}
-
 // btoa/atob work on "binary strings"; chunks keep String.fromCharCode within its argument limit
 // and, being multiples of 3 bytes (4 characters), code to the same text as one whole pass.
 const ENCODE_CHUNK = 3 * 0x4000;
@@ -79,26 +68,21 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
 }
 
 /** The AES-256-GCM key of a passphrase and a salt (PBKDF2-HMAC-SHA-256, 100000 iterations). */
-export async function deriveVaultKey(passphrase: string, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
-  const crypto = subtle();
-  const base = await crypto.importKey('raw', encoder.encode(passphrase), 'PBKDF2', false, ['deriveKey']);
-  return crypto.deriveKey(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: VAULT_ITERATIONS },
-    base,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
-  );
+export function deriveVaultKey(passphrase: string, salt: Uint8Array<ArrayBuffer>, aes: AesGcm = availableAes()): Promise<AesKey> {
+  return aes.passphraseKey(passphrase, salt, VAULT_ITERATIONS);
 }
 
-/** A new envelope of the snapshot with fresh random salt and IV; `ct` holds the ciphertext and then the tag. */
-export async function encryptSnapshot(snapshot: object, passphrase: string): Promise<VaultEnvelope> {
+/**
+ * A new envelope of the snapshot with fresh random salt and IV; `ct` holds the ciphertext and then the
+ * tag. `aes`: the cipher implementation (Web Crypto where the page has it).
+ */
+export async function encryptSnapshot(snapshot: object, passphrase: string, aes: AesGcm = availableAes()): Promise<VaultEnvelope> {
   const plaintext = encoder.encode(JSON.stringify(snapshot));
-  const salt = randomBytes(SALT_BYTES);
-  const iv = randomBytes(IV_BYTES);
-  const key = await deriveVaultKey(passphrase, salt);
-  const sealed = await subtle().encrypt({ name: 'AES-GCM', iv, tagLength: TAG_BYTES * 8 }, key, plaintext);
-  return { v: 1, alg: VAULT_ALG, salt: toBase64(salt), iv: toBase64(iv), ct: toBase64(new Uint8Array(sealed)) };
+  const salt = aes.random(SALT_BYTES);
+  const iv = aes.random(IV_BYTES);
+  const key = await deriveVaultKey(passphrase, salt, aes);
+  const sealed = await aes.seal(key, iv, plaintext);
+  return { v: 1, alg: VAULT_ALG, salt: toBase64(salt), iv: toBase64(iv), ct: toBase64(sealed) };
 }
 
 interface ReadEnvelope {
@@ -132,13 +116,13 @@ function readEnvelope(envelope: unknown): ReadEnvelope | null {
  * envelope that is not one (or whose content is not a snapshot), the decryption failure text when
  * the passphrase is wrong or the data were altered.
  */
-export async function decryptSnapshot(envelope: unknown, passphrase: string): Promise<PartialSnapshot> {
+export async function decryptSnapshot(envelope: unknown, passphrase: string, aes: AesGcm = availableAes()): Promise<PartialSnapshot> {
   const read = readEnvelope(envelope);
   if (!read) throw new VaultError(INVALID_VAULT);
-  let plain: ArrayBuffer;
+  let plain: Uint8Array<ArrayBuffer>;
   try {
-    const key = await deriveVaultKey(passphrase, read.salt);
-    plain = await subtle().decrypt({ name: 'AES-GCM', iv: read.iv, tagLength: TAG_BYTES * 8 }, key, read.ct);
+    const key = await deriveVaultKey(passphrase, read.salt, aes);
+    plain = await aes.open(key, read.iv, read.ct);
   } catch (error) {
     throw new VaultError(DECRYPT_FAILED, { cause: error });
   }

@@ -1,15 +1,18 @@
 // Accounts: sign-in with the optional one-time code, registration (new clinic, joining a team,
 // owner accounts), forgotten and changed passwords, sign-out.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { normEmail } from '../../../../app/src/store/formats/names';
 import type { Client } from '../../../../app/src/store/types';
+import { invitationId, openInvitation } from '../../accounts/invitations';
+import { LoginGuard } from '../../accounts/loginGuard';
 import { hashPassword, newSecretId, sameText, verifyPassword } from '../../accounts/security';
 import { checkNewPassword, codeAndEmail } from '../../accounts/signIn';
 import { staffPhone } from '../../accounts/staffUsers';
 import { newClinicRecord, newClinicSnapshot, storedSnapshot } from '../../clinic/clinics';
 import type { ServerContext } from '../../context';
 import { fail, texts } from '../../errors';
-import type { AccountRecord } from '../../repo/types';
+import { pushPolicy } from '../../clinic/pushRules';
+import type { AccountRecord, ClinicRecord } from '../../repo/types';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const schema = (properties: Record<string, unknown>, required: string[]) => ({
@@ -26,12 +29,15 @@ interface ChangeBody { currentPassword: string; newPassword: string }
 
 /** What a pending owner registration keeps in its challenge until the code is confirmed. */
 interface RegisterPayload { email: string; phone: string; name: string; passwordHash: string; clientId: string | null }
+/** What a pending staff join keeps in its challenge until the code sent to the address is confirmed. */
+interface JoinPayload { email: string; phone: string; name: string; passwordHash: string; invitationId: string | null }
 
 const isClient = (value: unknown): value is Client => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { repo, settings } = ctx;
   const limits = settings.rateLimits;
+  const loginGuard = new LoginGuard(ctx.limiter, limits.login);
 
   app.post<{ Body: LoginBody }>('/api/login', {
     config: { publicWrite: true },
@@ -40,14 +46,18 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { code, email } = codeAndEmail(request.body.clinicCode, request.body.email);
     // Only failed attempts count: a clinic whose staff sign in often must never lock itself out.
     const key = `${code}:${email}`;
-    ctx.guard(request, 'login', limits.login, key);
-    const clinic = await ctx.clinicOf(code);
+    await loginGuard.before(request.ip, key);
+    const clinic = await ctx.clinicOf(code).catch(async (error: unknown) => {
+      await loginGuard.unknownClinic(request.ip);
+      throw error;
+    });
     const account = await repo.accountByEmail(clinic.id, email);
     const valid = await verifyPassword(request.body.password, account?.passwordHash ?? (await ctx.decoyHash()));
     if (!account || !valid) {
-      ctx.miss(request, 'login', limits.login, key);
+      await loginGuard.failed(request.ip, key);
       return fail(401, texts.badCredentials);
     }
+    await loginGuard.succeeded(request.ip, key);
     if ((await ctx.snapshots.partial(clinic.id, ['clinic'])).clinic?.loginOtp === true) {
       const snapshot = await ctx.snapshots.partial(clinic.id, [account.role === 'staff' ? 'users' : 'clients']);
       const phone = account.role === 'staff' ? staffPhone(snapshot.users, account.emails) : clientOf(snapshot.clients, account.clientId)?.phone ?? '';
@@ -65,7 +75,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     config: { publicWrite: true },
     schema: schema({ challengeId: text(100), code: text(20) }, ['challengeId', 'code']),
   }, async (request, reply) => {
-    const challenge = await ctx.checkCode(request, request.body.challengeId, request.body.code.trim(), ['login', 'register']);
+    const challenge = await ctx.checkCode(request, request.body.challengeId, request.body.code.trim(), ['login', 'register', 'join']);
     const clinic = await repo.clinicById(challenge.clinicId);
     if (!clinic || (clinic.demo && !settings.demo)) return fail(400, texts.challengeMissing);
     const payload = JSON.parse(challenge.payload) as RegisterPayload;
@@ -76,6 +86,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await repo.createSession(session.record);
       return ctx.sendSignIn(reply, clinic, account, payload.email, session.token);
     }
+    if (challenge.purpose === 'join') return finishJoin(ctx, reply, clinic, JSON.parse(challenge.payload) as JoinPayload, challenge.id);
     // A registration for an address that is no client's: its code was never sent, so it cannot be right.
     if (!payload.clientId) return fail(400, texts.codeWrong);
     const account: AccountRecord = {
@@ -103,7 +114,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }, async (request, reply) => {
     const body = request.body;
     const { code, email } = codeAndEmail(body.clinicCode, body.email);
-    ctx.limit(request, 'register', limits.register);
+    await ctx.limit(request, 'register', limits.register);
     checkNewPassword(body.password, texts.passwordShort);
     const owner = body.role === 'owner';
     const name = (body.name ?? '').trim().slice(0, 120) || (owner ? 'Pet sahibi' : 'Hekim');
@@ -112,6 +123,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (owner) return registerOwner(ctx, { code, email, name, password: body.password });
 
     if (!invite) {
+      if (!settings.newClinics) return fail(403, texts.newClinicsOff);
       if (await repo.clinicByCode(code)) return fail(409, texts.codeTaken);
       const clinicName = (body.clinicName ?? '').trim().slice(0, 120) || body.clinicCode.trim().slice(0, 120) || code;
       const clinic = newClinicRecord(code, clinicName);
@@ -122,13 +134,19 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return ctx.sendSignIn(reply, clinic, account, email, session.token);
     }
 
+    // Joining a team: the address is proven with a code sent to it before the account exists, so
+    // nobody takes the role of a record a vet prepared for another person's address.
     const clinic = await ctx.clinicOf(code);
-    if (!sameText(invite, clinic.inviteCode)) return fail(403, texts.inviteInvalid);
+    const invitation = await openInvitation(repo, clinic.id, invitationId(clinic.id, invite), email);
+    if (!invitation && !sameText(invite, clinic.inviteCode)) return fail(403, texts.inviteInvalid);
     if (await repo.accountByEmail(clinic.id, email)) return fail(409, texts.emailTaken);
-    const account = await newStaffAccount(ctx, clinic.id, name, email, body.password);
-    const session = ctx.newSession(account.id);
-    if (!(await repo.createAccount(account, { session: session.record }))) return fail(409, texts.emailTaken);
-    return ctx.sendSignIn(reply, clinic, account, email, session.token);
+    const join: JoinPayload = {
+      email, phone: '', name, passwordHash: await hashPassword(body.password, settings.scryptCost), invitationId: invitation?.id ?? null,
+    };
+    // Without any sender a vet's invitation, handed over by the vet and bound to this address, is the proof.
+    if (invitation && !pushPolicy(ctx, clinic).codesAvailable) return finishJoin(ctx, reply, clinic, join);
+    const challenge = await ctx.startChallenge({ purpose: 'join', clinic, accountId: null, payload: { ...join }, deliver: true });
+    return { ...challenge, needsOtp: true };
   });
 
   app.post<{ Body: ForgotBody }>('/api/password/forgot', {
@@ -136,7 +154,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     schema: schema({ clinicCode: text(200), email: text(320) }, ['clinicCode', 'email']),
   }, async (request) => {
     const { code, email } = codeAndEmail(request.body.clinicCode, request.body.email);
-    ctx.limit(request, 'reset', limits.reset, `${code}:${email}`);
+    await ctx.limit(request, 'reset', limits.reset, `${code}:${email}`);
     const clinic = await ctx.clinicOf(code);
     if (!settings.codeSender && !(settings.demo && clinic.demo)) return fail(503, texts.noSender);
     const account = await repo.accountByEmail(clinic.id, email);
@@ -157,7 +175,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     schema: schema({ challengeId: text(100), code: text(20), newPassword: text(1000) }, ['challengeId', 'code', 'newPassword']),
   }, async (request) => {
     checkNewPassword(request.body.newPassword, texts.newPasswordShort);
-    ctx.limit(request, 'reset', { address: limits.reset.address });
+    await ctx.limit(request, 'reset', { address: limits.reset.address });
     const challenge = await ctx.checkCode(request, request.body.challengeId, request.body.code.trim(), ['reset']);
     if (!challenge.accountId) return fail(400, texts.codeWrong);
     const hash = await hashPassword(request.body.newPassword, settings.scryptCost);
@@ -169,7 +187,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     schema: schema({ currentPassword: text(1000), newPassword: text(1000) }, ['currentPassword', 'newPassword']),
   }, async (request) => {
     const { account } = await ctx.authenticate(request);
-    ctx.limit(request, 'password', limits.password, account.id);
+    await ctx.limit(request, 'password', limits.password, account.id);
     if (!(await verifyPassword(request.body.currentPassword, account.passwordHash))) return fail(400, texts.currentPasswordWrong);
     checkNewPassword(request.body.newPassword, texts.newPasswordShort);
     const hash = await hashPassword(request.body.newPassword, settings.scryptCost);
@@ -189,6 +207,22 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
 function clientOf(clients: unknown, clientId: string | null): Client | undefined {
   if (!clientId || !Array.isArray(clients)) return undefined;
   return clients.find((client): client is Client => isClient(client) && client.id === clientId);
+}
+
+/** Opens the staff account of a proven join, spending its invitation; its role comes from the `users` record of the address. */
+async function finishJoin(ctx: ServerContext, reply: FastifyReply, clinic: ClinicRecord, join: JoinPayload, challengeId?: string) {
+  const { repo } = ctx;
+  if (join.invitationId && !(await openInvitation(repo, clinic.id, join.invitationId, join.email))) return fail(403, texts.inviteInvalid);
+  const account: AccountRecord = {
+    id: newSecretId(12), clinicId: clinic.id, role: 'staff', name: join.name, clientId: null,
+    passwordHash: join.passwordHash, createdAt: Date.now(), emails: [join.email],
+  };
+  const session = ctx.newSession(account.id);
+  if (!(await repo.createAccount(account, { session: session.record, ...(challengeId ? { consumeChallengeId: challengeId } : {}) }))) {
+    return fail(409, (await repo.accountByEmail(clinic.id, join.email)) ? texts.emailTaken : texts.challengeMissing);
+  }
+  if (join.invitationId) await repo.consumeChallenge(join.invitationId);
+  return ctx.sendSignIn(reply, clinic, account, join.email, session.token);
 }
 
 async function newStaffAccount(ctx: ServerContext, clinicId: string, name: string, email: string, password: string): Promise<AccountRecord> {

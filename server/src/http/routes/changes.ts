@@ -3,7 +3,7 @@
 // is also a pull. `reset: true` tells the device to pull the whole snapshot instead.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ChangeFeed, revisionParam, type ChangeAnswer } from '../../clinic/changeFeed';
-import { screenIncomingChanges } from '../../clinic/screenChanges';
+import { chainRegisterChanges, screenIncomingChanges } from '../../clinic/screenChanges';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail, invalidField, texts } from '../../errors';
 
@@ -21,7 +21,12 @@ export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return send(reply, await feed.since(clinic.id, account, revisionParam(request.query.since)));
   });
 
-  app.post<{ Body: { since?: unknown; snapshot?: unknown } }>('/api/changes', { bodyLimit: ctx.settings.changesBodyLimit }, async (request, reply) => {
+  // Both push routes share one account's request and byte limits, counted before the body is read.
+  const limit = { group: 'push', limit: ctx.settings.rateLimits.push.account, bytes: ctx.settings.rateLimits.push.bytes };
+  app.post<{ Body: { since?: unknown; snapshot?: unknown } }>('/api/changes', {
+    bodyLimit: ctx.settings.changesBodyLimit,
+    config: { staffOnly: texts.ownerNoPush, accountLimit: limit },
+  }, async (request, reply) => {
     const { account, clinic } = await ctx.authenticate(request);
     if (account.role !== 'staff') return fail(403, texts.ownerNoPush);
     const body = request.body as unknown;
@@ -29,6 +34,7 @@ export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { since, snapshot } = body as { since?: unknown; snapshot?: unknown };
     const screened = await screenIncomingChanges(ctx, clinic, { name: account.name, emails: account.emails }, snapshot);
     if (!screened.ok) return fail(400, screened.error);
-    return send(reply, await feed.push(clinic.id, revisionParam(since), screened.changes));
+    const chain = (changes: typeof screened.changes) => chainRegisterChanges(ctx.snapshots, clinic.id, changes);
+    return send(reply, await feed.push(clinic.id, revisionParam(since), screened.changes, chain));
   });
 }

@@ -9,7 +9,7 @@ import { pgliteClient } from '../../repo/pglite';
 import { openPostgresRepository } from '../../repo/postgres';
 import { openSqliteRepository } from '../../repo/sqlite';
 import type { Repository } from '../../repo/types';
-import type { ServerSettings } from '../../settings';
+import { defaultSettings, type ServerSettings } from '../../settings';
 import { mailbox, testServer, type SignIn, type TestServer } from '../../testing/testServer';
 
 const CANARY = 'KANARYA-41c9';
@@ -138,25 +138,31 @@ describe.each(engines)('public booking ($name)', (engine) => {
     expect([missing.statusCode, errorOf(missing)]).toEqual([404, 'Klinik kodu bulunamadı']);
   });
 
-  it('records the request as the device would, reusing a client by phone digits, and answers its id alone', async () => {
+  it('records only the request, as typed, even with a client\'s telephone, and answers its id alone', async () => {
     const c = await clinic(engine);
     const form = { ownerName: 'Başka İsim', phone: '0532-111 2233', petName: 'boncuk', species: 'Kedi', date: '', time: '', type: 'Uydurma',
       vetId: 'u_desk', reason: `  ${'x'.repeat(5000)}  `, clinicCode: 'klinik-a' };
+    const before = await staffPull(c);
     const res = await c.b.send('POST', '/api/public/appointment', form);
     expect(res.statusCode).toBe(200);
     expect(Object.keys(res.json() as Rec)).toEqual(['id']);
     expect(res.body).not.toContain('c_ayse');
     const snapshot = await staffPull(c);
     const request = snapshot.onlineRequests.find((r) => r.id === (res.json() as Rec).id)!;
-    expect(request).toMatchObject({ clientId: 'c_ayse', patientId: 'p_bon', type: 'Muayene', vetPref: '', status: 'bekliyor', source: 'public', time: '10:00' });
+    expect(request).toMatchObject({
+      clientId: '', patientId: '', ownerName: 'Başka İsim', phone: '0532-111 2233', petName: 'boncuk', species: 'Kedi',
+      type: 'Muayene', vetPref: '', status: 'bekliyor', source: 'public', time: '10:00',
+    });
     expect(String(request.reason)).toHaveLength(1000);
-    expect(snapshot.clients).toHaveLength(2);
+    // Nothing lands under the client whose number was typed, and no pet or client is made.
+    expect(snapshot.clients).toEqual(before.clients);
+    expect(snapshot.patients).toEqual(before.patients);
+    const share = (await c.a.send('GET', '/api/snapshot', undefined, { token: c.owner.token })).json() as { snapshot: Record<string, Rec[]> };
+    expect(share.snapshot.onlineRequests ?? []).toEqual([]);
 
     const stranger = await c.a.send('POST', '/api/public/appointment', { ...form, phone: '0555 000 00 00', petName: 'Tekir', vetId: 'u_vet' });
-    const after = await staffPull(c);
-    const made = after.onlineRequests.find((r) => r.id === (stranger.json() as Rec).id)!;
+    const made = (await staffPull(c)).onlineRequests.find((r) => r.id === (stranger.json() as Rec).id)!;
     expect(made.vetPref).toBe('u_vet');
-    expect(after.clients.find((x) => x.id === made.clientId)).toMatchObject({ name: 'Başka İsim', phone: '0555 000 00 00', source: 'online' });
   });
 
   it('refuses blank fields, bad dates, large bodies, too many requests from one address and a full clinic', async () => {
@@ -180,12 +186,14 @@ describe.each(engines)('public booking ($name)', (engine) => {
   });
 });
 
+const inAMonth = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
+
 describe.each(engines)('owner requests ($name)', (engine) => {
   it('writes the owner\'s request, answer and message, and answers only the owner\'s share', async () => {
     const c = await clinic(engine);
     const post = (path: string, body: unknown) => c.a.send('POST', path, body, { token: c.owner.token });
     const answers = [
-      await post('/api/owner/appointment', { patientId: 'p_bon', date: '2999-05-01', time: '16:00', reason: 'Kontrol' }),
+      await post('/api/owner/appointment', { patientId: 'p_bon', date: inAMonth, time: '16:00', reason: 'Kontrol' }),
       await post('/api/owner/estimate', { id: 'e_mine', status: 'onaylandı' }),
       await post('/api/owner/message', { body: '  Merhaba klinik  ', channel: 'Mobil' }),
     ];
@@ -195,7 +203,7 @@ describe.each(engines)('owner requests ($name)', (engine) => {
       expect(res.json()).toMatchObject({ snapshot: { clients: [{ id: 'c_ayse' }] }, updatedAt: expect.any(Number) });
     }
     const last = answers[2].json() as { snapshot: Record<string, Rec[]> };
-    expect(last.snapshot.onlineRequests).toEqual([expect.objectContaining({ clientId: 'c_ayse', patientId: 'p_bon', date: '2999-05-01', time: '16:00', status: 'bekliyor' })]);
+    expect(last.snapshot.onlineRequests).toEqual([expect.objectContaining({ clientId: 'c_ayse', patientId: 'p_bon', date: inAMonth, time: '16:00', status: 'bekliyor' })]);
     expect(last.snapshot.estimates).toEqual([expect.objectContaining({ id: 'e_mine', status: 'onaylandı' })]);
     expect(last.snapshot.messages).toEqual([expect.objectContaining({ clientId: 'c_ayse', channel: 'Mobil', kind: 'sahip', body: 'Merhaba klinik' })]);
     // Staff see the message in the clinic's data.
@@ -210,8 +218,10 @@ describe.each(engines)('owner requests ($name)', (engine) => {
     const before = await staffPull(c);
     const post = (path: string, body: unknown, token = c.owner.token) => c.b.send('POST', path, body, { token });
     const cases: Array<[string, unknown, number, string | undefined]> = [
-      ['/api/owner/appointment', { patientId: 'p_kar', date: '2999-05-01', time: '16:00', reason: '' }, 403, 'Bu kayıt hesabınıza ait değil.'],
+      ['/api/owner/appointment', { patientId: 'p_kar', date: inAMonth, time: '16:00', reason: '' }, 403, 'Bu kayıt hesabınıza ait değil.'],
       ['/api/owner/appointment', { patientId: 'p_bon', date: 'yarın', time: '16:00' }, 400, 'Geçersiz tarih.'],
+      // Bounded as the public booking is: not years ahead.
+      ['/api/owner/appointment', { patientId: 'p_bon', date: '9999-12-31', time: '16:00' }, 400, 'Geçersiz tarih.'],
       ['/api/owner/estimate', { id: 'e_his', status: 'onaylandı' }, 403, 'Bu kayıt hesabınıza ait değil.'],
       ['/api/owner/estimate', { id: 'e_yok', status: 'onaylandı' }, 403, 'Bu kayıt hesabınıza ait değil.'],
       ['/api/owner/estimate', { id: 'e_mine', status: 'kabul' }, 400, undefined],
@@ -282,7 +292,7 @@ describe.each(engines)('reminder run ($name)', (engine) => {
     expect(snapshot.messages.filter((m) => m.kind === 'otomatik').map((m) => [m.clientId, m.channel, m.delivery]).sort())
       .toEqual([['c_ayse', 'WhatsApp', 'iletildi'], ['c_can', 'SMS', 'iletildi']]);
 
-    const again = await c.b.send('POST', '/api/reminders/run', {}, { token: c.owner.token });
+    const again = await c.b.send('POST', '/api/reminders/run', {}, { token: c.vet.token });
     expect(again.json()).toEqual({ updatedAt: expect.any(Number) });
     expect(fake.requests).toHaveLength(2);
   });
@@ -304,13 +314,32 @@ describe.each(engines)('reminder run ($name)', (engine) => {
     expect(after).toMatchObject({ sent: false, completedOn: '2020-05-20' });
   });
 
-  it('owners get their share only; no provider or a switched-off channel leaves reminders unsent; local tokens get 401', async () => {
+  it('leaves a reminder the provider refused unsent, with the reason for staff', async () => {
     const c = await clinic(engine);
-    const owner = await c.a.send('POST', '/api/reminders/run', {}, { token: c.owner.token });
+    fake.mode = 'refuse';
+    await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token });
+    const reminders = (await staffPull(c)).reminders;
+    expect(reminders.filter((r) => r.sent).map((r) => r.id)).toEqual(['rm_done']);
+    expect(reminders.find((r) => r.id === 'rm_due')).toMatchObject({ sent: false, sendReason: 'hatalı' });
+  });
+
+  it('is for staff only, limited per clinic; owners learn of their reminders from their share', async () => {
+    const c = await clinic(engine, { rateLimits: { ...defaultSettings().rateLimits, reminders: { clinic: { max: 2, windowMs: 60_000 } } } });
+    const refused = await c.a.send('POST', '/api/reminders/run', {}, { token: c.owner.token });
+    expect([refused.statusCode, errorOf(refused)]).toEqual([403, 'Bu işlem yalnızca klinik ekibine açık.']);
+    expect(fake.requests).toHaveLength(0);
+    expect((await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token })).statusCode).toBe(200);
+    const owner = await c.a.send('GET', '/api/snapshot', undefined, { token: c.owner.token });
     expect(owner.body).not.toContain(CANARY);
     const share = (owner.json() as { snapshot: Record<string, Rec[]> }).snapshot;
     expect(share.clients.map((x) => x.id)).toEqual(['c_ayse']);
     expect(share.messages.map((m) => [m.channel, m.kind])).toEqual([['WhatsApp', 'otomatik']]);
+    expect((await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token })).statusCode).toBe(200);
+    expect((await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token })).statusCode).toBe(429);
+  });
+
+  it('no provider or a switched-off channel leaves reminders unsent; local tokens get 401', async () => {
+    const c = await clinic(engine);
 
     const quiet = await clinic(engine, { providers: () => ({}) });
     expect((await quiet.a.send('POST', '/api/reminders/run', {}, { token: quiet.vet.token })).json()).toEqual({ updatedAt: expect.any(Number) });

@@ -21,6 +21,16 @@ export const isTime = (text: string): boolean => /^([01]\d|2[0-3]):[0-5]\d$/.tes
 
 export const utcDay = (at = Date.now()): string => new Date(at).toISOString().slice(0, 10);
 
+const DAY = 86_400_000;
+
+/**
+ * Whether a requested visit day may be booked: a real day, no more than a day behind the server's
+ * (the visitor's day may run ahead of it by a few hours) and at most 400 days ahead.
+ */
+export function isBookableDay(text: string, now = Date.now()): boolean {
+  return isDay(text) && text >= utcDay(now - DAY) && text <= utcDay(now + 400 * DAY);
+}
+
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 

@@ -41,7 +41,7 @@ export async function sendForClinic(
 export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/message/send', async (request, reply) => {
     const { account, clinic } = await ctx.requireStaff(request);
-    ctx.limit(request, 'message', ctx.settings.rateLimits.message, account.id);
+    await ctx.limit(request, 'message', ctx.settings.rateLimits.message, account.id);
     const input = isRecord(request.body) ? request.body : {};
     const channel = typeof input.channel === 'string' ? input.channel : '';
     if (!(providerChannels as readonly string[]).includes(channel)) return fail(400, commTexts.badChannel);

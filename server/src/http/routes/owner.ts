@@ -10,7 +10,7 @@ import { writeClinicRecords } from '../../clinic/clinicData';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail } from '../../errors';
 import type { SessionLookup } from '../../repo/types';
-import { cleanText, commTexts, isDay, isRecord, isTime, utcDay } from './input';
+import { cleanText, commTexts, isBookableDay, isRecord, isTime, utcDay } from './input';
 
 type Refusal = { status: number; text: string };
 
@@ -18,7 +18,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   async function requireOwner(request: FastifyRequest): Promise<SessionLookup & { clientId: string }> {
     const auth = await ctx.authenticate(request);
     if (auth.account.role !== 'owner' || !auth.account.clientId) return fail(403, commTexts.ownerOnly);
-    ctx.limit(request, 'owner', ctx.settings.rateLimits.owner, auth.account.id);
+    await ctx.limit(request, 'owner', ctx.settings.rateLimits.owner, auth.account.id);
     return { ...auth, clientId: auth.account.clientId };
   }
 
@@ -31,7 +31,7 @@ export function ownerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const date = cleanText(body.date, 10);
     const time = cleanText(body.time, 5);
     const reason = cleanText(body.reason, 1000);
-    if (!isDay(date) || date < utcDay(Date.now() - 86_400_000)) return fail(400, commTexts.badDate);
+    if (!isBookableDay(date)) return fail(400, commTexts.badDate);
     if (!isTime(time)) return fail(400, commTexts.badTime);
     const write = await writeClinicRecords<Refusal>(ctx, clinic.id, (snapshot) => {
       const at = indexOfId(snapshot.patients, patientId);

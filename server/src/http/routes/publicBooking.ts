@@ -2,16 +2,14 @@
 // anyone. Neither needs a session; the request answers its tracking number only, so nothing about
 // the clinic's clients can be learnt from it.
 import type { FastifyInstance } from 'fastify';
-import { bookingRecords, bookingVisitTypes, type OnlineRequest } from '../../../../app/src/messaging/booking/booking';
+import { bookingRequest, bookingVisitTypes, type OnlineRequest } from '../../../../app/src/messaging/booking/booking';
 import { codeSlug } from '../../../../app/src/store/formats/names';
 import type { Snapshot } from '../../../../app/src/store/state';
 import { readClinicSnapshot, writeClinicRecords } from '../../clinic/clinicData';
 import type { ServerContext } from '../../context';
 import { fail, texts } from '../../errors';
 import type { ClinicRecord } from '../../repo/types';
-import { cleanText, commTexts, isDay, isRecord, isTime, utcDay } from './input';
-
-const DAY = 86_400_000;
+import { cleanText, commTexts, isBookableDay, isRecord, isTime } from './input';
 
 /** Exactly what the booking page may show of a clinic. */
 export function publicProfile(snapshot: Snapshot, clinic: ClinicRecord) {
@@ -41,17 +39,17 @@ export function publicBookingRoutes(app: FastifyInstance, ctx: ServerContext): v
   }
 
   app.get<{ Params: { code: string } }>('/api/public/clinic/:code', async (request) => {
-    ctx.limit(request, 'public-profile', { address: settings.rateLimits.booking.lookup });
+    await ctx.limit(request, 'public-profile', { address: settings.rateLimits.booking.lookup });
     const clinic = await publicClinic(request.params.code);
     return publicProfile(await readClinicSnapshot(ctx, clinic.id), clinic);
   });
 
   app.post('/api/public/appointment', { bodyLimit: 8 * 1024, config: { publicWrite: true } }, async (request) => {
     const limits = settings.rateLimits.booking;
-    ctx.limit(request, 'public-booking', { address: limits.address });
+    await ctx.limit(request, 'public-booking', { address: limits.address });
     const body = isRecord(request.body) ? request.body : {};
     const clinic = await publicClinic(body.clinicCode);
-    ctx.limit(request, 'public-booking', { account: limits.clinic }, `clinic:${clinic.id}`);
+    await ctx.limit(request, 'public-booking', { account: limits.clinic }, `clinic:${clinic.id}`);
 
     const form = {
       ownerName: cleanText(body.ownerName, 120),
@@ -65,9 +63,7 @@ export function publicBookingRoutes(app: FastifyInstance, ctx: ServerContext): v
       reason: cleanText(body.reason, 1000),
     };
     if (!form.ownerName || !form.phone || !form.petName) return fail(400, commTexts.bookingRequired);
-    // The visitor's day may run ahead of the server's by a few hours, never behind by more than one.
-    const now = Date.now();
-    if (form.date && (!isDay(form.date) || form.date < utcDay(now - DAY) || form.date > utcDay(now + 400 * DAY))) return fail(400, commTexts.badDate);
+    if (form.date && !isBookableDay(form.date)) return fail(400, commTexts.badDate);
     if (form.time && !isTime(form.time)) return fail(400, commTexts.badTime);
     if (form.type && !(bookingVisitTypes as readonly string[]).includes(form.type)) form.type = 'Muayene';
 
@@ -75,16 +71,10 @@ export function publicBookingRoutes(app: FastifyInstance, ctx: ServerContext): v
       const pending = snapshot.onlineRequests.filter((r) => r?.status === 'bekliyor').length;
       if (pending >= settings.bookingPendingCap) return { upsert: {}, result: 'full' };
       const vets = new Set(snapshot.users.filter((u) => u?.role === 'hekim').map((u) => u.id));
-      const made = bookingRecords(snapshot, { ...form, vetId: vets.has(form.vetId) ? form.vetId : '' });
-      if (!made) return null;
-      return {
-        upsert: {
-          ...(made.newClient ? { clients: [made.client] } : {}),
-          ...(made.newPatient ? { patients: [made.patient] } : {}),
-          onlineRequests: [made.request],
-        },
-        result: made.request,
-      };
+      // Only the request: reception links it to a client and pet when approving it.
+      const request = bookingRequest({ ...form, vetId: vets.has(form.vetId) ? form.vetId : '' });
+      if (!request) return null;
+      return { upsert: { onlineRequests: [request] }, result: request };
     });
     if (write.result === 'full') return fail(429, commTexts.bookingFull);
     if (!write.result) return fail(400, commTexts.bookingRequired);

@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { answeringDose, dosesByPatient, isOpenReminder } from '../../../../app/src/clinical/vaccination/reminderCompletion';
 import { configuredProviders, channelConfigured } from '../../../../app/src/messaging/providers';
+import { openReason } from '../../../../app/src/messaging/reminders/reminders';
 import { indexOfId } from '../../../../app/src/store/lineage';
 import { newId, stampRecord } from '../../../../app/src/store/records';
 import type { Snapshot } from '../../../../app/src/store/state';
@@ -77,6 +78,7 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
 
   const messages: Message[] = [];
   const sentAt = new Map<string, number>();
+  const reasons = new Map<string, string>();
   let next = 0;
   const worker = async () => {
     while (next < mine.length) {
@@ -87,7 +89,9 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
         id: newId('m'), clientId: reminder.clientId, channel, body: reminder.body, date: utcDay(), kind: 'otomatik',
         delivery: result.delivery, providerId: result.providerId,
       }) as Message);
-      sentAt.set(reminder.id, Date.now());
+      // Sent only once the provider took it; otherwise it stays open with the reason for staff.
+      if (result.delivery === 'iletildi') sentAt.set(reminder.id, Date.now());
+      else reasons.set(reminder.id, openReason(result.delivery, channel));
     }
   };
   await Promise.all(Array.from({ length: Math.min(PARALLEL_SENDS, mine.length) }, worker));
@@ -97,11 +101,15 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
     for (const [id, time] of sentAt) {
       const at = indexOfId(current.reminders, id);
       // A reminder removed meanwhile stays removed; its Message still tells what went out.
-      if (at >= 0) reminders.push(stampRecord({ ...current.reminders[at], sent: true, sentAt: time }));
+      if (at >= 0) reminders.push(stampRecord({ ...current.reminders[at], sent: true, sentAt: time, sentVia: 'gönderildi', sendReason: '' }));
+    }
+    for (const [id, reason] of reasons) {
+      const at = indexOfId(current.reminders, id);
+      if (at >= 0) reminders.push(stampRecord({ ...current.reminders[at], sendReason: reason }));
     }
     return { upsert: { reminders, messages } };
   });
-  return { sent: mine.length };
+  return { sent: sentAt.size };
 }
 
 /** Writes "tamamlandı" on the reminders a dose answered, as the device that recorded the dose would have. */
@@ -121,7 +129,9 @@ export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/reminders/run', async (request, reply) => {
     // Devices signed in without a server ask too; their tokens are refused before any look-up.
     if (/^Bearer local-/.test(request.headers.authorization ?? '')) return fail(401, texts.unauthorized);
-    const { account, clinic } = await ctx.authenticate(request);
+    // Each run reads the whole clinic: only staff start one, and a clinic's devices share a limit.
+    const { account, clinic } = await ctx.requireStaff(request);
+    await ctx.limit(request, 'reminders', { account: ctx.settings.rateLimits.reminders.clinic }, `clinic:${clinic.id}`);
     const { sent } = await runReminders(ctx, clinic);
     if (!sent) {
       const head = await ctx.snapshots.head(clinic.id);

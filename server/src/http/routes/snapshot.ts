@@ -37,7 +37,7 @@ export function snapshotRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.put<{ Body: { snapshot?: unknown } }>('/api/snapshot', {
     bodyLimit: ctx.settings.snapshotBodyLimit,
     // Checked by the write guard before the body is read.
-    config: { staffOnly: texts.ownerNoPush, accountLimit: { group: 'push', limit: ctx.settings.rateLimits.push.account } },
+    config: { staffOnly: texts.ownerNoPush, accountLimit: { group: 'push', limit: ctx.settings.rateLimits.push.account, bytes: ctx.settings.rateLimits.push.bytes } },
   }, async (request) => {
     const { account, clinic } = await ctx.authenticate(request);
     if (account.role !== 'staff') return fail(403, texts.ownerNoPush);

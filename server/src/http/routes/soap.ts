@@ -50,7 +50,7 @@ export function soapRoutes(app: FastifyInstance, ctx: ServerContext, drafter: So
   const staffOnly = async (request: FastifyRequest) => {
     const { account } = await ctx.authenticate(request);
     if (account.role !== 'staff') fail(403, texts.ownerRefused);
-    ctx.limit(request, 'draft', draftLimits, account.id);
+    await ctx.limit(request, 'draft', draftLimits, account.id);
     accounts.set(request, account.id);
   };
   app.post<{ Body: DraftBody }>('/api/ai/soap', { schema, bodyLimit: BODY_LIMIT, onRequest: staffOnly }, async (request) => {

@@ -1,14 +1,25 @@
 // The clinic team: the list of staff accounts; what only a vet may do for the team: a temporary
-// password for a colleague who forgot theirs, a new invite code, removing a staff account.
+// password for a colleague who forgot theirs, a new invite code, inviting a person with a role,
+// removing a staff account.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { newId, stampRecord } from '../../../../app/src/store/records';
+import type { User } from '../../../../app/src/store/types';
 import { hashPassword, newInviteCode, newTempPassword } from '../../accounts/security';
 import { checkEmail } from '../../accounts/signIn';
-import { resolveStaffUser } from '../../accounts/staffUsers';
+import { invitationRecord, newInvitationCode } from '../../accounts/invitations';
+import { recordOf, releaseClaims, resolveStaffUser, staffRoles } from '../../accounts/staffUsers';
 import { VET_ROLE } from '../../clinic/roleGuard';
 import type { ServerContext } from '../../context';
 import { fail, texts } from '../../errors';
 import type { SessionLookup } from '../../repo/types';
 
+const inviteBody = {
+  body: {
+    type: 'object',
+    properties: { name: { type: 'string', maxLength: 200 }, email: { type: 'string', maxLength: 320 }, role: { type: 'string', enum: [...staffRoles] } },
+    required: ['name', 'email', 'role'],
+  },
+};
 const emailBody = { body: { type: 'object', properties: { email: { type: 'string', maxLength: 320 } }, required: ['email'] } };
 
 export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -43,7 +54,7 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: { email: string } }>('/api/team/reset-password', { schema: emailBody }, async (request) => {
     const auth = await ctx.requireStaff(request);
-    ctx.limit(request, 'password', settings.rateLimits.password, auth.account.id);
+    await ctx.limit(request, 'password', settings.rateLimits.password, auth.account.id);
     // Only a vet gives temporary passwords, so nobody but a vet can take over a vet's account.
     await requireVet(request, texts.teamResetRole);
     const { email, member } = await colleague(auth, request.body.email, texts.teamResetSelf);
@@ -63,7 +74,31 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { email: string } }>('/api/team/remove', { schema: emailBody }, async (request) => {
     const auth = await requireVet(request);
     const { email, member } = await colleague(auth, request.body.email, texts.teamRemoveSelf);
+    // Sessions, addresses and pending codes go with the account; the record's address goes too, so
+    // a later sign-up with that address starts as a newcomer instead of taking the record's role.
     if (!(await repo.deleteAccount(member.id))) return fail(404, texts.teamMemberMissing);
+    await ctx.editUsers(auth.clinic.id, (users) => ({ writes: releaseClaims(users, member.emails), result: undefined }));
     return { email, removed: true };
+  });
+
+  app.post<{ Body: { name: string; email: string; role: string } }>('/api/team/invite', { schema: inviteBody }, async (request) => {
+    const { clinic } = await requireVet(request);
+    const email = checkEmail(request.body.email);
+    const name = request.body.name.trim().slice(0, 120);
+    if (!name) return fail(400, texts.inviteNameRequired);
+    const role = request.body.role;
+    if (await repo.accountByEmail(clinic.id, email)) return fail(409, texts.emailTaken);
+    // The record the invited person takes once they prove the address: prepared now, by a vet.
+    await ctx.editUsers(clinic.id, (users) => {
+      const held = recordOf(users, [email]);
+      const record = held
+        ? stampRecord<User>({ ...held, name, role })
+        : stampRecord<User>({ id: newId('us'), name, role, phone: '', branchIds: [], email });
+      return { writes: [record], result: undefined };
+    });
+    const invitationCode = newInvitationCode();
+    const invitation = invitationRecord(clinic.id, invitationCode, { email, name, role });
+    await repo.createChallenge(invitation);
+    return { email, name, role, invitationCode, expiresAt: invitation.expiresAt };
   });
 }

@@ -1,0 +1,33 @@
+import { useMemo } from 'react';
+import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import { Button, DataTable, Panel, Pill, type DataTableRow } from '../../kit';
+import { formatDate, today } from '../../store/formats';
+import { petvetPending } from '../patients/petvet';
+
+/** "PETVET bekleyenler": animals whose registration or owner change the ministry has not been told of. */
+export function PetvetPendingPanel() {
+  const store = useClinicStore();
+  const patients = useClinic((s) => s.patients);
+  const vaccines = useClinic((s) => s.vaccines);
+  const entries = useMemo(() => petvetPending({ patients, vaccines }, today()), [patients, vaccines]);
+
+  const rows = useMemo<DataTableRow[]>(() => entries.map((e) => ({
+    key: `${e.patientId}:${e.kind}`,
+    cells: [
+      <Button key="p" type="button" small onClick={() => store.get().openPatient(e.patientId)}>{e.name}</Button>,
+      e.species,
+      e.reason,
+      e.since ? formatDate(e.since) : '—',
+      e.kind === 'kayıt'
+        ? <Button key="a" type="button" small variant="primary" onClick={() => store.get().markPetvetRegistered(e.patientId)}>Kaydedildi</Button>
+        : <Button key="a" type="button" small variant="primary" onClick={() => store.get().markOwnerChangeReported(e.patientId)}>Bildirildi</Button>,
+    ],
+  })), [entries, store]);
+
+  if (entries.length === 0) return null;
+  return (
+    <Panel title="PETVET bekleyenler" flush tone="warn" action={<Pill tone="warn">{`${entries.length} hasta`}</Pill>}>
+      <DataTable headers={['Hasta', 'Tür', 'Bekleyen', 'Tarih', '']} rows={rows} />
+    </Panel>
+  );
+}
