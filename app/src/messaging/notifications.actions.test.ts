@@ -99,8 +99,8 @@ describe('markNotificationsRead', () => {
     store.set({ notifications: [note('a'), note('b', true)] });
     markNotificationsRead(ctx);
     expect(store.get().notifications).toEqual([
-      { ...note('a'), read: true, updatedAt: NOW.getTime() },
-      { ...note('b'), read: true, updatedAt: NOW.getTime() },
+      { ...note('a'), read: true, baseAt: note('a').updatedAt, updatedAt: NOW.getTime() },
+      { ...note('b'), read: true, baseAt: note('b').updatedAt, updatedAt: NOW.getTime() },
     ]);
     expect(sets).toBe(1);
   });

@@ -3,10 +3,10 @@ import { useClinic, useClinicStore } from '../bindings/useClinic';
 import styles from './frame.module.css';
 import { BrandMark } from './icons';
 import { Button } from '../kit/Button';
-import { Pill } from '../kit/Pill';
 import { topBarHeading } from './navigation';
 import { NotificationBell } from './notifications/NotificationBell';
 import { SearchBox } from './SearchBox';
+import { ConflictNotice, OutboxNotice, SyncChip } from './SyncChip';
 
 function BranchSelector() {
   const store = useClinicStore();
@@ -41,15 +41,6 @@ function ClinicPhone() {
     >
       <Phone size={16} strokeWidth={1.8} aria-hidden="true" />
     </a>
-  );
-}
-
-function SyncChip() {
-  const status = useClinic((s) => s.sync.status);
-  return (
-    <span className={styles.syncChip}>
-      <Pill tone={status === 'senkron' ? 'ok' : 'warn'}>{status}</Pill>
-    </span>
   );
 }
 
@@ -96,6 +87,8 @@ export function TopBar({ compact }: { compact: boolean }) {
           <SyncChip />
         </div>
       </div>
+      <OutboxNotice />
+      <ConflictNotice />
       {compact && !owner && (
         <div className={styles.searchRow}>
           <SearchBox fill />

@@ -29,7 +29,7 @@ describe('iconForModule', () => {
       expect([id, pictures.get(shapes)]).toEqual([id, undefined]);
       pictures.set(shapes, id);
     }
-    expect(pictures.size).toBe(31);
+    expect(pictures.size).toBe(32);
   });
 
   it('shows the patients icon, the brand mark, for an unknown id', () => {

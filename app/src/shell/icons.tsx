@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import {
-  Bell, Bot, BedDouble, Building, Calculator, CalendarDays, ChartLine, ClipboardList, FlaskConical, HandHeart,
+  Bell, Bot, BedDouble, Building, Calculator, CalendarDays, ChartLine, ClipboardList, FlaskConical, GitMerge, HandHeart,
   HeartPulse, House, Kanban, LayoutDashboard, Lock, MessageCircle, Package, PawPrint, Receipt, ScanLine, Scissors,
   Settings, ShoppingCart, Smartphone, Stethoscope, Syringe, Tractor, Truck, UserCog, Users, Wallet,
   type LucideIcon,
@@ -36,6 +36,7 @@ const moduleIcons: Readonly<Record<string, LucideIcon>> = {
   finance: Receipt,
   expenses: Wallet,
   reminders: Bell,
+  conflicts: GitMerge,
   messages: MessageCircle,
   portal: Smartphone,
   farm: Tractor,

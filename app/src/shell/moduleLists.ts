@@ -36,6 +36,8 @@ export const moduleLists: Readonly<Record<string, readonly ListKey[]>> = {
   reports: ['users', 'clients', 'patients', 'appointments', 'onlineRequests', 'exams', 'vaccines', 'products', 'sales', 'expenses', 'controlledLog'],
   team: ['users', 'shifts', 'leaves'],
   branches: ['branches', 'products', 'transfers'],
+  // Kept on this device beside the clinic, not in a list.
+  conflicts: [],
 };
 
 /**

@@ -30,6 +30,7 @@ import { ReportsScreen } from '../management/reports/ReportsScreen';
 import { TeamScreen } from '../management/team/TeamScreen';
 import { BranchesScreen } from '../management/branches/BranchesScreen';
 import { SettingsScreen } from '../management/settings/SettingsScreen';
+import { ConflictsScreen } from '../sync/conflicts/ConflictsScreen';
 
 const screens: Readonly<Record<string, ComponentType>> = {
   dashboard: TodayDashboard,
@@ -66,6 +67,7 @@ const screens: Readonly<Record<string, ComponentType>> = {
   branches: BranchesScreen,
   ai: AssistantScreen,
   settings: SettingsScreen,
+  conflicts: ConflictsScreen,
 };
 
 /** The screen of a module, or null when the id has none. */

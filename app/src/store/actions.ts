@@ -44,12 +44,13 @@ import type { CollectionApis } from './collections';
 import { collectionApis } from './collections';
 import type { Container } from './container';
 import type { StoreContext } from './context';
+import { addSyncConflicts, dismissConflict, restoreConflict, seeConflicts } from './conflicts.actions';
 import { setAppointmentStatus } from './coreRecords.actions';
 import { applySnapshot, exportBackup, importBackup, resetDemo, snapshot } from './snapshot.actions';
 import type { DataState } from './state';
 import {
   closeAddPatient, openAddPatient, openClient, openPatient, pingWebhook, setActiveBranch, setDraft, setFocus,
-  setFeedMark, setOwnerTab, setSession, setSync, setTab, startPos, updateClinic,
+  setFeedMark, setOutbox, setOwnerTab, setSession, setSync, setTab, startPos, updateClinic,
 } from './ui.actions';
 
 type Bound<F> = F extends (ctx: StoreContext, ...args: infer A) => infer R ? (...args: A) => R : never;
@@ -71,6 +72,11 @@ export function createActions(ctx: StoreContext, container: Container<DataState>
     setSession: bind(ctx, setSession),
     setSync: bind(ctx, setSync),
     setFeedMark: bind(ctx, setFeedMark),
+    setOutbox: bind(ctx, setOutbox),
+    addSyncConflicts: bind(ctx, addSyncConflicts),
+    restoreConflict: bind(ctx, restoreConflict),
+    dismissConflict: bind(ctx, dismissConflict),
+    seeConflicts: bind(ctx, seeConflicts),
     updateClinic: bind(ctx, updateClinic),
     setActiveBranch: bind(ctx, setActiveBranch),
     pingWebhook: bind(ctx, pingWebhook),

@@ -7,7 +7,7 @@ const groups = {
     'grooming', 'inventory', 'reminders', 'messages', 'portal', 'shelter'],
   hekim: ['exams', 'treatments', 'prescriptions', 'surgery', 'controlled', 'farm', 'ai'],
   klinik: ['lab', 'imaging', 'hospital'],
-  kasa: ['pos', 'purchases', 'finance', 'expenses'],
+  kasa: ['pos', 'purchases', 'finance', 'expenses', 'conflicts'],
   yonetim: ['reports', 'team', 'branches', 'settings'],
   visit: ['visit'],
 } as const;
@@ -51,7 +51,7 @@ describe('canAccess', () => {
 
 describe('visibleModules', () => {
   const catalogueOrder = moduleCatalogue.map((m) => m.id);
-  it.each([['hekim', 33], ['resepsiyon', 23], ['teknisyen', 18]] as const)('%s sees %i modules in catalogue order', (role, count) => {
+  it.each([['hekim', 34], ['resepsiyon', 24], ['teknisyen', 18]] as const)('%s sees %i modules in catalogue order', (role, count) => {
     const ids = visibleModules(role).map((m) => m.id);
     expect(ids).toHaveLength(count);
     expect(ids).toEqual(catalogueOrder.filter((id) => ids.includes(id)));

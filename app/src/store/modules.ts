@@ -60,6 +60,7 @@ export const moduleCatalogue: readonly ModuleEntry[] = [
   entry('branches', 'yonetim', 'Şubeler', 'Lokasyon ve transfer', 'yonetim'),
   entry('ai', 'yonetim', 'Asistan', 'Klinik özeti', 'hekim'),
   entry('settings', 'yonetim', 'Ayarlar', 'Klinik, randevu sayfası, senkron', 'yonetim'),
+  entry('conflicts', 'yonetim', 'Çakışmalar', 'Başka cihazdaki değişiklikle birleşen kayıtlar', 'kasa'),
 ];
 
 export const visitEntry: VisitEntry = {

@@ -19,7 +19,7 @@ export const STORAGE_WARNING =
   'Değişiklikler şimdilik yalnızca açık olan pencerede duruyor; program kapanırsa kaybolabilir.';
 
 /** Non-list saved fields; the tombstones are saved per collection as `deleted:<key>`. */
-export const plainFields = ['seedVersion', 'clinic', 'encryption', 'integrationConfig', 'feedMark'] as const;
+export const plainFields = ['seedVersion', 'clinic', 'encryption', 'integrationConfig', 'feedMark', 'outbox', 'syncConflicts'] as const;
 export type PlainField = (typeof plainFields)[number];
 export const DELETED_PREFIX = 'deleted:';
 

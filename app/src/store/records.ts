@@ -23,7 +23,10 @@ export function newId(prefix = 'id'): string {
 export function stampRecord<T extends object>(record: T, previousStamp?: number): T & { updatedAt: number } {
   const before = previousStamp ?? Number((record as { updatedAt?: unknown }).updatedAt);
   const floor = Number.isFinite(before) ? before + 1 : 0;
-  return { ...record, updatedAt: Math.max(clinicNow(), floor) };
+  // An edit carries the stamp of the version it started from: a merge that replaces another
+  // version than that one has overwritten an edit made without seeing it.
+  const base = Number.isFinite(before) && before > 0 ? { baseAt: before } : {};
+  return { ...record, ...base, updatedAt: Math.max(clinicNow(), floor) };
 }
 
 /** The list with the record of that id stamped and patched; other records keep their identity. */

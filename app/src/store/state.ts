@@ -1,6 +1,6 @@
 import type {
   Appointment, AuditEntry, Branch, Client, ClinicProfile, Estimate, Exam, FeedMark, FocusTarget, IntegrationConfig,
-  Message, OpenRecord, Patient, Prescription, Product, Reminder, Session, StaffNotification, SyncState,
+  Message, OpenRecord, OutboxState, Patient, SyncConflict, Prescription, Product, Reminder, Session, StaffNotification, SyncState,
   Tombstones, User, VaultSettings, Weight,
 } from './types';
 
@@ -83,6 +83,10 @@ export interface UiFields {
   sync: SyncState;
   /** Where the change feed stands for the data on this device; null before any server exchange. */
   feedMark: FeedMark | null;
+  /** This device's changes waiting for the server's acknowledgement (saved on the device, never synchronised). */
+  outbox: OutboxState;
+  /** Versions this device wrote that a merge overwrote unseen (saved on the device, never synchronised). */
+  syncConflicts: SyncConflict[];
   encryption: VaultSettings;
   integrationConfig: IntegrationConfig;
   activeBranch: string | null;
@@ -97,6 +101,8 @@ export interface UiFields {
 export type DataState = ClinicData & UiFields;
 
 export const defaultSync = (): SyncState => ({ status: 'hazır', error: '', lastAt: 0, updatedAt: 0 });
+
+export const defaultOutbox = (): OutboxState => ({ entries: [], lastAt: 0, failingSince: 0 });
 
 export const defaultEncryption = (): VaultSettings => ({ enabled: false, passphrase: '', lastAt: 0 });
 
@@ -122,6 +128,8 @@ export const defaultUiFields = (session: Session | null = null): UiFields => ({
   session,
   sync: defaultSync(),
   feedMark: null,
+  outbox: defaultOutbox(),
+  syncConflicts: [],
   encryption: defaultEncryption(),
   integrationConfig: defaultIntegrationConfig(),
   activeBranch: 'br_merkez',

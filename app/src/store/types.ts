@@ -57,6 +57,64 @@ export interface FeedMark {
   at: number;
 }
 
+/** One member two versions of a record disagree on, both values as text ("silindi" for a removed side). */
+export interface ConflictField {
+  field: string;
+  mine: string;
+  theirs: string;
+}
+
+/** A version of a record this device wrote that a merge replaced or removed unseen; kept on this device only. */
+export interface SyncConflict {
+  id: string;
+  /** The collection. */
+  key: string;
+  recordId: string;
+  fields: ConflictField[];
+  /** This device's losing version (null when this device had removed the record). */
+  mine: { at: number; by: string; deleted: boolean; record: Record<string, unknown> | null };
+  theirs: { at: number; by: string; deleted: boolean };
+  /** When this device found it. */
+  at: number;
+  /** Shown on the screen "Çakışmalar" at least once. */
+  seen?: boolean;
+}
+
+/** One change this device made that the server has not yet acknowledged. */
+export interface OutboxEntry {
+  /** The collection (a list key). */
+  key: string;
+  id: string;
+  /** When the change was made. */
+  at: number;
+  /** The order changes were noted in: a change noted after a send began is not acknowledged by its answer. */
+  seq: number;
+  /** The change removed the record. */
+  deleted?: boolean;
+  /** The version noted: the record's stamp, or the removal time. */
+  stamp?: number;
+}
+
+/** A change the server acknowledged, remembered a while so a later merge knows this device wrote that version. */
+export interface SentVersion {
+  key: string;
+  id: string;
+  stamp: number;
+  /** When the server acknowledged it. */
+  at: number;
+}
+
+/** What this device's sync engine still has to send, kept on the device (never synchronised). */
+export interface OutboxState {
+  entries: OutboxEntry[];
+  /** Versions this device wrote that the server has acknowledged (the latest per record, for 30 days). */
+  sent?: SentVersion[];
+  /** Last exchange the server answered; 0 before the first. */
+  lastAt: number;
+  /** Since when exchanges have failed without an answer while changes waited; 0 when they do not. */
+  failingSince: number;
+}
+
 export interface VaultSettings {
   enabled: boolean;
   passphrase: string;
@@ -235,6 +293,12 @@ export interface Reminder extends StoredRecord {
   sent: boolean;
   body: string;
   sentAt?: number;
+  /** The vaccine's name, on reminders of a dose. */
+  vaccine?: string;
+  /** The day of the dose this reminder follows (empty for a first dose): only a later dose completes it. */
+  after?: string;
+  /** The day of the dose that completed it; a completed reminder is never sent. */
+  completedOn?: string;
   /** How it went out: "gönderildi" (a provider took it) or "cihazdan açıldı" (opened in the device's app). */
   sentVia?: string;
   /** Why it is still open ("SMS kapalı", "Sağlayıcı ayarlanmadı"). */

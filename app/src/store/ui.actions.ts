@@ -1,6 +1,6 @@
 import type { StoreContext } from './context';
 import type { Draft } from './state';
-import type { FeedMark, FocusTarget, Session, SyncState } from './types';
+import type { FeedMark, FocusTarget, OutboxState, Session, SyncState } from './types';
 
 // The small user-interface actions: each is one set.
 
@@ -30,6 +30,9 @@ export const setSync = (ctx: StoreContext, patch: Partial<SyncState>) =>
 /** Lays the change feed's mark; one older than the one held (another tab's echo) is ignored. */
 export const setFeedMark = (ctx: StoreContext, mark: FeedMark | null) =>
   ctx.set((state) => (mark && state.feedMark && mark.at < state.feedMark.at ? {} : { feedMark: mark }));
+
+export const setOutbox = (ctx: StoreContext, patch: Partial<OutboxState>) =>
+  ctx.set((state) => ({ outbox: { ...state.outbox, ...patch } }));
 
 export const updateClinic = (ctx: StoreContext, patch: Record<string, unknown>) =>
   ctx.set((state) => ({ clinic: { ...state.clinic, ...patch } }));

@@ -67,7 +67,7 @@ export function snapshotRows(snapshot: Members, ownerTombs: Members = {}): Recor
 /**
  * The look-up key stored beside a record, so an endpoint finds the rows it needs through an index
  * instead of reading the collection: a client's phone digits, a patient's client, a request's
- * status, an unsent reminder's due day. Null for every other record.
+ * status, an open reminder's due day, a dose's patient. Null for every other record.
  */
 export function lookupOf(collection: string, record: unknown): string | null {
   if (!isRecord(record)) return null;
@@ -80,14 +80,16 @@ export function lookupOf(collection: string, record: unknown): string | null {
     case 'onlineRequests':
       return textOf(record.status);
     case 'reminders':
-      return record.sent ? null : textOf(record.due);
+      return record.sent || record.completedOn ? null : textOf(record.due);
+    case 'vaccines':
+      return textOf(record.patientId);
     default:
       return null;
   }
 }
 
 /** Collections whose rows carry a look-up key. */
-export const LOOKUP_COLLECTIONS = ['clients', 'patients', 'onlineRequests', 'reminders'] as const;
+export const LOOKUP_COLLECTIONS = ['clients', 'patients', 'onlineRequests', 'reminders', 'vaccines'] as const;
 
 /** The stamp and look-up key stored beside the body, for reading; the body stays the record's own truth. */
 function factsOfBody(row: RecordWrite): { stamp: number; lookup: string | null } {

@@ -119,7 +119,7 @@ export const migrations: Array<string[] | Migration> = [
   ],
   {
     // A look-up key per record (phone digits, a patient's client, a request's status, a reminder's
-    // due day), so booking, owner, message and reminder calls read their few rows through an index.
+    // due day, a dose's patient), so booking, owner, message and reminder calls read their few rows through an index.
     sql: [
       `ALTER TABLE records ADD COLUMN lookup TEXT`,
       `CREATE INDEX records_lookup ON records (clinic_id, collection, lookup)`,

@@ -1,11 +1,13 @@
 // Devices for tests against the real server in process: a small store with the snapshot actions
 // the engine needs, the real sync engine, and its server calls over `inject`, with an offline switch.
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { memoryHttp } from '../../../app/src/platform/http.memory';
 import { createContainer } from '../../../app/src/store/container';
+import { addSyncConflicts, dismissConflict, restoreConflict } from '../../../app/src/store/conflicts.actions';
 import { applySnapshot } from '../../../app/src/store/snapshot.actions';
 import { startSyncEngine, NO_FEED, UNCHANGED, type SyncApi, type SyncEngine } from '../../../app/src/sync/engine/engine';
-import type { TestServer } from './testServer';
+import type { ServerSettings } from '../settings';
+import { testServer, type TestServer } from './testServer';
 
 export type Rec = { id: string; v: string; updatedAt: number };
 export type DeviceState = Record<string, unknown> & { clients: Rec[]; patients: Rec[]; deleted: Record<string, Record<string, number>> };
@@ -70,12 +72,18 @@ export interface Device extends DeviceLink {
 export const deviceSession = (token: string, role = 'staff') => ({ token, role, staffRole: 'hekim', name: 'Hekim', clinicCode: 'X', email: 'x@y.z', clientId: null });
 
 export function makeDevice(server: TestServer, start: DeviceState, token: string, skew = 0, role = 'staff'): Device {
-  const store = createContainer<DeviceState>({ ...structuredClone(start), sync: { status: 'hazır', error: '', lastAt: 0, updatedAt: 0 } });
+  const store = createContainer<DeviceState>({
+    outbox: { entries: [], lastAt: 0, failingSince: 0 }, syncConflicts: [], ...structuredClone(start), sync: { status: 'hazır', error: '', lastAt: 0, updatedAt: 0 },
+  });
   const ctx = { get: store.get, set: store.set, platform: { http: memoryHttp() } } as never;
   store.set({
     applySnapshot: (incoming: object, time?: number, mode?: 'replace' | 'merge') => applySnapshot(ctx, incoming, time, mode),
     setSync: (patch: object) => store.set((s) => ({ sync: { ...(s.sync as object), ...patch } })),
     setFeedMark: (mark: unknown) => store.set({ feedMark: mark }),
+    setOutbox: (patch: object) => store.set((s) => ({ outbox: { ...(s.outbox as object), ...patch } })),
+    addSyncConflicts: (found: never[]) => addSyncConflicts(ctx, found),
+    restoreConflict: (id: string) => restoreConflict(ctx, id),
+    dismissConflict: (id: string) => dismissConflict(ctx, id),
   });
   const device: Device = { store, online: true, gate: null, calls: [], bodies: [], attempts: 0, skew, engine: { stop() {} } };
   const session = deviceSession(token, role);
@@ -92,3 +100,25 @@ export async function pass(ms: number): Promise<void> {
   }
 }
 
+
+/**
+ * For a file of engine tests: one real server and fake time from `t0`; the devices put in
+ * `devices` are stopped after each test.
+ */
+export function engineTestbed(t0: number, settings: Partial<ServerSettings> = {}): { server: TestServer; devices: Device[] } {
+  const bed = { server: undefined as unknown as TestServer, devices: [] as Device[] };
+  beforeAll(async () => {
+    bed.server = await testServer(settings);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(t0);
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await bed.server.close();
+  });
+  afterEach(() => {
+    for (const device of bed.devices) device.engine.stop();
+    bed.devices = [];
+  });
+  return bed;
+}

@@ -5,6 +5,7 @@ import type { DataState } from '../../store/state';
 import type { Appointment, OpenRecord, Product, Reminder } from '../../store/types';
 import { ACTIVE_STAY } from '../stays/stays';
 import { ledgerFigures, type LedgerEntry } from '../../commerce/ledger';
+import { isOpenReminder } from '../vaccination/reminderCompletion';
 
 const amount = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(value ?? 0);
@@ -63,6 +64,6 @@ export function dashboardFigures(state: DashboardInput, day: string): DashboardF
     vaccineFollowUp,
     critical: criticalStockProducts(state.products),
     expiring: expiringProducts(state.products, day, EXPIRY_ALERT_DAYS),
-    unsentReminders: state.reminders.filter((r) => r && r.sent === false),
+    unsentReminders: state.reminders.filter(isOpenReminder),
   };
 }

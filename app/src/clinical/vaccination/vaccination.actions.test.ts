@@ -114,15 +114,20 @@ describe('setVaccineDue', () => {
 });
 
 describe('addVaccineReminder', () => {
-  it('adds one reminder per call for a known patient and none for an unknown one', () => {
+  it('adds one reminder per patient, vaccine and day, naming the vaccine, and none for an unknown patient', () => {
     const store = clinic();
     const due = addDays(today(), 7);
     addVaccineReminder(store.ctx, 'pa_pamuk', 'Kuduz', due);
     addVaccineReminder(store.ctx, 'pa_pamuk', 'Kuduz', due);
+    addVaccineReminder(store.ctx, 'pa_pamuk', 'Kuduz', addDays(due, 1));
+    addVaccineReminder(store.ctx, 'pa_pamuk', 'İç parazit', due);
     addVaccineReminder(store.ctx, 'pa_yok', 'Kuduz', due);
     const state = store.state();
-    expect(state.reminders.map((r) => r.body)).toEqual([`Pamuk Kuduz aşısı ${formatDate(due)} tarihinde.`, `Pamuk Kuduz aşısı ${formatDate(due)} tarihinde.`]);
-    expect(new Set(state.reminders.map((r) => r.id)).size).toBe(2);
+    expect(state.reminders.map((r) => [r.body, r.patientId, r.vaccine])).toEqual([
+      [`Pamuk Kuduz aşısı ${formatDate(due)} tarihinde.`, 'pa_pamuk', 'Kuduz'],
+      [`Pamuk Kuduz aşısı ${formatDate(addDays(due, 1))} tarihinde.`, 'pa_pamuk', 'Kuduz'],
+      [`Pamuk İç parazit aşısı ${formatDate(due)} tarihinde.`, 'pa_pamuk', 'İç parazit'],
+    ]);
     expect(state.audit).toEqual([]);
   });
 });

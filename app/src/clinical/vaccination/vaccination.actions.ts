@@ -6,6 +6,7 @@ import { addDays, formatDate, today } from '../../store/formats';
 import { appendAudit, newId, patchById, stampRecord } from '../../store/records';
 import type { DataState } from '../../store/state';
 import type { Patient, Reminder } from '../../store/types';
+import { completedReminders, withReminder } from './reminderCompletion';
 import type { ProtocolSettings, Vaccine } from './vaccination';
 import { computeNextDue, protocolPlan } from './vaccination';
 
@@ -35,8 +36,11 @@ function ruleOr(rule: unknown, days: number): string {
   return typeof rule === 'string' && rule.trim() ? rule : `${days} gün sonra`;
 }
 
-/** The owner's SMS reminder for a dose, or null when the patient is unknown. */
-export function vaccineReminder(state: DataState, patientId: string, name: string, due: string): Reminder | null {
+/**
+ * The owner's SMS reminder for a dose, or null when the patient is unknown. `after` is the day of
+ * the dose it follows (empty for a first dose): only a later dose completes it.
+ */
+export function vaccineReminder(state: DataState, patientId: string, name: string, due: string, after: string): Reminder | null {
   const patient = findPatient(state, patientId);
   if (!patient) return null;
   return stampRecord({
@@ -48,18 +52,22 @@ export function vaccineReminder(state: DataState, patientId: string, name: strin
     due,
     sent: false,
     body: `${patient.name} ${name} aşısı ${formatDate(due)} tarihinde.`,
+    vaccine: name,
+    after,
   });
 }
 
-function withReminders(state: DataState, added: (Reminder | null)[]): Reminder[] {
-  const fresh = added.filter((r): r is Reminder => r !== null);
-  return fresh.length ? [...state.reminders, ...fresh] : state.reminders;
+/** The reminders with the new ones in: one for a day an open reminder of that vaccine already holds updates it. */
+function withReminders(reminders: Reminder[], added: (Reminder | null)[]): Reminder[] {
+  let out = reminders;
+  for (const reminder of added) if (reminder) out = withReminder(out, reminder);
+  return out;
 }
 
 export function addVaccineReminder(ctx: StoreContext, patientId: string, name: string, due: string): void {
   const state = ctx.get();
-  const reminder = vaccineReminder(state, patientId, name, due);
-  if (reminder) ctx.set({ reminders: [...state.reminders, reminder] });
+  const reminder = vaccineReminder(state, patientId, name, due, today());
+  if (reminder) ctx.set({ reminders: withReminder(state.reminders, reminder) });
 }
 
 /** Plans every first dose the patient has never had; returns how many were planned. */
@@ -73,8 +81,8 @@ export function scheduleProtocol(ctx: StoreContext, patientId: string): number {
   ctx.set({
     vaccines: [...state.vaccines, ...planned],
     reminders: withReminders(
-      state,
-      planned.map((dose) => vaccineReminder(state, patientId, dose.name, dose.nextDue)),
+      state.reminders,
+      planned.map((dose) => vaccineReminder(state, patientId, dose.name, dose.nextDue, '')),
     ),
     audit: appendAudit(state, `${patient.name} aşı protokolü`),
   });
@@ -97,6 +105,7 @@ export function applyVaccine(ctx: StoreContext, vaccineId: string, override?: Du
     days !== null
       ? { date: addDays(on, days), rule: ruleOr(override?.rule, days) }
       : computeNextDue(findPatient(state, vaccine.patientId), vaccine.name, on, state.clinic?.protocol);
+  const completed = completedReminders(state.reminders, { patientId: vaccine.patientId, vaccine: vaccine.name, date: on });
   ctx.set({
     vaccines: patchById(state.vaccines as Vaccine[], vaccineId, {
       status: 'tamam',
@@ -105,7 +114,7 @@ export function applyVaccine(ctx: StoreContext, vaccineId: string, override?: Du
       rule: next.rule,
       ...doseBox(state.products, override?.box, Date.now()),
     }),
-    reminders: withReminders(state, [vaccineReminder(state, vaccine.patientId, vaccine.name, next.date)]),
+    reminders: withReminders(completed, [vaccineReminder(state, vaccine.patientId, vaccine.name, next.date, on)]),
     audit: appendAudit(state, 'Aşı uygulandı'),
   });
   return '';
@@ -120,7 +129,7 @@ export function setVaccineDue(ctx: StoreContext, vaccineId: string, days: number
   const nextDue = addDays(vaccine.date || today(), count);
   ctx.set({
     vaccines: patchById(state.vaccines as Vaccine[], vaccineId, { nextDue, rule: ruleOr(rule, count) }),
-    reminders: withReminders(state, [vaccineReminder(state, vaccine.patientId, vaccine.name, nextDue)]),
+    reminders: withReminders(state.reminders, [vaccineReminder(state, vaccine.patientId, vaccine.name, nextDue, vaccine.date ?? '')]),
     audit: appendAudit(state, 'Aşı süresi güncellendi'),
   });
 }

@@ -66,7 +66,7 @@ describe('correctControlled', () => {
     const original = log(store)[0];
     expect(correctControlled(store.ctx, original.id, ' yanlış hasta ', 'u_tek')).toBe('');
     const [kept, correction] = log(store);
-    expect(kept).toEqual({ ...original, correctedBy: correction.id, updatedAt: expect.any(Number) });
+    expect(kept).toEqual({ ...original, correctedBy: correction.id, baseAt: original.updatedAt, updatedAt: expect.any(Number) });
     expect(correction).toEqual({
       id: expect.stringMatching(/^cl_/), productId: 'pr_k', qty: -2, reason: 'Düzeltme: yanlış hasta', userId: 'u_tek',
       date: '2023-11-14', correctionOf: original.id, updatedAt: NOW.getTime(),

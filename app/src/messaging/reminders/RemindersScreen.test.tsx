@@ -61,6 +61,15 @@ describe('reminders screen', () => {
     expect(links.opened).toHaveLength(1);
   });
 
+  it('shows a reminder a dose completed as "tamamlandı" with the dose\'s day, and never offers to send it', async () => {
+    await show([reminder('re_1'), { ...reminder('re_2'), completedOn: '2026-12-20' }]);
+    const done = screen.getAllByRole('row')[2];
+    expect(within(done).getByText('tamamlandı')).toBeInTheDocument();
+    expect(done.textContent).toContain(formatDate('2026-12-20'));
+    expect(within(done).queryByRole('button', { name: 'Gönder' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Bekleyenleri gönder (1)' })).toBeInTheDocument();
+  });
+
   it('adds a reminder for the chosen patient\'s client, and deletes one with a tombstone', async () => {
     await show([reminder('re_1')]);
     const user = userEvent.setup();

@@ -3,11 +3,16 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
 } from '../../kit';
+import { isOpenReminder } from '../../clinical/vaccination/reminderCompletion';
 import { formatDate, patientName, recordById, today } from '../../store/formats';
+import type { Reminder } from '../../store/types';
 import styles from '../centre/messaging.module.css';
 import { bulkMessage, reminderState } from './reminders';
 
 const headers = ['Hasta', 'Kanal', 'Tür', 'Tarih', 'Durum', ''];
+
+/** A reminder a dose completed: never sent, "tamamlandı" with the dose's day. */
+const completedPill = (r: Reminder) => <span key="state"><Pill tone="ok">tamamlandı</Pill> {formatDate(r.completedOn ?? '')}</span>;
 
 export function RemindersScreen() {
   const store = useClinicStore();
@@ -25,7 +30,7 @@ export function RemindersScreen() {
     }
   };
 
-  const pending = useMemo(() => reminders.filter((r) => r && !r.sent).map((r) => r.id), [reminders]);
+  const pending = useMemo(() => reminders.filter(isOpenReminder).map((r) => r.id), [reminders]);
 
   // Cells are made only for the rows the windowed table draws; names are looked up by id then.
   const rows = useMemo<DataTableRow[]>(() => lazyRows(reminders, (r) => [
@@ -33,9 +38,9 @@ export function RemindersScreen() {
     r.channel,
     r.type,
     formatDate(r.due),
-    <Pill key="state" tone={r.sent ? 'ok' : 'warn'}>{reminderState(r)}</Pill>,
+    r.completedOn && !r.sent ? completedPill(r) : <Pill key="state" tone={r.sent ? 'ok' : 'warn'}>{reminderState(r)}</Pill>,
     <span key="actions" className={styles.actions}>
-      {!r.sent && <Button type="button" variant="primary" small onClick={() => void store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
+      {isOpenReminder(r) && <Button type="button" variant="primary" small onClick={() => void store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
       <DeleteButton onClick={() => store.get().remindersApi.remove(r.id)} />
     </span>,
   ]), [reminders, patients, store]);

@@ -1,6 +1,7 @@
 // Sending planned reminders. A reminder is "gönderildi" only once a provider took it, or "cihazdan
 // açıldı" once a person opened that one message in the device's own application; otherwise it
 // stays open with the reason. The bulk send sends only what is due, on channels switched on.
+import { answeringDose } from '../../clinical/vaccination/reminderCompletion';
 import type { StoreContext } from '../../store/context';
 import { today } from '../../store/formats';
 import { indexOfId } from '../../store/lineage';
@@ -32,6 +33,8 @@ export async function sendReminder(ctx: StoreContext, id: string, options: { ope
   const at = indexOfId(reminders, String(id ?? ''));
   if (at < 0) return '';
   const reminder = reminders[at];
+  // A completed reminder, or one a later dose answers (its completion still on the way), never goes out.
+  if (reminder.completedOn || answeringDose(reminder, ctx.get().vaccines.filter((v) => v?.patientId === reminder.patientId))) return '';
   const channel = reminderChannel(reminder.channel);
   const open = options.open ?? true;
   let delivery = 'kuyrukta';

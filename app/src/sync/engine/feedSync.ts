@@ -6,11 +6,13 @@
 // device back to one full pull. The engine keeps a revision and ids, never a copy of the clinic,
 // and saves both with the clinic (its feed mark), so the next start asks only for what changed since.
 import { aheadOf, applyChangeSet, changeSetSize } from '../../store/changeSets';
+import { findConflicts } from '../../store/conflicts';
 import { indexOfId } from '../../store/lineage';
 import { mergeSnapshots, takeSnapshot } from '../../store/merge';
 import type { PartialSnapshot } from '../../store/state';
 import { ChangeTracker, changeSetOf, type PendingChanges } from './changeTracker';
 import { markStamp } from './feedMark';
+import { OutboxLedger } from './outboxLedger';
 import { pullInPages } from './pagedPull';
 import {
   NO_FEED, PULL_EVERY_MS, PUSH_AFTER_MS, UNCHANGED, failureText, isRecord, timeOf,
@@ -83,12 +85,16 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       marking = false;
     }
   }
+  const outbox = new OutboxLedger(store);
 
   const unsubscribe = staff
     ? store.subscribe((state, previous) => {
         // What an exchange brings in is the server's already; changes before the first full pull
         // are found by comparing with its answer.
-        if (stopped || legacy || applying || marking || (revision === null && !paging)) return;
+        if (stopped || legacy || applying || marking) return;
+        // The outbox counts changes from the start; before the first full pull finds them, they are not tracked.
+        outbox.note(state, previous);
+        if (revision === null && !paging) return;
         tracker.observe(state, previous);
         // In the same save as the change itself, so an edit made offline is sent after a restart.
         saveMark();
@@ -103,6 +109,14 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       if (busy) pushWanted = true;
       else void run();
     }, PUSH_AFTER_MS);
+  }
+
+  /** Keeps what the incoming data will overwrite of this device's own versions (staff devices write). */
+  function noteConflicts(local: PartialSnapshot, incoming: PartialSnapshot): void {
+    if (!staff) return;
+    const state = store.get() as { session?: { name?: string } | null; addSyncConflicts?: (found: unknown[]) => void };
+    const found = findConflicts(local, incoming, outbox.owner(), state.session?.name || 'Bu cihaz');
+    if (found.length && typeof state.addSyncConflicts === 'function') state.addSyncConflicts(found);
   }
 
   const senkron = (updatedAt: unknown) => setSync({ status: 'senkron', error: '', lastAt: Date.now(), updatedAt: timeOf(updatedAt) });
@@ -137,6 +151,9 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       // Nothing on the device belongs to this clinic: the server's data are laid whole.
       lay({ ...server, deleted: isRecord(server.deleted) ? server.deleted : {} }, answer.updatedAt);
       tracker.clear();
+      // What waited was for data the device no longer holds.
+      const laid = takeSnapshot(store.get());
+      outbox.rebase(laid, laid);
       revision = next;
       fresh = false;
       saveMark();
@@ -144,6 +161,9 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       return;
     }
     const local = takeSnapshot(state);
+    // What the device holds now reaches the server by this exchange: sent below, or already there.
+    const noted = outbox.mark();
+    noteConflicts(local, server);
     const merged = mergeSnapshots(local, server);
     if (!sameKeys(merged, local) || timeOf(answer.updatedAt) > timeOf(state.sync?.updatedAt)) lay(merged as never, answer.updatedAt);
     tracker.clear();
@@ -154,6 +174,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     saveMark();
     if (changeSetSize(ahead)) await sendPending();
     else senkron(answer.updatedAt);
+    if (!stopped) outbox.acknowledge(noted, 'all');
   }
 
   /** A new staff device's clinic in pages; false when the server has none (one whole pull then). */
@@ -187,8 +208,11 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
   async function sendPending(): Promise<void> {
     const taken = tracker.take();
     inFlight = taken;
+    const noted = outbox.mark();
+    const changes = changeSetOf(store.get(), taken, indexOfId);
     try {
-      await send(changeSetOf(store.get(), taken, indexOfId));
+      await send(changes);
+      if (!stopped) outbox.acknowledge(noted, changes);
     } catch (error) {
       tracker.restore(taken);
       throw error;
@@ -211,7 +235,9 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       await fullPull();
       return;
     }
-    const { changed, localWins } = applyChangeSet(takeSnapshot(store.get()), answer.snapshot);
+    const local = takeSnapshot(store.get());
+    noteConflicts(local, answer.snapshot);
+    const { changed, localWins } = applyChangeSet(local, answer.snapshot);
     if (Object.keys(changed).length) lay(changed, answer.updatedAt);
     revision = revisionOf(answer.revision) ?? revision;
     if (staff && localWins.length) {
@@ -273,10 +299,12 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       saveMark();
       failures = 0;
       waitUntil = 0;
+      if (!stopped && !legacy) outbox.answered();
     } catch (error) {
       if (!stopped) {
         setSync({ status: 'kopuk', error: failureText(error) });
         if (noAnswer(error)) {
+          outbox.unanswered();
           failures += 1;
           waitUntil = Date.now() + Math.min(PULL_EVERY_MS * 2 ** (failures - 1), MAX_BACKOFF_MS) - PULL_EVERY_MS / 2;
         }

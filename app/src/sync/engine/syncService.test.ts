@@ -83,6 +83,11 @@ describe('one engine per device', () => {
     expect(new Set(callers)).toEqual(new Set(['A']));
     expect(b.store.get().sync).toEqual(a.store.get().sync);
     expect(b.store.get().sync.status).toBe('senkron');
+    // The leading tab's outbox is counted on the other tab's chip too.
+    a.store.get().setOutbox({ entries: [{ key: 'clients', id: 'c_demo1', at: T0, seq: 1 }] });
+    await wait();
+    expect(b.store.get().outbox.entries).toEqual([{ key: 'clients', id: 'c_demo1', at: T0, seq: 1 }]);
+    a.store.get().setOutbox({ entries: [] });
 
     b.store.get().clientsApi.add({ id: 'c_tabB', name: 'İkinci sekme' });
     await wait(700);

@@ -5,7 +5,7 @@
 import type { TabChannel } from '../../platform/broadcast';
 import type { LeaderLocks } from '../../platform/locks';
 import type { ClinicState } from '../../store';
-import type { SyncState } from '../../store/types';
+import type { OutboxState, SyncState } from '../../store/types';
 import { startSyncEngine, type EngineStore, type SyncApi, type SyncEngine } from './engine';
 
 export const SYNC_LOCK = 'korvel-sync';
@@ -27,6 +27,8 @@ export interface SyncService {
 interface StatusMessage {
   type: 'sync-status';
   sync: SyncState;
+  /** What the leading tab's engine still has to send: the other tabs' chips count it too. */
+  outbox?: OutboxState;
 }
 
 const sessionKey = (state: ClinicState) => {
@@ -77,9 +79,9 @@ export function createSyncService({ store, api, locks, statusChannel = null }: S
     if (leading && state.sync?.status === 'senkron' && previous.sync?.status !== 'senkron') {
       void (state as Partial<ClinicState>).reserveDocumentNumbers?.();
     }
-    if (leading && statusChannel && state.sync !== previous.sync) {
+    if (leading && statusChannel && (state.sync !== previous.sync || state.outbox !== previous.outbox)) {
       try {
-        statusChannel.post({ type: 'sync-status', sync: state.sync } satisfies StatusMessage);
+        statusChannel.post({ type: 'sync-status', sync: state.sync, outbox: state.outbox } satisfies StatusMessage);
       } catch {
         // The other tabs show this state with the next change.
       }
@@ -92,6 +94,10 @@ export function createSyncService({ store, api, locks, statusChannel = null }: S
     const { status, error, lastAt, updatedAt } = m.sync;
     if (typeof status !== 'string') return;
     store.get().setSync({ status, error: String(error ?? ''), lastAt: Number(lastAt) || 0, updatedAt: Number(updatedAt) || 0 });
+    const outbox = m.outbox;
+    if (outbox && typeof outbox === 'object' && Array.isArray(outbox.entries)) {
+      store.get().setOutbox({ entries: outbox.entries, lastAt: Number(outbox.lastAt) || 0, failingSince: Number(outbox.failingSince) || 0 });
+    }
   });
   follow();
 

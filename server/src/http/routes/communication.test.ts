@@ -301,6 +301,23 @@ describe.each(engines)('reminder run ($name)', (engine) => {
     expect(fake.requests).toHaveLength(2);
   });
 
+  it('sends nothing for a reminder that a later dose answers, and writes it completed', async () => {
+    const c = await clinic(engine);
+    // One device recorded the dose; another, offline then, pushed the reminder still open.
+    const pulled = await staffPull(c);
+    const reminder = { id: 'rm_kuduz', patientId: 'p_bon', clientId: 'c_ayse', channel: 'SMS', type: 'Aşı', due: '2020-06-01', sent: false,
+      body: 'Boncuk Kuduz aşısı 2020-06-01 tarihinde.', vaccine: 'Kuduz', after: '2019-06-01', updatedAt: 6 };
+    const dose = { id: 'va_kuduz', patientId: 'p_bon', name: 'Kuduz', date: '2020-05-20', nextDue: '2021-05-20', lot: '', status: 'tamam', rule: '', updatedAt: 6 };
+    const pushed = { ...pulled, reminders: [...pulled.reminders, reminder], vaccines: [dose] };
+    expect((await c.a.send('PUT', '/api/snapshot', { snapshot: pushed }, { token: c.vet.token })).statusCode).toBe(200);
+    await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token });
+    await c.a.send('POST', '/api/reminders/run', {}, { token: c.vet.token });
+    // Only rm_due and rm_his went out, as without the dose.
+    expect(fake.requests).toHaveLength(2);
+    const after = (await staffPull(c)).reminders.find((r) => r.id === 'rm_kuduz');
+    expect(after).toMatchObject({ sent: false, completedOn: '2020-05-20' });
+  });
+
   it('leaves a reminder the provider refused unsent, with the reason for staff', async () => {
     const c = await clinic(engine);
     fake.mode = 'refuse';

@@ -2,8 +2,11 @@
 // their channels that the clinic has on and a provider serves, and are marked sent with their
 // Message. Each reminder is claimed in the database before it is sent, so two server processes
 // (or two devices asking at once) never send one twice. Reminders no provider can carry stay
-// unsent: staff then send them from a device.
+// unsent: staff then send them from a device. A reminder that a later dose of its vaccine answers is
+// never sent, even while the completion from the device that recorded the dose is still on its way:
+// the run writes the completion itself.
 import type { FastifyInstance } from 'fastify';
+import { answeringDose, dosesByPatient, isOpenReminder } from '../../../../app/src/clinical/vaccination/reminderCompletion';
 import { configuredProviders, channelConfigured, providerChannels } from '../../../../app/src/messaging/providers';
 import { openReason } from '../../../../app/src/messaging/reminders/reminders';
 import { newId, stampRecord } from '../../../../app/src/store/records';
@@ -24,11 +27,37 @@ interface Due {
   channel: string;
 }
 
-/** The reminders due today or earlier, unsent, with the channel each can go out on. */
-export function dueReminders(snapshot: Pick<Snapshot, 'clinic' | 'reminders'>, day: string, served: (channel: string) => boolean): Due[] {
-  const due: Due[] = [];
+interface Answered {
+  reminder: Reminder;
+  /** The day of the dose that answers it. */
+  on: string;
+}
+
+type RunInput = Pick<Snapshot, 'clinic' | 'reminders'> & { vaccines?: readonly unknown[] };
+
+/** The open reminders due today or earlier, less those a dose answers, which come back as `answered`. */
+function openDue(snapshot: RunInput, day: string): { open: Reminder[]; answered: Answered[] } {
+  const open: Reminder[] = [];
+  const answered: Answered[] = [];
+  let doses: Map<string, unknown[]> | undefined;
   for (const reminder of snapshot.reminders) {
-    if (!reminder || reminder.sent || typeof reminder.id !== 'string' || !(String(reminder.due ?? '') <= day) || !reminder.due) continue;
+    if (!isOpenReminder(reminder) || typeof reminder.id !== 'string' || !(String(reminder.due ?? '') <= day) || !reminder.due) continue;
+    doses ??= dosesByPatient(snapshot.vaccines ?? []);
+    const dose = answeringDose(reminder, doses.get(reminder.patientId) ?? []);
+    if (dose) answered.push({ reminder, on: dose.date });
+    else open.push(reminder);
+  }
+  return { open, answered };
+}
+
+/** The reminders due today or earlier, unsent and unanswered by a dose, with the channel each can go out on. */
+export function dueReminders(snapshot: RunInput, day: string, served: (channel: string) => boolean): Due[] {
+  return dueOf(snapshot, openDue(snapshot, day).open, served);
+}
+
+function dueOf(snapshot: Pick<Snapshot, 'clinic'>, open: readonly Reminder[], served: (channel: string) => boolean): Due[] {
+  const due: Due[] = [];
+  for (const reminder of open) {
     const channels = (String(reminder.channel ?? '') || 'SMS').split(' + ');
     const channel = channels.find((c) => channelOn(snapshot, c) && served(c));
     if (channel) due.push({ reminder, channel });
@@ -48,11 +77,17 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
   const served = (channel: string) => channelConfigured(channel, providers);
   // With no provider for any channel nothing can go out: the reminders are not even read.
   if (!providerChannels.some(served)) return none;
-  const [profile, open] = await Promise.all([
+  const [profile, unsent] = await Promise.all([
     readClinicProfile(ctx, clinic.id),
     readByLookup<Reminder>(ctx, clinic.id, 'reminders', { upTo: day }),
   ]);
-  const due = dueReminders({ clinic: profile as Snapshot['clinic'], reminders: open }, day, served);
+  // The doses of the patients those reminders are for: a later dose of the vaccine answers a reminder.
+  const patientIds = [...new Set(unsent.map((r) => r?.patientId).filter((id): id is string => typeof id === 'string' && !!id))];
+  const vaccines = (await Promise.all(patientIds.map((id) => readByLookup<unknown>(ctx, clinic.id, 'vaccines', { equals: id })))).flat();
+  const input = { clinic: profile as Snapshot['clinic'], reminders: unsent, vaccines };
+  const { open, answered } = openDue(input, day);
+  if (answered.length) await completeAnswered(ctx, clinic.id, answered);
+  const due = dueOf(input, open, served);
   if (!due.length) return none;
   const keys = [...new Set(due.map((d) => `${clinic.id}:${d.reminder.id}`))];
   const won = new Set(await ctx.repo.claimOnce('reminder', keys, Date.now()));
@@ -92,6 +127,19 @@ export async function runReminders(ctx: ServerContext, clinic: ClinicRecord): Pr
     return { upsert: { reminders, messages } };
   });
   return { sent: sentAt.size, records: write.records, updatedAt: write.updatedAt };
+}
+
+/** Writes "tamamlandı" on the reminders a dose answered, as the device that recorded the dose would have. */
+async function completeAnswered(ctx: ServerContext, clinicId: string, answered: readonly Answered[]): Promise<void> {
+  await writeClinicRecords(ctx, clinicId, async () => {
+    const on = new Map(answered.map((a) => [a.reminder.id, a.on]));
+    // Read again in the queue: sent or completed meanwhile, or removed, it stays as it is.
+    const current = await readRecordsById<Reminder>(ctx, clinicId, 'reminders', [...on.keys()]);
+    const reminders: StoredRecord[] = current
+      .filter((r) => isOpenReminder(r))
+      .map((r) => stampRecord({ ...r, completedOn: on.get(r.id) }, r.updatedAt));
+    return reminders.length ? { upsert: { reminders } } : null;
+  });
 }
 
 export function reminderRoutes(app: FastifyInstance, ctx: ServerContext): void {

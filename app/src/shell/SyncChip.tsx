@@ -1,0 +1,111 @@
+// The sync chip of the top bar: the link's word and the number of changes the server has not yet
+// acknowledged; it opens the drawer "Bekleyenler" with what waits, grouped by kind. The top bar's
+// notice of a server out of reach for long while changes wait is one line, not a toast per failure.
+import { useEffect, useMemo, useState } from 'react';
+import { useClinic, useClinicStore } from '../bindings/useClinic';
+import { Button, Drawer, Pill } from '../kit';
+import { heldConflicts } from '../store/conflicts';
+import { canAccess, staffRoleOf } from '../store/modules';
+import { formatDate } from '../store/formats';
+import styles from './frame.module.css';
+import { outboxSummary, UNREACHABLE_NOTICE } from './outbox';
+
+const two = (n: number) => String(n).padStart(2, '0');
+const clock = (time: number) => {
+  const at = new Date(time);
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+};
+const dayText = (time: number) => {
+  const at = new Date(time);
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+};
+const whenText = (at: number | string) => (typeof at === 'number' ? `${formatDate(dayText(at))} ${clock(at)}` : formatDate(at));
+
+/** The outbox as the chip counts it; `named` reads the whole state so the drawer can name every record. */
+function useOutbox(named = false) {
+  const store = useClinicStore();
+  const outbox = useClinic((s) => s.outbox);
+  const eDocs = useClinic((s) => s.eDocs);
+  const messages = useClinic((s) => s.messages);
+  const sync = useClinic((s) => s.sync);
+  // The notice depends on how long the server has been away: the clock is read again each half minute.
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!outbox?.failingSince) return undefined;
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, [outbox?.failingSince]);
+  return useMemo(() => {
+    const state = named ? store.get() : { outbox, eDocs, messages, clients: [], patients: [] };
+    return outboxSummary({ ...state, outbox, eDocs, messages, sync }, Math.max(now, Date.now()));
+  }, [named, store, outbox, eDocs, messages, sync, now]);
+}
+
+function OutboxDrawer({ onClose }: { onClose: () => void }) {
+  const summary = useOutbox(true);
+  return (
+    <Drawer title="Bekleyenler" onClose={onClose}>
+      <p>{summary.lastAt ? `Son eşitleme: ${clock(summary.lastAt)}` : 'Henüz eşitleme yapılmadı.'}</p>
+      {summary.groups.length === 0 && <p>Gönderilmeyi bekleyen bir şey yok.</p>}
+      {summary.groups.map((group) => (
+        <section key={group.kind} aria-label={group.label}>
+          <h3 className={styles.outboxHeading}>{group.label}</h3>
+          <ul className={styles.outboxList}>
+            {group.items.map((item) => (
+              <li key={item.key}>
+                <span>{item.name}</span>
+                <span className={styles.outboxWhen}>{whenText(item.at)}</span>
+              </li>
+            ))}
+          </ul>
+        </section>
+      ))}
+    </Drawer>
+  );
+}
+
+/** The one line the top bar shows while the server has been out of reach for long and changes wait. */
+export function OutboxNotice() {
+  const staff = useClinic((s) => s.session?.role === 'staff');
+  const summary = useOutbox();
+  if (!staff || !summary.unreachable) return null;
+  return <p className={styles.syncNotice} role="status">{UNREACHABLE_NOTICE}</p>;
+}
+
+export const CONFLICT_NOTICE = 'Bir kayıt başka bir cihazdaki değişiklikle birleşti';
+
+/** Told once per new conflict: the line stays until the screen "Çakışmalar" has shown it. */
+export function ConflictNotice() {
+  const store = useClinicStore();
+  const unseen = useClinic((s) => heldConflicts(s).some((c) => !c.seen));
+  const allowed = useClinic((s) => s.session?.role === 'staff' && canAccess('conflicts', staffRoleOf(s.session, s.users)));
+  if (!unseen || !allowed) return null;
+  return (
+    <p className={styles.syncNotice} role="status">
+      {CONFLICT_NOTICE}{' '}
+      <Button type="button" small variant="ghost" onClick={() => store.get().setTab('conflicts')}>Çakışmalar</Button>
+    </p>
+  );
+}
+
+export function SyncChip() {
+  const status = useClinic((s) => s.sync.status);
+  const staff = useClinic((s) => s.session?.role === 'staff');
+  const summary = useOutbox();
+  const [open, setOpen] = useState(false);
+  const count = summary.counts.records;
+  return (
+    <>
+      <button
+        type="button"
+        className={styles.syncChip}
+        aria-label={`Eşitleme: ${status}${count ? `, ${count} bekleyen değişiklik` : ''}`}
+        onClick={() => setOpen(true)}
+      >
+        <Pill tone={status === 'senkron' ? 'ok' : 'warn'}>{status}</Pill>
+        {staff && count > 0 && <span className={styles.syncCount} data-testid="outbox-count">{count}</span>}
+      </button>
+      {open && <OutboxDrawer onClose={() => setOpen(false)} />}
+    </>
+  );
+}
