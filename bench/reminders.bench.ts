@@ -1,5 +1,5 @@
-// Reminders: 500 pending reminders sent from the reminders screen in Chromium, read with a
-// long-task observer; and the server's reminder run for a clinic with 10,000 due reminders,
+// Reminders: 500 pending reminders sent in bulk from the reminders screen in Chromium (with no provider
+// on the device each is left open with its reason), read with a long-task observer; and the server's reminder run for a clinic with 10,000 due reminders,
 // through the real server and a fake provider on loopback.
 import { join } from 'node:path';
 import { startFakeProvider } from '../app/src/messaging/testing/fakeProvider';
@@ -14,12 +14,12 @@ async function browserFigures(): Promise<boolean> {
   return withBenchPage(pageDir, () => window.korvelReminderBench !== undefined, async (page) => {
     const figures = await page.evaluate(() => window.korvelReminderBench!.run(500));
     console.log(
-      `reminders: ${figures.reminders} sent in bulk from the screen, ${figures.messages} messages stored and saved in ` +
+      `reminders: ${figures.reminders} in bulk from the screen, ${figures.settled} settled (sent or left open with the reason), ${figures.messages} messages, saved in ` +
         `${(figures.totalMs / 1000).toFixed(1)} s; ${figures.longTasks} main-thread tasks over 50 ms, longest ${figures.longestTaskMs.toFixed(0)} ms; ` +
         `${figures.linksOpened} link opened`,
     );
     if (!figures.observerWorks) console.log('reminders: the long-task observer caught no task made long on purpose: the figure below cannot be trusted');
-    const okCount = figures.messages === figures.reminders && figures.linksOpened <= 1 && figures.observerWorks;
+    const okCount = figures.settled === figures.reminders && figures.linksOpened <= 1 && figures.observerWorks;
     return report('reminders: longest main-thread task during 500 bulk sends, ms (Chromium)', figures.longestTaskMs, 50) && okCount;
   });
 }

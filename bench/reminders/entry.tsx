@@ -13,8 +13,10 @@ import type { Reminder } from '../../app/src/store/types';
 
 export interface ReminderFigures {
   reminders: number;
+  /** Reminders the bulk send settled: sent, or left open with its reason (no provider on this device). */
+  settled: number;
   messages: number;
-  /** From the button's press until every message is stored and saved. */
+  /** From the button's press until every reminder is settled and saved. */
   totalMs: number;
   longTasks: number;
   longestTaskMs: number;
@@ -45,6 +47,8 @@ async function observerCatches(): Promise<boolean> {
   return seen.some((d) => d >= 100);
 }
 
+const settledOf = (reminders: readonly Reminder[]) => reminders.filter((r) => r.sent || r.sendReason).length;
+
 async function run(count: number): Promise<ReminderFigures> {
   const observerWorks = await observerCatches();
   const links = memoryLinks();
@@ -70,7 +74,7 @@ async function run(count: number): Promise<ReminderFigures> {
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('Bekleyenleri gönder'));
   button!.click();
   await new Promise<void>((resolve) => {
-    const check = () => (store.get().messages.length >= count ? resolve() : setTimeout(check, 20));
+    const check = () => (settledOf(store.get().reminders) >= count ? resolve() : setTimeout(check, 20));
     check();
   });
   await store.persistence.flush();
@@ -81,7 +85,7 @@ async function run(count: number): Promise<ReminderFigures> {
   root.unmount();
   store.dispose();
   return {
-    reminders: count, messages: store.get().messages.length, totalMs, longTasks: tasks.length,
+    reminders: count, settled: settledOf(store.get().reminders), messages: store.get().messages.length, totalMs, longTasks: tasks.length,
     longestTaskMs: tasks.length ? Math.max(...tasks) : 0, linksOpened: links.opened.length, observerWorks,
   };
 }
