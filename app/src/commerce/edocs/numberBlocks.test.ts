@@ -74,6 +74,16 @@ describe('numbers across devices', () => {
     expect(await reserveDocumentNumbers(a.store.ctx)).toBe(0);
   });
 
+  it('asks nothing for an owner\'s device, which makes no documents', async () => {
+    fillIntegrationRegistry(defaultIntegrationConfig(), 'https://sunucu.klinik');
+    const owner = device();
+    owner.store.ctx.set({ session: { token: 'tok', role: 'owner', name: 'Sahip', clinicCode: 'K', email: 's@k' } } as never);
+    setNumberBlockStore(owner.values);
+    const before = server.requests.length;
+    expect(await reserveDocumentNumbers(owner.store.ctx)).toBe(0);
+    expect(server.requests).toHaveLength(before);
+  });
+
   it('asks nothing without a server address or a session, and numbers from the queue then', async () => {
     const a = device();
     setNumberBlockStore(a.values);

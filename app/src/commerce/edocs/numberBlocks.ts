@@ -63,12 +63,14 @@ const RESERVED_SERIES = ['KVR', 'KVF'];
 
 /**
  * Tops this device up to two blocks per series of the current year from the server; answers how
- * many blocks it reserved. Without a server address or a session nothing is asked.
+ * many blocks it reserved. Without a server address or a staff session nothing is asked (an owner's
+ * device makes no documents, and the server refuses it numbers).
  */
 export async function reserveNumberBlocks(ctx: StoreContext, highest: (key: string) => number = () => 0): Promise<number> {
   const base = eDocSetting('SYNC_URL').replace(/\/+$/, '');
-  const token = ctx.get().session?.token;
-  if (!base || !token) return 0;
+  const session = ctx.get().session;
+  const token = session?.token;
+  if (!base || !token || session?.role !== 'staff') return 0;
   const year = today().slice(0, 4);
   let reserved = 0;
   for (const series of RESERVED_SERIES) {
