@@ -1,44 +1,29 @@
 // The sync engine on the change feed, against the real server: what one change costs, one exchange
 // at a time, waiting longer while no answer comes, and the ways back to one full pull.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendTo, indexOfId, replaceAt } from '../../../app/src/store/lineage';
 import { feedScope } from '../../../app/src/sync/engine/feedMark';
 import { defaultSettings } from '../settings';
-import { deviceSession, makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
-import { testServer, type SignIn, type TestServer } from '../testing/testServer';
+import { deviceSession, engineTestbed, makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
+import { testServer, type SignIn } from '../testing/testServer';
 
 const T0 = Date.UTC(2026, 5, 1, 9, 0);
 const CHANGE_LIMIT = defaultSettings().changeLimit;
-let server: TestServer;
+const bed = engineTestbed(T0, { rateLimits: { ...defaultSettings().rateLimits, register: { address: { max: 10_000, windowMs: 60_000 } } } });
 let signIn: SignIn;
-let devices: Device[] = [];
 let serial = 0;
-
-beforeAll(async () => {
-  server = await testServer({ rateLimits: { ...defaultSettings().rateLimits, register: { address: { max: 10_000, windowMs: 60_000 } } } });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(T0);
-});
-afterAll(async () => {
-  vi.useRealTimers();
-  await server.close();
-});
-afterEach(() => {
-  for (const device of devices) device.engine.stop();
-  devices = [];
-});
 
 const records = (n: number, prefix = 'c'): Rec[] => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, v: 'x', updatedAt: T0 - 1000 }));
 
-/** A clinic holding `clients` on the server, and devices signed in to it. */
+/** A clinic holding `clients` on the bed.server, and bed.devices signed in to it. */
 async function clinicWith(clients: Rec[], count: number, role = 'staff'): Promise<Device[]> {
-  signIn = await server.registerClinic(`FEED-${++serial}`, `hekim${serial}@ornek.com`);
-  const pushed = await server.send('PUT', '/api/snapshot', { snapshot: { clients } }, { token: signIn.token });
+  signIn = await bed.server.registerClinic(`FEED-${++serial}`, `hekim${serial}@ornek.com`);
+  const pushed = await bed.server.send('PUT', '/api/snapshot', { snapshot: { clients } }, { token: signIn.token });
   expect(pushed.statusCode).toBe(200);
-  const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
-  devices = Array.from({ length: count }, () => makeDevice(server, full.snapshot, signIn.token, 0, role));
+  const full = (await bed.server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+  bed.devices = Array.from({ length: count }, () => makeDevice(bed.server, full.snapshot, signIn.token, 0, role));
   await pass(10);
-  return devices;
+  return bed.devices;
 }
 
 const edit = (device: Device, id: string, v: string) => {
@@ -84,8 +69,8 @@ describe('sync engine on the change feed', () => {
     expect(saved.feedMark).toMatchObject({ scope: feedScope(deviceSession(signIn.token)), revision: expect.any(Number), pending: { lists: { clients: ['c1'] } } });
     a.engine.stop();
     // The program starts again on the same device with what it saved.
-    const again = makeDevice(server, saved, signIn.token);
-    devices.push(again);
+    const again = makeDevice(bed.server, saved, signIn.token);
+    bed.devices.push(again);
     await pass(1000);
     expect(again.calls).toEqual(['POST /api/changes']);
     expect(names(again)).toMatchObject({ c1: 'çevrimdışı', c2: 'öbür cihaz' });
@@ -100,8 +85,8 @@ describe('sync engine on the change feed', () => {
     await pass(1000);
     const fresh = { clients: [], patients: [], deleted: {}, feedMark: { scope: feedScope(deviceSession(signIn.token)), revision: null, pending: { lists: {}, tombs: {}, clinic: false, seed: false, lost: false }, at: 1 } };
     let open!: () => void;
-    const device = makeDevice(server, fresh as unknown as DeviceState, signIn.token);
-    devices.push(device);
+    const device = makeDevice(bed.server, fresh as unknown as DeviceState, signIn.token);
+    bed.devices.push(device);
     // The pages wait after the first, while the device works and another device edits.
     device.gate = new Promise((resolve) => (open = resolve));
     await pass(10);
@@ -125,8 +110,8 @@ describe('sync engine on the change feed', () => {
     const [a] = await clinicWith(records(2), 1);
     await pass(1000);
     const saved = { ...savedOf(a), feedMark: { scope: 'BASKA\u0000staff\u0000', revision: 1, pending: { lists: {}, tombs: {}, clinic: false, seed: false, lost: false }, at: 1 } };
-    const again = makeDevice(server, saved as DeviceState, signIn.token);
-    devices.push(again);
+    const again = makeDevice(bed.server, saved as DeviceState, signIn.token);
+    bed.devices.push(again);
     await pass(1000);
     expect(again.calls).toEqual(['GET /api/snapshot']);
   });
@@ -146,7 +131,7 @@ describe('sync engine on the change feed', () => {
     // Then the push that waited, and the pulls go on as usual.
     expect(a.calls.slice(1, 3)).toEqual(['GET /api/changes', 'POST /api/changes']);
     expect(a.calls.slice(3).every((c) => c === 'GET /api/changes')).toBe(true);
-    const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+    const full = (await bed.server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
     expect(full.snapshot.clients.find((c) => c.id === 'c1')?.v).toBe('bir');
   });
 
@@ -165,16 +150,16 @@ describe('sync engine on the change feed', () => {
     a.online = true;
     await pass(9_000);
     expect(a.store.get().sync).toMatchObject({ status: 'senkron', error: '' });
-    const full = (await server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+    const full = (await bed.server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
     expect(full.snapshot.clients.find((c) => c.id === 'c0')?.v).toBe('çevrimdışı');
   });
 
   it('pulls the whole snapshot once when the feed answers reset, and when records vanished from a list without tombstones', async () => {
     const [a] = await clinicWith(records(2), 1);
     await pass(1000);
-    const r = ((await server.send('GET', '/api/changes?since=1', undefined, { token: signIn.token })).json() as { revision: number }).revision;
+    const r = ((await bed.server.send('GET', '/api/changes?since=1', undefined, { token: signIn.token })).json() as { revision: number }).revision;
     const many = records(CHANGE_LIMIT + 1, 'm');
-    expect((await server.send('PUT', '/api/snapshot', { snapshot: { clients: many } }, { token: signIn.token })).statusCode).toBe(200);
+    expect((await bed.server.send('PUT', '/api/snapshot', { snapshot: { clients: many } }, { token: signIn.token })).statusCode).toBe(200);
     expect(r).toBeGreaterThan(0);
     a.calls.length = 0;
     await pass(4000);
@@ -194,7 +179,7 @@ describe('sync engine on the change feed', () => {
     try {
       const vet = await tight.registerClinic('SIKI-1', 'hekim@ornek.com');
       const full = (await tight.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
-      const [a] = (devices = [makeDevice(tight, { ...full.snapshot, clients: [] }, vet.token)]);
+      const [a] = (bed.devices = [makeDevice(tight, { ...full.snapshot, clients: [] }, vet.token)]);
       await pass(1000);
       a.store.set({ clients: appendTo(a.store.get().clients, { id: 'big', v: 'x'.repeat(10_000), updatedAt: Date.now() }) });
       await pass(2000);
@@ -203,8 +188,8 @@ describe('sync engine on the change feed', () => {
       expect(stored.snapshot.clients.map((c) => c.id)).toEqual(['big']);
       expect(a.store.get().sync).toMatchObject({ status: 'senkron' });
     } finally {
-      for (const device of devices) device.engine.stop();
-      devices = [];
+      for (const device of bed.devices) device.engine.stop();
+      bed.devices = [];
       await tight.close();
     }
   });
@@ -213,7 +198,7 @@ describe('sync engine on the change feed', () => {
     const strict = await testServer({ maxChangesPerPush: 2, changeLimit: 3 });
     try {
       const vet = await strict.registerClinic('SIKI-2', 'hekim@ornek.com');
-      const [a] = (devices = [makeDevice(strict, { clients: [], patients: [], deleted: {} }, vet.token)]);
+      const [a] = (bed.devices = [makeDevice(strict, { clients: [], patients: [], deleted: {} }, vet.token)]);
       // One change pull tells the device the server's limit.
       await pass(5000);
       expect((await strict.send('POST', '/api/changes', { since: 0, snapshot: { clients: records(3, 'x') } }, { token: vet.token })).statusCode).toBe(413);
@@ -222,7 +207,7 @@ describe('sync engine on the change feed', () => {
       await pass(2000);
       expect(a.calls).toEqual(['PUT /api/snapshot']);
       const b = makeDevice(strict, { clients: [], patients: [], deleted: {} }, vet.token);
-      devices.push(b);
+      bed.devices.push(b);
       await pass(1000);
       expect(names(b)).toEqual({ p0: 'x', q0: 'x', r0: 'x' });
       b.calls.length = 0;
@@ -230,8 +215,8 @@ describe('sync engine on the change feed', () => {
       await pass(4000);
       expect(b.calls).toEqual(['GET /api/changes', 'GET /api/snapshot']);
     } finally {
-      for (const device of devices) device.engine.stop();
-      devices = [];
+      for (const device of bed.devices) device.engine.stop();
+      bed.devices = [];
       await strict.close();
     }
   });
