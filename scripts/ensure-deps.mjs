@@ -1,8 +1,9 @@
 // Installs what the project needs and is missing: npm packages (from the lock file); with
 // --browser, Debian's chromium for the browser journeys; with --postgres, Debian's PostgreSQL
-// server for the suites that run on a real database. Plain Node, no dependencies.
+// server for the suites that run on a real database; with --nginx, Debian's nginx-light for the test
+// of the README's reverse proxy. Plain Node, no dependencies.
 import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './find-chromium.mjs';
@@ -68,6 +69,33 @@ if (process.argv.includes('--postgres') && !findPostgres()) {
     console.warn(
       'Korvel: PostgreSQL was not found, so the suites on a real PostgreSQL server are skipped. Install it ' +
         '(Debian: sudo apt-get install postgresql) or set KORVEL_PG_BIN to the folder holding initdb and pg_ctl.',
+    );
+  }
+}
+
+const NGINX = '/usr/sbin/nginx';
+if (process.argv.includes('--nginx') && !existsSync(NGINX)) {
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = existsSync('/usr/bin/apt-get');
+  if (isRoot && hasApt) {
+    console.log('Korvel: installing Debian nginx-light for the reverse-proxy test…');
+    // The package would start the system's nginx on port 80; a policy that refuses every start
+    // keeps it stopped. One the machine already has is its owner's and stays as it is.
+    const policy = '/usr/sbin/policy-rc.d';
+    const ownPolicy = !existsSync(policy);
+    if (ownPolicy) writeFileSync(policy, '#!/bin/sh\nexit 101\n', { mode: 0o755 });
+    try {
+      run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx-light');
+    } catch {
+      // Reported below; the test that needs it is skipped.
+    } finally {
+      if (ownPolicy) rmSync(policy, { force: true });
+    }
+  }
+  if (!existsSync(NGINX)) {
+    console.warn(
+      'Korvel: nginx was not found, so the test of the README\'s nginx example is skipped. Install it ' +
+        '(Debian: sudo apt-get install nginx-light).',
     );
   }
 }

@@ -293,6 +293,11 @@ function positiveWhole<K extends 'changeLimit' | 'maxChangesPerPush'>(text: stri
   return text && Number.isSafeInteger(n) && n > 0 ? ({ [name]: n } as Partial<Pick<ServerSettings, K>>) : {};
 }
 
+/** The reverse proxies whose X-Forwarded-For is believed: KORVEL_TRUST_PROXY, comma-separated. */
+export function trustedProxiesFromEnv(env: Record<string, string | undefined>): string[] {
+  return (env.KORVEL_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean);
+}
+
 /**
  * Settings from the environment: KORVEL_DEMO=1 turns demo mode on; KORVEL_* build settings apply;
  * KORVEL_SMTP_* and NETGSM_* configure the code senders; KORVEL_SNAPSHOT_LIMIT_MB the push limit;
@@ -313,7 +318,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, distRoo
     ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),
     ...positiveWhole(env.KORVEL_CHANGE_LIMIT, 'changeLimit'),
     ...positiveWhole(env.KORVEL_MAX_CHANGES_PER_PUSH, 'maxChangesPerPush'),
-    trustedProxies: (env.KORVEL_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    trustedProxies: trustedProxiesFromEnv(env),
     newClinics: env.KORVEL_NEW_CLINICS?.trim() !== '0',
   });
 }

@@ -44,7 +44,8 @@ export function postgresUnavailable(): string | null {
   return null;
 }
 
-function freePort(): Promise<number> {
+/** A port free on 127.0.0.1 a moment ago (another process may take it before it is used). */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -22,7 +22,9 @@ export interface ServerProcess {
 /** Its own database, always: a PostgreSQL address or a data folder (without one it would open ./data). */
 export type ServerProcessDatabase = { DATABASE_URL: string; KORVEL_DATA?: never } | { KORVEL_DATA: string; DATABASE_URL?: never };
 
-export function spawnServerProcess(env: ServerProcessDatabase & { KORVEL_PROVIDERS_FILE?: string; KORVEL_TEST_LOGIN_FAILURES?: string }): Promise<ServerProcess> {
+export function spawnServerProcess(
+  env: ServerProcessDatabase & { KORVEL_PROVIDERS_FILE?: string; KORVEL_TEST_LOGIN_FAILURES?: string; KORVEL_TRUST_PROXY?: string },
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'serverProcess.ts')], {
     cwd: resolve(here, '../..'),
     env: {
@@ -31,6 +33,7 @@ export function spawnServerProcess(env: ServerProcessDatabase & { KORVEL_PROVIDE
       KORVEL_DATA: env.KORVEL_DATA ?? '',
       KORVEL_PROVIDERS_FILE: env.KORVEL_PROVIDERS_FILE ?? '',
       KORVEL_TEST_LOGIN_FAILURES: env.KORVEL_TEST_LOGIN_FAILURES ?? '',
+      KORVEL_TRUST_PROXY: env.KORVEL_TRUST_PROXY ?? '',
       KORVEL_TEST_SERVER: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -64,6 +67,7 @@ async function main(): Promise<void> {
   const { openRepository } = await import('../repo/index');
   const { defaultSettings } = await import('../settings');
   const { providerSettingsFromEnv } = await import('../integrations/providers');
+  const { trustedProxiesFromEnv } = await import('../context');
   const { TEST_SCRYPT_COST } = await import('./testServer');
   const roomy = { max: 100_000, windowMs: 60_000 };
   const pair = { account: roomy, address: roomy };
@@ -75,6 +79,8 @@ async function main(): Promise<void> {
     repo,
     settings: defaultSettings({
       scryptCost: TEST_SCRYPT_COST,
+      // Behind a test's reverse proxy the caller's address is the one it forwards.
+      trustedProxies: trustedProxiesFromEnv(process.env),
       providers: providerSettingsFromEnv({ KORVEL_PROVIDERS_FILE: process.env.KORVEL_PROVIDERS_FILE }),
       rateLimits: {
         ...defaultSettings().rateLimits,
