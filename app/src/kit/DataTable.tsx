@@ -1,6 +1,7 @@
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type Key, type ReactNode } from 'react';
 import styles from './DataTable.module.css';
+import { listChange } from '../store/formats';
 import { asNode } from './text';
 import { cx } from './tones';
 import './theme.css';
@@ -55,7 +56,7 @@ const measureRow: typeof measureElement = (element, entry, instance) => {
 
 export function DataTable({ headers, rows, empty = 'Kayıt yok.', columnClasses, stickyActions }: DataTableProps) {
   const sticky = stickyActions ?? (headers.length > 1 && headers[headers.length - 1] === '');
-  const columns: Columns = { classes: columnClasses, sticky, count: headers.length };
+  const columns = useMemo<Columns>(() => ({ classes: columnClasses, sticky, count: headers.length }), [columnClasses, sticky, headers.length]);
   if (rows.length > VIRTUAL_ROWS_ABOVE) return <VirtualTable headers={headers} rows={rows} columns={columns} />;
   return (
     <div className={styles.frame}>
@@ -95,7 +96,8 @@ interface RowProps {
   measure?: (element: HTMLTableRowElement | null) => void;
 }
 
-function Row({ headers, row, columns, rowIndex, measure }: RowProps) {
+// A row whose record did not change keeps its row object, and is not drawn again.
+const Row = memo(function Row({ headers, row, columns, rowIndex, measure }: RowProps) {
   return (
     <tr
       ref={measure}
@@ -107,7 +109,7 @@ function Row({ headers, row, columns, rowIndex, measure }: RowProps) {
       ))}
     </tr>
   );
-}
+});
 
 // Texts longer than this are cut in the table; shorter ones are drawn as they are.
 const CLIP_FROM = 40;
@@ -117,13 +119,39 @@ function Cell({ value }: { value: ReactNode }) {
   return asNode(value);
 }
 
+/** Whether the rows carry the same keys in the same order (looking only where the row objects differ). */
+function sameKeys(prev: readonly DataTableRow[], next: readonly DataTableRow[]): boolean {
+  const { start, prevEnd, nextEnd } = listChange(prev, next);
+  if (prevEnd !== nextEnd) return false;
+  for (let i = start; i < nextEnd; i++) if ((prev[i].key ?? i) !== (next[i].key ?? i)) return false;
+  return true;
+}
+
+/**
+ * The virtualiser measures every row again whenever its key function changes; the function is
+ * kept while the keys stay the same, so that one changed record is not a pass over every row.
+ */
+function useKeyOf(rows: readonly DataTableRow[]): (index: number) => Key {
+  const held = useRef<{ rows: readonly DataTableRow[]; keyOf: (index: number) => Key } | null>(null);
+  const last = held.current;
+  if (last && (last.rows === rows || sameKeys(last.rows, rows))) {
+    // Same keys at every index, so either list answers the same.
+    last.rows = rows;
+    return last.keyOf;
+  }
+  const made = { rows, keyOf: (index: number): Key => made.rows[index].key ?? index };
+  held.current = made;
+  return made.keyOf;
+}
+
 function VirtualTable({ headers, rows, columns }: { headers: readonly string[]; rows: readonly DataTableRow[]; columns: Columns }) {
   const frameRef = useRef<HTMLDivElement>(null);
+  const keyOf = useKeyOf(rows);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => frameRef.current,
     estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (index) => rows[index].key ?? index,
+    getItemKey: keyOf,
     initialRect: { width: 0, height: ASSUMED_VIEW_PX },
     observeElementRect: observeFrameRect,
     measureElement: measureRow,

@@ -44,4 +44,5 @@ export type { PrintOptions } from './print';
 export { escapeHtml } from './html';
 export { asNode } from './text';
 export { controlProblem, firstProblem } from './validity';
-export { LazyRow, lazyRows } from './lazyRows';
+export { LazyRow, lazyRows, useLazyRows } from './lazyRows';
+export { useCount } from './listCount';
