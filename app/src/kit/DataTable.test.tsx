@@ -62,3 +62,21 @@ describe('DataTable', () => {
     expect(later.map((row) => row.getAttribute('aria-rowindex'))).toContain('10002');
   });
 });
+
+describe('DataTable over a long list that changes', () => {
+  const firstDrawn = () => bodyRows().filter((row) => row.getAttribute('aria-hidden') !== 'true').slice(0, 3).map((row) => cellTexts(row)[0]);
+
+  it.each([
+    ['one row replaced, same key', (rows: DataTableRow[]) => rows.map((row, i) => (i === 1 ? { key: row.key, cells: ['Yeni ad', 'Kedi', 'bitti', ''] } : row)), ['Hasta 1', 'Yeni ad', 'Hasta 3']],
+    ['rows swapped, same count', (rows: DataTableRow[]) => [rows[2], rows[1], rows[0], ...rows.slice(3)], ['Hasta 3', 'Hasta 2', 'Hasta 1']],
+    ['a row put in front', (rows: DataTableRow[]) => [{ key: 'yeni', cells: ['Yeni hasta', '', '', ''] }, ...rows], ['Yeni hasta', 'Hasta 1', 'Hasta 2']],
+  ])('draws the new rows after %s', (_, change, drawn) => {
+    const rows = manyRows(1_000);
+    const { rerender } = render(<DataTable headers={headers} rows={rows} />);
+    expect(firstDrawn()).toEqual(['Hasta 1', 'Hasta 2', 'Hasta 3']);
+    const next = change(rows);
+    rerender(<DataTable headers={headers} rows={next} />);
+    expect(firstDrawn()).toEqual(drawn);
+    expect(screen.getByRole('table')).toHaveAttribute('aria-rowcount', String(next.length + 1));
+  });
+});
