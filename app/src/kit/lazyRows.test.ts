@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { spliceList } from '../store/formats';
-import { lazyRows, nextLazyRows } from './lazyRows';
+import type { RowSource } from './DataTable';
+import { RecordRows, lazyRows } from './lazyRows';
+
+const all = (rows: RowSource) => Array.from({ length: rows.length }, (_, i) => rows.row(i));
 
 type Rec = { id: string; n: number };
 
@@ -20,31 +23,32 @@ describe('lazyRows', () => {
   });
 });
 
-describe('nextLazyRows', () => {
+describe('RecordRows', () => {
   const cells = (record: Rec) => [String(record.n)];
   const prev: (Rec | null)[] = [{ id: 'a', n: 1 }, { id: 'b', n: 2 }, null, { id: 'c', n: 3 }, { id: 'd', n: 4 }];
   const dense = prev.filter((r): r is Rec => r !== null);
 
   it.each([
     ['one record replaced in place', dense, () => spliceList(dense, 2, 1, [{ id: 'c', n: 30 }]), true],
-    ['one record appended', dense, () => spliceList(dense, dense.length, 0, [{ id: 'e', n: 5 }]), true],
-    ['one record replaced behind a missing one', prev, () => prev.map((r) => (r?.id === 'c' ? { id: 'c', n: 30 } : r)), true],
-    ['a record inserted before a missing one', prev, () => [prev[0], { id: 'x', n: 9 }, ...prev.slice(1)], true],
-    ['a missing entry filled', prev, () => prev.map((r) => r ?? { id: 'y', n: 8 }), true],
-    ['a record removed', prev, () => prev.filter((r) => r?.id !== 'b'), true],
-    ['the list reordered', dense, () => [...dense].reverse(), false],
-  ])('after %s draws what lazyRows draws (unchanged records keep their rows: %s)', (_, before, make, keepsAll) => {
-    const rowsBefore = lazyRows(before, cells);
-    const held = rowsBefore.slice();
+    ['one record appended', dense, () => spliceList(dense, dense.length, 0, [{ id: 'e', n: 5 }]), false],
+    ['one record replaced behind a missing one', prev, () => prev.map((r) => (r?.id === 'c' ? { id: 'c', n: 30 } : r)), false],
+    ['a record inserted before a missing one', prev, () => [prev[0], { id: 'x', n: 9 }, ...prev.slice(1)], false],
+    ['a missing entry filled', prev, () => prev.map((r) => r ?? { id: 'y', n: 8 }), false],
+    ['a record removed', dense, () => dense.filter((r) => r.id !== 'b'), false],
+    ['two records swapped', dense, () => [dense[1], dense[0], ...dense.slice(2)], false],
+    ['one record replaced with a new id', dense, () => spliceList(dense, 1, 1, [{ id: 'z', n: 2 }]), false],
+  ])('after %s draws what lazyRows draws, keeping the row of every unchanged record (same keys: %s)', (_, before, make, sameKeys) => {
+    const first = RecordRows.of(before, cells);
+    const rowsBefore = all(first);
     const next = make();
-    const rows = nextLazyRows(before, rowsBefore, next, cells);
-    expect(rows.map((row) => [row.key, row.cells])).toEqual(lazyRows(next, cells).map((row) => [row.key, row.cells]));
-    expect(rowsBefore).toEqual(held);
-    if (!keepsAll) return;
+    const rows = first.next(next);
+    expect(all(rows).map((row) => [row.key, row.cells])).toEqual(lazyRows(next, cells).map((row) => [row.key, row.cells]));
+    expect(all(first)).toEqual(rowsBefore);
     const rowOf = new Map(before.filter((r): r is Rec => !!r).map((record, i) => [record, rowsBefore[i]]));
     next.filter((r): r is Rec => !!r).forEach((record, i) => {
-      if (rowOf.has(record)) expect(rows[i]).toBe(rowOf.get(record));
-      else expect(held).not.toContain(rows[i]);
+      if (rowOf.has(record)) expect(rows.row(i)).toBe(rowOf.get(record));
+      else expect(rowsBefore).not.toContain(rows.row(i));
     });
+    expect(rows.sameKeys(first)).toBe(sameKeys);
   });
 });

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
-import type { DataTableRow } from './DataTable';
-import { countIn, listChange, spliceList } from '../store/formats';
+import type { DataTableRow, RowSource } from './DataTable';
+import { countIn, listChange } from '../store/formats';
 
 /**
  * A table row whose cells are made when the table first draws it: a large clinic's lists hold
@@ -33,40 +33,84 @@ export function lazyRows<R extends { id: string }>(list: readonly Entry<R>[], ce
 }
 
 /**
- * The rows of `next` made from the rows of `prev` (as `lazyRows` made them with the same `cells`):
- * the rows of unchanged records are kept, so one changed record costs one new row, not a list of
- * them. The rows keep the list's lineage for one replaced or appended row, so the table finds the
- * change as cheaply.
+ * The rows of a list of records, read as the table draws them: a record's row is made on its first
+ * draw and kept for as long as the record object is, so a new version of the list makes a row for
+ * each changed record the table draws, and no list of rows at all.
  */
-export function nextLazyRows<R extends { id: string }>(
-  prev: readonly Entry<R>[], prevRows: readonly DataTableRow[], next: readonly Entry<R>[], cells: (record: R) => ReactNode[],
-): DataTableRow[] {
-  const { start, prevEnd, nextEnd } = listChange(prev, next);
-  // Without missing records, a record's row sits at the record's own index.
-  const dense = prevRows.length === prev.length;
-  const head = dense ? start : countIn(prev, 0, start, present);
-  const dropped = dense ? prevEnd - start : countIn(prev, start, prevEnd, present);
-  const made = lazyRows(next.slice(start, nextEnd), cells);
-  // The table compares each version of the rows with the one before only.
-  return spliceList(prevRows, head, dropped, made, true);
+export class RecordRows<R extends { id: string }> implements RowSource {
+  private constructor(
+    readonly list: readonly Entry<R>[],
+    private readonly cells: (record: R) => ReactNode[],
+    private readonly made: WeakMap<R, DataTableRow>,
+    /** The list index of each row, when the list has missing records (null when it has none). */
+    private readonly at: readonly number[] | null,
+  ) {}
+
+  static of<R extends { id: string }>(list: readonly Entry<R>[], cells: (record: R) => ReactNode[]): RecordRows<R> {
+    return new RecordRows(list, cells, new WeakMap(), RecordRows.indexes(list));
+  }
+
+  private static indexes(list: readonly Entry<unknown>[]): number[] | null {
+    if (countIn(list, 0, list.length, present) === list.length) return null;
+    const at: number[] = [];
+    for (let i = 0; i < list.length; i++) if (list[i]) at.push(i);
+    return at;
+  }
+
+  /** The rows of the next version of the list, keeping the rows made so far. */
+  next(list: readonly Entry<R>[]): RecordRows<R> {
+    const { start, nextEnd } = listChange(this.list, list);
+    const dense = this.at === null && countIn(list, start, nextEnd, present) === nextEnd - start;
+    return new RecordRows(list, this.cells, this.made, dense ? null : RecordRows.indexes(list));
+  }
+
+  get length(): number {
+    return this.at ? this.at.length : this.list.length;
+  }
+
+  private record(index: number): R {
+    return this.list[this.at ? this.at[index] : index] as R;
+  }
+
+  row(index: number): DataTableRow {
+    const record = this.record(index);
+    let row = this.made.get(record);
+    if (!row) {
+      row = new LazyRow(record.id, () => this.cells(record));
+      this.made.set(record, row);
+    }
+    return row;
+  }
+
+  key(index: number): string {
+    return this.record(index).id;
+  }
+
+  sameKeys(other: RowSource): boolean {
+    if (!(other instanceof RecordRows) || other.length !== this.length) return false;
+    if (this.at || other.at) return other.list === this.list;
+    const { start, prevEnd, nextEnd } = listChange(other.list, this.list);
+    if (prevEnd !== nextEnd) return false;
+    for (let i = start; i < nextEnd; i++) if (other.record(i).id !== this.record(i).id) return false;
+    return true;
+  }
 }
 
-interface Built<R> {
-  list: readonly Entry<R>[];
+interface Built<R extends { id: string }> {
   cells: (record: R) => ReactNode[];
-  rows: DataTableRow[];
+  rows: RecordRows<R>;
 }
 
 /**
- * `lazyRows` kept across renders: while `cells` stays the same function (make it with
- * `useCallback`), a new version of the list only makes rows for the records that changed.
+ * The rows of a list of records for `DataTable`, kept across renders: while `cells` stays the same
+ * function (make it with `useCallback`), a new version of the list makes no row for an unchanged record.
  */
-export function useLazyRows<R extends { id: string }>(list: readonly Entry<R>[], cells: (record: R) => ReactNode[]): DataTableRow[] {
-  // A cache, not state: the rows it holds always match the list it holds, whichever render made them.
+export function useLazyRows<R extends { id: string }>(list: readonly Entry<R>[], cells: (record: R) => ReactNode[]): RowSource {
+  // A cache, not state: the rows it holds always match the list they read, whichever render made them.
   const built = useRef<Built<R> | null>(null);
   const last = built.current;
-  if (last && last.list === list && last.cells === cells) return last.rows;
-  const rows = last && last.cells === cells ? nextLazyRows(last.list, last.rows, list, cells) : lazyRows(list, cells);
-  built.current = { list, cells, rows };
+  if (last && last.rows.list === list && last.cells === cells) return last.rows;
+  const rows = last && last.cells === cells ? last.rows.next(list) : RecordRows.of(list, cells);
+  built.current = { cells, rows };
   return rows;
 }
