@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { spliceList } from '../store/formats';
 import type { RowSource } from './DataTable';
 import { RecordRows, lazyRows } from './lazyRows';
 
@@ -29,14 +28,14 @@ describe('RecordRows', () => {
   const dense = prev.filter((r): r is Rec => r !== null);
 
   it.each([
-    ['one record replaced in place', dense, () => spliceList(dense, 2, 1, [{ id: 'c', n: 30 }]), true],
-    ['one record appended', dense, () => spliceList(dense, dense.length, 0, [{ id: 'e', n: 5 }]), false],
+    ['one record replaced in place', dense, () => dense.map((r) => (r.id === 'c' ? { id: 'c', n: 30 } : r)), true],
+    ['one record appended', dense, () => [...dense, { id: 'e', n: 5 }], false],
     ['one record replaced behind a missing one', prev, () => prev.map((r) => (r?.id === 'c' ? { id: 'c', n: 30 } : r)), false],
     ['a record inserted before a missing one', prev, () => [prev[0], { id: 'x', n: 9 }, ...prev.slice(1)], false],
     ['a missing entry filled', prev, () => prev.map((r) => r ?? { id: 'y', n: 8 }), false],
     ['a record removed', dense, () => dense.filter((r) => r.id !== 'b'), false],
     ['two records swapped', dense, () => [dense[1], dense[0], ...dense.slice(2)], false],
-    ['one record replaced with a new id', dense, () => spliceList(dense, 1, 1, [{ id: 'z', n: 2 }]), false],
+    ['one record replaced with a new id', dense, () => dense.map((r) => (r.id === 'b' ? { id: 'z', n: 2 } : r)), false],
   ])('after %s draws what lazyRows draws, keeping the row of every unchanged record (same keys: %s)', (_, before, make, sameKeys) => {
     const first = RecordRows.of(before, cells);
     const rowsBefore = all(first);

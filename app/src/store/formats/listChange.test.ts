@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appendTo, replaceAt } from '../lineage';
-import { countIn, listChange, recount, spliceList } from './listChange';
+import { countIn, listChange, recount } from './listChange';
 
 const rec = (id: string) => ({ id });
 const base = ['a', 'b', 'c', 'd', 'e'].map(rec);
@@ -47,7 +47,7 @@ describe('listChange', () => {
   });
 });
 
-describe('recount and spliceList', () => {
+describe('recount', () => {
   const open = (r: { id: string; open?: boolean } | null) => !!r?.open;
 
   it('recounts from the changed span alone, the same as counting the whole list', () => {
@@ -60,21 +60,5 @@ describe('recount and spliceList', () => {
       [{ id: 'z', open: true }, ...prev],
     ];
     for (const next of edits) expect(recount(prev, countIn(prev, 0, prev.length, open), next, open)).toBe(countIn(next, 0, next.length, open));
-  });
-
-  it.each([
-    ['replaces one', 1, 1, ['x'], ['a', 'x', 'c', 'd', 'e']],
-    ['appends one', 5, 0, ['x'], ['a', 'b', 'c', 'd', 'e', 'x']],
-    ['replaces two', 1, 2, ['x', 'y'], ['a', 'x', 'y', 'd', 'e']],
-    ['inserts', 2, 0, ['x', 'y'], ['a', 'b', 'x', 'y', 'c', 'd', 'e']],
-    ['removes', 1, 3, [], ['a', 'e']],
-  ])('%s, and the change is found again at once', (_, at, removed, added, ids) => {
-    const made = added.map(rec);
-    const next = spliceList(base, at, removed, made);
-    expect(next.map((r) => r.id)).toEqual(ids);
-    expect(base.map((r) => r.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
-    const { start, nextEnd } = listChange(base, next);
-    expect(next.slice(start, nextEnd)).toEqual(expect.arrayContaining(made));
-    expect(covers(base, next)).toBe(true);
   });
 });

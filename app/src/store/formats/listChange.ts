@@ -1,4 +1,4 @@
-import { appendTo, forgetLineage, replaceAt, stepsFrom } from '../lineage';
+import { stepsFrom } from '../lineage';
 
 // Lists are immutable and a change replaces only the records it touches, so what changed between
 // two versions of a list is the span between their common head and common tail: read from how the
@@ -52,21 +52,4 @@ export function countIn<T>(list: readonly T[], from: number, to: number, test: (
 export function recount<T>(prev: readonly T[], prevCount: number, next: readonly T[], test: (entry: T) => boolean): number {
   const { start, prevEnd, nextEnd } = listChange(prev, next);
   return prevCount - countIn(prev, start, prevEnd, test) + countIn(next, start, nextEnd, test);
-}
-
-/**
- * The list with `removed` entries from `at` replaced by `added`; one replaced or appended entry
- * keeps the list's lineage, so `listChange` finds that change again without a walk. With
- * `oneStep`, the lineage reaches back to `list` only (the older versions need not stay in memory).
- */
-export function spliceList<T>(list: readonly T[], at: number, removed: number, added: readonly T[], oneStep = false): T[] {
-  if (oneStep) forgetLineage(list);
-  if (added.length === 1 && removed === 1) return replaceAt(list, at, added[0]);
-  if (added.length === 1 && removed === 0 && at === list.length) return appendTo(list, added[0]);
-  if (added.length === removed) {
-    const next = list.slice();
-    for (let i = 0; i < added.length; i++) next[at + i] = added[i];
-    return next;
-  }
-  return list.slice(0, at).concat(added, list.slice(at + removed));
 }
