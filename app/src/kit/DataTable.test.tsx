@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DataTable, type DataTableRow } from './DataTable';
+import { RecordRows } from './lazyRows';
 
 const headers = ['Hasta', 'Tür', 'Durum', ''];
 const bodyRows = () => within(screen.getAllByRole('rowgroup')[1]).queryAllByRole('row');
@@ -60,5 +61,44 @@ describe('DataTable', () => {
     expect(later.length).toBeLessThan(100);
     expect(later.map((row) => cellTexts(row)[0])).toContain('Hasta 10001');
     expect(later.map((row) => row.getAttribute('aria-rowindex'))).toContain('10002');
+  });
+});
+
+describe('DataTable over a long list that changes', () => {
+  const firstDrawn = () => bodyRows().filter((row) => row.getAttribute('aria-hidden') !== 'true').slice(0, 3).map((row) => cellTexts(row)[0]);
+
+  it.each([
+    ['one row replaced, same key', (rows: DataTableRow[]) => rows.map((row, i) => (i === 1 ? { key: row.key, cells: ['Yeni ad', 'Kedi', 'bitti', ''] } : row)), ['Hasta 1', 'Yeni ad', 'Hasta 3']],
+    ['rows swapped, same count', (rows: DataTableRow[]) => [rows[2], rows[1], rows[0], ...rows.slice(3)], ['Hasta 3', 'Hasta 2', 'Hasta 1']],
+    ['a row put in front', (rows: DataTableRow[]) => [{ key: 'yeni', cells: ['Yeni hasta', '', '', ''] }, ...rows], ['Yeni hasta', 'Hasta 1', 'Hasta 2']],
+  ])('draws the new rows after %s', (_, change, drawn) => {
+    const rows = manyRows(1_000);
+    const { rerender } = render(<DataTable headers={headers} rows={rows} />);
+    expect(firstDrawn()).toEqual(['Hasta 1', 'Hasta 2', 'Hasta 3']);
+    const next = change(rows);
+    rerender(<DataTable headers={headers} rows={next} />);
+    expect(firstDrawn()).toEqual(drawn);
+    expect(screen.getByRole('table')).toHaveAttribute('aria-rowcount', String(next.length + 1));
+  });
+});
+
+describe('DataTable over the rows of a list of records', () => {
+  type Rec = { id: string; name: string };
+  const cells = (r: Rec) => [r.name, 'Kedi', 'bekliyor', ''];
+  const records: Rec[] = Array.from({ length: 1_000 }, (_, i) => ({ id: `p${i + 1}`, name: `Hasta ${i + 1}` }));
+  const firstDrawn = () => bodyRows().filter((row) => row.getAttribute('aria-hidden') !== 'true').slice(0, 3).map((row) => cellTexts(row)[0]);
+
+  it.each([
+    ['one record replaced', () => records.map((r, i) => (i === 1 ? { ...r, name: 'Yeni ad' } : r)), ['Hasta 1', 'Yeni ad', 'Hasta 3']],
+    ['two records swapped', () => [records[1], records[0], ...records.slice(2)], ['Hasta 2', 'Hasta 1', 'Hasta 3']],
+    ['a missing record in front', () => [null, records[2], ...records.slice(3)], ['Hasta 3', 'Hasta 4', 'Hasta 5']],
+  ])('draws the next version of the list after %s', (_, change, drawn) => {
+    const first = RecordRows.of<Rec>(records, cells);
+    const { rerender } = render(<DataTable headers={headers} rows={first} />);
+    expect(firstDrawn()).toEqual(['Hasta 1', 'Hasta 2', 'Hasta 3']);
+    const next = first.next(change());
+    rerender(<DataTable headers={headers} rows={next} />);
+    expect(firstDrawn()).toEqual(drawn);
+    expect(screen.getByRole('table')).toHaveAttribute('aria-rowcount', String(next.length + 1));
   });
 });

@@ -1,6 +1,7 @@
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type Key, type ReactNode } from 'react';
 import styles from './DataTable.module.css';
+import { listChange } from '../store/formats';
 import { asNode } from './text';
 import { cx } from './tones';
 import './theme.css';
@@ -12,9 +13,45 @@ export interface DataTableRow {
   cells: readonly ReactNode[];
 }
 
+/**
+ * Rows read one at a time, for a long list whose rows are made only as the table draws them
+ * (`useLazyRows`): a change of one record then makes no new list of rows.
+ */
+export interface RowSource {
+  readonly length: number;
+  row(index: number): DataTableRow;
+  /** The key of the row at the index, without making the row. */
+  key(index: number): Key | undefined;
+  /** Whether `other` holds the same keys at every index (cheap: from what changed between them). */
+  sameKeys(other: RowSource): boolean;
+}
+
+/** Rows given as an array, read as a source. */
+class ArrayRows implements RowSource {
+  constructor(readonly rows: readonly DataTableRow[]) {}
+  get length(): number {
+    return this.rows.length;
+  }
+  row(index: number): DataTableRow {
+    return this.rows[index];
+  }
+  key(index: number): Key | undefined {
+    return this.rows[index].key;
+  }
+  sameKeys(other: RowSource): boolean {
+    if (!(other instanceof ArrayRows)) return false;
+    const { start, prevEnd, nextEnd } = listChange(other.rows, this.rows);
+    if (prevEnd !== nextEnd) return false;
+    for (let i = start; i < nextEnd; i++) if ((other.rows[i].key ?? i) !== (this.rows[i].key ?? i)) return false;
+    return true;
+  }
+}
+
+const asSource = (rows: readonly DataTableRow[] | RowSource): RowSource => (Array.isArray(rows) ? new ArrayRows(rows) : (rows as RowSource));
+
 export interface DataTableProps {
   headers: readonly string[];
-  rows: readonly DataTableRow[];
+  rows: readonly DataTableRow[] | RowSource;
   empty?: string;
   /** A style class per column, on its header and cells (a screen hides columns on narrow widths with it). */
   columnClasses?: readonly (string | undefined)[];
@@ -53,9 +90,10 @@ const measureRow: typeof measureElement = (element, entry, instance) => {
   return size > 0 ? size : ESTIMATED_ROW_PX;
 };
 
-export function DataTable({ headers, rows, empty = 'Kayıt yok.', columnClasses, stickyActions }: DataTableProps) {
+export function DataTable({ headers, rows: given, empty = 'Kayıt yok.', columnClasses, stickyActions }: DataTableProps) {
+  const rows = asSource(given);
   const sticky = stickyActions ?? (headers.length > 1 && headers[headers.length - 1] === '');
-  const columns: Columns = { classes: columnClasses, sticky, count: headers.length };
+  const columns = useMemo<Columns>(() => ({ classes: columnClasses, sticky, count: headers.length }), [columnClasses, sticky, headers.length]);
   if (rows.length > VIRTUAL_ROWS_ABOVE) return <VirtualTable headers={headers} rows={rows} columns={columns} />;
   return (
     <div className={styles.frame}>
@@ -67,7 +105,9 @@ export function DataTable({ headers, rows, empty = 'Kayıt yok.', columnClasses,
               <td className={styles.empty} colSpan={Math.max(1, headers.length)}>{empty}</td>
             </tr>
           ) : (
-            rows.map((row, index) => <Row key={row.key ?? index} headers={headers} row={row} columns={columns} />)
+            Array.from({ length: rows.length }, (_, index) => rows.row(index)).map((row, index) => (
+              <Row key={row.key ?? index} headers={headers} row={row} columns={columns} />
+            ))
           )}
         </tbody>
       </table>
@@ -95,7 +135,8 @@ interface RowProps {
   measure?: (element: HTMLTableRowElement | null) => void;
 }
 
-function Row({ headers, row, columns, rowIndex, measure }: RowProps) {
+// A row whose record did not change keeps its row object, and is not drawn again.
+const Row = memo(function Row({ headers, row, columns, rowIndex, measure }: RowProps) {
   return (
     <tr
       ref={measure}
@@ -107,7 +148,7 @@ function Row({ headers, row, columns, rowIndex, measure }: RowProps) {
       ))}
     </tr>
   );
-}
+});
 
 // Texts longer than this are cut in the table; shorter ones are drawn as they are.
 const CLIP_FROM = 40;
@@ -117,13 +158,31 @@ function Cell({ value }: { value: ReactNode }) {
   return asNode(value);
 }
 
-function VirtualTable({ headers, rows, columns }: { headers: readonly string[]; rows: readonly DataTableRow[]; columns: Columns }) {
+/**
+ * The virtualiser measures every row again whenever its key function changes; the function is
+ * kept while the keys stay the same, so that one changed record is not a pass over every row.
+ */
+function useKeyOf(rows: RowSource): (index: number) => Key {
+  const held = useRef<{ rows: RowSource; keyOf: (index: number) => Key } | null>(null);
+  const last = held.current;
+  if (last && (last.rows === rows || rows.sameKeys(last.rows))) {
+    // Same keys at every index, so either list answers the same.
+    last.rows = rows;
+    return last.keyOf;
+  }
+  const made = { rows, keyOf: (index: number): Key => made.rows.key(index) ?? index };
+  held.current = made;
+  return made.keyOf;
+}
+
+function VirtualTable({ headers, rows, columns }: { headers: readonly string[]; rows: RowSource; columns: Columns }) {
   const frameRef = useRef<HTMLDivElement>(null);
+  const keyOf = useKeyOf(rows);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => frameRef.current,
     estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (index) => rows[index].key ?? index,
+    getItemKey: keyOf,
     initialRect: { width: 0, height: ASSUMED_VIEW_PX },
     observeElementRect: observeFrameRect,
     measureElement: measureRow,
@@ -145,7 +204,7 @@ function VirtualTable({ headers, rows, columns }: { headers: readonly string[]; 
             </tr>
           )}
           {items.map((item) => (
-            <Row key={item.key} headers={headers} row={rows[item.index]} columns={columns} rowIndex={item.index}
+            <Row key={item.key} headers={headers} row={rows.row(item.index)} columns={columns} rowIndex={item.index}
               measure={virtualizer.measureElement} />
           ))}
           {after > 0 && (

@@ -1,9 +1,9 @@
 // The contact list and the client card with its consent, notice and debt collection.
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, StatCard, printDocument,
-  type DataTableRow, type FieldSpec, lazyRows,
+  type DataTableRow, type FieldSpec, useLazyRows,
 } from '../../kit';
 import { formatDate, formatMoney, recordById } from '../../store/formats';
 import type { Client } from '../../store/types';
@@ -35,7 +35,7 @@ function ClientList({ clients }: { clients: readonly Client[] }) {
   const [alert, setAlert] = useState('');
 
   // Cells are made only for the rows the windowed table draws.
-  const rows = useMemo<DataTableRow[]>(() => lazyRows(clients, (c) => [
+  const cells = useCallback((c: Client) => [
     <button key="name" type="button" className={styles.link} onClick={() => store.get().openClient(c.id)}>{c.name}</button>,
     <span key="tckn" className={styles.mono}>{maskTckn(c.tckn)}</span>,
     c.kvkkConsent ? <Pill key="kvkk" tone="ok">Rıza var</Pill> : <Pill key="kvkk" tone="warn">Rıza yok</Pill>,
@@ -44,7 +44,8 @@ function ClientList({ clients }: { clients: readonly Client[] }) {
     formatMoney(c.debt),
     String(Number(c.loyalty) || 0),
     <Button key="card" type="button" small onClick={() => store.get().openClient(c.id)}>Kart</Button>,
-  ]), [clients, store]);
+  ], [store]);
+  const rows = useLazyRows(clients, cells);
 
   const save = (values: Record<string, unknown>) => {
     const made = newContact(values, store.get().clients);

@@ -1,13 +1,14 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
-  Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
+  Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type FieldSpec, type FieldValues, useLazyRows,
 } from '../../kit';
 import { clientName, formatDate, recordById } from '../../store/formats';
 import { openChannelLink } from '../outbound.actions';
 import { messageTemplates, renderTemplate } from '../templates';
 import { CampaignDrawer } from './CampaignDrawer';
 import { canReopen, deliveryLabel, firstClientDebt, firstOpenDebt, kindLabel, sampleValues } from './centre';
+import type { Message } from '../../store/types';
 import styles from './messaging.module.css';
 
 const headers = ['Tarih', 'İletişim', 'Kanal', 'Tür', 'İletim', 'Mesaj', ''];
@@ -32,7 +33,7 @@ export function MessagesScreen() {
   };
 
   // Cells are made only for the rows the windowed table draws; the client is looked up by id then.
-  const rows = useMemo<DataTableRow[]>(() => lazyRows(messages, (m) => {
+  const cells = useCallback((m: Message) => {
     const client = recordById(clients, m.clientId);
     return [
       formatDate(m.date),
@@ -48,7 +49,8 @@ export function MessagesScreen() {
         <DeleteButton onClick={() => store.get().messagesApi.remove(m.id)} />
       </span>,
     ];
-  }), [messages, clients, store]);
+  }, [clients, store]);
+  const rows = useLazyRows(messages, cells);
 
   // The form (its start text and choices) is made when it opens, not with every redraw of the list.
   const fields = (): FieldSpec[] => {

@@ -1,7 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
-  Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
+  Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, type FieldSpec, type FieldValues, useCount, useLazyRows,
 } from '../../kit';
 import { isOpenReminder } from '../../clinical/vaccination/reminderCompletion';
 import { formatDate, patientName, recordById, today } from '../../store/formats';
@@ -24,16 +24,17 @@ export function RemindersScreen() {
   const sendDue = async () => {
     setSending(true);
     try {
-      setOutcome(bulkMessage(await store.get().sendBulkReminders(pending)));
+      setOutcome(bulkMessage(await store.get().sendBulkReminders(store.get().reminders.filter(isOpenReminder).map((r) => r.id))));
     } finally {
       setSending(false);
     }
   };
 
-  const pending = useMemo(() => reminders.filter(isOpenReminder).map((r) => r.id), [reminders]);
+  // Counted again over the changed records only; the ids are read when the button is pressed.
+  const pending = useCount(reminders, isOpenReminder);
 
   // Cells are made only for the rows the windowed table draws; names are looked up by id then.
-  const rows = useMemo<DataTableRow[]>(() => lazyRows(reminders, (r) => [
+  const cells = useCallback((r: Reminder) => [
     patientName({ patients }, r.patientId),
     r.channel,
     r.type,
@@ -43,7 +44,8 @@ export function RemindersScreen() {
       {isOpenReminder(r) && <Button type="button" variant="primary" small onClick={() => void store.get().sendReminder(r.id, { open: true })}>Gönder</Button>}
       <DeleteButton onClick={() => store.get().remindersApi.remove(r.id)} />
     </span>,
-  ]), [reminders, patients, store]);
+  ], [patients, store]);
+  const rows = useLazyRows(reminders, cells);
 
   // The form's choices are made when the form opens, not with every redraw of the list.
   const fields = (): FieldSpec[] => [
@@ -71,8 +73,8 @@ export function RemindersScreen() {
       </p>
       <div className={styles.templates}>
         <Button type="button" variant="primary" disabled={patients.length === 0} onClick={() => setAdding(true)}>Hatırlatma</Button>
-        {pending.length > 0 && (
-          <Button type="button" disabled={sending} onClick={() => void sendDue()}>{`Bekleyenleri gönder (${pending.length})`}</Button>
+        {pending > 0 && (
+          <Button type="button" disabled={sending} onClick={() => void sendDue()}>{`Bekleyenleri gönder (${pending})`}</Button>
         )}
       </div>
       {outcome && <p className={styles.preview} role="status">{outcome}</p>}

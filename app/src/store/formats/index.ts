@@ -7,3 +7,4 @@ export * from './fold';
 export * from './gs1';
 export * from './numbers';
 export * from './contact';
+export * from './listChange';
