@@ -2,11 +2,12 @@
 import { useMemo } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
-  Button, DeleteButton, Pill, RecordListScreen, escapeHtml, printDocument, type DataTableRow, type FieldSpec, type FieldValues,
+  Button, DeleteButton, Pill, RecordListScreen, printDocument, type DataTableRow, type FieldSpec, type FieldValues,
 } from '../../kit';
 import { formatDate, NUMBER_RULES, statusTone, today } from '../../store/formats';
-import type { Prescription, Surgery, Treatment } from '../../store/types';
+import type { Surgery, Treatment } from '../../store/types';
 import { nameChoices, nameOf, patientChoices } from '../recordLookups';
+import { prescriptionHtml } from './prescription';
 import styles from '../recordScreens.module.css';
 
 const statusPill = (status: unknown) => <Pill key="status" tone={statusTone(String(status ?? ''))}>{String(status ?? '')}</Pill>;
@@ -33,13 +34,6 @@ export function TreatmentsScreen() {
   })), [list, patients, api]);
   return <RecordListScreen title="Tedavi planı" addLabel="Plan ekle" headers={['Hasta', 'Plan', 'Durum', 'Not', '']} rows={rows} api={api} fields={fields} />;
 }
-
-/** The printed prescription: every record value escaped. */
-export function prescriptionHtml(clinicName: string, patient: string, p: Pick<Prescription, 'date' | 'drug' | 'dose' | 'days'>): string {
-  return `<h1>${escapeHtml(clinicName)}</h1><p class="muted">${escapeHtml(patient)} · ${escapeHtml(formatDate(p.date))}</p>` +
-    `<p><strong>${escapeHtml(p.drug)}</strong> ${escapeHtml(p.dose)} · ${escapeHtml(p.days)} gün</p>`;
-}
-
 
 export function PrescriptionsScreen() {
   const store = useClinicStore();

@@ -10,7 +10,7 @@ import { zReport } from '../checkout/checkout';
 import { zDrawerTitle, zReportDay } from '../pos/zReportView';
 import { plainNumber, storedNumber } from '../money';
 import { saleNo } from './finance';
-import { printFinanceZ } from './FinancePrint';
+import { printFinanceZ } from './financePrint';
 import { ZMethodsPanel } from '../pos/ZMethodsPanel';
 import styles from './FinanceScreen.module.css';
 

@@ -12,7 +12,7 @@ import type { Client } from '../../store/types';
 import { ExpensesScreen } from '../expenses/ExpensesScreen';
 import type { Sale } from '../checkout/checkout';
 import type { EDoc } from '../edocs/edocs.actions';
-import { eDocBody, saleInvoiceBody } from './FinancePrint';
+import { eDocBody, saleInvoiceBody } from './financePrint';
 import { FinanceScreen } from './FinanceScreen';
 import { setLinkOpener } from '../../platform/links';
 import { memoryLinks } from '../../platform/links.memory';

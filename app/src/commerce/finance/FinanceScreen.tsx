@@ -18,7 +18,7 @@ import {
 } from './finance';
 import { CollectDrawer } from './CollectDrawer';
 import { FinanceZDrawer, ManualEDocDrawer, VoidDrawer } from './FinanceDrawers';
-import { printEDoc, printSaleInvoice } from './FinancePrint';
+import { printEDoc, printSaleInvoice } from './financePrint';
 import styles from './FinanceScreen.module.css';
 
 const MESSAGE_MS = 3500;
@@ -84,7 +84,7 @@ export function FinanceScreen() {
           {adjustment && <span className={styles.sub}>{adjustment}</span>}
           {sale.note && <span className={styles.sub}>{sale.note}</span>}
         </span>,
-        <span key="date" className={styles.nowrap}>{sale.date}</span>,
+        <span key="date" className={styles.nowrap}>{formatDate(sale.date)}</span>,
         names.get(sale.clientId) ?? '—',
         sale.items,
         <span key="vat" className={styles.money}>{formatMoney(storedNumber(sale.vatTotal))}</span>,

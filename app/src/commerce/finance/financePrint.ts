@@ -1,6 +1,7 @@
 // The invoices screen's printed documents: the sale invoice, an e-document and the Z report.
 // Every value taken from records passes through escapeHtml; only the markup is written raw.
-import { escapeHtml, printDocument } from '../../kit';
+import { escapeHtml } from '../../kit/html';
+import { printDocument } from '../../kit/print';
 import { formatDate, formatMoney } from '../../store/formats';
 import type { Sale, ZReport } from '../checkout/checkout';
 import { ledgerMethodLabel, zCollectionsText } from '../checkout/checkout';
