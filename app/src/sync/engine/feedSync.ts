@@ -152,8 +152,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
       lay({ ...server, deleted: isRecord(server.deleted) ? server.deleted : {} }, answer.updatedAt);
       tracker.clear();
       // What waited was for data the device no longer holds.
-      const laid = takeSnapshot(store.get());
-      outbox.rebase(laid, laid);
+      outbox.clear();
       revision = next;
       fresh = false;
       saveMark();

@@ -88,14 +88,9 @@ export class OutboxLedger {
     this.publish({ entries });
   }
 
-  /**
-   * The store holds a sign-in's snapshot, taken as the server's: what waits is exactly what changed
-   * since `keys` (the snapshot keys as the sign-in left them), whatever was noted before.
-   */
-  rebase(state: Keyed, keys: Keyed): void {
-    if (!this.outbox) return;
-    this.publish({ entries: [] });
-    this.note(state, keys);
+  /** The device's data were replaced by the server's: nothing of what waited is this device's to send. */
+  clear(): void {
+    if (this.outbox?.entries.length) this.publish({ entries: [] });
   }
 
   /**
