@@ -43,8 +43,12 @@ console.log(`generated ${parts.join('; ')}`);
 
 let missed = 0;
 
+// `KORVEL_BENCH_ONLY=resume,startup npm run bench` runs only the named groups (while one is worked on).
+const only = (process.env.KORVEL_BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+
 /** Runs one group of figures; an error counts as a missed target and the run goes on. */
 async function section(name: string, body: () => Promise<boolean>): Promise<void> {
+  if (only.length && !only.includes(name)) return;
   try {
     if (!(await body())) missed++;
   } catch (error) {
