@@ -7,6 +7,7 @@ import { memoryDocumentStore } from '../platform/documentStore.memory';
 import { memoryLocalValues } from '../platform/localValues.memory';
 import { memorySecrets } from '../platform/secrets.memory';
 import { createClinicStore, type ClinicStore, type ClinicStoreOptions } from './index';
+import { stepsFrom } from './lineage';
 import { DOCUMENT_KEY, STORAGE_WARNING } from './persistence';
 
 const opened: ClinicStore[] = [];
@@ -24,6 +25,19 @@ const adapters: Array<[string, () => DocumentStore]> = [
   ['memory', () => memoryDocumentStore()],
   ['IndexedDB', () => idbDocumentStore({ indexedDB: new IDBFactory(), IDBKeyRange })],
 ];
+
+// Memory storage: its write ends within the saving task, as a screen's redraw does.
+it('keeps how a saved list was made until the saving task ends, so screens redrawing in it follow the one record', async () => {
+  const store = await open({ documents: memoryDocumentStore() });
+  const before = store.get().clients;
+  store.get().clientsApi.update('c_demo2', { phone: '05321112233' });
+  const after = store.get().clients;
+  await store.persistence.flush();
+  expect(stepsFrom(before, after)).toHaveLength(1);
+  // Then the older list is no longer held by the newer one.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(stepsFrom(before, after)).toBeNull();
+});
 
 describe.each(adapters)('persistence on %s storage', (_name, makeDocuments) => {
   it('restores what was saved, and starts the user-interface fields afresh', async () => {
