@@ -5,6 +5,7 @@ import {
   DOCUMENT_FORMAT, emptyChanges, RECORDS_FORMAT,
   type DocumentChanges, type DocumentMeta, type JournalEntry,
 } from '../platform/documentStore';
+import { keepLastStep } from './lineage';
 import { diffList, emptySavedList, rewriteList, type SavedList } from './persistence.diff';
 import { cutPages, PAGE_RECORDS } from './persistence.pages';
 import { stripSecrets, type SecretValues } from './persistence.secrets';
@@ -63,8 +64,6 @@ export interface CollectedChanges {
   touched: Touched;
   /** Lists written afresh as pages (their journals are empty afterwards). */
   cut: ListKey[];
-  /** The lists this write stores: once it has settled, how they were made need not be kept. */
-  stored: Array<readonly unknown[]>;
 }
 
 /** What to write so that the stored document, known as `from`, holds `state` (`whole`: everything afresh). */
@@ -74,13 +73,12 @@ export function collectChanges(state: DataState, from: SavedBase, whole: boolean
   const partial: Record<string, unknown> = {};
   const touched: Touched = [];
   const cut: ListKey[] = [];
-  const stored: Array<readonly unknown[]> = [];
   let records = 0;
   for (const key of listKeys) {
     const list = Array.isArray(state[key]) ? (state[key] as unknown[]) : [];
     if (!whole && from.lists[key].list === list) continue;
     const found = whole ? rewriteList(list) : diffList(from.lists[key], list);
-    stored.push(list);
+    keepLastStep(list);
     const changed = found.puts.length + found.deletes.length;
     // A list mostly replaced (a sign-in, an import) is cheaper to store as fresh pages than as a journal.
     const diff = !found.clear && changed >= PAGE_RECORDS && changed * 2 >= list.length ? rewriteList(list) : found;
@@ -123,5 +121,5 @@ export function collectChanges(state: DataState, from: SavedBase, whole: boolean
   }
   if (tombstonesChanged) partial.deleted = deleted;
   next.secrets = stripped.secrets;
-  return { changes, next, partial: partial as PartialSnapshot, records, touched, cut, stored };
+  return { changes, next, partial: partial as PartialSnapshot, records, touched, cut };
 }

@@ -26,17 +26,19 @@ const adapters: Array<[string, () => DocumentStore]> = [
   ['IndexedDB', () => idbDocumentStore({ indexedDB: new IDBFactory(), IDBKeyRange })],
 ];
 
-// Memory storage: its write ends within the saving task, as a screen's redraw does.
-it('keeps how a saved list was made until the saving task ends, so screens redrawing in it follow the one record', async () => {
+it('keeps the last step of a saved list, so a screen redrawing after the save follows the one record, and no older step', async () => {
   const store = await open({ documents: memoryDocumentStore() });
   const before = store.get().clients;
   store.get().clientsApi.update('c_demo2', { phone: '05321112233' });
   const after = store.get().clients;
   await store.persistence.flush();
   expect(stepsFrom(before, after)).toHaveLength(1);
-  // Then the older list is no longer held by the newer one.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(stepsFrom(before, after)).toBeNull();
+  store.get().clientsApi.update('c_demo3', { phone: '05321112234' });
+  await store.persistence.flush();
+  const latest = store.get().clients;
+  expect(stepsFrom(after, latest)).toHaveLength(1);
+  // The list before is no longer held through the newer ones.
+  expect(stepsFrom(before, latest)).toBeNull();
 });
 
 describe.each(adapters)('persistence on %s storage', (_name, makeDocuments) => {

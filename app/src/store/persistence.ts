@@ -22,7 +22,6 @@ import { touchesContent, type DocumentChanges, type DocumentStore } from '../pla
 import type { KeyValueStore } from '../platform/localValues';
 import type { SecretStore } from '../platform/secrets';
 import type { Container } from './container';
-import { forgetLineage } from './lineage';
 import { mergeSnapshots, takeSnapshot } from './merge';
 import {
   collectChanges, emptyBase, metaOf, newGeneration, savedKeys, STORAGE_WARNING, type SavedBase,
@@ -75,14 +74,6 @@ interface TabMessage {
   type: 'saved';
   from: string;
   snapshot: PartialSnapshot;
-}
-
-/**
- * Drops how the saved lists were made once the running task is over: the screens redraw in this
- * task and read a one-record change through it (without it they compare whole lists).
- */
-function forgetLineageSoon(lists: ReadonlyArray<readonly unknown[]>): void {
-  if (lists.length) setTimeout(() => lists.forEach(forgetLineage), 0);
 }
 
 export async function attachPersistence(
@@ -182,8 +173,7 @@ export async function attachPersistence(
     dirty = false;
     const whole = forceRewrite;
     forceRewrite = false;
-    const { changes, next, partial, records, touched, cut, stored } = collectChanges(container.get(), pending, whole, metaOf(generation));
-    forgetLineageSoon(stored);
+    const { changes, next, partial, records, touched, cut } = collectChanges(container.get(), pending, whole, metaOf(generation));
     const retiring = retiredGeneration;
     if (retiring) changes.dropGenerations = [retiring];
     const secretsDirty = secretsChanged(pending.secrets, next.secrets);
