@@ -1,9 +1,10 @@
-// The message centre, the reminders and the contacts inside Chromium over a small and a large
-// generated clinic: the first render (a fresh root, rendered synchronously, layout forced) and one
-// incoming change, taken the whole way a pulled change goes: the sync engine takes the server's
-// answer (one changed record of the screen's list, in a row the table draws), merges and lays it
-// in the store, saves its feed mark, the persistence writes the change, and the screen draws the
-// changed row (found in the page with its new text, layout forced).
+// The message centre, the reminders and the contacts, each in the program's frame (side bar, top
+// bar), inside Chromium over a small and a large generated clinic: the first render (a fresh root,
+// rendered synchronously, layout forced) and one incoming change, taken the whole way a pulled
+// change goes: the sync engine takes the server's answer (one changed record of the screen's list,
+// in a row the table draws), merges and lays it in the store, saves its feed mark, the persistence
+// writes the change, and the frame and the screen redraw (the changed row found in the page with
+// its new text, layout forced).
 import type { ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -11,6 +12,7 @@ import { ClinicProvider } from '../../app/src/bindings/useClinic';
 import { ClientsScreen } from '../../app/src/clinical/clients/ClientsScreen';
 import { MessagesScreen } from '../../app/src/messaging/centre/MessagesScreen';
 import { RemindersScreen } from '../../app/src/messaging/reminders/RemindersScreen';
+import { ShellFrame } from '../../app/src/shell/frame';
 import { createClinicStore, type ClinicStore } from '../../app/src/store';
 import type { ListKey } from '../../app/src/store/state';
 import { syncSetter, type ChangeAnswer, type SyncApi } from '../../app/src/sync/engine/engineParts';
@@ -110,7 +112,7 @@ async function once(name: ListScreen, size: ClinicSize, changes: number): Promis
   host.appendChild(mount);
   const root = createRoot(mount);
   const start = performance.now();
-  flushSync(() => root.render(<ClinicProvider store={store}><Screen /></ClinicProvider>));
+  flushSync(() => root.render(<ClinicProvider store={store}><ShellFrame compact={false}><Screen /></ShellFrame></ClinicProvider>));
   mount.getBoundingClientRect();
   const renderMs = performance.now() - start;
   const drawn = [...mount.querySelectorAll<HTMLElement>('tbody tr[data-index]')];
