@@ -1,13 +1,14 @@
 // The change feed: what changed after a revision, and a device's changed records merged one by
 // one with the record rule and written at the next revision in one transaction. Whatever cannot be
-// answered as changes (an unknown or too old revision, too many changes, an owner's share that
-// grew by a pet with its history) is answered `reset`, and the device pulls the whole snapshot.
+// answered as changes (an unknown revision or one below the floor the tombstones were pruned to, too
+// many changes, an owner's share that grew by a pet with its history) is answered `reset`, and the
+// device lays the whole snapshot.
 import { deepEqual } from '../../../app/src/store/deepEqual';
 import { mergeRecordState, recordKey, type RecordState } from '../../../app/src/store/recordRule';
 import { listKeys, type PartialSnapshot } from '../../../app/src/store/state';
 import { fail, texts } from '../errors';
 import { CLINIC_ROW, SEED_ROW, changeSetText } from '../repo/records';
-import type { AccountRecord, RecordRow, RecordWrite, Repository } from '../repo/types';
+import type { AccountRecord, RecordRow, RecordWrite, Repository, SessionRecord } from '../repo/types';
 import { clientOf, clinicMembers, formerOwner, ownerKeys, type OwnerKey } from './ownerView';
 import type { SnapshotStore } from './snapshots';
 
@@ -15,6 +16,10 @@ import type { SnapshotStore } from './snapshots';
 export type Prepared = { changes: PartialSnapshot; rewritten: { collection: string; id: string }[] };
 
 const WRITE_ATTEMPTS = 20;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+/** A removal is kept at least this long, so a device that signed in meanwhile but has not yet asked for changes still finds it. */
+const TOMB_GRACE_MS = DAY;
 
 export interface ChangeAnswer {
   revision: number;
@@ -46,13 +51,47 @@ export function revisionParam(value: unknown): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
+/**
+ * Tombstones are pruned once every device is past them. A device is where it last asked for changes
+ * (its session notes that revision); sessions that asked within `tombstoneDays` hold the clinic's
+ * tombstones from that revision on, the others none: such a device is answered `reset` when it
+ * comes back, and lays the clinic afresh. The pruning runs at most once an hour per clinic and
+ * process, after a device's change request, in the clinic's write order.
+ */
 export class ChangeFeed {
+  private readonly pruned = new Map<string, number>();
+  /** The last pruning started (for tests to wait on). */
+  pruning: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly repo: Repository,
     private readonly snapshots: SnapshotStore,
     /** More changed rows than this are answered `reset`: a full pull is then the cheaper way. */
     private readonly changeLimit: number,
+    private readonly tombstoneDays = 30,
   ) {}
+
+  /**
+   * Notes where a device stands after a change request it was answered with changes (it holds every
+   * revision up to `since`), written when it moved or an hour after the last note; then prunes.
+   */
+  async noteDevice(clinicId: string, session: SessionRecord, since: number | null, answer: ChangeAnswer): Promise<void> {
+    if (since === null || answer.reset) return;
+    const now = Date.now();
+    if (session.synced?.revision !== since || now - session.synced.at >= HOUR) await this.repo.noteSynced(session.tokenHash, since, now);
+    if (now - (this.pruned.get(clinicId) ?? 0) < HOUR) return;
+    this.pruned.set(clinicId, now);
+    this.pruning = this.prune(clinicId, now).then(() => undefined, () => {
+      // Tried again an hour later.
+      this.pruned.delete(clinicId);
+    });
+  }
+
+  /** Prunes the clinic's tombstones every device seen lately is past; the floor after. */
+  prune(clinicId: string, now = Date.now()): Promise<number | null> {
+    return this.snapshots.serial(clinicId, () =>
+      this.repo.pruneTombstones(clinicId, { activeSince: now - this.tombstoneDays * DAY, deletedBefore: now - TOMB_GRACE_MS, now }));
+  }
 
   /** The changes after `since` as the account may see them. */
   async since(clinicId: string, account: AccountRecord, since: number | null): Promise<ChangeAnswer> {
