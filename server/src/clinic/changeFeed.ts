@@ -59,9 +59,8 @@ export function revisionParam(value: unknown): number | null {
  * process, after a device's change request, in the clinic's write order.
  */
 export class ChangeFeed {
+  /** When each clinic was last pruned by this process. */
   private readonly pruned = new Map<string, number>();
-  /** The last pruning started (for tests to wait on). */
-  pruning: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly repo: Repository,
@@ -81,10 +80,8 @@ export class ChangeFeed {
     if (session.synced?.revision !== since || now - session.synced.at >= HOUR) await this.repo.noteSynced(session.tokenHash, since, now);
     if (now - (this.pruned.get(clinicId) ?? 0) < HOUR) return;
     this.pruned.set(clinicId, now);
-    this.pruning = this.prune(clinicId, now).then(() => undefined, () => {
-      // Tried again an hour later.
-      this.pruned.delete(clinicId);
-    });
+    // A few statements over the tombstones' own index, once an hour: the request waits for them.
+    await this.prune(clinicId, now);
   }
 
   /** Prunes the clinic's tombstones every device seen lately is past; the floor after. */
