@@ -174,6 +174,48 @@ describe('sync engine on the change feed', () => {
     expect(a.store.get().clients).toHaveLength(CHANGE_LIMIT + 4);
   });
 
+  it('a device back after the server pruned a removal it missed lays the clinic afresh: the removed record stays gone, its unsent edit is kept and sent', async () => {
+    const DAY = 86_400_000;
+    const short = await testServer({ tombstoneDays: 1 });
+    try {
+      const vet = await short.registerClinic('KISA-1', 'hekim@ornek.com');
+      expect((await short.send('PUT', '/api/snapshot', { snapshot: { clients: records(3) } }, { token: vet.token })).statusCode).toBe(200);
+      const full = (await short.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
+      const second = (await short.send('POST', '/api/login', { clinicCode: 'KISA-1', email: 'hekim@ornek.com', password: 'gizli-sifre-1' })).json() as SignIn;
+      const [a, b] = (bed.devices = [makeDevice(short, full.snapshot, vet.token), makeDevice(short, full.snapshot, second.token)]);
+      await pass(5000);
+      // A edits offline and is put away with its mark; B removes another record meanwhile.
+      a.online = false;
+      edit(a, 'c1', 'çevrimdışı');
+      await pass(1000);
+      const saved = savedOf(a);
+      a.engine.stop();
+      const clients = b.store.get().clients;
+      b.store.set({ clients: clients.filter((c) => c.id !== 'c0'), deleted: { ...b.store.get().deleted, clients: { c0: Date.now() } } });
+      await pass(5000);
+      // Two days on, B's next pull prunes the removal: A, not seen for longer than a day, no longer holds it back.
+      vi.setSystemTime(Date.now() + 2 * DAY);
+      await pass(5000);
+      const stored = (await short.send('GET', '/api/snapshot', undefined, { token: second.token })).json() as { snapshot: DeviceState };
+      expect(stored.snapshot.deleted).toEqual({});
+
+      const back = makeDevice(short, saved, vet.token);
+      bed.devices.push(back);
+      await pass(5000);
+      expect(back.calls.slice(0, 2)).toEqual(['POST /api/changes', 'GET /api/snapshot']);
+      expect(names(back)).toEqual({ c1: 'çevrimdışı', c2: 'x' });
+      await pass(5000);
+      expect(names(b)).toEqual({ c1: 'çevrimdışı', c2: 'x' });
+      const after = (await short.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
+      expect(after.snapshot.clients.map((c) => c.id)).toEqual(['c1', 'c2']);
+      expect(back.store.get().sync).toMatchObject({ status: 'senkron' });
+    } finally {
+      for (const device of bed.devices) device.engine.stop();
+      bed.devices = [];
+      await short.close();
+    }
+  });
+
   it('sends a change set longer than a change push may be as one whole-snapshot push', async () => {
     const tight = await testServer({ changesBodyLimit: 4096 });
     try {
