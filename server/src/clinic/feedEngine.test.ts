@@ -106,14 +106,20 @@ describe('sync engine on the change feed', () => {
     expect(device.store.get().sync).toMatchObject({ status: 'senkron' });
   });
 
-  it('starts afresh from a mark of other data: a full pull merged as before', async () => {
+  const elsewhere = 'https://eski-sunucu.test';
+  it.each([
+    ['of other data', feedScope({ ...deviceSession(''), clinicCode: 'BASKA' }), '', 'GET /api/snapshot'],
+    ['of the same data on another server', feedScope(deviceSession(''), elsewhere), '', 'GET /api/snapshot'],
+    ['of the same data on the same server', feedScope(deviceSession(''), elsewhere), elsewhere, 'GET /api/changes'],
+  ])('resumes only from a mark of the same data on the same server (a mark %s)', async (_, scope, address, first) => {
     const [a] = await clinicWith(records(2), 1);
     await pass(1000);
-    const saved = { ...savedOf(a), feedMark: { scope: 'BASKA\u0000staff\u0000', revision: 1, pending: { lists: {}, tombs: {}, clinic: false, seed: false, lost: false }, at: 1 } };
-    const again = makeDevice(bed.server, saved as DeviceState, signIn.token);
+    const saved = { ...savedOf(a), feedMark: { scope, revision: 1, pending: { lists: {}, tombs: {}, clinic: false, seed: false, lost: false }, at: 1 } };
+    const again = makeDevice(bed.server, saved as DeviceState, signIn.token, 0, 'staff', address);
     bed.devices.push(again);
     await pass(1000);
-    expect(again.calls).toEqual(['GET /api/snapshot']);
+    // Not resumed, the first exchange is a full pull, merged as before.
+    expect(again.calls).toEqual([first]);
   });
 
   it('runs one exchange at a time: pulls and pushes wait for the one under way', async () => {
