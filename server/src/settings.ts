@@ -84,6 +84,8 @@ export interface ServerSettings {
    * device seen in that time is past are pruned, and a device away longer lays the clinic afresh.
    */
   tombstoneDays: number;
+  /** How often a clinic's tombstones are pruned (per process) and how old a removal must be to go; tests shorten both. */
+  tombstonePruning: { everyMs: number; graceMs: number };
   /** Worker threads for whole-clinic work; 0 does it on the event loop. */
   workerThreads: number;
   /** Whole-snapshot pushes of at least this many bytes are parsed and merged in a worker thread. */
@@ -142,6 +144,8 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     changeLimit: 5000,
     maxChangesPerPush: 2000,
     tombstoneDays: 30,
+    // Once an hour; a removal stays a day at least, for a device that has it still on its way.
+    tombstonePruning: { everyMs: 60 * MINUTE, graceMs: 24 * 60 * MINUTE },
     workerThreads: 2,
     workerPushBytes: 1_000_000,
     rateLimits: {

@@ -18,8 +18,13 @@ export type Prepared = { changes: PartialSnapshot; rewritten: { collection: stri
 const WRITE_ATTEMPTS = 20;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-/** A removal is kept at least this long, so a device that signed in meanwhile but has not yet asked for changes still finds it. */
-const TOMB_GRACE_MS = DAY;
+
+/** Which tombstones go, and when (see `ServerSettings`). */
+export interface TombstonePruning {
+  days: number;
+  everyMs: number;
+  graceMs: number;
+}
 
 export interface ChangeAnswer {
   revision: number;
@@ -56,7 +61,8 @@ export function revisionParam(value: unknown): number | null {
  * (its session notes that revision); sessions that asked within `tombstoneDays` hold the clinic's
  * tombstones from that revision on, the others none: such a device is answered `reset` when it
  * comes back, and lays the clinic afresh. The pruning runs at most once an hour per clinic and
- * process, after a device's change request, in the clinic's write order.
+ * process, after a device's change request, in the clinic's write order, and takes only removals
+ * a day old at least.
  */
 export class ChangeFeed {
   /** When each clinic was last pruned by this process. */
@@ -67,7 +73,7 @@ export class ChangeFeed {
     private readonly snapshots: SnapshotStore,
     /** More changed rows than this are answered `reset`: a full pull is then the cheaper way. */
     private readonly changeLimit: number,
-    private readonly tombstoneDays = 30,
+    private readonly pruning: TombstonePruning = { days: 30, everyMs: HOUR, graceMs: DAY },
   ) {}
 
   /**
@@ -78,7 +84,8 @@ export class ChangeFeed {
     if (since === null || answer.reset) return;
     const now = Date.now();
     if (session.synced?.revision !== since || now - session.synced.at >= HOUR) await this.repo.noteSynced(session.tokenHash, since, now);
-    if (now - (this.pruned.get(clinicId) ?? 0) < HOUR) return;
+    const last = this.pruned.get(clinicId);
+    if (last !== undefined && now - last < this.pruning.everyMs) return;
     this.pruned.set(clinicId, now);
     // A few statements over the tombstones' own index, once an hour: the request waits for them.
     await this.prune(clinicId, now);
@@ -87,7 +94,7 @@ export class ChangeFeed {
   /** Prunes the clinic's tombstones every device seen lately is past; the floor after. */
   prune(clinicId: string, now = Date.now()): Promise<number | null> {
     return this.snapshots.serial(clinicId, () =>
-      this.repo.pruneTombstones(clinicId, { activeSince: now - this.tombstoneDays * DAY, deletedBefore: now - TOMB_GRACE_MS, now }));
+      this.repo.pruneTombstones(clinicId, { activeSince: now - this.pruning.days * DAY, deletedBefore: now - this.pruning.graceMs, now }));
   }
 
   /** The changes after `since` as the account may see them. */

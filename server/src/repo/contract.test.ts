@@ -249,7 +249,8 @@ describe.each(engines)('repository contract: $name', (engine) => {
     const a = account(c.id);
     const s = session(a.id);
     await repo.createClinic(c, snapshot(), a, { session: s });
-    expect(await repo.sessionByTokenHash(s.tokenHash)).toEqual({ session: s, account: a, clinic: c });
+    // A new session stands at the clinic's revision as it began.
+    expect(await repo.sessionByTokenHash(s.tokenHash)).toEqual({ session: { ...s, synced: { revision: 1, at: T } }, account: a, clinic: c });
     await repo.extendSession(s.tokenHash, T + 999_999_999);
     expect((await repo.sessionByTokenHash(s.tokenHash))?.session.expiresAt).toBe(T + 999_999_999);
     await repo.deleteSession(s.tokenHash);

@@ -239,9 +239,14 @@ function extraSteps(extras: AccountExtras | undefined): { before: SqlStep[]; aft
   return { before, after };
 }
 
+/**
+ * A new session stands at the clinic's revision as it signs in: the device's first pull brings at
+ * least that, so the tombstones after it are kept for the device before it has asked for changes.
+ */
 function sessionStep(session: SessionRecord): SqlStep {
   return {
-    sql: `INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES ($1, $2, $3, $4)`,
+    sql: `INSERT INTO sessions (token_hash, account_id, created_at, expires_at, synced_revision, synced_at)
+      VALUES ($1, $2, $3, $4, (SELECT s.revision FROM accounts a JOIN snapshots s ON s.clinic_id = a.clinic_id WHERE a.id = $2), $3)`,
     params: [session.tokenHash, session.accountId, session.createdAt, session.expiresAt],
   };
 }
@@ -404,9 +409,10 @@ export class SqlRepository implements Repository {
   async pruneTombstones(clinicId: string, limits: PruneLimits): Promise<number | null> {
     const head = await this.clinicHead(clinicId);
     if (!head) return null;
+    // A session from before sessions noted where they stand holds everything until it does (or ends).
     const low = await this.db.all(
-      `SELECT MIN(s.synced_revision) AS low FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE a.clinic_id = $1 AND s.synced_revision IS NOT NULL AND s.synced_at >= $2 AND s.expires_at > $3`,
+      `SELECT MIN(COALESCE(s.synced_revision, 0)) AS low FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE a.clinic_id = $1 AND (s.synced_revision IS NULL OR s.synced_at >= $2) AND s.expires_at > $3`,
       [clinicId, limits.activeSince, limits.now],
     );
     const held = low[0]?.low;

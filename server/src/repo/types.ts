@@ -35,7 +35,10 @@ export interface SessionRecord {
   accountId: string;
   createdAt: number;
   expiresAt: number;
-  /** The revision the device last asked changes after (it holds everything up to it), and when. */
+  /**
+   * The revision the device is known to hold everything up to, and since when: the one it last asked
+   * changes after, or at first the clinic's revision as the session began (its first pull brings at least that).
+   */
   synced?: { revision: number; at: number };
 }
 

@@ -17,7 +17,7 @@ function send(reply: FastifyReply, answer: ChangeAnswer, maxChanges: number) {
 }
 
 export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const feed = new ChangeFeed(ctx.repo, ctx.snapshots, ctx.settings.changeLimit, ctx.settings.tombstoneDays);
+  const feed = new ChangeFeed(ctx.repo, ctx.snapshots, ctx.settings.changeLimit, { days: ctx.settings.tombstoneDays, ...ctx.settings.tombstonePruning });
   const { maxChangesPerPush } = ctx.settings;
 
   app.get<{ Querystring: { since?: string } }>('/api/changes', async (request, reply) => {
