@@ -126,7 +126,9 @@ export async function runFaultySync(seed: number, servers: string[], copies: Dev
     vi.setSystemTime(vi.getRealSystemTime() - 2 * SKEW - 2 * MINUTE);
     const code = `ARIZA-${seed}`;
     const email = `hekim${seed}@ariza.com`;
-    await call(serverUrl, 'POST', '/api/register', { clinicCode: code, email, password: PASSWORD, role: 'staff', name: 'Hekim', clinicName: code });
+    const founder = await call<{ token: string }>(serverUrl, 'POST', '/api/register', { clinicCode: code, email, password: PASSWORD, role: 'staff', name: 'Hekim', clinicName: code });
+    // No device uses the registration's session: left open, it would hold every tombstone back.
+    await call(serverUrl, 'POST', '/api/logout', {}, founder.token);
 
     for (const [i, modules] of copies.entries()) {
       const name = `cihaz${i + 1}`;
