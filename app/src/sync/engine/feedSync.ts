@@ -3,8 +3,9 @@
 // device holds, a push sends the records the device changed and takes back what else changed. One
 // exchange runs at a time, failures without an answer wait longer each time, and a revision the
 // server cannot answer from (or records that vanished from a list without a tombstone) sends the
-// device back to one full pull, laid as the server holds it with only the device's unsent changes kept. The engine keeps a revision and ids, never a copy of the clinic,
-// and saves both with the clinic (its feed mark), so the next start asks only for what changed since.
+// device back to one full pull, laid as the server holds it with only the device's unsent changes
+// kept. The engine keeps a revision and ids, never a copy of the clinic, and saves both with the
+// clinic (its feed mark), so the next start asks only for what changed since.
 import { aheadOf, applyChangeSet, changeSetSize } from '../../store/changeSets';
 import { findConflicts } from '../../store/conflicts';
 import { indexOfId } from '../../store/lineage';
