@@ -222,6 +222,25 @@ describe('sync engine on the change feed', () => {
     }
   });
 
+  it('keeps an edit made while the full pull after a reset is under way, and sends it', async () => {
+    const [a] = await clinicWith(records(3), 1);
+    await pass(1000);
+    expect((await bed.server.send('PUT', '/api/snapshot', { snapshot: { clients: records(CHANGE_LIMIT + 1, 'm') } }, { token: signIn.token })).statusCode).toBe(200);
+    let open!: () => void;
+    a.pullGate = new Promise((resolve) => (open = resolve));
+    a.calls.length = 0;
+    await pass(4000);
+    expect(a.calls).toEqual(['GET /api/changes']);
+    edit(a, 'c1', 'arada');
+    a.pullGate = null;
+    open();
+    await pass(2000);
+    expect(a.calls.slice(0, 3)).toEqual(['GET /api/changes', 'GET /api/snapshot', 'POST /api/changes']);
+    expect(names(a).c1).toBe('arada');
+    const full = (await bed.server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+    expect(full.snapshot.clients.find((c) => c.id === 'c1')?.v).toBe('arada');
+  });
+
   it('sends a change set longer than a change push may be as one whole-snapshot push', async () => {
     const tight = await testServer({ changesBodyLimit: 4096 });
     try {

@@ -27,6 +27,8 @@ export interface DeviceLink {
   online: boolean;
   /** Calls wait for this before they reach the server (a slow network), when set. */
   gate: Promise<void> | null;
+  /** The whole-snapshot pull alone waits for this, when set. */
+  pullGate?: Promise<void> | null;
   /** "METHOD /path" of every call that reached the server, with the bodies of pushes. */
   calls: string[];
   bodies: unknown[];
@@ -55,7 +57,10 @@ export function deviceApi(server: TestServer, token: string, device: DeviceLink,
   };
   return {
     server: () => address,
-    pull: async () => (await call('GET', '/api/snapshot')) ?? UNCHANGED,
+    async pull() {
+      if (device.pullGate) await device.pullGate;
+      return (await call('GET', '/api/snapshot')) ?? UNCHANGED;
+    },
     push: async (snapshot) => (await call('PUT', '/api/snapshot', { snapshot })) ?? {},
     runReminders: async () => ({}),
     pullChanges: async (since) => ((await call('GET', `/api/changes?since=${since}`)) as never) ?? NO_FEED,
