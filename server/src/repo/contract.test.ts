@@ -249,7 +249,7 @@ describe.each(engines)('repository contract: $name', (engine) => {
     const a = account(c.id);
     const s = session(a.id);
     await repo.createClinic(c, snapshot(), a, { session: s });
-    // A new session stands at the clinic's revision as it began.
+    // A new session stands at the clinic's floor as it began.
     expect(await repo.sessionByTokenHash(s.tokenHash)).toEqual({ session: { ...s, synced: { revision: 1, at: T } }, account: a, clinic: c });
     await repo.extendSession(s.tokenHash, T + 999_999_999);
     expect((await repo.sessionByTokenHash(s.tokenHash))?.session.expiresAt).toBe(T + 999_999_999);
@@ -345,8 +345,15 @@ describe.each(engines)('repository contract: $name', (engine) => {
     expect(await repo.pruneTombstones(c.id, limits)).toBe(2);
     expect(await rows()).toEqual(['b', 'c', 'd']);
     expect(await repo.clinicHead(c.id)).toMatchObject({ revision: 5, floor: 2 });
-    // The device behind moves on: the next tombstone goes; the recent removal stays whoever is past it.
+    // A device signing in now may resume from the floor: it holds the rest back until it asks for changes.
+    const late = session(a.id);
+    await repo.createSession(late);
+    expect((await repo.sessionByTokenHash(late.tokenHash))?.session.synced).toEqual({ revision: 2, at: T });
     await repo.noteSynced(behind.tokenHash, 5, T);
+    expect(await repo.pruneTombstones(c.id, limits)).toBe(2);
+    expect(await rows()).toEqual(['b', 'c', 'd']);
+    // Both move on: the next tombstone goes; the recent removal stays whoever is past it.
+    await repo.noteSynced(late.tokenHash, 5, T);
     expect(await repo.pruneTombstones(c.id, limits)).toBe(3);
     expect(await rows()).toEqual(['c', 'd']);
     expect(await repo.pruneTombstones(c.id, { ...limits, deletedBefore: T })).toBe(5);

@@ -240,13 +240,13 @@ function extraSteps(extras: AccountExtras | undefined): { before: SqlStep[]; aft
 }
 
 /**
- * A new session stands at the clinic's revision as it signs in: the device's first pull brings at
- * least that, so the tombstones after it are kept for the device before it has asked for changes.
+ * A new session stands at the clinic's floor as it signs in: a device resuming from a mark holds at
+ * least that (a mark below it is reset), so what it may lack is kept until it asks for changes.
  */
 function sessionStep(session: SessionRecord): SqlStep {
   return {
     sql: `INSERT INTO sessions (token_hash, account_id, created_at, expires_at, synced_revision, synced_at)
-      VALUES ($1, $2, $3, $4, (SELECT s.revision FROM accounts a JOIN snapshots s ON s.clinic_id = a.clinic_id WHERE a.id = $2), $3)`,
+      VALUES ($1, $2, $3, $4, (SELECT s.floor_revision FROM accounts a JOIN snapshots s ON s.clinic_id = a.clinic_id WHERE a.id = $2), $3)`,
     params: [session.tokenHash, session.accountId, session.createdAt, session.expiresAt],
   };
 }

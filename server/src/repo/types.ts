@@ -37,7 +37,7 @@ export interface SessionRecord {
   expiresAt: number;
   /**
    * The revision the device is known to hold everything up to, and since when: the one it last asked
-   * changes after, or at first the clinic's revision as the session began (its first pull brings at least that).
+   * changes after, or at first the clinic's floor as the session began (a device resuming holds at least that).
    */
   synced?: { revision: number; at: number };
 }
