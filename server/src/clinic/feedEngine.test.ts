@@ -5,7 +5,7 @@ import { appendTo, indexOfId, replaceAt } from '../../../app/src/store/lineage';
 import { feedScope } from '../../../app/src/sync/engine/feedMark';
 import { defaultSettings } from '../settings';
 import { deviceSession, engineTestbed, makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
-import { testServer, type SignIn } from '../testing/testServer';
+import { testServer, type SignIn, type TestServer } from '../testing/testServer';
 
 const T0 = Date.UTC(2026, 5, 1, 9, 0);
 const CHANGE_LIMIT = defaultSettings().changeLimit;
@@ -41,6 +41,18 @@ const names = (device: Device) => Object.fromEntries(device.store.get().clients.
 beforeEach(() => {
   vi.setSystemTime(T0 + serial * 3_600_000);
 });
+
+/** A test on a server of its own settings: its devices are stopped and the server closed after it. */
+async function onOwnServer(settings: Parameters<typeof testServer>[0], run: (server: TestServer) => Promise<void>): Promise<void> {
+  const own = await testServer(settings);
+  try {
+    await run(own);
+  } finally {
+    for (const device of bed.devices) device.engine.stop();
+    bed.devices = [];
+    await own.close();
+  }
+}
 
 describe('sync engine on the change feed', () => {
   it('after one full pull exchanges only the changed record: one push, one change pull on the other device, nothing sent back', async () => {
@@ -182,8 +194,7 @@ describe('sync engine on the change feed', () => {
 
   it('a device back after the server pruned a removal it missed lays the clinic afresh: the removed record stays gone, its unsent edit is kept and sent', async () => {
     const DAY = 86_400_000;
-    const short = await testServer({ tombstoneDays: 1 });
-    try {
+    await onOwnServer({ tombstoneDays: 1 }, async (short) => {
       const vet = await short.registerClinic('KISA-1', 'hekim@ornek.com');
       expect((await short.send('PUT', '/api/snapshot', { snapshot: { clients: records(3) } }, { token: vet.token })).statusCode).toBe(200);
       const full = (await short.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
@@ -215,11 +226,7 @@ describe('sync engine on the change feed', () => {
       const after = (await short.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
       expect(after.snapshot.clients.map((c) => c.id)).toEqual(['c1', 'c2']);
       expect(back.store.get().sync).toMatchObject({ status: 'senkron' });
-    } finally {
-      for (const device of bed.devices) device.engine.stop();
-      bed.devices = [];
-      await short.close();
-    }
+    });
   });
 
   it('keeps an edit made while the full pull after a reset is under way, and sends it', async () => {
@@ -242,8 +249,7 @@ describe('sync engine on the change feed', () => {
   });
 
   it('sends a change set longer than a change push may be as one whole-snapshot push', async () => {
-    const tight = await testServer({ changesBodyLimit: 4096 });
-    try {
+    await onOwnServer({ changesBodyLimit: 4096 }, async (tight) => {
       const vet = await tight.registerClinic('SIKI-1', 'hekim@ornek.com');
       const full = (await tight.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
       const [a] = (bed.devices = [makeDevice(tight, { ...full.snapshot, clients: [] }, vet.token)]);
@@ -254,16 +260,11 @@ describe('sync engine on the change feed', () => {
       const stored = (await tight.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
       expect(stored.snapshot.clients.map((c) => c.id)).toEqual(['big']);
       expect(a.store.get().sync).toMatchObject({ status: 'senkron' });
-    } finally {
-      for (const device of bed.devices) device.engine.stop();
-      bed.devices = [];
-      await tight.close();
-    }
+    });
   });
 
   it('follows the server\'s own limits: more records than it takes in a change push go whole, more changes than it answers mean a full pull', async () => {
-    const strict = await testServer({ maxChangesPerPush: 2, changeLimit: 3 });
-    try {
+    await onOwnServer({ maxChangesPerPush: 2, changeLimit: 3 }, async (strict) => {
       const vet = await strict.registerClinic('SIKI-2', 'hekim@ornek.com');
       const [a] = (bed.devices = [makeDevice(strict, { clients: [], patients: [], deleted: {} }, vet.token)]);
       // One change pull tells the device the server's limit.
@@ -281,11 +282,7 @@ describe('sync engine on the change feed', () => {
       expect((await strict.send('PUT', '/api/snapshot', { snapshot: { clients: records(4, 'y') } }, { token: vet.token })).statusCode).toBe(200);
       await pass(4000);
       expect(b.calls).toEqual(['GET /api/changes', 'GET /api/snapshot']);
-    } finally {
-      for (const device of bed.devices) device.engine.stop();
-      bed.devices = [];
-      await strict.close();
-    }
+    });
   });
 
   it('an owner pulls changes and never pushes', async () => {
