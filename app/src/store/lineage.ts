@@ -13,7 +13,7 @@ export type Derivation =
   | { parent: readonly unknown[]; kind: 'replace'; index: number; depth: number }
   | { parent: readonly unknown[]; kind: 'append'; depth: number };
 
-/** A derivation holds its parent list alive, so chains are kept short (and cut once saved). */
+/** A derivation holds its parent list alive, so chains are kept short (and cut to their last step once saved). */
 const MAX_DEPTH = 64;
 
 const indexes = new WeakMap<readonly unknown[], IdIndex>();
