@@ -1,10 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, RecordForm, coerceNumberFields,
-  type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
+  type FieldSpec, type FieldValues, useLazyRows,
 } from '../../kit';
 import { NUMBER_RULES, formatDate, today } from '../../store/formats';
+import type { Weight } from '../../store/types';
 import { nameOf, patientChoices } from '../recordLookups';
 import { WeightChart } from './WeightChart';
 import { formatKgNumber, weighingsByPatient } from './weightTrend';
@@ -25,10 +26,12 @@ export function WeightsScreen() {
   const chartPatient = chosen ?? lastWeighed;
   const weighed = useMemo(() => patients.filter((p) => p && byPatient.has(p.id)), [patients, byPatient]);
 
-  const rows = useMemo<DataTableRow[]>(() => lazyRows(weights, (w) => [
+  // A changed weighing makes its own row again; the rows of the others are kept.
+  const cells = useCallback((w: Weight) => [
     nameOf(patients, w.patientId), formatKgNumber(w.kg), formatDate(w.date),
     <DeleteButton key="delete" onClick={() => store.get().weightsApi.remove(w.id)} />,
-  ]), [weights, patients, store]);
+  ], [patients, store]);
+  const rows = useLazyRows(weights, cells);
 
   const fields = useMemo<FieldSpec[]>(() => [
     { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
