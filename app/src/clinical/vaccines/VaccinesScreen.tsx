@@ -1,8 +1,8 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, IntervalPicker, PageShell, PageToolbar, Panel, Pill, StatCard,
-  type IntervalChoice, useLazyRows,
+  type IntervalChoice, useCount, useLazyRows,
 } from '../../kit';
 import { formatDate, recordById, statusTone, today } from '../../store/formats';
 import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
@@ -13,6 +13,8 @@ import { ProtocolSettingsForm, ProtocolWriteForm } from './ProtocolForms';
 import { VaccineRecordForm, type GivenDose } from './VaccineRecordForm';
 
 const headers = ['Hasta', 'Aşı', 'Uygulama', 'Sonraki', 'Lot', 'Durum', ''];
+
+const isDone = (v: Vaccine | null | undefined) => v?.status === 'tamam';
 
 type Open = null | 'record' | 'protocol' | 'settings' | { mode: 'apply' | 'due'; vaccine: Vaccine; days: number };
 
@@ -25,7 +27,8 @@ export function VaccinesScreen() {
   const [open, setOpen] = useState<Open>(null);
   const close = () => setOpen(null);
 
-  const done = useMemo(() => vaccines.reduce((n, v) => (v?.status === 'tamam' ? n + 1 : n), 0), [vaccines]);
+  // Counted again over the changed records only.
+  const done = useCount(vaccines, isDone);
 
   // A changed dose makes its own row again; the rows of the others are kept. The proposal is worked
   // out when a button is pressed, through the patients' id index.

@@ -8,9 +8,10 @@ import { NUMBER_RULES, formatDate, today } from '../../store/formats';
 import type { Weight } from '../../store/types';
 import { nameOf, patientChoices } from '../recordLookups';
 import { WeightChart } from './WeightChart';
-import { formatKgNumber, weighingsByPatient } from './weightTrend';
+import { WeighingGroups, formatKgNumber } from './weightTrend';
 
 const headers = ['Hasta', 'kg', 'Tarih', ''];
+const noWeighings: readonly Weight[] = [];
 
 export function WeightsScreen() {
   const store = useClinicStore();
@@ -20,11 +21,13 @@ export function WeightsScreen() {
   const [adding, setAdding] = useState(false);
   const [chosen, setChosen] = useState<string | null>(null);
 
-  const byPatient = useMemo(() => weighingsByPatient(weights), [weights]);
+  // Kept for the life of the screen: a changed weighing regroups only its own patient's weighings.
+  const [groups] = useState(() => new WeighingGroups<Weight>());
+  groups.follow(weights);
   // The chart follows the animal weighed last until another one is chosen.
   const lastWeighed = weights.length ? weights[weights.length - 1]?.patientId ?? '' : '';
   const chartPatient = chosen ?? lastWeighed;
-  const weighed = useMemo(() => patients.filter((p) => p && byPatient.has(p.id)), [patients, byPatient]);
+  const weighed = groups.weighedOf(patients);
 
   // A changed weighing makes its own row again; the rows of the others are kept.
   const cells = useCallback((w: Weight) => [
@@ -62,7 +65,7 @@ export function WeightsScreen() {
             </LabeledField>
           )}
         >
-          <WeightChart weighings={byPatient.get(chartPatient) ?? []} />
+          <WeightChart weighings={groups.of(chartPatient) ?? noWeighings} />
         </Panel>
       )}
       <Panel flush>
