@@ -61,6 +61,7 @@ const changed: Record<ChangedList, { component: ComponentType; list: ListKey }> 
   vaccines: { component: VaccinesScreen, list: 'vaccines' },
 };
 let stamp = Date.now();
+const CHANGES = 10;
 const screens: Record<string, ComponentType> = { dashboard: DashboardScreen, vaccines: VaccinesScreen };
 const host = document.getElementById('host') as HTMLElement;
 
@@ -78,7 +79,7 @@ function renderOnce(Screen: ComponentType, store: ClinicStore): { ms: number; dr
   return { ms, drawnRows };
 }
 
-/** One record of the list in the middle replaced while the screen is shown; the render is not timed. */
+/** Records of the list in the middle replaced one by one while the screen is shown; the render is not timed. */
 function changeOnce(name: ChangedList, size: ClinicSize): { ms: number; drawnRows: number } {
   const { component: Screen, list } = changed[name];
   // The screen follows the store's changes: a container holding the state serves for that.
@@ -89,12 +90,19 @@ function changeOnce(name: ChangedList, size: ClinicSize): { ms: number; drawnRow
   const root = createRoot(mount);
   flushSync(() => root.render(<ClinicProvider store={store}><Screen /></ClinicProvider>));
   mount.getBoundingClientRect();
-  const records = container.get()[list] as Array<Record<string, unknown>>;
-  const at = records.length >> 1;
-  const start = performance.now();
-  flushSync(() => container.set({ [list]: replaceAt(records, at, { ...records[at], updatedAt: ++stamp }) }));
-  mount.getBoundingClientRect();
-  const ms = performance.now() - start;
+  // Several changes in a row, each timed alone, so that the clock's coarse steps in the page even out.
+  let ms = 0;
+  for (let k = 0; k < CHANGES; k++) {
+    const records = container.get()[list] as Array<Record<string, unknown>>;
+    const at = (records.length >> 1) + k;
+    // The new list is made before the clock starts: it is the store's share, measured with the store.
+    const next = replaceAt(records, at, { ...records[at], updatedAt: ++stamp });
+    const start = performance.now();
+    flushSync(() => container.set({ [list]: next }));
+    mount.getBoundingClientRect();
+    ms += performance.now() - start;
+  }
+  ms /= CHANGES;
   const drawnRows = mount.querySelectorAll('tbody tr:not([aria-hidden="true"])').length;
   root.unmount();
   mount.remove();

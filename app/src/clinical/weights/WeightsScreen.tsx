@@ -1,11 +1,11 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, RecordForm, coerceNumberFields,
   type FieldSpec, type FieldValues, useLazyRows,
 } from '../../kit';
 import { NUMBER_RULES, formatDate, today } from '../../store/formats';
-import type { Weight } from '../../store/types';
+import type { Patient, Weight } from '../../store/types';
 import { nameOf, patientChoices } from '../recordLookups';
 import { WeightChart } from './WeightChart';
 import { WeighingGroups, formatKgNumber } from './weightTrend';
@@ -59,9 +59,7 @@ export function WeightsScreen() {
           title="Kilo eğrisi"
           action={(
             <LabeledField label="Hasta">
-              <select value={chartPatient} onChange={(e) => setChosen(e.target.value)}>
-                {weighed.map((p) => <option key={p.id} value={p.id}>{p.name}</option>)}
-              </select>
+              <AnimalChoice animals={weighed} value={chartPatient} onChange={setChosen} />
             </LabeledField>
           )}
         >
@@ -79,3 +77,16 @@ export function WeightsScreen() {
     </PageShell>
   );
 }
+
+// A large clinic has weighed tens of thousands of animals: the choice is drawn again only when they change.
+const AnimalChoice = memo(function AnimalChoice({ animals, value, onChange }: {
+  animals: readonly Patient[];
+  value: string;
+  onChange: (id: string) => void;
+}) {
+  return (
+    <select value={value} onChange={(e) => onChange(e.target.value)}>
+      {animals.map((p) => <option key={p.id} value={p.id}>{p.name}</option>)}
+    </select>
+  );
+});
