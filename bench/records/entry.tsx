@@ -109,35 +109,28 @@ function changeOnce(name: ChangedList, size: ClinicSize): { ms: number; drawnRow
   return { ms, drawnRows };
 }
 
+/** Medians over runs of `once` on each size; the sizes take turns, so that drift hits both alike. */
+function alternate(warmup: number, runs: number, once: (size: ClinicSize) => { ms: number; drawnRows: number }) {
+  const sizes: ClinicSize[] = ['small', 'large'];
+  const times = { small: [] as number[], large: [] as number[] };
+  const drawn = { small: 0, large: 0 };
+  for (let run = 0; run < warmup + runs; run++) {
+    for (const size of sizes) {
+      const { ms, drawnRows } = once(size);
+      if (run >= warmup) times[size].push(ms);
+      drawn[size] = drawnRows;
+    }
+  }
+  return sizes.map((size) => ({ size, medianMs: medianOf(times[size]), drawnRows: drawn[size] }));
+}
+
 window.korvelRecordsBench = {
   measureChange(name, warmup, runs) {
-    const sizes: ClinicSize[] = ['small', 'large'];
-    const times = { small: [] as number[], large: [] as number[] };
-    const drawn = { small: 0, large: 0 };
-    for (let run = 0; run < warmup + runs; run++) {
-      // The sizes take turns, so that drift hits both alike.
-      for (const size of sizes) {
-        const { ms, drawnRows } = changeOnce(name, size);
-        if (run >= warmup) times[size].push(ms);
-        drawn[size] = drawnRows;
-      }
-    }
-    return sizes.map((size) => ({
-      size, records: (states[size][changed[name].list] as unknown[]).length, changeMs: medianOf(times[size]), drawnRows: drawn[size],
+    return alternate(warmup, runs, (size) => changeOnce(name, size)).map(({ size, medianMs, drawnRows }) => ({
+      size, records: (states[size][changed[name].list] as unknown[]).length, changeMs: medianMs, drawnRows,
     }));
   },
   measure(screen, warmup, runs) {
-    const sizes: ClinicSize[] = ['small', 'large'];
-    const times = { small: [] as number[], large: [] as number[] };
-    const drawn = { small: 0, large: 0 };
-    for (let run = 0; run < warmup + runs; run++) {
-      // The sizes take turns, so that drift hits both alike.
-      for (const size of sizes) {
-        const { ms, drawnRows } = renderOnce(screens[screen], stores[size]);
-        if (run >= warmup) times[size].push(ms);
-        drawn[size] = drawnRows;
-      }
-    }
-    return sizes.map((size) => ({ size, medianMs: medianOf(times[size]), drawnRows: drawn[size] }));
+    return alternate(warmup, runs, (size) => renderOnce(screens[screen], stores[size]));
   },
 };

@@ -88,6 +88,19 @@ describe('SearchIndex', () => {
     'zeytin', 'ishal', 'İSHAL', '0532', '05449998877', 'sayar', 'topal', 'ayşe', '—',
   ];
   type Change = (state: SearchState) => SearchState;
+
+  /** The index over `before`, followed to the changed lists, answers each query as a fresh search of them. */
+  function followsChange(before: SearchState, change: Change, asked: readonly string[]) {
+    const index = new SearchIndex();
+    index.update(before);
+    // Every text is made before the change, so a stale one would show.
+    for (const q of asked) expect(index.search(q)).toEqual(globalSearch(before, q));
+    const after = change(before);
+    index.update(after);
+    for (const q of asked) expect(index.search(q), q).toEqual(globalSearch(after, q));
+    // The change shows in some answer: the case is not one the index passes by doing nothing.
+    expect(asked.some((q) => JSON.stringify(globalSearch(after, q)) !== JSON.stringify(globalSearch(before, q)))).toBe(true);
+  }
   const at = <T extends { id: string } | null>(list: T[], id: string) => list.findIndex((r) => r?.id === id);
   const patientsOf = (count: number) => Array.from({ length: count }, (_, i) => ({ ...base().patients[0], id: `pa_n${i}`, name: i % 7 ? `Kedi ${i}` : `Pamuk ${i}` }));
 
@@ -107,15 +120,7 @@ describe('SearchIndex', () => {
     ['every patient replaced by thousands', (s) => ({ ...s, patients: patientsOf(5000) })],
     ['a patient missing from the list', (s) => ({ ...s, patients: [null as never, ...s.patients.slice(1)] })],
   ])('after %s, finds what a fresh search finds', (_, change) => {
-    const before: SearchState = { ...base(), appointments: [...base().appointments, { ...base().appointments[0], id: 'ap_2', patientId: 'pa_9', reason: 'Aşı' }] };
-    const index = new SearchIndex();
-    index.update(before);
-    // Every text is made before the change, so a stale one would show.
-    for (const q of queries) expect(index.search(q)).toEqual(globalSearch(before, q));
-    const after = change(before);
-    index.update(after);
-    for (const q of queries) expect(index.search(q), q).toEqual(globalSearch(after, q));
-    expect(queries.some((q) => JSON.stringify(globalSearch(after, q)) !== JSON.stringify(globalSearch(before, q)))).toBe(true);
+    followsChange({ ...base(), appointments: [...base().appointments, { ...base().appointments[0], id: 'ap_2', patientId: 'pa_9', reason: 'Aşı' }] }, change, queries);
   });
 
   it('follows a run of changes on one index, each from the version before', () => {
@@ -152,14 +157,7 @@ describe('SearchIndex', () => {
     ['an appointment far down edited', (s) => ({ ...s, appointments: replaceAt(s.appointments, 900, { ...s.appointments[900], reason: 'İshal' }) })],
     ['the animal of a far appointment renamed', (s) => ({ ...s, patients: replaceAt(s.patients, 3, { ...s.patients[3], name: 'Şeker' }) })],
   ])('over a long list, after %s, finds what a fresh search finds', (_, change) => {
-    const before = long();
-    const index = new SearchIndex();
-    index.update(before);
-    for (const q of longQueries) expect(index.search(q)).toEqual(globalSearch(before, q));
-    const after = change(before);
-    index.update(after);
-    for (const q of longQueries) expect(index.search(q), q).toEqual(globalSearch(after, q));
-    expect(longQueries.some((q) => JSON.stringify(globalSearch(after, q)) !== JSON.stringify(globalSearch(before, q)))).toBe(true);
+    followsChange(long(), change, longQueries);
   });
 
   it.each([
