@@ -25,11 +25,12 @@ export async function recordScreensBench(): Promise<boolean> {
     for (const list of ['weights', 'vaccines'] as const) {
       const [small, large] = await page.evaluate(([name]) => window.korvelRecordsBench!.measureChange(name, 3, 11), [list] as const);
       console.log(
-        `${list}: one incoming change small ${small.changeMs.toFixed(2)} ms (${small.records} records, ${small.drawnRows} rows drawn), ` +
-          `large ${large.changeMs.toFixed(2)} ms (${large.records} records, ${large.drawnRows} rows drawn)`,
+        `${list}: one incoming change small ${small.changeMs.toFixed(3)} ms (${small.records} records, ${small.drawnRows} rows drawn), ` +
+          `large ${large.changeMs.toFixed(3)} ms (${large.records} records, ${large.drawnRows} rows drawn)`,
       );
       ok = report(`${list}: one incoming change large ÷ small clinic (Chromium)`, large.changeMs / small.changeMs, 2) && ok;
     }
     return ok;
-  });
+    // Cross-origin isolated, so that the page's clock is finer than 0.1 ms: a change takes a tenth of one.
+  }, { isolated: true });
 }
