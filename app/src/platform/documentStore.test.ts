@@ -216,8 +216,48 @@ describe('IndexedDB document store', () => {
         request.onsuccess = () => resolve(request.result);
       });
     expect(await get('docs', KEY)).toEqual(meta());
-    expect(await get('pages', ['g1', 'clients', 4])).toEqual({ first: 3, pos: [3], records: [{ id: 'c1', name: 'c1' }] });
+    // A page is one value: its first position and the UTF-8 JSON text of its positions and records.
+    const stored = (await get('pages', ['g1', 'clients', 4])) as { first: number; bytes: ArrayBuffer };
+    expect(Object.keys(stored).sort()).toEqual(['bytes', 'first']);
+    expect(stored.first).toBe(3);
+    expect(JSON.parse(new TextDecoder().decode(stored.bytes))).toEqual([[3], [{ id: 'c1', name: 'c1' }]]);
     expect(await get('journal', ['g1', 'clients', 'c2'])).toEqual({ pos: 9, gone: true });
+    db.close();
+  });
+
+  it('reads pages of the previous layout (objects) beside new ones, rewrites them as bytes when compacted, and skips bad ones', async () => {
+    const indexedDB = new IDBFactory();
+    const store = idbDocumentStore({ indexedDB, IDBKeyRange });
+    await store.write(KEY, changes({ pages: { clients: [page(1, 10, ['c3'])] } }));
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('korvel');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const putRaw = (entries: Array<[IDBValidKey, unknown]>) => new Promise<void>((resolve) => {
+      const tx = db.transaction('pages', 'readwrite');
+      for (const [key, value] of entries) tx.objectStore('pages').put(value, key);
+      tx.oncomplete = () => resolve();
+    });
+    await putRaw([
+      [['g1', 'clients', 0], { first: 0, pos: [0, 1], records: [{ id: 'c1', name: 'c1' }, { id: 'c2', name: 'c2' }] }],
+      [['g1', 'clients', 2], { first: 20, bytes: new TextEncoder().encode('[[20], [{"id": "c5"').buffer }],
+      [['g1', 'clients', 3], { first: 30, pos: [30], records: [] }],
+    ]);
+    const read = await store.readList('g1', 'clients');
+    expect(read.pages).toEqual([page(0, 0, ['c1', 'c2']), page(1, 10, ['c3'])]);
+
+    await store.write(KEY, changes({ journal: { clients: [{ id: 'c2', pos: 1, gone: true }] } }));
+    await store.compactList('g1', 'clients', (stored) => ({
+      pages: stored.pages.filter((p) => p.no === 0).map((p) => ({ ...p, pos: [0], records: p.records.slice(0, 1) })),
+      dropPages: [],
+    }));
+    const tx = db.transaction('pages');
+    const value = await new Promise((resolve) => {
+      const request = tx.objectStore('pages').get(['g1', 'clients', 0]);
+      request.onsuccess = () => resolve(request.result);
+    });
+    expect(Object.keys(value as object).sort()).toEqual(['bytes', 'first']);
+    expect(idsOf((await store.readList('g1', 'clients')).pages)).toEqual([['c1'], ['c3']]);
     db.close();
   });
 });

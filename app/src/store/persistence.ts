@@ -284,13 +284,21 @@ export async function attachPersistence(
   // ---- the rest of the restore -------------------------------------------------------------
   async function finishRestore(): Promise<void> {
     const remaining = [...later];
-    while (remaining.length) {
-      if (disposed) return;
+    const readNext = () => {
       const wanted = options.restoreFirst?.(container.get()) ?? [];
       const at = Math.max(0, remaining.findIndex((k) => wanted.includes(k)));
       const [key] = remaining.splice(at, 1);
+      return { key, read: readOne(key) };
+    };
+    // One list is read ahead while the one before it is laid, so storage never waits on the store.
+    let next = remaining.length ? readNext() : null;
+    while (next) {
+      if (disposed) return;
+      const { key, read } = next;
+      next = remaining.length ? readNext() : null;
+      const assembled = await read;
       const change: Record<string, unknown> = {};
-      take(key, await readOne(key), change);
+      take(key, assembled, change);
       const restoring = container.get().restoring.filter((k) => k !== key);
       restoreSet({ ...change, restoring, ...(restoring.length ? {} : { restoringNotice: '' }) } as Partial<DataState>);
     }

@@ -1,0 +1,30 @@
+// The worker that reads the saved document's lists off the main thread: IndexedDB hands its values
+// over here, and the page bytes move to the main thread without a copy, so the main thread parses
+// one page while the next is read.
+import { openDocuments, readListValues, type ReadAnswer, type ReadRequest } from './documentStore.read';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<ReadRequest>) => void) | null;
+  postMessage(message: ReadAnswer, transfer?: Transferable[]): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const open = openDocuments({});
+// One list at a time, in the order asked: the main thread lays them in that order.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = ({ data }) => {
+  const { id, generation, listKey } = data;
+  queue = queue.then(async () => {
+    try {
+      const db = await open();
+      const rest = await readListValues(db, IDBKeyRange, generation, listKey, (no, value) => {
+        const bytes = value && typeof value === 'object' ? (value as { bytes?: unknown }).bytes : undefined;
+        scope.postMessage({ id, page: { no, value } }, bytes instanceof ArrayBuffer ? [bytes] : []);
+      });
+      scope.postMessage({ id, rest });
+    } catch (error) {
+      scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+    }
+  });
+};
