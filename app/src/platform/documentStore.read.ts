@@ -1,11 +1,13 @@
 // What the IndexedDB document store and its reading worker share: the database, how a page is kept
 // in it, and the reading of one list in one transaction.
 //
-// A page is kept as the UTF-8 bytes of its JSON text ({ first, bytes }): the browser hands an
-// ArrayBuffer over as a copy of its bytes (large ones are kept outside its database), where an
-// object graph of thousands of records is rebuilt value by value; the page then costs one
-// JSON.parse. Pages written by the previous release as objects ({ first, pos, records }) are read
-// as they are, and rewritten as bytes at the next cut or compaction.
+// A page is kept as the bytes of its JSON text ({ first, bytes }), every character past ASCII
+// written as a \u escape: the browser hands an ArrayBuffer over as a copy of its bytes (large ones
+// are kept outside its database), where an object graph of thousands of records is rebuilt value by
+// value; ASCII bytes become a one-byte string at memory speed, and such a text parses faster than one
+// holding Turkish letters. The page then costs one JSON.parse. Records are JSON data (they travel to
+// the server as JSON). Pages written by the previous release as objects ({ first, pos, records }) are
+// read as they are, and rewritten as bytes at the next cut or compaction.
 import type { JournalEntry, RecordEntry, StoredPage } from './documentStore';
 import { databaseOpener, inTransaction, type IdbSource } from './idb';
 
@@ -35,20 +37,33 @@ const isArrayBuffer = (value: unknown): value is ArrayBuffer => Object.prototype
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/** A page as stored: its first position and the bytes of `[pos, records]` as JSON. */
+const NON_ASCII = /[\u0080-\uffff]/g;
+const escapeChar = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+/** A page as stored: its first position and the ASCII bytes of `[pos, records]` as JSON. */
 export function encodePage(page: Pick<StoredPage, 'first' | 'pos' | 'records'>): { first: number; bytes: ArrayBuffer } {
-  const bytes = encoder.encode(JSON.stringify([page.pos, page.records]));
+  const bytes = encoder.encode(JSON.stringify([page.pos, page.records]).replace(NON_ASCII, escapeChar));
   return { first: page.first, bytes: bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer };
 }
 
-/** A stored page value (either layout) as a page; null for anything else, bad bytes included. */
+/** A stored page value with its bytes as text (done by the reading worker, off the main thread). */
+export function pageAsText(value: unknown): unknown {
+  if (!isObject(value) || !isArrayBuffer(value.bytes)) return value;
+  return { first: value.first, text: decoder.decode(value.bytes) };
+}
+
+/**
+ * A stored page value (either layout, or as text from the reading worker) as a page; null for
+ * anything else, bad bytes included.
+ */
 export function decodePage(no: unknown, value: unknown): StoredPage | null {
   if (typeof no !== 'number' || !isObject(value) || typeof value.first !== 'number') return null;
   let pos: unknown = value.pos;
   let records: unknown = value.records;
-  if (isArrayBuffer(value.bytes)) {
+  const text = isArrayBuffer(value.bytes) ? decoder.decode(value.bytes) : value.text;
+  if (typeof text === 'string') {
     try {
-      const parsed: unknown = JSON.parse(decoder.decode(value.bytes));
+      const parsed: unknown = JSON.parse(text);
       if (!Array.isArray(parsed)) return null;
       [pos, records] = parsed;
     } catch {

@@ -225,6 +225,24 @@ describe('IndexedDB document store', () => {
     db.close();
   });
 
+  it('keeps a page’s text in ASCII, Turkish letters, emoji and lone surrogates escaped, and reads it back unchanged', async () => {
+    const indexedDB = new IDBFactory();
+    const store = idbDocumentStore({ indexedDB, IDBKeyRange });
+    const records = [{ id: 'c1', name: 'Ayşe Çığ Öğüt', note: 'köpek 🐶 \ud800 "tırnak" \\ \u0000 ~\u007f\u0080' }];
+    await store.write(KEY, changes({ pages: { clients: [{ no: 0, first: 0, pos: [0], records }] } }));
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('korvel');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const stored = await new Promise<{ bytes: ArrayBuffer }>((resolve) => {
+      const request = db.transaction('pages').objectStore('pages').get(['g1', 'clients', 0]);
+      request.onsuccess = () => resolve(request.result as { bytes: ArrayBuffer });
+    });
+    expect(new Uint8Array(stored.bytes).every((b) => b < 0x80)).toBe(true);
+    expect((await store.readList('g1', 'clients')).pages[0].records).toEqual(records);
+    db.close();
+  });
+
   it('reads pages of the previous layout (objects) beside new ones, rewrites them as bytes when compacted, and skips bad ones', async () => {
     const indexedDB = new IDBFactory();
     const store = idbDocumentStore({ indexedDB, IDBKeyRange });

@@ -1,11 +1,11 @@
 // The worker that reads the saved document's lists off the main thread: IndexedDB hands its values
-// over here, and the page bytes move to the main thread without a copy, so the main thread parses
-// one page while the next is read.
-import { openDocuments, readListValues, type ReadAnswer, type ReadRequest } from './documentStore.read';
+// over here and the page bytes are made text here, so the main thread only parses, one page while
+// the next is read.
+import { openDocuments, pageAsText, readListValues, type ReadAnswer, type ReadRequest } from './documentStore.read';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ReadRequest>) => void) | null;
-  postMessage(message: ReadAnswer, transfer?: Transferable[]): void;
+  postMessage(message: ReadAnswer): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -19,8 +19,8 @@ scope.onmessage = ({ data }) => {
     try {
       const db = await open();
       const rest = await readListValues(db, IDBKeyRange, generation, listKey, (no, value) => {
-        const bytes = value && typeof value === 'object' ? (value as { bytes?: unknown }).bytes : undefined;
-        scope.postMessage({ id, page: { no, value } }, bytes instanceof ArrayBuffer ? [bytes] : []);
+        // A one-byte string is copied to the main thread at memory speed.
+        scope.postMessage({ id, page: { no, value: pageAsText(value) } });
       });
       scope.postMessage({ id, rest });
     } catch (error) {
