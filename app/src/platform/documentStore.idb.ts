@@ -76,7 +76,8 @@ function listReader(): ((generation: string, listKey: string) => Promise<StoredL
 export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): DocumentStore {
   const open = openDocuments(options);
   const inWorker = options.readInWorker ?? (!options.indexedDB && typeof Worker !== 'undefined');
-  let readInWorker: ReturnType<typeof listReader> | undefined;
+  let worker: ReturnType<typeof listReader> | undefined = inWorker ? undefined : null;
+  const workerReader = () => (worker === undefined ? (worker = listReader()) : worker);
 
   function keyRange(): typeof IDBKeyRange {
     const ctor = options.IDBKeyRange ?? (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
@@ -99,6 +100,8 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
 
   return {
     async readHead(docKey) {
+      // The worker starts while the head is read, so it is ready for the lists that follow.
+      workerReader();
       const db = await open();
       const got: { meta?: IDBRequest<unknown>; keys?: IDBRequest<IDBValidKey[]>; values?: IDBRequest<unknown[]> } = {};
       await inTransaction(db, [DOCS, FIELDS], 'readonly', (tx) => {
@@ -124,13 +127,13 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
     },
 
     async readList(generation, listKey) {
-      if (inWorker && readInWorker === undefined) readInWorker = listReader();
+      const readInWorker = workerReader();
       if (readInWorker) {
         try {
           return await readInWorker(generation, listKey);
         } catch {
           // A worker that cannot read (not loadable, refused storage): read here instead.
-          readInWorker = null;
+          worker = null;
         }
       }
       return readHere(generation, listKey);

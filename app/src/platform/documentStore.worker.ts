@@ -10,6 +10,8 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 const open = openDocuments({});
+// Opened at once: the first list is asked for while the main thread still reads the head.
+open().catch(() => undefined);
 // One list at a time, in the order asked: the main thread lays them in that order.
 let queue: Promise<void> = Promise.resolve();
 

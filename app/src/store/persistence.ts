@@ -70,6 +70,9 @@ export interface Persistence {
   stats: { writes: number; recordsWritten: number; failures: number; compactions: number };
 }
 
+/** Lists asked of storage before the one being laid is in: deep enough that reading never pauses. */
+const READ_AHEAD = 3;
+
 interface TabMessage {
   type: 'saved';
   from: string;
@@ -290,12 +293,16 @@ export async function attachPersistence(
       const [key] = remaining.splice(at, 1);
       return { key, read: readOne(key) };
     };
-    // One list is read ahead while the one before it is laid, so storage never waits on the store.
-    let next = remaining.length ? readNext() : null;
-    while (next) {
+    // A few lists are read ahead while the one before them is laid, so storage never waits on the store.
+    const ahead: Array<ReturnType<typeof readNext>> = [];
+    const fill = () => {
+      while (ahead.length < READ_AHEAD && remaining.length) ahead.push(readNext());
+    };
+    fill();
+    while (ahead.length) {
       if (disposed) return;
-      const { key, read } = next;
-      next = remaining.length ? readNext() : null;
+      const { key, read } = ahead.shift()!;
+      fill();
       const assembled = await read;
       const change: Record<string, unknown> = {};
       take(key, assembled, change);
