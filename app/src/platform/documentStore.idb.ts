@@ -20,23 +20,25 @@ export interface IdbDocumentStoreOptions extends IdbSource {
   /** The key range constructor of the same IndexedDB; the page's own when not given. */
   IDBKeyRange?: typeof IDBKeyRange;
   /**
-   * Reads lists in a worker (the page's own IndexedDB only); by default wherever workers exist
-   * and no other IndexedDB is given.
+   * Starts the worker that reads lists (the program's own by default, used wherever workers exist
+   * and no other IndexedDB is given); a given one is always used.
    */
-  readInWorker?: boolean;
+  makeWorker?: () => Worker;
 }
 
 function hasGeneration(meta: unknown): meta is { generation: string } {
   return !!meta && typeof meta === 'object' && typeof (meta as { generation?: unknown }).generation === 'string';
 }
 
+const programWorker = () => new Worker(new URL('./documentStore.worker.ts', import.meta.url), { type: 'module' });
+
 const toPage = (key: IDBValidKey, value: unknown) => decodePage(Array.isArray(key) ? key[2] : undefined, value);
 
 /** The reading worker: its answers go to the read that asked; a worker that fails is given up for good. */
-function listReader(): ((generation: string, listKey: string) => Promise<StoredList>) | null {
+function listReader(makeWorker: () => Worker): ((generation: string, listKey: string) => Promise<StoredList>) | null {
   let worker: Worker | null = null;
   try {
-    worker = new Worker(new URL('./documentStore.worker.ts', import.meta.url), { type: 'module' });
+    worker = makeWorker();
   } catch {
     return null;
   }
@@ -75,9 +77,9 @@ function listReader(): ((generation: string, listKey: string) => Promise<StoredL
 
 export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): DocumentStore {
   const open = openDocuments(options);
-  const inWorker = options.readInWorker ?? (!options.indexedDB && typeof Worker !== 'undefined');
-  let worker: ReturnType<typeof listReader> | undefined = inWorker ? undefined : null;
-  const workerReader = () => (worker === undefined ? (worker = listReader()) : worker);
+  const makeWorker = options.makeWorker ?? (!options.indexedDB && typeof Worker !== 'undefined' ? programWorker : null);
+  let worker: ReturnType<typeof listReader> | undefined = makeWorker ? undefined : null;
+  const workerReader = () => (worker === undefined ? (worker = listReader(makeWorker!)) : worker);
 
   function keyRange(): typeof IDBKeyRange {
     const ctor = options.IDBKeyRange ?? (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;

@@ -143,3 +143,29 @@ export type ReadAnswer =
   | { id: number; page: { no: unknown; value: unknown } }
   | { id: number; rest: ListRest }
   | { id: number; error: string };
+
+/** The two ends of a worker's messages, as the worker sees them. */
+export interface ReadScope {
+  onmessage: ((event: MessageEvent<ReadRequest>) => void) | null;
+  postMessage(message: ReadAnswer): void;
+}
+
+/** Answers read requests (the reading worker's body): one list at a time, in the order asked. */
+export function serveReads(scope: ReadScope, open: () => Promise<IDBDatabase>, ranges: typeof IDBKeyRange): void {
+  let queue: Promise<void> = Promise.resolve();
+  scope.onmessage = ({ data }) => {
+    const { id, generation, listKey } = data;
+    queue = queue.then(async () => {
+      try {
+        const db = await open();
+        const rest = await readListValues(db, ranges, generation, listKey, (no, value) => {
+          // A one-byte string is copied to the main thread at memory speed.
+          scope.postMessage({ id, page: { no, value: pageAsText(value) } });
+        });
+        scope.postMessage({ id, rest });
+      } catch (error) {
+        scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+      }
+    });
+  };
+}

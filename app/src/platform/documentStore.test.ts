@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { recordsLayoutWriter } from './__fixtures__/recordsLayout';
 import { emptyChanges, type DocumentChanges, type DocumentMeta, type DocumentStore, type StoredPage } from './documentStore';
 import { idbDocumentStore } from './documentStore.idb';
+import { inProcessWorker } from './__fixtures__/readingWorker';
 import { memoryDocumentStore } from './documentStore.memory';
 
 const KEY = 'korvel-clinic-v5';
@@ -17,9 +18,18 @@ const page = (no: number, first: number, ids: string[]): StoredPage => ({
 });
 const idsOf = (p: StoredPage[]) => p.map((x) => (x.records as Array<{ id: string }>).map((r) => r.id));
 
+const throughWorker = () => {
+  const indexedDB = new IDBFactory();
+  return idbDocumentStore({ indexedDB, IDBKeyRange, makeWorker: inProcessWorker(indexedDB) });
+};
+
 const stores: Array<[string, () => DocumentStore]> = [
   ['memory', () => memoryDocumentStore()],
   ['IndexedDB', () => idbDocumentStore({ indexedDB: new IDBFactory(), IDBKeyRange })],
+  ['IndexedDB read in its worker', throughWorker],
+  ['IndexedDB whose worker cannot start', () => idbDocumentStore({
+    indexedDB: new IDBFactory(), IDBKeyRange, makeWorker: () => { throw new Error('no worker'); },
+  })],
 ];
 
 describe.each(stores)('document store contract: %s', (_name, make) => {
@@ -159,6 +169,35 @@ describe.each(stores)('document store contract: %s', (_name, make) => {
     expect(idsOf((await store.readList('g1', 'clients')).pages)).toEqual([['c1']]);
     expect(((await store.readHead(second))?.meta as DocumentMeta).generation).toBe('g2');
     expect((await store.keys()).sort()).toEqual([aside, second].sort());
+  });
+});
+
+describe('reading lists in a worker', () => {
+  it('reads every list through the worker, pages in order with the journal, and falls back to reading here when it fails', async () => {
+    const indexedDB = new IDBFactory();
+    const asked: string[] = [];
+    const store = idbDocumentStore({ indexedDB, IDBKeyRange, makeWorker: inProcessWorker(indexedDB, asked) });
+    await store.write(KEY, changes({
+      pages: { clients: [page(0, 0, ['c1', 'c2']), page(1, 10, ['c3'])] },
+      journal: { clients: [{ id: 'c4', pos: 11, record: { id: 'c4' } }] },
+    }));
+    const [clients, patients] = await Promise.all([store.readList('g1', 'clients'), store.readList('g1', 'patients')]);
+    expect(asked).toEqual(['clients', 'patients']);
+    expect(idsOf(clients.pages)).toEqual([['c1', 'c2'], ['c3']]);
+    expect(clients.journal.map((e) => e.id)).toEqual(['c4']);
+    expect(patients).toEqual({ pages: [], journal: [], records: [] });
+
+    // A worker whose storage refuses: the list is read here instead, and the worker is not asked again.
+    const refusing = new IDBFactory();
+    const broken: string[] = [];
+    const fallback = idbDocumentStore({
+      indexedDB: refusing, IDBKeyRange,
+      makeWorker: inProcessWorker({ open: () => { throw new Error('refused'); } } as unknown as IDBFactory, broken),
+    });
+    await fallback.write(KEY, changes({ pages: { clients: [page(0, 0, ['c1'])] } }));
+    expect(idsOf((await fallback.readList('g1', 'clients')).pages)).toEqual([['c1']]);
+    expect(idsOf((await fallback.readList('g1', 'clients')).pages)).toEqual([['c1']]);
+    expect(broken).toEqual(['clients']);
   });
 });
 

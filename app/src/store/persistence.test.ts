@@ -2,6 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryTabHub } from '../platform/broadcast.memory';
 import { emptyChanges, type DocumentStore } from '../platform/documentStore';
+import { inProcessWorker } from '../platform/__fixtures__/readingWorker';
 import { idbDocumentStore } from '../platform/documentStore.idb';
 import { memoryDocumentStore } from '../platform/documentStore.memory';
 import { memoryLocalValues } from '../platform/localValues.memory';
@@ -23,6 +24,10 @@ afterEach(() => {
 const adapters: Array<[string, () => DocumentStore]> = [
   ['memory', () => memoryDocumentStore()],
   ['IndexedDB', () => idbDocumentStore({ indexedDB: new IDBFactory(), IDBKeyRange })],
+  ['IndexedDB read in its worker', () => {
+    const indexedDB = new IDBFactory();
+    return idbDocumentStore({ indexedDB, IDBKeyRange, makeWorker: inProcessWorker(indexedDB) });
+  }],
 ];
 
 describe.each(adapters)('persistence on %s storage', (_name, makeDocuments) => {
