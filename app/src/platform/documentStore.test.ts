@@ -146,6 +146,14 @@ describe.each(stores)('document store contract: %s', (_name, make) => {
     expect((await store.readList('g1', 'clients')).journal[0].record).toEqual({ id: 'c1', name: 'Ayşe', tags: ['a'] });
   });
 
+  it('keeps page records as JSON data: what JSON cannot hold reads back as JSON gives it', async () => {
+    const store = make();
+    const records = [{ id: 'c1', gone: undefined, at: new Date(0), tags: ['a', undefined] }];
+    await store.write(KEY, changes({ pages: { clients: [{ no: 0, first: 0, pos: [0], records }] } }));
+    const [page0] = (await store.readList('g1', 'clients')).pages;
+    expect(page0.records[0]).toStrictEqual({ id: 'c1', at: '1970-01-01T00:00:00.000Z', tags: ['a', null] });
+  });
+
   it('reads a meta entry that is not a document as it is, without fields', async () => {
     const store = make();
     await store.write(KEY, changes({ meta: '{bozuk' as never }));

@@ -1,7 +1,8 @@
 // Paged storage of the saved clinic document. The store decides what changed and how lists are cut
 // into pages; an adapter applies one change set atomically (all of it or none of it) and reads it back.
 //
-// A list is kept as pages of a few thousand records (read in a few large values at start-up) plus a
+// A list is kept as pages of a few thousand records (read in a few large values at start-up, each
+// page one JSON text, so records must be JSON data) plus a
 // journal of single records changed since those pages were written (so saving one changed record
 // writes one record). Compaction folds the journal back into the pages it touched.
 
