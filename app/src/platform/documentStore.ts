@@ -2,9 +2,9 @@
 // into pages; an adapter applies one change set atomically (all of it or none of it) and reads it back.
 //
 // A list is kept as pages of a few thousand records (read in a few large values at start-up, each
-// page one JSON text, so records must be JSON data) plus a
-// journal of single records changed since those pages were written (so saving one changed record
-// writes one record). Compaction folds the journal back into the pages it touched.
+// page one JSON text, so records must be JSON data) plus a journal of single records changed since
+// those pages were written (so saving one changed record writes one record). Compaction folds the
+// journal back into the pages it touched.
 
 /** One page of a list: records in list order with their positions, all at or above `first`. */
 export interface StoredPage {
