@@ -128,8 +128,8 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
       return { meta, fields } satisfies StoredHead;
     },
 
-    async readList(generation, listKey) {
-      const readInWorker = workerReader();
+    async readList(generation, listKey, { first = false } = {}) {
+      const readInWorker = first ? null : workerReader();
       if (readInWorker) {
         try {
           return await readInWorker(generation, listKey);

@@ -194,6 +194,9 @@ describe('reading lists in a worker', () => {
     expect(idsOf(clients.pages)).toEqual([['c1', 'c2'], ['c3']]);
     expect(clients.journal.map((e) => e.id)).toEqual(['c4']);
     expect(patients).toEqual({ pages: [], journal: [], records: [] });
+    // A list the first screen waits for is read at once here, not behind a worker still starting.
+    expect(await store.readList('g1', 'clients', { first: true })).toEqual(clients);
+    expect(asked).toEqual(['clients', 'patients']);
 
     // A worker whose storage refuses: the list is read here instead, and the worker is not asked again.
     const refusing = new IDBFactory();

@@ -79,6 +79,11 @@ export interface PageFold {
   dropPages: number[];
 }
 
+export interface ReadListOptions {
+  /** A small list the first screen waits for: read at once where it is asked, not by a helper still starting. */
+  first?: boolean;
+}
+
 export interface DocumentStore {
   /** The document's head, or null when none was ever written. Never throws for bad content. */
   readHead(docKey: string): Promise<StoredHead | null>;
@@ -86,7 +91,7 @@ export interface DocumentStore {
    * One list of a generation. Pages arrive one by one (each in its own task where the platform
    * allows), so reading a long list never holds the main thread for long.
    */
-  readList(generation: string, listKey: string): Promise<StoredList>;
+  readList(generation: string, listKey: string, options?: ReadListOptions): Promise<StoredList>;
   /**
    * Folds one list's journal into its pages, in one transaction: reads the list as stored, writes
    * and drops the pages `fold` answers, and empties the list's journal. Working on what is stored

@@ -106,7 +106,7 @@ export async function attachPersistence(
   const secretValues = Object.keys(laid).length || restoringFromDocument ? await readSecrets(secrets, documentKey) : {};
   base.secrets = secretValues;
 
-  const readOne = (key: ListKey) => readSavedList(documents, generation, key);
+  const readOne = (key: ListKey, first = false) => readSavedList(documents, generation, key, first);
 
   let unreadable = false;
   function take(key: ListKey, assembled: Awaited<ReturnType<typeof readOne>>, into: Record<string, unknown>) {
@@ -116,7 +116,7 @@ export async function attachPersistence(
   }
 
   const { first, later } = restoreOrder(toRead, !!options.background);
-  const firstLists = await Promise.all(first.map(readOne));
+  const firstLists = await Promise.all(first.map((key) => readOne(key, !!options.background)));
   first.forEach((key, i) => take(key, firstLists[i], laid));
   for (const key of later) laid[key] = [];
 
