@@ -141,7 +141,7 @@ describe('the clinic kept on the device', () => {
 
     await page.goto(baseUrl);
     await startScreen(page).waitFor(VISIBLE);
-    await expect.poll(async () => (await savedMeta(page))?.format, { timeout: 10_000 }).toBe('korvel-pages-1');
+    await expect.poll(async () => (await savedMeta(page))?.format, { timeout: 10_000 }).toBe('korvel-pages-2');
     await settleIndexedDb(page);
     expect(await savedClientIds(page)).toEqual(['c_old1', 'c_old2']);
     expect(await readEntries(page, DB, 'records')).toEqual([]);

@@ -6,8 +6,8 @@
 // are kept outside its database), where an object graph of thousands of records is rebuilt value by
 // value; ASCII bytes become a one-byte string at memory speed, and such a text parses faster than one
 // holding Turkish letters. The page then costs one JSON.parse. Records are JSON data (they travel to
-// the server as JSON). Pages written by the previous release as objects ({ first, pos, records }) are
-// read as they are, and rewritten as bytes at the next cut or compaction.
+// the server as JSON). Pages of the previous layout (objects: { first, pos, records }, format
+// korvel-pages-1) are read as they are; such a document is written afresh as text at its first start.
 import type { JournalEntry, RecordEntry, StoredPage } from './documentStore';
 import { databaseOpener, inTransaction, type IdbSource } from './idb';
 

@@ -7,7 +7,7 @@ import { inProcessWorker } from './__fixtures__/readingWorker';
 import { memoryDocumentStore } from './documentStore.memory';
 
 const KEY = 'korvel-clinic-v5';
-const meta = (generation = 'g1', savedAt = 1): DocumentMeta => ({ format: 'korvel-pages-1', version: 8, generation, savedAt });
+const meta = (generation = 'g1', savedAt = 1): DocumentMeta => ({ format: 'korvel-pages-2', version: 8, generation, savedAt });
 
 function changes(over: Partial<DocumentChanges> = {}): DocumentChanges {
   return { ...emptyChanges(meta()), ...over };

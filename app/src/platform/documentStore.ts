@@ -31,13 +31,16 @@ export interface RecordEntry {
   record: unknown;
 }
 
-export const DOCUMENT_FORMAT = 'korvel-pages-1';
-/** The layout of the previous release: one stored value per record. */
+/** Pages kept as JSON text. */
+export const DOCUMENT_FORMAT = 'korvel-pages-2';
+/** The layout of the previous release: pages kept as objects; read, then written afresh as text. */
+export const OBJECT_PAGES_FORMAT = 'korvel-pages-1';
+/** The layout of the release before: one stored value per record. */
 export const RECORDS_FORMAT = 'korvel-records-1';
 
 /** The small part of the document: version, which generation holds the fields and lists. */
 export interface DocumentMeta {
-  format: typeof DOCUMENT_FORMAT | typeof RECORDS_FORMAT;
+  format: typeof DOCUMENT_FORMAT | typeof OBJECT_PAGES_FORMAT | typeof RECORDS_FORMAT;
   version: number;
   /** Fields, pages and journal of this document live under this generation key. */
   generation: string;

@@ -88,7 +88,7 @@ describe.each(adapters)('persistence on %s storage', (_name, makeDocuments) => {
   ])('a document of version %s with seed version %s restores with %s', async (version, seedVersion, expected) => {
     const documents = makeDocuments();
     await documents.write(DOCUMENT_KEY, {
-      ...emptyChanges({ format: 'korvel-pages-1', version, generation: 'g-old', savedAt: 1 }),
+      ...emptyChanges({ format: 'korvel-pages-2', version, generation: 'g-old', savedAt: 1 }),
       fields: seedVersion === undefined ? { clinic: { name: 'Eski' } } : { seedVersion, clinic: { name: 'Eski' } },
       pages: { clients: [{ no: 0, first: 0, pos: [0], records: [{ id: 'c1', name: 'Eski Müşteri' }] }] },
     });
