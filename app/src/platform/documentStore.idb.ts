@@ -1,72 +1,85 @@
 // The saved document in IndexedDB. Database "korvel", version 2:
 //   docs     doc key → meta (whatever was stored there; it may be garbage)
 //   fields   [generation, field name] → value
-//   pages    [generation, list key, page number] → { first, pos, records }
+//   pages    [generation, list key, page number] → { first, bytes }: the UTF-8 JSON of [pos, records]
+//            (documentStore.read.ts; pages of the previous layout, { first, pos, records }, are read too)
 //   journal  [generation, list key, id] → { pos, record } or { pos, gone: true }
 //   records  [generation, list key, id] → { pos, record }: the previous release's layout, present
 //            only in a database that release created; read once for the migration, then emptied.
 // A change set is written in one transaction over the stores, so storage holds the old or the new
 // document, never a mix.
-import type {
-  DocumentStore, JournalEntry, RecordEntry, StoredHead, StoredList, StoredPage,
-} from './documentStore';
+import type { DocumentStore, StoredHead, StoredList, StoredPage } from './documentStore';
 import { touchesContent } from './documentStore';
-import { databaseOpener, inTransaction, requestResult, type IdbSource } from './idb';
-
-const DATABASE = 'korvel';
-const VERSION = 2;
-const DOCS = 'docs';
-const FIELDS = 'fields';
-const PAGES = 'pages';
-const JOURNAL = 'journal';
-const RECORDS = 'records';
+import {
+  decodePage, DOCS, encodePage, FIELDS, JOURNAL, openDocuments, PAGES, pairs, rangeUnder, readListValues, RECORDS, toJournal,
+  type ListRest, type ReadAnswer, type ReadRequest,
+} from './documentStore.read';
+import { inTransaction, requestResult, type IdbSource } from './idb';
 
 export interface IdbDocumentStoreOptions extends IdbSource {
   /** The key range constructor of the same IndexedDB; the page's own when not given. */
   IDBKeyRange?: typeof IDBKeyRange;
+  /**
+   * Starts the worker that reads lists (the program's own by default, used wherever workers exist
+   * and no other IndexedDB is given); a given one is always used.
+   */
+  makeWorker?: () => Worker;
 }
-
-// An array sorts after every text and number key, so [prefix..., []] bounds all keys under a prefix.
-const UPPER: IDBValidKey = [];
 
 function hasGeneration(meta: unknown): meta is { generation: string } {
   return !!meta && typeof meta === 'object' && typeof (meta as { generation?: unknown }).generation === 'string';
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
+const programWorker = () => new Worker(new URL('./documentStore.worker.ts', import.meta.url), { type: 'module' });
 
-function toPage(key: IDBValidKey, value: unknown): StoredPage | null {
-  if (!Array.isArray(key) || typeof key[2] !== 'number' || !isObject(value)) return null;
-  const { first, pos, records } = value;
-  if (typeof first !== 'number' || !Array.isArray(pos) || !Array.isArray(records) || pos.length !== records.length) return null;
-  return { no: key[2], first, pos, records };
-}
+const toPage = (key: IDBValidKey, value: unknown) => decodePage(Array.isArray(key) ? key[2] : undefined, value);
 
-function toJournal(key: IDBValidKey, value: unknown): JournalEntry | null {
-  if (!Array.isArray(key) || typeof key[2] !== 'string' || !isObject(value) || typeof value.pos !== 'number') return null;
-  return value.gone === true ? { id: key[2], pos: value.pos, gone: true } : { id: key[2], pos: value.pos, record: value.record };
-}
-
-function toRecord(key: IDBValidKey, value: unknown): RecordEntry | null {
-  if (!Array.isArray(key) || typeof key[2] !== 'string' || !isObject(value) || typeof value.pos !== 'number') return null;
-  return { id: key[2], pos: value.pos, record: value.record };
-}
-
-/** Pairs the keys and values of one range (read in one transaction, they come in the same order). */
-function pairs<T>(keys: IDBValidKey[] | undefined, values: unknown[] | undefined, make: (k: IDBValidKey, v: unknown) => T | null): T[] {
-  const out: T[] = [];
-  (keys ?? []).forEach((key, i) => {
-    const item = make(key, values?.[i]);
-    if (item) out.push(item);
-  });
-  return out;
+/** The reading worker: its answers go to the read that asked; a worker that fails is given up for good. */
+function listReader(makeWorker: () => Worker): ((generation: string, listKey: string) => Promise<StoredList>) | null {
+  let worker: Worker | null = null;
+  try {
+    worker = makeWorker();
+  } catch {
+    return null;
+  }
+  let broken = false;
+  let nextId = 0;
+  const reads = new Map<number, { pages: StoredPage[]; resolve: (list: StoredList) => void; reject: (error: Error) => void }>();
+  const fail = (error: Error) => {
+    broken = true;
+    worker?.terminate();
+    for (const read of reads.values()) read.reject(error);
+    reads.clear();
+  };
+  worker.onerror = () => fail(new Error('The reading worker failed'));
+  worker.onmessage = ({ data }: MessageEvent<ReadAnswer>) => {
+    const read = reads.get(data.id);
+    if (!read) return;
+    if ('page' in data) {
+      // Parsed here, one page per message: the worker reads the next one meanwhile.
+      const page = decodePage(data.page.no, data.page.value);
+      if (page) read.pages.push(page);
+      return;
+    }
+    reads.delete(data.id);
+    if ('rest' in data) read.resolve({ pages: read.pages, ...(data.rest as ListRest) });
+    else read.reject(new Error(data.error));
+  };
+  return (generation, listKey) => {
+    if (broken) return Promise.reject(new Error('The reading worker failed'));
+    const id = nextId++;
+    return new Promise<StoredList>((resolve, reject) => {
+      reads.set(id, { pages: [], resolve, reject });
+      worker!.postMessage({ id, generation, listKey } satisfies ReadRequest);
+    });
+  };
 }
 
 export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): DocumentStore {
-  // The previous release created docs, fields and records at version 1; pages and journal join them.
-  const open = databaseOpener(options, DATABASE, VERSION, (db) => {
-    for (const name of [DOCS, FIELDS, PAGES, JOURNAL]) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-  });
+  const open = openDocuments(options);
+  const makeWorker = options.makeWorker ?? (!options.indexedDB && typeof Worker !== 'undefined' ? programWorker : null);
+  let worker: ReturnType<typeof listReader> | undefined = makeWorker ? undefined : null;
+  const workerReader = () => (worker === undefined ? (worker = listReader(makeWorker!)) : worker);
 
   function keyRange(): typeof IDBKeyRange {
     const ctor = options.IDBKeyRange ?? (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
@@ -74,11 +87,23 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
     return ctor;
   }
 
-  const under = (...prefix: Array<string | number>) => keyRange().bound(prefix, [...prefix, UPPER]);
+  const under = (...prefix: Array<string | number>) => rangeUnder(keyRange(), ...prefix);
+
+  async function readHere(generation: string, listKey: string): Promise<StoredList> {
+    const db = await open();
+    const pages: StoredPage[] = [];
+    const rest = await readListValues(db, keyRange(), generation, listKey, (no, value) => {
+      const page = decodePage(no, value);
+      if (page) pages.push(page);
+    });
+    return { pages, ...rest };
+  }
   const storesOf = (db: IDBDatabase) => [DOCS, FIELDS, PAGES, JOURNAL, ...(db.objectStoreNames.contains(RECORDS) ? [RECORDS] : [])];
 
   return {
     async readHead(docKey) {
+      // The worker starts while the head is read, so it is ready for the lists that follow.
+      workerReader();
       const db = await open();
       const got: { meta?: IDBRequest<unknown>; keys?: IDBRequest<IDBValidKey[]>; values?: IDBRequest<unknown[]> } = {};
       await inTransaction(db, [DOCS, FIELDS], 'readonly', (tx) => {
@@ -103,33 +128,17 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
       return { meta, fields } satisfies StoredHead;
     },
 
-    async readList(generation, listKey) {
-      const db = await open();
-      const pages: StoredPage[] = [];
-      const got: Record<string, IDBRequest<IDBValidKey[]> | IDBRequest<unknown[]>> = {};
-      await inTransaction(db, storesOf(db).filter((s) => s !== DOCS && s !== FIELDS), 'readonly', (tx) => {
-        const range = under(generation, listKey);
-        // One page per step: each arrives in its own task, so the page stays responsive meanwhile.
-        const cursor = tx.objectStore(PAGES).openCursor(range);
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at) return;
-          const page = toPage(at.key, at.value);
-          if (page) pages.push(page);
-          at.continue();
-        };
-        got.journalKeys = tx.objectStore(JOURNAL).getAllKeys(range);
-        got.journalValues = tx.objectStore(JOURNAL).getAll(range);
-        if (db.objectStoreNames.contains(RECORDS)) {
-          got.recordKeys = tx.objectStore(RECORDS).getAllKeys(range);
-          got.recordValues = tx.objectStore(RECORDS).getAll(range);
+    async readList(generation, listKey, { first = false } = {}) {
+      const readInWorker = first ? null : workerReader();
+      if (readInWorker) {
+        try {
+          return await readInWorker(generation, listKey);
+        } catch {
+          // A worker that cannot read (not loadable, refused storage): read here instead.
+          worker = null;
         }
-      });
-      const journal = pairs(got.journalKeys?.result as IDBValidKey[], got.journalValues?.result as unknown[], toJournal);
-      const records = pairs(got.recordKeys?.result as IDBValidKey[], got.recordValues?.result as unknown[], toRecord);
-      // The sort is stable: records of equal position keep their key (id) order.
-      records.sort((a, b) => a.pos - b.pos);
-      return { pages, journal, records } satisfies StoredList;
+      }
+      return readHere(generation, listKey);
     },
 
     async compactList(generation, listKey, fold) {
@@ -153,7 +162,7 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
           try {
             const { pages: written, dropPages } = fold(stored);
             for (const no of dropPages) pages.delete([generation, listKey, no]);
-            for (const { no, first, pos, records } of written) pages.put({ first, pos, records }, [generation, listKey, no]);
+            for (const page of written) pages.put(encodePage(page), [generation, listKey, page.no]);
             journal.delete(range);
           } catch {
             tx.abort();
@@ -175,7 +184,7 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
           journal.delete(under(generation, listKey));
         }
         for (const [listKey, written] of Object.entries(changes.pages)) {
-          for (const { no, first, pos, records } of written) pages.put({ first, pos, records }, [generation, listKey, no]);
+          for (const page of written) pages.put(encodePage(page), [generation, listKey, page.no]);
         }
         for (const [listKey, entries] of Object.entries(changes.journal)) {
           for (const { id, pos, record, gone } of entries) {
