@@ -5,6 +5,8 @@ export interface MemoryNotify extends DesktopNotify {
   shown: Array<{ title: string; body: string }>;
   /** How many times permission was requested. */
   requests: number;
+  /** How many times the permission state was read. */
+  permissionReads: number;
 }
 
 export interface MemoryNotifyOptions {
@@ -21,7 +23,11 @@ export function memoryNotify(options: MemoryNotifyOptions = {}): MemoryNotify {
   const notify: MemoryNotify = {
     shown: [],
     requests: 0,
-    permission: () => permission,
+    permissionReads: 0,
+    permission: () => {
+      notify.permissionReads += 1;
+      return permission;
+    },
     requestPermission: async () => {
       notify.requests += 1;
       permission = options.answer ?? 'denied';

@@ -50,15 +50,25 @@ export function browserNotify(): DesktopNotify {
 }
 
 /**
- * Shows one notification when permission is granted. While the user has not decided, permission is
- * asked for and this notification is dropped; refused or unsupported, nothing happens. Never fails.
+ * Shows a batch of notifications when permission is granted, reading the permission once for the
+ * batch (on some platforms each read is slow). While the user has not decided, permission is asked
+ * for once and the batch is dropped; refused or unsupported, nothing happens. Never fails.
  */
-export function raiseNotification(notify: DesktopNotify, title: string, body: string): void {
+export function raiseNotifications(notify: DesktopNotify, entries: ReadonlyArray<{ title: string; body: string }>): void {
+  if (!entries.length) return;
+  let permission: NotifyPermission | null;
   try {
-    const permission = notify.permission();
-    if (permission === 'granted') notify.show(title, body);
-    else if (permission === 'default') void notify.requestPermission().catch(() => undefined);
+    permission = notify.permission();
+    if (permission === 'default') void notify.requestPermission().catch(() => undefined);
   } catch {
-    // A notification that cannot be shown only loses its pop-up.
+    return;
+  }
+  if (permission !== 'granted') return;
+  for (const { title, body } of entries) {
+    try {
+      notify.show(title, body);
+    } catch {
+      // A notification that cannot be shown only loses its pop-up.
+    }
   }
 }

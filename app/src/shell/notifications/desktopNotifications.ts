@@ -1,5 +1,5 @@
 // Raises each unread notification once per run of the program as a desktop notification.
-import { raiseNotification, type DesktopNotify } from '../../platform/notify';
+import { raiseNotifications, type DesktopNotify } from '../../platform/notify';
 import type { Session, StaffNotification } from '../../store/types';
 import { desktopCandidates } from './notifications';
 
@@ -13,12 +13,15 @@ export function createNotificationRaiser(notify: DesktopNotify): NotificationRai
   const raised = new Set<string>();
   return {
     raise(notifications, session) {
+      const batch: Array<{ title: string; body: string }> = [];
       for (const entry of desktopCandidates(notifications, session)) {
         if (raised.has(entry.id)) continue;
         // Remembered before raising, so an id whose permission was still being asked is not raised later.
         raised.add(entry.id);
-        raiseNotification(notify, entry.title || 'Korvel', entry.body ?? '');
+        batch.push({ title: entry.title || 'Korvel', body: entry.body ?? '' });
       }
+      // The permission is read once for the batch: at start every unread entry arrives at once.
+      raiseNotifications(notify, batch);
     },
   };
 }

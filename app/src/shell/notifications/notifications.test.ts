@@ -75,8 +75,10 @@ describe('desktop notifications', () => {
   ])('%s', (_case, permission, shown, requests) => {
     const notify = memoryNotify({ permission, answer: 'granted' });
     const raiser = createNotificationRaiser(notify);
-    raiser.raise([entry('a')], staff);
-    expect(notify.shown).toHaveLength(shown);
+    raiser.raise([entry('a'), entry('b'), entry('c')], staff);
+    expect(notify.shown).toHaveLength(shown * 3);
+    // One batch: the permission is read once and asked for at most once.
+    expect(notify.permissionReads).toBe(1);
     expect(notify.requests).toBe(requests);
   });
 
