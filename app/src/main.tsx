@@ -12,6 +12,9 @@ import { startWebAppUpdates } from './shell/update/NewVersionPrompt';
 import { configureSyncPlatform } from './sync/syncPlatform';
 import { listenForSessionExpiry } from './shell/sessionEvents';
 import { createClinicStore } from './store';
+import { today } from './store/formats';
+import { dashboardPreviewMaker } from './clinical/dashboard/dashboardPreview';
+import { bookingLookups } from './messaging/booking/bookingLookups';
 import './shell/base.css';
 
 async function start(): Promise<void> {
@@ -24,6 +27,8 @@ async function start(): Promise<void> {
     // The frame and the current screen come first; the long lists follow in the background.
     restoreInBackground: true,
     restoreFirst: (state) => listsForModule(state.tab),
+    // Kept with the document so the next start draws "Bugün" before the long lists are in.
+    startPreview: dashboardPreviewMaker(today, bookingLookups),
   });
   // Marks for measuring start-up (the benchmarks read them); they cost nothing otherwise.
   performance.mark('korvel-store-ready');

@@ -1,6 +1,9 @@
 // Helper page of the start-up benchmark, on the app's origin: writes a generated clinic and a
 // signed-in session into the app's own storage, and times one JSON.parse of the clinic's text.
+import { dashboardPreviewMaker } from '../../app/src/clinical/dashboard/dashboardPreview';
+import { bookingLookups } from '../../app/src/messaging/booking/bookingLookups';
 import { idbDocumentStore } from '../../app/src/platform/documentStore.idb';
+import { today } from '../../app/src/store/formats';
 import { webCryptoSecrets } from '../../app/src/platform/secrets.idb';
 import { saveSession } from '../../app/src/store/session';
 import { listKeys } from '../../app/src/store/state';
@@ -25,7 +28,8 @@ declare global {
 window.korvelStartup = {
   async prepare(size) {
     const snapshot = generateClinic(size);
-    const store = await loadedStore(snapshot, { documents: idbDocumentStore() });
+    // With the dashboard's preview, as the program keeps it.
+    const store = await loadedStore(snapshot, { documents: idbDocumentStore(), startPreview: dashboardPreviewMaker(today, bookingLookups) });
     await store.persistence.compact();
     const records = listKeys.reduce((sum, key) => sum + store.get()[key].length, 0);
     const products = store.get().products.length;

@@ -8,6 +8,8 @@ import { BottomDock, ShellFrame } from './frame';
 import { fillIntegrationRegistry } from '../store/integrationRegistry';
 import { canAccess, findModule, staffRoleOf } from '../store/modules';
 import { listsAwaited, RESTORING_SCREEN_TEXT } from './moduleLists';
+import { dashboardPreviewShown } from '../clinical/dashboard/dashboardPreview';
+import { today } from '../store/formats';
 import { ScreenBoundary } from './ScreenBoundary';
 import { DashboardScreen, OwnerPortalScreen, PublicBookingScreen, screenForModule } from './screens';
 import { SignInScreen } from '../sync/signin/SignInScreen';
@@ -26,6 +28,7 @@ export function RootView() {
   const storageWarning = useClinic((s) => s.storageWarning);
   const restoring = useClinic((s) => s.restoring);
   const restoringNotice = useClinic((s) => s.restoringNotice);
+  const startPreview = useClinic((s) => s.startPreview);
 
   useBackgroundServices();
 
@@ -64,7 +67,9 @@ export function RootView() {
   const owner = sessionRole === 'owner';
   const moduleId = refused || !screenForModule(tab) ? 'dashboard' : tab;
   // The owner portal reads the owner's records across many lists: it waits for the whole restore.
-  const awaited = owner ? restoring : listsAwaited(moduleId, restoring);
+  // The dashboard draws from the preview the saved document kept, read-only, until its lists are in.
+  const previewed = !owner && moduleId === 'dashboard' && dashboardPreviewShown({ restoring, startPreview }, today());
+  const awaited = owner ? restoring : previewed ? [] : listsAwaited(moduleId, restoring);
   const Screen = owner ? OwnerPortalScreen : (!refused && screenForModule(tab)) || DashboardScreen;
   return (
     <>

@@ -12,6 +12,7 @@ import { createActions, type StoreActions } from './actions';
 import { createContainer, type Container } from './container';
 import type { StoreContext } from './context';
 import { attachPersistence, DOCUMENT_KEY, type Persistence } from './persistence';
+import type { StartPreviewMaker } from './persistence.preview';
 import { createInitialState } from './seed';
 import { loadSession } from './session';
 import { defaultUiFields, type DataState, type ListKey } from './state';
@@ -41,6 +42,8 @@ export interface ClinicStoreOptions {
   restoreInBackground?: boolean;
   /** With restoreInBackground: the lists to restore next, asked before each one (the current screen's). */
   restoreFirst?: (state: DataState) => readonly ListKey[];
+  /** Makes the preview the first screen draws while its lists are restored at the next start. */
+  startPreview?: StartPreviewMaker;
 }
 
 export async function createClinicStore(options: ClinicStoreOptions = {}): Promise<ClinicStore> {
@@ -61,6 +64,7 @@ export async function createClinicStore(options: ClinicStoreOptions = {}): Promi
     legacyValues: options.legacyValues ?? null,
     background: options.restoreInBackground ?? false,
     restoreFirst: options.restoreFirst,
+    preview: options.startPreview,
   });
   const store = container as unknown as Container<ClinicState>;
   return Object.assign(store, {

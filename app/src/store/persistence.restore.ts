@@ -8,6 +8,7 @@ import { DOCUMENT_VERSION, isValidMeta, plainFields, type SavedBase } from './pe
 import type { Journals } from './persistence.journal';
 import { fromHead, fromLegacyText, safeGet } from './persistence.migration';
 import { assembleList, type AssembledList } from './persistence.pages';
+import { PREVIEW_FIELD } from './persistence.preview';
 import { listKeys, type DataState, type ListKey } from './state';
 
 export const RESTORING_NOTICE = 'Kayıtlar henüz yükleniyor; işlem yapılmadı. Lütfen birkaç saniye sonra tekrar deneyin.';
@@ -35,6 +36,8 @@ export interface RestoredHead {
   toRead: ListKey[];
   /** The whole document must be written afresh (an older version or format, legacy text). */
   rewrite: boolean;
+  /** The start preview kept in the head, if any (see persistence.preview.ts). */
+  preview: unknown;
 }
 
 /** Keeps an unreadable document aside under another key, never overwriting it. */
@@ -61,16 +64,17 @@ export async function restoreHead(
     const meta = head.meta;
     Object.assign(laid, fromHead(head, meta, base));
     const rewrite = meta.version !== DOCUMENT_VERSION || meta.format !== DOCUMENT_FORMAT;
-    return { generation: meta.generation, laid, toRead: [...listKeys], rewrite };
+    const preview = rewrite ? null : (head.fields?.[PREVIEW_FIELD] ?? null);
+    return { generation: meta.generation, laid, toRead: [...listKeys], rewrite, preview };
   }
   if (head) {
     await keepUnreadableAside(documents, documentKey);
-    return { generation: null, laid, toRead: [], rewrite: false };
+    return { generation: null, laid, toRead: [], rewrite: false, preview: null };
   }
   const legacy = fromLegacyText(safeGet(legacyValues, documentKey));
-  if (!legacy) return { generation: null, laid, toRead: [], rewrite: false };
+  if (!legacy) return { generation: null, laid, toRead: [], rewrite: false, preview: null };
   for (const key of [...listKeys, ...plainFields, 'deleted'] as const) if (key in legacy) laid[key] = legacy[key];
-  return { generation: null, laid, toRead: [], rewrite: true };
+  return { generation: null, laid, toRead: [], rewrite: true, preview: null };
 }
 
 /** The lists restored before start-up goes on (all of them unless `background`), and the rest in order. */

@@ -18,7 +18,7 @@
 // journal's bookkeeping in persistence.journal.ts, older documents in persistence.migration.ts and
 // the restore's steps in persistence.restore.ts.
 import type { TabChannel } from '../platform/broadcast';
-import { touchesContent, type DocumentChanges, type DocumentStore } from '../platform/documentStore';
+import { emptyChanges, touchesContent, type DocumentChanges, type DocumentStore } from '../platform/documentStore';
 import type { KeyValueStore } from '../platform/localValues';
 import type { SecretStore } from '../platform/secrets';
 import type { Container } from './container';
@@ -32,6 +32,7 @@ import {
 import {
   keepUnreadableAside, readSavedList, refuseWhileRestoring, restoreHead, restoreOrder, takeList,
 } from './persistence.restore';
+import { PREVIEW_DELAY_MS, PREVIEW_FIELD, touchesPreview, type StartPreviewMaker } from './persistence.preview';
 import { readSecrets, secretsChanged, stripSecrets, writeSecrets } from './persistence.secrets';
 import { listKeys, type DataState, type ListKey, type PartialSnapshot } from './state';
 import type { FeedMark } from './types';
@@ -54,6 +55,8 @@ export interface PersistenceOptions {
   background?: boolean;
   /** Lists to restore next in the background, asked before each one (the current screen's lists). */
   restoreFirst?: (state: DataState) => readonly ListKey[];
+  /** Makes the preview the first screen draws at the next start while its lists are restored. */
+  preview?: StartPreviewMaker;
 }
 
 export interface Persistence {
@@ -63,11 +66,11 @@ export interface Persistence {
   flushNow(): void;
   /** Resolves once every list has been restored (at once when the restore was whole). */
   restored: Promise<void>;
-  /** Folds every list's journal into its pages now (tests; the program compacts when idle). */
+  /** Folds every list's journal into its pages and writes the start preview now (tests; the program does both when idle). */
   compact(): Promise<void>;
   dispose(): void;
   /** Counters for benchmarks and tests. */
-  stats: { writes: number; recordsWritten: number; failures: number; compactions: number };
+  stats: { writes: number; recordsWritten: number; failures: number; compactions: number; previews: number };
 }
 
 /** Lists asked of storage before the one being laid is in: deep enough that reading never pauses. */
@@ -85,7 +88,7 @@ export async function attachPersistence(
 ): Promise<Persistence> {
   const { documents, secrets, documentKey, tabChannel } = options;
   const tabId = Math.random().toString(36).slice(2);
-  const stats = { writes: 0, recordsWritten: 0, failures: 0, compactions: 0 };
+  const stats = { writes: 0, recordsWritten: 0, failures: 0, compactions: 0, previews: 0 };
 
   let generation = newGeneration();
   let base: SavedBase = emptyBase();
@@ -102,6 +105,8 @@ export async function attachPersistence(
   if (restoredHead.generation !== null) generation = restoredHead.generation;
   if (restoredHead.rewrite) rewrite = true;
   const restoringFromDocument = toRead.length > 0;
+  /** The start preview the head holds (null: none). */
+  let storedPreview: unknown = restoredHead.preview;
 
   const secretValues = Object.keys(laid).length || restoringFromDocument ? await readSecrets(secrets, documentKey) : {};
   base.secrets = secretValues;
@@ -136,7 +141,9 @@ export async function attachPersistence(
   if (Object.keys(laid).length || later.length) {
     // Each saved field replaces the store's field whole; secrets go back into their places.
     const change = stripSecrets.restore(laid, secretValues) as Partial<DataState>;
-    restoreSet({ ...change, restoring: later });
+    // The preview is handed over only while lists are still to come: it is drawn until they are in.
+    const startPreview = later.length && options.preview ? storedPreview : null;
+    restoreSet({ ...change, restoring: later, startPreview });
   }
 
   // ---- saving ------------------------------------------------------------------------------
@@ -177,6 +184,12 @@ export async function attachPersistence(
     const whole = forceRewrite;
     forceRewrite = false;
     const { changes, next, partial, records, touched, cut } = collectChanges(container.get(), pending, whole, metaOf(generation));
+    if (options.preview && (whole || touchesPreview(changes, options.preview.lists))) {
+      // The stored preview goes in the same transaction as the change that makes it stale.
+      if (storedPreview !== null || whole) changes.fields[PREVIEW_FIELD] = null;
+      storedPreview = null;
+      schedulePreview();
+    }
     const retiring = retiredGeneration;
     if (retiring) changes.dropGenerations = [retiring];
     const secretsDirty = secretsChanged(pending.secrets, next.secrets);
@@ -257,6 +270,50 @@ export async function attachPersistence(
     });
   }
 
+  // ---- the start preview ------------------------------------------------------------------
+  let previewTimer: ReturnType<typeof setTimeout> | null = null;
+  let cancelPreviewIdle: (() => void) | null = null;
+
+  function schedulePreview() {
+    if (!options.preview || disposed || previewTimer || cancelPreviewIdle) return;
+    previewTimer = setTimeout(() => {
+      previewTimer = null;
+      cancelPreviewIdle = whenIdle(() => {
+        cancelPreviewIdle = null;
+        void writePreview();
+      });
+    }, PREVIEW_DELAY_MS);
+  }
+
+  /** Makes the preview of the stored state and writes it when it differs from the stored one. */
+  async function writePreview(): Promise<void> {
+    const maker = options.preview;
+    if (!maker || disposed || !saving) return;
+    // Only while everything is stored: the preview then matches the lists under it. Never in a save's way.
+    if (writing || dirty || scheduled || forceRewrite) return schedulePreview();
+    let value: unknown;
+    try {
+      value = maker.make(container.get());
+    } catch {
+      return; // no preview: the next start waits for the lists, as without one
+    }
+    if (storedPreview !== null && JSON.stringify(storedPreview) === JSON.stringify(value)) return;
+    const changes = emptyChanges(metaOf(generation));
+    changes.fields[PREVIEW_FIELD] = value;
+    writing++;
+    try {
+      await documents.write(documentKey, changes);
+      storedPreview = value;
+      stats.previews++;
+    } catch {
+      // The preview is only a head start: without it the next start waits for the lists.
+    } finally {
+      writing--;
+      if (dirty && !scheduled && !writing) schedule();
+      settle();
+    }
+  }
+
   // ---- other tabs --------------------------------------------------------------------------
   const unsubscribe = container.subscribe((state, previous) => {
     for (const key of savedKeys) {
@@ -307,7 +364,7 @@ export async function attachPersistence(
       const change: Record<string, unknown> = {};
       take(key, assembled, change);
       const restoring = container.get().restoring.filter((k) => k !== key);
-      restoreSet({ ...change, restoring, ...(restoring.length ? {} : { restoringNotice: '' }) } as Partial<DataState>);
+      restoreSet({ ...change, restoring, ...(restoring.length ? {} : { restoringNotice: '', startPreview: null }) } as Partial<DataState>);
     }
     container.guard(null);
     if (disposed) return;
@@ -316,10 +373,12 @@ export async function attachPersistence(
       await keepUnreadableAside(documents, documentKey);
       generation = newGeneration();
       rewrite = true;
+      storedPreview = null;
     } else if (rewrite && restoringFromDocument) {
       // Written afresh under a new generation; the old one goes in the same transaction.
       retiredGeneration = generation;
       generation = newGeneration();
+      storedPreview = null;
     }
     if (rewrite) forceRewrite = true;
     pending = base;
@@ -328,6 +387,8 @@ export async function attachPersistence(
     // The restore itself is saved, so the document exists from the first start on.
     schedule();
     if (journalsOver(journals, JOURNAL_LIMIT).length) scheduleCompaction();
+    // Made afresh when missing or stale (another day, another build's rule); written only if it differs.
+    schedulePreview();
   }
 
   const restored = finishRestore();
@@ -352,6 +413,8 @@ export async function attachPersistence(
         await flush();
         await compactList(key);
       }
+      await flush();
+      await writePreview();
     },
     dispose() {
       disposed = true;
@@ -359,6 +422,10 @@ export async function attachPersistence(
       unlisten?.();
       cancelIdle?.();
       cancelIdle = null;
+      cancelPreviewIdle?.();
+      cancelPreviewIdle = null;
+      if (previewTimer) clearTimeout(previewTimer);
+      previewTimer = null;
       container.guard(null);
       scheduled = false;
       dirty = false;

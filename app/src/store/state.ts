@@ -96,6 +96,11 @@ export interface UiFields {
   restoring: readonly ListKey[];
   /** Turkish notice of a change refused because a list it touches is still being restored; empty otherwise. */
   restoringNotice: string;
+  /**
+   * What the saved document kept for the first screen to draw until its lists are restored (opaque
+   * here: its screen reads it); null otherwise and once the restore is complete. Never saved as state.
+   */
+  startPreview: unknown;
 }
 
 export type DataState = ClinicData & UiFields;
@@ -136,4 +141,5 @@ export const defaultUiFields = (session: Session | null = null): UiFields => ({
   storageWarning: '',
   restoring: [],
   restoringNotice: '',
+  startPreview: null,
 });

@@ -2,18 +2,30 @@ import { useMemo, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, lazyRows } from '../../kit';
 import { formatDate, formatMoney, statusTone, today } from '../../store/formats';
-import { ownerLine, requestParty, type OnlineRequest } from '../../messaging/booking/booking';
+import { ownerLine, type OnlineRequest } from '../../messaging/booking/booking';
+import { bookingLookups } from '../../messaging/booking/bookingLookups';
 import { RequestAnswer } from '../../messaging/booking/RequestAnswer';
+import { petvetPending } from '../patients/petvet';
 import { AppointmentActions } from '../calendar/AppointmentActions';
-import { nameOf } from '../recordLookups';
 import { useCanVisit } from '../useCanVisit';
 import { unbilledText, unbilledVisits } from '../visit/visit';
 import styles from '../recordScreens.module.css';
 import { dashboardFigures } from './dashboard';
+import { awaitsDashboardLists, liveContent, previewContent, type DashboardContent } from './dashboardPreview';
 import { PetvetPendingPanel } from './PetvetPendingPanel';
 
 export function DashboardScreen() {
-  const store = useClinicStore();
+  const restoring = useClinic((s) => s.restoring);
+  const stored = useClinic((s) => s.startPreview);
+  const day = today();
+  const waiting = awaitsDashboardLists(restoring);
+  const preview = useMemo(() => (waiting ? previewContent(stored, day) : null), [waiting, stored, day]);
+  const live = useLiveContent(day);
+  return <DashboardView content={preview ?? live} readOnly={preview !== null} />;
+}
+
+/** The content over the restored lists (empty placeholders while they are being restored). */
+function useLiveContent(day: string): DashboardContent {
   const appointments = useClinic((s) => s.appointments);
   const onlineRequests = useClinic((s) => s.onlineRequests);
   const sales = useClinic((s) => s.sales);
@@ -24,26 +36,39 @@ export function DashboardScreen() {
   const patients = useClinic((s) => s.patients);
   const clients = useClinic((s) => s.clients);
   const users = useClinic((s) => s.users);
-  const day = today();
-
-  const f = useMemo(
+  const figures = useMemo(
     () => dashboardFigures({ appointments, onlineRequests, sales, hospital, vaccines, products, reminders }, day),
     [appointments, onlineRequests, sales, hospital, vaccines, products, reminders, day],
   );
-  const mayVisit = useCanVisit();
   const unbilled = useMemo(() => unbilledVisits(appointments, products, day), [appointments, products, day]);
+  const petvet = useMemo(() => petvetPending({ patients, vaccines }, day), [patients, vaccines, day]);
+  return useMemo(
+    () => liveContent({ patients, clients, users }, day, figures, unbilled, petvet, bookingLookups),
+    [patients, clients, users, day, figures, unbilled, petvet],
+  );
+}
+
+/**
+ * The dashboard drawn from its content. Drawn from the preview it is read-only: every control is
+ * disabled (actions wait for the real lists), with the same texts.
+ */
+function DashboardView({ content, readOnly }: { content: DashboardContent; readOnly: boolean }) {
+  const store = useClinicStore();
+  const f = content.figures;
+  const mayVisit = useCanVisit();
+  const unbilled = content.unbilled;
   const unbilledRows = useMemo<DataTableRow[]>(() => unbilled.map(({ appointment: a, total }) => ({
     key: a.id,
     cells: [
-      <strong key="p">{nameOf(patients, a.patientId)}</strong>,
-      `${formatDate(a.date)} ${a.time} · ${nameOf(clients, a.clientId)}`,
+      <strong key="p">{content.patientName(a.patientId)}</strong>,
+      `${formatDate(a.date)} ${a.time} · ${content.clientName(a.clientId)}`,
       <Pill key="t" tone="warn">{unbilledText(total)}</Pill>,
       <div key="go" className={styles.rowActions}>
         <Button type="button" small variant="primary" onClick={() => store.get().startPosFromVisit(a.id)}>Kasaya</Button>
         {mayVisit && <Button type="button" small onClick={() => store.get().startVisit(a)}>Tahsilata git</Button>}
       </div>,
     ],
-  })), [unbilled, patients, clients, store, mayVisit]);
+  })), [unbilled, content, store, mayVisit]);
   const go = (tab: string) => store.get().setTab(tab);
   const onTileKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.key === 'Enter') {
@@ -59,22 +84,22 @@ export function DashboardScreen() {
     ...f.expiring.map((p) => new LazyRow(`s-${p.id}`, () => [<span key="s"><em>SKT</em>{` ${p.name} · ${p.expiry}`}</span>])),
   ], [f]);
   const requestRows = useMemo<DataTableRow[]>(() => lazyRows(f.pendingRequests, (r) => {
-    const party = requestParty(r, patients, clients);
+    const party = content.party(r);
     return [
       <span key="p" className={styles.due}><strong>{party.pet}</strong><small>{ownerLine(party)}</small></span>,
       `${formatDate(String(r.date ?? ''))} ${String(r.time ?? '')}`, String(r.reason ?? ''),
-      <RequestAnswer key="answer" request={r as OnlineRequest} />,
+      <RequestAnswer key="answer" request={r as OnlineRequest} suggestions={content.suggestions(r)} />,
     ];
-  }), [f, patients, clients]);
+  }), [f, content]);
   const visitRows = useMemo<DataTableRow[]>(() => lazyRows(f.appointments, (a) => [
       a.time,
       <Pill key="status" tone={statusTone(a.status)}>{a.status}</Pill>,
       <button key="patient" type="button" className={styles.patientButton} onClick={() => store.get().openPatient(a.patientId)}>
-        <strong>{nameOf(patients, a.patientId)}</strong>
+        <strong>{content.patientName(a.patientId)}</strong>
       </button>,
-      `${a.type} · ${nameOf(clients, a.clientId)} · ${nameOf(users, a.vetId)}`,
+      `${a.type} · ${content.clientName(a.clientId)} · ${content.userName(a.vetId)}`,
       <AppointmentActions key="actions" appointment={a} />,
-  ]), [f, patients, clients, users, store]);
+  ]), [f, content, store]);
   const reminderRows = useMemo<DataTableRow[]>(() => lazyRows(f.unsentReminders, (r) => [
     <span key="r" className={styles.block}><strong>{r.channel}</strong><span>{r.body}</span></span>,
     <Button key="send" type="button" small variant="primary" onClick={() => void store.get().sendReminder(r.id)}>Gönder</Button>,
@@ -82,6 +107,7 @@ export function DashboardScreen() {
 
   return (
     <PageShell>
+      <fieldset className={styles.contents} disabled={readOnly} aria-busy={readOnly}>
       <Panel>
         <div className={styles.hero}>
           <div>
@@ -134,11 +160,12 @@ export function DashboardScreen() {
         <DataTable headers={['Saat', 'Durum', 'Hasta', 'Ziyaret', '']} rows={visitRows} empty="Bugün randevu yok." />
       </Panel>
 
-      <PetvetPendingPanel />
+      <PetvetPendingPanel entries={content.petvet} />
 
       <Panel title="Hatırlatmalar" flush action={f.unsentReminders.length > 0 ? <Pill tone="ok">{f.unsentReminders.length}</Pill> : undefined}>
         <DataTable headers={['Hatırlatma', '']} rows={reminderRows} empty="Bekleyen hatırlatma yok." />
       </Panel>
+      </fieldset>
     </PageShell>
   );
 }

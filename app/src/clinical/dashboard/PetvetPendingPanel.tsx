@@ -1,15 +1,12 @@
 import { useMemo } from 'react';
-import { useClinic, useClinicStore } from '../../bindings/useClinic';
+import { useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, Panel, Pill, type DataTableRow } from '../../kit';
-import { formatDate, today } from '../../store/formats';
-import { petvetPending } from '../patients/petvet';
+import { formatDate } from '../../store/formats';
+import type { PetvetEntry } from '../patients/petvet';
 
 /** "PETVET bekleyenler": animals whose registration or owner change the ministry has not been told of. */
-export function PetvetPendingPanel() {
+export function PetvetPendingPanel({ entries }: { entries: readonly PetvetEntry[] }) {
   const store = useClinicStore();
-  const patients = useClinic((s) => s.patients);
-  const vaccines = useClinic((s) => s.vaccines);
-  const entries = useMemo(() => petvetPending({ patients, vaccines }, today()), [patients, vaccines]);
 
   const rows = useMemo<DataTableRow[]>(() => entries.map((e) => ({
     key: `${e.patientId}:${e.kind}`,

@@ -5,15 +5,20 @@ import { useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button } from '../../kit';
 import { isUnlinked, requestSuggestions, type OnlineRequest } from './booking';
+import type { Client } from '../../store/types';
 import styles from './booking.module.css';
 
 export const NEW_CLIENT = '';
 
-export function RequestAnswer({ request }: { request: OnlineRequest }) {
+/** `suggestions`: the clients to offer when the caller already knows them (the dashboard's preview). */
+export function RequestAnswer({ request, suggestions: given }: { request: OnlineRequest; suggestions?: readonly Client[] }) {
   const store = useClinicStore();
   const clients = useClinic((s) => s.clients);
   const unlinked = isUnlinked(request);
-  const suggestions = useMemo(() => (unlinked ? requestSuggestions(clients, request) : []), [clients, request, unlinked]);
+  const suggestions = useMemo(
+    () => given ?? (unlinked ? requestSuggestions(clients, request) : []),
+    [given, clients, request, unlinked],
+  );
   const [clientId, setClientId] = useState(NEW_CLIENT);
   return (
     <span className={styles.requestActions}>
