@@ -1,13 +1,16 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen, testPatient } from '../../../test/renderRecordScreen';
 import { setLinkOpener } from '../../platform/links';
 import { memoryLinks } from '../../platform/links.memory';
 import { addDays, formatDate, today } from '../../store/formats';
-import { defaultClinicProfile } from '../../store/seed';
+import { bookingLookups } from '../../messaging/booking/bookingLookups';
+import { createInitialState, defaultClinicProfile } from '../../store/seed';
+import { defaultUiFields, type DataState, type ListKey } from '../../store/state';
 import { buildClient, buildProduct } from '../../store/testing/clinic';
 import type { Appointment } from '../../store/types';
 import { DashboardScreen } from './DashboardScreen';
+import { DASHBOARD_LISTS, dashboardPreviewMaker, dashboardPreviewShown } from './dashboardPreview';
 
 const appt = (id: string, time: string, status: string, date = today()): Appointment => ({
   id, patientId: 'pa_rex', clientId: 'c_1', vetId: 'u_vet', date, time, duration: 20, type: 'Aşı', reason: '', status,
@@ -152,5 +155,74 @@ describe('the dashboard', () => {
       ['WhatsApp', expect.stringContaining('talebiniz maalesef uygun değil')],
       ['SMS', 'Rex karma aşı zamanı'],
     ]);
+  });
+});
+
+describe('the dashboard drawn from the start preview', () => {
+  // A day with something in every part: visits (one unbilled), a linked and an unlinked request
+  // (with a client to offer), an open reminder, a stay, critical stock, a PETVET duty, a sale.
+  const fullDay = (): Partial<DataState> => ({
+    ...setting(),
+    patients: [testPatient({ id: 'pa_rex', name: 'Rex', clientId: 'c_1', species: 'Köpek', chip: '900118001234567' })],
+    appointments: [
+      appt('ap_2', '11:00', 'bekliyor'),
+      { ...appt('ap_1', '09:00', 'kasa'), charges: { pr_svc: 1 } },
+      appt('ap_x', '09:00', 'bekliyor', addDays(today(), 1)),
+    ],
+    onlineRequests: [
+      { id: 'or_1', clientId: 'c_1', patientId: 'pa_rex', date: today(), time: '15:00', reason: 'Kusma', status: 'bekliyor' },
+      { id: 'or_2', petName: 'Boncuk', ownerName: 'Ayşe Demir', phone: '0532 111 22 33', date: today(), time: '16:00', reason: 'Aşı', status: 'bekliyor' },
+    ],
+    reminders: [
+      { id: 're_1', patientId: 'pa_rex', clientId: 'c_1', channel: 'SMS', type: 'Aşı', due: today(), sent: false, body: 'Rex karma aşı zamanı' },
+      { id: 're_2', patientId: 'pa_rex', clientId: 'c_1', channel: 'SMS', type: 'Aşı', due: today(), sent: true, body: 'Gitti' },
+    ],
+    hospital: [{ id: 'h_1', patientId: 'pa_rex', status: 'yatıyor', cage: 'Kafes 1' }],
+    vaccines: [{ id: 'v_1', patientId: 'pa_rex', name: 'Kuduz', date: addDays(today(), -3), status: 'tamam' }],
+    sales: [{ id: 's_1', date: today(), total: 120, clientId: 'c_1', items: [], method: 'nakit' }],
+  });
+  const drawn = () => {
+    const main = document.body;
+    return {
+      text: main.textContent,
+      controls: [...main.querySelectorAll('button, select, option')].map((b) => b.textContent),
+    };
+  };
+  const previewOf = (state: DataState) => JSON.parse(JSON.stringify(dashboardPreviewMaker(today, bookingLookups).make(state))) as unknown;
+
+  it('draws the same as from the full store, read-only, and the live dashboard once the lists are in', async () => {
+    const { store: full } = await renderScreen(DashboardScreen, fullDay());
+    const expected = drawn();
+    expect(expected.text).toContain('Boncuk');
+    expect(expected.controls).toContain('Ayşe Demir · 05321112233');
+    expect(expected.text).toContain('PETVET bekleyenler');
+    const preview = previewOf(full.get());
+    cleanup();
+
+    // Only the lists the frame restores first are in; every list the dashboard reads is still coming.
+    const { store } = await renderScreen(DashboardScreen, {
+      users: fullDay().users, restoring: DASHBOARD_LISTS, startPreview: preview,
+      ...Object.fromEntries(DASHBOARD_LISTS.filter((k) => k !== 'users').map((k) => [k, []])),
+    });
+    expect(drawn()).toEqual(expected);
+    for (const control of document.body.querySelectorAll('button, select')) expect(control).toBeDisabled();
+
+    act(() => store.set({ ...fullDay(), restoring: [], startPreview: null }));
+    expect(drawn()).toEqual(expected);
+    expect(screen.getByRole('button', { name: 'Gönder' })).toBeEnabled();
+  });
+
+  it.each<[string, (p: Record<string, unknown>) => unknown, readonly ListKey[], boolean]>([
+    ["today's, lists on their way", (p) => p, DASHBOARD_LISTS, true],
+    ['with one dashboard list still on its way', (p) => p, ['sales'], true],
+    ["another day's", (p) => ({ ...p, day: addDays(today(), -1) }), DASHBOARD_LISTS, false],
+    ["another version's", (p) => ({ ...p, v: 0 }), DASHBOARD_LISTS, false],
+    ['none', () => null, DASHBOARD_LISTS, false],
+    ['not needed: the lists are in', (p) => p, [], false],
+    ['not needed: only other lists are on their way', (p) => p, ['exams', 'messages'], false],
+  ])('a preview %s: drawn from it %s', async (_case, change, restoring, shown) => {
+    const state = { ...createInitialState(true), ...defaultUiFields(), ...fullDay() } as DataState;
+    const startPreview = change(previewOf(state) as Record<string, unknown>);
+    expect(dashboardPreviewShown({ restoring, startPreview }, today())).toBe(shown);
   });
 });
