@@ -28,7 +28,11 @@ function recorded() {
   const inner = memoryDocumentStore();
   const writes: DocumentChanges[] = [];
   const documents = { ...inner, write: (key: string, changes: DocumentChanges) => (writes.push(changes), inner.write(key, changes)) };
-  return { documents, writes, stored: async () => (await inner.readHead(DOCUMENT_KEY))?.fields?.[PREVIEW_FIELD] ?? null };
+  const stored = async () => {
+    const text = (await inner.readHead(DOCUMENT_KEY))?.fields?.[PREVIEW_FIELD];
+    return typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
+  };
+  return { documents, writes, stored };
 }
 
 async function savedClinic() {

@@ -26,3 +26,13 @@ export interface StartPreviewMaker {
 export function touchesPreview(changes: DocumentChanges, lists: readonly ListKey[]): boolean {
   return lists.some((key) => changes.clears.includes(key) || (changes.journal[key]?.length ?? 0) > 0 || (changes.pages[key]?.length ?? 0) > 0);
 }
+
+/** The stored preview's value; null for none or an unreadable one. */
+export function previewValue(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}

@@ -36,7 +36,7 @@ export interface RestoredHead {
   toRead: ListKey[];
   /** The whole document must be written afresh (an older version or format, legacy text). */
   rewrite: boolean;
-  /** The start preview kept in the head, if any (see persistence.preview.ts). */
+  /** The start preview kept in the head (its JSON text), if any (see persistence.preview.ts). */
   preview: unknown;
 }
 

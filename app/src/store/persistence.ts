@@ -32,7 +32,7 @@ import {
 import {
   keepUnreadableAside, readSavedList, refuseWhileRestoring, restoreHead, restoreOrder, takeList,
 } from './persistence.restore';
-import { PREVIEW_DELAY_MS, PREVIEW_FIELD, touchesPreview, type StartPreviewMaker } from './persistence.preview';
+import { PREVIEW_DELAY_MS, PREVIEW_FIELD, previewValue, touchesPreview, type StartPreviewMaker } from './persistence.preview';
 import { readSecrets, secretsChanged, stripSecrets, writeSecrets } from './persistence.secrets';
 import { listKeys, type DataState, type ListKey, type PartialSnapshot } from './state';
 import type { FeedMark } from './types';
@@ -105,8 +105,8 @@ export async function attachPersistence(
   if (restoredHead.generation !== null) generation = restoredHead.generation;
   if (restoredHead.rewrite) rewrite = true;
   const restoringFromDocument = toRead.length > 0;
-  /** The start preview the head holds (null: none). */
-  let storedPreview: unknown = restoredHead.preview;
+  /** The start preview the head holds, as its JSON text (null: none). */
+  let storedPreview: string | null = typeof restoredHead.preview === 'string' ? restoredHead.preview : null;
 
   const secretValues = Object.keys(laid).length || restoringFromDocument ? await readSecrets(secrets, documentKey) : {};
   base.secrets = secretValues;
@@ -142,7 +142,7 @@ export async function attachPersistence(
     // Each saved field replaces the store's field whole; secrets go back into their places.
     const change = stripSecrets.restore(laid, secretValues) as Partial<DataState>;
     // The preview is handed over only while lists are still to come: it is drawn until they are in.
-    const startPreview = later.length && options.preview ? storedPreview : null;
+    const startPreview = later.length && options.preview ? previewValue(storedPreview) : null;
     restoreSet({ ...change, restoring: later, startPreview });
   }
 
@@ -291,19 +291,20 @@ export async function attachPersistence(
     if (!maker || disposed || !saving) return;
     // Only while everything is stored: the preview then matches the lists under it. Never in a save's way.
     if (writing || dirty || scheduled || forceRewrite) return schedulePreview();
-    let value: unknown;
+    let text: string;
     try {
-      value = maker.make(container.get());
+      text = JSON.stringify(maker.make(container.get()));
     } catch {
       return; // no preview: the next start waits for the lists, as without one
     }
-    if (storedPreview !== null && JSON.stringify(storedPreview) === JSON.stringify(value)) return;
+    if (text === storedPreview) return;
     const changes = emptyChanges(metaOf(generation));
-    changes.fields[PREVIEW_FIELD] = value;
+    // One text, not an object tree: storage gives it back in one piece, and one parse makes it.
+    changes.fields[PREVIEW_FIELD] = text;
     writing++;
     try {
       await documents.write(documentKey, changes);
-      storedPreview = value;
+      storedPreview = text;
       stats.previews++;
     } catch {
       // The preview is only a head start: without it the next start waits for the lists.

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, Panel, Pill, type DataTableRow } from '../../kit';
+import { Button, DataTable, LazyRow, Panel, Pill, type DataTableRow } from '../../kit';
 import { formatDate } from '../../store/formats';
 import type { PetvetEntry } from '../patients/petvet';
 
@@ -8,18 +8,16 @@ import type { PetvetEntry } from '../patients/petvet';
 export function PetvetPendingPanel({ entries }: { entries: readonly PetvetEntry[] }) {
   const store = useClinicStore();
 
-  const rows = useMemo<DataTableRow[]>(() => entries.map((e) => ({
-    key: `${e.patientId}:${e.kind}`,
-    cells: [
-      <Button key="p" type="button" small onClick={() => store.get().openPatient(e.patientId)}>{e.name}</Button>,
-      e.species,
-      e.reason,
-      e.since ? formatDate(e.since) : '—',
-      e.kind === 'kayıt'
-        ? <Button key="a" type="button" small variant="primary" onClick={() => store.get().markPetvetRegistered(e.patientId)}>Kaydedildi</Button>
-        : <Button key="a" type="button" small variant="primary" onClick={() => store.get().markOwnerChangeReported(e.patientId)}>Bildirildi</Button>,
-    ],
-  })), [entries, store]);
+  // Made as the table draws them: a large clinic may list thousands.
+  const rows = useMemo<DataTableRow[]>(() => entries.map((e) => new LazyRow(`${e.patientId}:${e.kind}`, () => [
+    <Button key="p" type="button" small onClick={() => store.get().openPatient(e.patientId)}>{e.name}</Button>,
+    e.species,
+    e.reason,
+    e.since ? formatDate(e.since) : '—',
+    e.kind === 'kayıt'
+      ? <Button key="a" type="button" small variant="primary" onClick={() => store.get().markPetvetRegistered(e.patientId)}>Kaydedildi</Button>
+      : <Button key="a" type="button" small variant="primary" onClick={() => store.get().markOwnerChangeReported(e.patientId)}>Bildirildi</Button>,
+  ])), [entries, store]);
 
   if (entries.length === 0) return null;
   return (

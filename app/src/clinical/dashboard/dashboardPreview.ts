@@ -5,7 +5,7 @@
 // this rule's version, and is not used for any other.
 import type { StartPreviewMaker } from '../../store/persistence.preview';
 import type { DataState, ListKey } from '../../store/state';
-import type { Client, OpenRecord, Patient, Reminder } from '../../store/types';
+import type { Client, OpenRecord, Patient, Product, Reminder } from '../../store/types';
 import { petvetPending, type PetvetEntry } from '../patients/petvet';
 import { nameOf } from '../recordLookups';
 import { unbilledVisits, type UnbilledVisit } from '../visit/visit';
@@ -116,10 +116,13 @@ export function makePreview(content: DashboardContent): DashboardPreview {
     const offered = content.suggestions(r);
     if (offered.length) suggestions[r.id] = offered;
   }
-  // Reminder rows print the channel and the text only: the rest of each record stays out.
-  const unsentReminders = content.figures.unsentReminders.map((r) => ({ id: r.id, channel: r.channel, body: r.body }) as Reminder);
+  // Long lists keep only the fields their rows print; the rest of each record stays out.
+  const f = content.figures;
+  const unsentReminders = f.unsentReminders.map((r) => ({ id: r.id, channel: r.channel, body: r.body }) as Reminder);
+  const critical = f.critical.map((p) => ({ id: p.id, name: p.name, stock: p.stock, min: p.min }) as Product);
+  const expiring = f.expiring.map((p) => ({ id: p.id, name: p.name, expiry: p.expiry }) as Product);
   return {
-    v: PREVIEW_VERSION, day: content.day, figures: { ...content.figures, unsentReminders }, unbilled: content.unbilled,
+    v: PREVIEW_VERSION, day: content.day, figures: { ...f, unsentReminders, critical, expiring }, unbilled: content.unbilled,
     petvet: content.petvet, patientNames, clientNames, userNames, parties, suggestions,
   };
 }
