@@ -59,4 +59,4 @@ export function listsAwaited(id: string, restoring: readonly ListKey[]): ListKey
   return restoring.filter((key) => needed.includes(key));
 }
 
-export const RESTORING_SCREEN_TEXT = 'Kayıtlar yükleniyor…';
+export { RESTORING_SCREEN_TEXT } from '../store/restoring';

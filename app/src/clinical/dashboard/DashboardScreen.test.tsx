@@ -10,7 +10,9 @@ import { defaultUiFields, type DataState, type ListKey } from '../../store/state
 import { buildClient, buildProduct } from '../../store/testing/clinic';
 import type { Appointment } from '../../store/types';
 import { DashboardScreen } from './DashboardScreen';
-import { DASHBOARD_LISTS, dashboardPreviewMaker, dashboardPreviewShown } from './dashboardPreview';
+import { DASHBOARD_LISTS, dashboardPreviewMaker, dashboardPreviewShown, PREVIEW_ROWS } from './dashboardPreview';
+import { withMore } from './moreRows';
+import { RESTORING_SCREEN_TEXT } from '../../store/restoring';
 
 const appt = (id: string, time: string, status: string, date = today()): Appointment => ({
   id, patientId: 'pa_rex', clientId: 'c_1', vetId: 'u_vet', date, time, duration: 20, type: 'Aşı', reason: '', status,
@@ -210,6 +212,27 @@ describe('the dashboard drawn from the start preview', () => {
     act(() => store.set({ ...fullDay(), restoring: [], startPreview: null }));
     expect(drawn()).toEqual(expected);
     expect(screen.getByRole('button', { name: 'Gönder' })).toBeEnabled();
+  });
+
+  it('keeps only the first rows of a long table, draws its first window the same, and counts the whole', async () => {
+    const long = () => ({
+      ...fullDay(),
+      reminders: Array.from({ length: PREVIEW_ROWS + 50 }, (_, i) => ({
+        id: `re_${i}`, patientId: 'pa_rex', clientId: 'c_1', channel: 'SMS', type: 'Aşı', due: today(), sent: false, body: `Hatırlatma ${i}`,
+      })),
+    });
+    const { store: full } = await renderScreen(DashboardScreen, long());
+    const expected = drawn();
+    expect(expected.text).toContain(`Hatırlatmalar${PREVIEW_ROWS + 50}`);
+    const preview = previewOf(full.get()) as { figures: { unsentReminders: unknown[] }; more: { reminders: number } };
+    expect([preview.figures.unsentReminders.length, preview.more.reminders]).toEqual([PREVIEW_ROWS, 50]);
+    cleanup();
+
+    await renderScreen(DashboardScreen, { users: long().users, restoring: DASHBOARD_LISTS, startPreview: preview });
+    expect(drawn()).toEqual(expected);
+    // The rows left out keep their place, drawn as still loading.
+    const rows = withMore([], 3, 2);
+    expect(rows.map((r) => [r.key, ...r.cells])).toEqual([0, 1, 2].map((i) => [`more-${i}`, RESTORING_SCREEN_TEXT, '']));
   });
 
   it.each<[string, (p: Record<string, unknown>) => unknown, readonly ListKey[], boolean]>([

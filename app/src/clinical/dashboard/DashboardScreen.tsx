@@ -13,6 +13,7 @@ import styles from '../recordScreens.module.css';
 import { dashboardFigures } from './dashboard';
 import { awaitsDashboardLists, liveContent, previewContent, type DashboardContent } from './dashboardPreview';
 import { PetvetPendingPanel } from './PetvetPendingPanel';
+import { withMore } from './moreRows';
 
 export function DashboardScreen() {
   const restoring = useClinic((s) => s.restoring);
@@ -57,7 +58,8 @@ function DashboardView({ content, readOnly }: { content: DashboardContent; readO
   const f = content.figures;
   const mayVisit = useCanVisit();
   const unbilled = content.unbilled;
-  const unbilledRows = useMemo<DataTableRow[]>(() => unbilled.map(({ appointment: a, total }) => ({
+  const more = content.more;
+  const unbilledRows = useMemo<DataTableRow[]>(() => withMore(unbilled.map(({ appointment: a, total }) => ({
     key: a.id,
     cells: [
       <strong key="p">{content.patientName(a.patientId)}</strong>,
@@ -68,7 +70,7 @@ function DashboardView({ content, readOnly }: { content: DashboardContent; readO
         {mayVisit && <Button type="button" small onClick={() => store.get().startVisit(a)}>Tahsilata git</Button>}
       </div>,
     ],
-  })), [unbilled, content, store, mayVisit]);
+  })), more.unbilled, 4), [unbilled, more, content, store, mayVisit]);
   const go = (tab: string) => store.get().setTab(tab);
   const onTileKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.key === 'Enter') {
@@ -76,21 +78,21 @@ function DashboardView({ content, readOnly }: { content: DashboardContent; readO
       go('hospital');
     }
   };
-  const attention = f.critical.length + f.expiring.length;
+  const attention = f.critical.length + f.expiring.length + more.stock;
 
   // Long lists of a large clinic are drawn as windowed tables, so the first drawing stays short.
-  const stockRows = useMemo<DataTableRow[]>(() => [
+  const stockRows = useMemo<DataTableRow[]>(() => withMore([
     ...f.critical.map((p) => new LazyRow(`k-${p.id}`, () => [<span key="k"><em>Kritik</em>{` ${p.name} · ${p.stock}/${p.min}`}</span>])),
     ...f.expiring.map((p) => new LazyRow(`s-${p.id}`, () => [<span key="s"><em>SKT</em>{` ${p.name} · ${p.expiry}`}</span>])),
-  ], [f]);
-  const requestRows = useMemo<DataTableRow[]>(() => lazyRows(f.pendingRequests, (r) => {
+  ], more.stock, 1), [f, more]);
+  const requestRows = useMemo<DataTableRow[]>(() => withMore(lazyRows(f.pendingRequests, (r) => {
     const party = content.party(r);
     return [
       <span key="p" className={styles.due}><strong>{party.pet}</strong><small>{ownerLine(party)}</small></span>,
       `${formatDate(String(r.date ?? ''))} ${String(r.time ?? '')}`, String(r.reason ?? ''),
       <RequestAnswer key="answer" request={r as OnlineRequest} suggestions={content.suggestions(r)} />,
     ];
-  }), [f, content]);
+  }), more.requests, 4), [f, more, content]);
   const visitRows = useMemo<DataTableRow[]>(() => lazyRows(f.appointments, (a) => [
       a.time,
       <Pill key="status" tone={statusTone(a.status)}>{a.status}</Pill>,
@@ -100,10 +102,10 @@ function DashboardView({ content, readOnly }: { content: DashboardContent; readO
       `${a.type} · ${content.clientName(a.clientId)} · ${content.userName(a.vetId)}`,
       <AppointmentActions key="actions" appointment={a} />,
   ]), [f, content, store]);
-  const reminderRows = useMemo<DataTableRow[]>(() => lazyRows(f.unsentReminders, (r) => [
+  const reminderRows = useMemo<DataTableRow[]>(() => withMore(lazyRows(f.unsentReminders, (r) => [
     <span key="r" className={styles.block}><strong>{r.channel}</strong><span>{r.body}</span></span>,
     <Button key="send" type="button" small variant="primary" onClick={() => void store.get().sendReminder(r.id)}>Gönder</Button>,
-  ]), [f, store]);
+  ]), more.reminders, 2), [f, more, store]);
 
   return (
     <PageShell>
@@ -145,13 +147,13 @@ function DashboardView({ content, readOnly }: { content: DashboardContent; readO
       )}
 
       {f.pendingRequests.length > 0 && (
-        <Panel title="Uygulamadan gelen talepler" flush action={<Pill tone="warn">{`${f.pendingRequests.length} bekliyor`}</Pill>}>
+        <Panel title="Uygulamadan gelen talepler" flush action={<Pill tone="warn">{`${f.pendingRequests.length + more.requests} bekliyor`}</Pill>}>
           <DataTable headers={['Hasta', 'Tarih', 'Neden', '']} rows={requestRows} />
         </Panel>
       )}
 
       {unbilled.length > 0 && (
-        <Panel title="Tahsil edilmedi" tone="warn" flush action={<Pill tone="warn">{`${unbilled.length} vizit`}</Pill>}>
+        <Panel title="Tahsil edilmedi" tone="warn" flush action={<Pill tone="warn">{`${unbilled.length + more.unbilled} vizit`}</Pill>}>
           <DataTable headers={['Hasta', 'Vizit', 'Tutar', '']} rows={unbilledRows} />
         </Panel>
       )}
@@ -160,12 +162,13 @@ function DashboardView({ content, readOnly }: { content: DashboardContent; readO
         <DataTable headers={['Saat', 'Durum', 'Hasta', 'Ziyaret', '']} rows={visitRows} empty="Bugün randevu yok." />
       </Panel>
 
-      <PetvetPendingPanel entries={content.petvet} />
+      <PetvetPendingPanel entries={content.petvet} more={more.petvet} />
 
-      <Panel title="Hatırlatmalar" flush action={f.unsentReminders.length > 0 ? <Pill tone="ok">{f.unsentReminders.length}</Pill> : undefined}>
+      <Panel title="Hatırlatmalar" flush action={f.unsentReminders.length > 0 ? <Pill tone="ok">{f.unsentReminders.length + more.reminders}</Pill> : undefined}>
         <DataTable headers={['Hatırlatma', '']} rows={reminderRows} empty="Bekleyen hatırlatma yok." />
       </Panel>
       </fieldset>
     </PageShell>
   );
 }
+

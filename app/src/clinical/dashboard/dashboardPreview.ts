@@ -5,7 +5,7 @@
 // this rule's version, and is not used for any other.
 import type { StartPreviewMaker } from '../../store/persistence.preview';
 import type { DataState, ListKey } from '../../store/state';
-import type { Client, OpenRecord, Patient, Product, Reminder } from '../../store/types';
+import type { Client, OpenRecord, Patient } from '../../store/types';
 import { petvetPending, type PetvetEntry } from '../patients/petvet';
 import { nameOf } from '../recordLookups';
 import { unbilledVisits, type UnbilledVisit } from '../visit/visit';
@@ -30,11 +30,16 @@ export interface RequestLookups {
   suggestions(clients: readonly Client[], request: OpenRecord): Client[];
 }
 
+/** The long tables of the dashboard. */
+export type DashboardTable = 'stock' | 'requests' | 'unbilled' | 'reminders' | 'petvet';
+
 export interface DashboardContent {
   day: string;
   figures: DashboardFigures;
   unbilled: UnbilledVisit[];
   petvet: PetvetEntry[];
+  /** Rows each table has beyond those given (the preview keeps the first rows of a long table only). */
+  more: Readonly<Record<DashboardTable, number>>;
   patientName(id: string | null | undefined): string;
   clientName(id: string | null | undefined): string;
   userName(id: string | null | undefined): string;
@@ -56,7 +61,7 @@ export function liveContent(
 ): DashboardContent {
   const { patients, clients, users } = lists;
   return {
-    day, figures, unbilled, petvet,
+    day, figures, unbilled, petvet, more: NONE_MORE,
     patientName: (id) => nameOf(patients, id),
     clientName: (id) => nameOf(clients, id),
     userName: (id) => nameOf(users, id),
@@ -73,8 +78,16 @@ export function contentOf(lists: Lists, day: string, requests: RequestLookups): 
   );
 }
 
+const NONE_MORE: Readonly<Record<DashboardTable, number>> = { stock: 0, requests: 0, unbilled: 0, reminders: 0, petvet: 0 };
+
 /** Changed whenever the preview's shape or what the dashboard draws from it changes. */
-export const PREVIEW_VERSION = 1;
+export const PREVIEW_VERSION = 2;
+
+/**
+ * Rows of a table the preview keeps. Tables of up to this many rows are drawn whole (the table kit
+ * windows longer ones): kept whole, they draw the same; a longer one draws its first window the same.
+ */
+export const PREVIEW_ROWS = 200;
 
 /** The stored preview: plain JSON data. */
 export interface DashboardPreview {
@@ -83,6 +96,7 @@ export interface DashboardPreview {
   figures: DashboardFigures;
   unbilled: UnbilledVisit[];
   petvet: PetvetEntry[];
+  more: Record<DashboardTable, number>;
   patientNames: Record<string, string>;
   clientNames: Record<string, string>;
   userNames: Record<string, string>;
@@ -93,7 +107,25 @@ export interface DashboardPreview {
 }
 
 /** The preview of the dashboard's content: every name and party its rows print, looked up once. */
-export function makePreview(content: DashboardContent): DashboardPreview {
+export function makePreview(whole: DashboardContent): DashboardPreview {
+  const first = <T>(list: readonly T[]) => list.slice(0, PREVIEW_ROWS);
+  const f0 = whole.figures;
+  // The stock table lists the critical goods, then the expiring ones.
+  const critical = first(f0.critical);
+  const expiring = f0.expiring.slice(0, PREVIEW_ROWS - critical.length);
+  const more: Record<DashboardTable, number> = {
+    stock: f0.critical.length + f0.expiring.length - critical.length - expiring.length,
+    requests: Math.max(0, f0.pendingRequests.length - PREVIEW_ROWS),
+    unbilled: Math.max(0, whole.unbilled.length - PREVIEW_ROWS),
+    reminders: Math.max(0, f0.unsentReminders.length - PREVIEW_ROWS),
+    petvet: Math.max(0, whole.petvet.length - PREVIEW_ROWS),
+  };
+  const content: DashboardContent = {
+    ...whole,
+    figures: { ...f0, critical, expiring, pendingRequests: first(f0.pendingRequests), unsentReminders: first(f0.unsentReminders) },
+    unbilled: first(whole.unbilled),
+    petvet: first(whole.petvet),
+  };
   const patientNames: Record<string, string> = {};
   const clientNames: Record<string, string> = {};
   const userNames: Record<string, string> = {};
@@ -116,14 +148,9 @@ export function makePreview(content: DashboardContent): DashboardPreview {
     const offered = content.suggestions(r);
     if (offered.length) suggestions[r.id] = offered;
   }
-  // Long lists keep only the fields their rows print; the rest of each record stays out.
-  const f = content.figures;
-  const unsentReminders = f.unsentReminders.map((r) => ({ id: r.id, channel: r.channel, body: r.body }) as Reminder);
-  const critical = f.critical.map((p) => ({ id: p.id, name: p.name, stock: p.stock, min: p.min }) as Product);
-  const expiring = f.expiring.map((p) => ({ id: p.id, name: p.name, expiry: p.expiry }) as Product);
   return {
-    v: PREVIEW_VERSION, day: content.day, figures: { ...f, unsentReminders, critical, expiring }, unbilled: content.unbilled,
-    petvet: content.petvet, patientNames, clientNames, userNames, parties, suggestions,
+    v: PREVIEW_VERSION, day: content.day, figures: content.figures, unbilled: content.unbilled,
+    petvet: content.petvet, more, patientNames, clientNames, userNames, parties, suggestions,
   };
 }
 
@@ -133,11 +160,11 @@ const isObject = (value: unknown): value is Record<string, unknown> => !!value &
 export function previewContent(stored: unknown, day: string): DashboardContent | null {
   if (!isObject(stored) || stored.v !== PREVIEW_VERSION || stored.day !== day) return null;
   const p = stored as unknown as DashboardPreview;
-  if (!isObject(p.figures) || !Array.isArray(p.unbilled) || !Array.isArray(p.petvet)) return null;
+  if (!isObject(p.figures) || !Array.isArray(p.unbilled) || !Array.isArray(p.petvet) || !isObject(p.more)) return null;
   const named = (names: Record<string, string>) => (id: string | null | undefined) =>
     (id && isObject(names) && Object.hasOwn(names, id) ? names[id] : '—');
   return {
-    day, figures: p.figures, unbilled: p.unbilled, petvet: p.petvet,
+    day, figures: p.figures, unbilled: p.unbilled, petvet: p.petvet, more: { ...NONE_MORE, ...p.more },
     patientName: named(p.patientNames), clientName: named(p.clientNames), userName: named(p.userNames),
     party: (request) => (isObject(p.parties) && Object.hasOwn(p.parties, request.id) ? p.parties[request.id] : { pet: '—', owner: '—', phone: '' }),
     suggestions: (request) => (isObject(p.suggestions) && Object.hasOwn(p.suggestions, request.id) ? p.suggestions[request.id] : []),
