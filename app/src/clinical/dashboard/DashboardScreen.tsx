@@ -1,4 +1,4 @@
-import { useMemo, type KeyboardEvent } from 'react';
+import { memo, useMemo, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { Button, DataTable, PageShell, Panel, Pill, type DataTableRow, LazyRow, lazyRows } from '../../kit';
 import { formatDate, formatMoney, statusTone, today } from '../../store/formats';
@@ -21,22 +21,27 @@ export function DashboardScreen() {
   const day = today();
   const waiting = awaitsDashboardLists(restoring);
   const preview = useMemo(() => (waiting ? previewContent(stored, day) : null), [waiting, stored, day]);
-  const live = useLiveContent(day);
+  const live = useLiveContent(day, preview === null);
   return <DashboardView content={preview ?? live} readOnly={preview !== null} />;
 }
 
-/** The content over the restored lists (empty placeholders while they are being restored). */
-function useLiveContent(day: string): DashboardContent {
-  const appointments = useClinic((s) => s.appointments);
-  const onlineRequests = useClinic((s) => s.onlineRequests);
-  const sales = useClinic((s) => s.sales);
-  const hospital = useClinic((s) => s.hospital);
-  const vaccines = useClinic((s) => s.vaccines);
-  const products = useClinic((s) => s.products);
-  const reminders = useClinic((s) => s.reminders);
-  const patients = useClinic((s) => s.patients);
-  const clients = useClinic((s) => s.clients);
-  const users = useClinic((s) => s.users);
+const NONE: never[] = [];
+
+/**
+ * The content over the restored lists. While the preview is drawn (`live` false) the lists are not
+ * read, so the figures are not worked out again as each of them arrives.
+ */
+function useLiveContent(day: string, live: boolean): DashboardContent {
+  const appointments = useClinic((s) => (live ? s.appointments : NONE));
+  const onlineRequests = useClinic((s) => (live ? s.onlineRequests : NONE));
+  const sales = useClinic((s) => (live ? s.sales : NONE));
+  const hospital = useClinic((s) => (live ? s.hospital : NONE));
+  const vaccines = useClinic((s) => (live ? s.vaccines : NONE));
+  const products = useClinic((s) => (live ? s.products : NONE));
+  const reminders = useClinic((s) => (live ? s.reminders : NONE));
+  const patients = useClinic((s) => (live ? s.patients : NONE));
+  const clients = useClinic((s) => (live ? s.clients : NONE));
+  const users = useClinic((s) => (live ? s.users : NONE));
   const figures = useMemo(
     () => dashboardFigures({ appointments, onlineRequests, sales, hospital, vaccines, products, reminders }, day),
     [appointments, onlineRequests, sales, hospital, vaccines, products, reminders, day],
@@ -53,7 +58,7 @@ function useLiveContent(day: string): DashboardContent {
  * The dashboard drawn from its content. Drawn from the preview it is read-only: every control is
  * disabled (actions wait for the real lists), with the same texts.
  */
-function DashboardView({ content, readOnly }: { content: DashboardContent; readOnly: boolean }) {
+const DashboardView = memo(function DashboardView({ content, readOnly }: { content: DashboardContent; readOnly: boolean }) {
   const store = useClinicStore();
   const f = content.figures;
   const mayVisit = useCanVisit();
@@ -170,5 +175,4 @@ function DashboardView({ content, readOnly }: { content: DashboardContent; readO
       </fieldset>
     </PageShell>
   );
-}
-
+});
