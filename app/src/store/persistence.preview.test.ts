@@ -91,4 +91,24 @@ describe('the start preview', () => {
     await store.persistence.compact();
     expect(store.persistence.stats.previews).toBe(1);
   });
+
+  it.each([
+    ['still serves: not made again at start', true, 0],
+    ['is stale (another day): made again and written', false, 1],
+  ])('a stored preview that %s', async (_case, current, made) => {
+    const { documents, stored } = await savedClinic();
+    vi.useFakeTimers();
+    let makes = 0;
+    const today: StartPreviewMaker = {
+      lists: ['clients'],
+      make: (state) => (makes++, { day: 'bugün', names: state.clients.map((c) => c.name) }),
+      isCurrent: () => current,
+    };
+    const store = await open({ documents, startPreview: today });
+    await store.persistence.flush();
+    await vi.advanceTimersByTimeAsync(PREVIEW_DELAY_MS + 1_000);
+    await store.persistence.flush();
+    expect([makes, store.persistence.stats.previews]).toEqual([made, made]);
+    expect(await stored()).toEqual(current ? { names: ['Ayşe', 'Ali'] } : { day: 'bugün', names: ['Ayşe', 'Ali'] });
+  });
 });

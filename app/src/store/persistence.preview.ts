@@ -20,6 +20,8 @@ export interface StartPreviewMaker {
   lists: readonly ListKey[];
   /** The preview of the whole, restored state (plain JSON data). */
   make(state: DataState): unknown;
+  /** Whether a stored preview still serves (its day, its version); one that does is not made again at start. */
+  isCurrent?(value: unknown): boolean;
 }
 
 /** Whether the change set writes one of the preview's lists. */

@@ -389,7 +389,7 @@ export async function attachPersistence(
     schedule();
     if (journalsOver(journals, JOURNAL_LIMIT).length) scheduleCompaction();
     // Made afresh when missing or stale (another day, another build's rule); written only if it differs.
-    schedulePreview();
+    if (options.preview && !(storedPreview !== null && options.preview.isCurrent?.(previewValue(storedPreview)))) schedulePreview();
   }
 
   const restored = finishRestore();

@@ -181,5 +181,9 @@ export function dashboardPreviewShown(state: Pick<DataState, 'restoring' | 'star
 
 /** The preview the saved document keeps for the next start, made with the day it is made on. */
 export function dashboardPreviewMaker(day: () => string, requests: RequestLookups): StartPreviewMaker {
-  return { lists: DASHBOARD_LISTS, make: (state) => makePreview(contentOf(state, day(), requests)) };
+  return {
+    lists: DASHBOARD_LISTS,
+    make: (state) => makePreview(contentOf(state, day(), requests)),
+    isCurrent: (value) => previewContent(value, day()) !== null,
+  };
 }
