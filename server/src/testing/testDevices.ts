@@ -6,6 +6,7 @@ import { createContainer } from '../../../app/src/store/container';
 import { addSyncConflicts, dismissConflict, restoreConflict } from '../../../app/src/store/conflicts.actions';
 import { applySnapshot } from '../../../app/src/store/snapshot.actions';
 import { startSyncEngine, NO_FEED, UNCHANGED, type SyncApi, type SyncEngine } from '../../../app/src/sync/engine/engine';
+import { pageQuery } from '../../../app/src/sync/engine/engineParts';
 import type { ServerSettings } from '../settings';
 import { testServer, type TestServer } from './testServer';
 
@@ -58,7 +59,7 @@ export function deviceApi(server: TestServer, token: string, device: DeviceLink)
     runReminders: async () => ({}),
     pullChanges: async (since) => ((await call('GET', `/api/changes?since=${since}`)) as never) ?? NO_FEED,
     pushChanges: async (since, changes) => ((await call('POST', '/api/changes', { since, snapshot: changes })) as never) ?? NO_FEED,
-    pullPage: async (keys) => (await call('GET', `/api/snapshot/page?keys=${keys.join(',')}`)) ?? NO_FEED,
+    pullPage: async (keys, range) => (await call('GET', `/api/snapshot/page?${pageQuery(keys, range)}`)) ?? NO_FEED,
   };
 }
 

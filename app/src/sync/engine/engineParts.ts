@@ -17,6 +17,14 @@ export interface ServerSnapshot {
   updatedAt?: unknown;
   /** The server's change revision of this snapshot; absent from a server without the change feed. */
   revision?: unknown;
+  /** A range of a list: the id the next range starts after, null after the last (absent from a server without ranges). */
+  next?: unknown;
+}
+
+/** One range of one list: the records after the id `after` (from the first when null), at most `limit`. */
+export interface PageRangeAsk {
+  after: string | null;
+  limit: number;
 }
 
 export interface ChangeAnswer {
@@ -40,7 +48,14 @@ export interface SyncApi {
   /** Sends changed records; answers like `pullChanges` for the revision sent. */
   pushChanges?(since: number, changes: PartialSnapshot): Promise<ChangeAnswer | typeof NO_FEED>;
   /** A page of the clinic (the named collections, the clinic record, the seed version) for a new staff device; NO_FEED without pages. */
-  pullPage?(keys: readonly string[]): Promise<ServerSnapshot | typeof NO_FEED>;
+  pullPage?(keys: readonly string[], range?: PageRangeAsk): Promise<ServerSnapshot | typeof NO_FEED>;
+}
+
+/** The query of a page of the clinic: its keys and, for one range of one list, where it starts and how long it is. */
+export function pageQuery(keys: readonly string[], range?: PageRangeAsk): string {
+  let query = `keys=${encodeURIComponent(keys.join(','))}`;
+  if (range) query += `&limit=${range.limit}${range.after === null ? '' : `&after=${encodeURIComponent(range.after)}`}`;
+  return query;
 }
 
 export type EngineStore = Pick<ClinicStore, 'get' | 'subscribe'>;

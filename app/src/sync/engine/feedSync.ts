@@ -182,14 +182,16 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     let done: Awaited<ReturnType<typeof pullInPages>>;
     try {
       done = await pullInPages({
-        pullPage: (keys) => api.pullPage!(keys),
+        pullPage: (keys, range) => api.pullPage!(keys, range),
         state: () => store.get() as unknown as Record<string, unknown>,
         lay(changed, updatedAt) {
           lay(changed, updatedAt);
           // Not in step before the last page: the link says so.
           setSync({ status: 'hazır' });
         },
-        markAhead: (changes) => tracker.markChanges(changes),
+        markAhead: (ids) => tracker.mark(ids),
+        // For the benchmark's first usable screen, beside the restore's own mark.
+        firstScreenIn: () => globalThis.performance?.mark?.('korvel-first-screen-pulled'),
         stopped: () => stopped,
       });
     } finally {

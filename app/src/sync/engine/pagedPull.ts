@@ -1,38 +1,53 @@
-// A new staff device receives the clinic in pages: the clinic record and the lists the first
-// screen needs first, then the others a few at a time, in the order the device restores them. Each
-// page is merged into what the device holds (only what was made on it since the sign-in) and laid
-// over the store at once, so it is saved and on screen while the next is on its way; records made
-// meanwhile that the server lacks are marked to send. The revision of the first page is where the
-// change feed then starts: changes written while the pages came are pulled once more.
-import { aheadOf } from '../../store/changeSets';
-import { mergeSnapshots } from '../../store/merge';
+// A new staff device receives the clinic in pages: the clinic record and the small lists the frame
+// needs first, then every list in ranges of its records in id order, the lists of the first screen
+// before the others. Each answer is merged into what the device holds as a change set (only its
+// records are looked at, against the device's own records of those ids) and laid over the store at
+// once, so it is saved and on screen while the next is on its way; the next range is asked before
+// one is merged, and the main thread is handed back between answers. Records made meanwhile are
+// followed by the change tracker and sent; those the merge finds newer than the server's are marked
+// too. The revision of the first page is where the change feed then starts: changes written while
+// the pages came are pulled once more. A server without ranges answers each list whole.
+import { applyChangeSet } from '../../store/changeSets';
+import { DASHBOARD_LISTS } from '../../store/firstScreen';
 import { FIRST_LISTS, RESTORE_ORDER } from '../../store/persistence';
-import { listKeys, type ListKey, type PartialSnapshot } from '../../store/state';
-import { isRecord, NO_FEED, type ServerSnapshot } from './engineParts';
+import { listKeys, type ListKey } from '../../store/state';
+import { isRecord, NO_FEED, type PageRangeAsk, type ServerSnapshot } from './engineParts';
 
 type Members = Record<string, unknown>;
 
-/** Lists per page after the first. */
-const LISTS_PER_PAGE = 4;
+/** Records per range: an answer parsed and merged well within one frame budget of a long task. */
+export const RANGE_ROWS = 4000;
 
-/** The pages in the order they are asked for: each names snapshot keys. */
-export const PAGE_KEYS: ReadonlyArray<readonly string[]> = (() => {
+/** The first page: the clinic record, the seed version and the frame's small lists, whole. */
+export const FIRST_PAGE: readonly string[] = ['clinic', 'seedVersion', ...FIRST_LISTS];
+
+/** The lists asked in ranges after the first page, in order: the first screen's, then the restore order. */
+export const RANGED_LISTS: readonly ListKey[] = (() => {
   const ordered = [...RESTORE_ORDER, ...listKeys.filter((key) => !RESTORE_ORDER.includes(key))];
   const rest = ordered.filter((key) => !FIRST_LISTS.includes(key));
-  const pages: string[][] = [['clinic', 'seedVersion', ...FIRST_LISTS]];
-  for (let at = 0; at < rest.length; at += LISTS_PER_PAGE) pages.push(rest.slice(at, at + LISTS_PER_PAGE));
-  return pages;
+  return [...rest.filter((key) => DASHBOARD_LISTS.includes(key)), ...rest.filter((key) => !DASHBOARD_LISTS.includes(key))];
 })();
 
 export interface PagedPullSteps {
-  pullPage(keys: readonly string[]): Promise<ServerSnapshot | typeof NO_FEED>;
+  pullPage(keys: readonly string[], range?: PageRangeAsk): Promise<ServerSnapshot | typeof NO_FEED>;
   /** The store's state as it is now. */
   state(): Members;
   /** Lays snapshot keys over the store as the server's. */
   lay(changed: Members, updatedAt: unknown): void;
-  /** Marks records the device holds and the server lacks, to send. */
-  markAhead(changes: PartialSnapshot): void;
+  /** Marks records the device holds newer than the server's, to send. */
+  markAhead(ids: ReadonlyArray<{ key: ListKey; id: string }>): void;
+  /** Every list the first screen reads is laid. */
+  firstScreenIn?(): void;
   stopped(): boolean;
+  /** Hands the main thread back (drawing, input) between answers; a zero timer unless given. */
+  pause?(): Promise<void>;
+  /** Records per range; RANGE_ROWS unless given. */
+  rangeRows?: number;
+}
+
+interface Ask {
+  keys: readonly string[];
+  range?: PageRangeAsk;
 }
 
 const pick = (source: unknown, keys: readonly string[]): Members => {
@@ -41,12 +56,39 @@ const pick = (source: unknown, keys: readonly string[]): Members => {
   return out;
 };
 
+const zeroTimer = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Merges one answer into the store: its lists as a change set, the clinic record and seed version as the server's. */
+function layAnswer(steps: PagedPullSteps, keys: readonly string[], page: Members, updatedAt: unknown): void {
+  const lists = keys.filter((key) => key !== 'clinic' && key !== 'seedVersion');
+  const incoming: Members = { deleted: pick(page.deleted, lists) };
+  for (const key of lists) if (Array.isArray(page[key])) incoming[key] = page[key];
+  const { changed, localWins } = applyChangeSet(steps.state(), incoming);
+  if (localWins.length) steps.markAhead(localWins);
+  // The device's clinic record and seed version are defaults: the server's are laid as they are.
+  const laid: Members = { ...changed, ...pick(page, ['clinic', 'seedVersion']) };
+  if (Object.keys(laid).length) steps.lay(laid, updatedAt);
+}
+
 /** Pulls and lays every page; the first page's revision and the last change time, or null when the server has no pages. */
 export async function pullInPages(steps: PagedPullSteps): Promise<{ revision: number; updatedAt: unknown } | null> {
+  const limit = steps.rangeRows ?? RANGE_ROWS;
+  const pause = steps.pause ?? zeroTimer;
+  const screenLists = new Set<string>(RANGED_LISTS.filter((key) => DASHBOARD_LISTS.includes(key)));
+  const ask = (next: Ask) => {
+    const answer = steps.pullPage(next.keys, next.range);
+    // An answer asked ahead may be left unread when the pull stops or fails.
+    answer.catch(() => {});
+    return answer;
+  };
   let first: number | null = null;
   let updatedAt: unknown = 0;
-  for (const keys of PAGE_KEYS) {
-    const answer = await steps.pullPage(keys);
+  let listAt = 0;
+  let screenIn = false;
+  let current: Ask | null = { keys: FIRST_PAGE };
+  let coming = ask(current);
+  while (current) {
+    const answer = await coming;
     if (steps.stopped()) return null;
     const at = answer === NO_FEED ? null : Number(answer.revision);
     if (answer === NO_FEED || at === null || !Number.isSafeInteger(at) || at < 0) {
@@ -55,23 +97,24 @@ export async function pullInPages(steps: PagedPullSteps): Promise<{ revision: nu
     }
     first ??= at;
     updatedAt = answer.updatedAt;
-    const page = isRecord(answer.snapshot) ? answer.snapshot : {};
-    const state = steps.state();
-    const lists = keys.filter((key) => key !== 'clinic' && key !== 'seedVersion') as ListKey[];
-    const server: Members = { deleted: pick(page.deleted, lists) };
-    const mine: Members = { deleted: pick(state.deleted, lists) };
-    for (const key of lists) {
-      server[key] = Array.isArray(page[key]) ? page[key] : [];
-      mine[key] = state[key];
+    // The next range is asked before this one is merged, so the server works while the device does.
+    const list: string | null = current.range ? current.keys[0] : null;
+    const after: string | null = typeof answer.next === 'string' && current.range ? answer.next : null;
+    if (after !== null && after === current.range?.after) throw new Error('İstek başarısız (sayfa)');
+    let next: Ask | null = null;
+    if (list !== null && after !== null) next = { keys: [list], range: { after, limit } };
+    else if (listAt < RANGED_LISTS.length) next = { keys: [RANGED_LISTS[listAt++]], range: { after: null, limit } };
+    if (next) coming = ask(next);
+    await pause();
+    if (steps.stopped()) return null;
+    layAnswer(steps, current.keys, isRecord(answer.snapshot) ? answer.snapshot : {}, updatedAt);
+    // A list is in once its last range is (a server without ranges answers it whole, without `next`).
+    if (list !== null && after === null) screenLists.delete(list);
+    if (!screenLists.size && !screenIn) {
+      screenIn = true;
+      steps.firstScreenIn?.();
     }
-    const merged = mergeSnapshots(mine, server) as Members;
-    const ahead = aheadOf(merged, server);
-    if (Object.keys(ahead).length) steps.markAhead(ahead);
-    // The clinic record and the seed version are the server's as they are: the device's are defaults.
-    const laid: Members = pick(page, ['clinic', 'seedVersion']);
-    for (const key of lists) laid[key] = merged[key];
-    laid.deleted = { ...(isRecord(state.deleted) ? state.deleted : {}), ...(isRecord(merged.deleted) ? merged.deleted : {}) };
-    steps.lay(laid, updatedAt);
+    current = next;
   }
   return first === null ? null : { revision: first, updatedAt };
 }

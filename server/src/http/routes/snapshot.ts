@@ -5,6 +5,7 @@ import { mergeSnapshots } from '../../../../app/src/store/merge';
 import { listKeys, type Snapshot } from '../../../../app/src/store/state';
 import { CLINIC_ROW, SEED_ROW, changeSetText } from '../../repo/records';
 import { sha256 } from '../../accounts/security';
+import { MAX_RANGE_ROWS, readPageRange } from '../../clinic/pageRange';
 import { checkIncoming, pushPolicy, ruledChange } from '../../clinic/pushRules';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail, invalidField, texts } from '../../errors';
@@ -12,6 +13,7 @@ import { UnparsedBody } from '../../worker/source';
 
 /** What a page may name: the lists, the clinic record and the seed version. */
 const pageKeys = new Set<string>([...listKeys, 'clinic', 'seedVersion']);
+const listKeySet = new Set<string>(listKeys);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -39,13 +41,23 @@ export function snapshotRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // A page of the clinic for a new staff device: the named collections (and the clinic record or the
-  // seed version) from their rows alone, as a change set, with the revision read before them.
-  app.get<{ Querystring: { keys?: string } }>('/api/snapshot/page', async (request, reply) => {
+  // seed version) from their rows alone, as a change set, with the revision read before them. With
+  // `limit` (and `after`, an id) it is one range of one list, in id order, saying where the next starts.
+  app.get<{ Querystring: { keys?: string; after?: string; limit?: string } }>('/api/snapshot/page', async (request, reply) => {
     const { clinic } = await ctx.requireStaff(request);
     const keys = String(request.query.keys ?? '').split(',').filter((key) => pageKeys.has(key));
     if (!keys.length) return fail(400, invalidField('keys'));
+    const ranged = request.query.limit !== undefined || request.query.after !== undefined;
+    const limit = Number(request.query.limit);
+    if (ranged && (keys.length !== 1 || !listKeySet.has(keys[0]))) return fail(400, invalidField('keys'));
+    if (ranged && !(Number.isSafeInteger(limit) && limit > 0 && limit <= MAX_RANGE_ROWS)) return fail(400, invalidField('limit'));
     const head = await ctx.repo.clinicHead(clinic.id);
     if (!head) return fail(404, texts.clinicNotFound);
+    if (ranged) {
+      const range = await readPageRange(ctx.repo, clinic.id, keys[0], request.query.after ?? null, limit);
+      reply.header('Cache-Control', 'private, no-store');
+      return sendJsonWithSnapshot(reply, { revision: head.revision, keys, next: range.next }, range.text, head.updatedAt);
+    }
     const rows = await ctx.repo.recordsOf(clinic.id, keys.map((key) => (key === 'clinic' ? CLINIC_ROW : key === 'seedVersion' ? SEED_ROW : key)));
     reply.header('Cache-Control', 'private, no-store');
     return sendJsonWithSnapshot(reply, { revision: head.revision, keys }, changeSetText(rows), head.updatedAt);
