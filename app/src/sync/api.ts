@@ -10,7 +10,7 @@ import { signInAddresses, syncAddresses } from './addresses';
 import { loadSession } from './session';
 import { addressSources, syncPlatform } from './syncPlatform';
 import { learnServerTime } from '../store/clock';
-import { pageQuery, type PageRangeAsk } from './engine/engineParts';
+import { pageQuery, type PageRangeAsk } from './pageQuery';
 
 export const sessionExpiredEvent = 'korvel:session-expired';
 

@@ -6,7 +6,7 @@ import { createContainer } from '../../../app/src/store/container';
 import { addSyncConflicts, dismissConflict, restoreConflict } from '../../../app/src/store/conflicts.actions';
 import { applySnapshot } from '../../../app/src/store/snapshot.actions';
 import { startSyncEngine, NO_FEED, UNCHANGED, type SyncApi, type SyncEngine } from '../../../app/src/sync/engine/engine';
-import { pageQuery } from '../../../app/src/sync/engine/engineParts';
+import { pageQuery } from '../../../app/src/sync/pageQuery';
 import type { ServerSettings } from '../settings';
 import { testServer, type TestServer } from './testServer';
 

@@ -2,6 +2,9 @@
 // none of the three imports another for a constant or a type.
 import type { ClinicState, ClinicStore } from '../../store';
 import type { PartialSnapshot } from '../../store/state';
+import type { PageRangeAsk } from '../pageQuery';
+
+export type { PageRangeAsk } from '../pageQuery';
 
 export const PULL_EVERY_MS = 4000;
 export const PUSH_AFTER_MS = 700;
@@ -21,11 +24,6 @@ export interface ServerSnapshot {
   next?: unknown;
 }
 
-/** One range of one list: the records after the id `after` (from the first when null), at most `limit`. */
-export interface PageRangeAsk {
-  after: string | null;
-  limit: number;
-}
 
 export interface ChangeAnswer {
   revision: number;
@@ -49,13 +47,6 @@ export interface SyncApi {
   pushChanges?(since: number, changes: PartialSnapshot): Promise<ChangeAnswer | typeof NO_FEED>;
   /** A page of the clinic (the named collections, the clinic record, the seed version) for a new staff device; NO_FEED without pages. */
   pullPage?(keys: readonly string[], range?: PageRangeAsk): Promise<ServerSnapshot | typeof NO_FEED>;
-}
-
-/** The query of a page of the clinic: its keys and, for one range of one list, where it starts and how long it is. */
-export function pageQuery(keys: readonly string[], range?: PageRangeAsk): string {
-  let query = `keys=${encodeURIComponent(keys.join(','))}`;
-  if (range) query += `&limit=${range.limit}${range.after === null ? '' : `&after=${encodeURIComponent(range.after)}`}`;
-  return query;
 }
 
 export type EngineStore = Pick<ClinicStore, 'get' | 'subscribe'>;
