@@ -62,6 +62,20 @@ function pairs<T>(keys: IDBValidKey[] | undefined, values: unknown[] | undefined
   return out;
 }
 
+/**
+ * Puts the values one after another, each in the success of the one before: every put copies its
+ * value on the spot, so the pages of a long list are copied in tasks of one page each.
+ */
+function putInTurn(store: IDBObjectStore, items: ReadonlyArray<readonly [unknown, IDBValidKey]>): void {
+  let at = 0;
+  const next = () => {
+    if (at >= items.length) return;
+    const [value, key] = items[at++];
+    store.put(value, key).onsuccess = next;
+  };
+  next();
+}
+
 export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): DocumentStore {
   // The previous release created docs, fields and records at version 1; pages and journal join them.
   const open = databaseOpener(options, DATABASE, VERSION, (db) => {
@@ -138,26 +152,32 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
         const pages = tx.objectStore(PAGES);
         const journal = tx.objectStore(JOURNAL);
         const range = under(generation, listKey);
-        const pageKeys = pages.getAllKeys(range);
-        const pageValues = pages.getAll(range);
-        const journalKeys = journal.getAllKeys(range);
-        const journalValues = journal.getAll(range);
-        // Requests of one transaction complete in order: everything is read when the last one is.
-        journalValues.onsuccess = () => {
-          const stored: StoredList = {
-            pages: pairs(pageKeys.result, pageValues.result, toPage),
-            journal: pairs(journalKeys.result, journalValues.result, toJournal),
-            records: [],
-          };
-          if (!stored.journal.length) return;
-          try {
-            const { pages: written, dropPages } = fold(stored);
-            for (const no of dropPages) pages.delete([generation, listKey, no]);
-            for (const { no, first, pos, records } of written) pages.put({ first, pos, records }, [generation, listKey, no]);
-            journal.delete(range);
-          } catch {
-            tx.abort();
+        const stored: StoredPage[] = [];
+        // One page per step, as a restore reads them: a long list is never read in one task.
+        const cursor = pages.openCursor(range);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (at) {
+            const page = toPage(at.key, at.value);
+            if (page) stored.push(page);
+            at.continue();
+            return;
           }
+          const journalKeys = journal.getAllKeys(range);
+          const journalValues = journal.getAll(range);
+          // Requests of one transaction complete in order: the journal is read when its values are.
+          journalValues.onsuccess = () => {
+            const list: StoredList = { pages: stored, journal: pairs(journalKeys.result, journalValues.result, toJournal), records: [] };
+            if (!list.journal.length) return;
+            try {
+              const { pages: written, dropPages } = fold(list);
+              for (const no of dropPages) pages.delete([generation, listKey, no]);
+              putInTurn(pages, written.map(({ no, first, pos, records }) => [{ first, pos, records }, [generation, listKey, no]] as const));
+              journal.delete(range);
+            } catch {
+              tx.abort();
+            }
+          };
         };
       });
     },
@@ -174,9 +194,8 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
           pages.delete(under(generation, listKey));
           journal.delete(under(generation, listKey));
         }
-        for (const [listKey, written] of Object.entries(changes.pages)) {
-          for (const { no, first, pos, records } of written) pages.put({ first, pos, records }, [generation, listKey, no]);
-        }
+        putInTurn(pages, Object.entries(changes.pages).flatMap(([listKey, written]) =>
+          written.map(({ no, first, pos, records }) => [{ first, pos, records }, [generation, listKey, no]] as const)));
         for (const [listKey, entries] of Object.entries(changes.journal)) {
           for (const { id, pos, record, gone } of entries) {
             journal.put(gone ? { pos, gone: true } : { pos, record }, [generation, listKey, id]);

@@ -33,6 +33,8 @@ export interface DeviceLink {
   bodies: unknown[];
   /** Calls the engine made, offline ones included. */
   attempts: number;
+  /** Records per range of a new device's pages in place of the engine's own count, when set (small ranges on a small clinic). */
+  pageRows?: number;
 }
 
 export function deviceApi(server: TestServer, token: string, device: DeviceLink): SyncApi {
@@ -59,7 +61,10 @@ export function deviceApi(server: TestServer, token: string, device: DeviceLink)
     runReminders: async () => ({}),
     pullChanges: async (since) => ((await call('GET', `/api/changes?since=${since}`)) as never) ?? NO_FEED,
     pushChanges: async (since, changes) => ((await call('POST', '/api/changes', { since, snapshot: changes })) as never) ?? NO_FEED,
-    pullPage: async (keys, range) => (await call('GET', `/api/snapshot/page?${pageQuery(keys, range)}`)) ?? NO_FEED,
+    pullPage: async (keys, range) => {
+      const asked = range && device.pageRows ? { ...range, limit: device.pageRows } : range;
+      return (await call('GET', `/api/snapshot/page?${pageQuery(keys, asked)}`)) ?? NO_FEED;
+    },
   };
 }
 

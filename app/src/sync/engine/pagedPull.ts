@@ -1,8 +1,8 @@
 // A new staff device receives the clinic in pages: the clinic record and the small lists the frame
 // needs first, then every list in ranges of its records in id order, the lists of the first screen
-// before the others. Each answer is merged into what the device holds as a change set (only its
-// records are looked at, against the device's own records of those ids) and laid over the store at
-// once, so it is saved and on screen while the next is on its way; the next range is asked before
+// before the others. Ranges are merged into what the device holds as change sets (only their
+// records are looked at, against the device's own records of those ids) and laid over the store,
+// so they are saved and on screen while the next are on their way; the next range is asked before
 // one is merged, and the main thread is handed back between answers. Records made meanwhile are
 // followed by the change tracker and sent; those the merge finds newer than the server's are marked
 // too. The revision of the first page is where the change feed then starts: changes written while
@@ -84,6 +84,11 @@ export async function pullInPages(steps: PagedPullSteps): Promise<{ revision: nu
   let first: number | null = null;
   let updatedAt: unknown = 0;
   let listAt = 0;
+  // The ranges of the list under way are laid once they hold as many records as were laid of it
+  // (or the list ends): each lay is then most of the list, which the device saves as fresh pages
+  // rather than one journal entry per record to fold into the pages later.
+  let held: { records: unknown[]; tombs: Members } = { records: [], tombs: {} };
+  let laidOfList = 0;
   let screenIn = false;
   let current: Ask | null = { keys: FIRST_PAGE };
   let coming = ask(current);
@@ -107,9 +112,25 @@ export async function pullInPages(steps: PagedPullSteps): Promise<{ revision: nu
     if (next) coming = ask(next);
     await pause();
     if (steps.stopped()) return null;
-    layAnswer(steps, current.keys, isRecord(answer.snapshot) ? answer.snapshot : {}, updatedAt);
-    // A list is in once its last range is (a server without ranges answers it whole, without `next`).
-    if (list !== null && after === null) screenLists.delete(list);
+    const page = isRecord(answer.snapshot) ? answer.snapshot : {};
+    if (list === null) layAnswer(steps, current.keys, page, updatedAt);
+    else {
+      const records = Array.isArray(page[list]) ? (page[list] as unknown[]) : [];
+      for (const record of records) held.records.push(record);
+      const tombs = isRecord(page.deleted) ? page.deleted[list] : undefined;
+      if (isRecord(tombs)) Object.assign(held.tombs, tombs);
+      // A list is in once its last range is (a server without ranges answers it whole, without `next`).
+      const ends = after === null;
+      if (ends || held.records.length >= laidOfList) {
+        layAnswer(steps, [list], { [list]: held.records, deleted: Object.keys(held.tombs).length ? { [list]: held.tombs } : {} }, updatedAt);
+        laidOfList += held.records.length;
+        held = { records: [], tombs: {} };
+      }
+      if (ends) {
+        laidOfList = 0;
+        screenLists.delete(list);
+      }
+    }
     if (!screenLists.size && !screenIn) {
       screenIn = true;
       steps.firstScreenIn?.();
