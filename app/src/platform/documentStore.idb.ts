@@ -62,16 +62,19 @@ function pairs<T>(keys: IDBValidKey[] | undefined, values: unknown[] | undefined
   return out;
 }
 
+/** Journal entries put in one step: about one page's worth of records. */
+const ENTRIES_PER_STEP = 1000;
+
 /**
- * Puts the values one after another, each in the success of the one before: every put copies its
- * value on the spot, so the pages of a long list are copied in tasks of one page each.
+ * Puts the values `perStep` at a time, each step in the success of the one before: every put copies
+ * its value on the spot, so a long list is copied in tasks of about one page each.
  */
-function putInTurn(store: IDBObjectStore, items: ReadonlyArray<readonly [unknown, IDBValidKey]>): void {
+function putInTurn(store: IDBObjectStore, items: ReadonlyArray<readonly [unknown, IDBValidKey]>, perStep = 1): void {
   let at = 0;
   const next = () => {
-    if (at >= items.length) return;
-    const [value, key] = items[at++];
-    store.put(value, key).onsuccess = next;
+    let last: IDBRequest | null = null;
+    for (const end = Math.min(items.length, at + perStep); at < end; at++) last = store.put(items[at][0], items[at][1]);
+    if (last && at < items.length) last.onsuccess = next;
   };
   next();
 }
@@ -196,11 +199,8 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
         }
         putInTurn(pages, Object.entries(changes.pages).flatMap(([listKey, written]) =>
           written.map(({ no, first, pos, records }) => [{ first, pos, records }, [generation, listKey, no]] as const)));
-        for (const [listKey, entries] of Object.entries(changes.journal)) {
-          for (const { id, pos, record, gone } of entries) {
-            journal.put(gone ? { pos, gone: true } : { pos, record }, [generation, listKey, id]);
-          }
-        }
+        putInTurn(journal, Object.entries(changes.journal).flatMap(([listKey, entries]) =>
+          entries.map(({ id, pos, record, gone }) => [gone ? { pos, gone: true } : { pos, record }, [generation, listKey, id]] as const)), ENTRIES_PER_STEP);
         const fields = tx.objectStore(FIELDS);
         for (const [name, value] of Object.entries(changes.fields)) fields.put(value, [generation, name]);
         for (const old of changes.dropGenerations ?? []) {
