@@ -92,6 +92,22 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
   }
 
   const under = (...prefix: Array<string | number>) => keyRange().bound(prefix, [...prefix, UPPER]);
+  /** Reads the keys and values under a prefix `perStep` at a time, each step in its own task, then calls `done`. */
+  function readInSteps(store: IDBObjectStore, prefix: Array<string | number>, perStep: number, done: (keys: IDBValidKey[], values: unknown[]) => void): void {
+    const keys: IDBValidKey[] = [];
+    const values: unknown[] = [];
+    const step = (range: IDBKeyRange) => {
+      const someKeys = store.getAllKeys(range, perStep);
+      const someValues = store.getAll(range, perStep);
+      someValues.onsuccess = () => {
+        for (const key of someKeys.result) keys.push(key);
+        for (const value of someValues.result) values.push(value);
+        if (someKeys.result.length < perStep) done(keys, values);
+        else step(keyRange().bound(someKeys.result[someKeys.result.length - 1], [...prefix, UPPER], true));
+      };
+    };
+    step(under(...prefix));
+  }
   const storesOf = (db: IDBDatabase) => [DOCS, FIELDS, PAGES, JOURNAL, ...(db.objectStoreNames.contains(RECORDS) ? [RECORDS] : [])];
 
   return {
@@ -166,11 +182,8 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
             at.continue();
             return;
           }
-          const journalKeys = journal.getAllKeys(range);
-          const journalValues = journal.getAll(range);
-          // Requests of one transaction complete in order: the journal is read when its values are.
-          journalValues.onsuccess = () => {
-            const list: StoredList = { pages: stored, journal: pairs(journalKeys.result, journalValues.result, toJournal), records: [] };
+          readInSteps(journal, [generation, listKey], ENTRIES_PER_STEP, (journalKeys, journalValues) => {
+            const list: StoredList = { pages: stored, journal: pairs(journalKeys, journalValues, toJournal), records: [] };
             if (!list.journal.length) return;
             try {
               const { pages: written, dropPages } = fold(list);
@@ -180,7 +193,7 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
             } catch {
               tx.abort();
             }
-          };
+          });
         };
       });
     },
