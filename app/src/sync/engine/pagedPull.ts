@@ -1,9 +1,9 @@
 // A new staff device receives the clinic in pages: the clinic record and the small lists the frame
-// needs first, then every list in ranges of its records in id order, the lists of the first screen
-// before the others. Ranges are merged into what the device holds as change sets (only their
-// records are looked at, against the device's own records of those ids) and laid over the store,
-// so they are saved and on screen while the next are on their way; the next range is asked before
-// one is merged, and the main thread is handed back between answers. Records made meanwhile are
+// needs first, then every list in ranges of its records in id order, a few lists side by side, the
+// lists of the first screen before the others. Ranges are merged into what the device holds as
+// change sets (only their records are looked at, against the device's own records of those ids)
+// and laid over the store, so they are saved and on screen while the next are on their way; the
+// main thread is handed back between answers. Records made meanwhile are
 // followed by the change tracker and sent; those the merge finds newer than the server's are marked
 // too. The revision of the first page is where the change feed then starts: changes written while
 // the pages came are pulled once more. A server without ranges answers each list whole.
@@ -45,11 +45,6 @@ export interface PagedPullSteps {
   rangeRows?: number;
 }
 
-interface Ask {
-  keys: readonly string[];
-  range?: PageRangeAsk;
-}
-
 const pick = (source: unknown, keys: readonly string[]): Members => {
   const out: Members = {};
   if (isRecord(source)) for (const key of keys) if (Object.prototype.hasOwnProperty.call(source, key)) out[key] = source[key];
@@ -70,72 +65,83 @@ function layAnswer(steps: PagedPullSteps, keys: readonly string[], page: Members
   if (Object.keys(laid).length) steps.lay(laid, updatedAt);
 }
 
+/** Lists pulled side by side: the server reads and compresses one while the device merges another. */
+export const LISTS_AT_ONCE = 3;
+
+const answerRevision = (answer: ServerSnapshot | typeof NO_FEED): number | null => {
+  const at = answer === NO_FEED ? null : Number(answer.revision);
+  return at !== null && Number.isSafeInteger(at) && at >= 0 ? at : null;
+};
+
 /** Pulls and lays every page; the first page's revision and the last change time, or null when the server has no pages. */
 export async function pullInPages(steps: PagedPullSteps): Promise<{ revision: number; updatedAt: unknown } | null> {
   const limit = steps.rangeRows ?? RANGE_ROWS;
   const pause = steps.pause ?? zeroTimer;
+  const firstAnswer = await steps.pullPage(FIRST_PAGE);
+  const first = answerRevision(firstAnswer);
+  if (steps.stopped() || first === null || firstAnswer === NO_FEED) return null;
+  let updatedAt = firstAnswer.updatedAt;
+  layAnswer(steps, FIRST_PAGE, isRecord(firstAnswer.snapshot) ? firstAnswer.snapshot : {}, updatedAt);
+
   const screenLists = new Set<string>(RANGED_LISTS.filter((key) => DASHBOARD_LISTS.includes(key)));
-  const ask = (next: Ask) => {
-    const answer = steps.pullPage(next.keys, next.range);
-    // An answer asked ahead may be left unread when the pull stops or fails.
-    answer.catch(() => {});
-    return answer;
+  const screenIn = () => {
+    if (!screenLists.size) steps.firstScreenIn?.();
   };
-  let first: number | null = null;
-  let updatedAt: unknown = 0;
-  let listAt = 0;
-  // The ranges of the list under way are laid once they hold as many records as were laid of it
-  // (or the list ends): each lay is then most of the list, which the device saves as fresh pages
-  // rather than one journal entry per record to fold into the pages later.
-  let held: { records: unknown[]; tombs: Members } = { records: [], tombs: {} };
-  let laidOfList = 0;
-  let screenIn = false;
-  let current: Ask | null = { keys: FIRST_PAGE };
-  let coming = ask(current);
-  while (current) {
-    const answer = await coming;
-    if (steps.stopped()) return null;
-    const at = answer === NO_FEED ? null : Number(answer.revision);
-    if (answer === NO_FEED || at === null || !Number.isSafeInteger(at) || at < 0) {
-      if (first === null) return null;
-      throw new Error('İstek başarısız (sayfa)');
-    }
-    first ??= at;
-    updatedAt = answer.updatedAt;
-    // The next range is asked before this one is merged, so the server works while the device does.
-    const list: string | null = current.range ? current.keys[0] : null;
-    const after: string | null = typeof answer.next === 'string' && current.range ? answer.next : null;
-    if (after !== null && after === current.range?.after) throw new Error('İstek başarısız (sayfa)');
-    let next: Ask | null = null;
-    if (list !== null && after !== null) next = { keys: [list], range: { after, limit } };
-    else if (listAt < RANGED_LISTS.length) next = { keys: [RANGED_LISTS[listAt++]], range: { after: null, limit } };
-    if (next) coming = ask(next);
-    await pause();
-    if (steps.stopped()) return null;
-    const page = isRecord(answer.snapshot) ? answer.snapshot : {};
-    if (list === null) layAnswer(steps, current.keys, page, updatedAt);
-    else {
-      const records = Array.isArray(page[list]) ? (page[list] as unknown[]) : [];
-      for (const record of records) held.records.push(record);
-      const tombs = isRecord(page.deleted) ? page.deleted[list] : undefined;
-      if (isRecord(tombs)) Object.assign(held.tombs, tombs);
-      // A list is in once its last range is (a server without ranges answers it whole, without `next`).
-      const ends = after === null;
-      if (ends || held.records.length >= laidOfList) {
-        layAnswer(steps, [list], { [list]: held.records, deleted: Object.keys(held.tombs).length ? { [list]: held.tombs } : {} }, updatedAt);
-        laidOfList += held.records.length;
-        held = { records: [], tombs: {} };
+  screenIn();
+  let failure: { error: unknown } | null = null;
+  const halted = () => failure !== null || steps.stopped();
+
+  /** One list, range after range; the server says where the next starts (a server without ranges answers it whole). */
+  async function pullList(key: ListKey): Promise<void> {
+    let after: string | null = null;
+    // Ranges are laid once they hold as many records as were laid of the list (or the list ends):
+    // each lay is then most of the list, which the device saves as fresh pages rather than as one
+    // journal entry per record to fold into the pages later.
+    let held: unknown[] = [];
+    let heldTombs: Members = {};
+    let laid = 0;
+    for (;;) {
+      const answer = await steps.pullPage([key], { after, limit });
+      if (halted()) return;
+      if (answerRevision(answer) === null || answer === NO_FEED) throw new Error('İstek başarısız (sayfa)');
+      const next = typeof answer.next === 'string' ? answer.next : null;
+      if (next !== null && next === after) throw new Error('İstek başarısız (sayfa)');
+      updatedAt = answer.updatedAt;
+      await pause();
+      if (halted()) return;
+      const page = isRecord(answer.snapshot) ? answer.snapshot : {};
+      const records = page[key];
+      if (Array.isArray(records)) for (const record of records) held.push(record);
+      const tombs = isRecord(page.deleted) ? page.deleted[key] : undefined;
+      if (isRecord(tombs)) Object.assign(heldTombs, tombs);
+      if (next === null || held.length >= laid) {
+        layAnswer(steps, [key], { [key]: held, deleted: Object.keys(heldTombs).length ? { [key]: heldTombs } : {} }, updatedAt);
+        laid += held.length;
+        held = [];
+        heldTombs = {};
       }
-      if (ends) {
-        laidOfList = 0;
-        screenLists.delete(list);
+      if (next === null) {
+        if (screenLists.delete(key)) screenIn();
+        return;
       }
+      after = next;
     }
-    if (!screenLists.size && !screenIn) {
-      screenIn = true;
-      steps.firstScreenIn?.();
-    }
-    current = next;
   }
-  return first === null ? null : { revision: first, updatedAt };
+
+  // The first screen's lists are taken first, so they are in before the others.
+  const queue = [...RANGED_LISTS];
+  const puller = async () => {
+    while (queue.length && !halted()) {
+      const key = queue.shift()!;
+      try {
+        await pullList(key);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: LISTS_AT_ONCE }, puller));
+  if (failure) throw (failure as { error: unknown }).error;
+  if (steps.stopped()) return null;
+  return { revision: first, updatedAt };
 }
