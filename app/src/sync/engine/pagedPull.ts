@@ -3,9 +3,8 @@
 // lists of the first screen before the others. Ranges are merged into what the device holds as
 // change sets (only their records are looked at, against the device's own records of those ids)
 // and laid over the store, so they are saved and on screen while the next are on their way; the
-// main thread is handed back between answers. Records made meanwhile are
-// followed by the change tracker and sent; those the merge finds newer than the server's are marked
-// too. The revision of the first page is where the change feed then starts: changes written while
+// main thread is handed back between answers. Records made meanwhile are followed by the change
+// tracker and sent; those the merge finds newer than the server's are marked too. The revision of the first page is where the change feed then starts: changes written while
 // the pages came are pulled once more. A server without ranges answers each list whole.
 import { applyChangeSet } from '../../store/changeSets';
 import { DASHBOARD_LISTS } from '../../store/firstScreen';
