@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { appendTo, stepsFrom } from '../../store/lineage';
 import { NO_FEED } from './engineParts';
-import { FIRST_PAGE, pullInPages, RANGED_LISTS, type PagedPullSteps } from './pagedPull';
+import { FIRST_PAGE, pagedProgress, pullInPages, RANGED_LISTS, type PagedPullSteps } from './pagedPull';
 import type { PageRangeAsk } from '../pageQuery';
 
 type Rec = { id: string; updatedAt: number; v?: string };
@@ -157,6 +157,28 @@ describe('a new device\'s clinic in ranges', () => {
     expect(ids(d.state.clients)).toEqual(ids(clients(7)));
     expect(ids(d.state.patients)).toEqual(['p1']);
     expect(d.state.deleted).toEqual({ clients: { c99: 4 } });
+  });
+
+  it('goes on after a failure from the last range laid: the first page and the lists in are not asked again', async () => {
+    const server = pageServer({ clients: { records: clients(9), tombs: { c99: 3 } }, patients: { records: [{ id: 'p1', updatedAt: 1 }], tombs: {} } });
+    const d = device(server, 2);
+    const progress = pagedProgress();
+    let calls = 0;
+    // The sixth answer is lost: clients are half in by then.
+    const flaky: PagedPullSteps = { ...d.steps, pullPage: async (keys, range) => (++calls === 6 ? Promise.reject(new Error('koptu')) : server.pullPage(keys, range)) };
+    await expect(pullInPages(flaky, progress)).rejects.toThrow('koptu');
+    const before = server.asked.length;
+    expect(await pullInPages(d.steps, progress)).toEqual({ revision: 5, updatedAt: 100 });
+    const again = server.asked.slice(before);
+    expect(again.some((a) => a.keys === FIRST_PAGE)).toBe(false);
+    const clientAsks = again.filter((a) => a.keys[0] === 'clients');
+    expect(clientAsks.length).toBeGreaterThan(0);
+    expect(clientAsks.every((a) => a.range?.after !== null)).toBe(true);
+    // Patients were in before the failure.
+    expect(again.some((a) => a.keys[0] === 'patients')).toBe(false);
+    expect(ids(d.state.clients).sort()).toEqual(ids(clients(9)));
+    expect(ids(d.state.patients)).toEqual(['p1']);
+    expect(d.state.deleted).toEqual({ clients: { c99: 3 } });
   });
 
   it('answers null when the server has no pages, and fails when a later page is refused', async () => {

@@ -72,19 +72,42 @@ const answerRevision = (answer: ServerSnapshot | typeof NO_FEED): number | null 
   return at !== null && Number.isSafeInteger(at) && at >= 0 ? at : null;
 };
 
+/**
+ * Where a paged pull stands: kept by the engine across attempts, so one cut off by a failure goes on
+ * from the last range laid instead of asking the whole clinic again.
+ */
+export interface PagedProgress {
+  /** The first page's revision, once it is laid. */
+  first: number | null;
+  updatedAt: unknown;
+  /** Per list under way: the id after the last range laid, and how many records were laid of it. */
+  cursors: Map<ListKey, { after: string; laid: number }>;
+  /** Lists laid whole. */
+  done: Set<ListKey>;
+  screenIn: boolean;
+}
+
+export const pagedProgress = (): PagedProgress => ({ first: null, updatedAt: 0, cursors: new Map(), done: new Set(), screenIn: false });
+
 /** Pulls and lays every page; the first page's revision and the last change time, or null when the server has no pages. */
-export async function pullInPages(steps: PagedPullSteps): Promise<{ revision: number; updatedAt: unknown } | null> {
+export async function pullInPages(steps: PagedPullSteps, progress: PagedProgress = pagedProgress()): Promise<{ revision: number; updatedAt: unknown } | null> {
   const limit = steps.rangeRows ?? RANGE_ROWS;
   const pause = steps.pause ?? zeroTimer;
-  const firstAnswer = await steps.pullPage(FIRST_PAGE);
-  const first = answerRevision(firstAnswer);
-  if (steps.stopped() || first === null || firstAnswer === NO_FEED) return null;
-  let updatedAt = firstAnswer.updatedAt;
-  layAnswer(steps, FIRST_PAGE, isRecord(firstAnswer.snapshot) ? firstAnswer.snapshot : {}, updatedAt);
+  if (progress.first === null) {
+    const firstAnswer = await steps.pullPage(FIRST_PAGE);
+    const at = answerRevision(firstAnswer);
+    if (steps.stopped() || at === null || firstAnswer === NO_FEED) return null;
+    layAnswer(steps, FIRST_PAGE, isRecord(firstAnswer.snapshot) ? firstAnswer.snapshot : {}, firstAnswer.updatedAt);
+    progress.first = at;
+    progress.updatedAt = firstAnswer.updatedAt;
+  }
+  const first = progress.first;
 
-  const screenLists = new Set<string>(RANGED_LISTS.filter((key) => DASHBOARD_LISTS.includes(key)));
+  const screenLists = new Set<string>(RANGED_LISTS.filter((key) => DASHBOARD_LISTS.includes(key) && !progress.done.has(key)));
   const screenIn = () => {
-    if (!screenLists.size) steps.firstScreenIn?.();
+    if (screenLists.size || progress.screenIn) return;
+    progress.screenIn = true;
+    steps.firstScreenIn?.();
   };
   screenIn();
   let failure: { error: unknown } | null = null;
@@ -92,20 +115,21 @@ export async function pullInPages(steps: PagedPullSteps): Promise<{ revision: nu
 
   /** One list, range after range; the server says where the next starts (a server without ranges answers it whole). */
   async function pullList(key: ListKey): Promise<void> {
-    let after: string | null = null;
+    const from = progress.cursors.get(key);
+    let after: string | null = from?.after ?? null;
     // Ranges are laid once they hold as many records as were laid of the list (or the list ends):
     // each lay is then most of the list, which the device saves as fresh pages rather than as one
     // journal entry per record to fold into the pages later.
     let held: unknown[] = [];
     let heldTombs: Members = {};
-    let laid = 0;
+    let laid = from?.laid ?? 0;
     for (;;) {
       const answer = await steps.pullPage([key], { after, limit });
       if (halted()) return;
       if (answerRevision(answer) === null || answer === NO_FEED) throw new Error('İstek başarısız (sayfa)');
       const next = typeof answer.next === 'string' ? answer.next : null;
       if (next !== null && next === after) throw new Error('İstek başarısız (sayfa)');
-      updatedAt = answer.updatedAt;
+      progress.updatedAt = answer.updatedAt;
       await pause();
       if (halted()) return;
       const page = isRecord(answer.snapshot) ? answer.snapshot : {};
@@ -114,12 +138,15 @@ export async function pullInPages(steps: PagedPullSteps): Promise<{ revision: nu
       const tombs = isRecord(page.deleted) ? page.deleted[key] : undefined;
       if (isRecord(tombs)) Object.assign(heldTombs, tombs);
       if (next === null || held.length >= laid) {
-        layAnswer(steps, [key], { [key]: held, deleted: Object.keys(heldTombs).length ? { [key]: heldTombs } : {} }, updatedAt);
+        layAnswer(steps, [key], { [key]: held, deleted: Object.keys(heldTombs).length ? { [key]: heldTombs } : {} }, progress.updatedAt);
         laid += held.length;
         held = [];
         heldTombs = {};
+        if (next !== null) progress.cursors.set(key, { after: next, laid });
       }
       if (next === null) {
+        progress.cursors.delete(key);
+        progress.done.add(key);
         if (screenLists.delete(key)) screenIn();
         return;
       }
@@ -128,7 +155,7 @@ export async function pullInPages(steps: PagedPullSteps): Promise<{ revision: nu
   }
 
   // The first screen's lists are taken first, so they are in before the others.
-  const queue = [...RANGED_LISTS];
+  const queue = RANGED_LISTS.filter((key) => !progress.done.has(key));
   const puller = async () => {
     while (queue.length && !halted()) {
       const key = queue.shift()!;
@@ -142,5 +169,5 @@ export async function pullInPages(steps: PagedPullSteps): Promise<{ revision: nu
   await Promise.all(Array.from({ length: LISTS_AT_ONCE }, puller));
   if (failure) throw (failure as { error: unknown }).error;
   if (steps.stopped()) return null;
-  return { revision: first, updatedAt };
+  return { revision: first, updatedAt: progress.updatedAt };
 }
