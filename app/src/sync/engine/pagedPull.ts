@@ -38,7 +38,7 @@ export interface PagedPullSteps {
   /** Every list the first screen reads is laid. */
   firstScreenIn?(): void;
   stopped(): boolean;
-  /** Hands the main thread back (drawing, input) between answers; a zero timer unless given. */
+  /** Hands the main thread back (drawing, input) between answers; a task of its own unless given. */
   pause?(): Promise<void>;
   /** Records per range; RANGE_ROWS unless given. */
   rangeRows?: number;
@@ -50,7 +50,16 @@ const pick = (source: unknown, keys: readonly string[]): Members => {
   return out;
 };
 
-const zeroTimer = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** A task of its own through a message (as React schedules its work): no timer's delay or clamping. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
 
 /** Merges one answer into the store: its lists as a change set, the clinic record and seed version as the server's. */
 function layAnswer(steps: PagedPullSteps, keys: readonly string[], page: Members, updatedAt: unknown): void {
@@ -92,7 +101,7 @@ export const pagedProgress = (): PagedProgress => ({ first: null, updatedAt: 0, 
 /** Pulls and lays every page; the first page's revision and the last change time, or null when the server has no pages. */
 export async function pullInPages(steps: PagedPullSteps, progress: PagedProgress = pagedProgress()): Promise<{ revision: number; updatedAt: unknown } | null> {
   const limit = steps.rangeRows ?? RANGE_ROWS;
-  const pause = steps.pause ?? zeroTimer;
+  const pause = steps.pause ?? nextTask;
   if (progress.first === null) {
     const firstAnswer = await steps.pullPage(FIRST_PAGE);
     const at = answerRevision(firstAnswer);
