@@ -1,6 +1,7 @@
 // Start-up of the built program in Chromium with a generated clinic already in its IndexedDB: the
 // wait from navigation to a usable signed-in frame, on the large and the small clinic, next to one
-// JSON.parse of the large clinic's text; the signed-in heap next to the heap of one parsed copy;
+// JSON.parse of the large clinic's text, with the dashboard's content and the background restore of
+// every list next to the same parse; the signed-in heap next to the heap of one parsed copy;
 // and opening the point of sale with 6,000 products next to 300.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,10 +19,14 @@ const prepDir = join(import.meta.dirname, 'startup');
 const COLD_RUNS = 3;
 const POS_RUNS = 5;
 const FRAME = 'nav[aria-label="Modüller"]';
+/** The dashboard's own heading: drawn only once the lists it reads are restored. */
+const DASHBOARD_HEADING = 'Bugün';
 
 interface StartupFigures {
   /** Navigation to the first moment the frame is drawn and the main thread takes a new task. */
   usableMs: number;
+  /** Navigation to the first moment the dashboard draws its content (not the loading note) and a new task runs. */
+  dashboardMs: number;
   /** Navigation to the end of the background restore of every list. */
   restoredMs: number;
   /** The longest main-thread task between the usable frame and the end of the restore. */
@@ -33,7 +38,7 @@ interface StartupFigures {
 
 /** Installed before the program's own scripts on every navigation of the page. */
 const probeScript = `(() => {
-  const probe = { usableAt: null, longTasks: [] };
+  const probe = { usableAt: null, dashboardAt: null, longTasks: [] };
   window.korvelStartupProbe = probe;
   try {
     new PerformanceObserver((list) => {
@@ -43,15 +48,25 @@ const probeScript = `(() => {
     // no long-task timing in this browser: the longest task reads 0
   }
   // The next frame drawn, then the first task the main thread takes after it: a click made as
-  // soon as the frame shows is handled there. The probe holds the channel, so it is not collected.
-  const seen = () => {
-    if (!document.querySelector(${JSON.stringify(FRAME)})) return false;
+  // soon as the frame shows is handled there. The probe holds the channels, so they are not collected.
+  const after = (name, at) => {
     requestAnimationFrame(() => {
-      probe.channel = new MessageChannel();
-      probe.channel.port1.onmessage = () => { probe.usableAt = performance.now(); };
-      probe.channel.port2.postMessage(0);
+      const channel = new MessageChannel();
+      probe[name] = channel;
+      channel.port1.onmessage = () => { probe[at] = performance.now(); };
+      channel.port2.postMessage(0);
     });
-    return true;
+  };
+  const marks = [
+    ['frameChannel', 'usableAt', () => !!document.querySelector(${JSON.stringify(FRAME)})],
+    ['dashboardChannel', 'dashboardAt', () => [...document.querySelectorAll('main h1')].some((h) => h.textContent === ${JSON.stringify(DASHBOARD_HEADING)})],
+  ];
+  const seen = () => {
+    for (const mark of marks.splice(0)) {
+      if (mark[2]()) after(mark[0], mark[1]);
+      else marks.push(mark);
+    }
+    return marks.length === 0;
   };
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
   document.addEventListener('DOMContentLoaded', () => {
@@ -98,11 +113,12 @@ const figuresScript = `(() => {
   const probe = window.korvelStartupProbe;
   const restoredMs = performance.getEntriesByName('korvel-restored')[0].startTime;
   const usableMs = probe.usableAt;
+  const dashboardMs = probe.dashboardAt;
   let longestTaskMs = 0;
   for (const [start, duration] of probe.longTasks) {
     if (start + duration > usableMs && start < restoredMs) longestTaskMs = Math.max(longestTaskMs, duration);
   }
-  return { usableMs, restoredMs, longestTaskMs };
+  return { usableMs, dashboardMs, restoredMs, longestTaskMs };
 })()`;
 
 async function coldStart(context: BrowserContext, baseUrl: string): Promise<{ page: Page; figures: StartupFigures }> {
@@ -111,6 +127,7 @@ async function coldStart(context: BrowserContext, baseUrl: string): Promise<{ pa
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction('window.korvelStartupProbe && window.korvelStartupProbe.usableAt !== null', undefined, { timeout: 120_000 });
   await page.waitForFunction("performance.getEntriesByName('korvel-restored').length > 0", undefined, { timeout: 300_000 });
+  await page.waitForFunction('window.korvelStartupProbe.dashboardAt !== null', undefined, { timeout: 60_000 });
   const figures = (await page.evaluate(figuresScript)) as StartupFigures;
   return { page, figures };
 }
@@ -202,13 +219,18 @@ export async function startupBench(): Promise<boolean> {
     for (const size of sizes) {
       console.log(
         `startup: ${size} cold start to a usable frame ${med(size, (f) => f.usableMs).toFixed(0)} ms (median of ${COLD_RUNS}); ` +
+          `dashboard content at ${med(size, (f) => f.dashboardMs).toFixed(0)} ms; ` +
           `every list restored at ${med(size, (f) => f.restoredMs).toFixed(0)} ms, longest task meanwhile ` +
           `${formatFigure(med(size, (f) => f.longestTaskMs))} ms`,
       );
     }
-    console.log(
-      `startup: breakdown: every list of the large clinic restored at ${(med('large', (f) => f.restoredMs) / parsed.medianMs).toFixed(2)}× ` +
-        'one JSON.parse, while the frame is already usable',
+    const okRestored = report(
+      'startup: every list of the large clinic restored ÷ one JSON.parse, from navigation (Chromium)',
+      med('large', (f) => f.restoredMs) / parsed.medianMs, 1.5,
+    );
+    const okDashboard = report(
+      'startup: dashboard content of the large clinic drawn ÷ one JSON.parse, from navigation (Chromium)',
+      med('large', (f) => f.dashboardMs) / parsed.medianMs, 0.5,
     );
     const okParse = report('startup: large cold start to a usable frame ÷ one JSON.parse (Chromium)', med('large', (f) => f.usableMs) / parsed.medianMs, 2);
     const okSizes = report('startup: cold start to a usable frame, large ÷ small (Chromium)', med('large', (f) => f.usableMs) / med('small', (f) => f.usableMs), 3);
@@ -221,7 +243,7 @@ export async function startupBench(): Promise<boolean> {
       );
     }
     const okPos = !pos || report('pos: opening the point of sale, 6,000 ÷ 300 products (Chromium)', pos.large.medianMs / pos.small.medianMs, 2);
-    return okParse && okSizes && okHeap && okPos;
+    return okParse && okSizes && okRestored && okDashboard && okHeap && okPos;
   } finally {
     await browser?.close();
     server.closeAllConnections();

@@ -67,14 +67,19 @@ async function inPage(page: Page, op: Op): Promise<unknown> {
       const tx = db.transaction(op.store, 'readonly');
       const store = tx.objectStore(op.store);
       const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
-      return keys.map((key, i) => ({ key, value: values[i] }));
+      // Bytes (a saved page's text) cannot leave the page as they are: they come out as that text.
+      const readable = (value: unknown) => {
+        const bytes = value && typeof value === 'object' ? (value as { bytes?: unknown }).bytes : undefined;
+        return bytes instanceof ArrayBuffer ? { ...(value as object), bytes: new TextDecoder().decode(bytes) } : value;
+      };
+      return keys.map((key, i) => ({ key, value: readable(values[i]) }));
     } finally {
       db.close();
     }
   }, op);
 }
 
-/** Every entry of one object store as key and value (empty when the store does not exist yet). */
+/** Every entry of one object store as key and value (empty when the store does not exist yet); bytes come as text. */
 export async function readEntries(page: Page, db: string, store: string): Promise<StoredPair[]> {
   return (await inPage(page, { kind: 'entries', db, store })) as StoredPair[];
 }

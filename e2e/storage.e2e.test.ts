@@ -40,7 +40,12 @@ async function savedIds(page: Page, listKey: string): Promise<string[]> {
   const mine = (e: StoredPair) => Array.isArray(e.key) && e.key[0] === meta.generation && e.key[1] === listKey;
   const pages = (await readEntries(page, DB, 'pages')).filter(mine);
   const journal = (await readEntries(page, DB, 'journal')).filter(mine);
-  const ids = new Set(pages.flatMap((e) => ((e.value as { records?: Array<{ id?: unknown }> }).records ?? []).map((r) => String(r.id))));
+  // A page keeps the JSON text of its positions and records (a page of the previous layout, the records).
+  const recordsOf = (value: unknown): Array<{ id?: unknown }> => {
+    const { bytes, records } = value as { bytes?: unknown; records?: Array<{ id?: unknown }> };
+    return typeof bytes === 'string' ? (JSON.parse(bytes) as [unknown, Array<{ id?: unknown }>])[1] : records ?? [];
+  };
+  const ids = new Set(pages.flatMap((e) => recordsOf(e.value).map((r) => String(r.id))));
   for (const e of journal) {
     const id = String((e.key as unknown[])[2]);
     if ((e.value as { gone?: unknown }).gone) ids.delete(id);
@@ -136,7 +141,7 @@ describe('the clinic kept on the device', () => {
 
     await page.goto(baseUrl);
     await startScreen(page).waitFor(VISIBLE);
-    await expect.poll(async () => (await savedMeta(page))?.format, { timeout: 10_000 }).toBe('korvel-pages-1');
+    await expect.poll(async () => (await savedMeta(page))?.format, { timeout: 10_000 }).toBe('korvel-pages-2');
     await settleIndexedDb(page);
     expect(await savedClientIds(page)).toEqual(['c_old1', 'c_old2']);
     expect(await readEntries(page, DB, 'records')).toEqual([]);

@@ -1,89 +1,102 @@
 // The saved document in IndexedDB. Database "korvel", version 2:
 //   docs     doc key → meta (whatever was stored there; it may be garbage)
 //   fields   [generation, field name] → value
-//   pages    [generation, list key, page number] → { first, pos, records }
+//   pages    [generation, list key, page number] → { first, bytes }: the UTF-8 JSON of [pos, records]
+//            (documentStore.read.ts; pages of the previous layout, { first, pos, records }, are read too)
 //   journal  [generation, list key, id] → { pos, record } or { pos, gone: true }
 //   records  [generation, list key, id] → { pos, record }: the previous release's layout, present
 //            only in a database that release created; read once for the migration, then emptied.
 // A change set is written in one transaction over the stores, so storage holds the old or the new
 // document, never a mix.
-import type {
-  DocumentStore, JournalEntry, RecordEntry, StoredHead, StoredList, StoredPage,
-} from './documentStore';
+import type { DocumentStore, StoredHead, StoredList, StoredPage } from './documentStore';
 import { touchesContent } from './documentStore';
-import { databaseOpener, inTransaction, requestResult, type IdbSource } from './idb';
-
-const DATABASE = 'korvel';
-const VERSION = 2;
-const DOCS = 'docs';
-const FIELDS = 'fields';
-const PAGES = 'pages';
-const JOURNAL = 'journal';
-const RECORDS = 'records';
+import {
+  decodePage, DOCS, encodePage, FIELDS, JOURNAL, openDocuments, PAGES, pairs, rangeUnder, readListValues, RECORDS, toJournal,
+  type ListRest, type ReadAnswer, type ReadRequest,
+} from './documentStore.read';
+import { inTransaction, requestResult, type IdbSource } from './idb';
 
 export interface IdbDocumentStoreOptions extends IdbSource {
   /** The key range constructor of the same IndexedDB; the page's own when not given. */
   IDBKeyRange?: typeof IDBKeyRange;
+  /**
+   * Starts the worker that reads lists (the program's own by default, used wherever workers exist
+   * and no other IndexedDB is given); a given one is always used.
+   */
+  makeWorker?: () => Worker;
 }
-
-// An array sorts after every text and number key, so [prefix..., []] bounds all keys under a prefix.
-const UPPER: IDBValidKey = [];
 
 function hasGeneration(meta: unknown): meta is { generation: string } {
   return !!meta && typeof meta === 'object' && typeof (meta as { generation?: unknown }).generation === 'string';
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
+const programWorker = () => new Worker(new URL('./documentStore.worker.ts', import.meta.url), { type: 'module' });
 
-function toPage(key: IDBValidKey, value: unknown): StoredPage | null {
-  if (!Array.isArray(key) || typeof key[2] !== 'number' || !isObject(value)) return null;
-  const { first, pos, records } = value;
-  if (typeof first !== 'number' || !Array.isArray(pos) || !Array.isArray(records) || pos.length !== records.length) return null;
-  return { no: key[2], first, pos, records };
-}
+const toPage = (key: IDBValidKey, value: unknown) => decodePage(Array.isArray(key) ? key[2] : undefined, value);
 
-function toJournal(key: IDBValidKey, value: unknown): JournalEntry | null {
-  if (!Array.isArray(key) || typeof key[2] !== 'string' || !isObject(value) || typeof value.pos !== 'number') return null;
-  return value.gone === true ? { id: key[2], pos: value.pos, gone: true } : { id: key[2], pos: value.pos, record: value.record };
-}
-
-function toRecord(key: IDBValidKey, value: unknown): RecordEntry | null {
-  if (!Array.isArray(key) || typeof key[2] !== 'string' || !isObject(value) || typeof value.pos !== 'number') return null;
-  return { id: key[2], pos: value.pos, record: value.record };
-}
-
-/** Pairs the keys and values of one range (read in one transaction, they come in the same order). */
-function pairs<T>(keys: IDBValidKey[] | undefined, values: unknown[] | undefined, make: (k: IDBValidKey, v: unknown) => T | null): T[] {
-  const out: T[] = [];
-  (keys ?? []).forEach((key, i) => {
-    const item = make(key, values?.[i]);
-    if (item) out.push(item);
-  });
-  return out;
+/** The reading worker: its answers go to the read that asked; a worker that fails is given up for good. */
+function listReader(makeWorker: () => Worker): ((generation: string, listKey: string) => Promise<StoredList>) | null {
+  let worker: Worker | null = null;
+  try {
+    worker = makeWorker();
+  } catch {
+    return null;
+  }
+  let broken = false;
+  let nextId = 0;
+  const reads = new Map<number, { pages: StoredPage[]; resolve: (list: StoredList) => void; reject: (error: Error) => void }>();
+  const fail = (error: Error) => {
+    broken = true;
+    worker?.terminate();
+    for (const read of reads.values()) read.reject(error);
+    reads.clear();
+  };
+  worker.onerror = () => fail(new Error('The reading worker failed'));
+  worker.onmessage = ({ data }: MessageEvent<ReadAnswer>) => {
+    const read = reads.get(data.id);
+    if (!read) return;
+    if ('page' in data) {
+      // Parsed here, one page per message: the worker reads the next one meanwhile.
+      const page = decodePage(data.page.no, data.page.value);
+      if (page) read.pages.push(page);
+      return;
+    }
+    reads.delete(data.id);
+    if ('rest' in data) read.resolve({ pages: read.pages, ...(data.rest as ListRest) });
+    else read.reject(new Error(data.error));
+  };
+  return (generation, listKey) => {
+    if (broken) return Promise.reject(new Error('The reading worker failed'));
+    const id = nextId++;
+    return new Promise<StoredList>((resolve, reject) => {
+      reads.set(id, { pages: [], resolve, reject });
+      worker!.postMessage({ id, generation, listKey } satisfies ReadRequest);
+    });
+  };
 }
 
 /** Journal entries put in one step: about one page's worth of records. */
 const ENTRIES_PER_STEP = 1000;
 
 /**
- * Puts the values `perStep` at a time, each step in the success of the one before: every put copies
- * its value on the spot, so a long list is copied in tasks of about one page each.
+ * Puts the values `perStep` at a time, each step in the success of the one before: a value is made
+ * and copied when it is put, so a long list is encoded and copied in tasks of about one page each.
  */
-function putInTurn(store: IDBObjectStore, items: ReadonlyArray<readonly [unknown, IDBValidKey]>, perStep = 1): void {
+function putInTurn(store: IDBObjectStore, items: ReadonlyArray<readonly [() => unknown, IDBValidKey]>, perStep = 1): void {
   let at = 0;
   const next = () => {
     let last: IDBRequest | null = null;
-    for (const end = Math.min(items.length, at + perStep); at < end; at++) last = store.put(items[at][0], items[at][1]);
+    for (const end = Math.min(items.length, at + perStep); at < end; at++) last = store.put(items[at][0](), items[at][1]);
     if (last && at < items.length) last.onsuccess = next;
   };
   next();
 }
 
 export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): DocumentStore {
-  // The previous release created docs, fields and records at version 1; pages and journal join them.
-  const open = databaseOpener(options, DATABASE, VERSION, (db) => {
-    for (const name of [DOCS, FIELDS, PAGES, JOURNAL]) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-  });
+  const open = openDocuments(options);
+  const makeWorker = options.makeWorker ?? (!options.indexedDB && typeof Worker !== 'undefined' ? programWorker : null);
+  let worker: ReturnType<typeof listReader> | undefined = makeWorker ? undefined : null;
+  const workerReader = () => (worker === undefined ? (worker = listReader(makeWorker!)) : worker);
 
   function keyRange(): typeof IDBKeyRange {
     const ctor = options.IDBKeyRange ?? (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
@@ -91,7 +104,8 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
     return ctor;
   }
 
-  const under = (...prefix: Array<string | number>) => keyRange().bound(prefix, [...prefix, UPPER]);
+  const under = (...prefix: Array<string | number>) => rangeUnder(keyRange(), ...prefix);
+
   /** Reads the keys and values under a prefix `perStep` at a time, each step in its own task, then calls `done`. */
   function readInSteps(store: IDBObjectStore, prefix: Array<string | number>, perStep: number, done: (keys: IDBValidKey[], values: unknown[]) => void): void {
     const keys: IDBValidKey[] = [];
@@ -103,15 +117,27 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
         for (const key of someKeys.result) keys.push(key);
         for (const value of someValues.result) values.push(value);
         if (someKeys.result.length < perStep) done(keys, values);
-        else step(keyRange().bound(someKeys.result[someKeys.result.length - 1], [...prefix, UPPER], true));
+        else step(keyRange().bound(someKeys.result[someKeys.result.length - 1], under(...prefix).upper, true));
       };
     };
     step(under(...prefix));
+  }
+
+  async function readHere(generation: string, listKey: string): Promise<StoredList> {
+    const db = await open();
+    const pages: StoredPage[] = [];
+    const rest = await readListValues(db, keyRange(), generation, listKey, (no, value) => {
+      const page = decodePage(no, value);
+      if (page) pages.push(page);
+    });
+    return { pages, ...rest };
   }
   const storesOf = (db: IDBDatabase) => [DOCS, FIELDS, PAGES, JOURNAL, ...(db.objectStoreNames.contains(RECORDS) ? [RECORDS] : [])];
 
   return {
     async readHead(docKey) {
+      // The worker starts while the head is read, so it is ready for the lists that follow.
+      workerReader();
       const db = await open();
       const got: { meta?: IDBRequest<unknown>; keys?: IDBRequest<IDBValidKey[]>; values?: IDBRequest<unknown[]> } = {};
       await inTransaction(db, [DOCS, FIELDS], 'readonly', (tx) => {
@@ -136,33 +162,17 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
       return { meta, fields } satisfies StoredHead;
     },
 
-    async readList(generation, listKey) {
-      const db = await open();
-      const pages: StoredPage[] = [];
-      const got: Record<string, IDBRequest<IDBValidKey[]> | IDBRequest<unknown[]>> = {};
-      await inTransaction(db, storesOf(db).filter((s) => s !== DOCS && s !== FIELDS), 'readonly', (tx) => {
-        const range = under(generation, listKey);
-        // One page per step: each arrives in its own task, so the page stays responsive meanwhile.
-        const cursor = tx.objectStore(PAGES).openCursor(range);
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at) return;
-          const page = toPage(at.key, at.value);
-          if (page) pages.push(page);
-          at.continue();
-        };
-        got.journalKeys = tx.objectStore(JOURNAL).getAllKeys(range);
-        got.journalValues = tx.objectStore(JOURNAL).getAll(range);
-        if (db.objectStoreNames.contains(RECORDS)) {
-          got.recordKeys = tx.objectStore(RECORDS).getAllKeys(range);
-          got.recordValues = tx.objectStore(RECORDS).getAll(range);
+    async readList(generation, listKey, { first = false } = {}) {
+      const readInWorker = first ? null : workerReader();
+      if (readInWorker) {
+        try {
+          return await readInWorker(generation, listKey);
+        } catch {
+          // A worker that cannot read (not loadable, refused storage): read here instead.
+          worker = null;
         }
-      });
-      const journal = pairs(got.journalKeys?.result as IDBValidKey[], got.journalValues?.result as unknown[], toJournal);
-      const records = pairs(got.recordKeys?.result as IDBValidKey[], got.recordValues?.result as unknown[], toRecord);
-      // The sort is stable: records of equal position keep their key (id) order.
-      records.sort((a, b) => a.pos - b.pos);
-      return { pages, journal, records } satisfies StoredList;
+      }
+      return readHere(generation, listKey);
     },
 
     async compactList(generation, listKey, fold) {
@@ -171,24 +181,24 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
         const pages = tx.objectStore(PAGES);
         const journal = tx.objectStore(JOURNAL);
         const range = under(generation, listKey);
-        const stored: StoredPage[] = [];
-        // One page per step, as a restore reads them: a long list is never read in one task.
+        const read: StoredPage[] = [];
+        // One page per step, and the journal a page's worth at a time: a long list is never read in one task.
         const cursor = pages.openCursor(range);
         cursor.onsuccess = () => {
           const at = cursor.result;
           if (at) {
             const page = toPage(at.key, at.value);
-            if (page) stored.push(page);
+            if (page) read.push(page);
             at.continue();
             return;
           }
           readInSteps(journal, [generation, listKey], ENTRIES_PER_STEP, (journalKeys, journalValues) => {
-            const list: StoredList = { pages: stored, journal: pairs(journalKeys, journalValues, toJournal), records: [] };
-            if (!list.journal.length) return;
+            const stored: StoredList = { pages: read, journal: pairs(journalKeys, journalValues, toJournal), records: [] };
+            if (!stored.journal.length) return;
             try {
-              const { pages: written, dropPages } = fold(list);
+              const { pages: written, dropPages } = fold(stored);
               for (const no of dropPages) pages.delete([generation, listKey, no]);
-              putInTurn(pages, written.map(({ no, first, pos, records }) => [{ first, pos, records }, [generation, listKey, no]] as const));
+              putInTurn(pages, written.map((page) => [() => encodePage(page), [generation, listKey, page.no]] as const));
               journal.delete(range);
             } catch {
               tx.abort();
@@ -211,9 +221,9 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
           journal.delete(under(generation, listKey));
         }
         putInTurn(pages, Object.entries(changes.pages).flatMap(([listKey, written]) =>
-          written.map(({ no, first, pos, records }) => [{ first, pos, records }, [generation, listKey, no]] as const)));
+          written.map((page) => [() => encodePage(page), [generation, listKey, page.no]] as const)));
         putInTurn(journal, Object.entries(changes.journal).flatMap(([listKey, entries]) =>
-          entries.map(({ id, pos, record, gone }) => [gone ? { pos, gone: true } : { pos, record }, [generation, listKey, id]] as const)), ENTRIES_PER_STEP);
+          entries.map(({ id, pos, record, gone }) => [() => (gone ? { pos, gone: true } : { pos, record }), [generation, listKey, id]] as const)), ENTRIES_PER_STEP);
         const fields = tx.objectStore(FIELDS);
         for (const [name, value] of Object.entries(changes.fields)) fields.put(value, [generation, name]);
         for (const old of changes.dropGenerations ?? []) {

@@ -1,8 +1,9 @@
 // The document store in memory, with the IndexedDB adapter's semantics: a change set applies whole
 // or not at all, stored values are copies (a caller changing its objects later changes nothing
-// stored), pages come in number order and journal entries in id order.
+// stored), pages are kept as the same JSON text and come in number order, journal entries in id order.
 import type { DocumentStore, JournalEntry, StoredPage } from './documentStore';
 import { touchesContent } from './documentStore';
+import { decodePage, encodePage } from './documentStore.read';
 
 export interface MemoryDocumentStore extends DocumentStore {
   /** The next write rejects with this error and changes nothing (a full disk, a refusing browser). */
@@ -20,7 +21,7 @@ const byKey = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 interface Generation {
   fields: Map<string, unknown>;
-  pages: Map<string, Map<number, Omit<StoredPage, 'no'>>>;
+  pages: Map<string, Map<number, ReturnType<typeof encodePage>>>;
   journal: Map<string, Map<string, Omit<JournalEntry, 'id'>>>;
 }
 
@@ -48,9 +49,10 @@ export function memoryDocumentStore(): MemoryDocumentStore {
 
   const listOf = (generation: string, listKey: string) => {
     const g = generations.get(generation);
-    const pages = [...(g?.pages.get(listKey) ?? new Map<number, Omit<StoredPage, 'no'>>())]
+    const pages = [...(g?.pages.get(listKey) ?? new Map<number, ReturnType<typeof encodePage>>())]
       .sort(([a], [b]) => a - b)
-      .map(([no, page]) => ({ no, ...structuredClone(page) }));
+      .map(([no, value]) => decodePage(no, value))
+      .filter((page): page is StoredPage => page !== null);
     const journal = [...(g?.journal.get(listKey) ?? new Map<string, Omit<JournalEntry, 'id'>>())]
       .sort(([a], [b]) => byKey(a, b))
       .map(([id, entry]) => ({ id, ...structuredClone(entry) }));
@@ -86,10 +88,11 @@ export function memoryDocumentStore(): MemoryDocumentStore {
       // Read and written with no wait between: nothing else can come in between, as in one transaction.
       const stored = listOf(generation, listKey);
       if (!g || !stored.journal.length) return;
-      const { pages, dropPages } = structuredClone(fold(stored));
+      const { pages, dropPages } = fold(stored);
+      const encoded = pages.map((page) => [page.no, encodePage(page)] as const);
       const held = inner(g.pages, listKey);
       for (const no of dropPages) held.delete(no);
-      for (const { no, first, pos, records } of pages) held.set(no, { first, pos, records });
+      for (const [no, value] of encoded) held.set(no, value);
       g.journal.delete(listKey);
     },
 
@@ -100,9 +103,11 @@ export function memoryDocumentStore(): MemoryDocumentStore {
         throw error;
       }
       // Copying first means a value that cannot be stored fails the write before anything changes.
-      const changes = structuredClone(input);
+      const { pages: inputPages, ...rest } = input;
+      const changes = structuredClone(rest);
+      const encoded = Object.entries(inputPages).map(([key, pages]) => [key, pages.map((page) => [page.no, encodePage(page)] as const)] as const);
       const { meta } = changes;
-      const touches = touchesContent(changes);
+      const touches = touchesContent(input);
       if (touches && !hasGeneration(meta)) throw new TypeError('Content needs a generation to be stored under');
       const name = hasGeneration(meta) ? meta.generation : '';
       if (touches) {
@@ -111,9 +116,7 @@ export function memoryDocumentStore(): MemoryDocumentStore {
           g.pages.delete(key);
           g.journal.delete(key);
         }
-        for (const [key, pages] of Object.entries(changes.pages)) {
-          for (const { no, first, pos, records } of pages) inner(g.pages, key).set(no, { first, pos, records });
-        }
+        for (const [key, pages] of encoded) for (const [no, value] of pages) inner(g.pages, key).set(no, value);
         for (const [key, entries] of Object.entries(changes.journal)) {
           for (const { id, pos, record, gone } of entries) inner(g.journal, key).set(id, gone ? { pos, gone: true } : { pos, record });
         }

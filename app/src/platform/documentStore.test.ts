@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { recordsLayoutWriter } from './__fixtures__/recordsLayout';
 import { emptyChanges, type DocumentChanges, type DocumentMeta, type DocumentStore, type StoredPage } from './documentStore';
 import { idbDocumentStore } from './documentStore.idb';
+import { inProcessWorker } from './__fixtures__/readingWorker';
 import { memoryDocumentStore } from './documentStore.memory';
 
 const KEY = 'korvel-clinic-v5';
-const meta = (generation = 'g1', savedAt = 1): DocumentMeta => ({ format: 'korvel-pages-1', version: 8, generation, savedAt });
+const meta = (generation = 'g1', savedAt = 1): DocumentMeta => ({ format: 'korvel-pages-2', version: 8, generation, savedAt });
 
 function changes(over: Partial<DocumentChanges> = {}): DocumentChanges {
   return { ...emptyChanges(meta()), ...over };
@@ -17,9 +18,18 @@ const page = (no: number, first: number, ids: string[]): StoredPage => ({
 });
 const idsOf = (p: StoredPage[]) => p.map((x) => (x.records as Array<{ id: string }>).map((r) => r.id));
 
+const throughWorker = () => {
+  const indexedDB = new IDBFactory();
+  return idbDocumentStore({ indexedDB, IDBKeyRange, makeWorker: inProcessWorker(indexedDB) });
+};
+
 const stores: Array<[string, () => DocumentStore]> = [
   ['memory', () => memoryDocumentStore()],
   ['IndexedDB', () => idbDocumentStore({ indexedDB: new IDBFactory(), IDBKeyRange })],
+  ['IndexedDB read in its worker', throughWorker],
+  ['IndexedDB whose worker cannot start', () => idbDocumentStore({
+    indexedDB: new IDBFactory(), IDBKeyRange, makeWorker: () => { throw new Error('no worker'); },
+  })],
 ];
 
 describe.each(stores)('document store contract: %s', (_name, make) => {
@@ -159,6 +169,14 @@ describe.each(stores)('document store contract: %s', (_name, make) => {
     expect((await store.readList('g1', 'clients')).journal[0].record).toEqual({ id: 'c1', name: 'Ayşe', tags: ['a'] });
   });
 
+  it('keeps page records as JSON data: what JSON cannot hold reads back as JSON gives it', async () => {
+    const store = make();
+    const records = [{ id: 'c1', gone: undefined, at: new Date(0), tags: ['a', undefined] }];
+    await store.write(KEY, changes({ pages: { clients: [{ no: 0, first: 0, pos: [0], records }] } }));
+    const [page0] = (await store.readList('g1', 'clients')).pages;
+    expect(page0.records[0]).toStrictEqual({ id: 'c1', at: '1970-01-01T00:00:00.000Z', tags: ['a', null] });
+  });
+
   it('reads a meta entry that is not a document as it is, without fields', async () => {
     const store = make();
     await store.write(KEY, changes({ meta: '{bozuk' as never }));
@@ -182,6 +200,38 @@ describe.each(stores)('document store contract: %s', (_name, make) => {
     expect(idsOf((await store.readList('g1', 'clients')).pages)).toEqual([['c1']]);
     expect(((await store.readHead(second))?.meta as DocumentMeta).generation).toBe('g2');
     expect((await store.keys()).sort()).toEqual([aside, second].sort());
+  });
+});
+
+describe('reading lists in a worker', () => {
+  it('reads every list through the worker, pages in order with the journal, and falls back to reading here when it fails', async () => {
+    const indexedDB = new IDBFactory();
+    const asked: string[] = [];
+    const store = idbDocumentStore({ indexedDB, IDBKeyRange, makeWorker: inProcessWorker(indexedDB, asked) });
+    await store.write(KEY, changes({
+      pages: { clients: [page(0, 0, ['c1', 'c2']), page(1, 10, ['c3'])] },
+      journal: { clients: [{ id: 'c4', pos: 11, record: { id: 'c4' } }] },
+    }));
+    const [clients, patients] = await Promise.all([store.readList('g1', 'clients'), store.readList('g1', 'patients')]);
+    expect(asked).toEqual(['clients', 'patients']);
+    expect(idsOf(clients.pages)).toEqual([['c1', 'c2'], ['c3']]);
+    expect(clients.journal.map((e) => e.id)).toEqual(['c4']);
+    expect(patients).toEqual({ pages: [], journal: [], records: [] });
+    // A list the first screen waits for is read at once here, not behind a worker still starting.
+    expect(await store.readList('g1', 'clients', { first: true })).toEqual(clients);
+    expect(asked).toEqual(['clients', 'patients']);
+
+    // A worker whose storage refuses: the list is read here instead, and the worker is not asked again.
+    const refusing = new IDBFactory();
+    const broken: string[] = [];
+    const fallback = idbDocumentStore({
+      indexedDB: refusing, IDBKeyRange,
+      makeWorker: inProcessWorker({ open: () => { throw new Error('refused'); } } as unknown as IDBFactory, broken),
+    });
+    await fallback.write(KEY, changes({ pages: { clients: [page(0, 0, ['c1'])] } }));
+    expect(idsOf((await fallback.readList('g1', 'clients')).pages)).toEqual([['c1']]);
+    expect(idsOf((await fallback.readList('g1', 'clients')).pages)).toEqual([['c1']]);
+    expect(broken).toEqual(['clients']);
   });
 });
 
@@ -239,8 +289,66 @@ describe('IndexedDB document store', () => {
         request.onsuccess = () => resolve(request.result);
       });
     expect(await get('docs', KEY)).toEqual(meta());
-    expect(await get('pages', ['g1', 'clients', 4])).toEqual({ first: 3, pos: [3], records: [{ id: 'c1', name: 'c1' }] });
+    // A page is one value: its first position and the UTF-8 JSON text of its positions and records.
+    const stored = (await get('pages', ['g1', 'clients', 4])) as { first: number; bytes: ArrayBuffer };
+    expect(Object.keys(stored).sort()).toEqual(['bytes', 'first']);
+    expect(stored.first).toBe(3);
+    expect(JSON.parse(new TextDecoder().decode(stored.bytes))).toEqual([[3], [{ id: 'c1', name: 'c1' }]]);
     expect(await get('journal', ['g1', 'clients', 'c2'])).toEqual({ pos: 9, gone: true });
+    db.close();
+  });
+
+  it('keeps a page’s text in ASCII, Turkish letters, emoji and lone surrogates escaped, and reads it back unchanged', async () => {
+    const indexedDB = new IDBFactory();
+    const store = idbDocumentStore({ indexedDB, IDBKeyRange });
+    const records = [{ id: 'c1', name: 'Ayşe Çığ Öğüt', note: 'köpek 🐶 \ud800 "tırnak" \\ \u0000 ~\u007f\u0080' }];
+    await store.write(KEY, changes({ pages: { clients: [{ no: 0, first: 0, pos: [0], records }] } }));
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('korvel');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const stored = await new Promise<{ bytes: ArrayBuffer }>((resolve) => {
+      const request = db.transaction('pages').objectStore('pages').get(['g1', 'clients', 0]);
+      request.onsuccess = () => resolve(request.result as { bytes: ArrayBuffer });
+    });
+    expect(new Uint8Array(stored.bytes).every((b) => b < 0x80)).toBe(true);
+    expect((await store.readList('g1', 'clients')).pages[0].records).toEqual(records);
+    db.close();
+  });
+
+  it('reads pages of the previous layout (objects) beside new ones, rewrites them as bytes when compacted, and skips bad ones', async () => {
+    const indexedDB = new IDBFactory();
+    const store = idbDocumentStore({ indexedDB, IDBKeyRange });
+    await store.write(KEY, changes({ pages: { clients: [page(1, 10, ['c3'])] } }));
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('korvel');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const putRaw = (entries: Array<[IDBValidKey, unknown]>) => new Promise<void>((resolve) => {
+      const tx = db.transaction('pages', 'readwrite');
+      for (const [key, value] of entries) tx.objectStore('pages').put(value, key);
+      tx.oncomplete = () => resolve();
+    });
+    await putRaw([
+      [['g1', 'clients', 0], { first: 0, pos: [0, 1], records: [{ id: 'c1', name: 'c1' }, { id: 'c2', name: 'c2' }] }],
+      [['g1', 'clients', 2], { first: 20, bytes: new TextEncoder().encode('[[20], [{"id": "c5"').buffer }],
+      [['g1', 'clients', 3], { first: 30, pos: [30], records: [] }],
+    ]);
+    const read = await store.readList('g1', 'clients');
+    expect(read.pages).toEqual([page(0, 0, ['c1', 'c2']), page(1, 10, ['c3'])]);
+
+    await store.write(KEY, changes({ journal: { clients: [{ id: 'c2', pos: 1, gone: true }] } }));
+    await store.compactList('g1', 'clients', (stored) => ({
+      pages: stored.pages.filter((p) => p.no === 0).map((p) => ({ ...p, pos: [0], records: p.records.slice(0, 1) })),
+      dropPages: [],
+    }));
+    const tx = db.transaction('pages');
+    const value = await new Promise((resolve) => {
+      const request = tx.objectStore('pages').get(['g1', 'clients', 0]);
+      request.onsuccess = () => resolve(request.result);
+    });
+    expect(Object.keys(value as object).sort()).toEqual(['bytes', 'first']);
+    expect(idsOf((await store.readList('g1', 'clients')).pages)).toEqual([['c1'], ['c3']]);
     db.close();
   });
 });

@@ -1,9 +1,10 @@
 // Paged storage of the saved clinic document. The store decides what changed and how lists are cut
 // into pages; an adapter applies one change set atomically (all of it or none of it) and reads it back.
 //
-// A list is kept as pages of a few thousand records (read in a few large values at start-up) plus a
-// journal of single records changed since those pages were written (so saving one changed record
-// writes one record). Compaction folds the journal back into the pages it touched.
+// A list is kept as pages of a few thousand records (read in a few large values at start-up, each
+// page one JSON text, so records must be JSON data) plus a journal of single records changed since
+// those pages were written (so saving one changed record writes one record). Compaction folds the
+// journal back into the pages it touched.
 
 /** One page of a list: records in list order with their positions, all at or above `first`. */
 export interface StoredPage {
@@ -30,13 +31,16 @@ export interface RecordEntry {
   record: unknown;
 }
 
-export const DOCUMENT_FORMAT = 'korvel-pages-1';
-/** The layout of the previous release: one stored value per record. */
+/** Pages kept as JSON text. */
+export const DOCUMENT_FORMAT = 'korvel-pages-2';
+/** The layout of the previous release: pages kept as objects; read, then written afresh as text. */
+export const OBJECT_PAGES_FORMAT = 'korvel-pages-1';
+/** The layout of the release before: one stored value per record. */
 export const RECORDS_FORMAT = 'korvel-records-1';
 
 /** The small part of the document: version, which generation holds the fields and lists. */
 export interface DocumentMeta {
-  format: typeof DOCUMENT_FORMAT | typeof RECORDS_FORMAT;
+  format: typeof DOCUMENT_FORMAT | typeof OBJECT_PAGES_FORMAT | typeof RECORDS_FORMAT;
   version: number;
   /** Fields, pages and journal of this document live under this generation key. */
   generation: string;
@@ -78,6 +82,11 @@ export interface PageFold {
   dropPages: number[];
 }
 
+export interface ReadListOptions {
+  /** A small list the first screen waits for: read at once where it is asked, not by a helper still starting. */
+  first?: boolean;
+}
+
 export interface DocumentStore {
   /** The document's head, or null when none was ever written. Never throws for bad content. */
   readHead(docKey: string): Promise<StoredHead | null>;
@@ -85,7 +94,7 @@ export interface DocumentStore {
    * One list of a generation. Pages arrive one by one (each in its own task where the platform
    * allows), so reading a long list never holds the main thread for long.
    */
-  readList(generation: string, listKey: string): Promise<StoredList>;
+  readList(generation: string, listKey: string, options?: ReadListOptions): Promise<StoredList>;
   /**
    * Folds one list's journal into its pages, in one transaction: reads the list as stored, writes
    * and drops the pages `fold` answers, and empties the list's journal. Working on what is stored

@@ -2,7 +2,7 @@
 // writes (the changed records as journal entries, a mostly replaced list as fresh pages, the changed
 // fields and tombstones). Pure: the document store only writes what `collectChanges` decides.
 import {
-  DOCUMENT_FORMAT, emptyChanges, RECORDS_FORMAT,
+  DOCUMENT_FORMAT, emptyChanges, OBJECT_PAGES_FORMAT, RECORDS_FORMAT,
   type DocumentChanges, type DocumentMeta, type JournalEntry,
 } from '../platform/documentStore';
 import { keepLastStep } from './lineage';
@@ -39,7 +39,8 @@ export const newGeneration = () => `g${Date.now().toString(36)}${Math.random().t
 export function isValidMeta(meta: unknown): meta is DocumentMeta {
   if (!meta || typeof meta !== 'object' || Array.isArray(meta)) return false;
   const m = meta as DocumentMeta;
-  return (m.format === DOCUMENT_FORMAT || m.format === RECORDS_FORMAT) && typeof m.generation === 'string' && typeof m.version === 'number';
+  const known = m.format === DOCUMENT_FORMAT || m.format === OBJECT_PAGES_FORMAT || m.format === RECORDS_FORMAT;
+  return known && typeof m.generation === 'string' && typeof m.version === 'number';
 }
 
 export const metaOf = (generation: string): DocumentMeta =>

@@ -203,7 +203,7 @@ describe('a database written by the previous release', () => {
     const expected = fingerprint(store);
 
     const head = await documents.readHead(DOCUMENT_KEY);
-    expect(head?.meta).toMatchObject({ format: 'korvel-pages-1', version: 8 });
+    expect(head?.meta).toMatchObject({ format: 'korvel-pages-2', version: 8 });
     expect((head?.meta as DocumentMeta).generation).not.toBe(generation);
     expect(await documents.readList(generation, 'clients')).toEqual({ pages: [], journal: [], records: [] });
     store.dispose();
@@ -211,6 +211,50 @@ describe('a database written by the previous release', () => {
     const reopened = await open({ documents, secrets: memorySecrets() });
     expect(fingerprint(reopened)).toBe(expected);
     expect(reopened.get().clients.map((c) => c.id)).toEqual(ids);
+  });
+
+  it('restores pages kept as objects with their journal, then rewrites every page as text under a new generation', async () => {
+    const indexedDB = new IDBFactory();
+    const documents = idbDocumentStore({ indexedDB, IDBKeyRange });
+    const generation = 'g-objects';
+    const clients = manyClients(30);
+    await documents.write(DOCUMENT_KEY, {
+      meta: { format: 'korvel-pages-1', version: 8, generation, savedAt: 1 },
+      fields: { seedVersion: 8, clinic: { name: 'Nesne Sayfalı Klinik', code: 'NSNE-0001' } },
+      clears: [],
+      pages: {},
+      journal: { clients: [{ id: 'cl_3', pos: 3, record: { ...clients[3], name: 'Yeni Ad' } }] },
+    });
+    // The previous release's page values, as it put them.
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('korvel');
+      request.onsuccess = () => resolve(request.result);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('pages', 'readwrite');
+      tx.objectStore('pages').put({ first: 0, pos: [...clients.keys()].slice(0, 20), records: clients.slice(0, 20) }, [generation, 'clients', 0]);
+      tx.objectStore('pages').put({ first: 20, pos: [...clients.keys()].slice(20), records: clients.slice(20) }, [generation, 'clients', 1]);
+      tx.oncomplete = () => resolve();
+    });
+
+    const store = await open({ documents, secrets: memorySecrets() });
+    expect(store.get().clients.map((c) => c.id)).toEqual(clients.map((c) => c.id));
+    expect(store.get().clients[3].name).toBe('Yeni Ad');
+    expect(store.get().clinic.name).toBe('Nesne Sayfalı Klinik');
+    const head = await documents.readHead(DOCUMENT_KEY);
+    expect(head?.meta).toMatchObject({ format: 'korvel-pages-2' });
+    const next = (head?.meta as DocumentMeta).generation;
+    expect(next).not.toBe(generation);
+    const values = await new Promise<unknown[]>((resolve) => {
+      const request = db.transaction('pages').objectStore('pages').getAll();
+      request.onsuccess = () => resolve(request.result);
+    });
+    expect(values.length).toBeGreaterThan(0);
+    expect(values.every((v) => Object.keys(v as object).sort().join() === 'bytes,first')).toBe(true);
+    db.close();
+    const expected = fingerprint(store);
+    store.dispose();
+    expect(fingerprint(await open({ documents, secrets: memorySecrets() }))).toBe(expected);
   });
 });
 

@@ -81,10 +81,12 @@ export function restoreOrder(toRead: readonly ListKey[], background: boolean): {
   return { first, later };
 }
 
-/** Reads one list; null when storage cannot give it. */
-export async function readSavedList(documents: DocumentStore, generation: string, key: ListKey): Promise<AssembledList | null> {
+/** Reads one list (`first`: one the first screen waits for); null when storage cannot give it. */
+export async function readSavedList(
+  documents: DocumentStore, generation: string, key: ListKey, first = false,
+): Promise<AssembledList | null> {
   try {
-    return assembleList(await documents.readList(generation, key));
+    return assembleList(await documents.readList(generation, key, { first }));
   } catch {
     return null;
   }

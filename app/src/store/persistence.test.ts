@@ -2,6 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryTabHub } from '../platform/broadcast.memory';
 import { emptyChanges, type DocumentStore } from '../platform/documentStore';
+import { inProcessWorker } from '../platform/__fixtures__/readingWorker';
 import { idbDocumentStore } from '../platform/documentStore.idb';
 import { memoryDocumentStore } from '../platform/documentStore.memory';
 import { memoryLocalValues } from '../platform/localValues.memory';
@@ -24,6 +25,10 @@ afterEach(() => {
 const adapters: Array<[string, () => DocumentStore]> = [
   ['memory', () => memoryDocumentStore()],
   ['IndexedDB', () => idbDocumentStore({ indexedDB: new IDBFactory(), IDBKeyRange })],
+  ['IndexedDB read in its worker', () => {
+    const indexedDB = new IDBFactory();
+    return idbDocumentStore({ indexedDB, IDBKeyRange, makeWorker: inProcessWorker(indexedDB) });
+  }],
 ];
 
 it('keeps the last step of a saved list, so a screen redrawing after the save follows the one record, and no older step', async () => {
@@ -99,7 +104,7 @@ describe.each(adapters)('persistence on %s storage', (_name, makeDocuments) => {
   ])('a document of version %s with seed version %s restores with %s', async (version, seedVersion, expected) => {
     const documents = makeDocuments();
     await documents.write(DOCUMENT_KEY, {
-      ...emptyChanges({ format: 'korvel-pages-1', version, generation: 'g-old', savedAt: 1 }),
+      ...emptyChanges({ format: 'korvel-pages-2', version, generation: 'g-old', savedAt: 1 }),
       fields: seedVersion === undefined ? { clinic: { name: 'Eski' } } : { seedVersion, clinic: { name: 'Eski' } },
       pages: { clients: [{ no: 0, first: 0, pos: [0], records: [{ id: 'c1', name: 'Eski Müşteri' }] }] },
     });

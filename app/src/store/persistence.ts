@@ -70,6 +70,9 @@ export interface Persistence {
   stats: { writes: number; recordsWritten: number; failures: number; compactions: number };
 }
 
+/** Lists asked of storage before the one being laid is in: deep enough that reading never pauses. */
+const READ_AHEAD = 3;
+
 interface TabMessage {
   type: 'saved';
   from: string;
@@ -136,7 +139,7 @@ export async function attachPersistence(
   const secretValues = Object.keys(laid).length || restoringFromDocument ? await readSecrets(secrets, documentKey) : {};
   base.secrets = secretValues;
 
-  const readOne = (key: ListKey) => readSavedList(documents, generation, key);
+  const readOne = (key: ListKey, first = false) => readSavedList(documents, generation, key, first);
 
   let unreadable = false;
   function take(key: ListKey, assembled: Awaited<ReturnType<typeof readOne>>, into: Record<string, unknown>) {
@@ -146,7 +149,7 @@ export async function attachPersistence(
   }
 
   const { first, later } = restoreOrder(toRead, !!options.background);
-  const firstLists = await Promise.all(first.map(readOne));
+  const firstLists = await Promise.all(first.map((key) => readOne(key, !!options.background)));
   first.forEach((key, i) => take(key, firstLists[i], laid));
   for (const key of later) laid[key] = [];
 
@@ -330,13 +333,25 @@ export async function attachPersistence(
   // ---- the rest of the restore -------------------------------------------------------------
   async function finishRestore(): Promise<void> {
     const remaining = [...later];
-    while (remaining.length) {
-      if (disposed) return;
+    const readNext = () => {
       const wanted = options.restoreFirst?.(container.get()) ?? [];
       const at = Math.max(0, remaining.findIndex((k) => wanted.includes(k)));
       const [key] = remaining.splice(at, 1);
+      return { key, read: readOne(key) };
+    };
+    // A few lists are read ahead while the one before them is laid, so storage never waits on the store.
+    const ahead: Array<ReturnType<typeof readNext>> = [];
+    const fill = () => {
+      while (ahead.length < READ_AHEAD && remaining.length) ahead.push(readNext());
+    };
+    fill();
+    while (ahead.length) {
+      if (disposed) return;
+      const { key, read } = ahead.shift()!;
+      fill();
+      const assembled = await read;
       const change: Record<string, unknown> = {};
-      take(key, await readOne(key), change);
+      take(key, assembled, change);
       const restoring = container.get().restoring.filter((k) => k !== key);
       restoreSet({ ...change, restoring, ...(restoring.length ? {} : { restoringNotice: '' }) } as Partial<DataState>);
     }

@@ -14,9 +14,9 @@ export function gatedDocuments(inner: DocumentStore): { store: DocumentStore; op
     keepAside: (key, suffix) => inner.keepAside(key, suffix),
     keys: () => inner.keys(),
     compactList: (generation, key, fold) => inner.compactList(generation, key, fold),
-    async readList(generation, key) {
+    async readList(generation, key, options) {
       if (!FIRST_LISTS.includes(key as never)) await gate;
-      return inner.readList(generation, key);
+      return inner.readList(generation, key, options);
     },
   };
   return { store, open };
