@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { Snapshot } from '../app/src/store/state';
+import { listKeys, type Snapshot } from '../app/src/store/state';
 import { generateClinic, type ClinicSize } from './generate';
 import { spawnLoadServer } from './loadServer';
 import { median, medianOf, report } from './measure';
@@ -93,7 +93,7 @@ export async function serverLoadBench(clinics?: Partial<Record<ClinicSize, Snaps
 
     // Another clinic's small pull, idle and while the large clinic is worked on, from a device of
     // its own: a thread beside this one, which reads the large clinic.
-    const steps = ['sign-in', 'change pull', 'full pull', 'change push', '100 bookings', 'message', 'reminder run'] as const;
+    const steps = ['sign-in', 'change pull', 'pages', 'full pull', 'change push', '100 bookings', 'message', 'reminder run'] as const;
     const step = new Int32Array(new SharedArrayBuffer(4));
     // tsx's require hook, registered first, reads the TypeScript (a worker does not take `--import tsx`).
     const probe = new Worker(`require('tsx/cjs'); require(${JSON.stringify(fileURLToPath(new URL('./otherClinicProbe.ts', import.meta.url)))})`, {
@@ -115,6 +115,11 @@ export async function serverLoadBench(clinics?: Partial<Record<ClinicSize, Snaps
       const { token } = JSON.parse(login.text) as { token: string };
       enter('change pull');
       await call(base, 'GET', `/api/changes?since=${big.revision}`, token);
+      enter('pages');
+      // A new device's pages: the clinic record and seed version, then every list, a few at a time.
+      for (const keys of [['clinic', 'seedVersion'], ...Array.from({ length: Math.ceil(listKeys.length / 4) }, (_, i) => listKeys.slice(i * 4, i * 4 + 4))]) {
+        await call(base, 'GET', `/api/snapshot/page?keys=${keys.join(',')}`, token);
+      }
       enter('full pull');
       // This thread only counts the large answer's bytes, so that reading it costs little here.
       const full = await fetch(`${base}/api/snapshot`, { headers: { Authorization: `Bearer ${token}` } });
