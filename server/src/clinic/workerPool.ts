@@ -16,6 +16,9 @@ export interface Assembler {
   close(): Promise<void>;
 }
 
+/** Whole-clinic work yields the processor to the event loop, which answers every clinic (Linux and macOS). */
+const NICE = 10;
+
 const workerFile = fileURLToPath(new URL('./clinic.worker.ts', import.meta.url));
 
 /** Splits a worker's framed answer: its first line is the JSON head, the rest the answer's bytes. */
@@ -32,9 +35,9 @@ function readAssembled(buffer: Uint8Array): AssembledSnapshot {
 
 export function workerAssembler(threads = 2): Assembler {
   // The workers load the TypeScript sources as the server itself does.
-  const pool = new Piscina({ filename: workerFile, minThreads: 0, maxThreads: threads, idleTimeout: 30_000, execArgv: ['--import', 'tsx'] });
+  const pool = new Piscina({ filename: workerFile, minThreads: 0, maxThreads: threads, idleTimeout: 30_000, execArgv: ['--import', 'tsx'], niceIncrement: NICE });
   // Pushes go to one thread of their own, which keeps the last clinic it merged into parsed.
-  const pushes = new Piscina({ filename: workerFile, minThreads: 0, maxThreads: 1, idleTimeout: 300_000, execArgv: ['--import', 'tsx'] });
+  const pushes = new Piscina({ filename: workerFile, minThreads: 0, maxThreads: 1, idleTimeout: 300_000, execArgv: ['--import', 'tsx'], niceIncrement: NICE });
   return {
     async assemble(task) {
       let answer: Uint8Array | null;
