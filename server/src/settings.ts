@@ -81,7 +81,10 @@ export interface ServerSettings {
   maxChangesPerPush: number;
   /** Worker threads for whole-clinic work; 0 does it on the event loop. */
   workerThreads: number;
-  /** Whole-snapshot pushes of at least this many bytes are parsed and merged in a worker thread. */
+  /**
+   * Whole-snapshot pushes of at least this many bytes are parsed and merged in a worker thread (all
+   * of them by default: a small push into a large clinic would otherwise parse the stored clinic here).
+   */
   workerPushBytes: number;
   rateLimits: RateLimits;
   /** A session ends this long after its last use. */
@@ -137,7 +140,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     changeLimit: 5000,
     maxChangesPerPush: 2000,
     workerThreads: 2,
-    workerPushBytes: 1_000_000,
+    workerPushBytes: 0,
     rateLimits: {
       login: { account: per(10, 15), address: per(60, 15), accountTotal: per(50, 15) },
       code: { account: per(10, 15), address: per(60, 15) },
