@@ -1,15 +1,12 @@
-// Another clinic's device for the load benchmark, in a thread of its own: it pulls that clinic's
+// Another clinic's device for the load benchmark, in a process of its own: it pulls that clinic's
 // changes one request after another and times each answer, so that what the large clinic's device
-// does in the benchmark's main thread (reading a whole clinic, its garbage) never shows in these
-// times. The main thread names the step it is in through `step` (−1 ends the run).
-import { parentPort, workerData } from 'node:worker_threads';
+// does in the benchmark's process (reading whole lists and a whole clinic, collecting their
+// garbage) never shows in these times. Started with `fork`; the benchmark tells it which step it is
+// in, asks for a number of pulls or for pulls until it says stop.
+import { fileURLToPath } from 'node:url';
 
-export interface ProbeData {
-  url: string;
-  token: string;
-  /** One Int32: the index of the main thread's current step, −1 to stop. */
-  step: SharedArrayBuffer;
-}
+/** What the benchmark sends: where to pull, the step it is in, how many pulls to make ('stop' ends pulling until stopped). */
+export type ProbeOrder = { url: string; token: string } | { step: number } | { pulls: number | 'until-stopped' } | 'stop';
 
 /** What the probe answers: each pull's step index and time in milliseconds. */
 export interface ProbeAnswer {
@@ -24,18 +21,25 @@ async function pull(url: string, token: string): Promise<number> {
   return performance.now() - started;
 }
 
-if (parentPort) {
-  const port = parentPort;
-  const { url, token, step } = workerData as ProbeData;
-  const current = new Int32Array(step);
-  port.on('message', (count: number | 'until-stopped') => {
-    void (async () => {
-      const pulls: ProbeAnswer['pulls'] = [];
-      for (let i = 0; count === 'until-stopped' ? Atomics.load(current, 0) >= 0 : i < count; i++) {
-        const during = Atomics.load(current, 0);
-        pulls.push([during, await pull(url, token)]);
-      }
-      port.postMessage({ pulls } satisfies ProbeAnswer);
-    })();
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.send) {
+  let target = { url: '', token: '' };
+  let step = 0;
+  let stopped = false;
+  process.on('message', (order: ProbeOrder) => {
+    if (order === 'stop') stopped = true;
+    else if ('url' in order) target = order;
+    else if ('step' in order) step = order.step;
+    else {
+      const count = order.pulls;
+      stopped = false;
+      void (async () => {
+        const pulls: ProbeAnswer['pulls'] = [];
+        for (let i = 0; count === 'until-stopped' ? !stopped : i < count; i++) pulls.push([step, await pull(target.url, target.token)]);
+        process.send!({ pulls } satisfies ProbeAnswer);
+      })().catch((error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      });
+    }
   });
 }

@@ -1,19 +1,19 @@
 // The server's calls at the size of the change, through the real server on loopback in a process
 // of its own (SQLite in a temporary data folder, worker threads on): a sign-in of a device that already holds the large
 // clinic (the sign-in and its change pull: server time and bytes), one public booking on the large
-// clinic against the small one, and another clinic's small requests (from a thread of their own,
+// clinic against the small one, and another clinic's small requests (from a process of their own,
 // bench/otherClinicProbe.ts) while the large clinic is signed into, pulled, pushed, booked into 100
 // times, messaged and reminded.
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { listKeys, type Snapshot } from '../app/src/store/state';
 import { generateClinic, type ClinicSize } from './generate';
 import { spawnLoadServer } from './loadServer';
 import { median, medianOf, report } from './measure';
-import type { ProbeAnswer, ProbeData } from './otherClinicProbe';
+import type { ProbeAnswer, ProbeOrder } from './otherClinicProbe';
 
 const PASSWORD = 'bench-sifre-1';
 /** Pending requests left in each clinic: below the cap, so that every booking is accepted. */
@@ -51,6 +51,7 @@ export async function serverLoadBench(clinics?: Partial<Record<ClinicSize, Snaps
   const large = belowCap(clinics?.large ?? generateClinic('large'));
   const dir = mkdtempSync(join(tmpdir(), 'korvel-load-'));
   const server = await spawnLoadServer(dir);
+  let probe: ChildProcess | null = null;
   let met = true;
   const target = (name: string, value: number, limit: number) => {
     if (!report(name, value, limit)) met = false;
@@ -92,24 +93,25 @@ export async function serverLoadBench(clinics?: Partial<Record<ClinicSize, Snaps
     target('load: public booking, large ÷ small', bookLarge / bookSmall, 2);
 
     // Another clinic's small pull, idle and while the large clinic is worked on, from a device of
-    // its own: a thread beside this one, which reads the large clinic.
+    // its own: a process beside this one, which reads the large clinic.
     const steps = ['sign-in', 'change pull', 'pages', 'full pull', 'change push', '100 bookings', 'message', 'reminder run'] as const;
-    const step = new Int32Array(new SharedArrayBuffer(4));
-    // tsx's require hook, registered first, reads the TypeScript (a worker does not take `--import tsx`).
-    const probe = new Worker(`require('tsx/cjs'); require(${JSON.stringify(fileURLToPath(new URL('./otherClinicProbe.ts', import.meta.url)))})`, {
-      eval: true,
-      workerData: { url: `${base}/api/changes?since=${other.revision}`, token: other.token, step: step.buffer } satisfies ProbeData,
-    });
+    const prober = (probe = fork(fileURLToPath(new URL('./otherClinicProbe.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] }));
+    const order = (message: ProbeOrder) => prober.send(message);
     const pulls = (count: number | 'until-stopped') => new Promise<ProbeAnswer['pulls']>((resolve, reject) => {
-      probe.once('message', (answer: ProbeAnswer) => resolve(answer.pulls));
-      probe.once('error', reject);
-      probe.postMessage(count);
+      const exited = (code: number | null) => reject(new Error(`probe exited (${code})`));
+      prober.once('exit', exited);
+      prober.once('message', (answer: ProbeAnswer) => {
+        prober.off('exit', exited);
+        resolve(answer.pulls);
+      });
+      order({ pulls: count });
     });
+    order({ url: `${base}/api/changes?since=${other.revision}`, token: other.token });
     await pulls(10);
     const idle = medianOf((await pulls(41)).map(([, ms]) => ms));
     let stamp = Date.now();
     const edited = large.clients[0];
-    const enter = (name: (typeof steps)[number]) => Atomics.store(step, 0, steps.indexOf(name));
+    const enter = (name: (typeof steps)[number]) => order({ step: steps.indexOf(name) });
     const work = async () => {
       const login = await call(base, 'POST', '/api/login', null, { clinicCode: big.code, email: big.email, password: PASSWORD });
       const { token } = JSON.parse(login.text) as { token: string };
@@ -139,10 +141,9 @@ export async function serverLoadBench(clinics?: Partial<Record<ClinicSize, Snaps
     try {
       await work();
     } finally {
-      Atomics.store(step, 0, -1);
+      order('stop');
     }
     const busy = await probing;
-    await probe.terminate();
     const slowest = new Map<string, number>();
     for (const [index, ms] of busy) slowest.set(steps[index], Math.max(slowest.get(steps[index]) ?? 0, ms));
     console.log(`load: slowest pull of the other clinic per step (ms): ${[...slowest].map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}`);
@@ -151,6 +152,7 @@ export async function serverLoadBench(clinics?: Partial<Record<ClinicSize, Snaps
     target('load: another clinic\'s pull while the large clinic is worked on, max ÷ idle median', Math.max(...busy.map(([, ms]) => ms)) / idle, 20);
     return met;
   } finally {
+    probe?.kill();
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
