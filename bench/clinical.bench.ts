@@ -5,7 +5,8 @@
 // week's targets are read; here their figures are the rules' share only and carry no target.
 import { appointmentsByDate, dayRows } from '../app/src/clinical/calendar/calendar';
 import { filterPatients, patientHistory } from '../app/src/clinical/patients/patients';
-import { globalSearch } from '../app/src/shell/search';
+import { SearchIndex, type SearchState } from '../app/src/shell/search';
+import { replaceAt } from '../app/src/store/lineage';
 import { weekDays } from '../app/src/store/formats';
 import type { Snapshot } from '../app/src/store/state';
 import type { Appointment, Patient } from '../app/src/store/types';
@@ -59,6 +60,8 @@ function longestHistory(clinic: Snapshot): Patient {
 interface Figures {
   patientSearch: number;
   globalSearch: number;
+  /** One appointment changed while the search is open: the index follows it and the query runs again. */
+  searchAfterChange: number;
   /** With the lists' patient groups in place (any card opened since the last change). */
   card: number;
   /** The first card after a change of every list: the groups are built again. */
@@ -70,8 +73,34 @@ interface Figures {
 
 function measure(clinic: Snapshot, typedName: string, typedOwner: string): Figures {
   const patientSearch = perKeystroke(typedName, (q) => filterPatients(clinic.patients, clinic.clients, q));
-  const globalName = perKeystroke(typedName, (q) => globalSearch(clinic, q));
-  const globalOwner = perKeystroke(typedOwner, (q) => globalSearch(clinic, q));
+  // The index the top bar keeps while its search is open.
+  const index = new SearchIndex();
+  index.update(clinic);
+  const globalName = perKeystroke(typedName, (q) => index.search(q));
+  const globalOwner = perKeystroke(typedOwner, (q) => index.search(q));
+  // One appointment changed while the search is open, at each typed prefix: the index follows the
+  // change and the query runs again. Making the new list (the store's share) is left out of the time.
+  let lists: SearchState = clinic;
+  const mid = clinic.appointments.length >> 1;
+  let stamp = 0;
+  const afterChange = (typed: string) => {
+    const times: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      let spent = 0;
+      for (const q of keystrokes(typed)) {
+        const { appointments } = lists;
+        lists = { ...lists, appointments: replaceAt(appointments, mid, { ...appointments[mid], updatedAt: ++stamp }) };
+        const start = performance.now();
+        index.update(lists);
+        index.search(q);
+        spent += performance.now() - start;
+      }
+      // The first run fills the caches.
+      if (run > 0) times.push(spent / typed.length);
+    }
+    return medianOf(times);
+  };
+  const searchAfterChange = (afterChange(typedName) + afterChange(typedOwner)) / 2;
   const patient = longestHistory(clinic);
   const card = medianTime(() => patientHistory(clinic, patient.id));
   const cardCold = medianTime(() => patientHistory({
@@ -87,7 +116,7 @@ function measure(clinic: Snapshot, typedName: string, typedOwner: string): Figur
   // A fresh list object, as after any change to the appointments: the date index is built again.
   const weekCold = medianTime(() => weekOf(clinic.appointments.slice()));
   return {
-    patientSearch, globalSearch: (globalName + globalOwner) / 2, card, cardCold, week, weekCold,
+    patientSearch, globalSearch: (globalName + globalOwner) / 2, searchAfterChange, card, cardCold, week, weekCold,
     historyRecords: history.weights.length + history.exams.length + history.openAppointments.length + history.vaccineCount,
   };
 }
@@ -101,6 +130,7 @@ export function clinicalBench(clinics: Record<ClinicSize, Snapshot>): boolean {
   const line = (name: string, s: number, l: number) => `${name} small ${formatFigure(s)} ms, large ${formatFigure(l)} ms`;
   console.log(`clinical: ${line('patient search per keystroke', small.patientSearch, large.patientSearch)}`);
   console.log(`clinical: ${line('global search per keystroke', small.globalSearch, large.globalSearch)}`);
+  console.log(`clinical: ${line('global search after one incoming appointment change', small.searchAfterChange, large.searchAfterChange)}`);
   console.log(`clinical: ${line(`patient card history (${small.historyRecords} / ${large.historyRecords} records)`, small.card, large.card)}`);
   console.log(`clinical: ${line('first patient card after every list changed (groups built again)', small.cardCold, large.cardCold)}`);
   console.log(`clinical: ${line('calendar week', small.week, large.week)}`);
@@ -110,6 +140,7 @@ export function clinicalBench(clinics: Record<ClinicSize, Snapshot>): boolean {
     // wait (filter, rows, windowed table) is read in Chromium.
     report('clinical: patient list filter alone per keystroke, large ÷ small (breakdown only)', large.patientSearch / small.patientSearch),
     report('clinical: global search per keystroke, large ÷ small', large.globalSearch / small.globalSearch, 3),
+    report('clinical: global search after one incoming change, large ÷ small', large.searchAfterChange / small.searchAfterChange, 3),
     report('clinical: patient card of the longest history, large ÷ small', large.card / small.card, 3),
     report('clinical: calendar week rows, large ÷ small (breakdown only; the render is read in Chromium)', large.week / small.week),
   ];

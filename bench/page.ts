@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { collectPageErrors, launchBrowser, newPage } from '../e2e/browser';
-import { createStaticServer } from '../server/src/http/static';
+import { createStaticHandler } from '../server/src/http/static';
+import { createServer } from 'node:http';
 
 export async function buildPage(pageDir: string): Promise<void> {
   // The app's config draws Vite's notice about a future config loader; `npm run build` shows it already.
@@ -18,6 +19,14 @@ export async function buildPage(pageDir: string): Promise<void> {
   }
 }
 
+export interface BenchPageOptions {
+  /**
+   * Serve the page cross-origin isolated: Chromium's `performance.now()` is then precise to a few
+   * microseconds instead of 0.1 ms (for figures of a fraction of a millisecond).
+   */
+  isolated?: boolean;
+}
+
 /**
  * Runs `body` on the page of `pageDir` once `ready` holds in it; the page's errors are printed
  * and make the result false.
@@ -26,9 +35,17 @@ export async function withBenchPage(
   pageDir: string,
   ready: () => boolean,
   body: (page: Page) => Promise<boolean>,
+  { isolated = false }: BenchPageOptions = {},
 ): Promise<boolean> {
   await buildPage(pageDir);
-  const server = createStaticServer({ root: join(pageDir, 'dist') });
+  const handle = createStaticHandler({ root: join(pageDir, 'dist') });
+  const server = createServer((req, res) => {
+    if (isolated) {
+      res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+      res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    }
+    void handle(req, res);
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', resolve);

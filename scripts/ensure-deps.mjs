@@ -1,7 +1,7 @@
 // Installs what the project needs and is missing: npm packages (from the lock file); with
 // --browser, Debian's chromium for the browser journeys; with --postgres, Debian's PostgreSQL
-// server for the suites that run on a real database; with --nginx, Debian's nginx-light for the test
-// of the README's reverse proxy. Plain Node, no dependencies.
+// server for the suites that run on a real database; with --nginx and --caddy, Debian's nginx-light and
+// caddy for the tests of the README's reverse-proxy examples. Plain Node, no dependencies.
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -73,29 +73,29 @@ if (process.argv.includes('--postgres') && !findPostgres()) {
   }
 }
 
-const NGINX = '/usr/sbin/nginx';
-if (process.argv.includes('--nginx') && !existsSync(NGINX)) {
-  const isRoot = process.getuid?.() === 0;
-  const hasApt = existsSync('/usr/bin/apt-get');
-  if (isRoot && hasApt) {
-    console.log('Korvel: installing Debian nginx-light for the reverse-proxy test…');
-    // The package would start the system's nginx on port 80; a policy that refuses every start
-    // keeps it stopped. One the machine already has is its owner's and stays as it is.
+/**
+ * Installs a Debian package for the reverse-proxy tests, as root only. The package would start its
+ * system service on port 80; a policy that refuses every start keeps it stopped. A policy the
+ * machine already has is its owner's and stays as it is.
+ */
+function ensureProxy(flag, binary, pkg, what) {
+  if (!process.argv.includes(flag) || existsSync(binary)) return;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log(`Korvel: installing Debian ${pkg} for the test of the README's ${what} example…`);
     const policy = '/usr/sbin/policy-rc.d';
     const ownPolicy = !existsSync(policy);
     if (ownPolicy) writeFileSync(policy, '#!/bin/sh\nexit 101\n', { mode: 0o755 });
     try {
-      run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx-light');
+      run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkg}`);
     } catch {
       // Reported below; the test that needs it is skipped.
     } finally {
       if (ownPolicy) rmSync(policy, { force: true });
     }
   }
-  if (!existsSync(NGINX)) {
-    console.warn(
-      'Korvel: nginx was not found, so the test of the README\'s nginx example is skipped. Install it ' +
-        '(Debian: sudo apt-get install nginx-light).',
-    );
+  if (!existsSync(binary)) {
+    console.warn(`Korvel: ${what} was not found, so the test of the README's ${what} example is skipped. Install it (Debian: sudo apt-get install ${pkg}).`);
   }
 }
+ensureProxy('--nginx', '/usr/sbin/nginx', 'nginx-light', 'nginx');
+ensureProxy('--caddy', '/usr/bin/caddy', 'caddy', 'Caddy');

@@ -288,7 +288,7 @@ export function sendJsonWithSnapshot(reply: FastifyReply, fields: Record<string,
 }
 
 /** A whole number above zero from the environment as the named setting; nothing otherwise. */
-function positiveWhole<K extends 'changeLimit' | 'maxChangesPerPush'>(text: string | undefined, name: K): Partial<Pick<ServerSettings, K>> {
+function positiveWhole<K extends 'changeLimit' | 'maxChangesPerPush' | 'tombstoneDays'>(text: string | undefined, name: K): Partial<Pick<ServerSettings, K>> {
   const n = Number(text);
   return text && Number.isSafeInteger(n) && n > 0 ? ({ [name]: n } as Partial<Pick<ServerSettings, K>>) : {};
 }
@@ -301,7 +301,8 @@ export function trustedProxiesFromEnv(env: Record<string, string | undefined>): 
 /**
  * Settings from the environment: KORVEL_DEMO=1 turns demo mode on; KORVEL_* build settings apply;
  * KORVEL_SMTP_* and NETGSM_* configure the code senders; KORVEL_SNAPSHOT_LIMIT_MB the push limit;
- * KORVEL_CHANGE_LIMIT and KORVEL_MAX_CHANGES_PER_PUSH the change feed's two limits.
+ * KORVEL_CHANGE_LIMIT and KORVEL_MAX_CHANGES_PER_PUSH the change feed's two limits, KORVEL_TOMBSTONE_DAYS
+ * how long an absent device holds tombstones back.
  */
 export function settingsFromEnv(env: Record<string, string | undefined>, distRoot: string | null): ServerSettings {
   const senders = senderSettingsFromEnv(env);
@@ -318,6 +319,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, distRoo
     ...(Number.isFinite(limitMb) && limitMb > 0 ? { snapshotBodyLimit: Math.round(limitMb * 1024 * 1024) } : {}),
     ...positiveWhole(env.KORVEL_CHANGE_LIMIT, 'changeLimit'),
     ...positiveWhole(env.KORVEL_MAX_CHANGES_PER_PUSH, 'maxChangesPerPush'),
+    ...positiveWhole(env.KORVEL_TOMBSTONE_DAYS, 'tombstoneDays'),
     trustedProxies: trustedProxiesFromEnv(env),
     newClinics: env.KORVEL_NEW_CLINICS?.trim() !== '0',
   });

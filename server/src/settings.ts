@@ -79,6 +79,13 @@ export interface ServerSettings {
   changeLimit: number;
   /** The most records a device sends in one change push; more go as one whole-snapshot push (told to devices in every change answer). */
   maxChangesPerPush: number;
+  /**
+   * Days a device may go without asking for changes and still hold tombstones back: removals every
+   * device seen in that time is past are pruned, and a device away longer lays the clinic afresh.
+   */
+  tombstoneDays: number;
+  /** How often a clinic's tombstones are pruned (per process) and how old a removal must be to go; tests shorten both. */
+  tombstonePruning: { everyMs: number; graceMs: number };
   /** Worker threads for whole-clinic work; 0 does it on the event loop. */
   workerThreads: number;
   /**
@@ -139,6 +146,9 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     changesBodyLimit: 16 * 1024 * 1024,
     changeLimit: 5000,
     maxChangesPerPush: 2000,
+    tombstoneDays: 30,
+    // Once an hour; a removal stays a day at least, for a device that has it still on its way.
+    tombstonePruning: { everyMs: 60 * MINUTE, graceMs: 24 * 60 * MINUTE },
     workerThreads: 2,
     workerPushBytes: 0,
     rateLimits: {

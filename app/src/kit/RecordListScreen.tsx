@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button } from './Button';
-import { DataTable, type DataTableRow } from './DataTable';
+import { DataTable, type DataTableRow, type RowSource } from './DataTable';
 import { Drawer } from './Drawer';
 import { coerceNumberFields, type FieldSpec, type FieldValues } from './fields';
 import { PageShell, PageToolbar } from './PageShell';
@@ -16,7 +16,8 @@ export interface RecordAdder {
 export interface RecordListScreenProps {
   title: string;
   addLabel: string;
-  rows: readonly DataTableRow[];
+  /** A long list's rows come as a source (`useLazyRows`), made as the table draws them. */
+  rows: readonly DataTableRow[] | RowSource;
   headers: readonly string[];
   api: RecordAdder;
   fields: readonly FieldSpec[];

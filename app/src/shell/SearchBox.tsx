@@ -2,7 +2,7 @@ import { Search } from 'lucide-react';
 import { useEffect, useId, useMemo, useState, type KeyboardEvent } from 'react';
 import { useClinic, useClinicStore } from '../bindings/useClinic';
 import { RESTORING_SCREEN_TEXT } from './moduleLists';
-import { globalSearch, SEARCH_MIN_LENGTH, type SearchHit } from './search';
+import { SearchIndex, SEARCH_MIN_LENGTH, type SearchHit } from './search';
 
 const searchedLists = ['patients', 'clients', 'appointments', 'vaccines', 'sales'];
 /** How long typing must pause before the search runs. */
@@ -35,10 +35,13 @@ export function SearchBox({ fill = false }: { fill?: boolean }) {
     return () => clearTimeout(timer);
   }, [text]);
 
-  const hits = useMemo(
-    () => (patients && clients && appointments && vaccines && sales ? globalSearch({ patients, clients, appointments, vaccines, sales }, query) : []),
-    [patients, clients, appointments, vaccines, sales, query],
-  );
+  // Kept for the life of the box: an incoming change folds only the records it brought.
+  const [index] = useState(() => new SearchIndex());
+  const hits = useMemo(() => {
+    if (!(patients && clients && appointments && vaccines && sales)) return [];
+    index.update({ patients, clients, appointments, vaccines, sales });
+    return index.search(query);
+  }, [index, patients, clients, appointments, vaccines, sales, query]);
 
   if (owner) return null;
 

@@ -8,7 +8,7 @@ import { heldConflicts } from '../store/conflicts';
 import { canAccess, staffRoleOf } from '../store/modules';
 import { formatDate } from '../store/formats';
 import styles from './frame.module.css';
-import { outboxSummary, UNREACHABLE_NOTICE } from './outbox';
+import { outboxSummary, outboxWaiting, UNREACHABLE_NOTICE } from './outbox';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const clock = (time: number) => {
@@ -21,28 +21,40 @@ const dayText = (time: number) => {
 };
 const whenText = (at: number | string) => (typeof at === 'number' ? `${formatDate(dayText(at))} ${clock(at)}` : formatDate(at));
 
-/** The outbox as the chip counts it; `named` reads the whole state so the drawer can name every record. */
-function useOutbox(named = false) {
+/** The clock, read again each half minute while the server is away: the notice depends on how long. */
+function useNow(failingSince: number | undefined): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!failingSince) return undefined;
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, [failingSince]);
+  return now;
+}
+
+/** What waits, named record by record, for the drawer (read while it is open only). */
+function useOutboxSummary() {
   const store = useClinicStore();
   const outbox = useClinic((s) => s.outbox);
   const eDocs = useClinic((s) => s.eDocs);
   const messages = useClinic((s) => s.messages);
   const sync = useClinic((s) => s.sync);
-  // The notice depends on how long the server has been away: the clock is read again each half minute.
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!outbox?.failingSince) return undefined;
-    const timer = setInterval(() => setNow(Date.now()), 30_000);
-    return () => clearInterval(timer);
-  }, [outbox?.failingSince]);
-  return useMemo(() => {
-    const state = named ? store.get() : { outbox, eDocs, messages, clients: [], patients: [] };
-    return outboxSummary({ ...state, outbox, eDocs, messages, sync }, Math.max(now, Date.now()));
-  }, [named, store, outbox, eDocs, messages, sync, now]);
+  const now = useNow(outbox?.failingSince);
+  return useMemo(() => outboxSummary({ ...store.get(), outbox, eDocs, messages, sync }, Math.max(now, Date.now())), [store, outbox, eDocs, messages, sync, now]);
+}
+
+/**
+ * The chip's count and the notice, from the outbox alone: they follow every incoming change, so
+ * they never walk the clinic's documents and messages.
+ */
+function useOutboxWaiting() {
+  const outbox = useClinic((s) => s.outbox);
+  const now = useNow(outbox?.failingSince);
+  return useMemo(() => outboxWaiting(outbox, Math.max(now, Date.now())), [outbox, now]);
 }
 
 function OutboxDrawer({ onClose }: { onClose: () => void }) {
-  const summary = useOutbox(true);
+  const summary = useOutboxSummary();
   return (
     <Drawer title="Bekleyenler" onClose={onClose}>
       <p>{summary.lastAt ? `Son eşitleme: ${clock(summary.lastAt)}` : 'Henüz eşitleme yapılmadı.'}</p>
@@ -67,8 +79,8 @@ function OutboxDrawer({ onClose }: { onClose: () => void }) {
 /** The one line the top bar shows while the server has been out of reach for long and changes wait. */
 export function OutboxNotice() {
   const staff = useClinic((s) => s.session?.role === 'staff');
-  const summary = useOutbox();
-  if (!staff || !summary.unreachable) return null;
+  const waiting = useOutboxWaiting();
+  if (!staff || !waiting.unreachable) return null;
   return <p className={styles.syncNotice} role="status">{UNREACHABLE_NOTICE}</p>;
 }
 
@@ -91,9 +103,8 @@ export function ConflictNotice() {
 export function SyncChip() {
   const status = useClinic((s) => s.sync.status);
   const staff = useClinic((s) => s.session?.role === 'staff');
-  const summary = useOutbox();
   const [open, setOpen] = useState(false);
-  const count = summary.counts.records;
+  const count = useOutboxWaiting().records;
   return (
     <>
       <button

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildClient } from '../store/testing/clinic';
 import { defaultOutbox } from '../store/state';
-import { outboxSummary, UNREACHABLE_NOTICE_MS } from './outbox';
+import { outboxSummary, outboxWaiting, UNREACHABLE_NOTICE_MS } from './outbox';
 
 const NOW = Date.UTC(2026, 6, 1, 9, 0);
 const clients = [buildClient({ id: 'c1', name: 'Ayşe Demir' })];
@@ -45,6 +45,9 @@ describe('outboxSummary', () => {
     ['reachable', 0, 1, false],
   ] as const)('says the server is unreachable only when %s', (_, failingSince, count, unreachable) => {
     const entries = Array.from({ length: count }, (__, i) => ({ key: 'clients', id: `c${i}`, at: NOW, seq: i + 1 }));
-    expect(outboxSummary(state({ outbox: { ...defaultOutbox(), failingSince, entries } }), NOW).unreachable).toBe(unreachable);
+    const outbox = { ...defaultOutbox(), failingSince, entries };
+    expect(outboxSummary(state({ outbox }), NOW).unreachable).toBe(unreachable);
+    // The chip and the notice read the same from the outbox alone.
+    expect(outboxWaiting(outbox, NOW)).toEqual({ records: count, unreachable });
   });
 });

@@ -49,6 +49,15 @@ function recordName(state: OutboxInput, entry: OutboxEntry): string {
   return entry.deleted ? `${name} (silindi)` : name;
 }
 
+/** The outbox's side of the summary, for what follows every change (the chip, the notice): no list is read. */
+export type OutboxWaiting = Pick<OutboxSummary, 'unreachable'> & { records: number };
+
+export function outboxWaiting(outbox: DataState['outbox'] | undefined, now: number = Date.now()): OutboxWaiting {
+  const records = Array.isArray(outbox?.entries) ? outbox.entries.length : 0;
+  const failingSince = Number(outbox?.failingSince) || 0;
+  return { records, unreachable: records > 0 && failingSince > 0 && now - failingSince > UNREACHABLE_NOTICE_MS };
+}
+
 export function outboxSummary(state: OutboxInput, now: number = Date.now()): OutboxSummary {
   const outbox = state.outbox;
   const entries = Array.isArray(outbox?.entries) ? outbox.entries : [];
@@ -66,12 +75,11 @@ export function outboxSummary(state: OutboxInput, now: number = Date.now()): Out
     { kind: 'eDocs' as const, label: `${docs.length} e-belge kuyrukta`, items: docs },
     { kind: 'messages' as const, label: `${messages.length} mesaj gönderilecek`, items: messages },
   ].filter((group) => group.items.length > 0);
-  const failingSince = Number(outbox?.failingSince) || 0;
   return {
     counts: { records: records.length, eDocs: docs.length, messages: messages.length },
     groups,
     // A sign-in's answer is an exchange too: until the engine's first, it is the last one.
     lastAt: Math.max(Number(outbox?.lastAt) || 0, state.sync && state.sync.status !== 'yerel' ? Number(state.sync.lastAt) || 0 : 0),
-    unreachable: records.length > 0 && failingSince > 0 && now - failingSince > UNREACHABLE_NOTICE_MS,
+    unreachable: outboxWaiting(outbox, now).unreachable,
   };
 }

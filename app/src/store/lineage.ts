@@ -13,7 +13,7 @@ export type Derivation =
   | { parent: readonly unknown[]; kind: 'replace'; index: number; depth: number }
   | { parent: readonly unknown[]; kind: 'append'; depth: number };
 
-/** A derivation holds its parent list alive, so chains are kept short (and cut once saved). */
+/** A derivation holds its parent list alive, so chains are kept short (and cut to their last step once saved). */
 const MAX_DEPTH = 64;
 
 const indexes = new WeakMap<readonly unknown[], IdIndex>();
@@ -49,9 +49,15 @@ function derive(list: readonly unknown[], step: Derivation): void {
   if (step.depth <= MAX_DEPTH) derivations.set(list, step);
 }
 
-/** Drops how the list was made: once it is saved, its ancestors need not stay in memory. */
-export function forgetLineage(list: readonly unknown[]): void {
-  derivations.delete(list);
+/**
+ * Once the list is saved, keeps only its last step: a screen that last drew the list before it
+ * still follows that one change (it redraws after the save), and no older list stays in memory.
+ */
+export function keepLastStep(list: readonly unknown[]): void {
+  const step = derivations.get(list);
+  if (!step) return;
+  derivations.delete(step.parent);
+  if (step.depth > 1) derivations.set(list, { ...step, depth: 1 });
 }
 
 /** Index of the first record with the id, or -1. */

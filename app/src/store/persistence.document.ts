@@ -5,7 +5,7 @@ import {
   DOCUMENT_FORMAT, emptyChanges, RECORDS_FORMAT,
   type DocumentChanges, type DocumentMeta, type JournalEntry,
 } from '../platform/documentStore';
-import { forgetLineage } from './lineage';
+import { keepLastStep } from './lineage';
 import { diffList, emptySavedList, rewriteList, type SavedList } from './persistence.diff';
 import { cutPages, PAGE_RECORDS } from './persistence.pages';
 import { stripSecrets, type SecretValues } from './persistence.secrets';
@@ -78,7 +78,7 @@ export function collectChanges(state: DataState, from: SavedBase, whole: boolean
     const list = Array.isArray(state[key]) ? (state[key] as unknown[]) : [];
     if (!whole && from.lists[key].list === list) continue;
     const found = whole ? rewriteList(list) : diffList(from.lists[key], list);
-    forgetLineage(list);
+    keepLastStep(list);
     const changed = found.puts.length + found.deletes.length;
     // A list mostly replaced (a sign-in, an import) is cheaper to store as fresh pages than as a journal.
     const diff = !found.clear && changed >= PAGE_RECORDS && changed * 2 >= list.length ? rewriteList(list) : found;

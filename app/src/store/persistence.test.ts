@@ -7,6 +7,7 @@ import { memoryDocumentStore } from '../platform/documentStore.memory';
 import { memoryLocalValues } from '../platform/localValues.memory';
 import { memorySecrets } from '../platform/secrets.memory';
 import { createClinicStore, type ClinicStore, type ClinicStoreOptions } from './index';
+import { stepsFrom } from './lineage';
 import { DOCUMENT_KEY, STORAGE_WARNING } from './persistence';
 
 const opened: ClinicStore[] = [];
@@ -24,6 +25,21 @@ const adapters: Array<[string, () => DocumentStore]> = [
   ['memory', () => memoryDocumentStore()],
   ['IndexedDB', () => idbDocumentStore({ indexedDB: new IDBFactory(), IDBKeyRange })],
 ];
+
+it('keeps the last step of a saved list, so a screen redrawing after the save follows the one record, and no older step', async () => {
+  const store = await open({ documents: memoryDocumentStore() });
+  const before = store.get().clients;
+  store.get().clientsApi.update('c_demo2', { phone: '05321112233' });
+  const after = store.get().clients;
+  await store.persistence.flush();
+  expect(stepsFrom(before, after)).toHaveLength(1);
+  store.get().clientsApi.update('c_demo3', { phone: '05321112234' });
+  await store.persistence.flush();
+  const latest = store.get().clients;
+  expect(stepsFrom(after, latest)).toHaveLength(1);
+  // The list before is no longer held through the newer ones.
+  expect(stepsFrom(before, latest)).toBeNull();
+});
 
 describe.each(adapters)('persistence on %s storage', (_name, makeDocuments) => {
   it('restores what was saved, and starts the user-interface fields afresh', async () => {

@@ -86,7 +86,7 @@ describe('AccountCard', () => {
     expect(screen.getAllByRole('button', { name: 'Geçici şifre ver' })).toHaveLength(2);
 
     await user.click(screen.getAllByRole('button', { name: 'Geçici şifre ver' })[0]);
-    expect(confirm).toHaveBeenCalledWith('banko@klinik.test için geçici şifre üretilsin mi? Bu kişinin açık oturumları kapanır.');
+    expect(confirm).toHaveBeenCalledWith('banko@klinik.test için geçici şifre üretilsin mi? Bu kişinin açık oturumları kapanır.', 'Geçici şifre üret');
     expect(
       await screen.findByText('banko@klinik.test için geçici şifre: K7-19-QX — bir kez gösterilir; kişiye iletin, girişten sonra kendi şifresini değiştirsin.'),
     ).toBeInTheDocument();

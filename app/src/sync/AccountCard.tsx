@@ -17,7 +17,7 @@ type Status = { tone: 'ok' | 'bad'; text: string } | null;
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
-const askFirst = (text: string, confirmLabel = 'Geçici şifre üret') => dialogs().confirm(text, { confirmLabel });
+const askFirst = (text: string, confirmLabel?: string) => dialogs().confirm(text, confirmLabel ? { confirmLabel } : undefined);
 
 export interface AccountCardProps {
   /** Asks a yes-or-no question; the dialogs adapter when not given. */
@@ -58,7 +58,7 @@ function AccountCardBody({ session, confirm }: { session: Session; confirm: (que
   }, [staff]);
 
   async function giveTemporaryPassword(email: string) {
-    if (!(await confirm(`${email} için geçici şifre üretilsin mi? Bu kişinin açık oturumları kapanır.`))) return;
+    if (!(await confirm(`${email} için geçici şifre üretilsin mi? Bu kişinin açık oturumları kapanır.`, 'Geçici şifre üret'))) return;
     try {
       const answer = await resetTeamPassword({ email });
       setIssued(

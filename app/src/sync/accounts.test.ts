@@ -98,10 +98,12 @@ describe('signing in and out', () => {
     expect(store.get().sync.updatedAt).toBe(1700);
   });
 
-  it('signs in without records: the data of the same clinic and role stay to be resumed, other data go and the first pull lays the clinic', async () => {
+  it('signs in without records: the data of the same clinic and role on the same server stay to be resumed, other data go and the first pull lays the clinic', async () => {
     const vet = { token: 'tok-2', role: 'staff', staffRole: 'hekim', name: 'Deniz', clientId: null, clinicCode: 'K', updatedAt: 5 };
-    const held = { scope: feedScope({ clinicCode: 'K', role: 'staff', clientId: null }), revision: 41, pending: { lists: { clients: ['c1'] }, tombs: {}, clinic: false, seed: false, lost: false }, at: 3 };
-    store.set({ clients: [{ id: 'c1', name: 'Ayşe' }] as never, feedMark: held, sync: { ...store.get().sync, status: 'senkron' } });
+    const staffScope = feedScope({ clinicCode: 'K', role: 'staff', clientId: null }, 'https://sunucu.test');
+    const held = { scope: staffScope, revision: 41, pending: { lists: { clients: ['c1'] }, tombs: {}, clinic: false, seed: false, lost: false }, at: 3 };
+    const holding = () => store.set({ clients: [{ id: 'c1', name: 'Ayşe' }] as never, feedMark: held, sync: { ...store.get().sync, status: 'senkron' } });
+    holding();
     await completeSignIn(ctx, vet, 'K', 'd@k.tr');
     expect(store.get().clients.map((c) => c.id)).toEqual(['c1']);
     expect(store.get().feedMark).toBe(held);
@@ -110,8 +112,15 @@ describe('signing in and out', () => {
     await completeSignIn(ctx, { ...vet, token: 'tok-3', role: 'owner', clientId: 'c1' }, 'K', 'a@k.tr');
     expect(store.get().clients).toEqual([]);
     expect(store.get().deleted).toEqual({});
-    expect(store.get().feedMark).toMatchObject({ scope: feedScope({ clinicCode: 'K', role: 'owner', clientId: 'c1' }), revision: null });
+    expect(store.get().feedMark).toMatchObject({ scope: feedScope({ clinicCode: 'K', role: 'owner', clientId: 'c1' }, 'https://sunucu.test'), revision: null });
     expect(store.get().sync.status).toBe('hazır');
+
+    // The same clinic code on another server: its revisions are not this server's.
+    holding();
+    values.set('korvel-sync-url', 'https://yeni-sunucu.test/');
+    await completeSignIn(ctx, { ...vet, token: 'tok-4' }, 'K', 'd@k.tr');
+    expect(store.get().clients).toEqual([]);
+    expect(store.get().feedMark).toMatchObject({ scope: feedScope({ clinicCode: 'K', role: 'staff', clientId: null }, 'https://yeni-sunucu.test'), revision: null });
   });
 
   it('signs in locally with the demo vet: local token, "yerel" status and a fresh demo clinic', async () => {

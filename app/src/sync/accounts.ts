@@ -15,7 +15,8 @@ import { setFeedMark, setSession, setSync } from '../store/ui.actions';
 import { feedScope, freshMark } from './engine/feedMark';
 import { containsAnyCase, forgetPulledTag, signOut, type SignInAnswer } from './api';
 import { clearSession, saveSession } from './session';
-import { syncPlatform } from './syncPlatform';
+import { syncServer } from './addresses';
+import { addressSources, syncPlatform } from './syncPlatform';
 
 export const clinicCodeKey = 'korvel-clinic-code';
 export const doorKey = 'korvel-door';
@@ -132,7 +133,8 @@ export async function completeSignIn(
   // The answer replaces the clinic's lists: laid over lists still being restored it would be refused.
   await listsRestored(ctx.get);
   setSession(ctx, session);
-  const scope = feedScope(session);
+  // The server signed in to is the one the engine then talks to (the first address of both lists).
+  const scope = feedScope(session, syncServer({ ...addressSources(), values: valuesOf(ctx) }));
   if (answer.snapshot) {
     // A sign-in that brings its data (the local demo, an older server) replaces the clinic whole.
     applySnapshot(ctx, answer.snapshot, answer.updatedAt, 'replace');

@@ -83,6 +83,11 @@ export function syncAddresses(sources: AddressSources = {}): string[] {
   return desktop ? [...fallback, desktopLocalSyncUrl] : fallback;
 }
 
+/** The server a device's data are in step with, named in its feed mark: the first sync address. */
+export function syncServer(sources: AddressSources = {}): string {
+  return syncAddresses(sources)[0] ?? '';
+}
+
 /** Sign-in never tries the desktop shell's local service on its own: one address or none. */
 export function signInAddresses(sources: AddressSources = {}): string[] {
   const chosen = chosenSyncUrl(valuesOf(sources));

@@ -1,13 +1,14 @@
 // The change feed: what changed after a revision, and a device's changed records merged one by
 // one with the record rule and written at the next revision in one transaction. Whatever cannot be
-// answered as changes (an unknown or too old revision, too many changes, an owner's share that
-// grew by a pet with its history) is answered `reset`, and the device pulls the whole snapshot.
+// answered as changes (an unknown revision or one below the floor the tombstones were pruned to, too
+// many changes, an owner's share that grew by a pet with its history) is answered `reset`, and the
+// device lays the whole snapshot.
 import { deepEqual } from '../../../app/src/store/deepEqual';
 import { mergeRecordState, recordKey, type RecordState } from '../../../app/src/store/recordRule';
 import { listKeys, type PartialSnapshot } from '../../../app/src/store/state';
 import { fail, texts } from '../errors';
 import { CLINIC_ROW, SEED_ROW, changeSetText } from '../repo/records';
-import type { AccountRecord, RecordRow, RecordWrite, Repository } from '../repo/types';
+import type { AccountRecord, RecordRow, RecordWrite, Repository, SessionRecord } from '../repo/types';
 import { clientOf, clinicMembers, formerOwner, ownerKeys, type OwnerKey } from './ownerView';
 import type { SnapshotStore } from './snapshots';
 
@@ -15,6 +16,15 @@ import type { SnapshotStore } from './snapshots';
 export type Prepared = { changes: PartialSnapshot; rewritten: { collection: string; id: string }[] };
 
 const WRITE_ATTEMPTS = 20;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/** Which tombstones go, and when (see `ServerSettings`). */
+export interface TombstonePruning {
+  days: number;
+  everyMs: number;
+  graceMs: number;
+}
 
 export interface ChangeAnswer {
   revision: number;
@@ -46,13 +56,46 @@ export function revisionParam(value: unknown): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
+/**
+ * Tombstones are pruned once every device is past them. A device is where it last asked for changes
+ * (its session notes that revision); sessions that asked within `tombstoneDays` hold the clinic's
+ * tombstones from that revision on, the others none: such a device is answered `reset` when it
+ * comes back, and lays the clinic afresh. The pruning runs at most once an hour per clinic and
+ * process, after a device's change request, in the clinic's write order, and takes only removals
+ * a day old at least.
+ */
 export class ChangeFeed {
+  /** When each clinic was last pruned by this process. */
+  private readonly pruned = new Map<string, number>();
+
   constructor(
     private readonly repo: Repository,
     private readonly snapshots: SnapshotStore,
     /** More changed rows than this are answered `reset`: a full pull is then the cheaper way. */
     private readonly changeLimit: number,
+    private readonly pruning: TombstonePruning = { days: 30, everyMs: HOUR, graceMs: DAY },
   ) {}
+
+  /**
+   * Notes where a device stands after a change request it was answered with changes (it holds every
+   * revision up to `since`), written when it moved or an hour after the last note; then prunes.
+   */
+  async noteDevice(clinicId: string, session: SessionRecord, since: number | null, answer: ChangeAnswer): Promise<void> {
+    if (since === null || answer.reset) return;
+    const now = Date.now();
+    if (session.synced?.revision !== since || now - session.synced.at >= HOUR) await this.repo.noteSynced(session.tokenHash, since, now);
+    const last = this.pruned.get(clinicId);
+    if (last !== undefined && now - last < this.pruning.everyMs) return;
+    this.pruned.set(clinicId, now);
+    // A few statements over the tombstones' own index, once an hour: the request waits for them.
+    await this.prune(clinicId, now);
+  }
+
+  /** Prunes the clinic's tombstones every device seen lately is past; the floor after. */
+  prune(clinicId: string, now = Date.now()): Promise<number | null> {
+    return this.snapshots.serial(clinicId, () =>
+      this.repo.pruneTombstones(clinicId, { activeSince: now - this.pruning.days * DAY, deletedBefore: now - this.pruning.graceMs, now }));
+  }
 
   /** The changes after `since` as the account may see them. */
   async since(clinicId: string, account: AccountRecord, since: number | null): Promise<ChangeAnswer> {

@@ -1,6 +1,6 @@
 // The change feed on both databases: what changed after a revision, pushes merged record by record,
 // owners' share, revisions the feed cannot answer, and many devices at once.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pgliteClient } from '../repo/pglite';
 import { openPostgresRepository } from '../repo/postgres';
 import type { Repository } from '../repo/types';
@@ -121,6 +121,37 @@ describe.each(engines)('change feed ($name)', ({ repo: makeRepo }) => {
     const pushed = await push(since(r0), { clients: [client('k', 5)] });
     expect(pushed).toMatchObject({ revision: r0 + 1, reset: true });
     expect(ids((await pull(r0)).snapshot?.clients)).toEqual(['k']);
+  });
+
+  it('prunes the removals every device is past: below the floor a device is answered reset, at it with changes', async () => {
+    const HOUR = 3_600_000;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = Date.UTC(2026, 0, 10, 9);
+    vi.setSystemTime(t0);
+    try {
+      await start();
+      const other = ((await server.send('POST', '/api/login', { clinicCode: 'KLINIK-A', email: 'hekim@ornek.com', password: 'gizli-sifre-1' })).json() as SignIn).token;
+      const r0 = await revisionOf(vet.token);
+      await push(r0, { clients: [client('a', t0 - 72 * HOUR), client('b', t0 - 72 * HOUR)] });
+      const removed = await push(r0 + 1, { deleted: { clients: { a: t0 - 48 * HOUR } } });
+      expect((await pull(r0 + 1, other)).snapshot?.deleted).toEqual({ clients: { a: t0 - 48 * HOUR } });
+      // An hour on, the pruning runs again; the other device still stands before the removal.
+      vi.setSystemTime(t0 + 2 * HOUR);
+      await pull(removed.revision);
+      expect((await pull(r0 + 1, other)).snapshot?.deleted).toEqual({ clients: { a: t0 - 48 * HOUR } });
+      await pull(removed.revision, other);
+      vi.setSystemTime(t0 + 4 * HOUR);
+      expect((await pull(removed.revision)).reset).toBe(false);
+      // Both devices are past the removal now: it is gone, and a device from before it must lay the clinic afresh.
+      expect(await pull(r0 + 1, other)).toMatchObject({ reset: true, revision: removed.revision });
+      expect(await pull(removed.revision, other)).toMatchObject({ reset: false, snapshot: { deleted: {} } });
+      const full = (await server.send('GET', '/api/snapshot', undefined, { token: other })).json() as { snapshot: Changes['snapshot'] };
+      expect([ids(full.snapshot?.clients), full.snapshot?.deleted]).toEqual([['b'], {}]);
+      // A push from below the floor is still merged, and answered reset.
+      expect(await push(r0, { clients: [client('c', t0)] }, other)).toMatchObject({ reset: true, revision: removed.revision + 1 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers reset when more changed than a change set carries, and refuses a push of more records than it takes', async () => {

@@ -5,7 +5,7 @@ import { appendTo, indexOfId, replaceAt } from '../../../app/src/store/lineage';
 import { feedScope } from '../../../app/src/sync/engine/feedMark';
 import { defaultSettings } from '../settings';
 import { deviceSession, engineTestbed, makeDevice, pass, type Device, type DeviceState, type Rec } from '../testing/testDevices';
-import { testServer, type SignIn } from '../testing/testServer';
+import { testServer, type SignIn, type TestServer } from '../testing/testServer';
 
 const T0 = Date.UTC(2026, 5, 1, 9, 0);
 const CHANGE_LIMIT = defaultSettings().changeLimit;
@@ -41,6 +41,18 @@ const names = (device: Device) => Object.fromEntries(device.store.get().clients.
 beforeEach(() => {
   vi.setSystemTime(T0 + serial * 3_600_000);
 });
+
+/** A test on a server of its own settings: its devices are stopped and the server closed after it. */
+async function onOwnServer(settings: Parameters<typeof testServer>[0], run: (server: TestServer) => Promise<void>): Promise<void> {
+  const own = await testServer(settings);
+  try {
+    await run(own);
+  } finally {
+    for (const device of bed.devices) device.engine.stop();
+    bed.devices = [];
+    await own.close();
+  }
+}
 
 describe('sync engine on the change feed', () => {
   it('after one full pull exchanges only the changed record: one push, one change pull on the other device, nothing sent back', async () => {
@@ -106,14 +118,20 @@ describe('sync engine on the change feed', () => {
     expect(device.store.get().sync).toMatchObject({ status: 'senkron' });
   });
 
-  it('starts afresh from a mark of other data: a full pull merged as before', async () => {
+  const elsewhere = 'https://eski-sunucu.test';
+  it.each([
+    ['of other data', feedScope({ ...deviceSession(''), clinicCode: 'BASKA' }), '', 'GET /api/snapshot'],
+    ['of the same data on another server', feedScope(deviceSession(''), elsewhere), '', 'GET /api/snapshot'],
+    ['of the same data on the same server', feedScope(deviceSession(''), elsewhere), elsewhere, 'GET /api/changes'],
+  ])('resumes only from a mark of the same data on the same server (a mark %s)', async (_, scope, address, first) => {
     const [a] = await clinicWith(records(2), 1);
     await pass(1000);
-    const saved = { ...savedOf(a), feedMark: { scope: 'BASKA\u0000staff\u0000', revision: 1, pending: { lists: {}, tombs: {}, clinic: false, seed: false, lost: false }, at: 1 } };
-    const again = makeDevice(bed.server, saved as DeviceState, signIn.token);
+    const saved = { ...savedOf(a), feedMark: { scope, revision: 1, pending: { lists: {}, tombs: {}, clinic: false, seed: false, lost: false }, at: 1 } };
+    const again = makeDevice(bed.server, saved as DeviceState, signIn.token, 0, 'staff', address);
     bed.devices.push(again);
     await pass(1000);
-    expect(again.calls).toEqual(['GET /api/snapshot']);
+    // Not resumed, the first exchange is a full pull, merged as before.
+    expect(again.calls).toEqual([first]);
   });
 
   it('runs one exchange at a time: pulls and pushes wait for the one under way', async () => {
@@ -174,9 +192,64 @@ describe('sync engine on the change feed', () => {
     expect(a.store.get().clients).toHaveLength(CHANGE_LIMIT + 4);
   });
 
+  it('a device back after the server pruned a removal it missed lays the clinic afresh: the removed record stays gone, its unsent edit is kept and sent', async () => {
+    const DAY = 86_400_000;
+    await onOwnServer({ tombstoneDays: 1 }, async (short) => {
+      const vet = await short.registerClinic('KISA-1', 'hekim@ornek.com');
+      expect((await short.send('PUT', '/api/snapshot', { snapshot: { clients: records(3) } }, { token: vet.token })).statusCode).toBe(200);
+      const full = (await short.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
+      const second = (await short.send('POST', '/api/login', { clinicCode: 'KISA-1', email: 'hekim@ornek.com', password: 'gizli-sifre-1' })).json() as SignIn;
+      const [a, b] = (bed.devices = [makeDevice(short, full.snapshot, vet.token), makeDevice(short, full.snapshot, second.token)]);
+      await pass(5000);
+      // A edits offline and is put away with its mark; B removes another record meanwhile.
+      a.online = false;
+      edit(a, 'c1', 'çevrimdışı');
+      await pass(1000);
+      const saved = savedOf(a);
+      a.engine.stop();
+      const clients = b.store.get().clients;
+      b.store.set({ clients: clients.filter((c) => c.id !== 'c0'), deleted: { ...b.store.get().deleted, clients: { c0: Date.now() } } });
+      await pass(5000);
+      // Two days on, B's next pull prunes the removal: A, not seen for longer than a day, no longer holds it back.
+      vi.setSystemTime(Date.now() + 2 * DAY);
+      await pass(5000);
+      const stored = (await short.send('GET', '/api/snapshot', undefined, { token: second.token })).json() as { snapshot: DeviceState };
+      expect(stored.snapshot.deleted).toEqual({});
+
+      const back = makeDevice(short, saved, vet.token);
+      bed.devices.push(back);
+      await pass(5000);
+      expect(back.calls.slice(0, 2)).toEqual(['POST /api/changes', 'GET /api/snapshot']);
+      expect(names(back)).toEqual({ c1: 'çevrimdışı', c2: 'x' });
+      await pass(5000);
+      expect(names(b)).toEqual({ c1: 'çevrimdışı', c2: 'x' });
+      const after = (await short.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
+      expect(after.snapshot.clients.map((c) => c.id)).toEqual(['c1', 'c2']);
+      expect(back.store.get().sync).toMatchObject({ status: 'senkron' });
+    });
+  });
+
+  it('keeps an edit made while the full pull after a reset is under way, and sends it', async () => {
+    const [a] = await clinicWith(records(3), 1);
+    await pass(1000);
+    expect((await bed.server.send('PUT', '/api/snapshot', { snapshot: { clients: records(CHANGE_LIMIT + 1, 'm') } }, { token: signIn.token })).statusCode).toBe(200);
+    let open!: () => void;
+    a.pullGate = new Promise((resolve) => (open = resolve));
+    a.calls.length = 0;
+    await pass(4000);
+    expect(a.calls).toEqual(['GET /api/changes']);
+    edit(a, 'c1', 'arada');
+    a.pullGate = null;
+    open();
+    await pass(2000);
+    expect(a.calls.slice(0, 3)).toEqual(['GET /api/changes', 'GET /api/snapshot', 'POST /api/changes']);
+    expect(names(a).c1).toBe('arada');
+    const full = (await bed.server.send('GET', '/api/snapshot', undefined, { token: signIn.token })).json() as { snapshot: DeviceState };
+    expect(full.snapshot.clients.find((c) => c.id === 'c1')?.v).toBe('arada');
+  });
+
   it('sends a change set longer than a change push may be as one whole-snapshot push', async () => {
-    const tight = await testServer({ changesBodyLimit: 4096 });
-    try {
+    await onOwnServer({ changesBodyLimit: 4096 }, async (tight) => {
       const vet = await tight.registerClinic('SIKI-1', 'hekim@ornek.com');
       const full = (await tight.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
       const [a] = (bed.devices = [makeDevice(tight, { ...full.snapshot, clients: [] }, vet.token)]);
@@ -187,16 +260,11 @@ describe('sync engine on the change feed', () => {
       const stored = (await tight.send('GET', '/api/snapshot', undefined, { token: vet.token })).json() as { snapshot: DeviceState };
       expect(stored.snapshot.clients.map((c) => c.id)).toEqual(['big']);
       expect(a.store.get().sync).toMatchObject({ status: 'senkron' });
-    } finally {
-      for (const device of bed.devices) device.engine.stop();
-      bed.devices = [];
-      await tight.close();
-    }
+    });
   });
 
   it('follows the server\'s own limits: more records than it takes in a change push go whole, more changes than it answers mean a full pull', async () => {
-    const strict = await testServer({ maxChangesPerPush: 2, changeLimit: 3 });
-    try {
+    await onOwnServer({ maxChangesPerPush: 2, changeLimit: 3 }, async (strict) => {
       const vet = await strict.registerClinic('SIKI-2', 'hekim@ornek.com');
       const [a] = (bed.devices = [makeDevice(strict, { clients: [], patients: [], deleted: {} }, vet.token)]);
       // One change pull tells the device the server's limit.
@@ -214,11 +282,7 @@ describe('sync engine on the change feed', () => {
       expect((await strict.send('PUT', '/api/snapshot', { snapshot: { clients: records(4, 'y') } }, { token: vet.token })).statusCode).toBe(200);
       await pass(4000);
       expect(b.calls).toEqual(['GET /api/changes', 'GET /api/snapshot']);
-    } finally {
-      for (const device of bed.devices) device.engine.stop();
-      bed.devices = [];
-      await strict.close();
-    }
+    });
   });
 
   it('an owner pulls changes and never pushes', async () => {

@@ -66,8 +66,12 @@ describe('server frame', () => {
     const post = (url: string, token?: string) => app.inject({
       method: 'POST', url, payload: '{"x":1}', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     });
+    // A refused body the route could take is read and dropped, the connection kept (a streaming
+    // proxy then gets the answer); a larger one closes the connection after the answer.
     const refused = await post('/api/yeni-kayit');
-    expect([refused.statusCode, refused.headers.connection]).toEqual([401, 'close']);
+    expect([refused.statusCode, refused.headers.connection]).toEqual([401, 'keep-alive']);
+    const huge = await app.inject({ method: 'POST', url: '/api/yeni-kayit', payload: 'x'.repeat(app.initialConfig.bodyLimit! + 1), headers: { 'content-type': 'application/json' } });
+    expect([huge.statusCode, huge.headers.connection]).toEqual([401, 'close']);
     expect((await post('/api/yeni-kayit', 'A'.repeat(43))).statusCode).toBe(401);
     expect((await post('/api/yok')).statusCode).toBe(401);
     expect((await post('/api/acik')).statusCode).toBe(200);

@@ -42,9 +42,15 @@ export function guardWrites(app: FastifyInstance, ctx: ServerContext): void {
         }
       }
     } catch (error) {
-      // The body that follows is not wanted: the connection closes after the answer instead of
-      // reading it to the end.
-      if (error instanceof ApiError) reply.header('Connection', 'close');
+      // The body that follows is not wanted. One no larger than the route takes is still read to its
+      // end and dropped (Node does so after the answer), so a proxy that streams it on receives the
+      // answer rather than a reset connection; a larger one, or one of unknown length, closes the
+      // connection after the answer instead.
+      if (error instanceof ApiError) {
+        const announced = Number(request.headers['content-length']);
+        const takes = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
+        if (!(request.headers['content-length'] !== undefined && Number.isFinite(announced) && announced <= takes)) reply.header('Connection', 'close');
+      }
       throw error;
     }
   });

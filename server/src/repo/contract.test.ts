@@ -249,7 +249,8 @@ describe.each(engines)('repository contract: $name', (engine) => {
     const a = account(c.id);
     const s = session(a.id);
     await repo.createClinic(c, snapshot(), a, { session: s });
-    expect(await repo.sessionByTokenHash(s.tokenHash)).toEqual({ session: s, account: a, clinic: c });
+    // A new session stands at the clinic's floor as it began.
+    expect(await repo.sessionByTokenHash(s.tokenHash)).toEqual({ session: { ...s, synced: { revision: 1, at: T } }, account: a, clinic: c });
     await repo.extendSession(s.tokenHash, T + 999_999_999);
     expect((await repo.sessionByTokenHash(s.tokenHash))?.session.expiresAt).toBe(T + 999_999_999);
     await repo.deleteSession(s.tokenHash);
@@ -317,6 +318,54 @@ describe.each(engines)('repository contract: $name', (engine) => {
     expect(await repo.challengeById(live.id)).not.toBeNull();
     expect(await repo.sessionByTokenHash(gone.tokenHash)).toBeNull();
     expect(await repo.sessionByTokenHash(valid.tokenHash)).not.toBeNull();
+  });
+
+  it('prunes the tombstones every device seen lately is past, and raises the feed\'s floor to the last one removed', async () => {
+    const DAY = 86_400_000;
+    const c = clinic();
+    const a = account(c.id);
+    await repo.createClinic(c, snapshot('{"clients":[{"id":"a"},{"id":"b"},{"id":"c"}]}'), a);
+    const put = (revision: number, id: string, deletedAt: number | null) =>
+      repo.writeRecords(c.id, revision, T, [{ collection: 'clients', id, body: deletedAt === null ? `{"id":"${id}"}` : null, deletedAt, ownerClient: null }]);
+    await put(1, 'a', T - 3 * DAY); // revision 2
+    await put(2, 'b', T - 3 * DAY); // 3
+    await put(3, 'd', null); // 4
+    await put(4, 'c', T - 1000); // 5: removed a moment ago
+    const [behind, ahead, away, ended] = [session(a.id), session(a.id), session(a.id), session(a.id, { expiresAt: T - 1 })];
+    for (const s of [behind, ahead, away, ended]) await repo.createSession(s);
+    await repo.noteSynced(behind.tokenHash, 2, T - DAY);
+    await repo.noteSynced(ahead.tokenHash, 5, T);
+    // Gone longer than the age limit, or signed out: neither holds anything back.
+    await repo.noteSynced(away.tokenHash, 1, T - 40 * DAY);
+    await repo.noteSynced(ended.tokenHash, 1, T);
+    expect((await repo.sessionByTokenHash(behind.tokenHash))?.session.synced).toEqual({ revision: 2, at: T - DAY });
+    const limits = { activeSince: T - 30 * DAY, deletedBefore: T - DAY, now: T };
+    const rows = async () => (await repo.recordsOf(c.id, ['clients'])).map((r) => r.id);
+
+    expect(await repo.pruneTombstones(c.id, limits)).toBe(2);
+    expect(await rows()).toEqual(['b', 'c', 'd']);
+    expect(await repo.clinicHead(c.id)).toMatchObject({ revision: 5, floor: 2 });
+    // A device signing in now may resume from the floor: it holds the rest back until it asks for changes.
+    const late = session(a.id);
+    await repo.createSession(late);
+    expect((await repo.sessionByTokenHash(late.tokenHash))?.session.synced).toEqual({ revision: 2, at: T });
+    await repo.noteSynced(behind.tokenHash, 5, T);
+    expect(await repo.pruneTombstones(c.id, limits)).toBe(2);
+    expect(await rows()).toEqual(['b', 'c', 'd']);
+    // Both move on: the next tombstone goes; the recent removal stays whoever is past it.
+    await repo.noteSynced(late.tokenHash, 5, T);
+    expect(await repo.pruneTombstones(c.id, limits)).toBe(3);
+    expect(await rows()).toEqual(['c', 'd']);
+    expect(await repo.pruneTombstones(c.id, { ...limits, deletedBefore: T })).toBe(5);
+    expect(await rows()).toEqual(['d']);
+    expect((await repo.recordsSince(c.id, 5, 10)).length).toBe(0);
+    // A clinic without any device seen lately prunes every old removal; an unknown clinic has no floor.
+    const lone = clinic();
+    await repo.createClinic(lone, snapshot('{"clients":[{"id":"x"}]}'));
+    await repo.writeRecords(lone.id, 1, T, [{ collection: 'clients', id: 'x', body: null, deletedAt: T - 2 * DAY, ownerClient: null }]);
+    expect(await repo.pruneTombstones(lone.id, limits)).toBe(2);
+    expect(JSON.parse((await repo.readSnapshot(lone.id))!.body).deleted).toEqual({});
+    expect(await repo.pruneTombstones('yok', limits)).toBeNull();
   });
 });
 

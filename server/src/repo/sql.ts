@@ -8,7 +8,7 @@ import {
 } from './records';
 import type {
   AccountExtras, AccountRecord, ChallengePurpose, ChallengeRecord, ClinicHead, ClinicRecord, LookupMatch, RecordRow, RecordWrite, Repository,
-  AttemptWindow, SessionLookup, SessionRecord, SnapshotHead, SnapshotWrite, StoredSnapshot,
+  AttemptWindow, PruneLimits, SessionLookup, SessionRecord, SnapshotHead, SnapshotWrite, StoredSnapshot,
 } from './types';
 
 /**
@@ -126,6 +126,13 @@ export const migrations: Array<string[] | Migration> = [
     ],
     data: fillLookups,
   },
+  [
+    // Where each signed-in device stands in the change feed (the revision it last asked changes
+    // after, and when), so that the tombstones every recent device is past can be pruned.
+    `ALTER TABLE sessions ADD COLUMN synced_revision BIGINT`,
+    `ALTER TABLE sessions ADD COLUMN synced_at BIGINT`,
+    `CREATE INDEX records_tombs ON records (clinic_id, revision) WHERE body IS NULL`,
+  ],
 ];
 
 /** The look-up keys of the rows stored before the column existed. */
@@ -194,7 +201,9 @@ function toAccount(row: Row, emails: string[]): AccountRecord {
 }
 
 function toSession(row: Row): SessionRecord {
-  return { tokenHash: text(row.token_hash), accountId: text(row.account_id), createdAt: num(row.created_at), expiresAt: num(row.expires_at) };
+  const session: SessionRecord = { tokenHash: text(row.token_hash), accountId: text(row.account_id), createdAt: num(row.created_at), expiresAt: num(row.expires_at) };
+  if (row.synced_revision !== null && row.synced_revision !== undefined) session.synced = { revision: num(row.synced_revision), at: num(row.synced_at) };
+  return session;
 }
 
 function toChallenge(row: Row): ChallengeRecord {
@@ -230,9 +239,14 @@ function extraSteps(extras: AccountExtras | undefined): { before: SqlStep[]; aft
   return { before, after };
 }
 
+/**
+ * A new session stands at the clinic's floor as it signs in: a device resuming from a mark holds at
+ * least that (a mark below it is reset), so what it may lack is kept until it asks for changes.
+ */
 function sessionStep(session: SessionRecord): SqlStep {
   return {
-    sql: `INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES ($1, $2, $3, $4)`,
+    sql: `INSERT INTO sessions (token_hash, account_id, created_at, expires_at, synced_revision, synced_at)
+      VALUES ($1, $2, $3, $4, (SELECT s.floor_revision FROM accounts a JOIN snapshots s ON s.clinic_id = a.clinic_id WHERE a.id = $2), $3)`,
     params: [session.tokenHash, session.accountId, session.createdAt, session.expiresAt],
   };
 }
@@ -386,6 +400,37 @@ export class SqlRepository implements Repository {
       },
       ...recordWriteSteps(clinicId, expectedRevision + 1, rows),
     ]);
+  }
+
+  async noteSynced(tokenHash: string, revision: number, at: number): Promise<void> {
+    await this.db.run(`UPDATE sessions SET synced_revision = $2, synced_at = $3 WHERE token_hash = $1`, [tokenHash, revision, at]);
+  }
+
+  async pruneTombstones(clinicId: string, limits: PruneLimits): Promise<number | null> {
+    const head = await this.clinicHead(clinicId);
+    if (!head) return null;
+    // A session from before sessions noted where they stand holds everything until it does (or ends).
+    const low = await this.db.all(
+      `SELECT MIN(COALESCE(s.synced_revision, 0)) AS low FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE a.clinic_id = $1 AND (s.synced_revision IS NULL OR s.synced_at >= $2) AND s.expires_at > $3`,
+      [clinicId, limits.activeSince, limits.now],
+    );
+    const held = low[0]?.low;
+    // No device seen lately: none holds the tombstones back; each one that comes back is reset.
+    const cut = Math.min(head.revision, held === null || held === undefined ? head.revision : num(held));
+    const top = await this.db.all(
+      `SELECT MAX(revision) AS top FROM records WHERE clinic_id = $1 AND body IS NULL AND revision <= $2 AND deleted_at < $3`,
+      [clinicId, cut, limits.deletedBefore],
+    );
+    const found = top[0]?.top;
+    if (found === null || found === undefined) return head.floor;
+    const floor = Math.max(head.floor, num(found));
+    // Rows written from now on have later revisions than the cut: none of them is removed.
+    await this.db.batch([
+      { sql: `UPDATE snapshots SET floor_revision = $2 WHERE clinic_id = $1 AND floor_revision < $2`, params: [clinicId, floor] },
+      { sql: `DELETE FROM records WHERE clinic_id = $1 AND body IS NULL AND revision <= $2 AND deleted_at < $3`, params: [clinicId, num(found), limits.deletedBefore] },
+    ]);
+    return floor;
   }
 
   createAccount(account: AccountRecord, extras?: AccountExtras): Promise<boolean> {

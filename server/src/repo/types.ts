@@ -35,6 +35,11 @@ export interface SessionRecord {
   accountId: string;
   createdAt: number;
   expiresAt: number;
+  /**
+   * The revision the device is known to hold everything up to, and since when: the one it last asked
+   * changes after, or at first the clinic's floor as the session began (a device resuming holds at least that).
+   */
+  synced?: { revision: number; at: number };
 }
 
 /** `join`: a staff member proving the address they join a clinic with; `invite`: a vet's invitation (no code is sent). */
@@ -119,6 +124,15 @@ export interface AccountExtras {
   consumeChallengeId?: string;
 }
 
+/** Which tombstones may go: those of devices seen since `activeSince` are kept until each is past them. */
+export interface PruneLimits {
+  /** A device that has not asked for changes since then no longer holds tombstones back. */
+  activeSince: number;
+  /** Only removals made before this time go. */
+  deletedBefore: number;
+  now: number;
+}
+
 export interface Repository {
   readonly engine: 'sqlite' | 'postgres';
   /** Where a worker thread can open this database by itself; null when only this process can. */
@@ -171,6 +185,14 @@ export interface Repository {
   sessionByTokenHash(tokenHash: string): Promise<SessionLookup | null>;
   extendSession(tokenHash: string, expiresAt: number): Promise<void>;
   deleteSession(tokenHash: string): Promise<void>;
+  /** Notes the revision a session's device last asked changes after. */
+  noteSynced(tokenHash: string, revision: number, at: number): Promise<void>;
+  /**
+   * Removes the clinic's tombstones that every device seen lately is past (written at or before
+   * the lowest revision those devices last asked changes after), and raises the feed's floor to
+   * the latest removed, so a device below it is answered `reset`. The floor after; null without the clinic.
+   */
+  pruneTombstones(clinicId: string, limits: PruneLimits): Promise<number | null>;
 
   createChallenge(challenge: ChallengeRecord): Promise<void>;
   challengeById(id: string): Promise<ChallengeRecord | null>;

@@ -56,6 +56,8 @@ export interface RunOutcome {
   seed: number;
   stats: FaultStats;
   steps: string[];
+  /** Removals made in the run that the server no longer holds a tombstone of. */
+  pruned: number;
 }
 
 const MINUTE = 60_000;
@@ -108,7 +110,8 @@ const heldClients = (d: Device) =>
 
 /** One run; throws with what went wrong (the caller prints the seed). The fake clock must be installed. */
 /** `servers`: one server, or several processes on one database that the proxy takes in turn. */
-export async function runFaultySync(seed: number, servers: string[], copies: DeviceModules[], options: { steps?: number } = {}): Promise<RunOutcome> {
+/** `prune`: the server prunes tombstones, so devices may hold removals it no longer does; only the records must agree. */
+export async function runFaultySync(seed: number, servers: string[], copies: DeviceModules[], options: { steps?: number; prune?: boolean } = {}): Promise<RunOutcome> {
   const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const serverUrl = servers[0];
@@ -123,7 +126,9 @@ export async function runFaultySync(seed: number, servers: string[], copies: Dev
     vi.setSystemTime(vi.getRealSystemTime() - 2 * SKEW - 2 * MINUTE);
     const code = `ARIZA-${seed}`;
     const email = `hekim${seed}@ariza.com`;
-    await call(serverUrl, 'POST', '/api/register', { clinicCode: code, email, password: PASSWORD, role: 'staff', name: 'Hekim', clinicName: code });
+    const founder = await call<{ token: string }>(serverUrl, 'POST', '/api/register', { clinicCode: code, email, password: PASSWORD, role: 'staff', name: 'Hekim', clinicName: code });
+    // No device uses the registration's session: left open, it would hold every tombstone back.
+    await call(serverUrl, 'POST', '/api/logout', {}, founder.token);
 
     for (const [i, modules] of copies.entries()) {
       const name = `cihaz${i + 1}`;
@@ -199,7 +204,8 @@ export async function runFaultySync(seed: number, servers: string[], copies: Dev
     proxy.setFaults(false);
     for (const d of devices) proxy.setOffline(d.name, false);
     const token = (devices[0].store.get().session as { token: string }).token;
-    const fingerprint = devices[0].modules.merge.snapshotFingerprint;
+    const fingerprintOf = devices[0].modules.merge.snapshotFingerprint;
+    const fingerprint = (snapshot: object) => fingerprintOf(options.prune ? { ...snapshot, deleted: {} } : snapshot);
     let server: Record<string, unknown> = {};
     let converged = false;
     for (let cycle = 0; cycle < 12 && !converged; cycle++) {
@@ -230,7 +236,8 @@ export async function runFaultySync(seed: number, servers: string[], copies: Dev
     }
     for (const id of ids) if (!edits.has(id)) problems.push(`${id} was never made`);
     if (problems.length) throw new Error(`${problems.join('\n')}\n— steps —\n${log.join('\n')}`);
-    return { seed, stats: proxy.stats, steps: log };
+    const kept = ((server.deleted ?? {}) as Record<string, Record<string, number>>).clients ?? {};
+    return { seed, stats: proxy.stats, steps: log, pruned: [...tombs.keys()].filter((id) => !(id in kept)).length };
   } finally {
     for (const d of devices) {
       d.stop();

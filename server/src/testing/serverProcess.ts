@@ -23,7 +23,11 @@ export interface ServerProcess {
 export type ServerProcessDatabase = { DATABASE_URL: string; KORVEL_DATA?: never } | { KORVEL_DATA: string; DATABASE_URL?: never };
 
 export function spawnServerProcess(
-  env: ServerProcessDatabase & { KORVEL_PROVIDERS_FILE?: string; KORVEL_TEST_LOGIN_FAILURES?: string; KORVEL_TRUST_PROXY?: string },
+  env: ServerProcessDatabase & {
+    KORVEL_PROVIDERS_FILE?: string; KORVEL_TEST_LOGIN_FAILURES?: string; KORVEL_TRUST_PROXY?: string;
+    /** `1`: tombstones are pruned at every change request, however new (the sync run under faults). */
+    KORVEL_TEST_PRUNE_ALWAYS?: string;
+  },
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'serverProcess.ts')], {
     cwd: resolve(here, '../..'),
@@ -34,6 +38,7 @@ export function spawnServerProcess(
       KORVEL_PROVIDERS_FILE: env.KORVEL_PROVIDERS_FILE ?? '',
       KORVEL_TEST_LOGIN_FAILURES: env.KORVEL_TEST_LOGIN_FAILURES ?? '',
       KORVEL_TRUST_PROXY: env.KORVEL_TRUST_PROXY ?? '',
+      KORVEL_TEST_PRUNE_ALWAYS: env.KORVEL_TEST_PRUNE_ALWAYS ?? '',
       KORVEL_TEST_SERVER: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -86,6 +91,7 @@ async function main(): Promise<void> {
         ...defaultSettings().rateLimits,
         login, code: pair, reset: pair, register: { address: roomy }, password: pair, push: { account: roomy },
       },
+      ...(process.env.KORVEL_TEST_PRUNE_ALWAYS === '1' ? { tombstonePruning: { everyMs: 0, graceMs: 0 } } : {}),
     }),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

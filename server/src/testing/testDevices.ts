@@ -27,6 +27,8 @@ export interface DeviceLink {
   online: boolean;
   /** Calls wait for this before they reach the server (a slow network), when set. */
   gate: Promise<void> | null;
+  /** The whole-snapshot pull alone waits for this, when set. */
+  pullGate?: Promise<void> | null;
   /** "METHOD /path" of every call that reached the server, with the bodies of pushes. */
   calls: string[];
   bodies: unknown[];
@@ -34,7 +36,8 @@ export interface DeviceLink {
   attempts: number;
 }
 
-export function deviceApi(server: TestServer, token: string, device: DeviceLink): SyncApi {
+/** `address`: the server's address as the engine names it in the feed mark (none by default). */
+export function deviceApi(server: TestServer, token: string, device: DeviceLink, address = ''): SyncApi {
   const call = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => {
     device.attempts++;
     if (!device.online) throw new Offline();
@@ -53,7 +56,11 @@ export function deviceApi(server: TestServer, token: string, device: DeviceLink)
     }
   };
   return {
-    pull: async () => (await call('GET', '/api/snapshot')) ?? UNCHANGED,
+    server: () => address,
+    async pull() {
+      if (device.pullGate) await device.pullGate;
+      return (await call('GET', '/api/snapshot')) ?? UNCHANGED;
+    },
     push: async (snapshot) => (await call('PUT', '/api/snapshot', { snapshot })) ?? {},
     runReminders: async () => ({}),
     pullChanges: async (since) => ((await call('GET', `/api/changes?since=${since}`)) as never) ?? NO_FEED,
@@ -71,7 +78,7 @@ export interface Device extends DeviceLink {
 /** The session every test device signs in with (its feed mark's scope follows from it). */
 export const deviceSession = (token: string, role = 'staff') => ({ token, role, staffRole: 'hekim', name: 'Hekim', clinicCode: 'X', email: 'x@y.z', clientId: null });
 
-export function makeDevice(server: TestServer, start: DeviceState, token: string, skew = 0, role = 'staff'): Device {
+export function makeDevice(server: TestServer, start: DeviceState, token: string, skew = 0, role = 'staff', address = ''): Device {
   const store = createContainer<DeviceState>({
     outbox: { entries: [], lastAt: 0, failingSince: 0 }, syncConflicts: [], ...structuredClone(start), sync: { status: 'hazır', error: '', lastAt: 0, updatedAt: 0 },
   });
@@ -87,7 +94,7 @@ export function makeDevice(server: TestServer, start: DeviceState, token: string
   });
   const device: Device = { store, online: true, gate: null, calls: [], bodies: [], attempts: 0, skew, engine: { stop() {} } };
   const session = deviceSession(token, role);
-  device.engine = startSyncEngine(store as never, session as never, deviceApi(server, token, device));
+  device.engine = startSyncEngine(store as never, session as never, deviceApi(server, token, device, address));
   return device;
 }
 

@@ -1,8 +1,8 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, FileButton, PageShell, PageToolbar, Panel, Pill, RecordForm, RecordListScreen,
-  type DataTableRow, type FieldSpec, type FieldValues,
+  type FieldSpec, type FieldValues, useLazyRows,
 } from '../../kit';
 import { formatDate, statusTone, today } from '../../store/formats';
 import type { ImageRecord, LabOrder } from '../../store/types';
@@ -28,14 +28,12 @@ export function LabScreen() {
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
   ], [patients, clients]);
 
-  const rows = useMemo<DataTableRow[]>(() => orders.filter(Boolean).map((o) => ({
-    key: o.id,
-    cells: [nameOf(patients, o.patientId), o.test, <Pill key="status" tone={statusTone(o.status)}>{o.status}</Pill>, orDash(o.result), o.date,
-      <div key="actions" className={styles.rowActions}>
-        {o.status === LAB_WAITING && <Button type="button" small variant="primary" onClick={() => setResulting(o)}>Sonuç gir</Button>}
-        <DeleteButton onClick={() => api.remove(o.id)} />
-      </div>],
-  })), [orders, patients, api]);
+  const cells = useCallback((o: LabOrder) => [nameOf(patients, o.patientId), o.test, <Pill key="status" tone={statusTone(o.status)}>{o.status}</Pill>, orDash(o.result), o.date,
+    <div key="actions" className={styles.rowActions}>
+      {o.status === LAB_WAITING && <Button type="button" small variant="primary" onClick={() => setResulting(o)}>Sonuç gir</Button>}
+      <DeleteButton onClick={() => api.remove(o.id)} />
+    </div>], [patients, api]);
+  const rows = useLazyRows(orders, cells);
 
   const save = (values: FieldValues) => {
     if (resulting) store.get().completeLab(resulting.id, String(values.result ?? ''));
@@ -70,14 +68,12 @@ export function ImagingScreen() {
   const patients = useClinic((s) => s.patients);
   const [open, setOpen] = useState(false);
 
-  const rows = useMemo<DataTableRow[]>(() => images.filter(Boolean).map((im) => ({
-    key: im.id,
-    cells: [nameOf(patients, im.patientId), im.type, im.region, im.note, formatDate(im.date),
-      <div key="actions" className={styles.rowActions}>
-        {isPictureDataUrl(im.dataUrl) && <img className={styles.thumb} src={im.dataUrl} alt={`${im.type} küçük resim`} loading="lazy" />}
-        <DeleteButton onClick={() => store.get().imagesApi.remove(im.id)} />
-      </div>],
-  })), [images, patients, store]);
+  const cells = useCallback((im: ImageRecord) => [nameOf(patients, im.patientId), im.type, im.region, im.note, formatDate(im.date),
+    <div key="actions" className={styles.rowActions}>
+      {isPictureDataUrl(im.dataUrl) && <img className={styles.thumb} src={im.dataUrl} alt={`${im.type} küçük resim`} loading="lazy" />}
+      <DeleteButton onClick={() => store.get().imagesApi.remove(im.id)} />
+    </div>], [patients, store]);
+  const rows = useLazyRows(images, cells);
 
   return (
     <PageShell>

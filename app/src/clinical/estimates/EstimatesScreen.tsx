@@ -1,10 +1,10 @@
-import { useMemo, useState, type FormEvent } from 'react';
+import { useCallback, useState, type FormEvent } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
-  Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, Pill, type DataTableRow,
+  Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, Pill, useLazyRows,
 } from '../../kit';
 import { formatMoney, statusTone } from '../../store/formats';
-import type { Client, Patient, Product } from '../../store/types';
+import type { Client, Estimate, Patient, Product } from '../../store/types';
 import { nameOf } from '../recordLookups';
 import styles from '../recordScreens.module.css';
 import {
@@ -22,31 +22,29 @@ export function EstimatesScreen() {
   const products = useClinic((s) => s.products);
   const [open, setOpen] = useState(false);
 
-  const rows = useMemo<DataTableRow[]>(() => estimates.filter(Boolean).map((e) => {
+  const cells = useCallback((e: Estimate) => {
     const actions = store.get();
-    return {
-      key: e.id,
-      cells: [
-        nameOf(clients, e.clientId),
-        nameOf(patients, e.patientId),
-        <ItemsCell key="items" text={estimateItemsText(e, products)} warnings={stockWarnings(Array.isArray(e.items) ? e.items : [], products)} />,
-        formatMoney(e.total),
-        <Pill key="status" tone={statusTone(e.status)}>{e.status}</Pill>,
-        <div key="actions" className={styles.rowActions}>
-          {e.status === 'onay bekliyor' && (
-            <>
-              <Button type="button" small variant="primary" onClick={() => actions.setEstimateStatus(e.id, 'onaylandı')}>Onayla</Button>
-              <Button type="button" small onClick={() => actions.setEstimateStatus(e.id, 'reddedildi')}>Reddet</Button>
-            </>
-          )}
-          {canSellEstimate(e) && (
-            <Button type="button" small variant="primary" onClick={() => actions.startPosFromEstimate(e.id)}>Kasaya</Button>
-          )}
-          <DeleteButton onClick={() => actions.estimatesApi.remove(e.id)} />
-        </div>,
-      ],
-    };
-  }), [estimates, clients, patients, products, store]);
+    return [
+      nameOf(clients, e.clientId),
+      nameOf(patients, e.patientId),
+      <ItemsCell key="items" text={estimateItemsText(e, products)} warnings={stockWarnings(Array.isArray(e.items) ? e.items : [], products)} />,
+      formatMoney(e.total),
+      <Pill key="status" tone={statusTone(e.status)}>{e.status}</Pill>,
+      <div key="actions" className={styles.rowActions}>
+        {e.status === 'onay bekliyor' && (
+          <>
+            <Button type="button" small variant="primary" onClick={() => actions.setEstimateStatus(e.id, 'onaylandı')}>Onayla</Button>
+            <Button type="button" small onClick={() => actions.setEstimateStatus(e.id, 'reddedildi')}>Reddet</Button>
+          </>
+        )}
+        {canSellEstimate(e) && (
+          <Button type="button" small variant="primary" onClick={() => actions.startPosFromEstimate(e.id)}>Kasaya</Button>
+        )}
+        <DeleteButton onClick={() => actions.estimatesApi.remove(e.id)} />
+      </div>,
+    ];
+  }, [clients, patients, products, store]);
+  const rows = useLazyRows(estimates, cells);
 
   return (
     <PageShell>

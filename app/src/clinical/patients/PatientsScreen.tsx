@@ -1,7 +1,7 @@
 // The patient list with its search; a focused patient shows the patient card instead.
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, PageShell, PageToolbar, Panel, type DataTableRow } from '../../kit';
+import { Button, DataTable, PageShell, PageToolbar, Panel, useLazyRows } from '../../kit';
 import { clientName, formatAge, initials, recordById } from '../../store/formats';
 import type { Client, Patient } from '../../store/types';
 import { filterPatients, patientLine } from './patients';
@@ -26,11 +26,12 @@ export function PatientList({ initialQuery = '' }: { initialQuery?: string }) {
   const open = () => store.get().openAddPatient();
   const openPatient = useCallback((id: string) => store.get().openPatient(id), [store]);
   // Long lists are windowed by the table, so every match stays reachable on a large clinic; a row
-  // is only an element until it is drawn, so its texts are made for the rows in view alone.
-  const rows = useMemo<DataTableRow[]>(() => shown.map((p) => ({
-    key: p.id,
-    cells: [<PatientButton key="p" patient={p} clients={clients} onOpen={openPatient} />, <Age key="a" dob={p.dob} />],
-  })), [shown, clients, openPatient]);
+  // is made when it is first drawn and kept while its record is, so its texts are made for the rows
+  // in view alone, and a changed patient makes only its own row again.
+  const cells = useCallback((p: Patient) => [
+    <PatientButton key="p" patient={p} clients={clients} onOpen={openPatient} />, <Age key="a" dob={p.dob} />,
+  ], [clients, openPatient]);
+  const rows = useLazyRows(shown, cells);
 
   return (
     <PageShell>

@@ -1,8 +1,8 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, RecordListScreen,
-  type DataTableRow, type FieldSpec, type FieldValues,
+  type FieldSpec, type FieldValues, useLazyRows,
 } from '../../kit';
 import { canAccess, staffRoleOf } from '../../store/modules';
 import { formatDate, formatDateTime, NUMBER_RULES, addDays, formatMoney, initials, statusTone, today } from '../../store/formats';
@@ -68,11 +68,9 @@ export function HospitalScreen() {
     setUpdating(null);
   };
 
-  const endedRows = useMemo<DataTableRow[]>(() => ended.map((s) => ({
-    key: s.id,
-    cells: [nameOf(patients, s.patientId), s.cage, formatDate(s.admit), s.discharge ? formatDate(s.discharge) : orDash(s.discharge),
-      <DeleteButton key="delete" onClick={() => store.get().hospitalApi.remove(s.id)} />],
-  })), [ended, patients, store]);
+  const endedCells = useCallback((s: HospitalStay) => [nameOf(patients, s.patientId), s.cage, formatDate(s.admit), s.discharge ? formatDate(s.discharge) : orDash(s.discharge),
+    <DeleteButton key="delete" onClick={() => store.get().hospitalApi.remove(s.id)} />], [patients, store]);
+  const endedRows = useLazyRows(ended, endedCells);
 
   return (
     <PageShell>
@@ -210,15 +208,13 @@ export function BoardingScreen() {
     { name: 'diet', label: 'Diyet' },
     { name: 'status', label: 'Durum', value: 'içeride' },
   ], [patients, clients]);
-  const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((b) => ({
-    key: b.id,
-    cells: [nameOf(patients, b.patientId), b.unit, formatDate(b.checkIn), formatDate(b.checkOut), formatMoney(Number(b.rate) || 0), b.diet,
-      <Pill key="status" tone={statusTone(b.status)}>{b.status}</Pill>,
-      <div key="actions" className={styles.rowActions}>
-        {b.status === 'içeride' && <Button type="button" small variant="primary" onClick={() => store.get().checkoutStay(b.id)}>Çıkış / kasa</Button>}
-        <DeleteButton onClick={() => api.remove(b.id)} />
-      </div>],
-  })), [list, patients, api, store]);
+  const cells = useCallback((b: BoardingStay) => [nameOf(patients, b.patientId), b.unit, formatDate(b.checkIn), formatDate(b.checkOut), formatMoney(Number(b.rate) || 0), b.diet,
+    <Pill key="status" tone={statusTone(b.status)}>{b.status}</Pill>,
+    <div key="actions" className={styles.rowActions}>
+      {b.status === 'içeride' && <Button type="button" small variant="primary" onClick={() => store.get().checkoutStay(b.id)}>Çıkış / kasa</Button>}
+      <DeleteButton onClick={() => api.remove(b.id)} />
+    </div>], [patients, api, store]);
+  const rows = useLazyRows(list, cells);
   return <RecordListScreen title="Konaklama" addLabel="Rezervasyon" headers={['Hasta', 'Ünite', 'Giriş', 'Çıkış', 'Günlük', 'Diyet', 'Durum', '']} rows={rows} api={api} fields={fields} />;
 }
 
@@ -234,13 +230,11 @@ export function GroomingScreen() {
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
     { name: 'status', label: 'Durum', value: 'randevu' },
   ], [patients, clients]);
-  const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((g) => ({
-    key: g.id,
-    cells: [nameOf(patients, g.patientId), g.service, g.date, <Pill key="status" tone={statusTone(g.status)}>{g.status}</Pill>,
-      <div key="actions" className={styles.rowActions}>
-        {g.status !== 'bitti' && <Button type="button" small variant="primary" onClick={() => store.get().finishGrooming(g.id)}>Bitir / kasa</Button>}
-        <DeleteButton onClick={() => api.remove(g.id)} />
-      </div>],
-  })), [list, patients, api, store]);
+  const cells = useCallback((g: GroomingJob) => [nameOf(patients, g.patientId), g.service, g.date, <Pill key="status" tone={statusTone(g.status)}>{g.status}</Pill>,
+    <div key="actions" className={styles.rowActions}>
+      {g.status !== 'bitti' && <Button type="button" small variant="primary" onClick={() => store.get().finishGrooming(g.id)}>Bitir / kasa</Button>}
+      <DeleteButton onClick={() => api.remove(g.id)} />
+    </div>], [patients, api, store]);
+  const rows = useLazyRows(list, cells);
   return <RecordListScreen title="Kuaför" addLabel="Hizmet" headers={['Hasta', 'Hizmet', 'Tarih', 'Durum', '']} rows={rows} api={api} fields={fields} />;
 }

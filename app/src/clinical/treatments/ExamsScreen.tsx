@@ -1,7 +1,8 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type FieldSpec, type FieldValues, lazyRows } from '../../kit';
+import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type FieldSpec, type FieldValues, useLazyRows } from '../../kit';
 import { formatDate, today } from '../../store/formats';
+import type { Exam } from '../../store/types';
 import { nameChoices, nameOf, patientChoices } from '../recordLookups';
 import { useOpenVisit } from '../visitHandover';
 import styles from '../recordScreens.module.css';
@@ -24,8 +25,9 @@ export function ExamsScreen() {
     ...noteParts.map(([name, label]) => ({ name, label, type: 'textarea' as const })),
   ], [patients, clients, users]);
 
-  // Drawn as a windowed table: a large clinic keeps tens of thousands of notes.
-  const rows = useMemo(() => lazyRows(exams, (exam) => [
+  // Drawn as a windowed table: a large clinic keeps tens of thousands of notes; a changed note makes
+  // its own row again, the others keep theirs.
+  const cells = useCallback((exam: Exam) => [
     <div key="exam" className={styles.block}>
       <div className={styles.cardHead}>
         <strong>{`${nameOf(patients, exam.patientId)} — ${formatDate(exam.date)}`}</strong>
@@ -39,7 +41,8 @@ export function ExamsScreen() {
         <p key={key} className={styles.line}><strong>{label}:</strong> {exam[key]}</p>
       ))}
     </div>,
-  ]), [exams, patients, users, openVisit, store]);
+  ], [patients, users, openVisit, store]);
+  const rows = useLazyRows(exams, cells);
 
   const visitScreen = () => {
     const patientId = exams.find(Boolean)?.patientId || (focus?.type === 'visit' ? focus.patientId : '');

@@ -1,11 +1,11 @@
 // The three plain treatment lists: plans, prescriptions and operations.
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
-  Button, DeleteButton, Pill, RecordListScreen, printDocument, type DataTableRow, type FieldSpec, type FieldValues,
+  Button, DeleteButton, Pill, RecordListScreen, printDocument, type FieldSpec, type FieldValues, useLazyRows,
 } from '../../kit';
 import { formatDate, NUMBER_RULES, statusTone, today } from '../../store/formats';
-import type { Surgery, Treatment } from '../../store/types';
+import type { Prescription, Surgery, Treatment } from '../../store/types';
 import { nameChoices, nameOf, patientChoices } from '../recordLookups';
 import { prescriptionHtml } from './prescription';
 import styles from '../recordScreens.module.css';
@@ -24,14 +24,12 @@ export function TreatmentsScreen() {
     { name: 'status', label: 'Durum', value: 'devam' },
     { name: 'notes', label: 'Not', type: 'textarea' },
   ], [patients, clients]);
-  const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((t) => ({
-    key: t.id,
-    cells: [nameOf(patients, t.patientId), t.title, statusPill(t.status), t.notes,
-      <div key="actions" className={styles.rowActions}>
-        {t.status !== 'tamam' && <Button type="button" small variant="primary" onClick={() => api.update(t.id, { status: 'tamam' })}>Tamamla</Button>}
-        <DeleteButton onClick={() => api.remove(t.id)} />
-      </div>],
-  })), [list, patients, api]);
+  const cells = useCallback((t: Treatment) => [nameOf(patients, t.patientId), t.title, statusPill(t.status), t.notes,
+    <div key="actions" className={styles.rowActions}>
+      {t.status !== 'tamam' && <Button type="button" small variant="primary" onClick={() => api.update(t.id, { status: 'tamam' })}>Tamamla</Button>}
+      <DeleteButton onClick={() => api.remove(t.id)} />
+    </div>], [patients, api]);
+  const rows = useLazyRows(list, cells);
   return <RecordListScreen title="Tedavi planı" addLabel="Plan ekle" headers={['Hasta', 'Plan', 'Durum', 'Not', '']} rows={rows} api={api} fields={fields} />;
 }
 
@@ -49,14 +47,12 @@ export function PrescriptionsScreen() {
     { name: 'days', label: 'Gün', type: 'number', number: NUMBER_RULES.prescriptionDays },
     { name: 'date', label: 'Tarih', type: 'date', value: today() },
   ], [patients, clients]);
-  const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((p) => ({
-    key: p.id,
-    cells: [nameOf(patients, p.patientId), p.drug, p.dose, p.days, formatDate(p.date),
-      <div key="actions" className={styles.rowActions}>
-        <Button type="button" small onClick={() => printDocument('Reçete', prescriptionHtml(clinicName, nameOf(patients, p.patientId), p))}>Yazdır</Button>
-        <DeleteButton onClick={() => api.remove(p.id)} />
-      </div>],
-  })), [list, patients, api, clinicName]);
+  const cells = useCallback((p: Prescription) => [nameOf(patients, p.patientId), p.drug, p.dose, p.days, formatDate(p.date),
+    <div key="actions" className={styles.rowActions}>
+      <Button type="button" small onClick={() => printDocument('Reçete', prescriptionHtml(clinicName, nameOf(patients, p.patientId), p))}>Yazdır</Button>
+      <DeleteButton onClick={() => api.remove(p.id)} />
+    </div>], [patients, api, clinicName]);
+  const rows = useLazyRows(list, cells);
   // The days are kept as the stored text form of the record.
   const adder = useMemo(() => ({ add: (values: FieldValues) => api.add({ ...values, days: String(values.days ?? '') }) }), [api]);
   return <RecordListScreen title="Reçete" addLabel="Reçete" headers={['Hasta', 'İlaç', 'Doz', 'Gün', 'Tarih', '']} rows={rows} api={adder} fields={fields} />;
@@ -77,13 +73,11 @@ export function SurgeryScreen() {
     { name: 'anesthesia', label: 'Anestezi', value: 'İsofluran' },
     { name: 'status', label: 'Durum', value: 'planlandı' },
   ], [patients, clients, users]);
-  const rows = useMemo<DataTableRow[]>(() => list.filter(Boolean).map((s) => ({
-    key: s.id,
-    cells: [nameOf(patients, s.patientId), s.title, nameOf(users, s.vetId), formatDate(s.date), s.anesthesia, statusPill(s.status),
-      <div key="actions" className={styles.rowActions}>
-        {s.status !== 'tamam' && <Button type="button" small variant="primary" onClick={() => api.update(s.id, { status: 'tamam' })}>Ameliyatı bitir</Button>}
-        <DeleteButton onClick={() => api.remove(s.id)} />
-      </div>],
-  })), [list, patients, users, api]);
+  const cells = useCallback((s: Surgery) => [nameOf(patients, s.patientId), s.title, nameOf(users, s.vetId), formatDate(s.date), s.anesthesia, statusPill(s.status),
+    <div key="actions" className={styles.rowActions}>
+      {s.status !== 'tamam' && <Button type="button" small variant="primary" onClick={() => api.update(s.id, { status: 'tamam' })}>Ameliyatı bitir</Button>}
+      <DeleteButton onClick={() => api.remove(s.id)} />
+    </div>], [patients, users, api]);
+  const rows = useLazyRows(list, cells);
   return <RecordListScreen title="Ameliyat" addLabel="Operasyon" headers={['Hasta', 'İşlem', 'Hekim', 'Tarih', 'Anestezi', 'Durum', '']} rows={rows} api={api} fields={fields} />;
 }

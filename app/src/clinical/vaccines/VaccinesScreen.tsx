@@ -1,11 +1,10 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, IntervalPicker, PageShell, PageToolbar, Panel, Pill, StatCard,
-  type DataTableRow, type IntervalChoice, lazyRows,
+  type IntervalChoice, useCount, useLazyRows,
 } from '../../kit';
-import { formatDate, statusTone, today } from '../../store/formats';
-import type { Patient } from '../../store/types';
+import { formatDate, recordById, statusTone, today } from '../../store/formats';
 import { computeNextDue, type Vaccine } from '../vaccination/vaccination';
 import { nameOf, orDash } from '../recordLookups';
 import styles from '../recordScreens.module.css';
@@ -14,6 +13,8 @@ import { ProtocolSettingsForm, ProtocolWriteForm } from './ProtocolForms';
 import { VaccineRecordForm, type GivenDose } from './VaccineRecordForm';
 
 const headers = ['Hasta', 'Aşı', 'Uygulama', 'Sonraki', 'Lot', 'Durum', ''];
+
+const isDone = (v: Vaccine | null | undefined) => v?.status === 'tamam';
 
 type Open = null | 'record' | 'protocol' | 'settings' | { mode: 'apply' | 'due'; vaccine: Vaccine; days: number };
 
@@ -26,13 +27,14 @@ export function VaccinesScreen() {
   const [open, setOpen] = useState<Open>(null);
   const close = () => setOpen(null);
 
-  const done = useMemo(() => vaccines.reduce((n, v) => (v?.status === 'tamam' ? n + 1 : n), 0), [vaccines]);
+  // Counted again over the changed records only.
+  const done = useCount(vaccines, isDone);
 
-  const rows = useMemo<DataTableRow[]>(() => {
-    const byId = new Map<string, Patient>();
-    for (const p of patients) if (p && !byId.has(p.id)) byId.set(p.id, p);
-    const proposal = (v: Vaccine, from: string) => computeNextDue(byId.get(v.patientId), v.name, from, protocol).days;
-    const cellsOf = (v: Vaccine) => [
+  // A changed dose makes its own row again; the rows of the others are kept. The proposal is worked
+  // out when a button is pressed, through the patients' id index.
+  const cells = useCallback((v: Vaccine) => {
+    const proposal = (from: string) => computeNextDue(recordById(patients, v.patientId), v.name, from, protocol).days;
+    return [
       nameOf(patients, v.patientId),
       v.name,
       formatDate(v.date),
@@ -41,14 +43,14 @@ export function VaccinesScreen() {
       <Pill key="status" tone={statusTone(v.status)}>{v.status}</Pill>,
       <div key="actions" className={styles.rowActions}>
         {v.status !== 'tamam' && (
-          <Button type="button" small variant="primary" onClick={() => setOpen({ mode: 'apply', vaccine: v, days: proposal(v, today()) })}>Uygula</Button>
+          <Button type="button" small variant="primary" onClick={() => setOpen({ mode: 'apply', vaccine: v, days: proposal(today()) })}>Uygula</Button>
         )}
-        <Button type="button" small onClick={() => setOpen({ mode: 'due', vaccine: v, days: proposal(v, v.date || today()) })}>Süre</Button>
+        <Button type="button" small onClick={() => setOpen({ mode: 'due', vaccine: v, days: proposal(v.date || today()) })}>Süre</Button>
         <DeleteButton onClick={() => store.get().vaccinesApi.remove(v.id)} />
       </div>,
     ];
-    return lazyRows(vaccines, cellsOf);
-  }, [vaccines, patients, protocol, store]);
+  }, [patients, protocol, store]);
+  const rows = useLazyRows(vaccines, cells);
 
   const saveDose = (dose: GivenDose): string => {
     const refusal = store.get().recordDose(dose);

@@ -1,15 +1,17 @@
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, LabeledField, PageShell, PageToolbar, Panel, RecordForm, coerceNumberFields,
-  type DataTableRow, type FieldSpec, type FieldValues, lazyRows,
+  type FieldSpec, type FieldValues, useLazyRows,
 } from '../../kit';
 import { NUMBER_RULES, formatDate, today } from '../../store/formats';
+import type { Patient, Weight } from '../../store/types';
 import { nameOf, patientChoices } from '../recordLookups';
 import { WeightChart } from './WeightChart';
-import { formatKgNumber, weighingsByPatient } from './weightTrend';
+import { WeighingGroups, formatKgNumber } from './weightTrend';
 
 const headers = ['Hasta', 'kg', 'Tarih', ''];
+const noWeighings: readonly Weight[] = [];
 
 export function WeightsScreen() {
   const store = useClinicStore();
@@ -19,16 +21,20 @@ export function WeightsScreen() {
   const [adding, setAdding] = useState(false);
   const [chosen, setChosen] = useState<string | null>(null);
 
-  const byPatient = useMemo(() => weighingsByPatient(weights), [weights]);
+  // Kept for the life of the screen: a changed weighing regroups only its own patient's weighings.
+  const [groups] = useState(() => new WeighingGroups<Weight>());
+  groups.follow(weights);
   // The chart follows the animal weighed last until another one is chosen.
   const lastWeighed = weights.length ? weights[weights.length - 1]?.patientId ?? '' : '';
   const chartPatient = chosen ?? lastWeighed;
-  const weighed = useMemo(() => patients.filter((p) => p && byPatient.has(p.id)), [patients, byPatient]);
+  const weighed = groups.weighedOf(patients);
 
-  const rows = useMemo<DataTableRow[]>(() => lazyRows(weights, (w) => [
+  // A changed weighing makes its own row again; the rows of the others are kept.
+  const cells = useCallback((w: Weight) => [
     nameOf(patients, w.patientId), formatKgNumber(w.kg), formatDate(w.date),
     <DeleteButton key="delete" onClick={() => store.get().weightsApi.remove(w.id)} />,
-  ]), [weights, patients, store]);
+  ], [patients, store]);
+  const rows = useLazyRows(weights, cells);
 
   const fields = useMemo<FieldSpec[]>(() => [
     { name: 'patientId', label: 'Hasta', type: 'select', options: patientChoices(patients, clients) },
@@ -53,13 +59,11 @@ export function WeightsScreen() {
           title="Kilo eğrisi"
           action={(
             <LabeledField label="Hasta">
-              <select value={chartPatient} onChange={(e) => setChosen(e.target.value)}>
-                {weighed.map((p) => <option key={p.id} value={p.id}>{p.name}</option>)}
-              </select>
+              <AnimalChoice animals={weighed} value={chartPatient} onChange={setChosen} />
             </LabeledField>
           )}
         >
-          <WeightChart weighings={byPatient.get(chartPatient) ?? []} />
+          <WeightChart weighings={groups.of(chartPatient) ?? noWeighings} />
         </Panel>
       )}
       <Panel flush>
@@ -73,3 +77,16 @@ export function WeightsScreen() {
     </PageShell>
   );
 }
+
+// A large clinic has weighed tens of thousands of animals: the choice is drawn again only when they change.
+const AnimalChoice = memo(function AnimalChoice({ animals, value, onChange }: {
+  animals: readonly Patient[];
+  value: string;
+  onChange: (id: string) => void;
+}) {
+  return (
+    <select value={value} onChange={(e) => onChange(e.target.value)}>
+      {animals.map((p) => <option key={p.id} value={p.id}>{p.name}</option>)}
+    </select>
+  );
+});

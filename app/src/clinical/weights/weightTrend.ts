@@ -1,4 +1,5 @@
 // A patient's weighings as a trend: in date order, the latest weight and the change since the one before.
+import { listChange } from '../../store/formats';
 import type { Weight } from '../../store/types';
 
 export interface WeightPoint {
@@ -58,4 +59,84 @@ export function weighingsByPatient<W extends Pick<Weight, 'patientId'>>(weights:
     else byPatient.set(w.patientId, [w]);
   }
   return byPatient;
+}
+
+type Weighed = Pick<Weight, 'patientId'>;
+
+/**
+ * The weighings grouped by patient id, following each new version of the list over what changed:
+ * replacements in place, appends and removals touch only their patients' groups (a touched group is
+ * a new array, the others stay the same objects); any other change groups the list again.
+ */
+export class WeighingGroups<W extends Weighed> {
+  private list: readonly (W | null | undefined)[] = [];
+  private groups = new Map<string, W[]>();
+  /** Changes whenever a patient gains a first weighing or loses the last one. */
+  patientsVersion = 0;
+
+  /** The groups of `list`; call it with every new version of the list. */
+  follow(list: readonly (W | null | undefined)[]): this {
+    if (list === this.list) return this;
+    const prev = this.list;
+    const { start, prevEnd, nextEnd } = listChange(prev, list);
+    this.list = list;
+    const replaced = prevEnd - start === nextEnd - start;
+    const samePatients = replaced && prev.slice(start, prevEnd).every((w, i) => !!w && !!list[start + i] && w.patientId === list[start + i]?.patientId);
+    if (samePatients) {
+      for (let i = start; i < nextEnd; i++) this.swap(prev[i] as W, list[i] as W);
+    } else if ((start === prevEnd && start === prev.length) || start === nextEnd) {
+      for (let i = start; i < prevEnd; i++) this.drop(prev[i]);
+      for (let i = start; i < nextEnd; i++) this.add(list[i]);
+    } else {
+      this.groups = weighingsByPatient(list);
+      this.patientsVersion++;
+    }
+    return this;
+  }
+
+  /** The weighings of the patient, in list order. */
+  of(patientId: string): readonly W[] | undefined {
+    return this.groups.get(patientId);
+  }
+
+  has(patientId: string): boolean {
+    return this.groups.has(patientId);
+  }
+
+  private weighed: { patients: readonly unknown[]; version: number; found: unknown[] } | null = null;
+
+  /**
+   * The patients with a weighing, in list order: the same array until the patients change or one
+   * of them gains a first weighing or loses the last (the animal choice is not made again per weighing).
+   */
+  weighedOf<P extends { id: string }>(patients: readonly (P | null | undefined)[]): P[] {
+    const last = this.weighed;
+    if (last && last.patients === patients && last.version === this.patientsVersion) return last.found as P[];
+    const found = patients.filter((p): p is P => !!p && this.groups.has(p.id));
+    this.weighed = { patients, version: this.patientsVersion, found };
+    return found;
+  }
+
+  private swap(old: W, record: W): void {
+    if (old === record) return;
+    const group = this.groups.get(record.patientId) ?? [];
+    this.groups.set(record.patientId, group.map((w) => (w === old ? record : w)));
+  }
+
+  // An append lands at the end of the list, so at the end of its patient's group.
+  private add(record: W | null | undefined): void {
+    if (!record) return;
+    const group = this.groups.get(record.patientId);
+    if (!group) this.patientsVersion++;
+    this.groups.set(record.patientId, group ? [...group, record] : [record]);
+  }
+
+  private drop(record: W | null | undefined): void {
+    if (!record) return;
+    const group = this.groups.get(record.patientId) ?? [];
+    const at = group.indexOf(record);
+    const kept = at < 0 ? group : [...group.slice(0, at), ...group.slice(at + 1)];
+    if (kept.length) this.groups.set(record.patientId, kept);
+    else if (this.groups.delete(record.patientId)) this.patientsVersion++;
+  }
 }

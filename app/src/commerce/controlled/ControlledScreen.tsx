@@ -3,7 +3,7 @@ import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { dialogs } from '../../platform/dialogs';
 import {
   Button, DataTable, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm, coerceNumberFields,
-  type DataTableRow, type FieldSpec, type FieldValues,
+  type FieldSpec, type FieldValues, useLazyRows,
 } from '../../kit';
 import { NUMBER_RULES, formatDate, productName, today, userName } from '../../store/formats';
 import type { Product } from '../../store/types';
@@ -74,31 +74,29 @@ export function ControlledScreen() {
     setNotice(refused || 'Düzeltme kaydı yazıldı; asıl kayıt defterde kalır.');
   }, [products, store]);
 
-  const rows = useMemo<DataTableRow[]>(() => log.filter(Boolean).map((entry) => {
+  const cells = useCallback((entry: ControlledEntry) => {
     const product = byId.get(entry.productId);
     let action;
     if (entry.correctionOf) action = <Pill key="act" tone="warn">düzeltme</Pill>;
     else if (!correctable(entry)) action = <Pill key="act">düzeltildi</Pill>;
     else action = <Button key="act" type="button" small onClick={() => void correct(entry)}>Düzelt</Button>;
-    return {
-      key: entry.id,
-      cells: [
-        productName({ products }, entry.productId),
-        orDash(product?.itsCode),
-        orDash(product?.sgkCode),
-        quantityText(entry.qty),
-        entry.reason ?? '',
-        orDash(entry.prescriptionNo),
-        userName({ users }, entry.userId),
-        formatDate(entry.date),
-        isChained(entry) ? <Pill key="chain" tone="ok">{`#${entry.chainSeq}`}</Pill> : <Pill key="chain" tone="warn">onay bekliyor</Pill>,
-        entry.sgkReported
-          ? <Pill key="sgk" tone="ok">{entry.sgkReportId || 'bildirildi'}</Pill>
-          : <Button key="sgk" type="button" variant="primary" small onClick={() => store.get().markControlledReported(entry.id)}>e-SGK bildir</Button>,
-        action,
-      ],
-    };
-  }), [log, byId, products, users, store, correct]);
+    return [
+      productName({ products }, entry.productId),
+      orDash(product?.itsCode),
+      orDash(product?.sgkCode),
+      quantityText(entry.qty),
+      entry.reason ?? '',
+      orDash(entry.prescriptionNo),
+      userName({ users }, entry.userId),
+      formatDate(entry.date),
+      isChained(entry) ? <Pill key="chain" tone="ok">{`#${entry.chainSeq}`}</Pill> : <Pill key="chain" tone="warn">onay bekliyor</Pill>,
+      entry.sgkReported
+        ? <Pill key="sgk" tone="ok">{entry.sgkReportId || 'bildirildi'}</Pill>
+        : <Button key="sgk" type="button" variant="primary" small onClick={() => store.get().markControlledReported(entry.id)}>e-SGK bildir</Button>,
+      action,
+    ];
+  }, [byId, products, users, store, correct]);
+  const rows = useLazyRows(log, cells);
 
   const chain = useMemo(() => {
     const chained = chainOrder(log);

@@ -1,7 +1,7 @@
 // The clinic's running costs: a list with an add form; a row is removed at once.
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { DeleteButton, RecordListScreen, type DataTableRow, type FieldSpec, type RecordAdder } from '../../kit';
+import { DeleteButton, RecordListScreen, type FieldSpec, type RecordAdder, useLazyRows } from '../../kit';
 import { NUMBER_RULES, formatMoney, today } from '../../store/formats';
 import type { Expense } from '../../store/types';
 
@@ -11,10 +11,8 @@ export function ExpensesScreen() {
   const store = useClinicStore();
   const expenses = useClinic((s) => s.expenses) as Expense[];
 
-  const rows = useMemo<DataTableRow[]>(() => expenses.filter(Boolean).map((e) => ({
-    key: e.id,
-    cells: [e.category, formatMoney(e.amount), e.date, e.note, <DeleteButton key="delete" onClick={() => store.get().expensesApi.remove(e.id)} />],
-  })), [expenses, store]);
+  const cells = useCallback((e: Expense) => [e.category, formatMoney(e.amount), e.date, e.note, <DeleteButton key="delete" onClick={() => store.get().expensesApi.remove(e.id)} />], [store]);
+  const rows = useLazyRows(expenses, cells);
 
   const fields: FieldSpec[] = [
     { name: 'category', label: 'Kategori', value: 'Sarf' },

@@ -17,8 +17,11 @@ import { FinanceScreen } from './FinanceScreen';
 import { setLinkOpener } from '../../platform/links';
 import { memoryLinks } from '../../platform/links.memory';
 import { defaultClinicProfile } from '../../store/seed';
+import { replaceAt } from '../../store/lineage';
+import { rowsMade } from '../../../test/rowsMade';
 
 answerDialogsYes();
+vi.mock('../../kit', async (original) => (await import('../../../test/rowsMade')).countingKit(await original()));
 
 let store: ClinicStore;
 afterEach(() => {
@@ -53,6 +56,20 @@ const stat = (label: string) => screen.getByText(label).parentElement!.textConte
 const status = () => screen.getByRole('status').textContent;
 
 describe('the invoices screen', () => {
+  it('makes only a changed sale\'s row again, and the rows of a client\'s sales when a collection settles them', async () => {
+    await show();
+    const sales = () => store.get().sales as Sale[];
+    rowsMade.length = 0;
+    act(() => store.set({ sales: replaceAt(sales(), 1, { ...sales()[1], items: 'Şampuan ×2' }) }));
+    expect(rowsMade).toEqual(['s2']);
+    expect(within(saleRow('SF-s2')).getByText('Şampuan ×2')).toBeInTheDocument();
+    // A collection of the rest of s1 changes what s1 still owes: every drawn row is made again.
+    rowsMade.length = 0;
+    act(() => store.set({ sales: [...sales(), sale('t1', { invoiceNo: 'TH-1', total: 300, paid: 300, saleId: 's1', items: 'Cari tahsilat' })] }));
+    expect(rowsMade).toEqual(expect.arrayContaining(['s1', 's2']));
+    expect(within(saleRow('SF-s1')).queryByRole('button', { name: 'Kalanı tahsil' })).not.toBeInTheDocument();
+  });
+
   it('lists the branch’s sales with what is owed and collects the rest of a sale', async () => {
     const user = userEvent.setup();
     await show();

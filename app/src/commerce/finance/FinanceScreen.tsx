@@ -1,10 +1,10 @@
 // The invoices screen: the branch's sales with what is owed, open debts, the e-document queue, the
 // exports and the Z report of any day. It reads the store and calls the ledger and document actions.
 import { FileText, Wallet } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, PageShell, PageToolbar, Panel, Pill, StatCard, type DataTableRow } from '../../kit';
-import { formatDate, formatMoney, statusTone } from '../../store/formats';
+import { Button, DataTable, PageShell, PageToolbar, Panel, Pill, StatCard, type DataTableRow, useLazyRows } from '../../kit';
+import { formatDate, formatMoney, recordById, statusTone } from '../../store/formats';
 import type { Client } from '../../store/types';
 import { renderTemplate } from '../../messaging/templates';
 import type { Sale } from '../checkout/checkout';
@@ -14,7 +14,8 @@ import { collectedBySale } from '../ledger';
 import { storedNumber } from '../money';
 import {
   adjustmentText, debtors, eDocCustomer, eDocFileName, eDocId, eDocShownStatus, financeTotals, namesOf, owes, paymentText,
-  presetAmount, queueMessage, queuedEDocs, collectionPreset, remainingOf, saleEDocArgs, saleNo, sendMessage, shownEDocs, shownSales, type CollectionDraft,
+  presetAmount, queueMessage, queuedEDocs, collectionPreset, remainingOf, saleEDocArgs, saleNo, sameEntries, sendMessage, shownEDocs, shownSales,
+  type CollectionDraft,
 } from './finance';
 import { CollectDrawer } from './CollectDrawer';
 import { FinanceZDrawer, ManualEDocDrawer, VoidDrawer } from './FinanceDrawers';
@@ -37,7 +38,6 @@ export function FinanceScreen() {
   const sales = useClinic((s) => s.sales) as Sale[];
   const eDocs = useClinic((s) => s.eDocs) as EDoc[];
   const clients = useClinic((s) => s.clients) as Client[];
-  const patients = useClinic((s) => s.patients);
   const clinic = useClinic((s) => s.clinic);
   const activeBranch = useClinic((s) => s.activeBranch);
 
@@ -52,14 +52,15 @@ export function FinanceScreen() {
     return () => clearTimeout(timer);
   }, [message]);
 
-  const names = useMemo(() => namesOf(clients), [clients]);
+  const names = useSameMap(useMemo(() => namesOf(clients), [clients]));
   const listed = useMemo(() => shownSales(sales, activeBranch), [sales, activeBranch]);
   const docs = useMemo(() => shownEDocs(eDocs, activeBranch), [eDocs, activeBranch]);
   const queue = useMemo(() => queuedEDocs(docs), [docs]);
   const totals = useMemo(() => financeTotals(listed, clients), [listed, clients]);
   // Collections of every branch settle sales of any branch, so the whole ledger is read.
-  const collected = useMemo(() => collectedBySale(sales), [sales]);
-  const debts = useMemo(() => new Map(clients.filter(Boolean).map((c) => [c.id, storedNumber(c.debt)] as const)), [clients]);
+  // Kept while their figures stay the same, so that a change of one sale makes only its own row again.
+  const collected = useSameMap(useMemo(() => collectedBySale(sales), [sales]));
+  const debts = useSameMap(useMemo(() => new Map(clients.filter(Boolean).map((c) => [c.id, storedNumber(c.debt)] as const)), [clients]));
   const owing = useMemo(() => debtors(clients), [clients]);
 
   const clientOf = (id: string | null | undefined) => (id ? clients.find((c) => c?.id === id) : undefined);
@@ -67,45 +68,43 @@ export function FinanceScreen() {
   const startCollection = useCallback((clientId: string, amount: number, note: string, saleId?: string) =>
     setOpen({ kind: 'collect', draft: { clientId, saleId, amount: presetAmount(amount), method: 'nakit', note } }), []);
 
-  const saleRows = useMemo<DataTableRow[]>(() => listed.map((sale) => {
+  const saleCells = useCallback((sale: Sale) => {
     const remaining = remainingOf(sale, collected);
     const debt = debts.get(sale.clientId) ?? 0;
     const adjustment = adjustmentText(sale);
     const print = () => {
-      const animal = sale.patientId ? patients.find((p) => p?.id === sale.patientId)?.name ?? '' : '';
+      const animal = recordById(store.get().patients, sale.patientId)?.name ?? '';
       printSaleInvoice({ clinicName: clinic?.name ?? '', clientName: names.get(sale.clientId) ?? '—', animalName: animal, sale });
     };
-    return {
-      key: sale.id,
-      cells: [
-        <span key="no" className={styles.no}>
-          <strong>{sale.invoiceNo || '—'}</strong>
-          {sale.documentNo && <span className={styles.sub}>e-Belge {sale.documentNo}</span>}
-          {adjustment && <span className={styles.sub}>{adjustment}</span>}
-          {sale.note && <span className={styles.sub}>{sale.note}</span>}
-        </span>,
-        <span key="date" className={styles.nowrap}>{formatDate(sale.date)}</span>,
-        names.get(sale.clientId) ?? '—',
-        sale.items,
-        <span key="vat" className={styles.money}>{formatMoney(storedNumber(sale.vatTotal))}</span>,
-        <span key="total" className={styles.money}>{formatMoney(sale.total)}</span>,
-        <span key="paid" className={styles.money}>{formatMoney(sale.paid)}</span>,
-        owes(remaining) ? <Pill key="rest" tone="warn">{formatMoney(remaining)}</Pill> : <Pill key="rest" tone="ok">—</Pill>,
-        paymentText(sale),
-        <span key="actions" className={styles.actions}>
-          <Button type="button" small onClick={print}>Yazdır</Button>
-          <Button type="button" small variant="danger" onClick={() => setOpen({ kind: 'void', sale })}>İptal</Button>
-          <Button type="button" small onClick={() => store.get().createEDoc(saleEDocArgs(sale, clients.find((c) => c?.id === sale.clientId)))}>e-Belge</Button>
-          {owes(collectionPreset(remaining, debt)) && names.has(sale.clientId) && (
-            <Button type="button" small variant="primary"
-              onClick={() => startCollection(sale.clientId, collectionPreset(remaining, debt), `Fatura: ${saleNo(sale)}`, sale.id)}>
-              Kalanı tahsil
-            </Button>
-          )}
-        </span>,
-      ],
-    };
-  }), [listed, names, patients, clinic, store, startCollection, collected, debts, clients]);
+    return [
+      <span key="no" className={styles.no}>
+        <strong>{sale.invoiceNo || '—'}</strong>
+        {sale.documentNo && <span className={styles.sub}>e-Belge {sale.documentNo}</span>}
+        {adjustment && <span className={styles.sub}>{adjustment}</span>}
+        {sale.note && <span className={styles.sub}>{sale.note}</span>}
+      </span>,
+      <span key="date" className={styles.nowrap}>{formatDate(sale.date)}</span>,
+      names.get(sale.clientId) ?? '—',
+      sale.items,
+      <span key="vat" className={styles.money}>{formatMoney(storedNumber(sale.vatTotal))}</span>,
+      <span key="total" className={styles.money}>{formatMoney(sale.total)}</span>,
+      <span key="paid" className={styles.money}>{formatMoney(sale.paid)}</span>,
+      owes(remaining) ? <Pill key="rest" tone="warn">{formatMoney(remaining)}</Pill> : <Pill key="rest" tone="ok">—</Pill>,
+      paymentText(sale),
+      <span key="actions" className={styles.actions}>
+        <Button type="button" small onClick={print}>Yazdır</Button>
+        <Button type="button" small variant="danger" onClick={() => setOpen({ kind: 'void', sale })}>İptal</Button>
+        <Button type="button" small onClick={() => store.get().createEDoc(saleEDocArgs(sale, recordById(store.get().clients, sale.clientId)))}>e-Belge</Button>
+        {owes(collectionPreset(remaining, debt)) && names.has(sale.clientId) && (
+          <Button type="button" small variant="primary"
+            onClick={() => startCollection(sale.clientId, collectionPreset(remaining, debt), `Fatura: ${saleNo(sale)}`, sale.id)}>
+            Kalanı tahsil
+          </Button>
+        )}
+      </span>,
+    ];
+  }, [names, clinic, store, startCollection, collected, debts]);
+  const saleRows = useLazyRows(listed, saleCells);
 
   const send = useCallback(async (doc: EDoc) => say(sendMessage(await store.get().sendEDoc(doc.id))), [store, say]);
   const sendQueue = async () => {
@@ -118,34 +117,32 @@ export function FinanceScreen() {
     }
   };
 
-  const eDocRows = useMemo<DataTableRow[]>(() => docs.map((doc) => {
+  const eDocCells = useCallback((doc: EDoc) => {
     const customer = eDocCustomer(doc, names);
     const shown = eDocShownStatus(doc);
-    return {
-      key: doc.id,
-      cells: [
-        doc.type,
-        <span key="no" className={styles.nowrap}>{doc.no}</span>,
-        customer,
-        <span key="amount" className={styles.money}>{formatMoney(doc.amount)}</span>,
-        <span key="vat" className={styles.money}>{formatMoney(storedNumber(doc.vatTotal))}</span>,
-        <Pill key="status" tone={statusTone(doc.status)}>{shown}</Pill>,
-        <span key="date" className={styles.nowrap}>{formatDate(doc.date)}</span>,
-        <span key="ettn" className={styles.ettn}>{eDocId(doc)}</span>,
-        <span key="actions" className={styles.actions}>
-          <Button type="button" small onClick={() => printEDoc({ clinicName: clinic?.name ?? '', clinicTaxNo: clinic?.taxNo ?? '', customer, doc })}>
-            Yazdır
-          </Button>
-          {doc.xml && (
-            <Button type="button" small onClick={() => downloadFile(doc.xml ?? '', eDocFileName(doc), 'application/xml')}>UBL</Button>
-          )}
-          {doc.status === 'kuyrukta' && (
-            <Button type="button" small variant="primary" onClick={() => void send(doc)}>Gönder</Button>
-          )}
-        </span>,
-      ],
-    };
-  }), [docs, names, clinic, send]);
+    return [
+      doc.type,
+      <span key="no" className={styles.nowrap}>{doc.no}</span>,
+      customer,
+      <span key="amount" className={styles.money}>{formatMoney(doc.amount)}</span>,
+      <span key="vat" className={styles.money}>{formatMoney(storedNumber(doc.vatTotal))}</span>,
+      <Pill key="status" tone={statusTone(doc.status)}>{shown}</Pill>,
+      <span key="date" className={styles.nowrap}>{formatDate(doc.date)}</span>,
+      <span key="ettn" className={styles.ettn}>{eDocId(doc)}</span>,
+      <span key="actions" className={styles.actions}>
+        <Button type="button" small onClick={() => printEDoc({ clinicName: clinic?.name ?? '', clinicTaxNo: clinic?.taxNo ?? '', customer, doc })}>
+          Yazdır
+        </Button>
+        {doc.xml && (
+          <Button type="button" small onClick={() => downloadFile(doc.xml ?? '', eDocFileName(doc), 'application/xml')}>UBL</Button>
+        )}
+        {doc.status === 'kuyrukta' && (
+          <Button type="button" small variant="primary" onClick={() => void send(doc)}>Gönder</Button>
+        )}
+      </span>,
+    ];
+  }, [names, clinic, send]);
+  const eDocRows = useLazyRows(docs, eDocCells);
 
   const remindDebt = useCallback((c: Client) => store.get().dispatchOutbound({
     clientId: c.id,
@@ -227,4 +224,12 @@ export function FinanceScreen() {
       {open?.kind === 'manual' && <ManualEDocDrawer clients={clients.filter(Boolean)} onDone={say} onClose={() => setOpen(null)} />}
     </PageShell>
   );
+}
+
+/** The map of this render, or the one before when it holds the same entries. */
+function useSameMap<K, V>(map: Map<K, V>): Map<K, V> {
+  // A cache, not state: it always holds entries equal to the map of this render.
+  const kept = useRef(map);
+  if (kept.current !== map && !sameEntries(kept.current, map)) kept.current = map;
+  return kept.current;
 }

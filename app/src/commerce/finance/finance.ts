@@ -139,3 +139,10 @@ export function namesOf(clients: readonly (Client | null | undefined)[]): Map<st
   for (const c of clients) if (c && !names.has(c.id)) names.set(c.id, c.name || '—');
   return names;
 }
+
+/** Whether two maps hold the same keys with the same values. */
+export function sameEntries<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value || (value === undefined && !b.has(key))) return false;
+  return true;
+}

@@ -1,9 +1,9 @@
 import { Boxes, CalendarClock, ScanBarcode, TriangleAlert } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   BarcodeInput, Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, StatCard,
-  type DataTableRow,
+  useLazyRows,
 } from '../../kit';
 import { cx } from '../../kit/tones';
 import { formatDate, formatMoney, today } from '../../store/formats';
@@ -62,39 +62,37 @@ export function InventoryScreen() {
     setEditing(null);
   };
 
-  const rows = useMemo<DataTableRow[]>(() => shown.map((p) => ({
-    key: p.id,
-    cells: [
-      <div key="name" className={styles.nameCell} title={p.note ? `${p.name}\n${p.note}` : p.name}>
-        <strong className={styles.clip}>{p.name}</strong>
-        {p.note ? <span className={cx(styles.note, styles.clip)}>{p.note}</span> : null}
-      </div>,
-      p.type,
-      vatText(p),
-      orDash(p.sku),
-      orDash(p.itsCode),
-      orDash(p.sgkCode),
-      <span key="cost" className={styles.nowrap}>{formatMoney(storedNumber(p.cost))}</span>,
-      <span key="price" className={styles.nowrap}>{formatMoney(storedNumber(p.price))}</span>,
-      isCriticalOnScreen(p)
-        ? <Pill key="stock" tone="warn">{quantityText(p.stock)}</Pill>
-        : quantityText(p.stock),
-      quantityText(p.min),
-      supplierName(suppliers, p.supplierId),
-      orDash(p.lot),
-      <span key="expiry" className={styles.nowrap}>{p.expiry ? formatDate(p.expiry) : '—'}</span>,
-      <div key="actions" className={styles.rowActions}>
-        <Button type="button" small onClick={() => setEditing({ product: p })}>Düzenle</Button>
-        {!isService(p) && (
-          <>
-            <Button type="button" small onClick={() => store.get().adjustStock(p.id, 1)}>+1</Button>
-            <Button type="button" small onClick={() => store.get().adjustStock(p.id, -1)}>−1</Button>
-          </>
-        )}
-        <DeleteButton question={`«${p.name}» silinsin mi?`} onClick={() => store.get().productsApi.remove(p.id)} />
-      </div>,
-    ],
-  })), [shown, suppliers, store]);
+  const cells = useCallback((p: Product) => [
+    <div key="name" className={styles.nameCell} title={p.note ? `${p.name}\n${p.note}` : p.name}>
+      <strong className={styles.clip}>{p.name}</strong>
+      {p.note ? <span className={cx(styles.note, styles.clip)}>{p.note}</span> : null}
+    </div>,
+    p.type,
+    vatText(p),
+    orDash(p.sku),
+    orDash(p.itsCode),
+    orDash(p.sgkCode),
+    <span key="cost" className={styles.nowrap}>{formatMoney(storedNumber(p.cost))}</span>,
+    <span key="price" className={styles.nowrap}>{formatMoney(storedNumber(p.price))}</span>,
+    isCriticalOnScreen(p)
+      ? <Pill key="stock" tone="warn">{quantityText(p.stock)}</Pill>
+      : quantityText(p.stock),
+    quantityText(p.min),
+    supplierName(suppliers, p.supplierId),
+    orDash(p.lot),
+    <span key="expiry" className={styles.nowrap}>{p.expiry ? formatDate(p.expiry) : '—'}</span>,
+    <div key="actions" className={styles.rowActions}>
+      <Button type="button" small onClick={() => setEditing({ product: p })}>Düzenle</Button>
+      {!isService(p) && (
+        <>
+          <Button type="button" small onClick={() => store.get().adjustStock(p.id, 1)}>+1</Button>
+          <Button type="button" small onClick={() => store.get().adjustStock(p.id, -1)}>−1</Button>
+        </>
+      )}
+      <DeleteButton question={`«${p.name}» silinsin mi?`} onClick={() => store.get().productsApi.remove(p.id)} />
+    </div>,
+  ], [suppliers, store]);
+  const rows = useLazyRows(shown, cells);
 
   return (
     <PageShell>

@@ -1,9 +1,9 @@
 import { Building2, ReceiptText } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
   Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, Pill, RecordForm,
-  type DataTableRow, type FieldSpec, type FieldValues, type KitTone,
+  type FieldSpec, type FieldValues, type KitTone, useLazyRows,
 } from '../../kit';
 import { formatDate, formatMoney } from '../../store/formats';
 import { PurchaseForm } from './PurchaseForm';
@@ -98,34 +98,31 @@ export function PurchasesScreen() {
     setAddingSupplier(false);
   };
 
-  const supplierRows = useMemo<DataTableRow[]>(() => suppliers.filter(Boolean).map((s) => ({
-    key: s.id,
-    cells: [
-      <strong key="name">{s.name}</strong>,
-      orDash(s.phone),
-      orDash(s.email),
-      <DeleteButton key="delete" question={`Tedarikçi «${s.name}» silinsin mi?`} onClick={() => store.get().suppliersApi.remove(s.id)} />,
-    ],
-  })), [suppliers, store]);
+  const supplierCells = useCallback((s: Supplier) => [
+    <strong key="name">{s.name}</strong>,
+    orDash(s.phone),
+    orDash(s.email),
+    <DeleteButton key="delete" question={`Tedarikçi «${s.name}» silinsin mi?`} onClick={() => store.get().suppliersApi.remove(s.id)} />,
+  ], [store]);
+  const supplierRows = useLazyRows(suppliers, supplierCells);
 
-  const purchaseRows = useMemo<DataTableRow[]>(() => listedPurchases(purchases, activeBranch).map((p) => {
+  const listed = useMemo(() => listedPurchases(purchases, activeBranch), [purchases, activeBranch]);
+  const purchaseCells = useCallback((p: Purchase) => {
     const status = purchaseStatusOf(p.status);
-    return {
-      key: p.id,
-      cells: [
-        <span key="no" className={styles.nowrap}>{orDash(p.invoiceNo)}</span>,
-        supplierName(suppliers, p.supplierId),
-        <span key="date" className={styles.nowrap}>{formatDate(p.date)}</span>,
-        purchaseItemsText(p, products),
-        purchaseQtyText(p),
-        <Pill key="status" tone={statusTone[status.tone]}>{status.label}</Pill>,
-        purchasePayMethodLabel(p.payMethod),
-        <span key="total" className={styles.money}>{formatMoney(p.total)}</span>,
-        orDash(p.note),
-        <Button key="void" type="button" variant="danger" small onClick={() => setVoiding(p)}>İptal</Button>,
-      ],
-    };
-  }), [purchases, activeBranch, suppliers, products]);
+    return [
+      <span key="no" className={styles.nowrap}>{orDash(p.invoiceNo)}</span>,
+      supplierName(suppliers, p.supplierId),
+      <span key="date" className={styles.nowrap}>{formatDate(p.date)}</span>,
+      purchaseItemsText(p, products),
+      purchaseQtyText(p),
+      <Pill key="status" tone={statusTone[status.tone]}>{status.label}</Pill>,
+      purchasePayMethodLabel(p.payMethod),
+      <span key="total" className={styles.money}>{formatMoney(p.total)}</span>,
+      orDash(p.note),
+      <Button key="void" type="button" variant="danger" small onClick={() => setVoiding(p)}>İptal</Button>,
+    ];
+  }, [suppliers, products]);
+  const purchaseRows = useLazyRows(listed, purchaseCells);
 
   return (
     <PageShell>

@@ -1,9 +1,10 @@
 // The clinic's branches: which one is active (sales, purchases and documents are stamped with it)
 // and stock transfers between them.
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, DeleteButton, Drawer, PageShell, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../kit';
+import { Button, DataTable, DeleteButton, Drawer, PageShell, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues, useLazyRows } from '../../kit';
 import { NUMBER_RULES, today } from '../../store/formats';
+import type { OpenRecord } from '../../store/types';
 import styles from '../management.module.css';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -22,10 +23,8 @@ export function BranchesScreen() {
     key: b.id,
     cells: [`${b.name}${b.id === active ? ' ★' : ''}`, b.phone, <DeleteButton key="d" onClick={() => store.get().removeBranch(b.id)} />],
   })), [list, active, store]);
-  const transferRows = useMemo<DataTableRow[]>(() => transfers.filter(Boolean).map((t) => ({
-    key: t.id,
-    cells: [text(t.date), text(t.from), text(t.to), text(t.product), text(t.qty), <DeleteButton key="d" onClick={() => store.get().transfersApi.remove(t.id)} />],
-  })), [transfers, store]);
+  const transferCells = useCallback((t: OpenRecord) => [text(t.date), text(t.from), text(t.to), text(t.product), text(t.qty), <DeleteButton key="d" onClick={() => store.get().transfersApi.remove(t.id)} />], [store]);
+  const transferRows = useLazyRows(transfers, transferCells);
 
   const branchFields: FieldSpec[] = [
     { name: 'name', label: 'Ad', required: true },

@@ -1,8 +1,8 @@
 // Herds of livestock clients and the farm events of ear-tagged animals, each reported to the
 // livestock registry once ("TARBİL gönder" reports it through the server; "gönderildi" needs the registry's answer).
-import { useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
-import { Button, DataTable, DeleteButton, Drawer, PageShell, Panel, Pill, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../kit';
+import { Button, DataTable, DeleteButton, Drawer, PageShell, Panel, Pill, RecordForm, type FieldSpec, type FieldValues, useLazyRows } from '../../kit';
 import { NUMBER_RULES, clientName, statusTone, today } from '../../store/formats';
 import styles from '../management.module.css';
 import { canSendTarbil, farmEventFields, herdFields, type FarmEvent, type Herd } from './farm';
@@ -16,14 +16,10 @@ export function FarmScreen() {
   const clients = useClinic((s) => s.clients);
   const [open, setOpen] = useState<'herd' | 'event' | null>(null);
 
-  const herdRows = useMemo<DataTableRow[]>(() => herds.filter(Boolean).map((h) => ({
-    key: h.id,
-    cells: [h.name, clientName({ clients }, h.clientId), h.species, text(h.count), <TarbilState key="t" record={h} />, <TarbilActions key="a" collection="herds" record={h} />],
-  })), [herds, clients]);
-  const eventRows = useMemo<DataTableRow[]>(() => events.filter(Boolean).map((e) => ({
-    key: e.id,
-    cells: [e.tag, e.event, e.date, <TarbilState key="t" record={e} />, <TarbilActions key="a" collection="farmEvents" record={e} />],
-  })), [events]);
+  const herdCells = useCallback((h: Herd) => [h.name, clientName({ clients }, h.clientId), h.species, text(h.count), <TarbilState key="t" record={h} />, <TarbilActions key="a" collection="herds" record={h} />], [clients]);
+  const herdRows = useLazyRows(herds, herdCells);
+  const eventCells = useCallback((e: FarmEvent) => [e.tag, e.event, e.date, <TarbilState key="t" record={e} />, <TarbilActions key="a" collection="farmEvents" record={e} />], []);
+  const eventRows = useLazyRows(events, eventCells);
 
   const herdForm: FieldSpec[] = [
     { name: 'clientId', label: 'İletişim', type: 'select', options: clients.filter(Boolean).map((c) => ({ value: c.id, label: c.name })) },

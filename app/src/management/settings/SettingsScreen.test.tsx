@@ -7,7 +7,9 @@ import { memoryFileSaver, type MemoryFileSaver } from '../../platform/files.memo
 import { memoryPrintHost, type MemoryPrintHost } from '../../platform/print.memory';
 import { setPrintHost } from '../../kit';
 import { createClinicStore, type ClinicStore } from '../../store';
-import { SettingsScreen, type SettingsDialogs } from './SettingsScreen';
+import { setDialogs } from '../../platform/dialogs';
+import { memoryDialogs } from '../../platform/dialogs.memory';
+import { adapterDialogs, SettingsScreen, type SettingsDialogs } from './SettingsScreen';
 
 let store: ClinicStore;
 let files: MemoryFileSaver;
@@ -54,6 +56,18 @@ describe('settings screen', () => {
       'Şifreli yedek (AES-256-GCM)', '🔌 Entegrasyonlar — Anahtarları yapıştır & Kaydet — (Sırayla 7 adet)',
       'Toplu Veri Taşıma — CSV Import / Export', 'Müşteri CSV', 'Hasta CSV', 'Ürün CSV', 'Çoklu Şube', 'Denetim kaydı', 'Klinik verisini sıfırla',
     ]);
+  });
+
+  it('names the action on the program\'s own confirming button', async () => {
+    const asked = memoryDialogs();
+    const restore = setDialogs(asked);
+    try {
+      await adapterDialogs.confirm('Selin ekipten çıkarılsın mı?', 'Ekipten çıkar');
+      await adapterDialogs.confirm('Tüm klinik verisi silinsin mi?');
+    } finally {
+      restore();
+    }
+    expect(asked.asked.map((entry) => (entry.options as { confirmLabel?: string } | undefined)?.confirmLabel)).toEqual(['Ekipten çıkar', undefined]);
   });
 
   it('saves the clinic profile with empty hours as 9 and 18 and no flags ticked', async () => {

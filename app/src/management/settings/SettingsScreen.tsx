@@ -20,7 +20,8 @@ import type { AuditEntry } from '../../store/types';
 import { dialogs } from '../../platform/dialogs';
 
 export interface SettingsDialogs {
-  confirm: (question: string) => boolean | Promise<boolean>;
+  /** The label names the action on the confirming button ("Tamam" when none is given). */
+  confirm: (question: string, confirmLabel?: string) => boolean | Promise<boolean>;
   ask: (question: string, proposed: string) => string | null | Promise<string | null>;
 }
 
@@ -32,8 +33,8 @@ export interface SettingsScreenProps {
 }
 
 // The program's own Turkish dialogs, through the one dialogs adapter.
-const adapterDialogs: SettingsDialogs = {
-  confirm: (question) => dialogs().confirm(question),
+export const adapterDialogs: SettingsDialogs = {
+  confirm: (question, confirmLabel) => dialogs().confirm(question, confirmLabel ? { confirmLabel } : undefined),
   ask: (question, proposed) => dialogs().prompt(question, { initial: proposed }),
 };
 

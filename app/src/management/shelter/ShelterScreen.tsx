@@ -1,8 +1,8 @@
 // Animals taken into the shelter, followed through neutering to adoption by a client.
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import {
-  Button, DeleteButton, Drawer, Pill, RecordForm, RecordListScreen, type DataTableRow, type FieldSpec, type FieldValues, type RecordAdder,
+  Button, DeleteButton, Drawer, Pill, RecordForm, RecordListScreen, type FieldSpec, type FieldValues, type RecordAdder, useLazyRows,
 } from '../../kit';
 import { formatDate, recordById, statusTone, today } from '../../store/formats';
 import styles from '../management.module.css';
@@ -18,26 +18,24 @@ export function ShelterScreen() {
   const [adopting, setAdopting] = useState<ShelterAnimal | null>(null);
   const [refusal, setRefusal] = useState('');
 
-  const rows = useMemo<DataTableRow[]>(() => animals.filter(Boolean).map((a) => {
+  const cells = useCallback((a: ShelterAnimal) => {
     const moves = shelterMoves(a.status);
     const setStatus = (status: string) => store.get().shelterApi.update(a.id, { status });
     const adopter = a.status === ADOPTED && a.adopterId ? recordById(clients, a.adopterId)?.name : '';
-    return {
-      key: a.id,
-      cells: [
-        a.name, a.species, formatDate(a.intake),
-        <span key="s" className={styles.row}>
-          <Pill tone={statusTone(a.status)}>{a.status}</Pill>
-          {adopter ? <span>{`${adopter} · ${formatDate(text(a.adoptedAt))}`}</span> : null}
-        </span>,
-        <span key="a" className={styles.row}>
-          {moves.neutered && <Button type="button" small onClick={() => setStatus(ADOPTION_READY)}>Kısırlaştırıldı</Button>}
-          {moves.adopt && <Button type="button" small variant="primary" onClick={() => { setRefusal(''); setAdopting(a); }}>Sahiplendir</Button>}
-          <DeleteButton onClick={() => store.get().shelterApi.remove(a.id)} />
-        </span>,
-      ],
-    };
-  }), [animals, clients, store]);
+    return [
+      a.name, a.species, formatDate(a.intake),
+      <span key="s" className={styles.row}>
+        <Pill tone={statusTone(a.status)}>{a.status}</Pill>
+        {adopter ? <span>{`${adopter} · ${formatDate(text(a.adoptedAt))}`}</span> : null}
+      </span>,
+      <span key="a" className={styles.row}>
+        {moves.neutered && <Button type="button" small onClick={() => setStatus(ADOPTION_READY)}>Kısırlaştırıldı</Button>}
+        {moves.adopt && <Button type="button" small variant="primary" onClick={() => { setRefusal(''); setAdopting(a); }}>Sahiplendir</Button>}
+        <DeleteButton onClick={() => store.get().shelterApi.remove(a.id)} />
+      </span>,
+    ];
+  }, [clients, store]);
+  const rows = useLazyRows(animals, cells);
 
   const fields: FieldSpec[] = [
     { name: 'name', label: 'Ad / kod' },

@@ -1,9 +1,10 @@
 // The clinic's staff with their roles, shifts and leave; records are only added and removed.
-import { useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import { roleLabel } from '../../store/modules';
-import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type DataTableRow, type FieldSpec, type FieldValues } from '../../kit';
+import { Button, DataTable, DeleteButton, Drawer, PageShell, PageToolbar, Panel, RecordForm, type FieldSpec, type FieldValues, useLazyRows } from '../../kit';
 import { userName } from '../../store/formats';
+import type { OpenRecord, User } from '../../store/types';
 import { leaveDefaults, roleOptions, shiftDefaults, staffMemberFields } from './team';
 
 type Open = 'member' | 'shift' | 'leave' | null;
@@ -17,18 +18,12 @@ export function TeamScreen() {
   const [open, setOpen] = useState<Open>(null);
   const close = () => setOpen(null);
 
-  const memberRows = useMemo<DataTableRow[]>(() => users.filter(Boolean).map((u) => ({
-    key: u.id,
-    cells: [u.name, roleLabel(u.role), u.phone, <DeleteButton key="d" onClick={() => store.get().teamApi.remove(u.id)} />],
-  })), [users, store]);
-  const shiftRows = useMemo<DataTableRow[]>(() => shifts.filter(Boolean).map((s) => ({
-    key: s.id,
-    cells: [userName({ users }, text(s.userId)), text(s.date), text(s.start), text(s.end), <DeleteButton key="d" onClick={() => store.get().shiftsApi.remove(s.id)} />],
-  })), [shifts, users, store]);
-  const leaveRows = useMemo<DataTableRow[]>(() => leaves.filter(Boolean).map((l) => ({
-    key: l.id,
-    cells: [userName({ users }, text(l.userId)), text(l.from), text(l.to), text(l.type), <DeleteButton key="d" onClick={() => store.get().leavesApi.remove(l.id)} />],
-  })), [leaves, users, store]);
+  const memberCells = useCallback((u: User) => [u.name, roleLabel(u.role), u.phone, <DeleteButton key="d" onClick={() => store.get().teamApi.remove(u.id)} />], [store]);
+  const memberRows = useLazyRows(users, memberCells);
+  const shiftCells = useCallback((s: OpenRecord) => [userName({ users }, text(s.userId)), text(s.date), text(s.start), text(s.end), <DeleteButton key="d" onClick={() => store.get().shiftsApi.remove(s.id)} />], [users, store]);
+  const shiftRows = useLazyRows(shifts, shiftCells);
+  const leaveCells = useCallback((l: OpenRecord) => [userName({ users }, text(l.userId)), text(l.from), text(l.to), text(l.type), <DeleteButton key="d" onClick={() => store.get().leavesApi.remove(l.id)} />], [users, store]);
+  const leaveRows = useLazyRows(leaves, leaveCells);
 
   const memberChoices = users.filter(Boolean).map((u) => ({ value: u.id, label: u.name }));
   const memberFields: FieldSpec[] = [

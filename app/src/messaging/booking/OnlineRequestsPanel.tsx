@@ -1,6 +1,6 @@
-import { useMemo, type ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
 import { useClinic } from '../../bindings/useClinic';
-import { DataTable, Panel, Pill, type DataTableRow } from '../../kit';
+import { DataTable, Panel, Pill, useLazyRows } from '../../kit';
 import { formatDate, statusTone } from '../../store/formats';
 import { hasPendingRequest, ownerLine, requestParty, type OnlineRequest } from './booking';
 import { RequestAnswer } from './RequestAnswer';
@@ -17,11 +17,9 @@ export function OnlineRequestsPanel() {
   const patients = useClinic((s) => s.patients);
   const clients = useClinic((s) => s.clients);
 
-  const rows = useMemo<DataTableRow[]>(() => requests.filter(Boolean).map((r) => {
+  const cells = useCallback((r: OnlineRequest) => {
     const party = requestParty(r, patients, clients);
-    return {
-    key: r.id,
-    cells: [
+    return [
       `${formatDate(r.date)} ${r.time}`,
       <span key="who" className={styles.who}><strong>{party.pet}</strong><small>{ownerLine(party)}</small></span>,
       r.reason,
@@ -30,9 +28,9 @@ export function OnlineRequestsPanel() {
       ) : (
         <Pill key="answer" tone={statusTone(r.status) || null}>{r.status}</Pill>
       ),
-    ],
-    };
-  }), [requests, patients, clients]);
+    ];
+  }, [patients, clients]);
+  const rows = useLazyRows(requests, cells);
 
   if (!hasPendingRequest(requests)) return null;
   return (

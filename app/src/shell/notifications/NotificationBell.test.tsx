@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClinicProvider } from '../../bindings/useClinic';
 import { createClinicStore, type ClinicStore } from '../../store';
+import { appendTo, replaceAt } from '../../store/lineage';
 import type { Message, Session, StaffNotification } from '../../store/types';
 import { NotificationBell } from './NotificationBell';
 
@@ -41,6 +42,17 @@ describe('NotificationBell', () => {
   ])('shows %s as "%s"', async (_case, notifications, messages, badge) => {
     const bell = await show(notifications, { messages });
     expect(bell).toHaveTextContent(badge);
+  });
+
+  it('follows messages coming in, changing and going', async () => {
+    const bell = await show([entry(1, { read: true })], { messages: [manual(1), manual(2)] });
+    const messages = () => store.get().messages;
+    act(() => store.set({ messages: appendTo(messages(), manual(3)) }));
+    expect(bell).toHaveTextContent('3');
+    act(() => store.set({ messages: replaceAt(messages(), 0, { ...messages()[0], kind: 'otomatik' }) }));
+    expect(bell).toHaveTextContent('2');
+    act(() => store.set({ messages: messages().slice(2) }));
+    expect(bell).toHaveTextContent('1');
   });
 
   it('carries no badge when there is nothing to count', async () => {

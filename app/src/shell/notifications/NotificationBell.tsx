@@ -3,7 +3,8 @@ import { useMemo, useRef, useState } from 'react';
 import { useClinic, useClinicStore } from '../../bindings/useClinic';
 import styles from './notifications.module.css';
 import { NotificationInbox } from './NotificationInbox';
-import { badgeText, bellCount, inboxList } from './notifications';
+import { badgeText, bellCount, countsOnBell, inboxList } from './notifications';
+import { useCount } from '../../kit';
 import { useEscape } from '../useEscape';
 
 /** The top bar's bell: a count badge, and the inbox while it is open. */
@@ -16,7 +17,9 @@ export function NotificationBell() {
   const button = useRef<HTMLButtonElement>(null);
 
   const inbox = useMemo(() => inboxList(notifications, session), [notifications, session]);
-  const count = useMemo(() => bellCount(inbox, messages, session), [inbox, messages, session]);
+  // Counted again over the changed messages only: the bell redraws with every incoming message.
+  const bellMessages = useCount(messages, useMemo(() => countsOnBell(session), [session]));
+  const count = bellCount(inbox, bellMessages);
   const badge = badgeText(count);
 
   const close = () => {

@@ -3,7 +3,7 @@ import { memoryNotify } from '../../platform/notify.memory';
 import type { NotifyPermission } from '../../platform/notify';
 import type { Message, Session, StaffNotification } from '../../store/types';
 import { createNotificationRaiser } from './desktopNotifications';
-import { badgeText, bellCount, inboxEntries, inboxList } from './notifications';
+import { badgeText, bellCount, countsOnBell, inboxEntries, inboxList } from './notifications';
 
 const entry = (id: string, fields: Partial<StaffNotification> = {}): StaffNotification =>
   ({ id, title: `Başlık ${id}`, body: `Metin ${id}`, at: '', read: false, ...fields });
@@ -22,14 +22,14 @@ describe('the bell count', () => {
     ['nothing to count', [], [message('otomatik')], ''],
   ])('%s shows "%s"', (_case, notifications, messages, shown) => {
     const inbox = inboxList(notifications, staff);
-    expect(badgeText(bellCount(inbox, messages, staff))).toBe(shown);
+    expect(badgeText(bellCount(inbox, messages.filter(countsOnBell(staff)).length))).toBe(shown);
   });
 
   it('counts for an owner only their own entries and messages', () => {
     const list = [entry('mine', { clientId: 'cl_1', read: true }), entry('theirs', { clientId: 'cl_2' }), entry('clinic')];
     const inbox = inboxList(list, owner);
     expect(inbox.map((n) => n.id)).toEqual(['mine']);
-    expect(bellCount(inbox, [message('manuel'), message('manuel', 'cl_2')], owner)).toBe(1);
+    expect(bellCount(inbox, [message('manuel'), message('manuel', 'cl_2')].filter(countsOnBell(owner)).length)).toBe(1);
   });
 });
 

@@ -16,19 +16,20 @@ export function inboxList(
   return list.filter((entry) => entry.clientId === session.clientId);
 }
 
+/** Whether a message counts on the bell while no entry is unread: one not sent automatically (an owner counts only their own). */
+export function countsOnBell(session: Session | null | undefined): (message: Message | null | undefined) => boolean {
+  if (!isOwner(session)) return (m) => !!m && m.kind !== 'otomatik';
+  const { clientId } = session;
+  return (m) => !!m && m.kind !== 'otomatik' && m.clientId === clientId;
+}
+
 /**
- * The bell's count: the unread entries of the inbox; when there are none, the messages that were
- * not sent automatically (an owner counts only their own).
+ * The bell's count: the unread entries of the inbox; when there are none, the messages that count
+ * on it (`countsOnBell`, counted by the caller: kept up to date over the changed records).
  */
-export function bellCount(
-  inbox: readonly StaffNotification[],
-  messages: readonly Message[],
-  session: Session | null | undefined,
-): number {
+export function bellCount(inbox: readonly StaffNotification[], bellMessages: number): number {
   const unread = inbox.filter((entry) => !entry.read).length;
-  if (unread > 0) return unread;
-  const owner = isOwner(session);
-  return messages.filter((m) => m && m.kind !== 'otomatik' && (!owner || m.clientId === session.clientId)).length;
+  return unread > 0 ? unread : bellMessages;
 }
 
 /** The badge text, or empty when the bell carries none. */

@@ -53,7 +53,7 @@ export function startSyncEngine(store: EngineStore, session: Session | null | un
     const now = Date.now();
     setSync({ status: 'yerel', error: '', lastAt: now, updatedAt: now });
   } else {
-    loop = startFeedSync(store, staff, api, setSync, feedScope(session));
+    loop = startFeedSync(store, staff, api, setSync, feedScope(session, api.server?.() ?? ''));
   }
   // Staff only: the server refuses an owner's run. After the first pull has started (it waits for
   // the running task to end as well).

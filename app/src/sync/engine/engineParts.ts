@@ -31,6 +31,8 @@ export interface ChangeAnswer {
 
 /** The server calls the engine makes; each fails with an error whose message is the text to show. */
 export interface SyncApi {
+  /** The address of the server the calls go to: named in the feed mark, so a mark of another server is not resumed. */
+  server?(): string;
   /** `fresh`: the engine holds no earlier answer, so the server must send the whole snapshot. */
   pull(fresh: boolean): Promise<ServerSnapshot | typeof UNCHANGED>;
   push(snapshot: PartialSnapshot): Promise<{ updatedAt?: unknown }>;

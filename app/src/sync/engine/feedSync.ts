@@ -3,13 +3,14 @@
 // device holds, a push sends the records the device changed and takes back what else changed. One
 // exchange runs at a time, failures without an answer wait longer each time, and a revision the
 // server cannot answer from (or records that vanished from a list without a tombstone) sends the
-// device back to one full pull. The engine keeps a revision and ids, never a copy of the clinic,
-// and saves both with the clinic (its feed mark), so the next start asks only for what changed since.
+// device back to one full pull, laid as the server holds it with only the device's unsent changes
+// kept. The engine keeps a revision and ids, never a copy of the clinic, and saves both with the
+// clinic (its feed mark), so the next start asks only for what changed since.
 import { aheadOf, applyChangeSet, changeSetSize } from '../../store/changeSets';
 import { findConflicts } from '../../store/conflicts';
 import { indexOfId } from '../../store/lineage';
 import { mergeSnapshots, takeSnapshot } from '../../store/merge';
-import type { PartialSnapshot } from '../../store/state';
+import { listKeys, type PartialSnapshot } from '../../store/state';
 import { ChangeTracker, changeSetOf, type PendingChanges } from './changeTracker';
 import { markStamp } from './feedMark';
 import { OutboxLedger } from './outboxLedger';
@@ -28,6 +29,13 @@ export const MAX_CHANGES_PER_PUSH = 2000;
 export const MAX_CHANGE_TEXT = 8_000_000;
 /** The longest wait after repeated failures without an answer. */
 export const MAX_BACKOFF_MS = 8_000;
+
+/** The server's snapshot as a whole: a list it does not hold is empty on the device too. */
+function asLaid(server: PartialSnapshot): PartialSnapshot {
+  const out: Record<string, unknown> = { ...server, deleted: isRecord(server.deleted) ? server.deleted : {} };
+  for (const key of listKeys) if (!Array.isArray(out[key])) out[key] = [];
+  return out as PartialSnapshot;
+}
 
 const revisionOf = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null);
 
@@ -149,7 +157,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     const server = (isRecord(answer.snapshot) ? answer.snapshot : {}) as PartialSnapshot;
     if (fresh) {
       // Nothing on the device belongs to this clinic: the server's data are laid whole.
-      lay({ ...server, deleted: isRecord(server.deleted) ? server.deleted : {} }, answer.updatedAt);
+      lay(asLaid(server), answer.updatedAt);
       tracker.clear();
       // What waited was for data the device no longer holds.
       outbox.clear();
@@ -163,7 +171,10 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     // What the device holds now reaches the server by this exchange: sent below, or already there.
     const noted = outbox.mark();
     noteConflicts(local, server);
-    const merged = mergeSnapshots(local, server);
+    // A device in step before (a revision, and the ids changed since) lays the server's records as
+    // they are with only its unsent changes merged in: merging all it holds would bring back records
+    // whose tombstones the server has pruned. Without that (a device from before the mark), all is merged.
+    const merged = revision !== null || !staff ? mergeSnapshots(asLaid(server), staff ? unsent(local) : {}) : mergeSnapshots(local, server);
     if (!sameKeys(merged, local) || timeOf(answer.updatedAt) > timeOf(state.sync?.updatedAt)) lay(merged as never, answer.updatedAt);
     tracker.clear();
     revision = next;
@@ -174,6 +185,13 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     if (changeSetSize(ahead)) await sendPending();
     else senkron(answer.updatedAt);
     if (!stopped) outbox.acknowledge(noted, 'all');
+  }
+
+  /** The records, tombstones and fields still to be sent, as the device holds them. */
+  function unsent(local: PartialSnapshot): PartialSnapshot {
+    const held = new ChangeTracker();
+    held.restoreIds(tracker.ids(inFlight));
+    return changeSetOf(local, held.take(), indexOfId);
   }
 
   /** A new staff device's clinic in pages; false when the server has none (one whole pull then). */
@@ -230,7 +248,7 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     const limit = answer.maxChanges;
     if (typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0) maxPerPush = limit;
     if (answer.reset || !isRecord(answer.snapshot)) {
-      revision = null;
+      // The revision stays meanwhile, so edits made during the pull are followed and kept.
       await fullPull();
       return;
     }
@@ -274,7 +292,6 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
 
   async function exchange(): Promise<void> {
     if (revision === null || (staff && tracker.lostRecords)) {
-      revision = null;
       await fullPull();
       return;
     }

@@ -1,10 +1,13 @@
 // The engine's server calls over the sync server's API client.
+import { syncServer } from '../addresses';
 import { ApiError, forgetPulledTag, pullSnapshot, pullSnapshotPage, pushSnapshot, runReminders } from '../api';
 import { pullChanges, pushChanges } from '../changesApi';
+import { addressSources } from '../syncPlatform';
 import { NO_FEED, UNCHANGED, type SyncApi } from './engineParts';
 
 export function serverSyncApi(): SyncApi {
   return {
+    server: () => syncServer(addressSources()),
     async pull(fresh) {
       // A new run has no earlier answer to fall back on, so it must not be told "unchanged".
       if (fresh) forgetPulledTag();

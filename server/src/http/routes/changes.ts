@@ -17,12 +17,15 @@ function send(reply: FastifyReply, answer: ChangeAnswer, maxChanges: number) {
 }
 
 export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const feed = new ChangeFeed(ctx.repo, ctx.snapshots, ctx.settings.changeLimit);
+  const feed = new ChangeFeed(ctx.repo, ctx.snapshots, ctx.settings.changeLimit, { days: ctx.settings.tombstoneDays, ...ctx.settings.tombstonePruning });
   const { maxChangesPerPush } = ctx.settings;
 
   app.get<{ Querystring: { since?: string } }>('/api/changes', async (request, reply) => {
-    const { account, clinic } = await ctx.authenticate(request);
-    return send(reply, await feed.since(clinic.id, account, revisionParam(request.query.since)), maxChangesPerPush);
+    const { account, clinic, session } = await ctx.authenticate(request);
+    const since = revisionParam(request.query.since);
+    const answer = await feed.since(clinic.id, account, since);
+    await feed.noteDevice(clinic.id, session, since, answer);
+    return send(reply, answer, maxChangesPerPush);
   });
 
   // Both push routes share one account's request and byte limits, counted before the body is read.
@@ -31,7 +34,7 @@ export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     bodyLimit: ctx.settings.changesBodyLimit,
     config: { staffOnly: texts.ownerNoPush, accountLimit: limit },
   }, async (request, reply) => {
-    const { account, clinic } = await ctx.authenticate(request);
+    const { account, clinic, session } = await ctx.authenticate(request);
     if (account.role !== 'staff') return fail(403, texts.ownerNoPush);
     const body = request.body as unknown;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(400, invalidField('snapshot'));
@@ -41,6 +44,8 @@ export function changeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const screened = await screenIncomingChanges(ctx, clinic, { name: account.name, emails: account.emails }, snapshot);
     if (!screened.ok) return fail(400, screened.error);
     const chain = (changes: typeof screened.changes) => chainRegisterChanges(ctx.snapshots, clinic.id, changes);
-    return send(reply, await feed.push(clinic.id, revisionParam(since), screened.changes, chain), maxChangesPerPush);
+    const answer = await feed.push(clinic.id, revisionParam(since), screened.changes, chain);
+    await feed.noteDevice(clinic.id, session, revisionParam(since), answer);
+    return send(reply, answer, maxChangesPerPush);
   });
 }
