@@ -24,6 +24,24 @@ export interface AssembleTask {
   ownerClientId: string | null;
 }
 
+/** What a page of the clinic names: snapshot keys (lists, `clinic`, `seedVersion`). */
+export interface PageQuery {
+  keys: readonly string[];
+}
+
+export interface PageTask {
+  source: WorkerSource;
+  clinicId: string;
+  query: PageQuery;
+}
+
+/** A page as sent: its change set's JSON text (or its UTF-8 bytes), the revision read before its rows. */
+export interface PageAnswer {
+  revision: number;
+  updatedAt: number;
+  body: string | Uint8Array;
+}
+
 export interface AssembledSnapshot {
   revision: number;
   updatedAt: number;

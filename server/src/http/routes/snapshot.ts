@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import { mergeSnapshots } from '../../../../app/src/store/merge';
 import { listKeys, type Snapshot } from '../../../../app/src/store/state';
-import { CLINIC_ROW, SEED_ROW, changeSetText } from '../../repo/records';
 import { sha256 } from '../../accounts/security';
 import { checkIncoming, pushPolicy, ruledChange } from '../../clinic/pushRules';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
@@ -38,17 +37,15 @@ export function snapshotRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return sendJsonWithSnapshot(reply, { revision: entry.revision }, await ctx.snapshotJson(clinic.id, entry, account), entry.updatedAt);
   });
 
-  // A page of the clinic for a new staff device: the named collections (and the clinic record or the
-  // seed version) from their rows alone, as a change set, with the revision read before them.
+  // A page of the clinic for a new staff device (clinic/snapshotPage.ts), read off the event loop.
   app.get<{ Querystring: { keys?: string } }>('/api/snapshot/page', async (request, reply) => {
     const { clinic } = await ctx.requireStaff(request);
     const keys = String(request.query.keys ?? '').split(',').filter((key) => pageKeys.has(key));
     if (!keys.length) return fail(400, invalidField('keys'));
-    const head = await ctx.repo.clinicHead(clinic.id);
-    if (!head) return fail(404, texts.clinicNotFound);
-    const rows = await ctx.repo.recordsOf(clinic.id, keys.map((key) => (key === 'clinic' ? CLINIC_ROW : key === 'seedVersion' ? SEED_ROW : key)));
+    const page = await ctx.snapshots.page(clinic.id, { keys });
+    if (!page) return fail(404, texts.clinicNotFound);
     reply.header('Cache-Control', 'private, no-store');
-    return sendJsonWithSnapshot(reply, { revision: head.revision, keys }, changeSetText(rows), head.updatedAt);
+    return sendJsonWithSnapshot(reply, { revision: page.revision, keys }, page.body, page.updatedAt);
   });
 
   app.put<{ Body: { snapshot?: unknown } }>('/api/snapshot', {
