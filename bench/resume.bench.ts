@@ -7,6 +7,8 @@
 // the same start with the server stopped, to "kopuk" there (the same restore and the same first
 // exchange, failing at once). The figures are read in the page.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -28,11 +30,27 @@ const WAIT = { timeout: 300_000, polling: 50 } as const;
  */
 const PAGE_MARKS = `
   window.__longest = 0;
+  window.__tasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
+      window.__tasks.push([entry.startTime, entry.duration]);
       if (window.__inStepAt === undefined && window.__offAt === undefined) window.__longest = Math.max(window.__longest, entry.duration);
     }
   }).observe({ type: 'longtask', buffered: true });
+  // A new device's first usable screen, as the cold start's usable frame: the engine's mark that every
+  // list of the dashboard is laid, then the next frame drawn and the first task after it.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'korvel-first-screen-pulled' || window.__screenChannel) continue;
+      requestAnimationFrame(() => {
+        window.__screenChannel = new MessageChannel();
+        window.__screenChannel.port1.onmessage = () => {
+          if (document.querySelector('nav[aria-label="Modüller"]')) window.__screenAt = performance.now();
+        };
+        window.__screenChannel.port2.postMessage(0);
+      });
+    }
+  }).observe({ type: 'mark', buffered: true });
   const timer = setInterval(() => {
     const pills = document.querySelectorAll('[data-tone="ok"]');
     for (const pill of pills) {
@@ -49,6 +67,8 @@ interface PageMarks {
   __inStepAt?: number;
   __offAt?: number;
   __longest?: number;
+  __screenAt?: number;
+  __tasks?: Array<[number, number]>;
 }
 
 interface Start {
@@ -101,7 +121,17 @@ async function settled(page: Page): Promise<number> {
   }
 }
 
-async function newDevice(browser: Browser, base: string, code: string, email: string): Promise<{ context: BrowserContext; signInMs: number; longest: number }> {
+interface NewDevice {
+  context: BrowserContext;
+  signInMs: number;
+  /** The longest main-thread task from the page's start to in step, and to the pulled clinic saved. */
+  longest: number;
+  longestToSaved: number;
+  /** From the sign-in request to the first usable dashboard, in the page's clock. */
+  firstScreenMs: number;
+}
+
+async function newDevice(browser: Browser, base: string, code: string, email: string): Promise<NewDevice> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
   await context.addInitScript(PAGE_MARKS);
   const page = await context.newPage();
@@ -111,13 +141,51 @@ async function newDevice(browser: Browser, base: string, code: string, email: st
   await signIn(page, code, email, PASSWORD);
   // In step with the server once the pulled clinic is laid (the sign-in itself set "senkron" of nothing).
   await page.waitForFunction(() => document.querySelector('nav[aria-label="Modüller"]') !== null, undefined, WAIT);
+  // The dashboard's lists come before the others; the link is "hazır" until the last page is laid.
+  await page.waitForFunction(() => (window as PageMarks).__screenAt !== undefined, undefined, WAIT);
   await page.waitForFunction(() => [...document.querySelectorAll('[data-tone="ok"]')].some((p) => p.textContent === 'senkron'), undefined, WAIT);
   const signInMs = Date.now() - started;
-  const longest = await page.evaluate(() => (window as PageMarks).__longest ?? NaN);
+  const { longest, firstScreenMs } = await page.evaluate(() => {
+    const w = window as PageMarks;
+    const now = performance.now();
+    const login = performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname === '/api/login');
+    const tasks = (w.__tasks ?? []).filter(([start]) => start < now);
+    return { longest: Math.max(0, ...tasks.map(([, duration]) => duration)), firstScreenMs: (w.__screenAt ?? NaN) - (login?.startTime ?? NaN) };
+  });
   // The page stays open until the pulled clinic is saved: closed earlier, its write would be cut off.
   await settled(page);
+  const longestToSaved = await page.evaluate(() => Math.max(0, ...((window as PageMarks).__tasks ?? []).map(([, duration]) => duration)));
   await page.close();
-  return { context, signInMs, longest };
+  return { context, signInMs, longest, longestToSaved, firstScreenMs };
+}
+
+/** One JSON.parse of the clinic's text in a page of the same browser (median of three). */
+async function parseInPage(browser: Browser, snapshot: Snapshot): Promise<number> {
+  const text = JSON.stringify(snapshot);
+  const server = createServer((request, response) => {
+    if (request.url === '/clinic.json') response.writeHead(200, { 'Content-Type': 'application/json' }).end(text);
+    else response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>parse</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    return await page.evaluate(async () => {
+      const body = await (await fetch('/clinic.json')).text();
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const t0 = performance.now();
+        JSON.parse(body);
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b)[1];
+    });
+  } finally {
+    await context.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
 }
 
 export async function resumeBench(clinics?: Partial<Record<ClinicSize, Snapshot>>): Promise<boolean> {
@@ -149,8 +217,15 @@ export async function resumeBench(clinics?: Partial<Record<ClinicSize, Snapshot>
       await pushed.arrayBuffer();
       const device = await newDevice(browser, base, code, email);
       devices[size] = device.context;
+      const parseMs = await parseInPage(browser, snapshot);
       report(`resume: new device's sign-in to in step with the ${size} clinic, the clinic in pages (ms)`, device.signInMs);
+      console.log(`resume: new device, ${size} clinic: first usable screen ${device.firstScreenMs.toFixed(0)} ms after the sign-in request; one JSON.parse of the clinic ${parseMs.toFixed(0)} ms`);
+      const screen = `resume: new device's first usable screen ÷ one JSON.parse of the clinic, ${size} clinic`;
+      // The target is the large clinic's: on the small one the sign-in's own round trips outweigh a parse of 9 MB.
+      if (size === 'large') target(screen, device.firstScreenMs / parseMs, 1.5);
+      else report(screen, device.firstScreenMs / parseMs);
       target(`resume: new device's longest main-thread task from the page's start to in step, ${size} clinic (ms)`, device.longest, 200);
+      report(`resume: new device's longest main-thread task until the pulled clinic is saved, ${size} clinic (ms)`, device.longestToSaved);
       online[size] = [];
       for (let i = 0; i < RUNS; i++) online[size].push(await openTab(device.context, base, '__inStepAt'));
     }

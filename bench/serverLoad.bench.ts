@@ -1,15 +1,19 @@
 // The server's calls at the size of the change, through the real server on loopback in a process
 // of its own (SQLite in a temporary data folder, worker threads on): a sign-in of a device that already holds the large
 // clinic (the sign-in and its change pull: server time and bytes), one public booking on the large
-// clinic against the small one, and another clinic's small requests while the large clinic is
-// signed into, pulled, pushed, booked into 100 times, messaged and reminded.
+// clinic against the small one, and another clinic's small requests (from a process of their own,
+// bench/otherClinicProbe.ts) while the large clinic is signed into, pulled, pushed, booked into 100
+// times, messaged and reminded.
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Snapshot } from '../app/src/store/state';
+import { fileURLToPath } from 'node:url';
+import { listKeys, type Snapshot } from '../app/src/store/state';
 import { generateClinic, type ClinicSize } from './generate';
 import { spawnLoadServer } from './loadServer';
 import { median, medianOf, report } from './measure';
+import type { ProbeAnswer, ProbeOrder } from './otherClinicProbe';
 
 const PASSWORD = 'bench-sifre-1';
 /** Pending requests left in each clinic: below the cap, so that every booking is accepted. */
@@ -47,6 +51,7 @@ export async function serverLoadBench(clinics?: Partial<Record<ClinicSize, Snaps
   const large = belowCap(clinics?.large ?? generateClinic('large'));
   const dir = mkdtempSync(join(tmpdir(), 'korvel-load-'));
   const server = await spawnLoadServer(dir);
+  let probe: ChildProcess | null = null;
   let met = true;
   const target = (name: string, value: number, limit: number) => {
     if (!report(name, value, limit)) met = false;
@@ -87,48 +92,67 @@ export async function serverLoadBench(clinics?: Partial<Record<ClinicSize, Snaps
     report('load: public booking, small clinic (ms)', bookSmall);
     target('load: public booking, large ÷ small', bookLarge / bookSmall, 2);
 
-    // Another clinic's small pull, idle and while the large clinic is worked on.
-    const otherPull = async () => (await call(base, 'GET', `/api/changes?since=${other.revision}`, other.token)).ms;
-    const idle = await median(otherPull, { warmup: 10, runs: 41 });
+    // Another clinic's small pull, idle and while the large clinic is worked on, from a device of
+    // its own: a process beside this one, which reads the large clinic.
+    const steps = ['sign-in', 'change pull', 'pages', 'full pull', 'change push', '100 bookings', 'message', 'reminder run'] as const;
+    const prober = (probe = fork(fileURLToPath(new URL('./otherClinicProbe.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] }));
+    const order = (message: ProbeOrder) => prober.send(message);
+    const pulls = (count: number | 'until-stopped') => new Promise<ProbeAnswer['pulls']>((resolve, reject) => {
+      const exited = (code: number | null) => reject(new Error(`probe exited (${code})`));
+      prober.once('exit', exited);
+      prober.once('message', (answer: ProbeAnswer) => {
+        prober.off('exit', exited);
+        resolve(answer.pulls);
+      });
+      order({ pulls: count });
+    });
+    order({ url: `${base}/api/changes?since=${other.revision}`, token: other.token });
+    await pulls(10);
+    const idle = medianOf((await pulls(41)).map(([, ms]) => ms));
     let stamp = Date.now();
     const edited = large.clients[0];
-    let phase = 'sign-in';
+    const enter = (name: (typeof steps)[number]) => order({ step: steps.indexOf(name) });
     const work = async () => {
       const login = await call(base, 'POST', '/api/login', null, { clinicCode: big.code, email: big.email, password: PASSWORD });
       const { token } = JSON.parse(login.text) as { token: string };
-      phase = 'change pull';
+      enter('change pull');
       await call(base, 'GET', `/api/changes?since=${big.revision}`, token);
-      phase = 'full pull';
-      // This process only counts the large answer's bytes, so that reading it costs little here.
+      enter('pages');
+      // A new device's pages: the clinic record and seed version, then every list, a few at a time.
+      for (const keys of [['clinic', 'seedVersion'], ...Array.from({ length: Math.ceil(listKeys.length / 4) }, (_, i) => listKeys.slice(i * 4, i * 4 + 4))]) {
+        await call(base, 'GET', `/api/snapshot/page?keys=${keys.join(',')}`, token);
+      }
+      enter('full pull');
+      // This thread only counts the large answer's bytes, so that reading it costs little here.
       const full = await fetch(`${base}/api/snapshot`, { headers: { Authorization: `Bearer ${token}` } });
       const reader = full.body!.getReader();
       while (!(await reader.read()).done);
-      phase = 'change push';
+      enter('change push');
       await call(base, 'POST', '/api/changes', token, { since: big.revision, snapshot: { clients: [{ ...edited, updatedAt: ++stamp }] } });
-      phase = '100 bookings';
+      enter('100 bookings');
       for (let i = 0; i < 100; i++) await book(big, `0555${String(i).padStart(7, '0')}`)();
-      phase = 'message';
+      enter('message');
       await call(base, 'POST', '/api/message/send', token, { clientId: edited.id, channel: 'SMS', body: 'Yük denemesi', kind: 'manuel' });
-      phase = 'reminder run';
+      enter('reminder run');
       await call(base, 'POST', '/api/reminders/run', token, {});
     };
-    const busy: number[] = [];
-    const slowest = new Map<string, number>();
-    let done = false;
-    const working = work().finally(() => (done = true));
-    while (!done) {
-      const during = phase;
-      const ms = await otherPull();
-      busy.push(ms);
-      slowest.set(during, Math.max(slowest.get(during) ?? 0, ms));
+    enter('sign-in');
+    const probing = pulls('until-stopped');
+    try {
+      await work();
+    } finally {
+      order('stop');
     }
-    await working;
-    console.log(`load: slowest pull of the other clinic per step (ms): ${[...slowest].map(([step, ms]) => `${step} ${ms.toFixed(1)}`).join(', ')}`);
+    const busy = await probing;
+    const slowest = new Map<string, number>();
+    for (const [index, ms] of busy) slowest.set(steps[index], Math.max(slowest.get(steps[index]) ?? 0, ms));
+    console.log(`load: slowest pull of the other clinic per step (ms): ${[...slowest].map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}`);
     report('load: another clinic\'s pull, idle median (ms)', idle);
     report('load: another clinic\'s pulls answered while the large clinic was worked on', busy.length);
-    target('load: another clinic\'s pull while the large clinic is worked on, max ÷ idle median', Math.max(...busy) / idle, 20);
+    target('load: another clinic\'s pull while the large clinic is worked on, max ÷ idle median', Math.max(...busy.map(([, ms]) => ms)) / idle, 20);
     return met;
   } finally {
+    probe?.kill();
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }

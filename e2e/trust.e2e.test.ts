@@ -114,7 +114,7 @@ describe('who may become staff', () => {
     card = await accountCard(vet);
     const row = card.getByRole('listitem').filter({ hasText: 'ikinci@guven.test' });
     await row.getByRole('button', { name: 'Ekipten çıkar' }).click();
-    await vet.getByRole('dialog', { name: 'Onay' }).getByRole('button', { name: 'Tamam' }).click();
+    await vet.getByRole('dialog', { name: 'Onay' }).getByRole('button', { name: 'Ekipten çıkar' }).click();
     await card.getByText('ikinci@guven.test ekipten çıkarıldı.').waitFor(VISIBLE);
     const back = await join('Dr. İkinci', 'ikinci@guven.test', clinicWide);
     expect(await roleShown(back)).toContain('Banko');

@@ -276,7 +276,7 @@ function spentOrGone(challenge: ChallengeRecord | null): string {
 }
 
 /** A JSON answer holding a snapshot that is already JSON (never parsed again to be sent). */
-export function sendJsonWithSnapshot(reply: FastifyReply, fields: Record<string, unknown>, snapshot: string | Buffer, updatedAt: number) {
+export function sendJsonWithSnapshot(reply: FastifyReply, fields: Record<string, unknown>, snapshot: string | Uint8Array, updatedAt: number) {
   const head = JSON.stringify(fields);
   const before = `${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"snapshot":`;
   const after = `,"updatedAt":${updatedAt}}`;

@@ -88,7 +88,10 @@ export interface ServerSettings {
   tombstonePruning: { everyMs: number; graceMs: number };
   /** Worker threads for whole-clinic work; 0 does it on the event loop. */
   workerThreads: number;
-  /** Whole-snapshot pushes of at least this many bytes are parsed and merged in a worker thread. */
+  /**
+   * Whole-snapshot pushes of at least this many bytes are parsed and merged in a worker thread (all
+   * of them by default: a small push into a large clinic would otherwise parse the stored clinic here).
+   */
   workerPushBytes: number;
   rateLimits: RateLimits;
   /** A session ends this long after its last use. */
@@ -147,7 +150,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     // Once an hour; a removal stays a day at least, for a device that has it still on its way.
     tombstonePruning: { everyMs: 60 * MINUTE, graceMs: 24 * 60 * MINUTE },
     workerThreads: 2,
-    workerPushBytes: 1_000_000,
+    workerPushBytes: 0,
     rateLimits: {
       login: { account: per(10, 15), address: per(60, 15), accountTotal: per(50, 15) },
       code: { account: per(10, 15), address: per(60, 15) },

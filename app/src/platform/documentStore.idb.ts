@@ -75,6 +75,23 @@ function listReader(makeWorker: () => Worker): ((generation: string, listKey: st
   };
 }
 
+/** Journal entries put in one step: about one page's worth of records. */
+const ENTRIES_PER_STEP = 1000;
+
+/**
+ * Puts the values `perStep` at a time, each step in the success of the one before: a value is made
+ * and copied when it is put, so a long list is encoded and copied in tasks of about one page each.
+ */
+function putInTurn(store: IDBObjectStore, items: ReadonlyArray<readonly [() => unknown, IDBValidKey]>, perStep = 1): void {
+  let at = 0;
+  const next = () => {
+    let last: IDBRequest | null = null;
+    for (const end = Math.min(items.length, at + perStep); at < end; at++) last = store.put(items[at][0](), items[at][1]);
+    if (last && at < items.length) last.onsuccess = next;
+  };
+  next();
+}
+
 export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): DocumentStore {
   const open = openDocuments(options);
   const makeWorker = options.makeWorker ?? (!options.indexedDB && typeof Worker !== 'undefined' ? programWorker : null);
@@ -88,6 +105,23 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
   }
 
   const under = (...prefix: Array<string | number>) => rangeUnder(keyRange(), ...prefix);
+
+  /** Reads the keys and values under a prefix `perStep` at a time, each step in its own task, then calls `done`. */
+  function readInSteps(store: IDBObjectStore, prefix: Array<string | number>, perStep: number, done: (keys: IDBValidKey[], values: unknown[]) => void): void {
+    const keys: IDBValidKey[] = [];
+    const values: unknown[] = [];
+    const step = (range: IDBKeyRange) => {
+      const someKeys = store.getAllKeys(range, perStep);
+      const someValues = store.getAll(range, perStep);
+      someValues.onsuccess = () => {
+        for (const key of someKeys.result) keys.push(key);
+        for (const value of someValues.result) values.push(value);
+        if (someKeys.result.length < perStep) done(keys, values);
+        else step(keyRange().bound(someKeys.result[someKeys.result.length - 1], under(...prefix).upper, true));
+      };
+    };
+    step(under(...prefix));
+  }
 
   async function readHere(generation: string, listKey: string): Promise<StoredList> {
     const db = await open();
@@ -147,26 +181,29 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
         const pages = tx.objectStore(PAGES);
         const journal = tx.objectStore(JOURNAL);
         const range = under(generation, listKey);
-        const pageKeys = pages.getAllKeys(range);
-        const pageValues = pages.getAll(range);
-        const journalKeys = journal.getAllKeys(range);
-        const journalValues = journal.getAll(range);
-        // Requests of one transaction complete in order: everything is read when the last one is.
-        journalValues.onsuccess = () => {
-          const stored: StoredList = {
-            pages: pairs(pageKeys.result, pageValues.result, toPage),
-            journal: pairs(journalKeys.result, journalValues.result, toJournal),
-            records: [],
-          };
-          if (!stored.journal.length) return;
-          try {
-            const { pages: written, dropPages } = fold(stored);
-            for (const no of dropPages) pages.delete([generation, listKey, no]);
-            for (const page of written) pages.put(encodePage(page), [generation, listKey, page.no]);
-            journal.delete(range);
-          } catch {
-            tx.abort();
+        const read: StoredPage[] = [];
+        // One page per step, and the journal a page's worth at a time: a long list is never read in one task.
+        const cursor = pages.openCursor(range);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (at) {
+            const page = toPage(at.key, at.value);
+            if (page) read.push(page);
+            at.continue();
+            return;
           }
+          readInSteps(journal, [generation, listKey], ENTRIES_PER_STEP, (journalKeys, journalValues) => {
+            const stored: StoredList = { pages: read, journal: pairs(journalKeys, journalValues, toJournal), records: [] };
+            if (!stored.journal.length) return;
+            try {
+              const { pages: written, dropPages } = fold(stored);
+              for (const no of dropPages) pages.delete([generation, listKey, no]);
+              putInTurn(pages, written.map((page) => [() => encodePage(page), [generation, listKey, page.no]] as const));
+              journal.delete(range);
+            } catch {
+              tx.abort();
+            }
+          });
         };
       });
     },
@@ -183,14 +220,10 @@ export function idbDocumentStore(options: IdbDocumentStoreOptions = {}): Documen
           pages.delete(under(generation, listKey));
           journal.delete(under(generation, listKey));
         }
-        for (const [listKey, written] of Object.entries(changes.pages)) {
-          for (const page of written) pages.put(encodePage(page), [generation, listKey, page.no]);
-        }
-        for (const [listKey, entries] of Object.entries(changes.journal)) {
-          for (const { id, pos, record, gone } of entries) {
-            journal.put(gone ? { pos, gone: true } : { pos, record }, [generation, listKey, id]);
-          }
-        }
+        putInTurn(pages, Object.entries(changes.pages).flatMap(([listKey, written]) =>
+          written.map((page) => [() => encodePage(page), [generation, listKey, page.no]] as const)));
+        putInTurn(journal, Object.entries(changes.journal).flatMap(([listKey, entries]) =>
+          entries.map(({ id, pos, record, gone }) => [() => (gone ? { pos, gone: true } : { pos, record }), [generation, listKey, id]] as const)), ENTRIES_PER_STEP);
         const fields = tx.objectStore(FIELDS);
         for (const [name, value] of Object.entries(changes.fields)) fields.put(value, [generation, name]);
         for (const old of changes.dropGenerations ?? []) {

@@ -75,6 +75,29 @@ describe.each(stores)('document store contract: %s', (_name, make) => {
     expect(idsOf((await store.readList('g2', 'clients')).pages)).toEqual([['x1']]);
   });
 
+  it('writes and folds a long list written in steps: every page and journal entry of one change set, in order', async () => {
+    const store = make();
+    const ids = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
+    const pages = [0, 1, 2].map((no) => page(no, no * 1000, ids(1000, `p${no}-`)));
+    // More entries than one step holds, a removal before a put of the same id among them.
+    const journal = [{ id: 'p0-00000', pos: 0, gone: true as const }, ...ids(2500, 'j').map((id, i) => ({ id, pos: 3000 + i, record: { id } }))];
+    journal.push({ id: 'p0-00000', pos: 5600, record: { id: 'p0-00000' } } as never);
+    await store.write(KEY, changes({ pages: { clients: pages }, journal: { clients: journal } }));
+    const stored = await store.readList('g1', 'clients');
+    expect(idsOf(stored.pages)).toEqual(idsOf(pages));
+    expect(stored.journal).toHaveLength(2501);
+    expect(stored.journal.find((e) => e.id === 'p0-00000')).toEqual({ id: 'p0-00000', pos: 5600, record: { id: 'p0-00000' } });
+    let seen = 0;
+    await store.compactList('g1', 'clients', (list) => {
+      seen = list.journal.length;
+      return { pages: [page(3, 3000, list.journal.map((e) => e.id).slice(0, 1200)), page(4, 4200, ['z'])], dropPages: [] };
+    });
+    expect(seen).toBe(2501);
+    const folded = await store.readList('g1', 'clients');
+    expect(folded.pages.map((p) => [p.no, p.records.length])).toEqual([[0, 1000], [1, 1000], [2, 1000], [3, 1200], [4, 1]]);
+    expect(folded.journal).toEqual([]);
+  });
+
   it('compacts one list from what is stored: the fold sees pages and journal, its pages replace them and the journal empties', async () => {
     const store = make();
     await store.write(KEY, changes({

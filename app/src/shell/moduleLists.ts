@@ -1,7 +1,7 @@
 // Which saved lists a module's screen needs before it can be shown. At start-up the long lists are
 // restored in the background; a screen whose lists have not all arrived shows that they are loading
 // and fills in when they do. A module missing from this table waits for every list.
-import { DASHBOARD_LISTS } from '../clinical/dashboard/dashboardPreview';
+import { DASHBOARD_LISTS } from '../store/firstScreen';
 import { listKeys, type ListKey } from '../store/state';
 
 export const moduleLists: Readonly<Record<string, readonly ListKey[]>> = {

@@ -3,7 +3,7 @@
 // touches only its records, through the id indexes and the list lineage; the outcome for every id
 // is the snapshot merge's.
 import { deepEqual } from './deepEqual';
-import { hasDuplicateIds, indexOfId, appendTo, replaceAt } from './lineage';
+import { appendAll, hasDuplicateIds, indexOfId, replaceAt } from './lineage';
 import { mergeById, mergeTombstones } from './merge';
 import { incomingWins, recordKey, recordStamp, stampValue } from './recordRule';
 import { listKeys, type ListKey, type PartialSnapshot, type SnapshotKey } from './state';
@@ -72,18 +72,29 @@ export function applyChangeSet(local: Keyed, changes: PartialSnapshot | null | u
       continue;
     }
     let list = original;
+    // New records are appended in one step at the end: one copy of the list, however many arrive.
+    const added: unknown[] = [];
+    const addedAt = new Map<string, number>();
     for (const record of records) {
       const id = recordKey(record);
       if (id === undefined || !isRecord(record)) continue;
       touch(key, id);
+      const waiting = addedAt.get(id);
+      if (waiting !== undefined) {
+        if (incomingWins(added[waiting] as object, record)) added[waiting] = record;
+        continue;
+      }
       const at = typeof (record as { id?: unknown }).id === 'string' ? indexOfId(list, id) : list.findIndex((r) => recordKey(r) === id);
-      if (at < 0) list = appendTo(list, record);
-      else {
+      if (at < 0) {
+        addedAt.set(id, added.length);
+        added.push(record);
+      } else {
         const held = list[at] as object;
         if (incomingWins(held, record)) list = replaceAt(list, at, record);
         else if (recordStamp(held) > recordStamp(record)) localWins.push({ key, id });
       }
     }
+    if (added.length) list = appendAll(list, added);
     if (list !== original) changed[key] = list;
   }
 

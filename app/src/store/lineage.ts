@@ -88,12 +88,26 @@ export function replaceAt<T>(list: readonly T[], index: number, record: T): T[] 
 
 /** The list with one record appended; the new list keeps the id index and its lineage. */
 export function appendTo<T>(list: readonly T[], record: T): T[] {
-  const next = list.concat([record]);
+  return appendAll(list, [record]);
+}
+
+/**
+ * The list with records appended in one step; the new list keeps the id index and its lineage, so
+ * the cost is the appended records' (and one copy of the list), not a look at every record.
+ */
+export function appendAll<T>(list: readonly T[], records: readonly T[]): T[] {
+  const next = list.concat(records);
   const known = indexes.get(list);
-  const id = idOf(record);
-  if (known && id !== undefined) {
-    if (known.at.has(id)) known.duplicates = known.duplicates || indexOfId(list, id) >= 0;
-    else known.at.set(id, list.length);
+  if (known) {
+    const added = new Set<string>();
+    for (let i = 0; i < records.length; i++) {
+      const id = idOf(records[i]);
+      if (id === undefined) continue;
+      if (added.has(id)) known.duplicates = true;
+      else if (known.at.has(id)) known.duplicates = known.duplicates || indexOfId(list, id) >= 0;
+      else known.at.set(id, list.length + i);
+      added.add(id);
+    }
     indexes.set(next, known);
   }
   derive(next, { parent: list, kind: 'append', depth: depthOf(list) + 1 });

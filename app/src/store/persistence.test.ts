@@ -188,6 +188,32 @@ describe('two tabs on one device', () => {
     expect(ids).not.toContain('c_demo1');
   });
 
+  it('hand on a long save in several messages, its records before the feed mark, and every record arrives', async () => {
+    const documents = memoryDocumentStore();
+    const secrets = memorySecrets();
+    const hub = memoryTabHub();
+    const a = await open({ documents, secrets, tabChannel: hub.channel() });
+    const b = await open({ documents, secrets, tabChannel: hub.channel() });
+    const spy = hub.channel();
+    const heard: Array<{ from: string; snapshot: Record<string, unknown> }> = [];
+    spy.subscribe((m) => heard.push(m as never));
+    const added = Array.from({ length: 4500 }, (_, i) => ({ id: `cx${i}`, name: `Müşteri ${i}`, updatedAt: 1 }));
+    a.set((s) => ({ clients: [...s.clients, ...added], patients: [...s.patients, { id: 'px', name: 'Pati', updatedAt: 1 }] }) as never);
+    a.get().setFeedMark({ scope: 'K', revision: 3, pending: { lists: {}, tombs: {}, clinic: false, seed: false, lost: false }, at: 5 });
+    await a.persistence.flush();
+    await hub.settled();
+    // What tab a said (tab b then saves what it merged, and says so too).
+    const seen = heard.filter((m) => m.from === heard[0].from).map((m) => m.snapshot);
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect(seen.every((m) => Object.values(m).filter(Array.isArray).flat().length <= 2000)).toBe(true);
+    expect(seen.findIndex((m) => 'feedMark' in m)).toBe(seen.length - 1);
+    expect(seen.flatMap((m) => (m.clients as Array<{ id: string }> | undefined) ?? []).filter((c) => c.id.startsWith('cx'))).toHaveLength(4500);
+    const ids = new Set(b.get().clients.map((c) => c.id));
+    expect(added.every((c) => ids.has(c.id))).toBe(true);
+    expect(b.get().patients.map((p) => p.id)).toContain('px');
+    expect(b.get().feedMark?.revision).toBe(3);
+  });
+
   it('hand on the syncing tab\'s feed mark, saved with the clinic, and never take back an older one', async () => {
     const documents = memoryDocumentStore();
     const secrets = memorySecrets();

@@ -82,6 +82,39 @@ interface TabMessage {
   snapshot: PartialSnapshot;
 }
 
+/** Records per message to the other tabs: each message is copied in its own task. */
+export const RECORDS_PER_MESSAGE = 2000;
+
+/**
+ * A saved change cut into messages of at most `size` records, the lists first and the other keys
+ * (the feed mark among them) in the last, so no tab holds a mark before the records it stands for.
+ */
+export function messageParts(partial: PartialSnapshot, size = RECORDS_PER_MESSAGE): PartialSnapshot[] {
+  const parts: Array<Record<string, unknown>> = [];
+  let part: Record<string, unknown> = {};
+  let room = size;
+  const rest: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(partial)) {
+    if (!(listKeys as readonly string[]).includes(key) || !Array.isArray(value)) {
+      rest[key] = value;
+      continue;
+    }
+    for (let at = 0; at < value.length;) {
+      const take = value.slice(at, at + room);
+      part[key] = take;
+      at += take.length;
+      room -= take.length;
+      if (room === 0) {
+        parts.push(part);
+        part = {};
+        room = size;
+      }
+    }
+  }
+  parts.push({ ...part, ...rest });
+  return parts.filter((p) => Object.keys(p).length) as PartialSnapshot[];
+}
+
 export async function attachPersistence(
   container: Container<DataState>,
   options: PersistenceOptions,
@@ -164,16 +197,29 @@ export async function attachPersistence(
   }
 
   function settle() {
-    if (!writing && !dirty && !scheduled) for (const resolve of waiters.splice(0)) resolve();
+    if (!writing && !dirty && !scheduled && !outgoing.length) for (const resolve of waiters.splice(0)) resolve();
+  }
+
+  /** Messages to the other tabs not posted yet, in order: one per task, so a long save never holds the thread. */
+  const outgoing: PartialSnapshot[] = [];
+  function postNext() {
+    const part = outgoing[0];
+    if (!part || !tabChannel) return;
+    try {
+      tabChannel.post({ type: 'saved', from: tabId, snapshot: part } satisfies TabMessage);
+    } catch {
+      // Another tab misses this save; it still merges the next one.
+    }
+    outgoing.shift();
+    if (outgoing.length && !disposed) setTimeout(postNext, 0);
+    else settle();
   }
 
   function broadcast(partial: PartialSnapshot) {
     if (!tabChannel || !Object.keys(partial).length) return;
-    try {
-      tabChannel.post({ type: 'saved', from: tabId, snapshot: partial } satisfies TabMessage);
-    } catch {
-      // Another tab misses this save; it still merges the next one.
-    }
+    const idle = !outgoing.length;
+    outgoing.push(...messageParts(partial));
+    if (idle) postNext();
   }
 
   /** Writes what changed since `pending` (the last issued write's outcome). */
@@ -419,6 +465,8 @@ export async function attachPersistence(
     },
     dispose() {
       disposed = true;
+      // What is still to tell the other tabs is told at once.
+      while (outgoing.length) postNext();
       unsubscribe();
       unlisten?.();
       cancelIdle?.();

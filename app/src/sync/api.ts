@@ -10,6 +10,7 @@ import { signInAddresses, syncAddresses } from './addresses';
 import { loadSession } from './session';
 import { addressSources, syncPlatform } from './syncPlatform';
 import { learnServerTime } from '../store/clock';
+import { pageQuery, type PageRangeAsk } from './pageQuery';
 
 export const sessionExpiredEvent = 'korvel:session-expired';
 
@@ -313,8 +314,8 @@ export async function pushSnapshot(snapshot: Snapshot | PartialSnapshot): Promis
 }
 
 /** A page of the clinic: the named snapshot keys as the server holds them, with the revision read before them. */
-export const pullSnapshotPage = (keys: readonly string[]) =>
-  apiCall<{ snapshot?: PartialSnapshot; updatedAt?: number; revision?: number }>(`/api/snapshot/page?keys=${encodeURIComponent(keys.join(','))}`);
+export const pullSnapshotPage = (keys: readonly string[], range?: PageRangeAsk) =>
+  apiCall<{ snapshot?: PartialSnapshot; updatedAt?: number; revision?: number; next?: string | null }>(`/api/snapshot/page?${pageQuery(keys, range)}`);
 
 export const runReminders = () => post<{ snapshot?: PartialSnapshot; updatedAt?: number }>('/api/reminders/run', {});
 

@@ -1,5 +1,5 @@
-// The worker threads answer exactly what this thread would: the whole snapshot from the rows, and
-// an owner's share of it, through a server on a data folder a worker can open.
+// The worker threads answer exactly what this thread would: the whole snapshot from the rows, an
+// owner's share of it and a new device's page, through a server on a data folder a worker can open.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import type { Repository } from '../repo/types';
 import { defaultSettings } from '../settings';
 import { mailbox, testServer, type SignIn, type TestServer } from '../testing/testServer';
 import { ownerSnapshot } from './ownerView';
+import { readPage } from './snapshotPage';
 
 let dir: string;
 let repo: Repository;
@@ -54,6 +55,28 @@ describe('whole-clinic work in a worker thread', () => {
     const now = (await repo.readSnapshot(clinicId))!;
     expect(share.snapshot).toEqual(ownerSnapshot(JSON.parse(now.body), 'c1', JSON.parse(now.ownerTombs)));
     expect(share.snapshot).toMatchObject({ vaccines: [vaccines[0]], deleted: { vaccines: { v3: 9 } } });
+  });
+
+  it('reads a new device\'s page there, byte for byte as this thread reads it', async () => {
+    const vet = await server.registerClinic('KLINIK-S', 'hekim@ornek.com');
+    const clients = [{ id: 'c2', name: 'Can', updatedAt: 3 }, { id: 'c1', name: 'Ayşe "Ş"', updatedAt: 3 }, { id: 'c3', updatedAt: 3 }];
+    await server.send('PUT', '/api/snapshot', { snapshot: { clinic: { name: 'Şube' }, seedVersion: 4, clients, patients: [{ id: 'p1', clientId: 'c1', updatedAt: 3 }] } }, { token: vet.token });
+    await server.send('PUT', '/api/snapshot', { snapshot: { deleted: { clients: { c3: 9 } } } }, { token: vet.token });
+    const clinicId = (await repo.clinicByCode('KLINIK-S'))!.id;
+    for (const keys of [['clinic', 'seedVersion', 'clients'], ['patients', 'users'], ['vaccines']]) {
+      const here = (await readPage(repo, clinicId, { keys }))!;
+      const pulled = await server.send('GET', `/api/snapshot/page?keys=${keys.join(',')}`, undefined, { token: vet.token });
+      expect(pulled.body).toBe(`{"revision":${here.revision},"keys":${JSON.stringify(keys)},"snapshot":${here.body},"updatedAt":${here.updatedAt}}`);
+    }
+    // Ranges of one list the same, each saying where the next starts.
+    for (const [after, next] of [[null, 'c2'], ['c2', null]] as const) {
+      const here = (await readPage(repo, clinicId, { keys: ['clients'], range: { after, limit: 2 } }))!;
+      expect(here.next).toBe(next);
+      const pulled = await server.send('GET', `/api/snapshot/page?keys=clients&limit=2${after ? `&after=${after}` : ''}`, undefined, { token: vet.token });
+      expect(pulled.body).toBe(`{"revision":${here.revision},"keys":["clients"],"next":${JSON.stringify(next)},"snapshot":${here.body},"updatedAt":${here.updatedAt}}`);
+    }
+    const first = (await server.send('GET', '/api/snapshot/page?keys=clinic,seedVersion,clients', undefined, { token: vet.token })).json() as { snapshot: unknown };
+    expect(first.snapshot).toEqual({ clinic: expect.objectContaining({ name: 'Şube' }), seedVersion: 4, clients: clients.slice(0, 2), deleted: { clients: { c3: 9 } } });
   });
 
   it('merges whole-snapshot pushes there: older copies lose, tombstones win, bad bodies are refused', async () => {

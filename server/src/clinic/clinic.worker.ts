@@ -1,6 +1,6 @@
 // Runs in a worker thread, on a connection of its own: reads a clinic's rows in one consistent read
-// and builds the whole snapshot's JSON (or an owner's share of it), and merges a whole-snapshot
-// push into the rows. The server's event loop, and every other clinic's requests, never wait for
+// and builds the whole snapshot's JSON (or an owner's share of it), reads a page of it for a new
+// device, and merges a whole-snapshot push into the rows. The server's event loop, and every other clinic's requests, never wait for
 // a whole clinic.
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -16,7 +16,8 @@ import { postgresDriver, pgPoolClient } from '../repo/postgres';
 import { SqlRepository } from '../repo/sql';
 import { sqliteDriver } from '../repo/sqlite';
 import { checkIncoming, ruledChange } from './pushRules';
-import type { AssembleTask, AssembledSnapshot, PushOutcome, PushTask, WorkerSource } from '../worker/source';
+import type { AssembleTask, AssembledSnapshot, PageAnswer, PageTask, PushOutcome, PushTask, WorkerSource } from '../worker/source';
+import { readPage } from './snapshotPage';
 
 interface Read {
   revision: number;
@@ -92,27 +93,45 @@ export async function assemble(task: AssembleTask): Promise<AssembledSnapshot | 
 }
 
 /**
- * One buffer that moves to the main thread instead of being copied: a first line of JSON with the
- * revision, change time and owners' tombstones, then the snapshot's bytes.
+ * One buffer that moves to the main thread instead of being copied: a first line of JSON (the
+ * revision, change time and whatever else the answer carries beside its bytes), then the bytes.
  */
-export default async function run(task: AssembleTask): Promise<unknown> {
-  const result = await assemble(task);
-  if (!result) return null;
-  const head = Buffer.from(`${JSON.stringify({ revision: result.revision, updatedAt: result.updatedAt, ownerTombs: result.ownerTombs })}\n`);
-  const out = new Uint8Array(head.length + result.bytes.length);
-  out.set(head, 0);
-  out.set(result.bytes, head.length);
+function framed(head: object, bytes: Uint8Array): unknown {
+  const line = Buffer.from(`${JSON.stringify(head)}\n`);
+  const out = new Uint8Array(line.length + bytes.length);
+  out.set(line, 0);
+  out.set(bytes, line.length);
   return Piscina.move(out);
 }
 
-const writers = new Map<string, SqlRepository>();
+/** The assembled snapshot, framed: its head holds the revision, change time and owners' tombstones. */
+export default async function run(task: AssembleTask): Promise<unknown> {
+  const result = await assemble(task);
+  if (!result) return null;
+  return framed({ revision: result.revision, updatedAt: result.updatedAt, ownerTombs: result.ownerTombs }, result.bytes);
+}
 
-function writer(source: WorkerSource): SqlRepository {
+/** A page of the clinic read here, as this thread would read it (see snapshotPage.ts). */
+export async function pageOf(task: PageTask): Promise<PageAnswer | null> {
+  const found = await readPage(repository(task.source), task.clinicId, task.query);
+  return found && { revision: found.revision, updatedAt: found.updatedAt, body: Buffer.from(found.body), ...(found.next !== undefined ? { next: found.next } : {}) };
+}
+
+/** The page, framed: its head holds the revision and change time. */
+export async function page(task: PageTask): Promise<unknown> {
+  const found = await pageOf(task);
+  return found && framed({ revision: found.revision, updatedAt: found.updatedAt, ...(found.next !== undefined ? { next: found.next } : {}) }, found.body as Uint8Array);
+}
+
+const repositories = new Map<string, SqlRepository>();
+
+/** This thread's repository on the source: the page reads and the push's writes go through it. */
+function repository(source: WorkerSource): SqlRepository {
   const key = source.engine === 'sqlite' ? source.file : source.url;
-  let repo = writers.get(key);
+  let repo = repositories.get(key);
   if (!repo) {
     repo = new SqlRepository(source.engine === 'sqlite' ? sqliteDriver(source.file) : postgresDriver(pgPoolClient(source.url)));
-    writers.set(key, repo);
+    repositories.set(key, repo);
   }
   return repo;
 }
@@ -200,7 +219,7 @@ export async function push(task: PushTask): Promise<PushOutcome> {
       return { ok: true, updatedAt: found.updatedAt, changed: false };
     }
     const updatedAt = Math.max(Date.now(), found.updatedAt + 1);
-    if (await writer(task.source).writeRecords(task.clinicId, found.revision, updatedAt, rows)) {
+    if (await repository(task.source).writeRecords(task.clinicId, found.revision, updatedAt, rows)) {
       parsed = { key, revision: found.revision + 1, updatedAt, snapshot: after };
       return { ok: true, updatedAt, changed: true };
     }

@@ -95,26 +95,36 @@ describe('sync engine on the change feed', () => {
   it('brings a new device the clinic in pages, laid as they come, then follows the feed from the first page\'s revision', async () => {
     const [a] = await clinicWith(records(30), 1);
     await pass(1000);
+    // Removed on the server before the device comes: its tombstone sorts into a later range.
+    a.store.set({ clients: a.store.get().clients.filter((c) => c.id !== 'c8'), deleted: { clients: { c8: Date.now() } } });
+    await pass(1000);
     const fresh = { clients: [], patients: [], deleted: {}, feedMark: { scope: feedScope(deviceSession(signIn.token)), revision: null, pending: { lists: {}, tombs: {}, clinic: false, seed: false, lost: false }, at: 1 } };
     let open!: () => void;
     const device = makeDevice(bed.server, fresh as unknown as DeviceState, signIn.token);
     bed.devices.push(device);
+    // Ranges of 7 records: clients come in five, the last one short.
+    device.pageRows = 7;
     // The pages wait after the first, while the device works and another device edits.
     device.gate = new Promise((resolve) => (open = resolve));
     await pass(10);
     edit(a, 'c3', 'arada');
-    device.store.set({ clients: appendTo(device.store.get().clients, { id: 'yeni', v: 'burada', updatedAt: Date.now() }) });
+    device.store.set({ clients: appendTo(device.store.get().clients, { id: 'c15x', v: 'burada', updatedAt: Date.now() }) });
     device.gate = null;
     open();
     await pass(1000);
     const pages = device.calls.filter((c) => c === 'GET /api/snapshot/page');
     expect(pages.length).toBeGreaterThan(3);
     expect(device.calls).not.toContain('GET /api/snapshot');
+    // Every record once, the removed one gone with its tombstone kept.
+    const held = device.store.get().clients.map((c) => c.id);
+    expect(new Set(held).size).toBe(held.length);
+    expect(held).not.toContain('c8');
+    expect(device.store.get().deleted.clients).toHaveProperty('c8');
     await pass(8000);
     // The record made on the device while the pages came is sent; the other device's edit arrives.
-    expect(names(device)).toMatchObject({ c0: 'x', c3: 'arada', yeni: 'burada' });
-    expect(Object.keys(names(device))).toHaveLength(31);
-    expect(names(a).yeni).toBe('burada');
+    expect(names(device)).toMatchObject({ c0: 'x', c3: 'arada', c15x: 'burada' });
+    expect(Object.keys(names(device))).toHaveLength(30);
+    expect(names(a).c15x).toBe('burada');
     expect(device.store.get().sync).toMatchObject({ status: 'senkron' });
   });
 

@@ -78,6 +78,32 @@ describe('pull', () => {
   });
 });
 
+describe('a new device\'s pages', () => {
+  it('answers one list in id ranges (tombstones included) saying where the next starts, and whole pages as before', async () => {
+    const server = await start();
+    const vet = await server.registerClinic('KLINIK-P', 'hekim@ornek.com');
+    const snapshot = { clients: ['c4', 'c1', 'c3'].map((id) => client(id, 5)), patients: [client('p1', 5)], deleted: { clients: { c2: 9 } } };
+    expect((await server.send('PUT', '/api/snapshot', { snapshot }, { token: vet.token })).statusCode).toBe(200);
+    const page = async (query: string) => {
+      const res = await server.send('GET', `/api/snapshot/page?${query}`, undefined, { token: vet.token });
+      return { status: res.statusCode, body: res.json() as { next?: string | null; revision: number; snapshot: Snap } };
+    };
+    const one = await page('keys=clients&limit=2');
+    expect(one.body).toMatchObject({ next: 'c2', revision: expect.any(Number), snapshot: { clients: [client('c1', 5)], deleted: { clients: { c2: 9 } } } });
+    const two = await page('keys=clients&limit=2&after=c2');
+    expect(two.body).toMatchObject({ next: null, snapshot: { clients: [client('c3', 5), client('c4', 5)], deleted: {} } });
+    // The form older devices ask: named lists whole, no range.
+    const whole = await page('keys=clients,patients');
+    expect(whole.body.next).toBeUndefined();
+    expect(whole.body.snapshot.clients.map((c) => c.id)).toEqual(['c4', 'c1', 'c3']);
+    expect(whole.body.snapshot.patients).toHaveLength(1);
+    // A range names one list and a count within bounds.
+    for (const query of ['keys=clients,patients&limit=2', 'keys=clinic&limit=2', 'keys=clients&limit=0', 'keys=clients&limit=x', 'keys=clients&after=c1', 'keys=clients&limit=100000']) {
+      expect((await page(query)).status, query).toBe(400);
+    }
+  });
+});
+
 describe('push', () => {
   it('merges into the stored snapshot: stale copies lose, deletions win over older records', async () => {
     const server = await start();

@@ -9,7 +9,8 @@ import { snapshotChangeRows } from './recordDiff';
 import { CLINIC_ROW } from '../repo/records';
 import type { Repository, SnapshotHead } from '../repo/types';
 import type { Assembler } from './workerPool';
-import type { PushOutcome, Pusher, PushPolicy } from '../worker/source';
+import type { PageAnswer, PageQuery, PushOutcome, Pusher, PushPolicy } from '../worker/source';
+import { readPage } from './snapshotPage';
 
 export interface SnapshotEntry extends SnapshotHead {
   /** The stored JSON text. */
@@ -91,6 +92,13 @@ export class SnapshotStore {
       else (out[row.collection] as unknown[]).push(value);
     }
     return out as Partial<Snapshot>;
+  }
+
+  /** A page of the clinic for a new device (`readPage`), read in a worker thread when there is one. */
+  async page(clinicId: string, query: PageQuery): Promise<PageAnswer | null> {
+    const source = this.repo.workerSource;
+    if (source && this.assembler) return this.assembler.page({ source, clinicId, query });
+    return readPage(this.repo, clinicId, query);
   }
 
   /** Whether a whole-snapshot push can be merged in a worker thread. */

@@ -222,6 +222,19 @@ describe.each(engines)('repository contract: $name', (engine) => {
     expect(await repo.recordsOf(c.id, ['patients'])).toEqual([]);
   });
 
+  it('answers one collection in id ranges: tombstones included, each id once across the ranges, one past the limit at most', async () => {
+    const c = clinic();
+    await repo.createClinic(c, snapshot('{"clients":[{"id":"c3"},{"id":"c1"}],"patients":[{"id":"c2"}],"deleted":{"clients":{"c2":9}}}'));
+    await repo.writeRecords(c.id, 1, T + 1, [{ collection: 'clients', id: 'c0', body: '{"id":"c0"}', deletedAt: null, ownerClient: null }]);
+    const range = async (after: string | null, limit: number) =>
+      (await repo.recordRange(c.id, 'clients', after, limit)).map((r) => [r.id, r.body, r.deletedAt]);
+    expect(await range(null, 2)).toEqual([['c0', '{"id":"c0"}', null], ['c1', '{"id":"c1"}', null], ['c2', null, 9]]);
+    expect(await range('c1', 2)).toEqual([['c2', null, 9], ['c3', '{"id":"c3"}', null]]);
+    expect(await range('c3', 2)).toEqual([]);
+    expect(await range(null, 10)).toHaveLength(4);
+    expect(await repo.recordRange(c.id, 'vaccines', null, 10)).toEqual([]);
+  });
+
   it('refuses a taken address and writes nothing of the refused account', async () => {
     const c = clinic();
     const founder = account(c.id, { emails: ['hekim@ornek.com', 'vet@ornek.com'] });

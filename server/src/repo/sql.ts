@@ -366,6 +366,17 @@ export class SqlRepository implements Repository {
     return rows.map(toRecordRow);
   }
 
+  async recordRange(clinicId: string, collection: string, after: string | null, limit: number): Promise<RecordRow[]> {
+    // Walks the primary key (clinic, collection, id): each range costs its own rows only.
+    const rows = after === null
+      ? await this.db.all(`SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection = $2 ORDER BY id LIMIT $3`, [clinicId, collection, limit + 1])
+      : await this.db.all(
+        `SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection = $2 AND id > $3 ORDER BY id LIMIT $4`,
+        [clinicId, collection, after, limit + 1],
+      );
+    return rows.map(toRecordRow);
+  }
+
   async recordsByLookup(clinicId: string, collection: string, lookup: LookupMatch): Promise<RecordRow[]> {
     const [test, value] = 'equals' in lookup ? ['=', lookup.equals] : ['<=', lookup.upTo];
     const rows = await this.db.all(

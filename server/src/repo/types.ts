@@ -155,6 +155,11 @@ export interface Repository {
   readSnapshot(clinicId: string): Promise<StoredSnapshot | null>;
   /** Every row of the given collections, in stored order. */
   recordsOf(clinicId: string, collections: readonly string[]): Promise<RecordRow[]>;
+  /**
+   * The rows of one collection (tombstones included) in id order, those after id `after` (from the
+   * first when null), at most `limit` + 1 (the one more says another range follows).
+   */
+  recordRange(clinicId: string, collection: string, after: string | null, limit: number): Promise<RecordRow[]>;
   /** The stored rows among the given (collection, id) pairs. */
   readRecords(clinicId: string, keys: ReadonlyArray<{ collection: string; id: string }>): Promise<RecordRow[]>;
   /** The rows of a collection holding a record whose look-up key (see `lookupOf`) matches, in stored order. */

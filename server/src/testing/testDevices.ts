@@ -6,6 +6,7 @@ import { createContainer } from '../../../app/src/store/container';
 import { addSyncConflicts, dismissConflict, restoreConflict } from '../../../app/src/store/conflicts.actions';
 import { applySnapshot } from '../../../app/src/store/snapshot.actions';
 import { startSyncEngine, NO_FEED, UNCHANGED, type SyncApi, type SyncEngine } from '../../../app/src/sync/engine/engine';
+import { pageQuery } from '../../../app/src/sync/pageQuery';
 import type { ServerSettings } from '../settings';
 import { testServer, type TestServer } from './testServer';
 
@@ -34,6 +35,8 @@ export interface DeviceLink {
   bodies: unknown[];
   /** Calls the engine made, offline ones included. */
   attempts: number;
+  /** Records per range of a new device's pages in place of the engine's own count, when set (small ranges on a small clinic). */
+  pageRows?: number;
 }
 
 /** `address`: the server's address as the engine names it in the feed mark (none by default). */
@@ -65,7 +68,10 @@ export function deviceApi(server: TestServer, token: string, device: DeviceLink,
     runReminders: async () => ({}),
     pullChanges: async (since) => ((await call('GET', `/api/changes?since=${since}`)) as never) ?? NO_FEED,
     pushChanges: async (since, changes) => ((await call('POST', '/api/changes', { since, snapshot: changes })) as never) ?? NO_FEED,
-    pullPage: async (keys) => (await call('GET', `/api/snapshot/page?keys=${keys.join(',')}`)) ?? NO_FEED,
+    pullPage: async (keys, range) => {
+      const asked = range && device.pageRows ? { ...range, limit: device.pageRows } : range;
+      return (await call('GET', `/api/snapshot/page?${pageQuery(keys, asked)}`)) ?? NO_FEED;
+    },
   };
 }
 

@@ -24,6 +24,28 @@ export interface AssembleTask {
   ownerClientId: string | null;
 }
 
+/** What a page of the clinic names: snapshot keys (lists, `clinic`, `seedVersion`). */
+export interface PageQuery {
+  keys: readonly string[];
+  /** One range of one list: its rows in id order after the id `after` (from the first when null), at most `limit`. */
+  range?: { after: string | null; limit: number };
+}
+
+export interface PageTask {
+  source: WorkerSource;
+  clinicId: string;
+  query: PageQuery;
+}
+
+/** A page as sent: its change set's JSON text (or its UTF-8 bytes), the revision read before its rows. */
+export interface PageAnswer {
+  revision: number;
+  updatedAt: number;
+  body: string | Uint8Array;
+  /** Of a range: the id the next range starts after, null after the last. */
+  next?: string | null;
+}
+
 export interface AssembledSnapshot {
   revision: number;
   updatedAt: number;

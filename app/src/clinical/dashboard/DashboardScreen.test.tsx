@@ -10,7 +10,8 @@ import { defaultUiFields, type DataState, type ListKey } from '../../store/state
 import { buildClient, buildProduct } from '../../store/testing/clinic';
 import type { Appointment } from '../../store/types';
 import { DashboardScreen } from './DashboardScreen';
-import { DASHBOARD_LISTS, dashboardPreviewMaker, dashboardPreviewShown, PREVIEW_ROWS } from './dashboardPreview';
+import { DASHBOARD_LISTS } from '../../store/firstScreen';
+import { dashboardPreviewMaker, dashboardPreviewShown, PREVIEW_ROWS } from './dashboardPreview';
 import { withMore } from './moreRows';
 import { RESTORING_SCREEN_TEXT } from '../../store/restoring';
 

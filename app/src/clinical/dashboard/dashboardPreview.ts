@@ -3,6 +3,7 @@
 // lists it reads are restored. The preview holds only what the dashboard shows (today's figures and
 // rows, the names and request parties they print) and is drawn read-only; it is of one day and of
 // this rule's version, and is not used for any other.
+import { DASHBOARD_LISTS } from '../../store/firstScreen';
 import type { StartPreviewMaker } from '../../store/persistence.preview';
 import type { DataState, ListKey } from '../../store/state';
 import type { Client, OpenRecord, Patient } from '../../store/types';
@@ -11,10 +12,6 @@ import { nameOf } from '../recordLookups';
 import { unbilledVisits, type UnbilledVisit } from '../visit/visit';
 import { dashboardFigures, type DashboardFigures } from './dashboard';
 
-/** Every list the dashboard reads. */
-export const DASHBOARD_LISTS: readonly ListKey[] = [
-  'appointments', 'onlineRequests', 'hospital', 'vaccines', 'sales', 'products', 'reminders', 'clients', 'patients', 'users',
-];
 
 /** Who a pending request is from, as its row prints it. */
 export interface RequestParty {

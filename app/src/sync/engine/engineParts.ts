@@ -2,6 +2,9 @@
 // none of the three imports another for a constant or a type.
 import type { ClinicState, ClinicStore } from '../../store';
 import type { PartialSnapshot } from '../../store/state';
+import type { PageRangeAsk } from '../pageQuery';
+
+export type { PageRangeAsk } from '../pageQuery';
 
 export const PULL_EVERY_MS = 4000;
 export const PUSH_AFTER_MS = 700;
@@ -17,7 +20,10 @@ export interface ServerSnapshot {
   updatedAt?: unknown;
   /** The server's change revision of this snapshot; absent from a server without the change feed. */
   revision?: unknown;
+  /** A range of a list: the id the next range starts after, null after the last (absent from a server without ranges). */
+  next?: unknown;
 }
+
 
 export interface ChangeAnswer {
   revision: number;
@@ -42,7 +48,7 @@ export interface SyncApi {
   /** Sends changed records; answers like `pullChanges` for the revision sent. */
   pushChanges?(since: number, changes: PartialSnapshot): Promise<ChangeAnswer | typeof NO_FEED>;
   /** A page of the clinic (the named collections, the clinic record, the seed version) for a new staff device; NO_FEED without pages. */
-  pullPage?(keys: readonly string[]): Promise<ServerSnapshot | typeof NO_FEED>;
+  pullPage?(keys: readonly string[], range?: PageRangeAsk): Promise<ServerSnapshot | typeof NO_FEED>;
 }
 
 export type EngineStore = Pick<ClinicStore, 'get' | 'subscribe'>;

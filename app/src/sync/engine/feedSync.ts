@@ -14,7 +14,7 @@ import { listKeys, type PartialSnapshot } from '../../store/state';
 import { ChangeTracker, changeSetOf, type PendingChanges } from './changeTracker';
 import { markStamp } from './feedMark';
 import { OutboxLedger } from './outboxLedger';
-import { pullInPages } from './pagedPull';
+import { pagedProgress, pullInPages, type PagedProgress } from './pagedPull';
 import {
   NO_FEED, PULL_EVERY_MS, PUSH_AFTER_MS, UNCHANGED, failureText, isRecord, timeOf,
   type ChangeAnswer, type EngineStore, type SetSync, type SyncApi, type SyncEngine,
@@ -61,6 +61,8 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
   let marking = false;
   /** A new device's clinic is coming in pages: what is made meanwhile is followed to be sent. */
   let paging = false;
+  /** How far the pages came, so an attempt after a failure goes on from there. */
+  let paged: PagedProgress | null = null;
   let maxPerPush = MAX_CHANGES_PER_PUSH;
   let pushTimer: ReturnType<typeof setTimeout> | undefined;
   let legacy: SyncEngine | null = null;
@@ -102,7 +104,8 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
         if (stopped || legacy || applying || marking) return;
         // The outbox counts changes from the start; before the first full pull finds them, they are not tracked.
         outbox.note(state, previous);
-        if (revision === null && !paging) return;
+        // A paged pull cut off by a failure is still under way: what is made until it goes on is followed too.
+        if (revision === null && !paging && !paged) return;
         tracker.observe(state, previous);
         // In the same save as the change itself, so an edit made offline is sent after a restart.
         saveMark();
@@ -199,21 +202,26 @@ export function startFeedSync(store: EngineStore, staff: boolean, api: SyncApi, 
     paging = true;
     let done: Awaited<ReturnType<typeof pullInPages>>;
     try {
+      paged ??= pagedProgress();
       done = await pullInPages({
-        pullPage: (keys) => api.pullPage!(keys),
+        pullPage: (keys, range) => api.pullPage!(keys, range),
         state: () => store.get() as unknown as Record<string, unknown>,
         lay(changed, updatedAt) {
           lay(changed, updatedAt);
           // Not in step before the last page: the link says so.
           setSync({ status: 'hazır' });
         },
-        markAhead: (changes) => tracker.markChanges(changes),
+        markAhead: (ids) => tracker.mark(ids),
+        // For the benchmark's first usable screen, beside the restore's own mark.
+        firstScreenIn: () => globalThis.performance?.mark?.('korvel-first-screen-pulled'),
         stopped: () => stopped,
-      });
+      }, paged);
     } finally {
       paging = false;
     }
+    if (!done) paged = null;
     if (!done || stopped) return !!done;
+    paged = null;
     revision = done.revision;
     fresh = false;
     saveMark();

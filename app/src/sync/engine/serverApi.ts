@@ -18,9 +18,9 @@ export function serverSyncApi(): SyncApi {
     runReminders: () => runReminders(),
     pullChanges: async (since) => (await pullChanges(since)) ?? NO_FEED,
     pushChanges: async (since, changes) => (await pushChanges(since, changes)) ?? NO_FEED,
-    async pullPage(keys) {
+    async pullPage(keys, range) {
       try {
-        return await pullSnapshotPage(keys);
+        return await pullSnapshotPage(keys, range);
       } catch (error) {
         // A server without pages answers 404: the clinic comes in one pull then.
         if (error instanceof ApiError && error.status === 404) return NO_FEED;

@@ -9,6 +9,7 @@ import { hashPassword, newSecretId, sameText, verifyPassword } from '../../accou
 import { checkNewPassword, codeAndEmail } from '../../accounts/signIn';
 import { staffPhone } from '../../accounts/staffUsers';
 import { newClinicRecord, newClinicSnapshot, storedSnapshot } from '../../clinic/clinics';
+import { readCollection, readRecordsById } from '../../clinic/clinicData';
 import type { ServerContext } from '../../context';
 import { fail, texts } from '../../errors';
 import { pushPolicy } from '../../clinic/pushRules';
@@ -59,11 +60,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     await loginGuard.succeeded(request.ip, key);
     if ((await ctx.snapshots.partial(clinic.id, ['clinic'])).clinic?.loginOtp === true) {
-      const snapshot = await ctx.snapshots.partial(clinic.id, [account.role === 'staff' ? 'users' : 'clients']);
-      const phone = account.role === 'staff' ? staffPhone(snapshot.users, account.emails) : clientOf(snapshot.clients, account.clientId)?.phone ?? '';
+      const phone = await phoneOf(ctx, clinic.id, account);
       return {
         needsOtp: true,
-        ...(await ctx.startChallenge({ purpose: 'login', clinic, accountId: account.id, payload: { email, phone: String(phone) }, deliver: true })),
+        ...(await ctx.startChallenge({ purpose: 'login', clinic, accountId: account.id, payload: { email, phone }, deliver: true })),
       };
     }
     const session = ctx.newSession(account.id);
@@ -159,10 +159,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!settings.codeSender && !(settings.demo && clinic.demo)) return fail(503, texts.noSender);
     const account = await repo.accountByEmail(clinic.id, email);
     let phone = '';
-    if (account) {
-      const snapshot = await ctx.snapshots.partial(clinic.id, [account.role === 'staff' ? 'users' : 'clients']);
-      phone = String(account.role === 'staff' ? staffPhone(snapshot.users, account.emails) : clientOf(snapshot.clients, account.clientId)?.phone ?? '');
-    }
+    if (account) phone = await phoneOf(ctx, clinic.id, account);
     // Unknown addresses get a challenge too, so the answer does not tell who has an account.
     const challenge = await ctx.startChallenge({ purpose: 'reset', clinic, accountId: account?.id ?? null, payload: { email, phone }, deliver: !!account });
     const answer: Record<string, unknown> = { challengeId: challenge.challengeId };
@@ -204,9 +201,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
-function clientOf(clients: unknown, clientId: string | null): Client | undefined {
-  if (!clientId || !Array.isArray(clients)) return undefined;
-  return clients.find((client): client is Client => isClient(client) && client.id === clientId);
+/** Where an account's codes go by SMS: a staff member's from the team's rows, an owner's from their client record alone. */
+async function phoneOf(ctx: ServerContext, clinicId: string, account: AccountRecord): Promise<string> {
+  if (account.role === 'staff') return String(staffPhone(await readCollection(ctx, clinicId, 'users'), account.emails));
+  const [client] = account.clientId ? await readRecordsById<Client>(ctx, clinicId, 'clients', [account.clientId]) : [];
+  return String((isClient(client) ? client.phone : '') ?? '');
 }
 
 /** Opens the staff account of a proven join, spending its invitation; its role comes from the `users` record of the address. */

@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { mergeSnapshots } from '../../../../app/src/store/merge';
 import { listKeys, type Snapshot } from '../../../../app/src/store/state';
-import { CLINIC_ROW, SEED_ROW, changeSetText } from '../../repo/records';
 import { sha256 } from '../../accounts/security';
+import { MAX_RANGE_ROWS } from '../../clinic/snapshotPage';
 import { checkIncoming, pushPolicy, ruledChange } from '../../clinic/pushRules';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail, invalidField, texts } from '../../errors';
@@ -12,6 +12,7 @@ import { UnparsedBody } from '../../worker/source';
 
 /** What a page may name: the lists, the clinic record and the seed version. */
 const pageKeys = new Set<string>([...listKeys, 'clinic', 'seedVersion']);
+const listKeySet = new Set<string>(listKeys);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -38,17 +39,20 @@ export function snapshotRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return sendJsonWithSnapshot(reply, { revision: entry.revision }, await ctx.snapshotJson(clinic.id, entry, account), entry.updatedAt);
   });
 
-  // A page of the clinic for a new staff device: the named collections (and the clinic record or the
-  // seed version) from their rows alone, as a change set, with the revision read before them.
-  app.get<{ Querystring: { keys?: string } }>('/api/snapshot/page', async (request, reply) => {
+  // A page of the clinic for a new staff device (clinic/snapshotPage.ts), read off the event loop. With
+  // `limit` (and `after`, an id) it is one range of one list, in id order, saying where the next starts.
+  app.get<{ Querystring: { keys?: string; after?: string; limit?: string } }>('/api/snapshot/page', async (request, reply) => {
     const { clinic } = await ctx.requireStaff(request);
     const keys = String(request.query.keys ?? '').split(',').filter((key) => pageKeys.has(key));
     if (!keys.length) return fail(400, invalidField('keys'));
-    const head = await ctx.repo.clinicHead(clinic.id);
-    if (!head) return fail(404, texts.clinicNotFound);
-    const rows = await ctx.repo.recordsOf(clinic.id, keys.map((key) => (key === 'clinic' ? CLINIC_ROW : key === 'seedVersion' ? SEED_ROW : key)));
+    const ranged = request.query.limit !== undefined || request.query.after !== undefined;
+    const limit = Number(request.query.limit);
+    if (ranged && (keys.length !== 1 || !listKeySet.has(keys[0]))) return fail(400, invalidField('keys'));
+    if (ranged && !(Number.isSafeInteger(limit) && limit > 0 && limit <= MAX_RANGE_ROWS)) return fail(400, invalidField('limit'));
+    const page = await ctx.snapshots.page(clinic.id, ranged ? { keys, range: { after: request.query.after ?? null, limit } } : { keys });
+    if (!page) return fail(404, texts.clinicNotFound);
     reply.header('Cache-Control', 'private, no-store');
-    return sendJsonWithSnapshot(reply, { revision: head.revision, keys }, changeSetText(rows), head.updatedAt);
+    return sendJsonWithSnapshot(reply, { revision: page.revision, keys, ...(ranged ? { next: page.next ?? null } : {}) }, page.body, page.updatedAt);
   });
 
   app.put<{ Body: { snapshot?: unknown } }>('/api/snapshot', {
