@@ -142,7 +142,8 @@ export function makePreview(whole: DashboardContent): DashboardPreview {
   const suggestions: Record<string, Client[]> = {};
   for (const r of content.figures.pendingRequests) {
     parties[r.id] = content.party(r);
-    const offered = content.suggestions(r);
+    // An offered client prints its name and telephone only: nothing else of the record is copied.
+    const offered = content.suggestions(r).map((c) => ({ id: c.id, name: c.name, phone: c.phone }) as Client);
     if (offered.length) suggestions[r.id] = offered;
   }
   return {
