@@ -1,7 +1,7 @@
 // The query of a page of the clinic a new staff device asks for (a leaf: the API client, the engine
 // and the server's test devices share it).
 
-/** One range of one list: the records after the id `after` (from the first when null), at most `limit`. */
+/** One range of one list: the records after `after` (the server's opaque cursor of the range before; from the first when null), at most `limit`. */
 export interface PageRangeAsk {
   after: string | null;
   limit: number;

@@ -9,7 +9,7 @@ import type { Repository } from '../repo/types';
 import { defaultSettings } from '../settings';
 import { mailbox, testServer, type SignIn, type TestServer } from '../testing/testServer';
 import { ownerSnapshot } from './ownerView';
-import { readPage } from './snapshotPage';
+import { parseRangeCursor, readPage } from './snapshotPage';
 
 let dir: string;
 let repo: Repository;
@@ -64,17 +64,23 @@ describe('whole-clinic work in a worker thread', () => {
     await server.send('PUT', '/api/snapshot', { snapshot: { deleted: { clients: { c3: 9 } } } }, { token: vet.token });
     const clinicId = (await repo.clinicByCode('KLINIK-S'))!.id;
     for (const keys of [['clinic', 'seedVersion', 'clients'], ['patients', 'users'], ['vaccines']]) {
-      const here = (await readPage(repo, clinicId, { keys }))!;
+      const here: { body: string; revision: number; updatedAt: number; next?: string | null } = (await readPage(repo, clinicId, { keys }))!;
       const pulled = await server.send('GET', `/api/snapshot/page?keys=${keys.join(',')}`, undefined, { token: vet.token });
       expect(pulled.body).toBe(`{"revision":${here.revision},"keys":${JSON.stringify(keys)},"snapshot":${here.body},"updatedAt":${here.updatedAt}}`);
     }
-    // Ranges of one list the same, each saying where the next starts.
-    for (const [after, next] of [[null, 'c2'], ['c2', null]] as const) {
-      const here = (await readPage(repo, clinicId, { keys: ['clients'], range: { after, limit: 2 } }))!;
-      expect(here.next).toBe(next);
+    // Ranges of one list the same, in stored order, each saying where the next starts.
+    let after: string | null = null;
+    const ranged: string[] = [];
+    for (let ranges = 0; ranges < 3; ranges++) {
+      const here: { body: string; revision: number; updatedAt: number; next?: string | null } = (await readPage(repo, clinicId, { keys: ['clients'], range: { after: after === null ? null : parseRangeCursor(after), limit: 2 } }))!;
       const pulled = await server.send('GET', `/api/snapshot/page?keys=clients&limit=2${after ? `&after=${after}` : ''}`, undefined, { token: vet.token });
-      expect(pulled.body).toBe(`{"revision":${here.revision},"keys":["clients"],"next":${JSON.stringify(next)},"snapshot":${here.body},"updatedAt":${here.updatedAt}}`);
+      expect(pulled.body).toBe(`{"revision":${here.revision},"keys":["clients"],"next":${JSON.stringify(here.next)},"snapshot":${here.body},"updatedAt":${here.updatedAt}}`);
+      const page = JSON.parse(here.body) as { clients?: Array<{ id: string }>; deleted: { clients?: object } };
+      ranged.push(...(page.clients ?? []).map((c) => c.id), ...Object.keys(page.deleted.clients ?? {}));
+      if (here.next === null) break;
+      after = here.next!;
     }
+    expect(ranged).toEqual(['c2', 'c1', 'c3']);
     const first = (await server.send('GET', '/api/snapshot/page?keys=clinic,seedVersion,clients', undefined, { token: vet.token })).json() as { snapshot: unknown };
     expect(first.snapshot).toEqual({ clinic: expect.objectContaining({ name: 'Şube' }), seedVersion: 4, clients: clients.slice(0, 2), deleted: { clients: { c3: 9 } } });
   });

@@ -79,19 +79,23 @@ describe('pull', () => {
 });
 
 describe('a new device\'s pages', () => {
-  it('answers one list in id ranges (tombstones included) saying where the next starts, and whole pages as before', async () => {
+  it('answers one list in ranges of its stored order (tombstones included) saying where the next starts, and whole pages as before', async () => {
     const server = await start();
     const vet = await server.registerClinic('KLINIK-P', 'hekim@ornek.com');
     const snapshot = { clients: ['c4', 'c1', 'c3'].map((id) => client(id, 5)), patients: [client('p1', 5)], deleted: { clients: { c2: 9 } } };
     expect((await server.send('PUT', '/api/snapshot', { snapshot }, { token: vet.token })).statusCode).toBe(200);
     const page = async (query: string) => {
       const res = await server.send('GET', `/api/snapshot/page?${query}`, undefined, { token: vet.token });
-      return { status: res.statusCode, body: res.json() as { next?: string | null; revision: number; snapshot: Snap } };
+      return { status: res.statusCode, body: res.json() as { next?: string | null; revision: number; snapshot: Snap; error?: string } };
     };
     const one = await page('keys=clients&limit=2');
-    expect(one.body).toMatchObject({ next: 'c2', revision: expect.any(Number), snapshot: { clients: [client('c1', 5)], deleted: { clients: { c2: 9 } } } });
-    const two = await page('keys=clients&limit=2&after=c2');
-    expect(two.body).toMatchObject({ next: null, snapshot: { clients: [client('c3', 5), client('c4', 5)], deleted: {} } });
+    expect(one.body).toMatchObject({ next: expect.any(String), revision: expect.any(Number), snapshot: { clients: [client('c4', 5), client('c1', 5)], deleted: {} } });
+    const two = await page(`keys=clients&limit=2&after=${encodeURIComponent(one.body.next!)}`);
+    expect(two.body).toMatchObject({ next: null, snapshot: { clients: [client('c3', 5)], deleted: { clients: { c2: 9 } } } });
+    // A cursor that is not one the server gave.
+    for (const after of ['c2', '1', '1.', '.1', '1.2.3', '-1.2', '1.x', '9999999999999999.1']) {
+      expect(await page(`keys=clients&limit=2&after=${after}`), after).toMatchObject({ status: 400, body: { error: 'Geçersiz istek: "after" alanı eksik veya hatalı.' } });
+    }
     // The form older devices ask: named lists whole, no range.
     const whole = await page('keys=clients,patients');
     expect(whole.body.next).toBeUndefined();

@@ -3,7 +3,7 @@
 // worker thread reads it on its own connection where the repository lets one (clinic.worker.ts),
 // this thread otherwise: both through this one function, so the answer is the same byte for byte.
 import { CLINIC_ROW, SEED_ROW, changeSetText } from '../repo/records';
-import type { Repository } from '../repo/types';
+import type { RangeCursor, Repository } from '../repo/types';
 import type { PageQuery } from '../worker/source';
 
 /** What a page reads of the repository. */
@@ -12,11 +12,21 @@ export type PageRows = Pick<Repository, 'clinicHead' | 'recordsOf' | 'recordRang
 /** The most rows one range may ask for. */
 export const MAX_RANGE_ROWS = 10_000;
 
+/** A range's cursor as sent: its last row's place in stored order, "seq.ord". */
+export const rangeCursorText = (cursor: RangeCursor): string => `${cursor.seq}.${cursor.ord}`;
+
+/** The place a cursor as sent names; null when it is not one. */
+export function parseRangeCursor(text: string): RangeCursor | null {
+  const match = /^(\d{1,15})\.(\d{1,15})$/.exec(text);
+  return match ? { seq: Number(match[1]), ord: Number(match[2]) } : null;
+}
+
 const collectionOf = (key: string) => (key === 'clinic' ? CLINIC_ROW : key === 'seedVersion' ? SEED_ROW : key);
 
 /**
  * The page's change set as JSON text; null when the clinic has no rows at all. A range (of its one
- * list, tombstones included) says where the next starts: after its last id, or null after the last.
+ * list, tombstones included, in stored order) says where the next starts: after its last row's
+ * place, or null after the last.
  */
 export async function readPage(repo: PageRows, clinicId: string, query: PageQuery): Promise<{ revision: number; updatedAt: number; body: string; next?: string | null } | null> {
   const head = await repo.clinicHead(clinicId);
@@ -29,5 +39,5 @@ export async function readPage(repo: PageRows, clinicId: string, query: PageQuer
   const rows = await repo.recordRange(clinicId, query.keys[0], range.after, range.limit);
   const more = rows.length > range.limit;
   const taken = more ? rows.slice(0, range.limit) : rows;
-  return { revision: head.revision, updatedAt: head.updatedAt, body: changeSetText(taken), next: more ? taken[taken.length - 1].id : null };
+  return { revision: head.revision, updatedAt: head.updatedAt, body: changeSetText(taken), next: more ? rangeCursorText(taken[taken.length - 1]) : null };
 }

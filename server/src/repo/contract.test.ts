@@ -10,7 +10,7 @@ import { migrate } from './sql';
 import { openSqliteRepository, sqliteDriver } from './sqlite';
 import { snapshotKeys } from '../../../app/src/store/state';
 import { postgresUnavailable, startPostgres, type PostgresServer } from '../testing/postgresServer';
-import type { AccountRecord, ChallengeRecord, ClinicRecord, Repository, SessionRecord } from './types';
+import type { AccountRecord, ChallengeRecord, ClinicRecord, RangeCursor, RecordRow, Repository, SessionRecord } from './types';
 
 const T = Date.UTC(2025, 0, 15, 9, 30); // beyond 32 bits, as every stored time is
 let serial = 0;
@@ -222,17 +222,42 @@ describe.each(engines)('repository contract: $name', (engine) => {
     expect(await repo.recordsOf(c.id, ['patients'])).toEqual([]);
   });
 
-  it('answers one collection in id ranges: tombstones included, each id once across the ranges, one past the limit at most', async () => {
+  it('answers one collection in ranges of its stored order: tombstones included, each row once, one past the limit at most', async () => {
     const c = clinic();
     await repo.createClinic(c, snapshot('{"clients":[{"id":"c3"},{"id":"c1"}],"patients":[{"id":"c2"}],"deleted":{"clients":{"c2":9}}}'));
     await repo.writeRecords(c.id, 1, T + 1, [{ collection: 'clients', id: 'c0', body: '{"id":"c0"}', deletedAt: null, ownerClient: null }]);
-    const range = async (after: string | null, limit: number) =>
-      (await repo.recordRange(c.id, 'clients', after, limit)).map((r) => [r.id, r.body, r.deletedAt]);
-    expect(await range(null, 2)).toEqual([['c0', '{"id":"c0"}', null], ['c1', '{"id":"c1"}', null], ['c2', null, 9]]);
-    expect(await range('c1', 2)).toEqual([['c2', null, 9], ['c3', '{"id":"c3"}', null]]);
-    expect(await range('c3', 2)).toEqual([]);
+    const range = async (after: RangeCursor | null, limit: number) => repo.recordRange(c.id, 'clients', after, limit);
+    const facts = (rows: RecordRow[]) => rows.map((r) => [r.id, r.body, r.deletedAt]);
+    const one = await range(null, 2);
+    expect(facts(one)).toEqual([['c3', '{"id":"c3"}', null], ['c1', '{"id":"c1"}', null], ['c2', null, 9]]);
+    const two = await range(one[1], 2);
+    expect(facts(two)).toEqual([['c2', null, 9], ['c0', '{"id":"c0"}', null]]);
+    expect(await range(two[1], 2)).toEqual([]);
     expect(await range(null, 10)).toHaveLength(4);
     expect(await repo.recordRange(c.id, 'vaccines', null, 10)).toEqual([]);
+  });
+
+  it('walks a list whose stored order is not its id order in ranges of any length: the whole pull\'s order, no row lost or doubled', async () => {
+    const c = clinic();
+    const row = (id: string, deletedAt: number | null = null) => ({ collection: 'clients', id, body: deletedAt === null ? `{"id":"${id}"}` : null, deletedAt, ownerClient: null });
+    await repo.createClinic(c, snapshot('{"clients":[{"id":"m"},{"id":"b"},{"id":"x"}],"patients":[{"id":"a"}]}'));
+    // Several rows of one write (one seq, places 0, 1, …), a write between other lists' rows, an
+    // edit and a removal that keep their rows' places.
+    await repo.writeRecords(c.id, 1, T + 1, [row('z'), { ...row('a'), collection: 'patients' }, row('a'), row('k')]);
+    await repo.writeRecords(c.id, 2, T + 2, [row('c'), { ...row('m'), body: '{"id":"m","v":2}' }, row('b', 40)]);
+    const stored = (await repo.recordsOf(c.id, ['clients'])).map((r) => r.id);
+    expect(stored).toEqual(['m', 'b', 'x', 'z', 'a', 'k', 'c']);
+    for (const limit of [1, 2, 3, 6, 7]) {
+      const walked: string[] = [];
+      let after: RangeCursor | null = null;
+      for (let ranges = 0; ranges < 10; ranges++) {
+        const rows = await repo.recordRange(c.id, 'clients', after, limit);
+        walked.push(...rows.slice(0, limit).map((r) => r.id));
+        if (rows.length <= limit) break;
+        after = rows[limit - 1];
+      }
+      expect(walked, `ranges of ${limit}`).toEqual(stored);
+    }
   });
 
   it('refuses a taken address and writes nothing of the refused account', async () => {

@@ -7,7 +7,7 @@ import {
   LOOKUP_COLLECTIONS, lookupOf, RECORD_COLUMNS, toRecordRow, assembleSnapshot, readAllRows, readRowsSince, readSomeRows, recordWriteSteps, snapshotRows,
 } from './records';
 import type {
-  AccountExtras, AccountRecord, ChallengePurpose, ChallengeRecord, ClinicHead, ClinicRecord, LookupMatch, RecordRow, RecordWrite, Repository,
+  AccountExtras, AccountRecord, ChallengePurpose, ChallengeRecord, ClinicHead, ClinicRecord, LookupMatch, RangeCursor, RangeRow, RecordRow, RecordWrite, Repository,
   AttemptWindow, PruneLimits, SessionLookup, SessionRecord, SnapshotHead, SnapshotWrite, StoredSnapshot,
 } from './types';
 
@@ -132,6 +132,10 @@ export const migrations: Array<string[] | Migration> = [
     `ALTER TABLE sessions ADD COLUMN synced_revision BIGINT`,
     `ALTER TABLE sessions ADD COLUMN synced_at BIGINT`,
     `CREATE INDEX records_tombs ON records (clinic_id, revision) WHERE body IS NULL`,
+  ],
+  [
+    // A new device's ranges of one list walk it in stored order, each reading its own rows only.
+    `CREATE INDEX records_range ON records (clinic_id, collection, seq, ord)`,
   ],
 ];
 
@@ -366,15 +370,17 @@ export class SqlRepository implements Repository {
     return rows.map(toRecordRow);
   }
 
-  async recordRange(clinicId: string, collection: string, after: string | null, limit: number): Promise<RecordRow[]> {
-    // Walks the primary key (clinic, collection, id): each range costs its own rows only.
+  async recordRange(clinicId: string, collection: string, after: RangeCursor | null, limit: number): Promise<RangeRow[]> {
+    // A row value rather than an OR of its parts: both engines then read the range straight off the
+    // index (clinic, collection, seq, ord) instead of gathering the rest of the list and sorting it.
+    const columns = `${RECORD_COLUMNS}, ord`;
     const rows = after === null
-      ? await this.db.all(`SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection = $2 ORDER BY id LIMIT $3`, [clinicId, collection, limit + 1])
+      ? await this.db.all(`SELECT ${columns} FROM records WHERE clinic_id = $1 AND collection = $2 ORDER BY seq, ord LIMIT $3`, [clinicId, collection, limit + 1])
       : await this.db.all(
-        `SELECT ${RECORD_COLUMNS} FROM records WHERE clinic_id = $1 AND collection = $2 AND id > $3 ORDER BY id LIMIT $4`,
-        [clinicId, collection, after, limit + 1],
+        `SELECT ${columns} FROM records WHERE clinic_id = $1 AND collection = $2 AND (seq, ord) > ($3, $4) ORDER BY seq, ord LIMIT $5`,
+        [clinicId, collection, after.seq, after.ord, limit + 1],
       );
-    return rows.map(toRecordRow);
+    return rows.map((row) => ({ ...toRecordRow(row), ord: num(row.ord) }));
   }
 
   async recordsByLookup(clinicId: string, collection: string, lookup: LookupMatch): Promise<RecordRow[]> {

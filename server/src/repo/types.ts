@@ -98,6 +98,15 @@ export interface RecordRow {
   ownerClient: string | null;
 }
 
+/** A row's place in stored order: the revision that first wrote it, and its place in that write. */
+export interface RangeCursor {
+  seq: number;
+  ord: number;
+}
+
+/** A row of a range, with its place in that write (the next range starts after the last one's). */
+export type RangeRow = RecordRow & { ord: number };
+
 /** A row to write: its state after the change. */
 export type RecordWrite = Omit<RecordRow, 'revision' | 'seq'>;
 
@@ -156,10 +165,10 @@ export interface Repository {
   /** Every row of the given collections, in stored order. */
   recordsOf(clinicId: string, collections: readonly string[]): Promise<RecordRow[]>;
   /**
-   * The rows of one collection (tombstones included) in id order, those after id `after` (from the
-   * first when null), at most `limit` + 1 (the one more says another range follows).
+   * The rows of one collection (tombstones included) in stored order, those after the place `after`
+   * (from the first when null), at most `limit` + 1 (the one more says another range follows).
    */
-  recordRange(clinicId: string, collection: string, after: string | null, limit: number): Promise<RecordRow[]>;
+  recordRange(clinicId: string, collection: string, after: RangeCursor | null, limit: number): Promise<RangeRow[]>;
   /** The stored rows among the given (collection, id) pairs. */
   readRecords(clinicId: string, keys: ReadonlyArray<{ collection: string; id: string }>): Promise<RecordRow[]>;
   /** The rows of a collection holding a record whose look-up key (see `lookupOf`) matches, in stored order. */

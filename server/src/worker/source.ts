@@ -27,8 +27,8 @@ export interface AssembleTask {
 /** What a page of the clinic names: snapshot keys (lists, `clinic`, `seedVersion`). */
 export interface PageQuery {
   keys: readonly string[];
-  /** One range of one list: its rows in id order after the id `after` (from the first when null), at most `limit`. */
-  range?: { after: string | null; limit: number };
+  /** One range of one list: its rows in stored order after the place `after` (from the first when null), at most `limit`. */
+  range?: { after: { seq: number; ord: number } | null; limit: number };
 }
 
 export interface PageTask {
@@ -42,7 +42,7 @@ export interface PageAnswer {
   revision: number;
   updatedAt: number;
   body: string | Uint8Array;
-  /** Of a range: the id the next range starts after, null after the last. */
+  /** Of a range: where the next range starts (an opaque cursor), null after the last. */
   next?: string | null;
 }
 

@@ -1,4 +1,5 @@
-// A new device's clinic in pages against a page server kept in memory: every list in id ranges,
+// A new device's clinic in pages against a page server kept in memory: every list in ranges of its
+// stored order (an opaque cursor, "seq.ord" on the real server),
 // each merged into what the device holds, with a server that answers lists whole as well.
 import { describe, expect, it } from 'vitest';
 import { appendTo, stepsFrom } from '../../store/lineage';
@@ -29,15 +30,16 @@ function pageServer(lists: Record<string, Rows>, { ranges = true } = {}) {
       if (ranges && range) {
         const [key] = keys;
         const { records, tombs } = rowsOf(key);
-        const ids = [...new Set([...records.map((r) => r.id), ...Object.keys(tombs)])].sort();
-        const from = range.after === null ? 0 : ids.findIndex((id) => id > range.after!);
-        const taken = from < 0 ? [] : ids.slice(from, from + range.limit);
-        const more = from >= 0 && from + range.limit < ids.length;
+        // Stored order: the records as listed, then the ids only a tombstone holds.
+        const ids = [...new Set([...records.map((r) => r.id), ...Object.keys(tombs)])];
+        const from = range.after === null ? 0 : Number(range.after.split('.')[1]) + 1;
+        const taken = ids.slice(from, from + range.limit);
+        const more = from + range.limit < ids.length;
         snapshot[key] = records.filter((r) => taken.includes(r.id));
         const inRange = Object.entries(tombs).filter(([id]) => taken.includes(id));
         // As the server's change sets: a list without tombstones has no member in `deleted`.
         if (inRange.length) (snapshot.deleted as Members)[key] = Object.fromEntries(inRange);
-        return { revision, updatedAt: 100, snapshot, next: more ? taken[taken.length - 1] : null };
+        return { revision, updatedAt: 100, snapshot, next: more ? `5.${from + taken.length - 1}` : null };
       }
       for (const key of keys) {
         if (key === 'clinic') snapshot.clinic = { name: 'Klinik' };
@@ -83,17 +85,19 @@ const clients = (n: number): Rec[] => Array.from({ length: n }, (_, i) => ({ id:
 const ids = (list: unknown) => (list as Rec[]).map((r) => r.id);
 
 describe('a new device\'s clinic in ranges', () => {
-  it.each([1, 3, 7, 10])('brings every record of a 7-record list exactly once in ranges of %i', async (rows) => {
-    const server = pageServer({ clients: { records: clients(7), tombs: {} } });
+  it.each([1, 3, 7, 10])('brings every record of a 7-record list exactly once, in the server\'s order, in ranges of %i', async (rows) => {
+    // Stored order is not id order on the server: the device keeps the server's.
+    const stored = [...clients(7)].reverse();
+    const server = pageServer({ clients: { records: stored, tombs: {} } });
     const d = device(server, rows);
     const done = await pullInPages(d.steps);
     expect(done).toEqual({ revision: 5, updatedAt: 100 });
-    expect(ids(d.state.clients).sort()).toEqual(ids(clients(7)));
+    expect(ids(d.state.clients)).toEqual(ids(stored));
     const asks = server.asked.filter((a) => a.keys[0] === 'clients').map((a) => a.range);
     expect(asks).toHaveLength(Math.ceil(7 / rows));
     expect(asks[0]).toEqual({ after: null, limit: rows });
-    // Each range starts after the last id of the one before.
-    for (let i = 1; i < asks.length; i++) expect(asks[i]?.after).toBe(clients(7)[i * rows - 1].id);
+    // Each range starts at the cursor the one before gave, passed back as it came.
+    for (let i = 1; i < asks.length; i++) expect(asks[i]?.after).toBe(`5.${i * rows - 1}`);
     expect(d.state.clinic).toEqual({ name: 'Klinik' });
     expect(d.state.seedVersion).toBe(3);
   });

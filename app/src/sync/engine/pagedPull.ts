@@ -1,5 +1,5 @@
 // A new staff device receives the clinic in pages: the clinic record and the small lists the frame
-// needs first, then every list in ranges of its records in id order, a few lists side by side, the
+// needs first, then every list in ranges of its records in the server's stored order (so it holds each list as every other device does), a few lists side by side, the
 // lists of the first screen before the others. Ranges are merged into what the device holds as
 // change sets (only their records are looked at, against the device's own records of those ids)
 // and laid over the store, so they are saved and on screen while the next are on their way; the
@@ -89,7 +89,7 @@ export interface PagedProgress {
   /** The first page's revision, once it is laid. */
   first: number | null;
   updatedAt: unknown;
-  /** Per list under way: the id after the last range laid, and how many records were laid of it. */
+  /** Per list under way: the cursor the last range laid gave (opaque), and how many records were laid of it. */
   cursors: Map<ListKey, { after: string; laid: number }>;
   /** Lists laid whole. */
   done: Set<ListKey>;

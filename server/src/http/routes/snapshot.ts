@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { mergeSnapshots } from '../../../../app/src/store/merge';
 import { listKeys, type Snapshot } from '../../../../app/src/store/state';
 import { sha256 } from '../../accounts/security';
-import { MAX_RANGE_ROWS } from '../../clinic/snapshotPage';
+import { MAX_RANGE_ROWS, parseRangeCursor } from '../../clinic/snapshotPage';
 import { checkIncoming, pushPolicy, ruledChange } from '../../clinic/pushRules';
 import { sendJsonWithSnapshot, type ServerContext } from '../../context';
 import { fail, invalidField, texts } from '../../errors';
@@ -40,7 +40,8 @@ export function snapshotRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // A page of the clinic for a new staff device (clinic/snapshotPage.ts), read off the event loop. With
-  // `limit` (and `after`, an id) it is one range of one list, in id order, saying where the next starts.
+  // `limit` (and `after`, the cursor the range before gave) it is one range of one list, in stored
+  // order, saying where the next starts.
   app.get<{ Querystring: { keys?: string; after?: string; limit?: string } }>('/api/snapshot/page', async (request, reply) => {
     const { clinic } = await ctx.requireStaff(request);
     const keys = String(request.query.keys ?? '').split(',').filter((key) => pageKeys.has(key));
@@ -49,7 +50,9 @@ export function snapshotRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const limit = Number(request.query.limit);
     if (ranged && (keys.length !== 1 || !listKeySet.has(keys[0]))) return fail(400, invalidField('keys'));
     if (ranged && !(Number.isSafeInteger(limit) && limit > 0 && limit <= MAX_RANGE_ROWS)) return fail(400, invalidField('limit'));
-    const page = await ctx.snapshots.page(clinic.id, ranged ? { keys, range: { after: request.query.after ?? null, limit } } : { keys });
+    const after = request.query.after === undefined ? null : parseRangeCursor(String(request.query.after));
+    if (request.query.after !== undefined && !after) return fail(400, invalidField('after'));
+    const page = await ctx.snapshots.page(clinic.id, ranged ? { keys, range: { after, limit } } : { keys });
     if (!page) return fail(404, texts.clinicNotFound);
     reply.header('Cache-Control', 'private, no-store');
     return sendJsonWithSnapshot(reply, { revision: page.revision, keys, ...(ranged ? { next: page.next ?? null } : {}) }, page.body, page.updatedAt);
