@@ -76,7 +76,17 @@ describe('syncStockAlerts', () => {
     });
     expect(list[1]).toBe(full[0]);
     expect(list.at(-1)?.id).toBe(`nt_${NOTIFICATION_LIMIT - 2}`);
+    // The dropped entry is deleted, not lost: its tombstone keeps it from coming back at a pull.
+    expect(store.get().deleted.notifications).toEqual({ [`nt_${NOTIFICATION_LIMIT - 1}`]: NOW.getTime() });
     expect(store.get().audit).toBe(auditBefore);
+  });
+
+  it('deletes what a note cuts off a full list with a tombstone as new as its last version', () => {
+    const ahead = NOW.getTime() + 5_000;
+    store.set({ notifications: Array.from({ length: NOTIFICATION_LIMIT }, (_, i) => note(`nt_${i}`, false, i === NOTIFICATION_LIMIT - 1 ? ahead : 1)) });
+    pushStaffNote(ctx, { id: 'nt_yeni', title: 'Yeni' });
+    expect(store.get().notifications.map((n) => n.id)).not.toContain(`nt_${NOTIFICATION_LIMIT - 1}`);
+    expect(store.get().deleted.notifications).toEqual({ [`nt_${NOTIFICATION_LIMIT - 1}`]: ahead });
   });
 
   it('adds nothing a second time on the same day and raises again on the next day', () => {

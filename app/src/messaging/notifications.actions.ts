@@ -1,6 +1,7 @@
 // Store actions of the staff notifications: add a note, add the day's stock alerts, mark as read.
 // Plain functions over the store context; they run in Node and never throw.
 import { stockAlerts } from '../commerce/inventory/stock';
+import { clinicNow } from '../store/clock';
 import type { StoreContext } from '../store/context';
 import { today } from '../store/formats';
 import { appendAudit, stampRecord, turkishDateTime } from '../store/records';
@@ -8,6 +9,21 @@ import type { StaffNotification } from '../store/types';
 
 /** The list is cut to this many entries after every local addition. */
 export const NOTIFICATION_LIMIT = 120;
+
+/**
+ * The list with new entries in front, cut to the limit. What the cut drops is deleted, with a
+ * tombstone as new as its last version: left without one, the entries came back from the server
+ * at the next pull, and the sync took their going for lost records and pulled the whole clinic.
+ */
+function withinLimit(ctx: StoreContext, added: StaffNotification[], current: StaffNotification[]): { notifications: StaffNotification[]; deleted?: Record<string, Record<string, number>> } {
+  const all = [...added, ...current];
+  if (all.length <= NOTIFICATION_LIMIT) return { notifications: all };
+  const deleted = (ctx.get().deleted ?? {}) as Record<string, Record<string, number>>;
+  const tombs = { ...(deleted.notifications ?? {}) };
+  const now = clinicNow();
+  for (const entry of all.slice(NOTIFICATION_LIMIT)) if (entry?.id) tombs[entry.id] = Math.max(now, Number(entry.updatedAt) || 0);
+  return { notifications: all.slice(0, NOTIFICATION_LIMIT), deleted: { ...deleted, notifications: tombs } };
+}
 
 /** A note to add: at least an id; usually a title, a body and the module to open. */
 export type StaffNote = Partial<StaffNotification> & { id: string };
@@ -27,7 +43,7 @@ export function pushStaffNote(ctx: StoreContext, note: StaffNote): void {
     read: false,
   }) as StaffNotification;
   ctx.set({
-    notifications: [entry, ...current].slice(0, NOTIFICATION_LIMIT),
+    ...withinLimit(ctx, [entry], current),
     audit: appendAudit(state, note.title || 'Bildirim'),
   });
 }
@@ -42,7 +58,7 @@ export function syncStockAlerts(ctx: StoreContext): number {
   const added = alerts.map(
     (alert): StaffNotification => stampRecord({ id: alert.id, title: alert.title, body: alert.body, tab: alert.tab, at, read: false }),
   );
-  ctx.set({ notifications: [...added, ...current].slice(0, NOTIFICATION_LIMIT) });
+  ctx.set(withinLimit(ctx, added, current));
   return added.length;
 }
 
