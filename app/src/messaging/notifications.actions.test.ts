@@ -89,6 +89,16 @@ describe('syncStockAlerts', () => {
     expect(store.get().deleted.notifications).toEqual({ [`nt_${NOTIFICATION_LIMIT - 1}`]: ahead });
   });
 
+  it('with more alerts due than the list holds, raises each once a day and stops', () => {
+    const extra = 30;
+    store.set({ products: Array.from({ length: NOTIFICATION_LIMIT + extra }, (_, i) => low(`pr_${i}`, 0, 3)) });
+    expect(syncStockAlerts(ctx)).toBe(NOTIFICATION_LIMIT);
+    expect(syncStockAlerts(ctx)).toBe(extra);
+    expect(syncStockAlerts(ctx)).toBe(0);
+    expect(store.get().notifications).toHaveLength(NOTIFICATION_LIMIT);
+    expect(Object.keys(store.get().deleted.notifications ?? {})).toHaveLength(extra);
+  });
+
   it('adds nothing a second time on the same day and raises again on the next day', () => {
     store.set({ products: [low('pr_a', 0, 3), low('pr_b', 9, 3)] });
     expect(syncStockAlerts(ctx)).toBe(1);
