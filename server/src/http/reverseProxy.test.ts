@@ -22,6 +22,10 @@ function swap(text: string, from: string, to: string): string {
   return text.replaceAll(from, to);
 }
 
+/** Both examples name the two server processes on ports 8801 and 8802. */
+const withUpstreams = (example: string, upstreams: [string, string]) =>
+  swap(swap(example, '127.0.0.1:8801', upstreams[0]), '127.0.0.1:8802', upstreams[1]);
+
 interface Answer { status: number; text: string; json: () => Record<string, unknown> }
 
 interface Site { upstreams: [string, string]; port: number; cert: string; key: string; prefix: string }
@@ -40,9 +44,7 @@ const proxies: Proxy[] = [
     binary: '/usr/sbin/nginx',
     pkg: 'nginx-light',
     configure(example, { upstreams, port, cert, key, prefix }) {
-      let site = swap(example, '127.0.0.1:8801', upstreams[0]);
-      site = swap(site, '127.0.0.1:8802', upstreams[1]);
-      site = swap(site, 'listen 443 ssl;', `listen 127.0.0.1:${port} ssl;`);
+      let site = swap(withUpstreams(example, upstreams), 'listen 443 ssl;', `listen 127.0.0.1:${port} ssl;`);
       site = swap(site, '/etc/ssl/korvel/fullchain.pem', cert);
       site = swap(site, '/etc/ssl/korvel/privkey.pem', key);
       const temp = (kind: string) => `${kind}_temp_path ${join(prefix, kind)};`;
@@ -67,10 +69,8 @@ const proxies: Proxy[] = [
     binary: '/usr/bin/caddy',
     pkg: 'caddy',
     configure(example, { upstreams, port, cert, key, prefix }) {
-      let site = swap(example, '127.0.0.1:8801', upstreams[0]);
-      site = swap(site, '127.0.0.1:8802', upstreams[1]);
       // The example's own certificate comes from a public authority; here the clinic's, on a test port.
-      site = swap(site, `${NAME} {`, `https://${NAME}:${port} {\n  bind 127.0.0.1\n  tls ${cert} ${key}`);
+      const site = swap(withUpstreams(example, upstreams), `${NAME} {`, `https://${NAME}:${port} {\n  bind 127.0.0.1\n  tls ${cert} ${key}`);
       const conf = join(prefix, 'Caddyfile');
       writeFileSync(conf, [
         '{',
