@@ -9,7 +9,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listKeys, type Snapshot } from '../app/src/store/state';
+import { FIRST_PAGE, LISTS_AT_ONCE, RANGE_ROWS, RANGED_LISTS } from '../app/src/sync/engine/pagedPull';
+import { pageQuery } from '../app/src/sync/pageQuery';
+import type { Snapshot } from '../app/src/store/state';
 import { generateClinic, type ClinicSize } from './generate';
 import { spawnLoadServer } from './loadServer';
 import { median, medianOf, report } from './measure';
@@ -118,10 +120,20 @@ export async function serverLoadBench(clinics?: Partial<Record<ClinicSize, Snaps
       enter('change pull');
       await call(base, 'GET', `/api/changes?since=${big.revision}`, token);
       enter('pages');
-      // A new device's pages: the clinic record and seed version, then every list, a few at a time.
-      for (const keys of [['clinic', 'seedVersion'], ...Array.from({ length: Math.ceil(listKeys.length / 4) }, (_, i) => listKeys.slice(i * 4, i * 4 + 4))]) {
-        await call(base, 'GET', `/api/snapshot/page?keys=${keys.join(',')}`, token);
-      }
+      // A new device's pages as the device asks them: the first page whole, then every list in ranges,
+      // a few lists at a time.
+      await call(base, 'GET', `/api/snapshot/page?${pageQuery(FIRST_PAGE)}`, token);
+      const lists = [...RANGED_LISTS];
+      const pullList = async (key: string) => {
+        let after: string | null = null;
+        do {
+          const answer = await call(base, 'GET', `/api/snapshot/page?${pageQuery([key], { after, limit: RANGE_ROWS })}`, token);
+          after = (JSON.parse(answer.text) as { next?: string | null }).next ?? null;
+        } while (after !== null);
+      };
+      await Promise.all(Array.from({ length: LISTS_AT_ONCE }, async () => {
+        for (let key = lists.shift(); key !== undefined; key = lists.shift()) await pullList(key);
+      }));
       enter('full pull');
       // This thread only counts the large answer's bytes, so that reading it costs little here.
       const full = await fetch(`${base}/api/snapshot`, { headers: { Authorization: `Bearer ${token}` } });
