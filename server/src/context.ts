@@ -276,14 +276,21 @@ function spentOrGone(challenge: ChallengeRecord | null): string {
 }
 
 /** A JSON answer holding a snapshot that is already JSON (never parsed again to be sent). */
+const SEND_PIECE = 1 << 20;
+
+function* pieces(bytes: Uint8Array): Generator<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += SEND_PIECE) yield bytes.subarray(at, at + SEND_PIECE);
+}
+
 export function sendJsonWithSnapshot(reply: FastifyReply, fields: Record<string, unknown>, snapshot: string | Uint8Array, updatedAt: number) {
   const head = JSON.stringify(fields);
   const before = `${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"snapshot":`;
   const after = `,"updatedAt":${updatedAt}}`;
   reply.type('application/json; charset=utf-8');
   if (typeof snapshot === 'string') return reply.send(before + snapshot + after);
-  // A large snapshot is sent in its three parts rather than copied into one buffer on the event loop.
-  if (snapshot.length > 1_000_000) return reply.send(Readable.from([Buffer.from(before), snapshot, Buffer.from(after)]));
+  // A large snapshot is sent in views of 1 MB (no copy), so the compression and the socket take it
+  // piece by piece instead of as one buffer on the event loop.
+  if (snapshot.length > SEND_PIECE) return reply.send(Readable.from([Buffer.from(before), ...pieces(snapshot), Buffer.from(after)]));
   return reply.send(Buffer.concat([Buffer.from(before), snapshot, Buffer.from(after)]));
 }
 
