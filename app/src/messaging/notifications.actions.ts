@@ -55,8 +55,8 @@ export function syncStockAlerts(ctx: StoreContext): number {
   // An alert of today already cut off the list is not raised again today (the ids name the day), and
   // no more alerts are made than the list holds: with more of them due, each run would otherwise make
   // and cut them all again.
-  const cut = Object.keys((state.deleted as Record<string, Record<string, number>> | undefined)?.notifications ?? {}).map((id) => ({ id }));
-  const alerts = stockAlerts(state.products ?? [], today(), [...current, ...cut]).slice(0, NOTIFICATION_LIMIT);
+  const cut = (state.deleted as Record<string, Record<string, number>> | undefined)?.notifications ?? {};
+  const alerts = stockAlerts(state.products ?? [], today(), current).filter((alert) => !Object.hasOwn(cut, alert.id)).slice(0, NOTIFICATION_LIMIT);
   if (alerts.length === 0) return 0;
   const at = turkishDateTime();
   const added = alerts.map(
